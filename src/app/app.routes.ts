@@ -1,3 +1,195 @@
 import { Routes } from '@angular/router';
+import { SignedInGuard, SignedOutGuard } from './core/auth/auth.guards';
 
-export const routes: Routes = [];
+export const routes: Routes = [
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  {
+    path: 'getting-started',
+    canActivate: [SignedOutGuard],
+    loadComponent: () =>
+      import('./account/getting-started/getting-started.page').then((m) => m.GettingStartedPage),
+  },
+  {
+    path: 'login',
+    canActivate: [SignedOutGuard],
+    loadComponent: () => import('./account/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'register',
+    canActivate: [SignedOutGuard],
+    loadComponent: () => import('./account/register/register.page').then((m) => m.RegisterPage),
+  },
+  {
+    path: '',
+    canActivate: [SignedInGuard],
+    children: [
+      {
+        path: 'reset-password',
+        loadComponent: () =>
+          import('./account/reset-password/reset-password.page').then((m) => m.ResetPasswordPage),
+      },
+      {
+        path: 'edit-profile',
+        loadComponent: () =>
+          import('./account/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
+      },
+      {
+        path: 'consumption',
+        loadComponent: () =>
+          import('./emissions/consumption/consumption.page').then((m) => m.ConsumptionPage),
+      },
+      {
+        path: 'groups',
+        loadComponent: () => import('./account/groups/group-list.page').then((m) => m.GroupListPage),
+      },
+      {
+        path: 'groups/:id',
+        loadComponent: () => import('./account/groups/group-detail.page').then((m) => m.GroupDetailPage),
+      },
+      {
+        path: 'consumption-detail-upsert',
+        loadComponent: () =>
+          import('./emissions/consumption/consumption-detail-upsert.page').then(
+            (m) => m.ConsumptionDetailUpsertPage,
+          ),
+      },
+      {
+        path: 'offset-upsert',
+        loadComponent: () => import('./offset/offset-purchase/offset.page').then((m) => m.OffsetPage),
+      },
+      {
+        path: 'offset/:productID',
+        loadComponent: () => import('./offset/offset-purchase/offset.page').then((m) => m.OffsetPage),
+      },
+      {
+        path: 'offset-tab-activity',
+        loadComponent: () =>
+          import('./offset/offset-history/offset-history.page').then((m) => m.OffsetHistoryPage),
+      },
+      {
+        path: 'payment-settings',
+        loadComponent: () =>
+          import('./offset/payment-settings/payment-setting.page').then((m) => m.PaymentSettingPage),
+      },
+      {
+        path: 'tracker',
+        loadComponent: () => import('./tracking/tracker-page/tracker.page').then((m) => m.TrackerPage),
+      },
+      {
+        path: 'tracker/:id',
+        loadComponent: () =>
+          import('./tracking/tracker-detail/tracker-detail.page').then((m) => m.TrackerDetailPage),
+      },
+      {
+        path: 'tracker-tab-activity',
+        loadComponent: () =>
+          import('./tracking/tracker-history/tracker-history.page').then((m) => m.TrackerHistoryPage),
+      },
+      {
+        path: 'broken-tracker',
+        loadComponent: () =>
+          import('./tracking/broken-tracker/broken-tracker-list.page').then((m) => m.BrokenTrackerListPage),
+      },
+      {
+        path: 'broken-tracker/:id',
+        loadComponent: () =>
+          import('./tracking/broken-tracker/broken-tracker-detail.page').then(
+            (m) => m.BrokenTrackerDetailPage,
+          ),
+      },
+      {
+        path: 'articles',
+        loadComponent: () => import('./account/articles/article-list.page').then((m) => m.ArticleListPage),
+      },
+      {
+        path: 'article/:id',
+        loadComponent: () =>
+          import('./account/articles/article-detail.page').then((m) => m.ArticleDetailPage),
+      },
+      {
+        path: 'flight-upsert',
+        loadComponent: () => import('./emissions/flight/flight-upsert.page').then((m) => m.FlightUpsertPage),
+      },
+      {
+        path: 'flight-tab-activity',
+        loadComponent: () =>
+          import('./footprint/flight-history/flight-history.page').then((m) => m.FlightHistoryPage),
+      },
+      {
+        path: 'help-center',
+        loadComponent: () => import('./account/help-center/help-center.page').then((m) => m.HelpCenterPage),
+      },
+      {
+        path: 'feedback',
+        loadComponent: () => import('./account/feedback/feedback.page').then((m) => m.FeedbackPage),
+      },
+      {
+        path: 'manual-emission',
+        loadComponent: () =>
+          import('./emissions/manual-emission/manual-emission.page').then((m) => m.ManualEmissionPage),
+      },
+      {
+        path: 'settings',
+        loadComponent: () => import('./account/settings/settings.page').then((m) => m.SettingsPage),
+      },
+      {
+        path: 'saved-routes',
+        loadComponent: () =>
+          import('./emissions/saved-routes/saved-routes.page').then((m) => m.SavedRoutesPage),
+      },
+      {
+        path: 'saved-route-detail/:id',
+        loadComponent: () =>
+          import('./emissions/saved-routes/saved-route-detail.page').then((m) => m.SavedRouteDetailPage),
+      },
+      {
+        path: 'language',
+        loadComponent: () => import('./account/language/language.page').then((m) => m.LanguagePage),
+      },
+      {
+        path: 'activity-detail/:id',
+        loadComponent: () =>
+          import('./footprint/activity-detail/activity-detail.page').then((m) => m.ActivityDetailPage),
+      },
+    ],
+  },
+  {
+    path: '',
+    canActivate: [SignedInGuard],
+    loadComponent: () => import('./core/shell/tabs/tabs.component').then((m) => m.TabsComponent),
+    children: [
+      {
+        path: 'home',
+        loadComponent: () => import('./footprint/tab-home/tab-home.page').then((m) => m.TabHomePage),
+      },
+      {
+        path: 'footprint',
+        loadComponent: () =>
+          import('./footprint/tab-footprint/tab-footprint.page').then((m) => m.TabFootprintPage),
+      },
+      {
+        path: 'activity',
+        loadComponent: () =>
+          import('./footprint/tab-activity/tab-activity.page').then((m) => m.TabActivityPage),
+      },
+      {
+        path: 'leaderboard',
+        loadComponent: () =>
+          import('./footprint/leaderboard/leaderboard.page').then((m) => m.LeaderboardPage),
+      },
+      {
+        path: 'account',
+        loadComponent: () => import('./account/tab-account/tab-account.page').then((m) => m.TabAccountPage),
+      },
+      {
+        path: 'feeds',
+        loadComponent: () => import('./account/articles/article-list.page').then((m) => m.ArticleListPage),
+      },
+      {
+        path: 'offset',
+        loadComponent: () => import('./offset/tab-offset/tab-offset.page').then((m) => m.TabOffsetPage),
+      },
+    ],
+  },
+  { path: '**', redirectTo: 'login' },
+];
