@@ -24,7 +24,13 @@ function freePort() {
 }
 
 if (!process.argv.includes('--no-build')) {
-  const status = run('node', ['scripts/build.mjs', '--configuration', 'development', '--output-path', 'dist/dev']);
+  const status = run('node', [
+    'scripts/build.mjs',
+    '--configuration',
+    'development',
+    '--output-path',
+    'dist/dev',
+  ]);
   if (status !== 0) {
     process.exit(status);
   }
