@@ -1,0 +1,142 @@
+import { HttpClient } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { Router } from '@angular/router';
+import { jwtDecode } from 'jwt-decode';
+import { BehaviorSubject, Observable } from 'rxjs';
+import { ApiResponse } from '../api/api-response.model';
+import { getBaseUrl, settings } from '../config/settings';
+import { StorageService } from '../storage/storage.service';
+import { ACCESS_TOKEN_KEY } from '../storage/storage-keys';
+import { AuthTokenData, LoginCredentials, RegistrationDetails, UserData } from './user-data.model';
+
+/** A token whose payload cannot be read. The message never carries any part of the token. */
+export class InvalidAccessTokenError extends Error {
+  constructor(reason: string) {
+    super(`Access token could not be decoded: ${reason}`);
+    this.name = 'InvalidAccessTokenError';
+  }
+}
+
+/** Decodes the payload of a JSON Web Token (no signature or expiry check). */
+export function decodeUserData(token: string): UserData {
+  let payload: unknown;
+  try {
+    payload = jwtDecode(token);
+  } catch {
+    throw new InvalidAccessTokenError('not a JSON Web Token');
+  }
+  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
+    throw new InvalidAccessTokenError('its payload is not a set of claims');
+  }
+  return payload as UserData;
+}
+
+/** The signed-in state: the access token and the user data decoded from it. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly http = inject(HttpClient);
+  private readonly storage = inject(StorageService);
+  private readonly router = inject(Router);
+  private readonly root = `${getBaseUrl()}/v1/auth`;
+
+  private readonly accessToken = new BehaviorSubject<string | null>(null);
+  private readonly userData = new BehaviorSubject<UserData | null>(null);
+
+  readonly accessToken$: Observable<string | null> = this.accessToken.asObservable();
+  readonly userData$: Observable<UserData | null> = this.userData.asObservable();
+
+  login(credentials: LoginCredentials): Observable<ApiResponse<AuthTokenData>> {
+    return this.http.post<ApiResponse<AuthTokenData>>(`${this.root}/sign-in`, credentials);
+  }
+
+  register(details: RegistrationDetails): Observable<ApiResponse<AuthTokenData>> {
+    return this.http.post<ApiResponse<AuthTokenData>>(`${this.root}/sign-up`, details);
+  }
+
+  exchangeCodeForToken(code: string): Observable<ApiResponse<AuthTokenData>> {
+    return this.http.post<ApiResponse<AuthTokenData>>(`${this.root}/exchange-code`, {
+      code,
+      redirectUri: settings.redirectUri,
+    });
+  }
+
+  getProfile<T = Record<string, unknown>>(): Observable<ApiResponse<T>> {
+    return this.http.get<ApiResponse<T>>(`${this.root}/profile`);
+  }
+
+  /**
+   * Stores the token, then holds it in memory, then decodes it. The in-memory
+   * state changes only once the write has completed, so a restart right after
+   * sign-in finds the token. An undecodable token stays stored and held, and
+   * the failure goes to the caller.
+   */
+  async storeToken(token: string): Promise<void> {
+    if (typeof token !== 'string' || token === '') {
+      throw new InvalidAccessTokenError('no token was received');
+    }
+    await this.storage.set(ACCESS_TOKEN_KEY, token);
+    this.accessToken.next(token);
+    this.userData.next(decodeUserData(token));
+  }
+
+  async getToken(): Promise<string | null> {
+    const token = await this.storage.get<unknown>(ACCESS_TOKEN_KEY);
+    return typeof token === 'string' && token !== '' ? token : null;
+  }
+
+  /** Restores the session from the store. Never fails: problems go to the console. */
+  async checkExistingUserData(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.getToken();
+    } catch (error) {
+      console.error('Stored session could not be read:', error);
+      return;
+    }
+    this.accessToken.next(token);
+    if (token === null) {
+      console.info('No stored session: starting signed out');
+      return;
+    }
+    try {
+      this.userData.next(decodeUserData(token));
+    } catch (error) {
+      console.warn(`${(error as Error).message}; it is kept until the server refuses it`);
+    }
+  }
+
+  getAccessToken(): string | null {
+    return this.accessToken.value;
+  }
+
+  getUserID(): number | null {
+    const id: unknown = this.userData.value?.userID;
+    if (typeof id === 'number' && Number.isFinite(id)) {
+      return id;
+    }
+    if (typeof id === 'string' && id.trim() !== '' && Number.isFinite(Number(id))) {
+      return Number(id);
+    }
+    return null;
+  }
+
+  getUsername(): string | null {
+    const name: unknown = this.userData.value?.userName;
+    return typeof name === 'string' ? name : null;
+  }
+
+  /**
+   * Clears the whole store and waits for it, then empties the session and shows
+   * the welcome screen. The session is emptied even when the store fails to
+   * clear; that failure then goes to the caller.
+   */
+  async logout(): Promise<void> {
+    try {
+      await this.storage.clear();
+    } finally {
+      this.accessToken.next(null);
+      this.userData.next(null);
+      await this.router.navigate(['/getting-started']);
+    }
+  }
+}

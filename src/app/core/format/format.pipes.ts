@@ -1,0 +1,42 @@
+import { Pipe, PipeTransform } from '@angular/core';
+import { distance, duration, weight, weightUnit, weightValue, WeightMode } from './formatters';
+
+@Pipe({ name: 'distance' })
+export class DistancePipe implements PipeTransform {
+  transform(metres: number | null | undefined): string {
+    return distance(metres);
+  }
+}
+
+@Pipe({ name: 'weight' })
+export class WeightPipe implements PipeTransform {
+  transform(
+    value: number | null | undefined,
+    mode: WeightMode | string = 'weight',
+    locale = 'en-US',
+  ): string {
+    return weight(value, mode, locale);
+  }
+}
+
+@Pipe({ name: 'weightValue' })
+export class WeightValuePipe implements PipeTransform {
+  transform(grams: number | null | undefined, locale = 'en-US'): string {
+    return weightValue(grams, locale);
+  }
+}
+
+@Pipe({ name: 'weightUnit' })
+export class WeightUnitPipe implements PipeTransform {
+  transform(grams: number | null | undefined): string {
+    return weightUnit(grams);
+  }
+}
+
+/** Reads the clock, so it is evaluated again at every redraw of its screen. */
+@Pipe({ name: 'duration', pure: false })
+export class DurationPipe implements PipeTransform {
+  transform(pointInTime: string | number | Date | null | undefined): string {
+    return duration(pointInTime);
+  }
+}

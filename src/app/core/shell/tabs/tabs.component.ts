@@ -1,0 +1,74 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { footstepsOutline, homeOutline, leafOutline, personOutline, readerOutline } from 'ionicons/icons';
+
+interface TabEntry {
+  readonly tab: string;
+  readonly label: string;
+  readonly icon: string;
+}
+
+/** The tab shell: the tab screens above, the bottom tab bar with the five tabs. */
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  template: `
+    <ion-tabs>
+      <ion-tab-bar slot="bottom">
+        @for (entry of tabs; track entry.tab) {
+          <ion-tab-button [tab]="entry.tab" [attr.data-tab]="entry.tab">
+            <ion-icon [name]="entry.icon" aria-hidden="true" />
+            <ion-label>{{ entry.label }}</ion-label>
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+  styles: `
+    ion-tab-bar {
+      --background: var(--ion-background-color, #fff);
+      --color: var(--ion-color-medium);
+      --color-selected: var(--ion-color-primary);
+      height: 64px;
+      border-top: 1px solid rgba(0, 0, 0, 0.08);
+      box-shadow: 0 -2px 12px rgba(0, 0, 0, 0.05);
+      padding-bottom: var(--ion-safe-area-bottom, 0);
+    }
+
+    ion-tab-button {
+      --ripple-color: var(--ion-color-primary);
+      font-size: 12px;
+      letter-spacing: 0.01em;
+    }
+
+    ion-tab-button ion-icon {
+      font-size: 22px;
+      padding: 4px 18px;
+      border-radius: 16px;
+      transition: background-color 150ms ease-out;
+    }
+
+    ion-tab-button.tab-selected ion-icon {
+      background: rgba(var(--ion-color-primary-rgb), 0.12);
+    }
+
+    ion-tab-button.tab-selected ion-label {
+      font-weight: 600;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TabsComponent {
+  readonly tabs: readonly TabEntry[] = [
+    { tab: 'home', label: 'Home', icon: 'home-outline' },
+    { tab: 'footprint', label: 'Footprint', icon: 'footsteps-outline' },
+    { tab: 'offset', label: 'Offset', icon: 'leaf-outline' },
+    { tab: 'activity', label: 'Activity', icon: 'reader-outline' },
+    { tab: 'account', label: 'Account', icon: 'person-outline' },
+  ];
+
+  constructor() {
+    addIcons({ homeOutline, footstepsOutline, leafOutline, readerOutline, personOutline });
+  }
+}
