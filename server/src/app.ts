@@ -1,0 +1,113 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { Ajv, type Options as AjvOptions } from 'ajv';
+import addFormats from 'ajv-formats';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { REPO_ROOT, SERVER_PUBLIC_DIR, type ServerConfig } from './config.js';
+import { setupAuth } from './plugins/auth.js';
+import { setupDatabase } from './plugins/database.js';
+import { setupErrors } from './plugins/errors.js';
+import './types.js';
+
+export const ROUTES_DIR = resolve(REPO_ROOT, 'server', 'src', 'routes');
+
+/** A route module: `server/src/routes/<area>.ts`. */
+interface RouteModule {
+  default: FastifyPluginAsync;
+  /** Where the module's routes live; `/v1/<area>` when not given (e.g. `/api/core/data`). */
+  prefix?: string;
+}
+
+function ajv(options: AjvOptions): Ajv {
+  const instance = new Ajv({
+    allErrors: true,
+    strict: false,
+    useDefaults: true,
+    removeAdditional: true,
+    ...options,
+  });
+  addFormats.default(instance);
+  return instance;
+}
+
+/** Every file of the routes folder, registered under its prefix, in name order. */
+async function registerRoutes(app: FastifyInstance): Promise<void> {
+  const files = readdirSync(ROUTES_DIR)
+    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.endsWith('.d.ts'))
+    .sort();
+  for (const file of files) {
+    const module = (await import(pathToFileURL(join(ROUTES_DIR, file)).href)) as RouteModule;
+    if (typeof module.default !== 'function') {
+      throw new Error(`Route module ${file} has no default plugin`);
+    }
+    await app.register(module.default, { prefix: module.prefix ?? `/v1/${basename(file, '.ts')}` });
+  }
+}
+
+/** Builds the whole server (database, auth, routes, static app) without listening. */
+export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', '*.userPassword'],
+        censor: '[hidden]',
+      },
+    },
+    bodyLimit: config.bodyLimit,
+    trustProxy: false,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  // Query strings and path parameters arrive as text and are coerced to the schema's types;
+  // bodies are JSON and must carry the right types themselves.
+  const coercing = ajv({ coerceTypes: 'array' });
+  const exact = ajv({ coerceTypes: false });
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    (httpPart === 'body' ? exact : coercing).compile(schema as object),
+  );
+
+  app.decorate('config', config);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  setupErrors(app, config.staticDir);
+  await setupDatabase(app, config);
+  setupAuth(app, config);
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+
+  const roots = [config.staticDir, SERVER_PUBLIC_DIR].filter((dir) => existsSync(dir));
+  await app.register(fastifyStatic, {
+    root: roots.length > 0 ? roots : SERVER_PUBLIC_DIR,
+    prefix: '/',
+    dotfiles: 'ignore',
+    index: ['index.html'],
+  });
+  const uploads = join(config.dataDir, 'uploads');
+  mkdirSync(uploads, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    dotfiles: 'ignore',
+    index: false,
+  });
+
+  await registerRoutes(app);
+  await app.ready();
+  return app;
+}

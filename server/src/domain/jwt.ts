@@ -1,0 +1,69 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+/** Claims of a Lumora access token. */
+export interface TokenClaims {
+  userID: number;
+  userName: string;
+  iat: number;
+  exp: number;
+}
+
+const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+
+function base64url(text: string | Buffer): string {
+  return Buffer.from(text).toString('base64url');
+}
+
+function sign(input: string, secret: string): Buffer {
+  return createHmac('sha256', secret).update(input).digest();
+}
+
+/** Issues an HS256 JSON Web Token carrying `userID`, `userName`, `iat` and `exp`. */
+export function signJwt(
+  user: { userID: number; userName: string },
+  secret: string,
+  ttlSeconds: number,
+  now = Date.now(),
+): string {
+  const iat = Math.floor(now / 1000);
+  const payload = base64url(
+    JSON.stringify({ userID: user.userID, userName: user.userName, iat, exp: iat + ttlSeconds }),
+  );
+  const body = `${HEADER}.${payload}`;
+  return `${body}.${sign(body, secret).toString('base64url')}`;
+}
+
+/**
+ * Verifies an HS256 token: the header must name HS256 (nothing else is accepted), the signature
+ * must match (compared in constant time) and `exp` must lie in the future. Returns the claims or null.
+ */
+export function verifyJwt(token: string, secret: string, now = Date.now()): TokenClaims | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) {
+    return null;
+  }
+  const [header, payload, signature] = parts;
+  try {
+    const head = JSON.parse(Buffer.from(header, 'base64url').toString('utf8')) as { alg?: unknown };
+    if (head.alg !== 'HS256') {
+      return null;
+    }
+    const expected = sign(`${header}.${payload}`, secret);
+    const given = Buffer.from(signature, 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+      return null;
+    }
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Partial<TokenClaims>;
+    if (
+      !Number.isInteger(claims.userID) ||
+      typeof claims.userName !== 'string' ||
+      typeof claims.exp !== 'number' ||
+      claims.exp * 1000 <= now
+    ) {
+      return null;
+    }
+    return claims as TokenClaims;
+  } catch {
+    return null;
+  }
+}

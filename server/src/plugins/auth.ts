@@ -1,0 +1,49 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config.js';
+import { signJwt, verifyJwt } from '../domain/jwt.js';
+import type { AuthUser } from '../http/auth.js';
+
+/**
+ * The signing secret: `JWT_SECRET` when set, else the `jwt-secret` file of the data folder,
+ * generated (48 random bytes, file mode 0600) on the first start.
+ */
+export function resolveJwtSecret(config: ServerConfig): string {
+  if (config.jwtSecret) {
+    return config.jwtSecret;
+  }
+  const file = join(config.dataDir, 'jwt-secret');
+  try {
+    writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
+      throw error;
+    }
+  }
+  const secret = readFileSync(file, 'utf8').trim();
+  if (secret.length < 32) {
+    throw new Error(`The secret in ${file} is too short; delete the file to have a new one generated`);
+  }
+  return secret;
+}
+
+/** Decorates `app.authenticate` and `app.signToken` (HS256 tokens with `userID`, `userName`, `exp`). */
+export function setupAuth(app: FastifyInstance, config: ServerConfig): void {
+  const secret = resolveJwtSecret(config);
+  const findUser = app.db.prepare<[number], { userID: number; userName: string }>(
+    'SELECT user_id AS userID, user_name AS userName FROM users WHERE user_id = ?',
+  );
+  app.decorateRequest('user', null);
+  app.decorate('signToken', (user: AuthUser) => signJwt(user, secret, config.jwtTtlSeconds));
+  app.decorate('authenticate', (header: string | undefined): AuthUser | null => {
+    if (!header) {
+      return null;
+    }
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    const claims = match ? verifyJwt(match[1], secret) : null;
+    // A token of an account that no longer exists is refused like an expired one.
+    return claims ? (findUser.get(claims.userID) ?? null) : null;
+  });
+}

@@ -1,0 +1,122 @@
+import Database, { type Database as Db } from 'better-sqlite3';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { REPO_ROOT, type ServerConfig } from '../config.js';
+
+export const MIGRATIONS_DIR = resolve(REPO_ROOT, 'server', 'migrations');
+export const SEED_DIR = resolve(REPO_ROOT, 'server', 'seed');
+
+/** What a seed gets besides the database. */
+export interface SeedContext {
+  config: ServerConfig;
+}
+
+/**
+ * A seed module (`server/seed/*.ts`) exports one of these as its default, or a list of them.
+ * `run` is called once, in a transaction, when `table` is empty; a table that has rows is left alone,
+ * so seeding is idempotent. Modules run in file-name order (prefix them with digits to order them).
+ */
+export interface Seed {
+  table: string;
+  run(db: Db, context: SeedContext): void;
+}
+
+const MIGRATION_FILE = /^(\d{3})_[a-z0-9_-]+\.sql$/i;
+const TABLE_NAME = /^[a-z_][a-z0-9_]*$/i;
+
+/** Opens the database file with the settings every connection uses. */
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/**
+ * Applies the migrations of `dir` (`NNN_name.sql`) that are not yet recorded in `schema_migrations`,
+ * in number order, each in its own transaction. Returns the versions applied.
+ */
+export function migrate(db: Db, dir = MIGRATIONS_DIR): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const files = readdirSync(dir)
+    .filter((name) => MIGRATION_FILE.test(name))
+    .map((name) => ({ name, version: Number(MIGRATION_FILE.exec(name)![1]) }))
+    .sort((a, b) => a.version - b.version);
+  const seen = new Set<number>();
+  for (const file of files) {
+    if (seen.has(file.version)) {
+      throw new Error(`Two migrations share the number ${file.version}`);
+    }
+    seen.add(file.version);
+  }
+  const done = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((version) => Number(version)),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const applied: number[] = [];
+  for (const file of files) {
+    if (done.has(file.version)) {
+      continue;
+    }
+    const sql = readFileSync(join(dir, file.name), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(file.version, file.name, new Date().toISOString());
+    })();
+    applied.push(file.version);
+  }
+  return applied;
+}
+
+/** Runs every seed of `dir` whose table is still empty. */
+export async function seed(db: Db, context: SeedContext, dir = SEED_DIR): Promise<void> {
+  const files = readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => entry.isFile() && /\.ts$/.test(entry.name) && !entry.name.endsWith('.test.ts'))
+    .map((entry) => entry.name)
+    .sort();
+  for (const name of files) {
+    const module = (await import(pathToFileURL(join(dir, name)).href)) as { default?: Seed | Seed[] };
+    const seeds = Array.isArray(module.default) ? module.default : module.default ? [module.default] : [];
+    for (const item of seeds) {
+      if (!TABLE_NAME.test(item.table)) {
+        throw new Error(`Seed ${name} names an invalid table "${item.table}"`);
+      }
+      const hasRows = db.prepare(`SELECT 1 FROM ${item.table} LIMIT 1`).get() !== undefined;
+      if (!hasRows) {
+        db.transaction(() => item.run(db, context))();
+      }
+    }
+  }
+}
+
+/** Opens `<dataDir>/lumora.db`, migrates and seeds it, and decorates `app.db`; closes it with the app. */
+export async function setupDatabase(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(join(config.dataDir, 'lumora.db'));
+  try {
+    const applied = migrate(db);
+    if (applied.length > 0) {
+      app.log.info({ migrations: applied }, 'database migrated');
+    }
+    await seed(db, { config });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+}

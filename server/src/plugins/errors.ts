@@ -1,0 +1,96 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { ApiError, type FieldError } from '../http/errors.js';
+
+interface ValidationIssue {
+  instancePath?: string;
+  keyword?: string;
+  message?: string;
+  params?: Record<string, unknown>;
+}
+
+const API_PATH = /^\/(v1|api)(\/|$)/;
+
+/** Turns one Ajv issue into a sentence about the field, e.g. "vehicleID must be integer". */
+function describe(issue: ValidationIssue, context: string | undefined): string {
+  const path = (issue.instancePath ?? '')
+    .split('/')
+    .filter((part) => part !== '')
+    .join('.');
+  if (issue.keyword === 'required' && typeof issue.params?.['missingProperty'] === 'string') {
+    const field = path ? `${path}.${issue.params['missingProperty']}` : issue.params['missingProperty'];
+    return `${field} is required`;
+  }
+  const subject = path || (context === 'body' ? 'request body' : (context ?? 'request'));
+  return `${subject} ${issue.message ?? 'is invalid'}`;
+}
+
+function validationErrors(error: FastifyError): FieldError[] {
+  const issues = (error.validation ?? []) as ValidationIssue[];
+  const messages = issues.map((issue) => describe(issue, error.validationContext));
+  return [...new Set(messages)].map((message) => ({ message }));
+}
+
+/** Clear texts for Fastify's own client errors, which otherwise speak of internals. */
+function clientMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is not valid JSON';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return 'The request body is too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Unsupported content type';
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return 'The request is not multipart form data';
+    default:
+      return error.message || 'Bad request';
+  }
+}
+
+/**
+ * Error replies and unknown paths. Every failure answers `{ message, errors? }`: validation
+ * failures 400 with one `{ message }` per broken field, `ApiError`s their own status, other client
+ * errors their status with a plain message, and anything else 500 without internals (the error is
+ * logged). Unknown `/v1` and `/api` paths answer 404; other GET paths get the app's index.html so
+ * that deep links open the app.
+ */
+export function setupErrors(app: FastifyInstance, staticDir: string): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) {
+      if (error.statusCode >= 500) {
+        request.log.error({ err: error }, 'request failed');
+      }
+      return reply
+        .code(error.statusCode)
+        .send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
+    }
+    if (error.validation) {
+      const errors = validationErrors(error);
+      return reply.code(400).send({ message: errors.map((item) => item.message).join('; '), errors });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Every refused input answers 400 (an oversized body included), except statuses that tell the
+      // client something else to do: 401 sign in, 404 nothing there, 405/406, 429 slow down.
+      const code = [401, 403, 404, 405, 406, 409, 429].includes(status) ? status : 400;
+      return reply.code(code).send({ message: clientMessage(error) });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Server error occurred. Please try again later.' });
+  });
+
+  const indexFile = join(staticDir, 'index.html');
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !API_PATH.test(path);
+    // A path whose last segment has a file extension is a missing file, not a screen of the app.
+    const looksLikeFile = /\.[a-z0-9]+$/i.test(path.split('/').pop() ?? '');
+    if (isPage && !looksLikeFile && existsSync(indexFile)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir);
+    }
+    return reply.code(404).send({ message: `No such address: ${request.method} ${path}` });
+  });
+}

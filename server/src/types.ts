@@ -1,0 +1,21 @@
+import type { Database } from 'better-sqlite3';
+import type { ServerConfig } from './config.js';
+import type { AuthUser } from './http/auth.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The SQLite database (better-sqlite3, WAL, foreign keys on), migrated and seeded. */
+    db: Database;
+    config: ServerConfig;
+    /** Checks an `Authorization` header value; the caller, or null for a missing, bad or expired token. */
+    authenticate(header: string | undefined): AuthUser | null;
+    /** Issues an access token for a user. */
+    signToken(user: AuthUser): string;
+  }
+  interface FastifyRequest {
+    /** Set by `requireAuth`; null on routes without it. */
+    user: AuthUser | null;
+  }
+}
+
+export {};

@@ -1,0 +1,90 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../src/app.js';
+import { loadConfig, type ServerConfig } from '../src/config.js';
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: ServerConfig;
+  /** Closes the app and removes its temporary data folder. */
+  close(): Promise<void>;
+}
+
+/**
+ * Builds the server on a fresh temporary data folder (own database, uploads and secret), with
+ * logging off and no static app. `env` overrides settings, e.g. `{ LUMORA_SIGNIN_PER_ACCOUNT: '3' }`.
+ */
+export async function createTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-server-test-'));
+  const config = loadConfig({
+    LUMORA_DATA_DIR: dataDir,
+    LUMORA_STATIC_DIR: join(dataDir, 'no-app'),
+    LOG_LEVEL: process.env['TEST_LOG_LEVEL'] ?? 'silent',
+    ...env,
+  });
+  const app = await buildApp(config);
+  return {
+    app,
+    config,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestUser {
+  userID: number;
+  userName: string;
+  userEmail: string;
+  userPassword: string;
+  token: string;
+  /** `{ authorization: 'Bearer …' }` for `app.inject`. */
+  headers: Record<string, string>;
+}
+
+let counter = 0;
+
+/** Signs up a fresh user (unique name per call) and returns its credentials and token. */
+export async function registerUser(app: FastifyInstance, prefix = 'user'): Promise<TestUser> {
+  counter += 1;
+  const userName = `${prefix}${counter}${process.pid}`;
+  const body = {
+    action: 'CRT',
+    userName,
+    userEmail: `${userName}@example.com`,
+    userFullName: `Test ${userName}`,
+    userPassword: 'correct horse 42',
+  };
+  const response = await app.inject({ method: 'POST', url: '/v1/auth/sign-up', payload: body });
+  if (response.statusCode !== 201) {
+    throw new Error(`sign-up failed: ${response.statusCode} ${response.body}`);
+  }
+  const { data } = response.json() as { data: { accessToken: string; userID: number } };
+  return {
+    userID: data.userID,
+    userName,
+    userEmail: body.userEmail,
+    userPassword: body.userPassword,
+    token: data.accessToken,
+    headers: { authorization: `Bearer ${data.accessToken}` },
+  };
+}
+
+/** `app.inject` that also parses the JSON reply (`json` is undefined for a body that is not JSON). */
+export async function call(
+  app: FastifyInstance,
+  options: InjectOptions,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read reply fields freely
+): Promise<{ status: number; json: any; response: LightMyRequestResponse }> {
+  const response = await app.inject(options);
+  let json: unknown;
+  try {
+    json = response.json();
+  } catch {
+    json = undefined;
+  }
+  return { status: response.statusCode, json, response };
+}
