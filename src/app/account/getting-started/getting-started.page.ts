@@ -1,20 +1,88 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent } from '@ionic/angular';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+} from '@angular/core';
+import {
+  Gesture,
+  GestureController,
+  GestureDetail,
+  IonContent,
+  IonIcon,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronUp } from 'ionicons/icons';
 
-// Placeholder until this screen is built.
+/** An upward drag of at least this many pixels opens the sign-in screen. */
+export const SWIPE_UP_DISTANCE_PX = 50;
+/** A quick flick (px/ms) opens it after a shorter drag. */
+export const SWIPE_UP_VELOCITY = 0.3;
+const FLICK_MIN_DISTANCE_PX = 20;
+
+/** Welcome screen: a full-screen picture; an upward swipe anywhere leads to sign-in. */
 @Component({
   selector: 'app-getting-started',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>Welcome</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Welcome is coming soon.</p>
-    </ion-content>
-  `,
+  imports: [IonContent, IonIcon],
+  templateUrl: './getting-started.page.html',
+  styleUrl: './getting-started.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class GettingStartedPage {}
+export class GettingStartedPage implements AfterViewInit, OnDestroy {
+  private readonly gestures = inject(GestureController);
+  private readonly nav = inject(NavController);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private gesture: Gesture | undefined;
+  /** Set once the current gesture has navigated, cleared when it ends. */
+  private navigatedThisGesture = false;
+
+  constructor() {
+    addIcons({ chevronUp });
+  }
+
+  ngAfterViewInit(): void {
+    this.gesture = this.gestures.create({
+      el: this.host.nativeElement,
+      gestureName: 'swipe-up-to-start',
+      direction: 'y',
+      threshold: 10,
+      onMove: (detail) => this.onMove(detail),
+      onEnd: () => this.onEnd(),
+    });
+    this.gesture.enable(true);
+  }
+
+  ionViewDidEnter(): void {
+    this.gesture?.enable(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.gesture?.enable(false);
+  }
+
+  ngOnDestroy(): void {
+    this.gesture?.destroy();
+    this.gesture = undefined;
+  }
+
+  private onMove(detail: GestureDetail): void {
+    if (this.navigatedThisGesture || !isSwipeUp(detail)) {
+      return;
+    }
+    this.navigatedThisGesture = true;
+    void this.nav.navigateForward('/login');
+  }
+
+  private onEnd(): void {
+    this.navigatedThisGesture = false;
+  }
+}
+
+function isSwipeUp({ deltaY, velocityY }: Pick<GestureDetail, 'deltaY' | 'velocityY'>): boolean {
+  return (
+    deltaY <= -SWIPE_UP_DISTANCE_PX || (deltaY <= -FLICK_MIN_DISTANCE_PX && velocityY <= -SWIPE_UP_VELOCITY)
+  );
+}

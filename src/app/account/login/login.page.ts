@@ -1,20 +1,86 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonRouterLinkWithHref,
+  LoadingController,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { AuthService } from '../../core/auth/auth.service';
+import { accessTokenOf } from './auth-answer';
 
-// Placeholder until this screen is built.
+/** The sign-in indicator stays up at least this long, so it never just flickers. */
+export const SIGN_IN_MIN_INDICATOR_MS = 1000;
+
+/** Sign-in screen: username or e-mail and password. */
 @Component({
   selector: 'app-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>Sign In</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Sign In is coming soon.</p>
-    </ion-content>
-  `,
+  imports: [ReactiveFormsModule, RouterLink, IonRouterLinkWithHref, IonContent, IonInput, IonButton, IonIcon],
+  templateUrl: './login.page.html',
+  styleUrl: './auth-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly auth = inject(AuthService);
+  private readonly loading = inject(LoadingController);
+  private readonly nav = inject(NavController);
+
+  readonly form = inject(NonNullableFormBuilder).group({
+    usernameOrEmail: ['', Validators.required],
+    userPassword: ['', Validators.required],
+  });
+  readonly passwordShown = signal(false);
+  private signingIn = false;
+
+  constructor() {
+    addIcons({ eye, eyeOff });
+  }
+
+  /** Every visit starts with empty fields and a hidden password. */
+  ionViewWillEnter(): void {
+    if (!this.signingIn) {
+      this.form.reset();
+      this.passwordShown.set(false);
+    }
+  }
+
+  togglePassword(): void {
+    this.passwordShown.update((shown) => !shown);
+  }
+
+  async signIn(): Promise<void> {
+    if (this.signingIn) {
+      return;
+    }
+    this.form.markAllAsTouched();
+    if (this.form.invalid) {
+      return;
+    }
+    this.signingIn = true;
+    const indicator = await this.loading.create({ message: 'Logging in...', spinner: 'crescent' });
+    const shownAt = Date.now();
+    await indicator.present();
+    try {
+      const answer = await firstValueFrom(this.auth.login(this.form.getRawValue()));
+      await this.auth.storeToken(accessTokenOf(answer));
+      const rest = SIGN_IN_MIN_INDICATOR_MS - (Date.now() - shownAt);
+      if (rest > 0) {
+        await new Promise((resolve) => setTimeout(resolve, rest));
+      }
+      await indicator.dismiss();
+      await this.nav.navigateRoot('/home');
+    } catch (error) {
+      console.error('Sign-in failed:', error);
+      await indicator.dismiss();
+    } finally {
+      this.signingIn = false;
+    }
+  }
+}

@@ -1,0 +1,81 @@
+import { TestBed } from '@angular/core/testing';
+import { GestureConfig, GestureController, GestureDetail, NavController } from '@ionic/angular';
+import { GettingStartedPage } from './getting-started.page';
+
+type Step = ['move', number, number?] | ['end'];
+
+function setup() {
+  let config: GestureConfig | undefined;
+  const gesture = { enable: vi.fn(), destroy: vi.fn() };
+  const nav = { navigateForward: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: NavController, useValue: nav },
+      {
+        provide: GestureController,
+        useValue: {
+          create: (options: GestureConfig) => {
+            config = options;
+            return gesture;
+          },
+        },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(GettingStartedPage);
+  fixture.detectChanges();
+  const play = (steps: Step[]) => {
+    for (const [kind, deltaY = 0, velocityY = 0] of steps) {
+      const detail = { deltaY, velocityY } as GestureDetail;
+      if (kind === 'move') {
+        config!.onMove!(detail);
+      } else {
+        config!.onEnd!(detail);
+      }
+    }
+  };
+  return { fixture, config: () => config!, gesture, nav, play };
+}
+
+describe('GettingStartedPage', () => {
+  it('shows the welcome texts and listens for vertical drags on the whole screen', () => {
+    const { fixture, config, gesture } = setup();
+    const element: HTMLElement = fixture.nativeElement;
+
+    expect([...element.querySelectorAll('h1, h2, p, span')].map((el) => el.textContent?.trim())).toEqual([
+      'Lumora',
+      'Dunia butuh uluran tangan kita',
+      'Tanam ulang hutan, kontribusi melalui karbon offset transportasi anda',
+      'Swipe up to get started',
+    ]);
+    expect(element.querySelector('ion-button, button')).toBeNull();
+    expect(config()).toMatchObject({ el: element, direction: 'y' });
+    expect(gesture.enable).toHaveBeenCalledWith(true);
+
+    fixture.destroy();
+    expect(gesture.destroy).toHaveBeenCalled();
+  });
+
+  it.each<{ name: string; steps: Step[]; opens: number }>([
+    { name: 'a short upward drag', steps: [['move', -30], ['end']], opens: 0 },
+    { name: 'a downward drag', steps: [['move', 80, 1], ['end']], opens: 0 },
+    { name: 'a quick but tiny upward twitch', steps: [['move', -12, -0.9], ['end']], opens: 0 },
+    { name: 'a slow upward drag past 50 px', steps: [['move', -20], ['move', -51], ['end']], opens: 1 },
+    { name: 'a quick upward flick', steps: [['move', -25, -0.6], ['end']], opens: 1 },
+    {
+      name: 'one drag that keeps moving up',
+      steps: [['move', -60], ['move', -120], ['move', -40], ['move', -200, -1], ['end']],
+      opens: 1,
+    },
+    { name: 'two separate swipes', steps: [['move', -60], ['end'], ['move', -70], ['end']], opens: 2 },
+  ])('$name: the sign-in screen opens $opens times', ({ steps, opens }) => {
+    const { nav, play } = setup();
+
+    play(steps);
+
+    expect(nav.navigateForward).toHaveBeenCalledTimes(opens);
+    for (const call of nav.navigateForward.mock.calls as unknown[][]) {
+      expect(call[0]).toBe('/login');
+    }
+  });
+});
