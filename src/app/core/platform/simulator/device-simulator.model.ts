@@ -1,8 +1,42 @@
 // What the device simulator offers the platform adapters. The simulator exists
 // in development builds only; production builds get `null` from the loader.
+import type { ForegroundServicePlugin } from '../../../tracking/foreground-service/foreground-service.model';
+import type { LocationFix } from '../../../tracking/location-fix.model';
+
 export type SimulatedPlatform = 'android' | 'ios';
+
+export type SimulatedPermission = 'location' | 'push';
+
+/** Trip controls the tracker service hands to the simulator's test interface. */
+export interface SimulatorTripControls {
+  /** Chooses a vehicle and, when no trip runs, starts one (what the vehicle selector does). */
+  startTrip(vehicleID: number): Promise<void>;
+  /** Chooses another vehicle during a trip. */
+  changeVehicle(vehicleID: number): Promise<void>;
+  /** The confirmed stop. */
+  stopTrip(): Promise<void>;
+  state(): Record<string, unknown>;
+  /** Direct access to the location queue, for benchmarks. */
+  queue: {
+    startSession(vehicleID: number): Promise<void>;
+    addLocation(fix: LocationFix): Promise<void>;
+    clearSession(): Promise<void>;
+  };
+}
 
 export interface DeviceSimulator {
   /** The phone platform being simulated. */
   readonly platform: SimulatedPlatform;
+  /** Stand-in of the native foreground location service. */
+  readonly foregroundService: ForegroundServicePlugin;
+  /** Answers a permission request as a phone whose user allows it. */
+  requestPermission(kind: SimulatedPermission): Promise<'granted'>;
+  /** A push registration token of this simulated phone. */
+  pushToken(): Promise<string>;
+  /** Opens an address in the in-app or the system browser (a new tab). */
+  openUrl(url: string, target: 'in-app' | 'system'): Promise<void>;
+  /** Opens a stored file with the phone's viewer: logs it. */
+  openFile(path: string, contentType: string): Promise<void>;
+  /** Connects the test interface's trip controls. */
+  registerTripControls(controls: SimulatorTripControls): void;
 }
