@@ -1,10 +1,51 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { filter } from 'rxjs';
+import { AuthService } from './core/auth/auth.service';
+import { UserData } from './core/auth/user-data.model';
+import { PermissionService } from './core/startup/permission.service';
 
+/**
+ * The root: hosts the navigation outlet. Once started it asks for the
+ * permissions, then follows the user data for the rest of the run.
+ */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet /></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {}
+export class AppComponent implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly permissions = inject(PermissionService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  ngOnInit(): void {
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    try {
+      await this.permissions.requestAllPermissions();
+    } catch (error) {
+      // Without the permissions no trip is resumed and no start-up prompt is shown in this run.
+      console.warn(
+        'Permission request failed; running and unsaved trips are not picked up in this run:',
+        error,
+      );
+      return;
+    }
+    this.auth.userData$
+      .pipe(
+        filter((userData): userData is UserData => userData !== null),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => this.onUserDataPresent());
+  }
+
+  /** Runs at once for a restored session and again after every sign-in or sign-up. */
+  private onUserDataPresent(): void {
+    // Resuming a trip whose native location service kept running hooks in here.
+  }
+}

@@ -1,0 +1,175 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+import { settings } from '../config/settings';
+import { StorageService } from '../storage/storage.service';
+import { ACCESS_TOKEN_KEY } from '../storage/storage-keys';
+import { AuthService } from './auth.service';
+
+/** A token with the given payload (the signature is not checked by the app). */
+function tokenFor(payload: unknown): string {
+  const segment = (value: unknown) => btoa(JSON.stringify(value)).replace(/=+$/, '');
+  return `${segment({ alg: 'HS256', typ: 'JWT' })}.${segment(payload)}.c2lnbmF0dXJl`;
+}
+
+/** A store whose writes wait until the test lets them finish. */
+class FakeStore {
+  readonly values = new Map<string, unknown>();
+  private pendingWrites: (() => void)[] = [];
+  holdWrites = false;
+  failReads = false;
+
+  async init(): Promise<void> {}
+
+  async get<T>(key: string): Promise<T | null> {
+    if (this.failReads) {
+      throw new Error('store unreadable');
+    }
+    return (this.values.get(key) as T) ?? null;
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    const write = () => void this.values.set(key, value);
+    if (!this.holdWrites) {
+      write();
+      return Promise.resolve();
+    }
+    return new Promise((resolve) =>
+      this.pendingWrites.push(() => {
+        write();
+        resolve();
+      }),
+    );
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+
+  async clear(): Promise<void> {
+    this.values.clear();
+  }
+
+  finishWrites(): void {
+    this.pendingWrites.splice(0).forEach((finish) => finish());
+  }
+}
+
+describe('AuthService', () => {
+  let store: FakeStore;
+  let auth: AuthService;
+  let navigations: unknown[];
+
+  beforeEach(() => {
+    store = new FakeStore();
+    navigations = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: StorageService, useValue: store },
+        { provide: Router, useValue: { navigate: async (commands: unknown) => navigations.push(commands) } },
+      ],
+    });
+    auth = TestBed.inject(AuthService);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const user = { userID: 7, userName: 'rani' };
+
+  it('storeToken changes the session only after the store write has completed', async () => {
+    const token = tokenFor(user);
+    store.holdWrites = true;
+    const storing = auth.storeToken(token);
+    await Promise.resolve();
+    expect(auth.getAccessToken()).toBeNull();
+    expect(await firstValueFrom(auth.userData$)).toBeNull();
+
+    store.finishWrites();
+    await storing;
+    expect(store.values.get(ACCESS_TOKEN_KEY)).toBe(token);
+    expect(auth.getAccessToken()).toBe(token);
+    expect(auth.getUserID()).toBe(7);
+    expect(auth.getUsername()).toBe('rani');
+  });
+
+  it('storeToken keeps an undecodable token stored and held, and fails', async () => {
+    await expect(auth.storeToken('not-a-jwt')).rejects.toThrow('Access token could not be decoded');
+    expect(store.values.get(ACCESS_TOKEN_KEY)).toBe('not-a-jwt');
+    expect(auth.getAccessToken()).toBe('not-a-jwt');
+    expect(await firstValueFrom(auth.userData$)).toBeNull();
+  });
+
+  it('storeToken refuses a missing token without touching the store', async () => {
+    await expect(auth.storeToken(undefined as unknown as string)).rejects.toThrow('no token was received');
+    expect(store.values.size).toBe(0);
+    expect(auth.getAccessToken()).toBeNull();
+  });
+
+  it.each([
+    ['no stored token', undefined, false, null, null],
+    ['a readable token', tokenFor(user), false, 'token', user],
+    ['a token that is not a JWT', 'garbage', false, 'garbage', null],
+    ['a token whose payload is not JSON', `a.${btoa('{nope')}.c`, false, 'token', null],
+    ['a stored value that is not text', 42, false, null, null],
+    ['a store that cannot be read', undefined, true, null, null],
+  ])('checkExistingUserData with %s', async (_case, stored, failReads, expectedToken, expectedUser) => {
+    if (stored !== undefined) {
+      store.values.set(ACCESS_TOKEN_KEY, stored);
+    }
+    store.failReads = failReads;
+    await expect(auth.checkExistingUserData()).resolves.toBeUndefined();
+    expect(auth.getAccessToken()).toBe(expectedToken === 'token' ? stored : expectedToken);
+    expect(await firstValueFrom(auth.userData$)).toEqual(expectedUser);
+  });
+
+  it('never writes the token to the console', async () => {
+    const secret = `secret.${btoa('{"userID": ')}.sig`;
+    store.values.set(ACCESS_TOKEN_KEY, secret);
+    await auth.checkExistingUserData();
+    await auth.storeToken(secret).catch(() => undefined);
+    const lines = [console.info, console.warn, console.error].flatMap((fn) =>
+      vi.mocked(fn).mock.calls.map((call) => call.map(String).join(' ')),
+    );
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.some((line) => line.includes('secret') || line.includes('userID'))).toBe(false);
+  });
+
+  it('logout empties the store, then the session, then shows the welcome screen', async () => {
+    await auth.storeToken(tokenFor(user));
+    store.values.set('batch_state', { points: [] });
+    await auth.logout();
+    expect(store.values.size).toBe(0);
+    expect(auth.getAccessToken()).toBeNull();
+    expect(auth.getUserID()).toBeNull();
+    expect(navigations).toEqual([['/getting-started']]);
+  });
+
+  it('sends sign-in, sign-up and code exchange to the auth root', () => {
+    const backend = TestBed.inject(HttpTestingController);
+    const root = `${settings.API_URL}/v1/auth`;
+    auth.login({ usernameOrEmail: 'rani', userPassword: 'pw' }).subscribe();
+    auth
+      .register({ action: 'CRT', userName: 'r', userEmail: 'r@x.id', userFullName: 'R', userPassword: 'pw' })
+      .subscribe();
+    auth.exchangeCodeForToken('abc').subscribe();
+    auth.getProfile().subscribe();
+    expect(backend.expectOne(`${root}/sign-in`).request.body).toEqual({
+      usernameOrEmail: 'rani',
+      userPassword: 'pw',
+    });
+    expect(backend.expectOne(`${root}/sign-up`).request.body).toMatchObject({ action: 'CRT', userName: 'r' });
+    expect(backend.expectOne(`${root}/exchange-code`).request.body).toEqual({
+      code: 'abc',
+      redirectUri: settings.redirectUri,
+    });
+    expect(backend.expectOne(`${root}/profile`).request.method).toBe('GET');
+    backend.verify();
+  });
+});

@@ -1,0 +1,172 @@
+import { HttpErrorResponse, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { catchError, from, map, switchMap, throwError } from 'rxjs';
+import { NetworkService } from '../platform/network.service';
+import { isApiEndpoint } from './api-url';
+
+/** A message is alerted at most once within this many milliseconds. */
+export const ERROR_ALERT_WINDOW_MS = 5000;
+
+export const ALERT_TEXTS = {
+  serverDown: 'Server is down or unreachable. Please try again later.',
+  offline: 'No internet connection. Please check your network settings.',
+  notFound: 'The requested resource was not found.',
+  serverError: 'Server error occurred. Please try again later.',
+  fallback: 'An error occurred',
+} as const;
+
+/** Failures of these requests are handled quietly by their callers. */
+const SILENT_URL_PARTS = ['/version', '/tracker/ingest'];
+
+/** When each message was last alerted; lives in memory for one run of the app. */
+@Injectable({ providedIn: 'root' })
+export class ErrorAlertMemory {
+  private readonly alertedAt = new Map<string, number>();
+
+  /**
+   * Records the message and says yes when it was not alerted within the
+   * window; otherwise says no and leaves the memory as it is. Test and write
+   * happen in one synchronous step, so failures arriving together alert once.
+   */
+  claim(message: string, now: number = Date.now()): boolean {
+    const last = this.alertedAt.get(message);
+    if (last !== undefined && now - last <= ERROR_ALERT_WINDOW_MS) {
+      return false;
+    }
+    this.alertedAt.set(message, now);
+    for (const [text, at] of this.alertedAt) {
+      if (now - at > ERROR_ALERT_WINDOW_MS) {
+        this.alertedAt.delete(text);
+      }
+    }
+    return true;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The error body; a JSON body that arrived as a Blob (binary downloads) is read first. */
+async function readErrorBody(error: unknown): Promise<unknown> {
+  if (!(error instanceof HttpErrorResponse)) {
+    return undefined;
+  }
+  const body: unknown = error.error;
+  if (typeof Blob !== 'undefined' && body instanceof Blob && body.type.includes('json')) {
+    try {
+      return JSON.parse(await body.text());
+    } catch {
+      return undefined;
+    }
+  }
+  return body;
+}
+
+/** The text to alert for a failed request; the first rule that applies wins. */
+export async function chooseErrorMessage(
+  error: unknown,
+  isConnected: () => Promise<boolean>,
+): Promise<string> {
+  const body = await readErrorBody(error);
+  if (isRecord(body)) {
+    const message = body['message'];
+    if (typeof message === 'string' && message !== '') {
+      return message;
+    }
+    const errors = body['errors'];
+    if (Array.isArray(errors)) {
+      return errors
+        .map((entry: unknown) => (isRecord(entry) ? entry['message'] : undefined))
+        .filter((text): text is string => typeof text === 'string')
+        .join(', ');
+    }
+  }
+  const status = error instanceof HttpErrorResponse ? error.status : undefined;
+  if (status === 0) {
+    let connected = true;
+    try {
+      connected = await isConnected();
+    } catch {
+      // status unknown: assume connected, so the server is the one not answering
+    }
+    return connected ? ALERT_TEXTS.serverDown : ALERT_TEXTS.offline;
+  }
+  if (status === 404) {
+    return ALERT_TEXTS.notFound;
+  }
+  if (status === 500) {
+    return ALERT_TEXTS.serverError;
+  }
+  const statusText = error instanceof HttpErrorResponse ? error.statusText : '';
+  // A reply that arrived (2xx) but could not be read has the status text "OK": not a message.
+  const answered = status !== undefined && status >= 200 && status < 300;
+  if (statusText && statusText !== 'Unknown Error' && !answered) {
+    return statusText;
+  }
+  return ALERT_TEXTS.fallback;
+}
+
+/** Whether a successful JSON body has the shape of the reply envelope. */
+export function isEnvelope(body: unknown): boolean {
+  if (!isRecord(body)) {
+    return false;
+  }
+  const { message, errors, paging } = body;
+  const absent = (value: unknown) => value === undefined || value === null;
+  return (
+    (absent(message) || typeof message === 'string') &&
+    (absent(errors) || Array.isArray(errors)) &&
+    (absent(paging) || isRecord(paging))
+  );
+}
+
+/**
+ * Second step of the request pipeline: a failed request (or an answer of the
+ * backend that is not its reply envelope) shows one alert per distinct message
+ * within the window, then the failure goes on to the caller.
+ */
+export const ErrorAlertInterceptor: HttpInterceptorFn = (request, next) => {
+  const alerts = inject(AlertController);
+  const memory = inject(ErrorAlertMemory);
+  const network = inject(NetworkService);
+  const expectsEnvelope = request.responseType === 'json' && isApiEndpoint(request.url);
+  const silent = SILENT_URL_PARTS.some((part) => request.url.includes(part));
+
+  const report = async (error: unknown): Promise<void> => {
+    const message = await chooseErrorMessage(error, () => network.isConnected());
+    if (!memory.claim(message)) {
+      return;
+    }
+    try {
+      const alert = await alerts.create({ message, buttons: [{ text: 'Close', role: 'cancel' }] });
+      await alert.present();
+    } catch (alertError) {
+      console.error('Error alert could not be shown:', alertError);
+    }
+  };
+
+  return next(request).pipe(
+    map((event) => {
+      if (
+        expectsEnvelope &&
+        event instanceof HttpResponse &&
+        event.status !== 204 &&
+        !isEnvelope(event.body)
+      ) {
+        throw new HttpErrorResponse({
+          error: { unreadable: true },
+          headers: event.headers,
+          status: event.status,
+          statusText: event.statusText,
+          url: event.url ?? request.url,
+        });
+      }
+      return event;
+    }),
+    catchError((error: unknown) =>
+      silent ? throwError(() => error) : from(report(error)).pipe(switchMap(() => throwError(() => error))),
+    ),
+  );
+};

@@ -1,0 +1,20 @@
+import { inject } from '@angular/core';
+import { initStorage } from '../auth/init-storage';
+import { VersionCheckService } from '../version/version-check.service';
+
+/** Second start-up step: the version check. Its result is not used; a required update leaves its prompt open. */
+export function initVersionCheck(): Promise<void> {
+  const versions = inject(VersionCheckService);
+  return versions.checkVersion().then(() => undefined);
+}
+
+/**
+ * Runs before the first screen is built: restoring the session and the version
+ * check, started in this order without waiting for each other. Call it in an
+ * injection context (the app initializer).
+ */
+export function startUp(): Promise<void> {
+  const storage = initStorage();
+  const version = initVersionCheck();
+  return Promise.all([storage, version]).then(() => undefined);
+}

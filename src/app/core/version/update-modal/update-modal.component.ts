@@ -1,0 +1,160 @@
+import { ChangeDetectionStrategy, Component, inject, Input, ViewEncapsulation } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModalToken,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cloudDownloadOutline } from 'ionicons/icons';
+import { settings } from '../../config/settings';
+import { BrowserService } from '../../platform/browser.service';
+import { PlatformService } from '../../platform/platform.service';
+import { VersionInfo } from '../version-info.model';
+
+/** The update prompt. With a forced update it cannot be closed. */
+@Component({
+  selector: 'app-update-modal',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, IonButton],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>Update Required</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <div class="update-prompt">
+        <div class="update-prompt__icon">
+          <ion-icon name="cloud-download-outline" aria-hidden="true" />
+        </div>
+        <h2>{{ forced ? 'Update Required' : 'Update Available' }}</h2>
+        <div class="update-prompt__versions">
+          <div>
+            <span>Current version: </span><strong>{{ currentVersion }}</strong>
+          </div>
+          <div>
+            <span>Latest version: </span><strong>{{ versionInfo.latestVersion }}</strong>
+          </div>
+        </div>
+        @if (versionInfo.message) {
+          <p class="update-prompt__message">{{ versionInfo.message }}</p>
+        }
+        <ion-button expand="block" (click)="updateNow()">Update Now</ion-button>
+        @if (!forced) {
+          <ion-button expand="block" fill="outline" (click)="later()">Later</ion-button>
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    ion-modal.update-modal {
+      --width: min(92vw, 380px);
+      --height: auto;
+      --max-height: 90vh;
+      --border-radius: 16px;
+      --box-shadow: 0 12px 40px rgba(0, 0, 0, 0.25);
+    }
+
+    ion-modal.update-modal .ion-page {
+      position: relative;
+      contain: content;
+    }
+
+    ion-modal.update-modal ion-content {
+      --overflow: visible;
+    }
+
+    ion-modal.update-modal ion-content::part(scroll) {
+      position: relative;
+    }
+
+    .update-prompt {
+      display: flex;
+      flex-direction: column;
+      align-items: stretch;
+      text-align: center;
+      gap: 8px;
+    }
+
+    .update-prompt__icon {
+      align-self: center;
+      display: grid;
+      place-items: center;
+      width: 88px;
+      height: 88px;
+      margin-top: 8px;
+      border-radius: 50%;
+      background: rgba(var(--ion-color-primary-rgb), 0.12);
+      color: var(--ion-color-primary);
+      font-size: 48px;
+    }
+
+    .update-prompt h2 {
+      margin: 8px 0 4px;
+      font-size: 22px;
+      font-weight: 700;
+    }
+
+    .update-prompt__versions {
+      margin: 4px 0 8px;
+      padding: 12px 16px;
+      border-radius: 12px;
+      background: var(--ion-color-light);
+      text-align: left;
+      line-height: 1.8;
+      font-size: 15px;
+    }
+
+    .update-prompt__versions span {
+      color: var(--ion-color-medium-shade);
+    }
+
+    .update-prompt__message {
+      margin: 0 0 8px;
+      color: var(--ion-color-dark-tint);
+      line-height: 1.5;
+    }
+  `,
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UpdateModalComponent {
+  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly browser = inject(BrowserService);
+  private readonly platform = inject(PlatformService);
+
+  @Input({ required: true }) versionInfo!: VersionInfo;
+  @Input() currentVersion = '';
+
+  constructor() {
+    addIcons({ cloudDownloadOutline });
+  }
+
+  get forced(): boolean {
+    return this.versionInfo?.forceUpdate === true;
+  }
+
+  async updateNow(): Promise<void> {
+    const url = this.platform.isIos() ? settings.appStoreUrls.ios : settings.appStoreUrls.android;
+    try {
+      await this.browser.openInApp(url);
+    } catch (error) {
+      console.error('Failed to open app store:', error);
+      try {
+        this.browser.openSystem(url);
+      } catch (fallbackError) {
+        console.error('Failed to open app store:', fallbackError);
+      }
+    }
+    if (!this.forced) {
+      await this.modal?.dismiss();
+    }
+  }
+
+  async later(): Promise<void> {
+    await this.modal?.dismiss();
+  }
+}

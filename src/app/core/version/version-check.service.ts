@@ -1,0 +1,111 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { firstValueFrom, timeout } from 'rxjs';
+import { settings } from '../config/settings';
+import { NetworkService } from '../platform/network.service';
+import { compareVersions } from './compare-versions';
+import { UpdateModalComponent } from './update-modal/update-modal.component';
+import { VersionConfigService } from './version-config.service';
+import { VersionInfo } from './version-info.model';
+
+/** A version request that hangs must not hold the first screen back for ever. */
+export const VERSION_REQUEST_TIMEOUT_MS = 8000;
+
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+/**
+ * The start-up version check: shows the update prompt when the running version
+ * is below the server's minimum. It never stops the start: every failure
+ * yields true and goes to the console only.
+ */
+@Injectable({ providedIn: 'root' })
+export class VersionCheckService {
+  private readonly versionConfig = inject(VersionConfigService);
+  private readonly network = inject(NetworkService);
+  private readonly modals = inject(ModalController);
+
+  /** The running version. */
+  protected readonly currentVersion: string = settings.appVersion;
+
+  readonly compareVersions = compareVersions;
+
+  /** True when the app may be used, false when the update prompt was shown. */
+  async checkVersion(): Promise<boolean> {
+    try {
+      if (!(await this.network.isConnected())) {
+        console.warn('Version check skipped: No internet connection');
+        return true;
+      }
+      const info = await firstValueFrom(
+        this.versionConfig.getVersionInfo().pipe(timeout({ first: VERSION_REQUEST_TIMEOUT_MS })),
+      );
+      console.log('Version check: server answered', info);
+      if (typeof info !== 'object' || info === null) {
+        console.warn('Version check: No version info received from server');
+        return true;
+      }
+      if (!info.minVersion || !this.currentVersion) {
+        console.warn('Version check: Missing version data', {
+          currentVersion: this.currentVersion,
+          minVersion: info.minVersion,
+        });
+        return true;
+      }
+      if (this.compareVersions(this.currentVersion, info.minVersion) === -1) {
+        await this.showUpdatePrompt(info);
+        return false;
+      }
+      return true;
+    } catch (error) {
+      await this.reportFailure(error);
+      return true;
+    }
+  }
+
+  private async showUpdatePrompt(info: VersionInfo): Promise<void> {
+    const forced = info.forceUpdate === true;
+    const modal = await this.modals.create({
+      component: UpdateModalComponent,
+      componentProps: { versionInfo: info, currentVersion: this.currentVersion },
+      backdropDismiss: !forced,
+      cssClass: 'update-modal',
+    });
+    await modal.present();
+  }
+
+  private async reportFailure(error: unknown): Promise<void> {
+    if (!(error instanceof HttpErrorResponse)) {
+      const message = messageOf(error);
+      console.error(
+        message ? `Version check failed: ${message}` : 'Version check failed: Unknown error occurred',
+      );
+      return;
+    }
+    const { status } = error;
+    if (status === 0) {
+      let connected = true;
+      try {
+        connected = await this.network.isConnected();
+      } catch {
+        // status unknown: report the server as unreachable
+      }
+      if (connected) {
+        console.error('Version check failed: Server is down or unreachable');
+      } else {
+        console.warn('Version check failed: No internet connection');
+      }
+    } else if (status === 404) {
+      console.error('Version check failed: Version endpoint not found (404)');
+    } else if (status === 500 || status === 502 || status === 503) {
+      console.error(`Version check failed: Server error (${status})`);
+    } else if (status === 408) {
+      console.warn('Version check failed: Request timeout');
+    } else {
+      console.error(`Version check failed: HTTP ${status} - ${error.message}`);
+    }
+  }
+}
