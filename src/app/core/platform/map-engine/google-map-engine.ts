@@ -1,0 +1,81 @@
+// Google Maps JavaScript API adapter, used when a map API key is configured.
+import {
+  EngineLine,
+  EngineLineOptions,
+  EngineMap,
+  EngineMapOptions,
+  LatLng,
+  MapEngine,
+} from './map-engine.model';
+
+// The few parts of the Maps library that the adapter touches.
+interface GoogleMapObject {
+  panTo(center: LatLng): void;
+  setCenter(center: LatLng): void;
+  setZoom(zoom: number): void;
+}
+
+interface GooglePolylineObject {
+  setMap(map: GoogleMapObject | null): void;
+}
+
+export interface GoogleMapsLibrary {
+  Map: new (element: HTMLElement, options: object) => GoogleMapObject;
+  Polyline: new (options: object) => GooglePolylineObject;
+}
+
+let library: Promise<GoogleMapsLibrary> | null = null;
+
+/** Loads the Maps library once for the whole run; later calls share the first load. */
+export function loadGoogleMaps(apiKey: string): Promise<GoogleMapsLibrary> {
+  if (!library) {
+    library = import('@googlemaps/js-api-loader')
+      .then(({ Loader }) => new Loader({ apiKey, version: 'weekly' }).importLibrary('maps'))
+      .then((maps) => maps as unknown as GoogleMapsLibrary);
+    // A failed load may be retried by the next map that opens.
+    library.catch(() => (library = null));
+  }
+  return library;
+}
+
+class GoogleEngineMap implements EngineMap {
+  constructor(
+    private readonly maps: GoogleMapsLibrary,
+    private readonly map: GoogleMapObject,
+  ) {}
+
+  addLine(options: EngineLineOptions): EngineLine {
+    const line = new this.maps.Polyline({ ...options, map: this.map });
+    return { remove: () => line.setMap(null) };
+  }
+
+  moveCamera(center: LatLng, zoom: number | undefined, animate: boolean): void {
+    if (animate) {
+      this.map.panTo(center);
+    } else {
+      this.map.setCenter(center);
+    }
+    if (zoom !== undefined) {
+      this.map.setZoom(zoom);
+    }
+  }
+
+  resize(): void {
+    // The Maps library follows its container's size by itself.
+  }
+
+  remove(): void {
+    // The library has no teardown; the element is dropped with the view.
+  }
+}
+
+export class GoogleMapEngine implements MapEngine {
+  readonly name = 'google';
+
+  constructor(private readonly apiKey: string) {}
+
+  async createMap(element: HTMLElement, options: EngineMapOptions): Promise<EngineMap> {
+    const maps = await loadGoogleMaps(this.apiKey);
+    return new GoogleEngineMap(maps, new maps.Map(element, options));
+  }
+}
