@@ -1,21 +1,147 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { carOutline, leafOutline, navigateOutline } from 'ionicons/icons';
+import { Subscription, distinctUntilChanged, map } from 'rxjs';
+import { DistancePipe, WeightPipe } from '../../core/format/format.pipes';
+import { DEFAULT_MAP_ZOOM, MapView } from '../map-view/map-view.component';
+import { TrackerDetail } from '../tracker/tracker.model';
+import { TrackerService } from '../tracker/tracker.service';
+import { tripPoints } from './trip-points';
 
-// Placeholder until this screen is built.
+const MAP_RETRY_MS = 500;
+
+/** One tracked trip: its route per vehicle on the map and a card per vehicle. */
 @Component({
   selector: 'app-tracker-detail',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
-        <ion-title>Tracker Details</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Tracker Details is coming soon.</p>
-    </ion-content>
-  `,
+  imports: [
+    DistancePipe,
+    WeightPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonIcon,
+    IonButton,
+    MapView,
+  ],
+  templateUrl: './tracker-detail.page.html',
+  styleUrl: './tracker-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TrackerDetailPage {}
+export class TrackerDetailPage implements AfterViewInit, OnDestroy {
+  private readonly tracker = inject(TrackerService);
+  private readonly mapView = viewChild(MapView);
+
+  readonly trip = signal<TrackerDetail | null>(null);
+  readonly failed = signal(false);
+
+  private tripID = Number.NaN;
+  private request: Subscription | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({ carOutline, leafOutline, navigateOutline });
+    inject(ActivatedRoute)
+      .paramMap.pipe(
+        map((params) => Number(params.get('id'))),
+        distinctUntilChanged(),
+        takeUntilDestroyed(),
+      )
+      .subscribe((id) => {
+        this.tripID = id;
+        this.load();
+      });
+  }
+
+  ngAfterViewInit(): void {
+    this.later(() => {
+      if (this.trip()) {
+        this.draw();
+      }
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.request?.unsubscribe();
+    this.timers.forEach(clearTimeout);
+    this.mapView()?.destroy();
+  }
+
+  load(): void {
+    this.request?.unsubscribe();
+    this.trip.set(null);
+    this.failed.set(false);
+    this.request = this.tracker.getDetail(this.tripID).subscribe({
+      next: (reply) => {
+        this.trip.set(reply.data ?? { trackerDetails: [] });
+        if (this.mapView()?.ready) {
+          this.draw();
+        }
+      },
+      error: () => this.failed.set(true),
+    });
+  }
+
+  draw(): void {
+    const mapView = this.mapView();
+    const trip = this.trip();
+    if (!mapView?.map || !trip) {
+      console.warn('Map component or tracker data not ready');
+      return;
+    }
+    if (!mapView.ready) {
+      this.later(() => this.draw());
+      return;
+    }
+    // Drawing again (the reply and the first look can both draw) replaces the lines.
+    mapView.clearPolylines();
+    for (const record of trip.trackerDetails ?? []) {
+      const points = tripPoints(record.metadata);
+      if (!points.length) {
+        continue;
+      }
+      mapView.addPolyline({
+        path: points.map((p) => ({ lat: p.lat, lng: p.lng })),
+        strokeColor: record.markerColor,
+        strokeOpacity: 1,
+        strokeWeight: 4,
+        geodesic: true,
+        zIndex: 2,
+      });
+      const last = points[points.length - 1];
+      mapView.setCamera({ coordinate: { lat: last.lat, lng: last.lng }, zoom: DEFAULT_MAP_ZOOM });
+    }
+  }
+
+  private later(step: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      step();
+    }, MAP_RETRY_MS);
+    this.timers.add(timer);
+  }
+}

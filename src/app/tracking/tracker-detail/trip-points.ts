@@ -1,0 +1,34 @@
+import { LocationFix, isLocationFix } from '../location-fix.model';
+
+/**
+ * The points of one vehicle's part of a trip, from its `metadata` JSON text: a point whose
+ * timestamp repeats an earlier one is dropped (the first stays), then the rest are sorted
+ * by time. Text that is not a JSON array of points gives no points and a warning; single
+ * unreadable entries are left out.
+ */
+export function tripPoints(metadata: string | null | undefined): LocationFix[] {
+  if (!metadata) {
+    return [];
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(metadata);
+  } catch {
+    console.warn('Trip route is not valid JSON; drawing nothing for it');
+    return [];
+  }
+  if (!Array.isArray(parsed)) {
+    console.warn('Trip route is not a list of points; drawing nothing for it');
+    return [];
+  }
+  const seen = new Set<number>();
+  const points: LocationFix[] = [];
+  for (const entry of parsed) {
+    if (!isLocationFix(entry) || seen.has(entry.timestamp)) {
+      continue;
+    }
+    seen.add(entry.timestamp);
+    points.push({ lat: entry.lat, lng: entry.lng, timestamp: entry.timestamp });
+  }
+  return points.sort((a, b) => a.timestamp - b.timestamp);
+}
