@@ -1,9 +1,9 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { burnVerification, hashPassword, verifyPassword } from '../domain/passwords.js';
 import { findUserById, findUsersBySignInName, takenField, toProfile } from '../domain/users.js';
 import { currentUser, requireAuth } from '../http/auth.js';
 import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
+import { rateLimited, WindowLimiter } from '../http/rate-limit.js';
 import { ok } from '../http/reply.js';
 import { requiredText } from '../http/schemas.js';
 
@@ -46,31 +46,19 @@ interface SignInBody {
 const INVALID_SIGN_IN = 'Invalid username or password';
 const TAKEN = { userName: 'This username is already taken', userEmail: 'This email is already registered' };
 
-function tooMany(): ApiError {
-  return new ApiError(429, 'Too many sign-in attempts. Please wait a minute and try again.');
-}
-
 const auth: FastifyPluginAsync = async (app) => {
   const config = app.config;
-  await app.register(rateLimit, { global: false });
-
-  const perIp = app.rateLimit({
-    max: config.signInPerIpPerMinute,
-    timeWindow: 60_000,
-    keyGenerator: (request: FastifyRequest) => `ip:${request.ip}`,
-    errorResponseBuilder: () => tooMany(),
-  });
-  const perAccount = app.rateLimit({
-    max: config.signInPerAccountPerMinute,
-    timeWindow: 60_000,
-    keyGenerator: (request: FastifyRequest) => {
-      const body = request.body as Partial<SignInBody> | undefined;
-      return `account:${String(body?.usernameOrEmail ?? '')
-        .trim()
-        .toLowerCase()}`;
-    },
-    errorResponseBuilder: () => tooMany(),
-  });
+  const limitSignIn = rateLimited(
+    'Too many sign-in attempts. Please wait a minute and try again.',
+    [new WindowLimiter(config.signInPerIpPerMinute, 60_000), (request) => `ip:${request.ip}`],
+    [
+      new WindowLimiter(config.signInPerAccountPerMinute, 60_000),
+      (request) => {
+        const name = (request.body as Partial<SignInBody> | undefined)?.usernameOrEmail;
+        return typeof name === 'string' ? name.trim().toLowerCase() : null;
+      },
+    ],
+  );
 
   const insertUser = app.db.prepare(
     `INSERT INTO users (user_name, user_email, user_full_name, password_hash, created_at, updated_at)
@@ -104,7 +92,7 @@ const auth: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: SignInBody }>(
     '/sign-in',
-    { schema: { body: signInBody }, preHandler: [perIp, perAccount] },
+    { schema: { body: signInBody }, preHandler: limitSignIn },
     async (request) => {
       const name = request.body.usernameOrEmail.trim();
       const candidates = findUsersBySignInName(app.db, name);

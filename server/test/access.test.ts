@@ -1,0 +1,138 @@
+import { encode } from '@googlemaps/polyline-codec';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, createTestApp, registerUser, type TestApp, type TestUser } from './helpers.js';
+
+const T0 = Date.parse('2025-01-01T00:00:00Z');
+
+function trip(day: number, sessionID: number | null = null, endSession = true) {
+  const fixes = [
+    [-6.2, 106.8],
+    [-6.201, 106.801 + day / 100000],
+  ];
+  return {
+    vehicleID: 2,
+    encodedPolyline: encode(fixes, 5),
+    timestamps: [T0 + day * 86400_000, T0 + day * 86400_000 + 10_000],
+    sessionID,
+    endSession,
+  };
+}
+
+describe('records of two users', () => {
+  let t: TestApp;
+  let owner: TestUser;
+  let other: TestUser;
+  let trackerID: number;
+  let openSessionID: number;
+  let activityID: number;
+
+  beforeAll(async () => {
+    t = await createTestApp();
+    owner = await registerUser(t.app, 'owner');
+    other = await registerUser(t.app, 'other');
+    const closed = await call(t.app, {
+      method: 'POST',
+      url: '/v1/tracker/ingest',
+      headers: owner.headers,
+      payload: trip(0),
+    });
+    trackerID = closed.json.data.trackerID;
+    const open = await call(t.app, {
+      method: 'POST',
+      url: '/v1/tracker/ingest',
+      headers: owner.headers,
+      payload: trip(1, null, false),
+    });
+    openSessionID = open.json.data.sessionID;
+    activityID = (await call(t.app, { url: '/v1/activity', headers: owner.headers })).json.data[0].activityID;
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['trip detail', 'GET', (): string => `/v1/tracker/${trackerID}`, undefined],
+    ['session detail', 'GET', (): string => `/v1/tracker/sessions/${openSessionID}`, undefined],
+    ['activity detail', 'GET', (): string => `/v1/activity/${activityID}`, undefined],
+    [
+      'session close',
+      'POST',
+      (): string => `/v1/tracker/sessions/${openSessionID}/close`,
+      (): object => ({}),
+    ],
+    [
+      'upload into the session',
+      'POST',
+      (): string => '/v1/tracker/ingest',
+      (): object => trip(2, openSessionID, true),
+    ],
+  ] as const)('hides the %s from another user (404)', async (_label, method, url, body) => {
+    const reply = await call(t.app, { method, url: url(), headers: other.headers, payload: body?.() });
+    expect(reply.status).toBe(404);
+    expect(reply.json.message).toMatch(/not found/);
+  });
+
+  it('lists only the caller’s records, whatever userID the query names', async () => {
+    for (const url of ['/v1/tracker', '/v1/tracker/sessions', '/v1/activity']) {
+      const reply = await call(t.app, {
+        url: `${url}?userID=${owner.userID}&pageNo=1&pageSize=10`,
+        headers: other.headers,
+      });
+      expect(reply.json.data).toEqual([]);
+      expect(reply.json.paging.totalRows).toBe(0);
+    }
+    // The owner's session is untouched by the other user's attempts.
+    const session = await call(t.app, {
+      url: `/v1/tracker/sessions/${openSessionID}`,
+      headers: owner.headers,
+    });
+    expect(session.json.data).toMatchObject({ status: 'OPEN', fixCount: 2 });
+  });
+
+  it('pages lists with pageNo and pageSize, newest first, and filters activities by type', async () => {
+    const pager = await registerUser(t.app, 'pager');
+    for (let day = 0; day < 23; day += 1) {
+      await call(t.app, {
+        method: 'POST',
+        url: '/v1/tracker/ingest',
+        headers: pager.headers,
+        payload: trip(day),
+      });
+    }
+    const seen: string[] = [];
+    for (const [pageNo, rows] of [
+      [1, 10],
+      [2, 10],
+      [3, 3],
+      [4, 0],
+    ]) {
+      const reply = await call(t.app, {
+        url: `/v1/activity?pageNo=${pageNo}&pageSize=10`,
+        headers: pager.headers,
+      });
+      expect(reply.json.paging).toEqual({ pageNo, pageSize: 10, totalRows: 23, totalPages: 3 });
+      expect(reply.json.data).toHaveLength(rows);
+      seen.push(...reply.json.data.map((a: { activityDate: string }) => a.activityDate));
+    }
+    expect(seen).toEqual([...seen].sort().reverse());
+    expect(new Set(seen).size).toBe(23);
+
+    const trips = await call(t.app, {
+      url: '/v1/tracker?pageNo=3&pageSize=10&totalRows=0&totalPages=0',
+      headers: pager.headers,
+    });
+    expect(trips.json.paging).toEqual({ pageNo: 3, pageSize: 10, totalRows: 23, totalPages: 3 });
+    expect(trips.json.data).toHaveLength(3);
+
+    for (const [type, total] of [
+      ['GPS_TRACKING', 23],
+      ['FLIGHT', 0],
+    ] as const) {
+      const reply = await call(t.app, {
+        url: `/v1/activity?type=${type}&pageSize=100`,
+        headers: pager.headers,
+      });
+      expect(reply.json.paging.totalRows).toBe(total);
+    }
+    const clamped = await call(t.app, { url: '/v1/activity?pageSize=500', headers: pager.headers });
+    expect(clamped.json.paging.pageSize).toBe(100);
+  });
+});
