@@ -1,0 +1,24 @@
+import type { Seed } from '../src/plugins/database.js';
+
+/** Lists of values: the group types and member roles (table type LOV_GROUP). */
+const VALUES: [tableType: string, lovType: string, code: string, name: string, sequenceNo: number][] = [
+  ['LOV_GROUP', 'GROUP_TYPE', 'HOUSEHOLD', 'Household', 1],
+  ['LOV_GROUP', 'GROUP_TYPE', 'COMMUNITY', 'Community', 2],
+  ['LOV_GROUP', 'GROUP_TYPE', 'OFFICE', 'Office', 3],
+  ['LOV_GROUP', 'GROUP_TYPE', 'SCHOOL', 'School or Campus', 4],
+  ['LOV_GROUP', 'GROUP_TYPE', 'OTHER', 'Other', 5],
+  ['LOV_GROUP', 'GROUP_ROLE', 'OWNER', 'Owner', 1],
+  ['LOV_GROUP', 'GROUP_ROLE', 'MEMBER', 'Member', 2],
+];
+
+const seed: Seed = {
+  table: 'lov_values',
+  run(db) {
+    const insert = db.prepare(
+      'INSERT INTO lov_values (table_type, lov_type, lov_code, lov_name, sequence_no) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const row of VALUES) insert.run(...row);
+  },
+};
+
+export default seed;

@@ -1,0 +1,94 @@
+import type { Database } from 'better-sqlite3';
+import { badRequest } from '../http/errors.js';
+import { reachableFrom } from './airports.js';
+import { estimateLeg, type CabinClass, type LegEstimate } from './flight-emissions.js';
+
+export interface Airport {
+  airportCode: string;
+  cityName: string;
+  stateName: string;
+  airportName: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** The seeded airports, read once per database (they do not change while the server runs). */
+export class AirportDirectory {
+  readonly all: readonly Airport[];
+  private readonly byCode: ReadonlyMap<string, Airport>;
+
+  constructor(db: Database) {
+    this.all = db
+      .prepare<[], Airport>(
+        `SELECT airport_code AS airportCode, city_name AS cityName, state_name AS stateName,
+                airport_name AS airportName, latitude, longitude
+           FROM airports ORDER BY city_name COLLATE NOCASE, airport_code`,
+      )
+      .all();
+    this.byCode = new Map(this.all.map((a) => [a.airportCode, a]));
+  }
+
+  find(code: string): Airport | undefined {
+    return this.byCode.get(code.toUpperCase());
+  }
+
+  /** The airport of a code, or a 400 naming the unknown code. */
+  require(code: string): Airport {
+    const airport = this.find(code);
+    if (!airport) throw badRequest(`Unknown airport code: ${code}`);
+    return airport;
+  }
+
+  search(text: string | undefined): Airport[] {
+    const needle = text?.trim().toLowerCase();
+    if (!needle) return [...this.all];
+    return this.all.filter((a) =>
+      [a.airportCode, a.cityName, a.stateName, a.airportName].some((field) =>
+        field.toLowerCase().includes(needle),
+      ),
+    );
+  }
+
+  reachableFrom(code: string): Airport[] {
+    return reachableFrom(this.require(code), this.all);
+  }
+
+  /** One estimate per leg of a chain of airport codes (departure first). */
+  legs(codes: readonly string[], cabinClass: CabinClass = 'Economy'): LegEstimate[] {
+    const airports = codes.map((code) => this.require(code));
+    const legs: LegEstimate[] = [];
+    for (let i = 1; i < airports.length; i++) {
+      const from = airports[i - 1];
+      const to = airports[i];
+      if (from.airportCode === to.airportCode) {
+        throw badRequest(
+          `A flight leg needs two different airports: ${from.airportCode} → ${to.airportCode}`,
+        );
+      }
+      legs.push(
+        estimateLeg(
+          {
+            code: from.airportCode,
+            country: from.stateName,
+            latitude: from.latitude,
+            longitude: from.longitude,
+          },
+          { code: to.airportCode, country: to.stateName, latitude: to.latitude, longitude: to.longitude },
+          cabinClass,
+        ),
+      );
+    }
+    return legs;
+  }
+}
+
+const directories = new WeakMap<Database, AirportDirectory>();
+
+export function airportDirectory(db: Database): AirportDirectory {
+  let directory = directories.get(db);
+  if (!directory) {
+    directory = new AirportDirectory(db);
+    directories.set(db, directory);
+  }
+  return directory;
+}

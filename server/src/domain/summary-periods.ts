@@ -1,0 +1,57 @@
+/**
+ * The periods of the footprint summary. Every period ends with the end of the
+ * current UTC calendar day and starts at a UTC midnight:
+ *
+ * - `TDY` today: the current UTC calendar day;
+ * - `PWK` past week: the last 7 calendar days, today included;
+ * - `PMT` past month: the last 30 calendar days, today included;
+ * - `PYR` past year: the last 365 calendar days, today included;
+ * - `ALL` all time: no bounds (also activities dated after today).
+ *
+ * Bounds are ISO 8601 UTC texts, the form in which activity and offset dates
+ * are stored, so they compare as text: `from <= date < to`.
+ */
+
+export const PERIOD_CODES = ['TDY', 'PWK', 'PMT', 'PYR', 'ALL'] as const;
+export type PeriodCode = (typeof PERIOD_CODES)[number];
+
+const DAYS: Record<Exclude<PeriodCode, 'ALL'>, number> = { TDY: 1, PWK: 7, PMT: 30, PYR: 365 };
+const DAY_MS = 86_400_000;
+
+export interface PeriodRange {
+  from: string;
+  to: string;
+}
+
+export function isPeriodCode(value: unknown): value is PeriodCode {
+  return typeof value === 'string' && (PERIOD_CODES as readonly string[]).includes(value);
+}
+
+/** The half-open range of a period, or null for all time. */
+export function periodRange(code: PeriodCode, now: Date = new Date()): PeriodRange | null {
+  if (code === 'ALL') return null;
+  const startOfToday = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+  const to = startOfToday + DAY_MS;
+  return {
+    from: new Date(to - DAYS[code] * DAY_MS).toISOString(),
+    to: new Date(to).toISOString(),
+  };
+}
+
+/**
+ * Trees: one mature tree absorbs about 48 lb (21.77 kg) of CO2 a year
+ * (Arbor Day Foundation). Figures are grams of CO2.
+ */
+export const TREE_CO2_GRAMS_PER_YEAR = 21_770;
+
+/** Trees standing for an offset amount, to two decimals. */
+export function treesFor(co2Grams: number): number {
+  if (!(co2Grams > 0)) return 0;
+  return Math.round((co2Grams / TREE_CO2_GRAMS_PER_YEAR) * 100) / 100;
+}
+
+/** Whole trees needed to absorb what is not yet offset within a year. */
+export function treesNeeded(emissionGrams: number, offsetGrams: number): number {
+  const rest = emissionGrams - offsetGrams;
+  return rest > 0 ? Math.ceil(rest / TREE_CO2_GRAMS_PER_YEAR) : 0;
+}
