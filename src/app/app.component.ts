@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, Injector, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { filter } from 'rxjs';
 import { AuthService } from './core/auth/auth.service';
 import { UserData } from './core/auth/user-data.model';
 import { PermissionService } from './core/startup/permission.service';
+import { TrackerService } from './tracking/tracker/tracker.service';
 
 /**
  * The root: hosts the navigation outlet. Once started it asks for the
@@ -20,6 +21,7 @@ export class AppComponent implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly permissions = inject(PermissionService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
 
   ngOnInit(): void {
     void this.start();
@@ -46,6 +48,6 @@ export class AppComponent implements OnInit {
 
   /** Runs at once for a restored session and again after every sign-in or sign-up. */
   private onUserDataPresent(): void {
-    // Resuming a trip whose native location service kept running hooks in here.
+    void this.injector.get(TrackerService).resumeIfRunning();
   }
 }

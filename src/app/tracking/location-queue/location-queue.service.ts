@@ -100,6 +100,7 @@ export class LocationQueue {
     this.carried = [];
     this.generation += 1;
     this.recount();
+    await this.keepUnreadableLeftover();
     await Promise.all([
       this.storage.remove(TRACKING_KEYS.currentSessionId),
       this.storage.remove(TRACKING_KEYS.batchState),
@@ -267,7 +268,12 @@ export class LocationQueue {
     };
   }
 
-  /** Sends every stored unsent record, oldest first, each closing its session. */
+  /**
+   * Sends every stored unsent record, oldest first, each closing its session. Records of
+   * one trip (several vehicles) go into one session: a record without a session opens
+   * it and the later records of that trip carry its ID; a closed session takes late
+   * fixes and is closed again.
+   */
   retryUnsentData(): Promise<RetryUnsentResult> {
     return this.runExclusive(() => this.retryUnsent());
   }
@@ -436,20 +442,21 @@ export class LocationQueue {
           continue;
         }
         this.sending.next(true);
-        const endSession = siblings.length === 0;
         const body: IngestRequest = {
           vehicleID: record.vehicleID,
           encodedPolyline: encodeFixes(record.locations),
           timestamps: record.locations.map((fix) => fix.timestamp),
           sessionID: record.sessionID,
-          endSession,
+          endSession: true,
         };
         console.log(
           `📤 Retrying ${record.locations.length} unsent locations (sessionID: ${record.sessionID ?? 'new'})...`,
         );
         const reply = await this.postIngest(body);
         const data = reply?.data;
-        if (data?.success !== true || (!endSession && !isPresentSessionID(data.sessionID))) {
+        // Later records of a trip without a session need the one this record opens.
+        const needsSession = record.sessionID === null && siblings.length > 0;
+        if (data?.success !== true || (needsSession && !isPresentSessionID(data.sessionID))) {
           this.sending.next(false);
           return { success: false, error: 'Server returned error' };
         }
@@ -553,6 +560,25 @@ export class LocationQueue {
       await this.keepUnreadable(TRACKING_KEYS.batchState, rawBatch, reason);
       await this.keepUnreadable(TRACKING_KEYS.carriedBatches, rawCarried, reason);
       throw error;
+    }
+  }
+
+  /** Before a new trip replaces the stored one, an unreadable leftover is copied aside. */
+  private async keepUnreadableLeftover(): Promise<void> {
+    try {
+      const rawBatch = await this.storage.get(TRACKING_KEYS.batchState);
+      const rawCarried = await this.storage.get(TRACKING_KEYS.carriedBatches);
+      try {
+        readBatchState(rawBatch);
+        readCarriedBatches(rawCarried);
+      } catch (error) {
+        const reason = errorText(error, 'unreadable');
+        console.error(`❌ Stored trip data of an earlier trip is unreadable: ${reason}`);
+        await this.keepUnreadable(TRACKING_KEYS.batchState, rawBatch, reason);
+        await this.keepUnreadable(TRACKING_KEYS.carriedBatches, rawCarried, reason);
+      }
+    } catch (error) {
+      console.error('❌ Could not check the stored trip data:', error);
     }
   }
 

@@ -4,6 +4,9 @@ import { greatCircleDistance } from './great-circle-distance';
 /** Metres a fix must lie from the last accepted one to count as movement. */
 export const MIN_MOVEMENT_THRESHOLD = 5;
 
+/** Floating-point noise of the distance: a step of exactly the threshold counts as movement. */
+const DISTANCE_NOISE_M = 1e-6;
+
 /**
  * Drops position jitter: a fix counts only when it lies at least
  * `MIN_MOVEMENT_THRESHOLD` metres from the last accepted fix (not the last received).
@@ -20,7 +23,7 @@ export class MovementFilter {
     }
     if (this.lastRecorded) {
       const metres = greatCircleDistance(this.lastRecorded, fix);
-      if (metres < this.threshold) {
+      if (metres < this.threshold - DISTANCE_NOISE_M) {
         console.log(`📍 GPS drift detected (${metres.toFixed(2)}m) - ignoring update`);
         return false;
       }
