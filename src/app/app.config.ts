@@ -1,12 +1,18 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { AuthHeaderInterceptor } from './core/http/auth-header.interceptor';
 import { ErrorAlertInterceptor } from './core/http/error-alert.interceptor';
 import { startUp } from './core/startup/start-up';
 
+// Code that runs at start-up takes Ionic pieces from their own entry points
+// ('@ionic/angular/ion-app', '@ionic/angular/alert-controller', ...). Importing
+// the package root from start-up code would pull every Ionic component that
+// any screen uses into the initial bundle; screens, loaded on demand, may use
+// the package root.
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),

@@ -1,6 +1,6 @@
 import { HttpErrorResponse, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { catchError, from, map, switchMap, throwError } from 'rxjs';
 import { NetworkService } from '../platform/network.service';
 import { isApiEndpoint } from './api-url';

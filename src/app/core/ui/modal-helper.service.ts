@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ModalSuccessComponent } from './modal-success/modal-success.component';
 
 /** How long the success dialog stays before it closes itself. */

@@ -1,11 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom, timeout } from 'rxjs';
 import { settings } from '../config/settings';
 import { NetworkService } from '../platform/network.service';
 import { compareVersions } from './compare-versions';
-import { UpdateModalComponent } from './update-modal/update-modal.component';
 import { VersionConfigService } from './version-config.service';
 import { VersionInfo } from './version-info.model';
 
@@ -68,6 +67,8 @@ export class VersionCheckService {
 
   private async showUpdatePrompt(info: VersionInfo): Promise<void> {
     const forced = info.forceUpdate === true;
+    // Loaded only when needed: the prompt stays out of the start-up bundle.
+    const { UpdateModalComponent } = await import('./update-modal/update-modal.component');
     const modal = await this.modals.create({
       component: UpdateModalComponent,
       componentProps: { versionInfo: info, currentVersion: this.currentVersion },

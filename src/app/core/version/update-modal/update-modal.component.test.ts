@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonModalToken } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { settings } from '../../config/settings';
 import { BrowserService } from '../../platform/browser.service';
 import { PlatformService } from '../../platform/platform.service';
