@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, Injector, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter } from 'rxjs';
 import { AuthService } from './core/auth/auth.service';
 import { UserData } from './core/auth/user-data.model';
 import { PermissionService } from './core/startup/permission.service';
-import { TrackerService } from './tracking/tracker/tracker.service';
+import type { TrackerService } from './tracking/tracker/tracker.service';
 
 /**
  * The root: hosts the navigation outlet. Once started it asks for the
@@ -22,6 +23,7 @@ export class AppComponent implements OnInit {
   private readonly permissions = inject(PermissionService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private tracker: Promise<TrackerService> | null = null;
 
   ngOnInit(): void {
     void this.start();
@@ -48,6 +50,15 @@ export class AppComponent implements OnInit {
 
   /** Runs at once for a restored session and again after every sign-in or sign-up. */
   private onUserDataPresent(): void {
-    void this.injector.get(TrackerService).resumeIfRunning();
+    // The tracking engine is loaded on first use, so it stays out of the start-up bundle.
+    this.tracker ??= import('./tracking/tracker/tracker.service').then((m) =>
+      this.injector.get(m.TrackerService),
+    );
+    this.tracker
+      .then((tracker) => tracker.resumeIfRunning())
+      .catch((error: unknown) => {
+        this.tracker = null;
+        console.error('Resuming the trip failed:', error);
+      });
   }
 }
