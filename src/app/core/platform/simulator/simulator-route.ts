@@ -32,8 +32,8 @@ export function parseGpx(text: string): RoutePoints {
   }
   const points: RoutePoints = [];
   nodes.forEach((node, index) => {
-    const lat = Number(node.getAttribute('lat'));
-    const lon = Number(node.getAttribute('lon'));
+    const lat = Number(node.getAttribute('lat')?.trim() || NaN);
+    const lon = Number(node.getAttribute('lon')?.trim() || NaN);
     if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
       throw new Error(`point ${index + 1} has no valid lat/lon`);
     }

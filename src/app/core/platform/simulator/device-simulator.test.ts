@@ -1,0 +1,161 @@
+import { LocationUpdateEvent } from '../../../tracking/foreground-service/foreground-service.model';
+import {
+  DEFAULT_RATE,
+  DEFAULT_SPEED_KMH,
+  loadRoute,
+  readSimulatorConfig,
+  SIMULATOR_CONFIG_KEY,
+} from './device-simulator';
+import { SIMULATED_SERVICE_KEY, SimulatedForegroundService } from './simulated-foreground-service';
+import { JAKARTA_ROUTE, parseGpx, RouteWalker } from './simulator-route';
+
+const GPX = `<?xml version="1.0"?><gpx><trk><trkseg>
+  <trkpt lat="-6.2" lon="106.8"/><trkpt lat="-6.19" lon="106.8"/><trkpt lat="-6.18" lon="106.81"/>
+</trkseg></trk></gpx>`;
+
+describe('device simulator switch', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('is off by default, switched on and remembered by ?simulate=, and off again with ?simulate=off', () => {
+    expect(readSimulatorConfig('')).toBeNull();
+    expect(readSimulatorConfig('?simulate=ios&simulateSpeed=60&simulateRate=2&simulateRoute=/r.gpx')).toEqual(
+      {
+        platform: 'ios',
+        speedKmh: 60,
+        rate: 2,
+        routeUrl: '/r.gpx',
+      },
+    );
+    expect(readSimulatorConfig('')?.platform).toBe('ios');
+    expect(readSimulatorConfig('?simulate=off')).toBeNull();
+    expect(localStorage.getItem(SIMULATOR_CONFIG_KEY)).toBeNull();
+    expect(readSimulatorConfig('')).toBeNull();
+  });
+
+  it.each([
+    ['?simulate=android&simulateSpeed=fast&simulateRate=-1'],
+    ['?simulate=android&simulateSpeed=0&simulateRate=1e9'],
+  ])('falls back to the default speed and rate for %s', (search) => {
+    expect(readSimulatorConfig(search)).toMatchObject({ speedKmh: DEFAULT_SPEED_KMH, rate: DEFAULT_RATE });
+    expect(console.warn).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('simulator routes', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reads the track points of a GPX file', () => {
+    expect(parseGpx(GPX)).toEqual([
+      [-6.2, 106.8],
+      [-6.19, 106.8],
+      [-6.18, 106.81],
+    ]);
+  });
+
+  it.each([
+    ['not XML', '<gpx><trkpt lat="1"'],
+    ['a point without lon', '<gpx><trkpt lat="1"/><trkpt lat="2" lon="3"/></gpx>'],
+    ['a single point', '<gpx><trkpt lat="1" lon="2"/></gpx>'],
+  ])(
+    'refuses a GPX file with %s; the replay falls back to the built-in route with a clear line',
+    async (_name, text) => {
+      expect(() => parseGpx(text)).toThrow();
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const fetcher = vi.fn(async () => new Response(text)) as unknown as typeof fetch;
+      expect(await loadRoute('/bad.gpx', fetcher)).toBe(JAKARTA_ROUTE);
+      expect(error.mock.calls[0][0]).toMatch(/^❌ Simulator: route file \/bad\.gpx rejected/);
+    },
+  );
+
+  it('walks the built-in route of a few km back and forth', () => {
+    const walker = new RouteWalker(JAKARTA_ROUTE);
+    expect(walker.length).toBeGreaterThan(3000);
+    expect(walker.length).toBeLessThan(6000);
+    expect(walker.at(0)).toEqual(JAKARTA_ROUTE[0]);
+    expect(walker.at(walker.length)).toEqual(JAKARTA_ROUTE.at(-1));
+    expect(walker.at(2 * walker.length)).toEqual(JAKARTA_ROUTE[0]);
+  });
+});
+
+describe('SimulatedForegroundService', () => {
+  const START = 1_700_000_000_000;
+  const replay = async () => ({ route: JAKARTA_ROUTE, speedKmh: 36, rate: 1 });
+
+  beforeEach(() => {
+    localStorage.clear();
+    vi.useFakeTimers({ now: START });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('emits a fix per second to a listener, every 7th without a timestamp, and counts elapsed seconds', async () => {
+    const service = new SimulatedForegroundService(replay);
+    const events: LocationUpdateEvent[] = [];
+    const seconds: number[] = [];
+    await service.addListener('locationUpdate', (event) => events.push(event));
+    await service.addListener('elapsedSeconds', (event) => seconds.push(event.seconds));
+    await service.start();
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(events).toHaveLength(10);
+    expect(events.filter((event) => event.timestamp === undefined)).toHaveLength(1);
+    expect(events[0]).toEqual({
+      latitude: JAKARTA_ROUTE[0][0],
+      longitude: JAKARTA_ROUTE[0][1],
+      timestamp: START,
+    });
+    expect(seconds.at(-1)).toBe(9);
+    expect(service.produced().map((fix) => fix.delivery)).toEqual([
+      ...Array(6).fill('event'),
+      'event-arrival-time',
+      ...Array(3).fill('event'),
+    ]);
+    await service.stop();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(events).toHaveLength(10);
+    expect(await service.isRunning()).toEqual({ value: false });
+  });
+
+  it('keeps running across a page reload: the fixes of the gap are buffered, handed over once, and late ones arrive at reconnect', async () => {
+    const before = new SimulatedForegroundService(replay);
+    await before.setVehicleId({ vehicleId: 5 });
+    await before.addListener('locationUpdate', () => undefined);
+    await before.start();
+    await vi.advanceTimersByTimeAsync(2_000);
+
+    // the page goes away for a minute; a new page builds a new stand-in from local storage
+    vi.setSystemTime(START + 62_000);
+    const after = new SimulatedForegroundService(replay);
+    expect(await after.isRunning()).toEqual({ value: true });
+    expect(await after.getVehicleId()).toEqual({ vehicleId: 5 });
+    expect((await after.getElapsedSeconds()).seconds).toBe(62);
+    const buffered = JSON.parse((await after.getBufferedLocations()).locations);
+    expect(buffered).toHaveLength(60);
+    expect(Object.keys(buffered[0])).toEqual(['lat', 'lng', 'timestamp']);
+    expect(buffered[0].timestamp).toBe(START + 3_000);
+
+    await vi.advanceTimersByTimeAsync(2_000); // recorded after the read, before the app listens again
+    await after.clearBufferedLocations();
+    expect(after.buffered()).toHaveLength(2);
+    const late: LocationUpdateEvent[] = [];
+    await after.addListener('locationUpdate', (event) => late.push(event));
+    await after.reconnect();
+    expect(late.map((event) => event.timestamp)).toEqual([START + 63_000, START + 64_000]);
+    expect(after.buffered()).toEqual([]);
+    expect(after.produced()).toHaveLength(65);
+  });
+
+  it('starts stopped when its stored state is unreadable', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    localStorage.setItem(SIMULATED_SERVICE_KEY, '{"running":true,');
+    const service = new SimulatedForegroundService(replay);
+    return expect(service.isRunning()).resolves.toEqual({ value: false });
+  });
+});
