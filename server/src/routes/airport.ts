@@ -8,7 +8,7 @@ const airportCode = { type: 'string', pattern: '^[A-Za-z]{3}$' } as const;
 /** Airports: the list for the departure select and the destinations reachable from one. */
 const airport: FastifyPluginAsync = async (app) => {
   const directory = airportDirectory(app.db);
-  app.addHook('preHandler', requireAuth);
+  app.addHook('onRequest', requireAuth);
 
   app.get<{ Querystring: { search?: string } }>(
     '/',

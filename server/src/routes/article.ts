@@ -24,7 +24,7 @@ const ORDER = 'ORDER BY created_date DESC, article_id DESC';
 /** Articles, newest first; the HTML body only in the detail. */
 const article: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  app.addHook('preHandler', requireAuth);
+  app.addHook('onRequest', requireAuth);
 
   const page = db.prepare<[number, number], ArticleRow>(
     `SELECT ${LIST_COLUMNS} FROM articles ${ORDER} LIMIT ? OFFSET ?`,

@@ -60,7 +60,7 @@ function hoursOf(qty: string | number): number | null {
 /** Hours of use of the user's group devices on a date, stored as one DEVICE_USAGE activity. */
 const consumption: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  app.addHook('preHandler', requireAuth);
+  app.addHook('onRequest', requireAuth);
 
   const insertConsumption = db.prepare(
     'INSERT INTO consumptions (user_id, consumption_date, reference_no, total_co2, created_at) VALUES (?, ?, ?, ?, ?)',

@@ -9,7 +9,7 @@ const device: FastifyPluginAsync = async (app) => {
             power_kw AS powerKw, co2_per_unit AS co2PerUnit
        FROM devices ORDER BY device_brand_name, device_id`,
   );
-  app.get('/', { preHandler: requireAuth }, async () => ok(all.all()));
+  app.get('/', { onRequest: requireAuth }, async () => ok(all.all()));
 };
 
 export default device;

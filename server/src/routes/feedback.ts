@@ -19,7 +19,7 @@ const feedback: FastifyPluginAsync = async (app) => {
   app.post<{ Body: FeedbackBody }>(
     '/',
     {
-      preHandler: requireAuth,
+      onRequest: requireAuth,
       schema: {
         body: {
           type: 'object',

@@ -38,7 +38,7 @@ interface LegRow {
 const flight: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const directory = airportDirectory(db);
-  app.addHook('preHandler', requireAuth);
+  app.addHook('onRequest', requireAuth);
 
   const insertFlight = db.prepare(
     'INSERT INTO flights (user_id, flight_date, total_co2, created_at) VALUES (?, ?, ?, ?)',

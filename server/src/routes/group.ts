@@ -25,7 +25,7 @@ const NOT_FOUND = 'Group not found';
 /** Groups: creating one (its creator becomes its owner), reading one as a member, its devices. */
 const group: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  app.addHook('preHandler', requireAuth);
+  app.addHook('onRequest', requireAuth);
 
   const groupType = db
     .prepare<[string], number>(

@@ -57,13 +57,13 @@ const leaderboard: FastifyPluginAsync = async (app) => {
     return paged(rows, wanted, count.get({ type: activityType }) ?? 0);
   };
 
-  app.get<{ Querystring: Query }>('/', { preHandler: requireAuth, schema }, async (request) =>
+  app.get<{ Querystring: Query }>('/', { onRequest: requireAuth, schema }, async (request) =>
     handler(undefined, request.query),
   );
   app.get<{ Params: { type: string }; Querystring: Query }>(
     '/:type',
     {
-      preHandler: requireAuth,
+      onRequest: requireAuth,
       schema: {
         ...schema,
         params: { type: 'object', properties: { type: { type: 'string', maxLength: 40 } } },

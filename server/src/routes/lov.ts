@@ -24,7 +24,7 @@ const lov: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: LovQuery }>(
     '/lov',
     {
-      preHandler: requireAuth,
+      onRequest: requireAuth,
       schema: {
         querystring: {
           type: 'object',

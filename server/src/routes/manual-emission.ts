@@ -45,7 +45,7 @@ const body = {
 /** Trips entered afterwards as vehicle types and distances; the CO2 is the vehicle's factor × distance. */
 const manualEmission: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  app.addHook('preHandler', requireAuth);
+  app.addHook('onRequest', requireAuth);
 
   const findVehicle = db.prepare<[number], Vehicle>(
     'SELECT vehicle_id AS vehicleID, vehicle_name AS vehicleName, co2_per_unit AS co2PerUnit FROM vehicle_types WHERE vehicle_id = ?',

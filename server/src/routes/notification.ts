@@ -15,7 +15,7 @@ const hint = (token: string) => `…${token.slice(-6)}`;
 
 const notification: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  app.addHook('preHandler', requireAuth);
+  app.addHook('onRequest', requireAuth);
 
   const upsertToken = db.prepare(
     `INSERT INTO notification_tokens (user_id, token_hash, token_hint, platform, created_at) VALUES (?, ?, ?, ?, ?)

@@ -63,7 +63,7 @@ const body = {
 /** Offsets: recording one (no payment is taken here), the history, certificates and totals. */
 const offset: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  app.addHook('preHandler', requireAuth);
+  app.addHook('onRequest', requireAuth);
 
   const findProduct = db.prepare<[number], Product>(
     `SELECT product_id AS productID, product_name AS productName, co2_per_unit AS co2PerUnit, unit_price AS unitPrice

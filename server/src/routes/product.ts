@@ -20,7 +20,7 @@ const COLUMNS = `product_id AS productID, product_name AS productName, product_i
 /** Offset products: projects with a fixed CO2 (grams) and price (rupiah) per unit. */
 const product: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  app.addHook('preHandler', requireAuth);
+  app.addHook('onRequest', requireAuth);
 
   const all = db.prepare<[], ProductRow>(
     `SELECT ${COLUMNS} FROM offset_products ORDER BY sort_order, product_id`,

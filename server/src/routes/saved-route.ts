@@ -146,7 +146,7 @@ function priceSegment(db: Database, routeType: string, s: SegmentInput, index: n
 /** Saved routes: named routes of one or more segments that a user keeps for frequent trips. */
 const savedRoute: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  app.addHook('preHandler', requireAuth);
+  app.addHook('onRequest', requireAuth);
 
   const countRoutes = db
     .prepare<[number], number>('SELECT COUNT(*) FROM saved_routes WHERE user_id = ?')

@@ -40,7 +40,7 @@ const summary: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { period: PeriodCode } }>(
     '/',
     {
-      preHandler: requireAuth,
+      onRequest: requireAuth,
       schema: {
         querystring: {
           type: 'object',
