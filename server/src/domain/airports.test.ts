@@ -39,7 +39,10 @@ describe('reachableFrom', () => {
     { airportCode: 'KUL', stateName: 'Malaysia' },
   ];
   const codes = (origin: string) =>
-    reachableFrom(airports.find((a) => a.airportCode === origin)!, airports).map((a) => a.airportCode);
+    reachableFrom(
+      airports.find((a) => a.airportCode === origin)!,
+      airports,
+    ).map((a) => a.airportCode);
 
   it.each([
     ['a domestic airport reaches its country and the hubs', 'DPS', ['CGK', 'SIN', 'KUL']],
