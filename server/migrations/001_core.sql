@@ -50,35 +50,33 @@ CREATE TABLE tracker_sessions (
   total_distance REAL NOT NULL DEFAULT 0,
   total_co2 REAL NOT NULL DEFAULT 0,
   fix_count INTEGER NOT NULL DEFAULT 0,
-  -- the latest fix (by time) stored so far: the next fix's distance is measured from it
+  batch_count INTEGER NOT NULL DEFAULT 0,
+  -- time of the earliest fix stored
+  first_timestamp REAL,
+  -- the latest fix (by time) stored so far: the next fix's distance is measured from it, and a fix
+  -- later than it cannot be one the session already holds
   last_lat REAL,
   last_lng REAL,
   last_timestamp REAL
 );
 CREATE INDEX tracker_sessions_user ON tracker_sessions (user_id, status, session_id);
 
--- One accepted upload of a session: the fixes it added, under one vehicle.
+-- One accepted upload of a session: the fixes it added (none that the session already held),
+-- under one vehicle. batch_no counts the session's batches from 1 in upload order. `fixes` holds
+-- the fixes in upload order as little-endian float64 triples (timestamp, lat, lng): a trip is read
+-- and written whole, so one row per upload keeps the upload path to a single insert.
 CREATE TABLE tracker_batches (
   batch_id INTEGER PRIMARY KEY,
   session_id INTEGER NOT NULL REFERENCES tracker_sessions (session_id) ON DELETE CASCADE,
+  batch_no INTEGER NOT NULL,
   vehicle_id INTEGER NOT NULL REFERENCES vehicle_types (vehicle_id),
   distance REAL NOT NULL DEFAULT 0,
   co2 REAL NOT NULL DEFAULT 0,
-  fix_count INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
+  fix_count INTEGER NOT NULL,
+  fixes BLOB NOT NULL,
+  created_at TEXT NOT NULL,
+  UNIQUE (session_id, batch_no)
 );
-CREATE INDEX tracker_batches_session ON tracker_batches (session_id, batch_id);
-
--- Every fix once per session: a fix whose time the session already holds is not stored again.
-CREATE TABLE tracker_fixes (
-  session_id INTEGER NOT NULL REFERENCES tracker_sessions (session_id) ON DELETE CASCADE,
-  timestamp REAL NOT NULL,
-  batch_id INTEGER NOT NULL REFERENCES tracker_batches (batch_id) ON DELETE CASCADE,
-  lat REAL NOT NULL,
-  lng REAL NOT NULL,
-  PRIMARY KEY (session_id, timestamp)
-) WITHOUT ROWID;
-CREATE INDEX tracker_fixes_batch ON tracker_fixes (batch_id);
 
 -- A trip: a closed session with at least one fix.
 CREATE TABLE trackers (

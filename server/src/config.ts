@@ -38,6 +38,8 @@ export interface ServerConfig {
   /** Sign-in attempts allowed per minute for one account name and for one client address. */
   signInPerAccountPerMinute: number;
   signInPerIpPerMinute: number;
+  /** How often the database log is checkpointed on a worker thread, in ms; 0 = by SQLite on the request path. */
+  checkpointIntervalMs: number;
   /** Absolute origin put in front of picture addresses (e.g. https://api.example.org); empty = relative paths. */
   publicUrl: string;
 }
@@ -131,6 +133,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadLimit: integer(env, 'LUMORA_UPLOAD_LIMIT', 5 * 1024 * 1024, 1024),
     signInPerAccountPerMinute: integer(env, 'LUMORA_SIGNIN_PER_ACCOUNT', 30, 1),
     signInPerIpPerMinute: integer(env, 'LUMORA_SIGNIN_PER_IP', 300, 1),
+    checkpointIntervalMs: integer(env, 'LUMORA_CHECKPOINT_MS', 1000, 0),
     publicUrl: text(env, 'LUMORA_PUBLIC_URL', '').replace(/\/+$/, ''),
   };
 }

@@ -1,4 +1,7 @@
-import { decode, encode } from '@googlemaps/polyline-codec';
+import codec from '@googlemaps/polyline-codec';
+
+// The package ships a UMD build, so Node's ESM loader sees only its default export.
+const { decode, encode } = codec;
 
 export interface Point {
   lat: number;

@@ -28,25 +28,28 @@ interface SessionRow {
   session_id: number;
   user_id: number;
   status: 'OPEN' | 'CLOSED';
+  batch_count: number;
   last_lat: number | null;
   last_lng: number | null;
   last_timestamp: number | null;
 }
 
-interface StoredFix extends Fix {
-  batchID: number;
-  vehicleID: number;
-}
-
 interface BatchRow {
   batch_id: number;
+  batch_no: number;
   vehicle_id: number;
   distance: number;
   co2: number;
+  fixes: Buffer;
   created_at: string;
   vehicle_name: string;
   marker_color: string;
   co2_per_unit: number;
+}
+
+/** A stored fix with the batch that brought it. */
+interface StoredFix extends Fix {
+  batch: BatchRow;
 }
 
 /** A batch as read back: its fixes, preceded by the fix where the previous vehicle's line ended. */
@@ -62,52 +65,71 @@ export interface BatchView {
   points: Fix[];
 }
 
+/** Fixes as stored in a batch: float64 triples (timestamp, lat, lng), little-endian. */
+export function packFixes(fixes: Fix[]): Buffer {
+  const buffer = Buffer.allocUnsafe(fixes.length * 24);
+  fixes.forEach((fix, index) => {
+    buffer.writeDoubleLE(fix.timestamp, index * 24);
+    buffer.writeDoubleLE(fix.lat, index * 24 + 8);
+    buffer.writeDoubleLE(fix.lng, index * 24 + 16);
+  });
+  return buffer;
+}
+
+export function unpackFixes(buffer: Buffer): Fix[] {
+  const fixes: Fix[] = [];
+  for (let offset = 0; offset + 24 <= buffer.length; offset += 24) {
+    fixes.push({
+      lat: buffer.readDoubleLE(offset + 8),
+      lng: buffer.readDoubleLE(offset + 16),
+      timestamp: buffer.readDoubleLE(offset),
+    });
+  }
+  return fixes;
+}
+
 const iso = (milliseconds: number) => new Date(milliseconds).toISOString();
 
 /** Prepared statements and the operations of GPS tracking; one per database. */
 export class TrackingStore {
   private readonly sql;
+  private readonly ingestTransaction;
+  private readonly closeTransaction;
 
   constructor(private readonly db: Database) {
+    this.ingestTransaction = db.transaction(this.ingestInTransaction.bind(this));
+    this.closeTransaction = db.transaction(this.closeInTransaction.bind(this));
     this.sql = {
       session: db.prepare<[number, number], SessionRow>(
-        `SELECT session_id, user_id, status, last_lat, last_lng, last_timestamp
+        `SELECT session_id, user_id, status, batch_count, last_lat, last_lng, last_timestamp
            FROM tracker_sessions WHERE session_id = ? AND user_id = ?`,
       ),
       openSession: db.prepare<[number, string, string]>(
         'INSERT INTO tracker_sessions (user_id, created_at, updated_at) VALUES (?, ?, ?)',
       ),
-      insertBatch: db.prepare<[number, number, string]>(
-        'INSERT INTO tracker_batches (session_id, vehicle_id, created_at) VALUES (?, ?, ?)',
+      insertBatch: db.prepare<[number, number, number, number, number, number, Buffer, string]>(
+        `INSERT INTO tracker_batches (session_id, batch_no, vehicle_id, distance, co2, fix_count, fixes, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      finishBatch: db.prepare<[number, number, number, number]>(
-        'UPDATE tracker_batches SET distance = ?, co2 = ?, fix_count = ? WHERE batch_id = ?',
-      ),
-      dropBatch: db.prepare<[number]>('DELETE FROM tracker_batches WHERE batch_id = ?'),
-      insertFix: db.prepare<[number, number, number, number, number]>(
-        'INSERT OR IGNORE INTO tracker_fixes (session_id, timestamp, batch_id, lat, lng) VALUES (?, ?, ?, ?, ?)',
-      ),
-      advanceSession: db.prepare<
-        [number, number, number, number | null, number | null, number | null, string, number]
-      >(
-        `UPDATE tracker_sessions SET total_distance = total_distance + ?, total_co2 = total_co2 + ?,
-           fix_count = fix_count + ?, last_lat = ?, last_lng = ?, last_timestamp = ?, updated_at = ?
-         WHERE session_id = ?`,
+      advanceSession: db.prepare(
+        `UPDATE tracker_sessions SET total_distance = total_distance + @distance, total_co2 = total_co2 + @co2,
+           fix_count = fix_count + @count, batch_count = batch_count + 1,
+           first_timestamp = MIN(COALESCE(first_timestamp, @first), @first),
+           last_lat = @lat, last_lng = @lng, last_timestamp = @timestamp, updated_at = @now
+         WHERE session_id = @sessionID`,
       ),
       touchSession: db.prepare<[string, number]>(
         'UPDATE tracker_sessions SET updated_at = ? WHERE session_id = ?',
       ),
-      fixes: db.prepare<[number], StoredFix>(
-        `SELECT f.timestamp, f.lat, f.lng, f.batch_id AS batchID, b.vehicle_id AS vehicleID
-           FROM tracker_fixes f JOIN tracker_batches b ON b.batch_id = f.batch_id
-          WHERE f.session_id = ? ORDER BY f.timestamp`,
-      ),
       batches: db.prepare<[number], BatchRow>(
-        `SELECT b.batch_id, b.vehicle_id, b.distance, b.co2, b.created_at,
+        `SELECT b.batch_id, b.batch_no, b.vehicle_id, b.distance, b.co2, b.fixes, b.created_at,
                 v.vehicle_name, v.marker_color, v.co2_per_unit
            FROM tracker_batches b JOIN vehicle_types v ON v.vehicle_id = b.vehicle_id
-          WHERE b.session_id = ? ORDER BY b.batch_id`,
+          WHERE b.session_id = ? ORDER BY b.batch_no`,
       ),
+      batchFixes: db
+        .prepare<[number], Buffer>('SELECT fixes FROM tracker_batches WHERE session_id = ?')
+        .pluck(),
       setBatchFigures: db.prepare<[number, number, number]>(
         'UPDATE tracker_batches SET distance = ?, co2 = ? WHERE batch_id = ?',
       ),
@@ -183,7 +205,7 @@ export class TrackingStore {
       throw badRequest('Nothing to store: the request carries no points and does not end a session');
     }
     const fixes: Fix[] = points.map((point, index) => ({ ...point, timestamp: request.timestamps[index] }));
-    return this.db.transaction(() => this.ingestInTransaction(userID, request, fixes, vehicle))();
+    return this.ingestTransaction(userID, request, fixes, vehicle);
   }
 
   private ingestInTransaction(
@@ -196,7 +218,15 @@ export class TrackingStore {
     let session: SessionRow | undefined;
     if (request.sessionID === null) {
       const sessionID = Number(this.sql.openSession.run(userID, now, now).lastInsertRowid);
-      session = this.sql.session.get(sessionID, userID)!;
+      session = {
+        session_id: sessionID,
+        user_id: userID,
+        status: 'OPEN',
+        batch_count: 0,
+        last_lat: null,
+        last_lng: null,
+        last_timestamp: null,
+      };
     } else {
       session = this.sql.session.get(request.sessionID, userID);
       if (!session) {
@@ -209,13 +239,10 @@ export class TrackingStore {
       throw conflict(`Tracking session ${sessionID} is already closed`);
     }
 
-    let accepted = 0;
-    if (fixes.length > 0 && vehicle) {
-      accepted = this.storeBatch(session, fixes, vehicle, now);
-    } else {
+    const accepted = fixes.length > 0 && vehicle ? this.storeBatch(session, fixes, vehicle, now) : 0;
+    if (accepted === 0) {
       this.sql.touchSession.run(now, sessionID);
     }
-    const duplicates = fixes.length - accepted;
 
     let trackerID: number | null = null;
     if (request.endSession) {
@@ -229,30 +256,41 @@ export class TrackingStore {
       success: true,
       sessionID,
       accepted,
-      duplicates,
+      duplicates: fixes.length - accepted,
       closed: request.endSession || wasClosed,
       trackerID,
     };
   }
 
-  /** Adds the fixes the session does not hold yet as one batch; returns how many were stored. */
+  /**
+   * Stores, as one batch, the fixes whose time the session does not hold yet; returns how many.
+   * A fix later than the session's latest cannot be a repeat, so the stored times are read only for
+   * fixes at or before it (a repeated upload, or the fix carried over at a change of vehicle).
+   */
   private storeBatch(session: SessionRow, fixes: Fix[], vehicle: VehicleRow, now: string): number {
-    const batchID = Number(
-      this.sql.insertBatch.run(session.session_id, vehicle.vehicle_id, now).lastInsertRowid,
-    );
+    const latestStored = session.last_timestamp ?? -Infinity;
+    let storedTimes: Set<number> | null = null;
+    const inBatch = new Set<number>();
+    const fresh: Fix[] = [];
     let last: Fix | null =
       session.last_timestamp === null
         ? null
         : { lat: session.last_lat!, lng: session.last_lng!, timestamp: session.last_timestamp };
-    let accepted = 0;
+    let first = Infinity;
     let distance = 0;
     for (const fix of fixes) {
-      if (
-        this.sql.insertFix.run(session.session_id, fix.timestamp, batchID, fix.lat, fix.lng).changes === 0
-      ) {
+      if (inBatch.has(fix.timestamp)) {
         continue;
       }
-      accepted += 1;
+      inBatch.add(fix.timestamp);
+      if (fix.timestamp <= latestStored) {
+        storedTimes ??= this.storedTimes(session.session_id);
+        if (storedTimes.has(fix.timestamp)) {
+          continue;
+        }
+      }
+      fresh.push(fix);
+      first = Math.min(first, fix.timestamp);
       // Each step counts for the vehicle of the fix it ends at. A fix older than the latest one is
       // stored and counted when the session is closed, which measures the whole path in time order.
       if (last === null || fix.timestamp > last.timestamp) {
@@ -262,24 +300,56 @@ export class TrackingStore {
         last = fix;
       }
     }
-    if (accepted === 0) {
-      this.sql.dropBatch.run(batchID);
-      this.sql.touchSession.run(now, session.session_id);
+    if (fresh.length === 0) {
       return 0;
     }
     const co2 = distance * vehicle.co2_per_unit;
-    this.sql.finishBatch.run(round2(distance), round2(co2), accepted, batchID);
-    this.sql.advanceSession.run(
+    this.sql.insertBatch.run(
+      session.session_id,
+      session.batch_count + 1,
+      vehicle.vehicle_id,
       round2(distance),
       round2(co2),
-      accepted,
-      last?.lat ?? null,
-      last?.lng ?? null,
-      last?.timestamp ?? null,
+      fresh.length,
+      packFixes(fresh),
       now,
-      session.session_id,
     );
-    return accepted;
+    this.sql.advanceSession.run({
+      distance: round2(distance),
+      co2: round2(co2),
+      count: fresh.length,
+      first,
+      lat: last!.lat,
+      lng: last!.lng,
+      timestamp: last!.timestamp,
+      now,
+      sessionID: session.session_id,
+    });
+    return fresh.length;
+  }
+
+  private storedTimes(sessionID: number): Set<number> {
+    const times = new Set<number>();
+    for (const buffer of this.sql.batchFixes.all(sessionID)) {
+      for (let offset = 0; offset + 24 <= buffer.length; offset += 24) {
+        times.add(buffer.readDoubleLE(offset));
+      }
+    }
+    return times;
+  }
+
+  /** Every fix of the session in time order, with its batch; and the batches in upload order. */
+  private sessionFixes(sessionID: number): { batches: BatchRow[]; fixes: StoredFix[] } {
+    const batches = this.sql.batches.all(sessionID);
+    const fixes: StoredFix[] = [];
+    for (const batch of batches) {
+      for (const fix of unpackFixes(batch.fixes)) {
+        fixes.push({ ...fix, batch });
+      }
+    }
+    // Times are unique within a session; equal times cannot occur.
+    fixes.sort((a, b) => a.timestamp - b.timestamp);
+    return { batches, fixes };
   }
 
   private trackerOf(sessionID: number): number | null {
@@ -294,14 +364,16 @@ export class TrackingStore {
     userID: number,
     sessionID: number,
   ): { success: true; sessionID: number; trackerID: number | null } {
-    return this.db.transaction(() => {
-      const session = this.sql.session.get(sessionID, userID);
-      if (!session) {
-        throw notFound(`Tracking session ${sessionID} not found`);
-      }
-      const trackerID = session.status === 'CLOSED' ? this.trackerOf(sessionID) : this.close(session);
-      return { success: true as const, sessionID, trackerID };
-    })();
+    return this.closeTransaction(userID, sessionID);
+  }
+
+  private closeInTransaction(userID: number, sessionID: number) {
+    const session = this.sql.session.get(sessionID, userID);
+    if (!session) {
+      throw notFound(`Tracking session ${sessionID} not found`);
+    }
+    const trackerID = session.status === 'CLOSED' ? this.trackerOf(sessionID) : this.close(session);
+    return { success: true as const, sessionID, trackerID };
   }
 
   /**
@@ -311,20 +383,11 @@ export class TrackingStore {
    */
   private close(session: SessionRow): number | null {
     const now = new Date().toISOString();
-    const fixes = this.sql.fixes.all(session.session_id);
+    const { batches, fixes } = this.sessionFixes(session.session_id);
     if (fixes.length === 0) {
       this.sql.closeSession.run(0, 0, now, now, session.session_id);
       return null;
     }
-    const vehicles = new Map<number, VehicleRow>();
-    const vehicleOf = (vehicleID: number) => {
-      let found = vehicles.get(vehicleID);
-      if (!found) {
-        found = findVehicle(this.db, vehicleID)!;
-        vehicles.set(vehicleID, found);
-      }
-      return found;
-    };
 
     const batchDistance = new Map<number, number>();
     interface Run {
@@ -335,18 +398,18 @@ export class TrackingStore {
     const runs: Run[] = [];
     fixes.forEach((fix, index) => {
       const step = index === 0 ? 0 : haversine(fixes[index - 1], fix);
-      batchDistance.set(fix.batchID, (batchDistance.get(fix.batchID) ?? 0) + step);
+      batchDistance.set(fix.batch.batch_id, (batchDistance.get(fix.batch.batch_id) ?? 0) + step);
       let run = runs.at(-1);
-      if (!run || run.vehicle.vehicle_id !== fix.vehicleID) {
+      if (!run || run.vehicle.vehicle_id !== fix.batch.vehicle_id) {
         // A new vehicle's line starts where the previous one ended.
         const start = index === 0 ? [] : [point(fixes[index - 1])];
-        run = { vehicle: vehicleOf(fix.vehicleID), points: start, distance: 0 };
+        run = { vehicle: findVehicle(this.db, fix.batch.vehicle_id)!, points: start, distance: 0 };
         runs.push(run);
       }
       run.points.push(point(fix));
       run.distance += step;
     });
-    for (const batch of this.sql.batches.all(session.session_id)) {
+    for (const batch of batches) {
       const distance = batchDistance.get(batch.batch_id) ?? 0;
       this.sql.setBatchFigures.run(round2(distance), round2(distance * batch.co2_per_unit), batch.batch_id);
     }
@@ -407,22 +470,22 @@ export class TrackingStore {
    * vehicle's stretch begins with the fix where the previous vehicle's line ended, so lines join up.
    */
   batchesOf(sessionID: number): BatchView[] {
-    const fixes = this.sql.fixes.all(sessionID);
+    const { batches, fixes } = this.sessionFixes(sessionID);
     const byBatch = new Map<number, number[]>();
     fixes.forEach((fix, index) => {
-      const list = byBatch.get(fix.batchID);
+      const list = byBatch.get(fix.batch.batch_id);
       if (list) {
         list.push(index);
       } else {
-        byBatch.set(fix.batchID, [index]);
+        byBatch.set(fix.batch.batch_id, [index]);
       }
     });
-    return this.sql.batches.all(sessionID).map((batch) => {
+    return batches.map((batch) => {
       const indexes = byBatch.get(batch.batch_id) ?? [];
-      const points = indexes.map((index) => fix(fixes[index]));
+      const points = indexes.map((index) => point(fixes[index]));
       const first = indexes[0];
-      if (first !== undefined && first > 0 && fixes[first - 1].vehicleID !== batch.vehicle_id) {
-        points.unshift(fix(fixes[first - 1]));
+      if (first !== undefined && first > 0 && fixes[first - 1].batch.vehicle_id !== batch.vehicle_id) {
+        points.unshift(point(fixes[first - 1]));
       }
       return {
         batchID: batch.batch_id,
@@ -442,8 +505,6 @@ export class TrackingStore {
 function point(fix: Fix): Fix {
   return { lat: fix.lat, lng: fix.lng, timestamp: fix.timestamp };
 }
-
-const fix = point;
 
 /** A batch in the form the app reads it: encoded points with their timestamps. */
 export function batchRecord(batch: BatchView) {

@@ -39,8 +39,26 @@ export function listVehicles(db: Database): VehicleRow[] {
   return prepared(db).all.all();
 }
 
+const known = new WeakMap<Database, Map<number, VehicleRow>>();
+
+/**
+ * One vehicle type. Vehicle types are reference data that no request changes, so a row once read is
+ * kept in memory (the location upload reads it for every batch).
+ */
 export function findVehicle(db: Database, vehicleID: number): VehicleRow | undefined {
-  return prepared(db).one.get(vehicleID);
+  let rows = known.get(db);
+  if (!rows) {
+    rows = new Map();
+    known.set(db, rows);
+  }
+  let row = rows.get(vehicleID);
+  if (!row) {
+    row = prepared(db).one.get(vehicleID);
+    if (row) {
+      rows.set(vehicleID, row);
+    }
+  }
+  return row;
 }
 
 /** The vehicle type record the app reads. */

@@ -2,6 +2,7 @@ import Database, { type Database as Db } from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { REPO_ROOT, type ServerConfig } from '../config.js';
 
@@ -33,6 +34,7 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  db.pragma('cache_size = -32768');
   return db;
 }
 
@@ -101,10 +103,46 @@ export async function seed(db: Db, context: SeedContext, dir = SEED_DIR): Promis
   }
 }
 
+/**
+ * Moves checkpoints off the request path: a worker thread with its own connection checkpoints the
+ * log every `intervalMs`, and this connection stops checkpointing by itself. Should the worker fail,
+ * the connection takes checkpointing back.
+ */
+function startCheckpointer(app: FastifyInstance, db: Db, file: string, intervalMs: number): void {
+  const worker = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), {
+    workerData: { file, intervalMs },
+  });
+  worker.unref();
+  db.pragma('wal_autocheckpoint = 0');
+  let stopping = false;
+  const takeBack = (reason: unknown) => {
+    if (!stopping && db.open) {
+      app.log.warn(
+        { reason: String(reason) },
+        'checkpoint worker stopped; checkpointing on the main connection',
+      );
+      db.pragma('wal_autocheckpoint = 1000');
+    }
+  };
+  worker.on('message', (message: { error?: string }) =>
+    app.log.warn({ error: message.error }, 'checkpoint failed'),
+  );
+  worker.on('error', takeBack);
+  worker.on('exit', (code) => takeBack(`exit ${code}`));
+  app.addHook('onClose', async () => {
+    stopping = true;
+    const exited = new Promise((resolve) => worker.once('exit', resolve));
+    worker.postMessage('stop');
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 2000))]);
+    await worker.terminate();
+  });
+}
+
 /** Opens `<dataDir>/lumora.db`, migrates and seeds it, and decorates `app.db`; closes it with the app. */
 export async function setupDatabase(app: FastifyInstance, config: ServerConfig): Promise<void> {
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(join(config.dataDir, 'lumora.db'));
+  const file = join(config.dataDir, 'lumora.db');
+  const db = openDatabase(file);
   try {
     const applied = migrate(db);
     if (applied.length > 0) {
@@ -116,6 +154,9 @@ export async function setupDatabase(app: FastifyInstance, config: ServerConfig):
     throw error;
   }
   app.decorate('db', db);
+  if (config.checkpointIntervalMs > 0) {
+    startCheckpointer(app, db, file, config.checkpointIntervalMs);
+  }
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ApiError, type FieldError } from '../http/errors.js';
 
@@ -83,14 +83,21 @@ export function setupErrors(app: FastifyInstance, staticDir: string): void {
   });
 
   const indexFile = join(staticDir, 'index.html');
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !API_PATH.test(path);
     // A path whose last segment has a file extension is a missing file, not a screen of the app.
     const looksLikeFile = /\.[a-z0-9]+$/i.test(path.split('/').pop() ?? '');
-    if (isPage && !looksLikeFile && existsSync(indexFile)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir);
+    if (isPage && !looksLikeFile) {
+      const page = await readFile(indexFile).catch(() => null);
+      if (page) {
+        return reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(page);
+      }
     }
-    return reply.code(404).send({ message: `No such address: ${request.method} ${path}` });
+    return reply.code(404).send({ message: `No such address: ${request.method} ${path.slice(0, 200)}` });
   });
 }

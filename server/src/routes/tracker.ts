@@ -94,7 +94,7 @@ function session(row: SessionRow) {
 
 const SESSION_COLUMNS = `s.session_id, s.status, s.created_at, s.updated_at, s.closed_at, s.total_distance,
   s.total_co2, s.fix_count,
-  (SELECT MIN(f.timestamp) FROM tracker_fixes f WHERE f.session_id = s.session_id) AS first_timestamp`;
+  s.first_timestamp`;
 
 /**
  * GPS tracking: uploads of fixes, trips made from closed sessions, and the open sessions.
