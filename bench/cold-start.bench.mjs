@@ -1,0 +1,192 @@
+// Cold start to the first screen: the production build served by the reference
+// backend on a temporary data folder, opened in headless chromium with a 4x CPU
+// slowdown and an empty HTTP cache each run. Measured from navigation start to
+// the first screen being shown: the welcome screen when signed out, the home
+// tab with a restored session. Median of 5 runs each; target 1.0 s or less.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const TARGET_MS = 1000;
+
+function findChromium() {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH: try the next name
+    }
+  }
+  throw new Error('No chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH');
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(url, server) {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`the backend exited with status ${server.exitCode}`);
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error('the backend did not start within 60 s');
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/** Opens the app in a fresh context and resolves with the ms from navigation start to the screen shown. */
+async function coldStart(browser, baseUrl, screenSelector, storageState) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    storageState,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${baseUrl}/`, { waitUntil: 'commit' });
+    const shownAt = await page.waitForFunction(
+      (selector) => {
+        const screen = document.querySelector(selector);
+        if (!screen || screen.classList.contains('ion-page-invisible')) return false;
+        const box = screen.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 ? performance.now() : false;
+      },
+      screenSelector,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    return await shownAt.jsonValue();
+  } finally {
+    await context.close();
+  }
+}
+
+const workDir = mkdtempSync(join(tmpdir(), 'lumora-cold-start-'));
+let server;
+let browser;
+try {
+  const build = spawnSync('node', ['scripts/build.mjs', '--output-path', join(workDir, 'app')], {
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) {
+    console.log(build.stdout, build.stderr);
+    throw new Error(`production build failed with status ${build.status}`);
+  }
+
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  server = spawn('node', ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LUMORA_DATA_DIR: join(workDir, 'data'),
+      LUMORA_STATIC_DIR: join(workDir, 'app', 'browser'),
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  await waitForServer(`${baseUrl}/v1/version`, server);
+
+  const userName = `bench${Date.now().toString(36)}`;
+  const signUp = await fetch(`${baseUrl}/v1/auth/sign-up`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      action: 'CRT',
+      userName,
+      userEmail: `${userName}@example.com`,
+      userFullName: 'Bench User',
+      userPassword: 'correct horse 42',
+    }),
+  });
+  const token = (await signUp.json())?.data?.accessToken;
+  if (!signUp.ok || typeof token !== 'string') {
+    throw new Error(`sign-up failed with status ${signUp.status}`);
+  }
+
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+
+  // A stored session: the token written into the app's own store, as a sign-in leaves it.
+  const setup = await browser.newContext();
+  const setupPage = await setup.newPage();
+  await setupPage.goto(`${baseUrl}/`);
+  await setupPage.waitForSelector('app-getting-started');
+  await setupPage.evaluate(async (accessToken) => {
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('lumora');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const storeName = db.objectStoreNames[0];
+    await new Promise((resolve, reject) => {
+      const write = db.transaction(storeName, 'readwrite');
+      write.objectStore(storeName).put(accessToken, 'access_token');
+      write.oncomplete = resolve;
+      write.onerror = () => reject(write.error);
+    });
+    db.close();
+  }, token);
+  const signedIn = await setup.storageState({ indexedDB: true });
+  await setup.close();
+
+  const cases = [
+    ['signed out (welcome screen)', 'app-getting-started.ion-page', undefined],
+    ['restored session (home tab)', 'app-tabs app-tab-home.ion-page', signedIn],
+  ];
+  let missed = false;
+  for (const [name, selector, storageState] of cases) {
+    const times = [];
+    for (let run = 0; run < RUNS; run++) {
+      times.push(await coldStart(browser, baseUrl, selector, storageState));
+    }
+    const middle = median(times);
+    missed ||= middle > TARGET_MS;
+    const list = times.map((ms) => Math.round(ms)).join(', ');
+    console.log(
+      `${name}: median ${Math.round(middle)} ms over ${RUNS} runs [${list}] at ${CPU_SLOWDOWN}x CPU slowdown (target ≤ ${TARGET_MS} ms)`,
+    );
+  }
+  if (missed) process.exitCode = 1;
+} finally {
+  await browser?.close();
+  server?.kill('SIGTERM');
+  rmSync(workDir, { recursive: true, force: true });
+}
