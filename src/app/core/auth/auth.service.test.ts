@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 import { settings } from '../config/settings';
 import { StorageService } from '../storage/storage.service';
@@ -70,7 +70,7 @@ describe('AuthService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: StorageService, useValue: store },
-        { provide: Router, useValue: { navigate: async (commands: unknown) => navigations.push(commands) } },
+        { provide: NavController, useValue: { navigateRoot: async (url: unknown) => navigations.push(url) } },
       ],
     });
     auth = TestBed.inject(AuthService);
@@ -148,7 +148,7 @@ describe('AuthService', () => {
     expect(store.values.size).toBe(0);
     expect(auth.getAccessToken()).toBeNull();
     expect(auth.getUserID()).toBeNull();
-    expect(navigations).toEqual([['/getting-started']]);
+    expect(navigations).toEqual(['/getting-started']);
   });
 
   it('sends sign-in, sign-up and code exchange to the auth root', () => {

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { jwtDecode } from 'jwt-decode';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { ApiResponse } from '../api/api-response.model';
@@ -36,7 +36,7 @@ export function decodeUserData(token: string): UserData {
 export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageService);
-  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
   private readonly root = `${getBaseUrl()}/v1/auth`;
 
   private readonly accessToken = new BehaviorSubject<string | null>(null);
@@ -136,7 +136,8 @@ export class AuthService {
     } finally {
       this.accessToken.next(null);
       this.userData.next(null);
-      await this.router.navigate(['/getting-started']);
+      // A new root: nothing of the signed-in screens stays on the back stack.
+      await this.nav.navigateRoot('/getting-started');
     }
   }
 }
