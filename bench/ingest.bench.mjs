@@ -1,6 +1,7 @@
 // Throughput and latency of the reference backend on loopback, one server process:
 //   1. location uploads: 15-fix batches, each device posting its next batch as soon as the last is answered;
-//   2. the activity list: a page of 20 out of 10,000 activities of one user.
+//   2. the activity list: a page of 20 out of 10,000 activities of one user, the first page and
+//      pages spread over the whole list.
 // Starts its own server on 127.0.0.1 with a temporary data folder, runs a fixed number of requests,
 // prints requests/s and latency percentiles, and stops the server.
 import { spawn } from 'node:child_process';
@@ -115,13 +116,16 @@ function report(label, total, { seconds, latencies }) {
   );
 }
 
+// Every batch follows the same 15 points (encoded once); the times move on, so each upload is new.
+const POINTS = Array.from({ length: FIXES_PER_BATCH }, (_, i) => [-6.2 + i * 0.0003, 106.8 + i * 0.0002]);
+const POLYLINE = codec.encode(POINTS, 5);
+
 function batch(device, sequence, sessionID, vehicleID) {
   const base = Date.UTC(2025, 0, 1) + device * 1e9 + sequence * FIXES_PER_BATCH * 1000;
-  const points = Array.from({ length: FIXES_PER_BATCH }, (_, i) => [-6.2 + i * 0.0003, 106.8 + i * 0.0002]);
   return {
     vehicleID,
-    encodedPolyline: codec.encode(points, 5),
-    timestamps: points.map((_, i) => base + i * 1000),
+    encodedPolyline: POLYLINE,
+    timestamps: POINTS.map((_, i) => base + i * 1000),
     sessionID,
     endSession: false,
   };
@@ -183,15 +187,26 @@ try {
     await request('POST', '/v1/tracker/ingest', body, reader);
   });
   const pages = ACTIVITIES / 20;
-  const list = async (_worker, index) => {
-    const pageNo = 1 + ((index * 7919) % pages);
+  const list = (pageOf) => async (_worker, index) => {
+    const pageNo = pageOf(index);
     const reply = await request('GET', `/v1/activity?pageNo=${pageNo}&pageSize=20`, undefined, reader);
     if (reply.data.length !== 20 || reply.paging.totalRows !== ACTIVITIES) {
       throw new Error(`unexpected page: ${reply.data.length} rows of ${reply.paging.totalRows}`);
     }
   };
-  await load(LIST_WARMUP, list);
-  report(`activity list, page of 20 of ${ACTIVITIES}`, LIST_REQUESTS, await load(LIST_REQUESTS, list));
+  const firstPage = list(() => 1);
+  const anyPage = list((index) => 1 + ((index * 7919) % pages));
+  await load(LIST_WARMUP, anyPage);
+  report(
+    `activity list, first page of 20 of ${ACTIVITIES}`,
+    LIST_REQUESTS,
+    await load(LIST_REQUESTS, firstPage),
+  );
+  report(
+    `activity list, pages 1–${pages} of 20 of ${ACTIVITIES}`,
+    LIST_REQUESTS,
+    await load(LIST_REQUESTS, anyPage),
+  );
 } finally {
   agent.destroy();
   server.kill('SIGTERM');

@@ -134,3 +134,32 @@ CREATE TABLE activities (
 CREATE INDEX activities_user_date ON activities (user_id, activity_date DESC, activity_id DESC);
 CREATE INDEX activities_user_type_date ON activities (user_id, activity_type, activity_date DESC, activity_id DESC);
 CREATE UNIQUE INDEX activities_ref ON activities (activity_type, ref_id) WHERE ref_id IS NOT NULL;
+
+-- Number of activities per user and type, kept by triggers, so that a list page does not count
+-- the user's whole history on every request.
+CREATE TABLE activity_counts (
+  user_id INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+  activity_type TEXT NOT NULL,
+  total INTEGER NOT NULL,
+  PRIMARY KEY (user_id, activity_type)
+) WITHOUT ROWID;
+
+CREATE TRIGGER activities_counted AFTER INSERT ON activities
+BEGIN
+  INSERT INTO activity_counts (user_id, activity_type, total) VALUES (NEW.user_id, NEW.activity_type, 1)
+    ON CONFLICT (user_id, activity_type) DO UPDATE SET total = total + 1;
+END;
+
+CREATE TRIGGER activities_uncounted AFTER DELETE ON activities
+BEGIN
+  UPDATE activity_counts SET total = total - 1
+   WHERE user_id = OLD.user_id AND activity_type = OLD.activity_type;
+END;
+
+CREATE TRIGGER activities_recounted AFTER UPDATE OF user_id, activity_type ON activities
+BEGIN
+  UPDATE activity_counts SET total = total - 1
+   WHERE user_id = OLD.user_id AND activity_type = OLD.activity_type;
+  INSERT INTO activity_counts (user_id, activity_type, total) VALUES (NEW.user_id, NEW.activity_type, 1)
+    ON CONFLICT (user_id, activity_type) DO UPDATE SET total = total + 1;
+END;

@@ -72,8 +72,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   );
 
   app.decorate('config', config);
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
   });
 
   setupErrors(app, config.staticDir);

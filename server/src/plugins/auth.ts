@@ -29,6 +29,9 @@ export function resolveJwtSecret(config: ServerConfig): string {
   return secret;
 }
 
+const RECENT_TOKENS = 10_000;
+const RECENT_TOKEN_MS = 30_000;
+
 /** Decorates `app.authenticate` and `app.signToken` (HS256 tokens with `userID`, `userName`, `exp`). */
 export function setupAuth(app: FastifyInstance, config: ServerConfig): void {
   const secret = resolveJwtSecret(config);
@@ -37,13 +40,34 @@ export function setupAuth(app: FastifyInstance, config: ServerConfig): void {
   );
   app.decorateRequest('user', null);
   app.decorate('signToken', (user: AuthUser) => signJwt(user, secret, config.jwtTtlSeconds));
+  // Tokens checked in the last half minute, so that a device uploading every few seconds does not
+  // pay for the signature check and the account look-up on every request.
+  const recent = new Map<string, { user: AuthUser; until: number }>();
   app.decorate('authenticate', (header: string | undefined): AuthUser | null => {
     if (!header) {
       return null;
     }
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-    const claims = match ? verifyJwt(match[1], secret) : null;
+    if (!match) {
+      return null;
+    }
+    const token = match[1];
+    const now = Date.now();
+    const known = recent.get(token);
+    if (known && known.until > now) {
+      return known.user;
+    }
+    const claims = verifyJwt(token, secret, now);
     // A token of an account that no longer exists is refused like an expired one.
-    return claims ? (findUser.get(claims.userID) ?? null) : null;
+    const user = claims ? findUser.get(claims.userID) : undefined;
+    if (!claims || !user) {
+      recent.delete(token);
+      return null;
+    }
+    if (recent.size >= RECENT_TOKENS) {
+      recent.clear();
+    }
+    recent.set(token, { user, until: Math.min(now + RECENT_TOKEN_MS, claims.exp * 1000) });
+    return user;
   });
 }

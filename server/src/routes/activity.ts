@@ -12,17 +12,23 @@ const activity: FastifyPluginAsync = async (app) => {
   const db = app.db;
   app.addHook('preHandler', requireAuth);
 
-  const list = db.prepare<
-    { userID: number; type: string | null; limit: number; offset: number },
-    ActivityRow
-  >(
-    `SELECT ${COLUMNS} FROM activities
-      WHERE user_id = @userID AND (@type IS NULL OR activity_type = @type)
-      ORDER BY activity_date DESC, activity_id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const count = db
-    .prepare<{ userID: number; type: string | null }, number>(
-      'SELECT COUNT(*) FROM activities WHERE user_id = @userID AND (@type IS NULL OR activity_type = @type)',
+  // A page is picked on the covering indexes first and only its rows are read, so a deep page costs
+  // little more than the first one.
+  const page = (filter: string) =>
+    db.prepare<unknown[], ActivityRow>(
+      `SELECT ${COLUMNS} FROM activities WHERE activity_id IN (
+         SELECT activity_id FROM activities WHERE ${filter}
+          ORDER BY activity_date DESC, activity_id DESC LIMIT ? OFFSET ?)
+       ORDER BY activity_date DESC, activity_id DESC`,
+    );
+  const listAll = page('user_id = ?');
+  const listType = page('user_id = ? AND activity_type = ?');
+  const countAll = db
+    .prepare<[number], number>('SELECT COALESCE(SUM(total), 0) FROM activity_counts WHERE user_id = ?')
+    .pluck();
+  const countType = db
+    .prepare<[number, string], number>(
+      'SELECT COALESCE(SUM(total), 0) FROM activity_counts WHERE user_id = ? AND activity_type = ?',
     )
     .pluck();
   const one = db.prepare<[number, number], ActivityRow>(
@@ -41,10 +47,13 @@ const activity: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const userID = currentUser(request).userID;
-      const page = parsePaging(request.query);
-      const type = request.query.type ?? null;
-      const rows = list.all({ userID, type, limit: page.pageSize, offset: page.offset });
-      return paged(rows.map(toActivity), page, count.get({ userID, type }) ?? 0);
+      const paging = parsePaging(request.query);
+      const type = request.query.type;
+      const rows = type
+        ? listType.all(userID, type, paging.pageSize, paging.offset)
+        : listAll.all(userID, paging.pageSize, paging.offset);
+      const total = (type ? countType.get(userID, type) : countAll.get(userID)) ?? 0;
+      return paged(rows.map(toActivity), paging, total);
     },
   );
 
