@@ -194,4 +194,19 @@ describe('LoginPage', () => {
     fixture.detectChanges();
     expect(state()).toEqual(['password', 'eye']);
   });
+
+  it('a new visit starts with empty, untouched fields and the password hidden', () => {
+    const { page } = setup(answerAfter(10));
+    page.form.setValue({ usernameOrEmail: 'rina', userPassword: 'secret' });
+    page.form.markAllAsTouched();
+    page.togglePassword();
+
+    page.ionViewWillEnter();
+
+    expect([page.form.getRawValue(), page.form.touched, page.passwordShown()]).toEqual([
+      { usernameOrEmail: '', userPassword: '' },
+      false,
+      false,
+    ]);
+  });
 });
