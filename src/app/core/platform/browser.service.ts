@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Browser } from '@capacitor/browser';
+import { getDeviceSimulator } from './simulator/simulator-loader';
 
 const OPENABLE_SCHEMES = new Set(['https:', 'http:', 'mailto:', 'tel:']);
 
@@ -17,14 +18,26 @@ function checkedUrl(url: string): string {
   return parsed.href;
 }
 
-/** The in-app browser and the system browser. */
+/** The in-app browser and the system browser (under the device simulator, the simulated phone's). */
 @Injectable({ providedIn: 'root' })
 export class BrowserService {
+  private readonly simulator = getDeviceSimulator();
+
   async openInApp(url: string): Promise<void> {
-    await Browser.open({ url: checkedUrl(url) });
+    const address = checkedUrl(url);
+    if (this.simulator) {
+      await this.simulator.openUrl(address, 'in-app');
+      return;
+    }
+    await Browser.open({ url: address });
   }
 
   openSystem(url: string): void {
-    window.open(checkedUrl(url), '_blank', 'noopener,noreferrer');
+    const address = checkedUrl(url);
+    if (this.simulator) {
+      void this.simulator.openUrl(address, 'system');
+      return;
+    }
+    window.open(address, '_blank', 'noopener,noreferrer');
   }
 }
