@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, signal } from '@angular/core';
 import { IonButton, IonIcon, IonSpinner, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { stopCircleOutline } from 'ionicons/icons';
@@ -25,6 +25,8 @@ import { TrackerService } from '../tracker/tracker.service';
     </div>
   `,
   styleUrl: './modal-stop-tracking.component.scss',
+  // Also sizes the modal that hosts it (a small centred card rather than a full page).
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModalStopTrackingComponent {
