@@ -34,6 +34,17 @@ function ajv(options: AjvOptions): Ajv {
   return instance;
 }
 
+/**
+ * The folder that holds the built app's index.html: the static folder itself, or the `browser`
+ * folder inside it where the Angular builder puts the app when given an output path of its own.
+ */
+export function appFolder(staticDir: string): string {
+  const nested = join(staticDir, 'browser');
+  return !existsSync(join(staticDir, 'index.html')) && existsSync(join(nested, 'index.html'))
+    ? nested
+    : staticDir;
+}
+
 /** Every file of the routes folder, registered under its prefix, in name order. */
 async function registerRoutes(app: FastifyInstance): Promise<void> {
   const files = readdirSync(ROUTES_DIR)
@@ -77,7 +88,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     done(null, payload);
   });
 
-  setupErrors(app, config.staticDir);
+  const appDir = appFolder(config.staticDir);
+  setupErrors(app, appDir);
   await setupDatabase(app, config);
   setupAuth(app, config);
 
@@ -91,7 +103,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
 
-  const roots = [config.staticDir, SERVER_PUBLIC_DIR].filter((dir) => existsSync(dir));
+  const roots = [appDir, SERVER_PUBLIC_DIR].filter((dir) => existsSync(dir));
   await app.register(fastifyStatic, {
     root: roots.length > 0 ? roots : SERVER_PUBLIC_DIR,
     prefix: '/',

@@ -4,15 +4,17 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from './helpers.js';
 
-describe('serving the app', () => {
+// The production build puts the app straight into its folder; a build given its own output path
+// puts it into `browser/` inside it.
+describe.each(['', 'browser'])('serving the app from "%s"', (nested) => {
   let t: TestApp;
   let appDir: string;
 
   beforeAll(async () => {
     appDir = mkdtempSync(join(tmpdir(), 'lumora-static-'));
-    mkdirSync(join(appDir, 'assets'));
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Lumora</title>');
-    writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log(1)');
+    mkdirSync(join(appDir, nested, 'assets'), { recursive: true });
+    writeFileSync(join(appDir, nested, 'index.html'), '<!doctype html><title>Lumora</title>');
+    writeFileSync(join(appDir, nested, 'assets', 'app.js'), 'console.log(1)');
     t = await createTestApp({ LUMORA_STATIC_DIR: appDir });
   });
   afterAll(async () => {
