@@ -207,6 +207,16 @@ describe('a tracked trip', () => {
     expect(activity).toMatchObject({ totalCO2: trip.totalCO2 });
   });
 
+  it('measures a trip in time order when an older batch arrives after a newer one', async () => {
+    const later = await ingest(upload(route.slice(6, 10), CAR, null));
+    const sessionID = later.json.data.sessionID;
+    const earlier = await ingest(upload(route.slice(2, 7), CAR, sessionID, true));
+    expect(earlier.json.data).toMatchObject({ accepted: 4, duplicates: 1 });
+    const trip = (await get(`/v1/tracker/${earlier.json.data.trackerID}`)).json.data;
+    expect(trip.totalDistance).toBeCloseTo(pathLength(route.slice(2, 10)), 1);
+    expect(JSON.parse(trip.trackerDetails[0].metadata)).toEqual(route.slice(2, 10));
+  });
+
   it('opens and closes a session in one request for fixes that never got a session', async () => {
     const reply = await ingest(upload(route.slice(0, 3), MRT, null, true));
     expect(reply.json.data).toMatchObject({
