@@ -41,6 +41,17 @@ declare global {
   }
 }
 
+/** What this file reads of the device simulator's window interface. */
+interface SimulatedPhone {
+  platform: string;
+  service(): Record<string, unknown>;
+}
+const phone = (page: Page) =>
+  page.evaluate(() => {
+    const api = (window as unknown as { lumoraSimulator?: SimulatedPhone }).lumoraSimulator;
+    return api ? { platform: api.platform, running: api.service()['running'] } : null;
+  });
+
 const CAR = { name: 'Car', colour: '#E53935' };
 const MOTORCYCLE = { name: 'Motorcycle', colour: '#FB8C00' };
 
@@ -282,4 +293,36 @@ test('an unclosed session is listed, shown per vehicle and closed after confirma
     list.getByText('No active tracking sessions found. All tracking sessions are properly closed.'),
   ).toBeVisible();
   expect(await openSessions(request, user)).toEqual([]);
+});
+
+test('on a simulated phone the native location service feeds the widget and the tracking screen', async ({
+  page,
+  request,
+}) => {
+  const user = await registerUser(request, 'phone');
+  await signInThroughUi(page, user, '?simulate=android&simulateSpeed=120&simulateRate=4');
+  expect((await phone(page))?.platform).toBe('android');
+
+  await page.goto('/tracker');
+  const tracker = page.locator('app-tracker');
+  await expect(tracker.getByText('Ready to track?')).toBeVisible();
+  await expect(tracker.locator('app-map-view')).toHaveCount(0);
+  await tracker.getByText('Ready to track?').click();
+  await page
+    .locator('ion-modal app-vehicle-selector')
+    .getByRole('button', { name: CAR.name, exact: true })
+    .click();
+
+  await expect(tracker.locator('app-map-view')).toBeVisible();
+  await expect(tracker.locator('.trip-distance')).not.toHaveText('0 km', { timeout: 15_000 });
+  await expect(linePaths(page, CAR.colour)).toHaveCount(1);
+  expect((await phone(page))?.running).toBe(true);
+
+  await tracker.getByRole('button', { name: 'Stop tracking' }).click();
+  await page
+    .locator('ion-modal app-modal-stop-tracking')
+    .getByRole('button', { name: 'Stop Tracking' })
+    .click();
+  await expect(tracker.getByText('Ready to track?')).toBeVisible({ timeout: 30_000 });
+  expect((await phone(page))?.running).toBe(false);
 });
