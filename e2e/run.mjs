@@ -24,13 +24,7 @@ function freePort() {
 }
 
 if (!process.argv.includes('--no-build')) {
-  const status = run('node', [
-    'scripts/build.mjs',
-    '--configuration',
-    'development',
-    '--output-path',
-    'dist/dev',
-  ]);
+  const status = run('node', ['scripts/build.mjs', '--configuration', 'development']);
   if (status !== 0) {
     process.exit(status);
   }
