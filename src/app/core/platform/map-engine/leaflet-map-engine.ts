@@ -19,10 +19,18 @@ export interface TileSource {
 
 let leafletModule: Promise<LeafletModule> | null = null;
 
+/** Leaflet and its stylesheet, fetched with the first map and added to the page once. */
 function loadLeaflet(): Promise<LeafletModule> {
-  leafletModule ??= import('leaflet').then(
-    (module) => (module as unknown as { default?: LeafletModule }).default ?? module,
-  );
+  leafletModule ??= Promise.all([
+    import('leaflet'),
+    import('leaflet/dist/leaflet.css', { with: { loader: 'text' } }),
+  ]).then(([module, css]) => {
+    const style = document.createElement('style');
+    style.dataset['owner'] = 'leaflet';
+    style.textContent = css.default;
+    document.head.prepend(style);
+    return (module as unknown as { default?: LeafletModule }).default ?? module;
+  });
   return leafletModule;
 }
 
