@@ -476,6 +476,7 @@ export class TrackerService {
         totalDistance: this.distance.value,
         totalCO2: this.co2.value,
         segments: this.segments.value.length,
+        vehicleTypes: this.vehicleTypeService.vehicleTypes?.length ?? 0,
         pendingCount: this.queue.getPendingCountValue(),
         totalCount: this.queue.getTotalCountValue(),
       }),

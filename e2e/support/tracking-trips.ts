@@ -1,0 +1,244 @@
+import { APIRequestContext, BrowserContext, expect, Page } from '@playwright/test';
+import { bearer, registerUser, signInThroughUi, TestUser } from './api';
+
+/** A fix as the device simulator reports what it produced. */
+export interface ProducedFix {
+  lat: number;
+  lng: number;
+  timestamp: number;
+  index: number;
+  delivery: 'event' | 'event-arrival-time' | 'buffer';
+}
+
+export interface StoredFix {
+  lat: number;
+  lng: number;
+  timestamp: number;
+  vehicleID: number;
+  trackerID: number;
+}
+
+export interface Vehicle {
+  vehicleID: number;
+  vehicleName: string;
+}
+
+/** The part of the simulator's window interface the tests use. */
+interface SimulatorApi {
+  produced(): ProducedFix[];
+  hasTripControls(): boolean;
+  startTrip(vehicleID: number): Promise<void>;
+  changeVehicle(vehicleID: number): Promise<void>;
+  stopTrip(): Promise<void>;
+  tripState(): Record<string, unknown>;
+  pauseEmitting(): void;
+  resumeEmitting(): void;
+}
+
+declare global {
+  interface Window {
+    lumoraSimulator?: SimulatorApi;
+  }
+}
+
+/** The movement filter's threshold in metres, and the haversine it uses. */
+const THRESHOLD_M = 5;
+const EARTH_RADIUS_M = 6371000;
+
+function distance(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = (degrees: number) => (degrees * Math.PI) / 180;
+  const dLat = rad(b.lat - a.lat);
+  const dLng = rad(b.lng - a.lng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return EARTH_RADIUS_M * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/**
+ * The produced fixes the app must keep: events that pass the movement filter
+ * (against the last accepted fix), and every fix the native buffer handed over.
+ */
+export function acceptedByFilter(produced: ProducedFix[]): ProducedFix[] {
+  let last: ProducedFix | null = null;
+  const accepted: ProducedFix[] = [];
+  for (const fix of produced) {
+    if (fix.delivery === 'buffer' || last === null || distance(last, fix) >= THRESHOLD_M - 1e-6) {
+      accepted.push(fix);
+      last = fix;
+    }
+  }
+  return accepted;
+}
+
+/** Signs a fresh user in with the simulated Android phone and waits for the tracker's test controls. */
+export async function openTrackingApp(
+  context: BrowserContext,
+  request: APIRequestContext,
+  name: string,
+): Promise<{ page: Page; user: TestUser; vehicles: Vehicle[]; consoleLines: string[] }> {
+  await context.clock.install();
+  const user = await registerUser(request, name);
+  const page = await context.newPage();
+  const consoleLines = followConsole(page);
+  await signInThroughUi(page, user, '?simulate=android');
+  await waitForTracker(page);
+  const reply = await request.get('/v1/vehicle', { headers: bearer(user) });
+  const vehicles = ((await reply.json()).data as Vehicle[]).slice(0, 2);
+  return { page, user, vehicles, consoleLines };
+}
+
+/** Collects the page's console lines (text of every argument). */
+export function followConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+export async function waitForTracker(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.lumoraSimulator?.hasTripControls() === true);
+  await expect.poll(() => tripState(page).then((state) => state['vehicleTypes'])).toBeGreaterThan(0);
+}
+
+export function tripState(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => window.lumoraSimulator!.tripState());
+}
+
+export function produced(page: Page): Promise<ProducedFix[]> {
+  return page.evaluate(() => window.lumoraSimulator!.produced());
+}
+
+export async function startTrip(page: Page, vehicleID: number): Promise<void> {
+  await page.evaluate((id) => window.lumoraSimulator!.startTrip(id), vehicleID);
+  await expect.poll(() => tripState(page).then((state) => state['isTracking'])).toBe(true);
+}
+
+/** Lets `ms` of simulated time pass, firing the replay's and the batch timer's ticks. */
+export async function drive(page: Page, ms: number): Promise<void> {
+  for (let done = 0; done < ms; done += 5000) {
+    await page.clock.runFor(Math.min(5000, ms - done));
+  }
+}
+
+/** Stands still (no more fixes) and waits until the queue holds no unsent fix, letting batch ticks happen. */
+export async function waitUntilSent(page: Page): Promise<void> {
+  await page.evaluate(() => window.lumoraSimulator!.pauseEmitting());
+  await expect
+    .poll(
+      async () => {
+        const pending = (await tripState(page))['pendingCount'];
+        if (pending !== 0) {
+          await page.clock.runFor(15_000);
+        }
+        return pending;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(0);
+}
+
+/** Stands still (no more fixes), then stops through the confirmed stop. */
+export async function stopTrip(page: Page): Promise<void> {
+  await page.evaluate(() => window.lumoraSimulator!.pauseEmitting());
+  await page.evaluate(() => window.lumoraSimulator!.stopTrip());
+  await expect.poll(() => tripState(page).then((state) => state['isTracking'])).toBe(false);
+}
+
+/** Every fix the server holds in the user's trips, per trip in time order, and the sessions left open. */
+export async function storedTrips(
+  request: APIRequestContext,
+  user: TestUser,
+): Promise<{ trips: StoredFix[][]; openSessions: number }> {
+  const headers = bearer(user);
+  const list = await (await request.get('/v1/tracker?pageNo=1&pageSize=50', { headers })).json();
+  const trips: StoredFix[][] = [];
+  for (const trip of list.data as { trackerID: number }[]) {
+    const detail = (await (await request.get(`/v1/tracker/${trip.trackerID}`, { headers })).json()).data;
+    const fixes: StoredFix[] = [];
+    for (const run of detail.trackerDetails as { vehicleID: number; metadata: string }[]) {
+      for (const point of JSON.parse(run.metadata) as { lat: number; lng: number; timestamp: number }[]) {
+        // each vehicle's line starts at the fix where the previous one ended
+        if (fixes.at(-1)?.timestamp === point.timestamp) {
+          continue;
+        }
+        fixes.push({ ...point, vehicleID: run.vehicleID, trackerID: trip.trackerID });
+      }
+    }
+    trips.push(fixes);
+  }
+  const sessions = await (await request.get('/v1/tracker/sessions', { headers })).json();
+  return { trips, openSessions: (sessions.data as unknown[]).length };
+}
+
+export interface TripCheck {
+  produced: number;
+  accepted: number;
+  stored: number;
+  duplicated: number;
+  lost: number;
+  extra: number;
+  outOfOrder: number;
+  wrongVehicle: number;
+}
+
+/**
+ * Matches every accepted fix with what the server stored: the same position (to the
+ * 5 decimals of the upload) and time (a fix emitted without a time carries its
+ * arrival time, within a few milliseconds of its emission).
+ */
+export function compareTrip(
+  producedFixes: ProducedFix[],
+  stored: StoredFix[],
+  vehicleOf: (fix: ProducedFix) => number | null = () => null,
+): TripCheck {
+  const accepted = acceptedByFilter(producedFixes);
+  const matches = new Map<ProducedFix, number[]>();
+  const matchedStored = new Set<number>();
+  for (const fix of accepted) {
+    const tolerance = fix.delivery === 'event-arrival-time' ? 250 : 0;
+    const found = stored
+      .map((s, at) => ({ s, at }))
+      .filter(
+        ({ s }) =>
+          Math.abs(s.timestamp - fix.timestamp) <= tolerance &&
+          Math.abs(s.lat - fix.lat) < 1.5e-5 &&
+          Math.abs(s.lng - fix.lng) < 1.5e-5,
+      )
+      .map(({ at }) => at);
+    matches.set(fix, found);
+    found.forEach((at) => matchedStored.add(at));
+  }
+  let outOfOrder = 0;
+  let previous = -1;
+  let wrongVehicle = 0;
+  for (const fix of accepted) {
+    const at = matches.get(fix)![0];
+    if (at === undefined) {
+      continue;
+    }
+    if (at <= previous) {
+      outOfOrder += 1;
+    }
+    previous = at;
+    const expected = vehicleOf(fix);
+    if (expected !== null && stored[at].vehicleID !== expected) {
+      wrongVehicle += 1;
+    }
+  }
+  const counts = [...matches.values()];
+  return {
+    produced: producedFixes.length,
+    accepted: accepted.length,
+    stored: stored.length,
+    duplicated: counts.reduce((sum, found) => sum + Math.max(0, found.length - 1), 0),
+    lost: counts.filter((found) => found.length === 0).length,
+    extra: stored.length - matchedStored.size,
+    outOfOrder,
+    wrongVehicle,
+  };
+}
+
+export function summary(scenario: string, check: TripCheck): string {
+  return (
+    `${scenario}: fixes produced ${check.produced}, accepted ${check.accepted}, stored ${check.stored}, ` +
+    `duplicated ${check.duplicated}, lost ${check.lost}`
+  );
+}
