@@ -1,4 +1,8 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { TestUser } from './support/api';
 import {
   compareTrip,
@@ -231,6 +235,50 @@ test.describe('trip tracking under faults', () => {
     expect(lines.some((line) => line.includes('Stored trip data of an earlier trip is unreadable'))).toBe(
       true,
     );
+  });
+});
+
+test.describe('production build', () => {
+  // Names only the device simulator carries: its window interface, its stored state, its log lines.
+  const SIMULATOR_MARKERS = ['lumoraSimulator', 'lumora.simulator', 'Simulator: '];
+
+  test('carries no device simulator', async () => {
+    test.setTimeout(240_000);
+    const outDir = mkdtempSync(join(tmpdir(), 'lumora-production-'));
+    try {
+      const build = spawnSync('node', ['scripts/build.mjs', '--output-path', outDir], {
+        cwd: resolve(__dirname, '..'),
+        encoding: 'utf8',
+      });
+      expect(build.status, build.stderr).toBe(0);
+      const scripts = readdirSync(outDir, { recursive: true, encoding: 'utf8' }).filter((file) =>
+        file.endsWith('.js'),
+      );
+      expect(scripts.length).toBeGreaterThan(0);
+      const carrying = scripts.filter((file) => {
+        const text = readFileSync(join(outDir, file), 'utf8');
+        return SIMULATOR_MARKERS.some((marker) => text.includes(marker));
+      });
+      expect(carrying).toEqual([]);
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+    }
+  });
+
+  test('the development build under test does carry it', async ({ page }) => {
+    await page.goto('/?simulate=ios');
+    await page.waitForFunction(() => window.lumoraSimulator !== undefined);
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => name.endsWith('.js')),
+    );
+    const texts = await Promise.all(
+      scripts.map((url) => page.request.get(url).then((reply) => reply.text())),
+    );
+    expect(SIMULATOR_MARKERS.filter((marker) => !texts.some((text) => text.includes(marker)))).toEqual([]);
+    expect(await page.evaluate(() => window.lumoraSimulator!.platform)).toBe('ios');
   });
 });
 

@@ -25,6 +25,7 @@ export interface Vehicle {
 
 /** The part of the simulator's window interface the tests use. */
 interface SimulatorApi {
+  platform: string;
   produced(): ProducedFix[];
   hasTripControls(): boolean;
   startTrip(vehicleID: number): Promise<void>;
