@@ -185,12 +185,18 @@ describe('LocationQueue', () => {
     expect(console.log).toHaveBeenCalledWith('📵 No network - 2 locations will retry next interval');
   });
 
-  it('refuses fixes while no vehicle session is active', async () => {
+  it('refuses fixes while no vehicle session is active, and fixes without numeric coordinates', async () => {
     const { queue, store } = setUp();
     await queue.addLocation(fix(0));
     expect(console.warn).toHaveBeenCalledWith('No active vehicle session');
     expect(queue.getTotalCountValue()).toBe(0);
     expect(store.has(TRACKING_KEYS.batchState)).toBe(false);
+    await queue.startSession(3);
+    await queue.addLocation({ lat: Number.NaN, lng: 106.8, timestamp: 1 });
+    await queue.addLocation({ lat: '-6.2', lng: 106.8, timestamp: 1 } as unknown as LocationFix);
+    expect(queue.getTotalCountValue()).toBe(0);
+    expect(store.has(TRACKING_KEYS.batchState)).toBe(false);
+    await queue.clearSession();
   });
 
   it('marks only the fixes of its own batch when more arrive while the upload is in flight', async () => {

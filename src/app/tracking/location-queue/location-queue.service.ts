@@ -119,6 +119,10 @@ export class LocationQueue {
       console.warn('No active vehicle session');
       return;
     }
+    if (!isLocationFix(fix)) {
+      console.warn('⚠️ Ignoring a fix without valid coordinates:', fix);
+      return;
+    }
     this.allLocations.push(toLocationFix(fix));
     this.recount();
     console.log(`📍 Location added (total: ${this.total.value}, pending: ${this.pending.value})`);

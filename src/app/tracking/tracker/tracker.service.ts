@@ -16,7 +16,7 @@ import { ApiResponse } from '../../core/api/api-response.model';
 import { AuthService } from '../../core/auth/auth.service';
 import { getBaseUrl } from '../../core/config/settings';
 import { getDeviceSimulator } from '../../core/platform/simulator/simulator-loader';
-import { LocationFix, toLocationFix } from '../location-fix.model';
+import { isLocationFix, LocationFix, toLocationFix } from '../location-fix.model';
 import { LocationQueue } from '../location-queue/location-queue.service';
 import { greatCircleDistance } from '../providers/great-circle-distance';
 import { LOCATION_PROVIDER } from '../providers/location-provider.model';
@@ -358,6 +358,10 @@ export class TrackerService {
   // ---- internals -------------------------------------------------------------
 
   private onPublishedPosition(fix: LocationFix | null): void {
+    if (fix && !isLocationFix(fix)) {
+      console.warn('⚠️ Ignoring a position without valid coordinates:', fix);
+      return;
+    }
     if (!this.movementFilter.accept(fix)) {
       return;
     }
