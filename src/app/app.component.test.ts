@@ -12,7 +12,10 @@ describe('AppComponent start-up', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        { provide: AuthService, useValue: { userData$: userData.asObservable() } },
+        {
+          provide: AuthService,
+          useValue: { userData$: userData.asObservable(), getAccessToken: () => null },
+        },
         { provide: PermissionService, useValue: { requestAllPermissions: permissions } },
       ],
     });

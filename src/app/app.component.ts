@@ -33,11 +33,17 @@ export class AppComponent implements OnInit {
     try {
       await this.permissions.requestAllPermissions();
     } catch (error) {
-      // Without the permissions no trip is resumed and no start-up prompt is shown in this run.
+      // Without the permissions no trip is resumed and no start-up prompt is shown in this run;
+      // the location queue still comes up, so unsent trips go out when the network returns.
       console.warn(
         'Permission request failed; running and unsaved trips are not picked up in this run:',
         error,
       );
+      if (this.auth.getAccessToken()) {
+        this.loadTracker().catch((loadError: unknown) =>
+          console.error('Loading the tracker failed:', loadError),
+        );
+      }
       return;
     }
     this.auth.userData$
@@ -50,15 +56,19 @@ export class AppComponent implements OnInit {
 
   /** Runs at once for a restored session and again after every sign-in or sign-up. */
   private onUserDataPresent(): void {
-    // The tracking engine is loaded on first use, so it stays out of the start-up bundle.
-    this.tracker ??= import('./tracking/tracker/tracker.service').then((m) =>
-      this.injector.get(m.TrackerService),
-    );
-    this.tracker
+    this.loadTracker()
       .then((tracker) => tracker.resumeIfRunning())
       .catch((error: unknown) => {
         this.tracker = null;
         console.error('Resuming the trip failed:', error);
       });
+  }
+
+  /** The tracking engine is loaded on first use, so it stays out of the start-up bundle. */
+  private loadTracker(): Promise<TrackerService> {
+    this.tracker ??= import('./tracking/tracker/tracker.service').then((m) =>
+      this.injector.get(m.TrackerService),
+    );
+    return this.tracker;
   }
 }
