@@ -142,6 +142,8 @@ export class LeafletMapEngine implements MapEngine {
       attributionControl: true,
       preferCanvas: false,
     });
+    // A plain credit line: the map library's name, then the tile source's attribution.
+    map.attributionControl.setPrefix('Leaflet');
     // The road map. Tiles that cannot be fetched leave the map's background showing.
     L.tileLayer(this.tiles.url, {
       attribution: this.tiles.attribution,
