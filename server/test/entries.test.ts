@@ -272,6 +272,10 @@ describe('signed-out callers', () => {
     ['GET', '/v1/article/latest'],
     ['POST', '/v1/feedback'],
     ['GET', '/v1/notification/stats'],
+    ['POST', '/v1/tracker/ingest'],
+    ['GET', '/v1/tracker/sessions'],
+    ['GET', '/v1/activity'],
+    ['POST', '/v1/user'],
   ] as const)('%s %s answers 401', async (method, url) => {
     const { status, json } = await req(null, method, url, method === 'GET' ? undefined : {});
     expect(status).toBe(401);

@@ -11,7 +11,7 @@ export interface AuthUser {
  * preHandler for every route that needs a signed-in user: checks the bearer token (signature,
  * expiry, account still present) and sets `request.user`; answers 401 with a `message` otherwise.
  *
- *   app.get('/things', { preHandler: requireAuth }, (request) => request.user.userID)
+ *   app.get('/things', { onRequest: requireAuth }, (request) => request.user.userID)
  */
 export async function requireAuth(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const user = request.server.authenticate(request.headers.authorization);

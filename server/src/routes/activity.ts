@@ -10,7 +10,7 @@ const COLUMNS = 'activity_id, activity_type, ref_id, activity_name, activity_dat
 /** The signed-in user's activities of every kind, newest first. */
 const activity: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  app.addHook('preHandler', requireAuth);
+  app.addHook('onRequest', requireAuth);
 
   // A page is picked on the covering indexes first and only its rows are read, so a deep page costs
   // little more than the first one.

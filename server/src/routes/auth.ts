@@ -129,7 +129,7 @@ const auth: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/profile', { preHandler: requireAuth }, async (request) => {
+  app.get('/profile', { onRequest: requireAuth }, async (request) => {
     const user = findUserById(app.db, currentUser(request).userID);
     if (!user) {
       throw notFound('User not found');

@@ -104,7 +104,7 @@ const SESSION_COLUMNS = `s.session_id, s.status, s.created_at, s.updated_at, s.c
 const tracker: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const store = trackingStore(db);
-  app.addHook('preHandler', requireAuth);
+  app.addHook('onRequest', requireAuth);
 
   const listTrips = db.prepare<[number, number, number], TrackerRow>(
     `SELECT * FROM trackers WHERE user_id = ? ORDER BY transport_date DESC, tracker_id DESC LIMIT ? OFFSET ?`,

@@ -40,7 +40,7 @@ const user: FastifyPluginAsync = async (app) => {
   const config = app.config;
   const pictures = join(config.dataDir, 'uploads', 'profile');
   mkdirSync(pictures, { recursive: true });
-  app.addHook('preHandler', requireAuth);
+  app.addHook('onRequest', requireAuth);
 
   const update = db.prepare(
     `UPDATE users SET user_name = @userName, user_email = @userEmail, user_full_name = @userFullName,
