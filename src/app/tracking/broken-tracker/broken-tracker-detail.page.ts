@@ -28,13 +28,12 @@ import { addIcons } from 'ionicons';
 import { carOutline, closeCircleOutline, locationOutline } from 'ionicons/icons';
 import { Subscription, distinctUntilChanged, firstValueFrom, map } from 'rxjs';
 import { DistancePipe, WeightPipe } from '../../core/format/format.pipes';
+import { MapDrawing, ROUTE_LINE } from '../map-view/map-drawing';
 import { DEFAULT_MAP_ZOOM, MapView } from '../map-view/map-view.component';
 import { SessionDetail } from '../tracker/tracker.model';
 import { TrackerService } from '../tracker/tracker.service';
 import { AgoPipe } from './ago';
 import { SessionVehicleGroup, buildVehicleGroups } from './session-groups';
-
-const MAP_RETRY_MS = 500;
 
 /** One unclosed session: its route per vehicle, its figures, and closing it. */
 @Component({
@@ -72,7 +71,12 @@ export class BrokenTrackerDetailPage implements AfterViewInit, OnDestroy {
 
   private sessionID = Number.NaN;
   private request: Subscription | null = null;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly drawing = new MapDrawing(
+    this.mapView,
+    this.session,
+    'Map component or session data not ready',
+    (mapView) => this.paint(mapView),
+  );
 
   constructor() {
     addIcons({ carOutline, closeCircleOutline, locationOutline });
@@ -89,17 +93,12 @@ export class BrokenTrackerDetailPage implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.later(() => {
-      if (this.session()) {
-        this.draw();
-      }
-    });
+    this.drawing.start();
   }
 
   ngOnDestroy(): void {
     this.request?.unsubscribe();
-    this.timers.forEach(clearTimeout);
-    this.mapView()?.destroy();
+    this.drawing.destroy();
   }
 
   load(): void {
@@ -115,41 +114,24 @@ export class BrokenTrackerDetailPage implements AfterViewInit, OnDestroy {
         if (!session) {
           this.failed.set(true);
         } else if (this.mapView()?.ready) {
-          this.draw();
+          this.drawing.draw();
         } else if (session.locations?.length) {
           // The map appears with the session; draw as soon as it is ready.
-          this.later(() => this.draw());
+          this.drawing.drawLater();
         }
       },
       error: () => this.failed.set(true),
     });
   }
 
-  draw(): void {
-    const mapView = this.mapView();
-    const session = this.session();
-    if (!mapView?.map || !session) {
-      console.warn('Map component or session data not ready');
-      return;
-    }
-    if (!mapView.ready) {
-      this.later(() => this.draw());
-      return;
-    }
+  private paint(mapView: MapView): void {
     const groups = this.groups().filter((group) => group.points.length > 0);
     if (!groups.length) {
       return;
     }
     mapView.clearPolylines();
     for (const group of groups) {
-      mapView.addPolyline({
-        path: group.points,
-        strokeColor: group.markerColor,
-        strokeOpacity: 1,
-        strokeWeight: 4,
-        geodesic: true,
-        zIndex: 2,
-      });
+      mapView.addPolyline({ ...ROUTE_LINE, path: group.points, strokeColor: group.markerColor });
     }
     const lastGroup = groups[groups.length - 1];
     mapView.setCamera({ coordinate: lastGroup.points[lastGroup.points.length - 1], zoom: DEFAULT_MAP_ZOOM });
@@ -190,14 +172,6 @@ export class BrokenTrackerDetailPage implements AfterViewInit, OnDestroy {
       });
       await failed.present();
     }
-  }
-
-  private later(step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      step();
-    }, MAP_RETRY_MS);
-    this.timers.add(timer);
   }
 }
 

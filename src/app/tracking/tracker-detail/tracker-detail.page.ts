@@ -24,12 +24,11 @@ import { addIcons } from 'ionicons';
 import { carOutline, leafOutline, navigateOutline } from 'ionicons/icons';
 import { Subscription, distinctUntilChanged, map } from 'rxjs';
 import { DistancePipe, WeightPipe } from '../../core/format/format.pipes';
+import { MapDrawing, ROUTE_LINE } from '../map-view/map-drawing';
 import { DEFAULT_MAP_ZOOM, MapView } from '../map-view/map-view.component';
 import { TrackerDetail } from '../tracker/tracker.model';
 import { TrackerService } from '../tracker/tracker.service';
 import { tripPoints } from './trip-points';
-
-const MAP_RETRY_MS = 500;
 
 /** One tracked trip: its route per vehicle on the map and a card per vehicle. */
 @Component({
@@ -61,7 +60,12 @@ export class TrackerDetailPage implements AfterViewInit, OnDestroy {
 
   private tripID = Number.NaN;
   private request: Subscription | null = null;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly drawing = new MapDrawing(
+    this.mapView,
+    this.trip,
+    'Map component or tracker data not ready',
+    (mapView, trip) => this.paint(mapView, trip),
+  );
 
   constructor() {
     addIcons({ carOutline, leafOutline, navigateOutline });
@@ -78,17 +82,12 @@ export class TrackerDetailPage implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.later(() => {
-      if (this.trip()) {
-        this.draw();
-      }
-    });
+    this.drawing.start();
   }
 
   ngOnDestroy(): void {
     this.request?.unsubscribe();
-    this.timers.forEach(clearTimeout);
-    this.mapView()?.destroy();
+    this.drawing.destroy();
   }
 
   load(): void {
@@ -99,24 +98,14 @@ export class TrackerDetailPage implements AfterViewInit, OnDestroy {
       next: (reply) => {
         this.trip.set(reply.data ?? { trackerDetails: [] });
         if (this.mapView()?.ready) {
-          this.draw();
+          this.drawing.draw();
         }
       },
       error: () => this.failed.set(true),
     });
   }
 
-  draw(): void {
-    const mapView = this.mapView();
-    const trip = this.trip();
-    if (!mapView?.map || !trip) {
-      console.warn('Map component or tracker data not ready');
-      return;
-    }
-    if (!mapView.ready) {
-      this.later(() => this.draw());
-      return;
-    }
+  private paint(mapView: MapView, trip: TrackerDetail): void {
     // Drawing again (the reply and the first look can both draw) replaces the lines.
     mapView.clearPolylines();
     for (const record of trip.trackerDetails ?? []) {
@@ -125,23 +114,12 @@ export class TrackerDetailPage implements AfterViewInit, OnDestroy {
         continue;
       }
       mapView.addPolyline({
+        ...ROUTE_LINE,
         path: points.map((p) => ({ lat: p.lat, lng: p.lng })),
         strokeColor: record.markerColor,
-        strokeOpacity: 1,
-        strokeWeight: 4,
-        geodesic: true,
-        zIndex: 2,
       });
       const last = points[points.length - 1];
       mapView.setCamera({ coordinate: { lat: last.lat, lng: last.lng }, zoom: DEFAULT_MAP_ZOOM });
     }
-  }
-
-  private later(step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      step();
-    }, MAP_RETRY_MS);
-    this.timers.add(timer);
   }
 }
