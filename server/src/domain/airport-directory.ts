@@ -1,16 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import { badRequest } from '../http/errors.js';
-import { reachableFrom } from './airports.js';
+import { reachableFrom, type AirportRecord } from './airports.js';
 import { estimateLeg, type CabinClass, type LegEstimate } from './flight-emissions.js';
 
-export interface Airport {
-  airportCode: string;
-  cityName: string;
-  stateName: string;
-  airportName: string;
-  latitude: number;
-  longitude: number;
-}
+/** An airport as seeded into the airports table. */
+export type Airport = AirportRecord;
 
 /** The seeded airports, read once per database (they do not change while the server runs). */
 export class AirportDirectory {
