@@ -8,58 +8,13 @@
 // The development build runs in headless chromium against the reference backend
 // on a temporary data folder; the trip is driven through the device simulator's
 // test interface, offline so that no batch upload runs meanwhile.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { buildApp, launchChromium, percentile, signUpBenchUser, startBackend } from './support.mjs';
 
 const TRIPS = [1000, 3600, 10800, 28800];
 const CHUNK = 200;
-
-function findChromium() {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH: try the next name
-    }
-  }
-  throw new Error('No chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(url, server) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`the backend exited with status ${server.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('the backend did not start within 60 s');
-}
-
-function percentile(sorted, p) {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 function stats(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -90,56 +45,23 @@ function batchStateBytes(fixes) {
   return sizes;
 }
 
-const root = process.cwd();
 const work = mkdtempSync(join(tmpdir(), 'lumora-bench-add-'));
 const appDir = join(work, 'app');
 let server;
 let browser;
 try {
-  const build = spawnSync(
-    'node',
-    ['scripts/build.mjs', '--configuration', 'development', '--output-path', appDir],
-    { cwd: root, encoding: 'utf8' },
-  );
-  if (build.status !== 0) {
-    console.log(build.stdout, build.stderr);
-    throw new Error(`development build failed with status ${build.status}`);
-  }
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  server = spawn('node', ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LUMORA_DATA_DIR: join(work, 'data'),
-      LUMORA_STATIC_DIR: appDir,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  await waitForServer(`${base}/v1/version`, server);
+  buildApp(appDir, 'development');
+  const backend = await startBackend({ dataDir: join(work, 'data'), staticDir: appDir });
+  server = backend.server;
+  const { base } = backend;
+  const { userName, password } = await signUpBenchUser(base);
 
-  const userName = `bench${Date.now().toString(36)}`;
-  const password = 'correct horse 42';
-  const signUp = await fetch(`${base}/v1/auth/sign-up`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      action: 'CRT',
-      userName,
-      userEmail: `${userName}@example.com`,
-      userFullName: 'Bench User',
-      userPassword: password,
-    }),
-  });
-  if (!signUp.ok) throw new Error(`sign-up failed: ${signUp.status}`);
-
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  browser = await launchChromium([
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-sync',
+  ]);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base });
   const page = await context.newPage();
   await page.goto('/login?simulate=android');

@@ -3,61 +3,14 @@
 // slowdown and an empty HTTP cache each run. Measured from navigation start to
 // the first screen being shown: the welcome screen when signed out, the home
 // tab with a restored session. Median of 5 runs each; target 1.0 s or less.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { buildApp, launchChromium, median, signUpBenchUser, startBackend } from './support.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 1000;
-
-function findChromium() {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH: try the next name
-    }
-  }
-  throw new Error('No chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(url, server) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`the backend exited with status ${server.exitCode}`);
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('the backend did not start within 60 s');
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 /** Opens the app in a fresh context and resolves with the ms from navigation start to the screen shown. */
 async function coldStart(browser, baseUrl, screenSelector, storageState) {
@@ -94,55 +47,21 @@ const workDir = mkdtempSync(join(tmpdir(), 'lumora-cold-start-'));
 let server;
 let browser;
 try {
-  const build = spawnSync('node', ['scripts/build.mjs', '--output-path', join(workDir, 'app')], {
-    encoding: 'utf8',
+  buildApp(join(workDir, 'app'));
+  const backend = await startBackend({
+    dataDir: join(workDir, 'data'),
+    staticDir: join(workDir, 'app', 'browser'),
   });
-  if (build.status !== 0) {
-    console.log(build.stdout, build.stderr);
-    throw new Error(`production build failed with status ${build.status}`);
-  }
+  server = backend.server;
+  const baseUrl = backend.base;
+  const { token } = await signUpBenchUser(baseUrl);
 
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
-  server = spawn('node', ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LUMORA_DATA_DIR: join(workDir, 'data'),
-      LUMORA_STATIC_DIR: join(workDir, 'app', 'browser'),
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  await waitForServer(`${baseUrl}/v1/version`, server);
-
-  const userName = `bench${Date.now().toString(36)}`;
-  const signUp = await fetch(`${baseUrl}/v1/auth/sign-up`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      action: 'CRT',
-      userName,
-      userEmail: `${userName}@example.com`,
-      userFullName: 'Bench User',
-      userPassword: 'correct horse 42',
-    }),
-  });
-  const token = (await signUp.json())?.data?.accessToken;
-  if (!signUp.ok || typeof token !== 'string') {
-    throw new Error(`sign-up failed with status ${signUp.status}`);
-  }
-
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  browser = await launchChromium([
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+  ]);
 
   // A stored session: the token written into the app's own store, as a sign-in leaves it.
   const setup = await browser.newContext();

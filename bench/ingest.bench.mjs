@@ -4,13 +4,12 @@
 //      pages spread over the whole list.
 // Starts its own server on 127.0.0.1 with a temporary data folder, runs a fixed number of requests,
 // prints requests/s and latency percentiles, and stops the server.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import codec from '@googlemaps/polyline-codec';
+import { freePort, percentile, spawnBackend } from './support.mjs';
 
 const CONNECTIONS = 16;
 const INGEST_WARMUP = 2_000;
@@ -19,17 +18,6 @@ const ACTIVITIES = 10_000;
 const LIST_WARMUP = 1_000;
 const LIST_REQUESTS = 20_000;
 const FIXES_PER_BATCH = 15;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
 const port = await freePort();
@@ -108,10 +96,10 @@ async function load(total, next) {
 
 function report(label, total, { seconds, latencies }) {
   const sorted = Array.from(latencies).sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(2);
+  const at = (p) => percentile(sorted, p).toFixed(2);
   console.log(
     `${label}: ${total} requests in ${seconds.toFixed(2)} s = ${Math.round(total / seconds)} requests/s; ` +
-      `latency p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${sorted.at(-1).toFixed(2)} ms ` +
+      `latency p50 ${at(50)} ms, p99 ${at(99)} ms, max ${sorted.at(-1).toFixed(2)} ms ` +
       `(${CONNECTIONS} connections, keep-alive)`,
   );
 }
@@ -132,16 +120,11 @@ function batch(device, sequence, sessionID, vehicleID) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    LUMORA_DATA_DIR: dataDir,
-    LUMORA_STATIC_DIR: join(dataDir, 'no-app'),
-    LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
+const server = spawnBackend({
+  port,
+  dataDir,
+  staticDir: join(dataDir, 'no-app'),
+  logLevel: process.env.BENCH_LOG_LEVEL ?? 'warn',
 });
 
 try {
