@@ -93,6 +93,7 @@ describe('ErrorAlertInterceptor', () => {
     ['503 with status text', { status: 503, statusText: 'Service Unavailable' }, 'Service Unavailable'],
     ['HTML error page', { status: 502, statusText: 'Bad Gateway', body: '<html>oops</html>' }, 'Bad Gateway'],
     ['status without text', { status: 418, statusText: '' }, 'An error occurred'],
+    ['status text filled in by the request sender', { status: 503, statusText: 'OK' }, 'An error occurred'],
     [
       'a 200 that is not the envelope',
       { status: 200, statusText: 'OK', body: '<html>login</html>' },

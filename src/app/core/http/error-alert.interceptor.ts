@@ -100,9 +100,9 @@ export async function chooseErrorMessage(
     return ALERT_TEXTS.serverError;
   }
   const statusText = error instanceof HttpErrorResponse ? error.statusText : '';
-  // A reply that arrived (2xx) but could not be read has the status text "OK": not a message.
-  const answered = status !== undefined && status >= 200 && status < 300;
-  if (statusText && statusText !== 'Unknown Error' && !answered) {
+  // The browser request sender puts "OK" where a reply carried no status text (always so over
+  // HTTP/2), and on a 2xx reply that could not be read: neither is a message.
+  if (statusText && statusText !== 'Unknown Error' && statusText !== 'OK') {
     return statusText;
   }
   return ALERT_TEXTS.fallback;

@@ -141,7 +141,7 @@ describe('VersionCheckService', () => {
       await vi.waitFor(() => backend.expectOne(url));
       await vi.advanceTimersByTimeAsync(VERSION_REQUEST_TIMEOUT_MS);
       expect(await result).toBe(true);
-      expect(console.error).toHaveBeenCalledWith('Version check failed: Timeout has occurred');
+      expect(console.warn).toHaveBeenCalledWith('Version check failed: Request timeout');
     } finally {
       vi.useRealTimers();
     }

@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom, timeout, TimeoutError } from 'rxjs';
 import { settings } from '../config/settings';
 import { NetworkService } from '../platform/network.service';
 import { compareVersions } from './compare-versions';
@@ -79,6 +79,11 @@ export class VersionCheckService {
   }
 
   private async reportFailure(error: unknown): Promise<void> {
+    if (error instanceof TimeoutError) {
+      // Our own time limit on the request: reported like a server's timeout.
+      console.warn('Version check failed: Request timeout');
+      return;
+    }
     if (!(error instanceof HttpErrorResponse)) {
       const message = messageOf(error);
       console.error(
