@@ -170,6 +170,15 @@ describe('native location providers', () => {
     expect(await firstValueFrom(provider.getElapsedSeconds())).toBe(0);
   });
 
+  it('a second start replaces the handlers of the first, so no event arrives twice', async () => {
+    const { service, removed } = fakeService(false);
+    const provider = new AndroidLocationProvider(service);
+    await provider.start(vi.fn(), vi.fn());
+    expect(removed).toEqual([]);
+    await provider.start(vi.fn(), vi.fn());
+    expect(removed.sort()).toEqual(['elapsedSeconds', 'locationUpdate']);
+  });
+
   it('hands a failing service call to the error handler, not to the caller', async () => {
     const { service } = fakeService(false);
     const failure = new Error('service refused');

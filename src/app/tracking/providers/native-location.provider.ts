@@ -47,6 +47,8 @@ abstract class NativeLocationProvider implements LocationProvider {
         this.elapsed.next(seconds);
         console.log(this.lines.resumed(seconds));
       }
+      // A second start replaces the handlers of the first, so no event is delivered twice.
+      await this.detachHandlers();
       this.locationHandle = await this.service.addListener('locationUpdate', (event) => {
         const fix = fixFromLocationUpdate(event);
         if (fix) {
@@ -73,6 +75,11 @@ abstract class NativeLocationProvider implements LocationProvider {
 
   async stop(): Promise<void> {
     await this.service.stop();
+    await this.detachHandlers();
+    this.elapsed.next(0);
+  }
+
+  private async detachHandlers(): Promise<void> {
     const handles = [this.locationHandle, this.timeHandle];
     this.locationHandle = null;
     this.timeHandle = null;
@@ -81,7 +88,6 @@ abstract class NativeLocationProvider implements LocationProvider {
         await handle.remove();
       }
     }
-    this.elapsed.next(0);
   }
 
   getElapsedSeconds(): Observable<number> {
