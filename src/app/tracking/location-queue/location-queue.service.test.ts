@@ -265,6 +265,34 @@ describe('LocationQueue', () => {
     await next;
   });
 
+  it('files the fixes added while a vehicle change waits behind an upload under the new vehicle', async () => {
+    const { queue, store, nextIngest } = setUp({ native: true });
+    await queue.startSession(3);
+    await record(queue, fixes(0, 2));
+    const sent = queue.sendPendingLocations();
+    const inFlight = await nextIngest();
+    const changed = queue.changeVehicle(5);
+    await record(queue, fixes(3, 4));
+    expect(queue.getPendingCountValue()).toBe(5);
+    expect(queue.getTotalCountValue()).toBe(5);
+    inFlight.flush(accepted(41));
+    await sent;
+    await changed;
+    expect(stored(store, TRACKING_KEYS.batchState)).toEqual({
+      allLocations: [fix(2), fix(3), fix(4)],
+      lastSentIndex: -1,
+    });
+    expect(queue.getPendingCountValue()).toBe(3);
+
+    const next = queue.sendPendingLocations();
+    const request = await nextIngest();
+    expect(request.request.body).toMatchObject({ vehicleID: 5, sessionID: 41 });
+    expectSameFixes(carried(request.request.body), fixes(2, 4));
+    request.flush(accepted(41));
+    expect(await next).toBe(true);
+    expect(queue.getPendingCountValue()).toBe(0);
+  });
+
   it('keeps the previous vehicle’s unsent fixes through an offline change and sends them first, under their own vehicle', async () => {
     const { queue, store, net, nextIngest, reconnect } = setUp({ native: true });
     await queue.startSession(3);

@@ -61,6 +61,11 @@ export class LocationQueue {
   private currentVehicleID: number | null = null;
   /** Unsent fixes of earlier vehicles of this trip, sent before the current vehicle's. */
   private carried: CarriedBatch[] = [];
+  /**
+   * Vehicle changes asked for but not yet run, oldest first. Fixes added meanwhile
+   * belong to the newest of them and are held here until its change runs.
+   */
+  private switches: { vehicleID: number; fixes: LocationFix[] }[] = [];
   private batchTimer: ReturnType<typeof setInterval> | null = null;
   /** Changes whenever the trip state is replaced, so a late reply marks nothing. */
   private generation = 0;
@@ -123,7 +128,8 @@ export class LocationQueue {
       console.warn('⚠️ Ignoring a fix without valid coordinates:', fix);
       return;
     }
-    this.allLocations.push(toLocationFix(fix));
+    const target = this.switches.at(-1)?.fixes ?? this.allLocations;
+    target.push(toLocationFix(fix));
     this.recount();
     console.log(`📍 Location added (total: ${this.total.value}, pending: ${this.pending.value})`);
     await this.persistBatchState();
@@ -136,6 +142,10 @@ export class LocationQueue {
 
   /** Switches the trip to another vehicle; the server session stays. */
   changeVehicle(vehicleID: number): Promise<void> {
+    // The previous vehicle's fixes end here: those added while the change waits its
+    // turn are held for the new vehicle.
+    const change = { vehicleID, fixes: [] as LocationFix[] };
+    this.switches.push(change);
     return this.runExclusive(async () => {
       const previousVehicleID = this.currentVehicleID;
       console.log(`🚗 Changing vehicle from ${previousVehicleID} to ${vehicleID}`);
@@ -154,14 +164,14 @@ export class LocationQueue {
         );
       }
       this.currentVehicleID = vehicleID;
-      this.allLocations = [];
+      this.switches = this.switches.filter((held) => held !== change);
+      this.allLocations = lastFix ? [lastFix, ...change.fixes] : change.fixes;
       this.lastSentIndex = -1;
       this.generation += 1;
       if (this.platform.isNativePlatform()) {
         await this.foregroundService.setVehicleId({ vehicleId: vehicleID });
       }
-      if (lastFix) {
-        this.allLocations = [lastFix];
+      if (this.allLocations.length > 0) {
         await this.persistBatchState();
       }
       this.recount();
@@ -650,7 +660,12 @@ export class LocationQueue {
   }
 
   private async persistBatchState(): Promise<void> {
-    const state: BatchState = { allLocations: this.allLocations, lastSentIndex: this.lastSentIndex };
+    // Fixes held for a vehicle change still waiting its turn are stored after the rest.
+    const held = this.switches.flatMap((change) => change.fixes);
+    const state: BatchState = {
+      allLocations: held.length > 0 ? [...this.allLocations, ...held] : this.allLocations,
+      lastSentIndex: this.lastSentIndex,
+    };
     try {
       await this.storage.set(TRACKING_KEYS.batchState, JSON.stringify(state));
     } catch (error) {
@@ -745,8 +760,9 @@ export class LocationQueue {
 
   private recount(): void {
     const carried = this.carried.reduce((sum, batch) => sum + batch.locations.length, 0);
-    this.pending.next(this.allLocations.length - (this.lastSentIndex + 1) + carried);
-    this.total.next(this.allLocations.length + carried);
+    const held = this.switches.reduce((sum, change) => sum + change.fixes.length, 0);
+    this.pending.next(this.allLocations.length - (this.lastSentIndex + 1) + carried + held);
+    this.total.next(this.allLocations.length + carried + held);
   }
 
   private runExclusive<T>(task: () => Promise<T>): Promise<T> {
