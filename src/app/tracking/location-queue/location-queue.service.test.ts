@@ -497,6 +497,37 @@ describe('LocationQueue', () => {
     },
   );
 
+  it('moves unreadable unsent entries beside readable records aside: those are offered, sent and reported sent', async () => {
+    const { queue, store, nextIngest } = setUp();
+    const truncated = '{"vehicleID":3,"locations":[{"lat":-6.2,';
+    const readable = { vehicleID: 5, locations: fixes(0, 2), sessionID: null, savedAt: 7 };
+    store.set(TRACKING_KEYS.unsentTrackingData, JSON.stringify([truncated, { vehicleID: 'car' }, readable]));
+    const retried = queue.retryUnsentData();
+    const request = await nextIngest();
+    expect(request.request.body).toMatchObject({ vehicleID: 5, sessionID: null, endSession: true });
+    expectSameFixes(carried(request.request.body), fixes(0, 2));
+    request.flush(accepted(60));
+    expect(await retried).toEqual({ success: true });
+    expect(store.has(TRACKING_KEYS.unsentTrackingData)).toBe(false);
+    const aside = [
+      expect.objectContaining({ key: TRACKING_KEYS.unsentTrackingData, value: truncated }),
+      expect.objectContaining({ key: TRACKING_KEYS.unsentTrackingData, value: '{"vehicleID":"car"}' }),
+    ];
+    expect(stored(store, TRACKING_KEYS.unreadableTrackingData)).toEqual(aside);
+
+    store.set(TRACKING_KEYS.unsentTrackingData, JSON.stringify([readable, truncated]));
+    expect(await queue.hasUnsentData()).toBe(true);
+    expect(await queue.getUnsentDataInfo()).toEqual({
+      count: 3,
+      vehicleID: 5,
+      sessionID: null,
+      savedAt: 7,
+      records: 1,
+    });
+    expect(stored(store, TRACKING_KEYS.unsentTrackingData)).toEqual(readable);
+    expect(stored(store, TRACKING_KEYS.unreadableTrackingData)).toEqual(aside);
+  });
+
   it('resumes 12 stored fixes (7 sent) plus 5 buffered ones: 17 fixes, 9 pending, buffer cleared, upload at once', async () => {
     const buffer = JSON.stringify(fixes(12, 16).map((f) => ({ ...f, accuracy: 5 })));
     const { queue, store, native, nextIngest } = setUp({ native: true, buffer });

@@ -30,6 +30,7 @@ import {
   readBatchState,
   readCarriedBatches,
   readUnsentStore,
+  StoredUnsent,
   StoredUnsentEntry,
   writeUnsentStore,
 } from './location-queue.store';
@@ -259,12 +260,13 @@ export class LocationQueue {
   }
 
   async hasUnsentData(): Promise<boolean> {
+    await this.setAsideUnreadableUnsent();
     return (await this.storage.get(TRACKING_KEYS.unsentTrackingData)) !== null;
   }
 
   /** Summary of the readable unsent records (oldest first), or null when there is none. */
   async getUnsentDataInfo(): Promise<UnsentDataInfo | null> {
-    const stored = readUnsentStore(await this.storage.get(TRACKING_KEYS.unsentTrackingData));
+    const stored = await this.setAsideUnreadableUnsent();
     const records = stored.entries.filter((entry) => entry.record !== null).map((entry) => entry.record!);
     if (stored.problem) {
       console.error(`❌ Stored unsent trip data is unreadable (kept as it is): ${stored.problem}`);
@@ -442,7 +444,7 @@ export class LocationQueue {
       if (!(await this.network.isConnected())) {
         return { success: false, error: 'No internet connection' };
       }
-      let stored = readUnsentStore(raw);
+      let stored = await this.setAsideUnreadableUnsent();
       while (stored.entries.some((entry) => entry.record !== null)) {
         const index = stored.entries.findIndex((entry) => entry.record !== null);
         const record = stored.entries[index].record!;
@@ -556,6 +558,46 @@ export class LocationQueue {
     console.log(`💾 Saved ${count} unsent locations for later retry (sessionID: ${sessionID ?? 'none'})`);
   }
 
+  /**
+   * Moves the unreadable entries of `unsent_tracking_data` that sit beside readable
+   * records to `unreadable_tracking_data`: each is copied first, then removed, and the
+   * readable records stay as they were stored. A store without a readable record is
+   * left as it is. Answers the unsent store as it is afterwards.
+   */
+  private async setAsideUnreadableUnsent(): Promise<StoredUnsent> {
+    const key = TRACKING_KEYS.unsentTrackingData;
+    const stored = readUnsentStore(await this.storage.get(key));
+    const unreadable = stored.entries.filter((entry) => entry.record === null);
+    if (unreadable.length === 0 || unreadable.length === stored.entries.length) {
+      return stored;
+    }
+    const reason = stored.problem ?? 'unreadable';
+    const copied = new Set<string>();
+    for (const entry of unreadable) {
+      const text = storedText(entry.raw);
+      if (!(await this.keepUnreadable(key, text, reason))) {
+        console.error(`❌ Unreadable unsent trip data could not be copied aside - it stays in ${key}`);
+        return stored;
+      }
+      copied.add(text);
+    }
+    // Read again: a record saved meanwhile stays.
+    const current = readUnsentStore(await this.storage.get(key));
+    const kept = current.entries.filter(
+      (entry) => entry.record !== null || !copied.has(storedText(entry.raw)),
+    );
+    if (kept.length === 0) {
+      await this.storage.remove(key);
+    } else {
+      const values = kept.map((entry) => (entry.record ? (entry.item ?? entry.record) : entry.raw));
+      await this.storage.set(key, JSON.stringify(values.length === 1 && kept[0].record ? values[0] : values));
+    }
+    console.error(
+      `❌ Stored unsent trip data is unreadable in part - moved ${copied.size} unreadable entries to ${TRACKING_KEYS.unreadableTrackingData}: ${reason}`,
+    );
+    return readUnsentStore(await this.storage.get(key));
+  }
+
   private async writeUnsent(entries: StoredUnsentEntry[]): Promise<void> {
     if (entries.length === 0) {
       await this.storage.remove(TRACKING_KEYS.unsentTrackingData);
@@ -596,10 +638,13 @@ export class LocationQueue {
     }
   }
 
-  /** Copies stored data that could not be read, so that clearing its key loses nothing. */
-  private async keepUnreadable(key: string, value: unknown, reason: string): Promise<void> {
+  /**
+   * Copies stored data that could not be read, so that clearing its key loses nothing.
+   * True when the copy is there (or there was nothing to copy).
+   */
+  private async keepUnreadable(key: string, value: unknown, reason: string): Promise<boolean> {
     if (value === null) {
-      return;
+      return true;
     }
     try {
       const existing = await this.storage.get(TRACKING_KEYS.unreadableTrackingData);
@@ -629,13 +674,15 @@ export class LocationQueue {
         }
       }
       if (list.some((item) => item.key === key && item.value === value)) {
-        return;
+        return true;
       }
       list.push({ key, value, reason, foundAt: Date.now() });
       await this.storage.set(TRACKING_KEYS.unreadableTrackingData, JSON.stringify(list));
       console.error(`❌ Unreadable ${key} kept under ${TRACKING_KEYS.unreadableTrackingData}: ${reason}`);
+      return true;
     } catch (error) {
       console.error(`❌ Could not keep a copy of the unreadable ${key}:`, error);
+      return false;
     }
   }
 
@@ -779,6 +826,11 @@ function encodeFixes(fixes: LocationFix[]): string {
         fixes.map((fix) => [fix.lat, fix.lng] as [number, number]),
         5,
       );
+}
+
+/** An unreadable stored element as text, the form its copy is kept in. */
+function storedText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 function sameTrip(a: UnsentTrackingData, b: UnsentTrackingData): boolean {

@@ -95,6 +95,8 @@ export interface StoredUnsentEntry {
   /** The stored value of an unreadable entry; null for a readable record. */
   raw: unknown;
   record: UnsentTrackingData | null;
+  /** A readable record's element as it was stored, when it was read from the store. */
+  item?: unknown;
 }
 
 export interface StoredUnsent {
@@ -142,7 +144,11 @@ export function readUnsentStore(value: unknown): StoredUnsent {
   let problem: string | null = null;
   const entries = items.map((item, index): StoredUnsentEntry => {
     try {
-      return { raw: null, record: readUnsentRecord(typeof item === 'string' ? JSON.parse(item) : item) };
+      return {
+        raw: null,
+        record: readUnsentRecord(typeof item === 'string' ? JSON.parse(item) : item),
+        item,
+      };
     } catch (error) {
       problem ??= `record ${index}: ${(error as Error).message}`;
       return { raw: Array.isArray(parsed) ? item : value, record: null };
