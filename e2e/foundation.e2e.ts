@@ -1,12 +1,8 @@
 import { expect, Page, test } from '@playwright/test';
 import { registerUser, signInThroughUi } from './support/api';
+import { snapshot } from './support/screenshots';
 
 /** Saves a picture of the screen for review (the folder is git-ignored). */
-async function snapshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // let the page transition settle
-  await page.screenshot({ path: `screenshots/${name}.png` });
-}
-
 /** Stands in for the version endpoint with the given version data. */
 async function serveVersion(page: Page, data: Record<string, unknown>): Promise<void> {
   await page.route('**/v1/version', (route) =>

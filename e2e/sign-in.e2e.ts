@@ -1,12 +1,8 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { registerUser, signInThroughUi, uniqueName } from './support/api';
+import { snapshot } from './support/screenshots';
 
 /** Saves a picture of the screen for review (the folder is git-ignored). */
-async function snapshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // let the page transition settle
-  await page.screenshot({ path: `screenshots/${name}.png` });
-}
-
 /** A real touch swipe from one height of the screen to another, in small steps. */
 async function swipe(page: Page, fromY: number, toY: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

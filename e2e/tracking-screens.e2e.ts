@@ -1,6 +1,7 @@
 import { encode } from '@googlemaps/polyline-codec';
 import { APIRequestContext, expect, Locator, Page, Route, test } from '@playwright/test';
 import { bearer, registerUser, signInThroughUi, TestUser } from './support/api';
+import { snapshot } from './support/screenshots';
 
 // Chromium's own geolocation override reports an error before every move, so the browser's
 // position API is replaced by one the test drives: window.__testGeo.move(lat, lng).
@@ -55,11 +56,6 @@ const phone = (page: Page) =>
 const CAR = { name: 'Car', colour: '#E53935' };
 const MOTORCYCLE = { name: 'Motorcycle', colour: '#FB8C00' };
 
-async function snapshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500); // let transitions and the sheet settle
-  await page.screenshot({ path: `screenshots/${name}.png` });
-}
-
 /** Walks north from the last point in steps of about 22 m, one fix every 300 ms. */
 async function walk(page: Page, from: { lat: number; lng: number }, steps: number) {
   let { lat } = from;
@@ -106,14 +102,14 @@ test('a trip started on the home tab is watched, switched to a second vehicle, s
   const widget = page.locator('app-tab-home app-tracking-cta-widget');
   await expect(widget.getByText('Ready to track?')).toBeVisible();
   await expect(widget.getByText('Tap to track your carbon footprint')).toBeVisible();
-  await snapshot(page, 'tracking-widget-idle');
+  await snapshot(page, 'tracking-widget-idle', 500);
 
   // Start: the card opens the selector; choosing a vehicle starts the trip.
   await widget.getByText('Ready to track?').click();
   const sheet = page.locator('ion-modal app-vehicle-selector');
   await expect(sheet.getByText('Select Your Vehicle')).toBeVisible();
   await expect(sheet.getByRole('heading', { name: 'Private' })).toBeVisible();
-  await snapshot(page, 'vehicle-selector');
+  await snapshot(page, 'vehicle-selector', 500);
   await sheet.getByRole('button', { name: CAR.name, exact: true }).click();
   await expect(sheet).toHaveCount(0);
   await expect(widget.getByText('Tracking your Journey')).toBeVisible();
@@ -128,7 +124,7 @@ test('a trip started on the home tab is watched, switched to a second vehicle, s
   here = await walk(page, here, 4);
   await expect(widget.locator('.trip-co2')).not.toHaveText(firstCO2 ?? '');
   await expect(widget.getByText(/^\d+ locations waiting to sync$/)).toBeVisible();
-  await snapshot(page, 'tracking-widget-tracking');
+  await snapshot(page, 'tracking-widget-tracking', 500);
 
   // The tracking screen draws the route in the vehicle's colour.
   await widget.getByRole('button', { name: 'View Details' }).click();
@@ -139,7 +135,7 @@ test('a trip started on the home tab is watched, switched to a second vehicle, s
   await expect(linePaths(page, CAR.colour)).toHaveCount(1);
   await expect(linePaths(page, CAR.colour)).toHaveAttribute('stroke-width', '4');
   await expect(linePaths(page, CAR.colour)).toHaveAttribute('stroke-opacity', '1');
-  await snapshot(page, 'tracker-screen');
+  await snapshot(page, 'tracker-screen', 500);
 
   // A second vehicle, picked from the detail row, adds a line in its colour to the same trip.
   const elapsedBefore = await tracker.locator('.elapsed').textContent();
@@ -178,7 +174,7 @@ test('a trip started on the home tab is watched, switched to a second vehicle, s
   await tracker.getByRole('button', { name: 'Stop tracking' }).click();
   const confirmation = page.locator('ion-modal app-modal-stop-tracking');
   await expect(confirmation.getByText('Are you sure you want to stop tracking?')).toBeVisible();
-  await snapshot(page, 'stop-confirmation');
+  await snapshot(page, 'stop-confirmation', 500);
   await page.mouse.click(195, 60);
   await expect(confirmation).toHaveCount(0);
   await expect(tracker.getByText('Tracking your Journey')).toBeVisible();
@@ -199,7 +195,7 @@ test('a trip started on the home tab is watched, switched to a second vehicle, s
   await expect(trip).toHaveCount(1);
   await expect(trip).toContainText(/Car, Motorcycle|Motorcycle, Car/);
   await expect(trip).toContainText(/ of CO2/);
-  await snapshot(page, 'trip-history');
+  await snapshot(page, 'trip-history', 500);
 
   await trip.click();
   await expect(page).toHaveURL(/\/tracker\/\d+$/);
@@ -208,7 +204,7 @@ test('a trip started on the home tab is watched, switched to a second vehicle, s
   await expect(detail.locator('.record')).toHaveCount(2);
   await expect(linePaths(page, CAR.colour)).toHaveCount(1);
   await expect(linePaths(page, MOTORCYCLE.colour)).toHaveCount(1);
-  await snapshot(page, 'trip-detail');
+  await snapshot(page, 'trip-detail', 500);
 });
 
 test('an unclosed session is listed, shown per vehicle and closed after confirmation', async ({
@@ -262,7 +258,7 @@ test('an unclosed session is listed, shown per vehicle and closed after confirma
   const row = list.getByRole('button', { name: new RegExp(`Session #${sessionID}`) });
   await expect(row).toBeVisible();
   await expect(row).toContainText(/\d{2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}/);
-  await snapshot(page, 'sessions-list');
+  await snapshot(page, 'sessions-list', 500);
 
   await row.click();
   await expect(page).toHaveURL(new RegExp(`/broken-tracker/${sessionID}$`));
@@ -272,7 +268,7 @@ test('an unclosed session is listed, shown per vehicle and closed after confirma
   await expect(detail.locator('.vehicle-row')).toHaveText([/Car/, /Motorcycle/]);
   await expect(linePaths(page, CAR.colour)).toHaveCount(1);
   await expect(linePaths(page, MOTORCYCLE.colour)).toHaveCount(1);
-  await snapshot(page, 'session-detail');
+  await snapshot(page, 'session-detail', 500);
 
   // "Cancel" sends nothing.
   await detail.getByRole('button', { name: 'Close This Session' }).click();
