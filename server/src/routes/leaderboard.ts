@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { ACTIVITY_TYPES } from '../domain/activities.js';
 import { publicUrl } from '../domain/users.js';
 import { requireAuth } from '../http/auth.js';
 import { notFound } from '../http/errors.js';
 import { paged, parsePaging } from '../http/reply.js';
 import { pagingQueryProperties } from '../http/schemas.js';
-
-const ACTIVITY_TYPES = ['GPS_TRACKING', 'MANUAL_ENTRY', 'FLIGHT', 'FOOD', 'DEVICE_USAGE'] as const;
 
 interface Query {
   activityType?: (typeof ACTIVITY_TYPES)[number];

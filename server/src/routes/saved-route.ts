@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
 import { airportDirectory } from '../domain/airport-directory.js';
+import { findVehicle } from '../domain/vehicles.js';
 import { currentUser, requireAuth } from '../http/auth.js';
 import { badRequest, notFound, type FieldError } from '../http/errors.js';
 import { ok, paged, parsePaging } from '../http/reply.js';
@@ -101,11 +102,7 @@ function priceSegment(db: Database, routeType: string, s: SegmentInput, index: n
     endLocationCode: s.endLocationCode?.trim() || null,
   };
   if (s.vehicleID !== undefined) {
-    const vehicle = db
-      .prepare<[number], { vehicleName: string; co2PerUnit: number }>(
-        'SELECT vehicle_name AS vehicleName, co2_per_unit AS co2PerUnit FROM vehicle_types WHERE vehicle_id = ?',
-      )
-      .get(s.vehicleID);
+    const vehicle = findVehicle(db, s.vehicleID);
     if (!vehicle)
       errors.push({ message: `segments.${index}.vehicleID ${s.vehicleID} is not a known vehicle type` });
     if (s.distance === undefined)
@@ -115,9 +112,9 @@ function priceSegment(db: Database, routeType: string, s: SegmentInput, index: n
       ...base,
       distance: s.distance,
       vehicleType: null,
-      vehicleName: vehicle.vehicleName,
+      vehicleName: vehicle.vehicle_name,
       // kg per km = g per m
-      co2Emission: Math.round(vehicle.co2PerUnit * s.distance * 100) / 100,
+      co2Emission: Math.round(vehicle.co2_per_unit * s.distance * 100) / 100,
     };
   }
   if (routeType === 'FLIGHT' && base.startLocationCode && base.endLocationCode) {
