@@ -2,13 +2,13 @@ import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, viewChil
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { Subscription, distinctUntilChanged, filter, first, pairwise, startWith, timer } from 'rxjs';
+import { MAP_RETRY_MS } from '../map-view/map-drawing';
 import { DEFAULT_MAP_CENTER, DEFAULT_MAP_ZOOM, MapView } from '../map-view/map-view.component';
 import { TrackerService } from '../tracker/tracker.service';
 import { TripSegment } from '../tracker/tracker.model';
 import { TrackingCtaWidgetComponent } from '../tracking-widget/tracking-cta-widget.component';
 
 export const TRACK_LINE_COLOR = '#4285F4';
-const MAP_RETRY_MS = 500;
 
 /** The live trip: the tracking card, and while a trip is recorded its route on the map. */
 @Component({
