@@ -2,27 +2,9 @@ import type { Database } from 'better-sqlite3';
 import { badRequest, conflict, notFound } from '../http/errors.js';
 import { decodePolyline, encodePolyline, haversine, locationText, round2, type Fix } from './geo.js';
 import { findVehicle, type VehicleRow } from './vehicles.js';
+import type { IngestRequest, IngestResult } from '../../../contract/tracking.js';
 
-/** One upload of fixes, as the app sends it. */
-export interface IngestRequest {
-  vehicleID: number | null;
-  encodedPolyline: string;
-  timestamps: number[];
-  sessionID: number | null;
-  endSession: boolean;
-}
-
-export interface IngestResult {
-  success: true;
-  sessionID: number;
-  /** Fixes stored by this request. */
-  accepted: number;
-  /** Fixes whose time the session already held, not stored again. */
-  duplicates: number;
-  closed: boolean;
-  /** The trip made from the session, once closed (null for a session closed without any fix). */
-  trackerID: number | null;
-}
+export type { IngestRequest, IngestResult } from '../../../contract/tracking.js';
 
 interface SessionRow {
   session_id: number;

@@ -1,15 +1,1 @@
-/** Paging block of a list reply. Pages count from 1. */
-export interface Paging {
-  pageNo: number;
-  pageSize: number;
-  totalRows: number;
-  totalPages: number;
-}
-
-/** The server's reply envelope. */
-export interface ApiResponse<T> {
-  data?: T;
-  paging?: Paging;
-  message?: string;
-  errors?: { message: string }[];
-}
+export type { ApiResponse, Paging } from '../../../../contract/envelope';

@@ -1,4 +1,10 @@
-import { HttpClient, HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpContext,
+  HttpErrorResponse,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -6,6 +12,7 @@ import { firstValueFrom } from 'rxjs';
 import { settings } from '../config/settings';
 import { NetworkService } from '../platform/network.service';
 import { ErrorAlertInterceptor, ErrorAlertMemory } from './error-alert.interceptor';
+import { silentRequest } from './silent-request';
 
 describe('ErrorAlertInterceptor', () => {
   let http: HttpClient;
@@ -44,8 +51,9 @@ describe('ErrorAlertInterceptor', () => {
   async function answer(
     path: string,
     reply: { status: number; statusText?: string; body?: unknown; networkError?: boolean },
+    context?: HttpContext,
   ): Promise<unknown> {
-    const received = firstValueFrom(http.get(api(path))).then(
+    const received = firstValueFrom(http.get(api(path), { context })).then(
       (value) => ({ value }),
       (error: unknown) => ({ error }),
     );
@@ -122,16 +130,20 @@ describe('ErrorAlertInterceptor', () => {
     expect(alertOptions).toEqual([{ message: 'Nope', buttons: [{ text: 'Close', role: 'cancel' }] }]);
   });
 
-  it.each(['/v1/version', '/v1/tracker/ingest', '/v1/tracker/ingest?x=1'])(
-    'stays silent for %s and still hands the failure on',
-    async (path) => {
-      const received = (await answer(path, { status: 500, body: { message: 'down' } })) as {
-        error?: unknown;
-      };
-      expect(alerted).toEqual([]);
-      expect((received.error as HttpErrorResponse).status).toBe(500);
-    },
-  );
+  it('stays silent for a request marked silent and still hands the failure on', async () => {
+    const received = (await answer(
+      '/v1/version',
+      { status: 500, body: { message: 'down' } },
+      silentRequest(),
+    )) as { error?: unknown };
+    expect(alerted).toEqual([]);
+    expect((received.error as HttpErrorResponse).status).toBe(500);
+  });
+
+  it('alerts for an unmarked request whatever its address', async () => {
+    await answer('/v1/tracker/ingest', { status: 500, body: { message: 'down' } });
+    expect(alerted).toEqual(['down']);
+  });
 
   it('passes an envelope through untouched', async () => {
     const body = { data: { id: 1 }, paging: { pageNo: 1, pageSize: 10, totalRows: 1, totalPages: 1 } };

@@ -4,6 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { catchError, from, map, switchMap, throwError } from 'rxjs';
 import { NetworkService } from '../platform/network.service';
 import { isApiEndpoint } from './api-url';
+import { SILENT_REQUEST } from './silent-request';
 
 /** A message is alerted at most once within this many milliseconds. */
 export const ERROR_ALERT_WINDOW_MS = 5000;
@@ -15,9 +16,6 @@ export const ALERT_TEXTS = {
   serverError: 'Server error occurred. Please try again later.',
   fallback: 'An error occurred',
 } as const;
-
-/** Failures of these requests are handled quietly by their callers. */
-const SILENT_URL_PARTS = ['/version', '/tracker/ingest'];
 
 /** When each message was last alerted; lives in memory for one run of the app. */
 @Injectable({ providedIn: 'root' })
@@ -132,7 +130,7 @@ export const ErrorAlertInterceptor: HttpInterceptorFn = (request, next) => {
   const memory = inject(ErrorAlertMemory);
   const network = inject(NetworkService);
   const expectsEnvelope = request.responseType === 'json' && isApiEndpoint(request.url);
-  const silent = SILENT_URL_PARTS.some((part) => request.url.includes(part));
+  const silent = request.context.get(SILENT_REQUEST);
 
   const report = async (error: unknown): Promise<void> => {
     const message = await chooseErrorMessage(error, () => network.isConnected());

@@ -1,9 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { registerPlugin } from '@capacitor/core';
-import {
-  FOREGROUND_SERVICE_PLUGIN_NAME,
-  ForegroundServicePlugin,
-} from '../../tracking/foreground-service/foreground-service.model';
+import { FOREGROUND_SERVICE_PLUGIN_NAME, ForegroundServicePlugin } from './foreground-service.model';
 import { getDeviceSimulator } from './simulator/simulator-loader';
 
 let nativePlugin: ForegroundServicePlugin | null = null;

@@ -1,4 +1,8 @@
-import { LocationFix } from '../location-fix.model';
+import type {
+  IngestRequest as ContractIngestRequest,
+  IngestResult as ContractIngestResult,
+} from '../../../../contract/tracking';
+import { LocationFix } from '../../core/geo/location-fix.model';
 
 /** A session ID exactly as the server returned it in `data.sessionID`. */
 export type SessionID = number | string;
@@ -15,21 +19,13 @@ export const TRACKING_KEYS = {
   unreadableTrackingData: 'unreadable_tracking_data',
 } as const;
 
-/** The body of every `POST /v1/tracker/ingest`, fields in this order. */
-export interface IngestRequest {
-  vehicleID: number | null;
-  encodedPolyline: string;
-  timestamps: number[];
-  sessionID: SessionID | null;
-  endSession: boolean;
-}
+/** The body of every `POST /v1/tracker/ingest`; the session ID goes back as the server gave it. */
+export type IngestRequest = Omit<ContractIngestRequest, 'sessionID'> & { sessionID: SessionID | null };
 
-/** The inner `data` of an ingest reply. */
-export interface IngestResult {
-  success?: boolean;
-  sessionID?: SessionID | null;
+/** The inner `data` of an ingest reply, as far as the app relies on it. */
+export type IngestResult = Partial<Pick<ContractIngestResult, 'success' | 'sessionID'>> & {
   message?: string;
-}
+};
 
 /** `batch_state`: the fixes of the current vehicle and how far the server has them. */
 export interface BatchState {

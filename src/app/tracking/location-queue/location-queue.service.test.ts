@@ -7,7 +7,7 @@ import { FOREGROUND_SERVICE } from '../../core/platform/foreground-service.adapt
 import { NetworkService, NetworkStatusChange } from '../../core/platform/network.service';
 import { PlatformService } from '../../core/platform/platform.service';
 import { StorageService } from '../../core/storage/storage.service';
-import { LocationFix } from '../location-fix.model';
+import { LocationFix } from '../../core/geo/location-fix.model';
 import { IngestRequest, TRACKING_KEYS } from './location-queue.model';
 import { LocationQueue } from './location-queue.service';
 

@@ -7,8 +7,9 @@ import { getBaseUrl, settings } from '../../core/config/settings';
 import { FOREGROUND_SERVICE } from '../../core/platform/foreground-service.adapter';
 import { NetworkService } from '../../core/platform/network.service';
 import { PlatformService } from '../../core/platform/platform.service';
+import { silentRequest } from '../../core/http/silent-request';
 import { StorageService } from '../../core/storage/storage.service';
-import { isLocationFix, LocationFix, toLocationFix } from '../location-fix.model';
+import { isLocationFix, LocationFix, toLocationFix } from '../../core/geo/location-fix.model';
 import {
   BatchState,
   CarriedBatch,
@@ -505,7 +506,11 @@ export class LocationQueue {
   }
 
   private postIngest(body: IngestRequest): Promise<ApiResponse<IngestResult> | null> {
-    return firstValueFrom(this.http.post<ApiResponse<IngestResult> | null>(`${this.root}/ingest`, body));
+    return firstValueFrom(
+      this.http.post<ApiResponse<IngestResult> | null>(`${this.root}/ingest`, body, {
+        context: silentRequest(),
+      }),
+    );
   }
 
   private closingBody(vehicleID: number | null, sessionID: SessionID): IngestRequest {

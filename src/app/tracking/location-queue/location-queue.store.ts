@@ -1,4 +1,4 @@
-import { isLocationFix, LocationFix, toLocationFix } from '../location-fix.model';
+import { isLocationFix, LocationFix, toLocationFix } from '../../core/geo/location-fix.model';
 import { BatchState, CarriedBatch, SessionID, UnsentTrackingData } from './location-queue.model';
 
 /** A session ID the server really gave: not null, not empty, not 0. */

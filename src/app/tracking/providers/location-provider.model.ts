@@ -3,7 +3,7 @@ import { Observable } from 'rxjs';
 import { FOREGROUND_SERVICE } from '../../core/platform/foreground-service.adapter';
 import { GeolocationAdapter } from '../../core/platform/geolocation.adapter';
 import { PlatformService } from '../../core/platform/platform.service';
-import { LocationFix } from '../location-fix.model';
+import { LocationFix } from '../../core/geo/location-fix.model';
 import { AndroidLocationProvider, IosLocationProvider } from './native-location.provider';
 import { WebLocationProvider } from './web-location.provider';
 

@@ -3,9 +3,9 @@ import { GeolocationAdapter, WatchedPosition } from '../../core/platform/geoloca
 import {
   ForegroundServiceEventName,
   ForegroundServicePlugin,
-} from '../foreground-service/foreground-service.model';
-import { LocationFix } from '../location-fix.model';
-import { EARTH_RADIUS_M, greatCircleDistance } from './great-circle-distance';
+} from '../../core/platform/foreground-service.model';
+import { LocationFix } from '../../core/geo/location-fix.model';
+import { EARTH_RADIUS_M, greatCircleDistance } from '../../core/geo/great-circle-distance';
 import { MovementFilter } from './movement-filter';
 import { AndroidLocationProvider, IosLocationProvider } from './native-location.provider';
 import { WebLocationProvider } from './web-location.provider';

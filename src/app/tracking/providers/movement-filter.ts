@@ -1,5 +1,5 @@
-import { LocationFix } from '../location-fix.model';
-import { greatCircleDistance } from './great-circle-distance';
+import { LocationFix } from '../../core/geo/location-fix.model';
+import { greatCircleDistance } from '../../core/geo/great-circle-distance';
 
 /** Metres a fix must lie from the last accepted one to count as movement. */
 export const MIN_MOVEMENT_THRESHOLD = 5;

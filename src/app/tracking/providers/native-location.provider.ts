@@ -3,8 +3,8 @@ import {
   ForegroundServiceListenerHandle,
   ForegroundServicePlugin,
   LocationUpdateEvent,
-} from '../foreground-service/foreground-service.model';
-import { LocationFix } from '../location-fix.model';
+} from '../../core/platform/foreground-service.model';
+import { LocationFix } from '../../core/geo/location-fix.model';
 import type { LocationProvider } from './location-provider.model';
 
 interface ProviderLogLines {

@@ -1,6 +1,6 @@
 import { BehaviorSubject, Observable } from 'rxjs';
 import { GeolocationAdapter } from '../../core/platform/geolocation.adapter';
-import { LocationFix } from '../location-fix.model';
+import { LocationFix } from '../../core/geo/location-fix.model';
 import type { LocationProvider } from './location-provider.model';
 
 /** Position source of a browser: the standard position watch and a one-second tick. */

@@ -1,4 +1,4 @@
-import { LocationFix, isLocationFix } from '../location-fix.model';
+import { LocationFix, isLocationFix } from '../../core/geo/location-fix.model';
 
 /**
  * The points of one vehicle's part of a trip, from its `metadata` JSON text: a point whose

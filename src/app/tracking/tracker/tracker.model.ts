@@ -1,4 +1,4 @@
-import { LocationFix } from '../location-fix.model';
+import { LocationFix } from '../../core/geo/location-fix.model';
 
 /** One stretch of the trip being recorded, with one vehicle. */
 export interface TripSegment {

@@ -1,7 +1,7 @@
 // What the device simulator offers the platform adapters. The simulator exists
 // in development builds only; production builds get `null` from the loader.
-import type { ForegroundServicePlugin } from '../../../tracking/foreground-service/foreground-service.model';
-import type { LocationFix } from '../../../tracking/location-fix.model';
+import type { ForegroundServicePlugin } from '../foreground-service.model';
+import type { LocationFix } from '../../geo/location-fix.model';
 
 export type SimulatedPlatform = 'android' | 'ios';
 

@@ -1,4 +1,4 @@
-import { LocationUpdateEvent } from '../../../tracking/foreground-service/foreground-service.model';
+import { LocationUpdateEvent } from '../foreground-service.model';
 import {
   DEFAULT_RATE,
   DEFAULT_SPEED_KMH,

@@ -1,4 +1,4 @@
-import type { LocationFix } from '../../../tracking/location-fix.model';
+import type { LocationFix } from '../../geo/location-fix.model';
 import { readLocalString, removeLocalString, writeLocalString } from '../local-store';
 import {
   DeviceSimulator,

@@ -3,8 +3,8 @@ import type {
   ForegroundServiceEvents,
   ForegroundServiceListenerHandle,
   ForegroundServicePlugin,
-} from '../../../tracking/foreground-service/foreground-service.model';
-import type { LocationFix } from '../../../tracking/location-fix.model';
+} from '../foreground-service.model';
+import type { LocationFix } from '../../geo/location-fix.model';
 import { readLocalString, writeLocalString } from '../local-store';
 import { jitter, RoutePoints, RouteWalker } from './simulator-route';
 

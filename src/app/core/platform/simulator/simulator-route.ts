@@ -1,4 +1,4 @@
-import { greatCircleDistance } from '../../../tracking/providers/great-circle-distance';
+import { greatCircleDistance } from '../../geo/great-circle-distance';
 
 /** A route as a list of [latitude, longitude] points. */
 export type RoutePoints = [number, number][];
