@@ -78,7 +78,7 @@ public class ForegroundServicePlugin: CAPPlugin, CAPBridgedPlugin, TripSink {
         onMain(call, failure: "The vehicle ID could not be kept") {
             let id: Int64
             do {
-                id = try ServiceState.parseVehicleID(call.options["vehicleId"])
+                id = try ServiceState.parseVehicleID(call.getValue("vehicleId"))
             } catch {
                 call.reject("vehicleId must be a whole number", "INVALID_VEHICLE_ID")
                 return
@@ -104,7 +104,8 @@ public class ForegroundServicePlugin: CAPPlugin, CAPBridgedPlugin, TripSink {
 
     @objc func getBufferedLocations(_ call: CAPPluginCall) {
         onMain(call, failure: "The buffered fixes could not be read") {
-            call.resolve(["locations": Fix.jsonArray(try self.recorder.buffer.read())])
+            let fixes = try self.recorder.buffer.read()
+            call.resolve(["locations": Fix.jsonArray(fixes)])
         }
     }
 

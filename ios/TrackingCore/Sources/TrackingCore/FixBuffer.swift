@@ -114,7 +114,7 @@ final class FixBuffer {
         guard FileManager.default.fileExists(atPath: url.path) else {
             return Data()
         }
-        return Data(try Data(contentsOf: url))
+        return try Data(contentsOf: url)
     }
 
     /// Cuts a last line that a crash left without its line end.
@@ -132,6 +132,6 @@ final class FixBuffer {
 
     /// Writes the new contents beside the file and renames them over it.
     private func replace(with bytes: Data) throws {
-        try Data(bytes).write(to: url, options: .atomic)
+        try bytes.write(to: url, options: .atomic)
     }
 }
