@@ -1,5 +1,6 @@
 // Compiles the platform-free core of the Android location service with plain javac and runs
-// its JUnit 4 tests. Skipped, with a line saying so, when no JDK or no JUnit 4 is at hand
+// its JUnit 4 tests, then checks the syntax of the Android code around it (whose libraries
+// are not at hand here, so it cannot be compiled). Skipped, with a line saying so, when no JDK or no JUnit 4 is at hand
 // (.ci/run installs both from Debian's packages). JUNIT_JARS may name the JUnit and Hamcrest
 // jars, separated by the path separator. Writes its counts to reports/native-core.json.
 import { spawnSync } from 'node:child_process';
@@ -91,6 +92,24 @@ try {
   );
   console.log(`Android service core: ${total - failed} passed, ${failed} failed`);
   status = run.status === 0 && failed === 0 && total > 0 ? 0 : 1;
+  const androidSources = spawnSync(
+    'git',
+    ['ls-files', '--cached', '--others', '--exclude-standard', '*.java'],
+    {
+      cwd: join(root, 'android/app/src/main/java'),
+      encoding: 'utf8',
+    },
+  )
+    .stdout.split('\n')
+    .filter(Boolean)
+    .map((file) => join(root, 'android/app/src/main/java', file));
+  const parsed = spawnSync(java, [join(root, 'scripts/JavaSyntaxCheck.java'), ...androidSources], {
+    stdio: 'inherit',
+  });
+  if (parsed.status !== 0) {
+    console.error('Android service: syntax errors');
+    status = 1;
+  }
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
 } finally {
