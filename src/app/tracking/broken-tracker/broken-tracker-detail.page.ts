@@ -28,6 +28,7 @@ import { addIcons } from 'ionicons';
 import { carOutline, closeCircleOutline, locationOutline } from 'ionicons/icons';
 import { Subscription, distinctUntilChanged, firstValueFrom, map } from 'rxjs';
 import { DistancePipe, WeightPipe } from '../../core/format/format.pipes';
+import { errorText } from '../../core/http/error-text';
 import { MapDrawing, ROUTE_LINE } from '../map-view/map-drawing';
 import { DEFAULT_MAP_ZOOM, MapView } from '../map-view/map-view.component';
 import { SessionDetail } from '../tracker/tracker.model';
@@ -165,22 +166,14 @@ export class BrokenTrackerDetailPage implements AfterViewInit, OnDestroy {
       await done.present();
     } catch (error) {
       this.closing.set(false);
+      // Only the server's reply has a text to show; anything else reads as the plain failure.
+      const fallback = 'Failed to close session. Please try again.';
       const failed = await this.alerts.create({
         header: 'Error',
-        message: errorMessage(error) || 'Failed to close session. Please try again.',
+        message: error instanceof HttpErrorResponse ? errorText(error, fallback) : fallback,
         buttons: ['OK'],
       });
       await failed.present();
     }
   }
-}
-
-function errorMessage(error: unknown): string {
-  if (error instanceof HttpErrorResponse) {
-    const body: unknown = error.error;
-    if (body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string') {
-      return (body as { message: string }).message;
-    }
-  }
-  return '';
 }

@@ -1,4 +1,5 @@
 import { MapView, PolylineOptions } from './map-view.component';
+import { logger } from '../../core/logging/logger';
 
 /** How long to wait before trying again to draw on a map the map library is still creating. */
 export const MAP_RETRY_MS = 500;
@@ -40,7 +41,7 @@ export class MapDrawing<T> {
     const mapView = this.mapView();
     const data = this.data();
     if (!mapView?.map || !data) {
-      console.warn(this.notReady);
+      logger.warn(this.notReady);
       return;
     }
     if (!mapView.ready) {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { MockInstance } from 'vitest';
+import { Logger, logger } from '../../core/logging/logger';
 import { MAP_ENGINE } from '../../core/platform/map-engine/map-engine';
 import { EngineMap, EngineMapOptions, MapEngine } from '../../core/platform/map-engine/map-engine.model';
 import { MapView } from './map-view.component';
@@ -47,12 +48,12 @@ function setup<T>(component: new () => T) {
 }
 
 describe('MapView', () => {
-  let log: MockInstance<typeof console.log>;
-  let warn: MockInstance<typeof console.warn>;
+  let log: MockInstance<Logger['info']>;
+  let warn: MockInstance<Logger['warn']>;
 
   beforeEach(() => {
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    log = vi.spyOn(logger, 'info');
+    warn = vi.spyOn(logger, 'warn');
   });
 
   afterEach(() => vi.restoreAllMocks());

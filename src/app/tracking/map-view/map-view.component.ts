@@ -9,6 +9,7 @@ import {
   input,
   viewChild,
 } from '@angular/core';
+import { Logger } from '../../core/logging/logger';
 import { MAP_ENGINE } from '../../core/platform/map-engine/map-engine';
 import {
   EngineLine,
@@ -62,6 +63,7 @@ export class MapView implements AfterViewInit, OnDestroy {
   map: HTMLElement | undefined;
 
   private readonly engine = inject(MAP_ENGINE);
+  private readonly log = inject(Logger);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapElement');
   private engineMap: EngineMap | null = null;
   private lines: EngineLine[] = [];
@@ -97,12 +99,12 @@ export class MapView implements AfterViewInit, OnDestroy {
           this.resizeObserver.observe(element);
         }
       })
-      .catch((error) => console.error('Map could not be created:', error));
+      .catch((error) => this.log.error('Map could not be created:', error));
   }
 
   addPolyline(options: PolylineOptions): void {
     if (!this.engineMap) {
-      console.warn('Map not ready yet');
+      this.log.warn('Map not ready yet');
       return;
     }
     const line: EngineLineOptions = {
@@ -114,7 +116,7 @@ export class MapView implements AfterViewInit, OnDestroy {
       zIndex: options.zIndex ?? LINE_DEFAULTS.zIndex,
     };
     this.lines.push(this.engineMap.addLine(line));
-    console.log('Polyline added:', line);
+    this.log.info('Polyline added:', line);
   }
 
   clearPolylines(): void {
@@ -122,12 +124,12 @@ export class MapView implements AfterViewInit, OnDestroy {
       line.remove();
     }
     this.lines = [];
-    console.log('All polylines cleared');
+    this.log.info('All polylines cleared');
   }
 
   setCamera(options: CameraOptions): void {
     if (!this.engineMap) {
-      console.warn('Map not ready yet');
+      this.log.warn('Map not ready yet');
       return;
     }
     this.engineMap.moveCamera(options.coordinate, options.zoom, options.animate === true);
@@ -135,7 +137,7 @@ export class MapView implements AfterViewInit, OnDestroy {
 
   destroy(): void {
     this.clearPolylines();
-    console.log('Map destroyed');
+    this.log.info('Map destroyed');
   }
 
   ngOnDestroy(): void {
