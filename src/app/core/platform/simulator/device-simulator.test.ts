@@ -1,3 +1,4 @@
+import { logger } from '../../logging/logger';
 import { LocationUpdateEvent } from '../foreground-service.model';
 import {
   DEFAULT_RATE,
@@ -16,8 +17,7 @@ const GPX = `<?xml version="1.0"?><gpx><trk><trkseg>
 describe('device simulator switch', () => {
   beforeEach(() => {
     localStorage.clear();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(logger, 'warn');
   });
   afterEach(() => vi.restoreAllMocks());
 
@@ -42,7 +42,7 @@ describe('device simulator switch', () => {
     ['?simulate=android&simulateSpeed=0&simulateRate=1e9'],
   ])('falls back to the default speed and rate for %s', (search) => {
     expect(readSimulatorConfig(search)).toMatchObject({ speedKmh: DEFAULT_SPEED_KMH, rate: DEFAULT_RATE });
-    expect(console.warn).toHaveBeenCalledTimes(2);
+    expect(logger.warn).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -65,10 +65,10 @@ describe('simulator routes', () => {
     'refuses a GPX file with %s; the replay falls back to the built-in route with a clear line',
     async (_name, text) => {
       expect(() => parseGpx(text)).toThrow();
-      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const error = vi.spyOn(logger, 'error');
       const fetcher = vi.fn(async () => new Response(text)) as unknown as typeof fetch;
       expect(await loadRoute('/bad.gpx', fetcher)).toBe(JAKARTA_ROUTE);
-      expect(error.mock.calls[0][0]).toMatch(/^❌ Simulator: route file \/bad\.gpx rejected/);
+      expect(error.mock.calls[0][0]).toMatch(/^Simulator: route file \/bad\.gpx rejected/);
     },
   );
 
