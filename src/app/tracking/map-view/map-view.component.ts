@@ -7,6 +7,7 @@ import {
   ViewEncapsulation,
   inject,
   input,
+  signal,
   viewChild,
 } from '@angular/core';
 import { Logger } from '../../core/logging/logger';
@@ -46,8 +47,9 @@ const LINE_DEFAULTS: Omit<EngineLineOptions, 'path'> = {
 
 /**
  * The app's one map: a road map filling its container, on which screens draw trip lines
- * and move the camera. `map` is the map element, present once the view is built; `ready`
- * turns true once the map library has created the map inside it.
+ * and move the camera. `map` is the map element, present once the view is built; the signal
+ * `ready` turns true once the map library has created the map inside it, so screens draw in an
+ * `effect()` that reads it.
  */
 @Component({
   selector: 'app-map-view',
@@ -69,10 +71,10 @@ export class MapView implements AfterViewInit, OnDestroy {
   private lines: EngineLine[] = [];
   private resizeObserver: ResizeObserver | null = null;
   private closed = false;
+  private readonly created = signal(false);
 
-  get ready(): boolean {
-    return this.engineMap !== null;
-  }
+  /** True once the map library has created the map; false again after the view closed. */
+  readonly ready = this.created.asReadonly();
 
   ngAfterViewInit(): void {
     const element = this.mapElement().nativeElement;
@@ -94,6 +96,7 @@ export class MapView implements AfterViewInit, OnDestroy {
           return;
         }
         this.engineMap = engineMap;
+        this.created.set(true);
         if (typeof ResizeObserver !== 'undefined') {
           this.resizeObserver = new ResizeObserver(() => engineMap.resize());
           this.resizeObserver.observe(element);
@@ -145,6 +148,7 @@ export class MapView implements AfterViewInit, OnDestroy {
     this.resizeObserver?.disconnect();
     this.engineMap?.remove();
     this.engineMap = null;
+    this.created.set(false);
     this.lines = [];
   }
 }
