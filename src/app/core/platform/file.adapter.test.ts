@@ -58,7 +58,7 @@ describe('SimulatedFiles', () => {
     expect(first).toBe('file:///data/user/0/app.lumora/cache/c.pdf');
     await files.openFile(first, 'application/pdf');
     expect(files.list()).toEqual([
-      { uri: first, base64Data: 'JVBERi0=', opened: 1, contentType: 'application/pdf' },
+      { uri: first, base64Data: 'JVBERi0=', writes: 2, opened: 1, contentType: 'application/pdf' },
     ]);
     await expect(files.openFile('file:///elsewhere.pdf', 'application/pdf')).rejects.toThrow(/not found/);
     await expect(files.writeCacheFile('../c.pdf', 'AAAA')).rejects.toThrow(/plain file name/);

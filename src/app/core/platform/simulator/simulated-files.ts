@@ -12,6 +12,8 @@ const CACHE_DIRECTORY: Record<SimulatedPlatform, string> = {
 export interface SimulatedFile {
   uri: string;
   base64Data: string;
+  /** How often the file was written (a write replaces its content). */
+  writes: number;
   /** How often the file was opened with the viewer. */
   opened: number;
   contentType: string | null;
@@ -31,7 +33,14 @@ export class SimulatedFiles implements PhoneFiles {
 
   async writeCacheFile(fileName: string, base64Data: string): Promise<string> {
     const uri = CACHE_DIRECTORY[this.platform] + encodeURIComponent(checkedFileName(fileName));
-    this.files.set(uri, { uri, base64Data, opened: 0, contentType: null });
+    const earlier = this.files.get(uri);
+    this.files.set(uri, {
+      uri,
+      base64Data,
+      writes: (earlier?.writes ?? 0) + 1,
+      opened: earlier?.opened ?? 0,
+      contentType: earlier?.contentType ?? null,
+    });
     this.log(`Simulator: wrote ${fileName} (${base64Data.length} Base64 characters) to the cache directory`);
     return uri;
   }
