@@ -3,42 +3,31 @@ import { inject, Injectable } from '@angular/core';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { checkedFileName, PhoneFiles } from './file-system.model';
-import { getDeviceSimulator } from './simulator/simulator-loader';
 
 /** How long an object URL of a browser download is kept before it is revoked. */
 export const DOWNLOAD_URL_LIFETIME_MS = 1000;
 
-/** The phone's file system (cache directory) and file opener through the Capacitor plugins. */
-const capacitorFiles: PhoneFiles = {
-  async writeCacheFile(fileName, base64Data) {
+/**
+ * Files handed to the user: on a phone written to the app's cache directory (the file system
+ * plugin) and opened with the system's viewer (the file opener plugin); in a browser saved as a
+ * download. The device simulator's stand-in replaces the phone's part.
+ */
+@Injectable({ providedIn: 'root' })
+export class FileAdapter implements PhoneFiles {
+  private readonly document = inject(DOCUMENT);
+
+  /** Writes standard Base64 data to the cache directory, replacing a file of that name; answers its URI. */
+  async writeCacheFile(fileName: string, base64Data: string): Promise<string> {
     const result = await Filesystem.writeFile({
       path: checkedFileName(fileName),
       data: base64Data,
       directory: Directory.Cache,
     });
     return result.uri;
-  },
-  async openFile(uri, contentType) {
-    await FileOpener.open({ filePath: uri, contentType, openWithDefault: true });
-  },
-};
-
-/**
- * Files handed to the user: on a phone written to the app's cache directory and opened with the
- * system's viewer (the simulated phone's under the device simulator); in a browser saved as a
- * download.
- */
-@Injectable({ providedIn: 'root' })
-export class FileAdapter implements PhoneFiles {
-  private readonly document = inject(DOCUMENT);
-  private readonly phone: PhoneFiles = getDeviceSimulator()?.files ?? capacitorFiles;
-
-  writeCacheFile(fileName: string, base64Data: string): Promise<string> {
-    return this.phone.writeCacheFile(fileName, base64Data);
   }
 
-  openFile(uri: string, contentType: string): Promise<void> {
-    return this.phone.openFile(uri, contentType);
+  async openFile(uri: string, contentType: string): Promise<void> {
+    await FileOpener.open({ filePath: uri, contentType, openWithDefault: true });
   }
 
   /** Lets the browser save a document under a file name; the temporary URL is revoked afterwards. */
