@@ -52,3 +52,25 @@ export interface ProfileUpdateRequest {
   userMobile?: string | null;
   description?: string | null;
 }
+
+/** `POST /v1/auth/recovery`: asks for a recovery code by e-mail. */
+export interface RecoveryRequest {
+  userEmail: string;
+}
+
+/** `POST /v1/auth/recovery/verify`: checks a recovery code without using it up. */
+export interface RecoveryVerifyRequest {
+  userEmail: string;
+  /** The six digits of the e-mail. */
+  code: string;
+}
+
+/** `POST /v1/auth/recovery/reset`: sets a new password with a valid recovery code. */
+export interface RecoveryResetRequest extends RecoveryVerifyRequest {
+  userPassword: string;
+}
+
+/** The inner `data` of the three recovery requests. */
+export interface RecoveryResult {
+  message: string;
+}

@@ -42,6 +42,28 @@ export interface ServerConfig {
   checkpointIntervalMs: number;
   /** Absolute origin put in front of picture addresses (e.g. https://api.example.org); empty = relative paths. */
   publicUrl: string;
+  /** Outgoing mail (recovery codes). */
+  mail: MailConfig;
+  /** Recovery codes asked for per hour from one client address, and for one e-mail address. */
+  recoveryPerIpPerHour: number;
+  recoveryPerEmailPerHour: number;
+  /** Code checks (verify and reset together) per ten minutes from one client address. */
+  recoveryChecksPerIpPer10Minutes: number;
+}
+
+/**
+ * Outgoing mail: sent over SMTP when `smtpHost` is set; otherwise each mail is written as an
+ * .eml file to `outbox/` in the data folder, so a single machine works without a mail server.
+ */
+export interface MailConfig {
+  smtpHost: string;
+  smtpPort: number;
+  /** TLS from the start (port 465); otherwise STARTTLS when the server offers it. */
+  smtpSecure: boolean;
+  smtpUser: string;
+  smtpPassword: string;
+  /** The sender, e.g. "Lumora <no-reply@example.org>". */
+  from: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -103,6 +125,18 @@ function folder(env: Env, name: string, fallback: string): string {
   return isAbsolute(value) ? value : resolve(REPO_ROOT, value);
 }
 
+function mailConfig(env: Env): MailConfig {
+  const smtpPort = integer(env, 'LUMORA_SMTP_PORT', 587, 1);
+  return {
+    smtpHost: text(env, 'LUMORA_SMTP_HOST', ''),
+    smtpPort,
+    smtpSecure: flag(env, 'LUMORA_SMTP_SECURE', smtpPort === 465),
+    smtpUser: text(env, 'LUMORA_SMTP_USER', ''),
+    smtpPassword: env['LUMORA_SMTP_PASSWORD'] ?? '',
+    from: text(env, 'LUMORA_MAIL_FROM', 'Lumora <no-reply@lumora.example>'),
+  };
+}
+
 /** Reads the server settings from the environment (usually `process.env`). Throws on a malformed value. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const ttl = env['LUMORA_JWT_TTL']?.trim();
@@ -135,5 +169,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     signInPerIpPerMinute: integer(env, 'LUMORA_SIGNIN_PER_IP', 300, 1),
     checkpointIntervalMs: integer(env, 'LUMORA_CHECKPOINT_MS', 1000, 0),
     publicUrl: text(env, 'LUMORA_PUBLIC_URL', '').replace(/\/+$/, ''),
+    mail: mailConfig(env),
+    recoveryPerIpPerHour: integer(env, 'LUMORA_RECOVERY_PER_IP', 20, 1),
+    recoveryPerEmailPerHour: integer(env, 'LUMORA_RECOVERY_PER_EMAIL', 5, 1),
+    recoveryChecksPerIpPer10Minutes: integer(env, 'LUMORA_RECOVERY_CHECKS_PER_IP', 30, 1),
   };
 }
