@@ -11,6 +11,9 @@ function comingSoon(title: string, backTo?: string): Pick<Route, 'loadComponent'
   };
 }
 
+/** The article list stands under two paths: full screen and inside the tab shell. */
+const articleList = () => import('./account/articles/article-list.page').then((m) => m.ArticleListPage);
+
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   {
@@ -30,15 +33,20 @@ export const routes: Routes = [
     loadComponent: () => import('./account/register/register.page').then((m) => m.RegisterPage),
   },
   {
+    // Open signed in and signed out: a person who forgot the password is signed out.
+    path: 'reset-password',
+    loadComponent: () =>
+      import('./account/reset-password/reset-password.page').then((m) => m.ResetPasswordPage),
+  },
+  {
     path: '',
     canActivate: [SignedInGuard],
     children: [
       {
-        path: 'reset-password',
+        path: 'edit-profile',
         loadComponent: () =>
-          import('./account/reset-password/reset-password.page').then((m) => m.ResetPasswordPage),
+          import('./account/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
       },
-      { path: 'edit-profile', ...comingSoon('Edit Profile', '/account') },
       { path: 'consumption', ...comingSoon('Energy Consumption', '/home') },
       { path: 'groups', ...comingSoon('Your Groups', '/') },
       { path: 'groups/:id', ...comingSoon('Group Detail', '/') },
@@ -77,8 +85,12 @@ export const routes: Routes = [
             (m) => m.BrokenTrackerDetailPage,
           ),
       },
-      { path: 'articles', ...comingSoon('Article', '/') },
-      { path: 'article/:id', ...comingSoon('Article', '/') },
+      { path: 'articles', loadComponent: articleList },
+      {
+        path: 'article/:id',
+        loadComponent: () =>
+          import('./account/articles/article-detail.page').then((m) => m.ArticleDetailPage),
+      },
       {
         path: 'flight-upsert',
         loadComponent: () => import('./emissions/flight/flight-upsert.page').then((m) => m.FlightUpsertPage),
@@ -122,8 +134,11 @@ export const routes: Routes = [
           import('./footprint/tab-activity/tab-activity.page').then((m) => m.TabActivityPage),
       },
       { path: 'leaderboard', ...comingSoon('Leaderboard') },
-      { path: 'account', ...comingSoon('Account') },
-      { path: 'feeds', ...comingSoon('Article') },
+      {
+        path: 'account',
+        loadComponent: () => import('./account/tab-account/tab-account.page').then((m) => m.TabAccountPage),
+      },
+      { path: 'feeds', loadComponent: articleList },
       {
         path: 'offset',
         loadComponent: () => import('./offset/tab-offset/tab-offset.page').then((m) => m.TabOffsetPage),

@@ -30,6 +30,27 @@ export class FileAdapter implements PhoneFiles {
     await FileOpener.open({ filePath: uri, contentType, openWithDefault: true });
   }
 
+  /**
+   * Opens the device's chooser for one picture (the photo library or camera on a phone, the file
+   * dialog in a browser) and answers the chosen file, or null when the person chose none.
+   */
+  chooseImage(): Promise<File | null> {
+    return new Promise((resolve) => {
+      const input = this.document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.style.display = 'none';
+      const settle = (file: File | null) => {
+        input.remove();
+        resolve(file);
+      };
+      input.addEventListener('change', () => settle(input.files?.[0] ?? null), { once: true });
+      input.addEventListener('cancel', () => settle(null), { once: true });
+      this.document.body.appendChild(input);
+      input.click();
+    });
+  }
+
   /** Lets the browser save a document under a file name; the temporary URL is revoked afterwards. */
   saveDownload(document: Blob, fileName: string): void {
     const url = URL.createObjectURL(document);

@@ -1,0 +1,80 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { DurationPipe } from '../../core/format/format.pipes';
+import { Logger } from '../../core/logging/logger';
+import { SkeletonImageDirective } from '../../core/ui/skeleton-image.directive';
+import { Article, ArticleService } from './article.service';
+import { REFRESH_DELAY_MS } from './article-list.page';
+
+/**
+ * One article. Its HTML body goes through Angular's own sanitising of `[innerHTML]`: scripts,
+ * event-handler attributes and unsafe addresses are removed; text, formatting, links and
+ * pictures remain.
+ */
+@Component({
+  selector: 'app-article-detail',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    DurationPipe,
+    SkeletonImageDirective,
+  ],
+  templateUrl: './article-detail.page.html',
+  styleUrl: './articles.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ArticleDetailPage {
+  private readonly articles = inject(ArticleService);
+  private readonly log = inject(Logger);
+  private readonly destroyRef = inject(DestroyRef);
+  private request: Subscription | null = null;
+
+  readonly id = signal('');
+  readonly data = signal<Article | undefined>(undefined);
+
+  constructor() {
+    inject(ActivatedRoute)
+      .paramMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        this.id.set(params.get('id') ?? '');
+        this.getDetail();
+      });
+  }
+
+  getDetail(): void {
+    this.request?.unsubscribe();
+    this.request = this.articles
+      .getDetail(this.id())
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => this.data.set(reply.data),
+        error: (error: unknown) => this.log.warn('Article could not be read:', error),
+      });
+  }
+
+  handleRefresh(event: RefresherCustomEvent): void {
+    setTimeout(() => {
+      this.getDetail();
+      void event.target.complete();
+    }, REFRESH_DELAY_MS);
+  }
+}

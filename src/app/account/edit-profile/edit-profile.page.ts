@@ -1,0 +1,161 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { camera } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { Logger } from '../../core/logging/logger';
+import { FileAdapter } from '../../core/platform/file.adapter';
+import { ToastHelperService } from '../../core/ui/toast-helper.service';
+import { DEFAULT_PROFILE_IMAGE, UserService } from '../profile/user.service';
+import { pictureProblem } from './picture-check';
+
+/** Profile editing: the five fields and the picture, which is uploaded on save. */
+@Component({
+  selector: 'app-edit-profile',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonInput,
+    IonTextarea,
+    IonIcon,
+    IonSpinner,
+  ],
+  templateUrl: './edit-profile.page.html',
+  styleUrl: './edit-profile.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EditProfilePage {
+  private readonly users = inject(UserService);
+  private readonly files = inject(FileAdapter);
+  private readonly toasts = inject(ToastHelperService);
+  private readonly nav = inject(NavController);
+  private readonly log = inject(Logger);
+  private readonly fb = inject(NonNullableFormBuilder);
+
+  readonly form = this.fb.group({
+    userID: this.fb.control<number | null>(null),
+    action: this.fb.control<'UPD'>('UPD'),
+    userName: ['', Validators.required],
+    userEmail: ['', [Validators.required, Validators.email]],
+    userFullName: ['', Validators.required],
+    userMobile: [''],
+    description: [''],
+  });
+
+  /** The picture shown: the profile's, or the chosen file read locally. */
+  readonly picture = signal(DEFAULT_PROFILE_IMAGE);
+  readonly isSaving = signal(false);
+  /** The picture chosen on this visit, sent with every save until the screen is left. */
+  private chosenPicture: File | null = null;
+  private localPictureUrl: string | null = null;
+
+  constructor() {
+    addIcons({ camera });
+    this.users
+      .getUser()
+      .pipe(takeUntilDestroyed())
+      .subscribe((user) => {
+        if (!user) {
+          return;
+        }
+        this.form.patchValue({
+          userID: user.userID,
+          userName: user.userName,
+          userEmail: user.userEmail,
+          userFullName: user.userFullName,
+          userMobile: user.userMobile ?? '',
+          description: user.description ?? '',
+        });
+        if (!this.chosenPicture) {
+          this.picture.set(user.profileImage || DEFAULT_PROFILE_IMAGE);
+        }
+      });
+    inject(DestroyRef).onDestroy(() => this.forgetLocalPicture());
+  }
+
+  /** Lets the person pick a picture; it is shown at once and sent only on save. */
+  async choosePicture(): Promise<void> {
+    let file: File | null;
+    try {
+      file = await this.files.chooseImage();
+    } catch (error) {
+      this.log.error('Picture chooser failed:', error);
+      return;
+    }
+    if (!file) {
+      return;
+    }
+    const problem = pictureProblem(file);
+    if (problem) {
+      this.toasts.showError(problem);
+      return;
+    }
+    this.forgetLocalPicture();
+    this.chosenPicture = file;
+    this.localPictureUrl = URL.createObjectURL(file);
+    this.picture.set(this.localPictureUrl);
+  }
+
+  async save(): Promise<void> {
+    if (this.isSaving()) {
+      return;
+    }
+    this.form.markAllAsTouched();
+    if (this.form.invalid) {
+      this.toasts.showError('Please fill in all required fields');
+      return;
+    }
+    this.isSaving.set(true);
+    try {
+      if (this.chosenPicture) {
+        const upload = new FormData();
+        upload.append('file', this.chosenPicture, this.chosenPicture.name);
+        await firstValueFrom(this.users.uploadProfileImage(upload));
+      }
+      await firstValueFrom(this.users.updateProfile(this.form.getRawValue()));
+    } catch (error) {
+      this.log.error('Profile update failed:', error);
+      this.toasts.showError('Failed to update profile');
+      return;
+    } finally {
+      this.isSaving.set(false);
+    }
+    try {
+      await this.users.refreshUser();
+    } catch (error) {
+      this.log.warn('Profile could not be read again after saving:', error);
+    }
+    this.toasts.presentToast('Profile updated successfully', 'success');
+    if (!(await this.nav.pop())) {
+      await this.nav.navigateBack('/account');
+    }
+  }
+
+  private forgetLocalPicture(): void {
+    if (this.localPictureUrl) {
+      URL.revokeObjectURL(this.localPictureUrl);
+      this.localPictureUrl = null;
+    }
+  }
+}

@@ -1,0 +1,108 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, NavController } from '@ionic/angular';
+import { AuthService } from '../../core/auth/auth.service';
+import { settings } from '../../core/config/settings';
+import { BrowserService } from '../../core/platform/browser.service';
+import { UserRecord, UserService } from '../profile/user.service';
+import { TabAccountPage } from './tab-account.page';
+
+function setup(profile: Partial<UserRecord> | null) {
+  const currentUser = signal(profile as UserRecord | null);
+  const alerts: { options: { buttons: { text: string; handler?: () => void }[] } }[] = [];
+  const auth = { logout: vi.fn(async () => undefined) };
+  const browser = { openInApp: vi.fn(async () => undefined) };
+  const nav = { navigateForward: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: UserService, useValue: { currentUser } },
+      { provide: AuthService, useValue: auth },
+      { provide: BrowserService, useValue: browser },
+      { provide: NavController, useValue: nav },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (options: (typeof alerts)[number]['options']) => {
+            alerts.push({ options });
+            return { present: async () => undefined };
+          },
+        },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(TabAccountPage);
+  fixture.detectChanges();
+  const element: HTMLElement = fixture.nativeElement;
+  return { fixture, element, currentUser, alerts, auth, browser, nav };
+}
+
+/** The text as rendered (Ionic's scoped elements answer textContent with their slotted text only). */
+const shown = (element: Element | null | undefined) =>
+  element ? element.innerHTML.replace(/<[^>]*>/g, '').trim() : null;
+
+const items = (element: HTMLElement) =>
+  [...element.querySelectorAll('ion-item')].map((item) => [
+    shown(item.querySelector('ion-label')),
+    shown(item.querySelector('ion-badge')),
+  ]);
+
+describe('TabAccountPage', () => {
+  it('shows the profile with the user name in lower case, and nothing after sign-out', () => {
+    const { fixture, element, currentUser } = setup({
+      userFullName: 'Rina Wulandari',
+      userName: 'RinaW',
+      profileImage: '/assets/images/no-image.png',
+    });
+    const profile = () => element.querySelector('.profile')!;
+    expect([...profile().querySelectorAll('h2, p')].map((el) => el.textContent?.trim())).toEqual([
+      'Rina Wulandari',
+      '@rinaw',
+    ]);
+    expect(profile().querySelector('img')?.getAttribute('src')).toBe('/assets/images/no-image.png');
+
+    currentUser.set(null);
+    fixture.detectChanges();
+    expect(profile().textContent?.trim()).toBe('');
+    expect(profile().querySelector('img')).toBeNull();
+  });
+
+  it('lists the groups with only profile, sessions, logout and deletion available', () => {
+    const { element } = setup(null);
+    const soon = 'Coming Soon';
+    expect(items(element)).toEqual([
+      ['Edit Profile', null],
+      ['Active Tracking Session', null],
+      ['Groups', soon],
+      ['Payment Methods', soon],
+      ['Saved Routes', soon],
+      ['Settings', soon],
+      ['Language', soon],
+      ['Help Center', soon],
+      ['Share Feedback', soon],
+      ['Logout', null],
+      ['Delete Account', null],
+    ]);
+    expect([...element.querySelectorAll('ion-list-header')].map((header) => shown(header))).toEqual([
+      'General',
+      'Support',
+      'Other',
+    ]);
+  });
+
+  it('"Delete Account" asks first; "Continue" opens the portal in the in-app browser', async () => {
+    const { element, alerts, browser } = setup(null);
+    const deleteItem = [...element.querySelectorAll('ion-item')].at(-1) as HTMLElement;
+
+    deleteItem.click();
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0].options).toMatchObject({
+      header: 'Delete Account',
+      message: 'You will be redirected to the account management portal to delete your account.',
+    });
+    expect(alerts[0].options.buttons.map((button) => button.text)).toEqual(['Cancel', 'Continue']);
+    expect(browser.openInApp).not.toHaveBeenCalled();
+
+    alerts[0].options.buttons[1].handler!();
+    expect(browser.openInApp).toHaveBeenCalledExactlyOnceWith(settings.accountPortalUrl);
+  });
+});
