@@ -2,7 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
+import { HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { AuthService } from '../../core/auth/auth.service';
+import { SILENT_REQUEST } from '../../core/http/silent-request';
+import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { RegisterPage } from './register.page';
 import { logger } from '../../core/logging/logger';
 
@@ -11,26 +14,30 @@ const DETAILS = {
   userFullName: 'Rina Wulandari',
   userName: 'rina',
   userEmail: 'rina@example.org',
-  userPassword: 'secret',
+  userPassword: 'secret42',
 };
 
 function setup(register: () => Observable<unknown>, storeToken = vi.fn(async (_token: string) => undefined)) {
   const auth = { register: vi.fn(register), storeToken };
   const nav = { navigateRoot: vi.fn(async () => true) };
+  const toasts = { showError: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
       { provide: AuthService, useValue: auth },
       { provide: NavController, useValue: nav },
+      { provide: ToastHelperService, useValue: toasts },
     ],
   });
   const fixture = TestBed.createComponent(RegisterPage);
   fixture.detectChanges();
   const element: HTMLElement = fixture.nativeElement;
   return {
+    fixture,
     page: fixture.componentInstance,
     auth,
     nav,
+    toasts,
     inputs: [...element.querySelectorAll('ion-input')] as HTMLElement[],
     signUpButton: [...element.querySelectorAll('ion-button')].find(
       (b) => b.textContent?.trim() === 'Sign Up',
@@ -48,7 +55,10 @@ describe('RegisterPage', () => {
 
     await page.signUp();
 
-    expect(auth.register).toHaveBeenCalledExactlyOnceWith({ action: 'CRT', ...DETAILS });
+    expect(auth.register).toHaveBeenCalledExactlyOnceWith({ action: 'CRT', ...DETAILS }, expect.anything());
+    // The screen shows a refusal itself, so the request raises no error alert.
+    const context = (auth.register.mock.calls[0] as unknown[])[1] as HttpContext;
+    expect(context.get(SILENT_REQUEST)).toBe(true);
     expect(auth.storeToken).toHaveBeenCalledWith(TOKEN);
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
     expect(log).toHaveBeenCalled();
@@ -66,7 +76,7 @@ describe('RegisterPage', () => {
       inputs.map((input) => [
         input.getAttribute('label'),
         input.getAttribute('placeholder'),
-        input.getAttribute('errortext'),
+        (input as HTMLElement & { errorText: string }).errorText,
         input.classList.contains('ion-invalid') && input.classList.contains('ion-touched'),
       ]),
     ).toEqual([
@@ -77,13 +87,104 @@ describe('RegisterPage', () => {
     ]);
   });
 
-  it('accepts any text as e-mail: the field is only required', async () => {
+  it.each([
+    { field: 'userEmail', value: 'not an address', text: 'This e-mail address does not look right' },
+    { field: 'userEmail', value: 'rina@', text: 'This e-mail address does not look right' },
+    {
+      field: 'userEmail',
+      value: `${'r'.repeat(250)}@x.id`,
+      text: 'E-mail address must be at most 254 characters',
+    },
+    { field: 'userName', value: 'rina w', text: 'Username cannot contain spaces' },
+    { field: 'userName', value: 'r'.repeat(65), text: 'Username must be at most 64 characters' },
+    { field: 'userName', value: '   ', text: 'Username is required' },
+    { field: 'userFullName', value: 'R'.repeat(121), text: 'Full name must be at most 120 characters' },
+    { field: 'userPassword', value: 'seven77', text: 'Password must be at least 8 characters' },
+    { field: 'userPassword', value: 'x'.repeat(257), text: 'Password must be at most 256 characters' },
+  ] as const)('$field "$value" is refused before sending: "$text"', async ({ field, value, text }) => {
     const { page, auth } = setup(() => of({ data: { accessToken: TOKEN } }));
-    page.form.patchValue({ ...DETAILS, userEmail: 'not an address' });
+    page.form.patchValue({ ...DETAILS, [field]: value });
+
+    await page.signUp();
+
+    expect(auth.register).not.toHaveBeenCalled();
+    expect(page.errorOf(field)).toBe(text);
+  });
+
+  it.each([
+    { sent: { ...DETAILS, userName: 'rina.w_2' }, why: 'a user name with dots and underscores' },
+    { sent: { ...DETAILS, userPassword: 'exactly8' }, why: 'a password of exactly 8 characters' },
+    { sent: { ...DETAILS, userEmail: 'a@b' }, why: 'the loosest address the server takes' },
+  ])('sends $why', async ({ sent }) => {
+    const { page, auth } = setup(() => of({ data: { accessToken: TOKEN } }));
+    page.form.patchValue(sent);
 
     await page.signUp();
 
     expect(auth.register).toHaveBeenCalledOnce();
+  });
+
+  const refused = (status: number, body: unknown) => () =>
+    throwError(() => new HttpErrorResponse({ status, error: body }));
+
+  it.each([
+    {
+      refusal: 'a schema message about the e-mail',
+      body: { message: 'userEmail must match pattern "^[^\\s@]+@[^\\s@]+$"' },
+      field: 'userEmail',
+      text: 'This e-mail address does not look right',
+    },
+    {
+      refusal: 'a taken user name',
+      body: { message: 'This username is already taken' },
+      field: 'userName',
+      text: 'This username is already taken',
+    },
+    {
+      refusal: 'a registered e-mail',
+      body: { message: 'This email is already registered' },
+      field: 'userEmail',
+      text: 'This email is already registered',
+    },
+    {
+      refusal: 'a password rule',
+      body: { errors: [{ message: 'Password must be at least 8 characters' }] },
+      field: 'userPassword',
+      text: 'Password must be at least 8 characters',
+    },
+  ] as const)('$refusal is shown under its field in plain words', async ({ body, field, text }) => {
+    const { fixture, page, toasts } = setup(refused(400, body));
+    page.form.patchValue(DETAILS);
+
+    await page.signUp();
+    fixture.detectChanges();
+
+    expect(page.errorOf(field)).toBe(text);
+    expect(toasts.showError).not.toHaveBeenCalled();
+    page.form.controls[field].setValue(`${DETAILS[field]}x`);
+    expect(page.errorOf(field)).toBe('');
+  });
+
+  it.each([
+    {
+      refusal: 'a limit',
+      status: 429,
+      body: { message: 'Too many sign-ups from this address. Please try again later.' },
+      text: 'Too many sign-ups from this address. Please try again later.',
+    },
+    {
+      refusal: 'no answer',
+      status: 0,
+      body: null,
+      text: 'The server cannot be reached. Please check your connection and try again.',
+    },
+  ])('$refusal goes to a toast', async ({ status, body, text }) => {
+    const { page, toasts } = setup(refused(status, body));
+    page.form.patchValue(DETAILS);
+
+    await page.signUp();
+
+    expect(toasts.showError).toHaveBeenCalledExactlyOnceWith(text);
   });
 
   it.each([

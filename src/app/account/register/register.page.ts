@@ -13,8 +13,42 @@ import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
+import { silentRequest } from '../../core/http/silent-request';
 import { accessTokenOf, withoutToken } from '../login/auth-answer';
 import { Logger } from '../../core/logging/logger';
+import { ToastHelperService } from '../../core/ui/toast-helper.service';
+import {
+  ACCOUNT_LIMITS,
+  emailShape,
+  maxChars,
+  newPasswordValidators,
+  noSpaces,
+  notBlank,
+} from '../sign-up-rules';
+import { SignUpField, signUpRefusal } from './sign-up-refusal';
+
+/** The text under each field for each broken rule, in the order they are looked at. */
+const FIELD_ERRORS: Record<SignUpField, Record<string, string>> = {
+  userFullName: {
+    required: 'Full name is required',
+    tooLong: `Full name must be at most ${ACCOUNT_LIMITS.userFullNameMax} characters`,
+  },
+  userName: {
+    required: 'Username is required',
+    spaces: 'Username cannot contain spaces',
+    tooLong: `Username must be at most ${ACCOUNT_LIMITS.userNameMax} characters`,
+  },
+  userEmail: {
+    required: 'Field cannot be empty',
+    emailShape: 'This e-mail address does not look right',
+    tooLong: `E-mail address must be at most ${ACCOUNT_LIMITS.userEmailMax} characters`,
+  },
+  userPassword: {
+    required: 'Password is required',
+    tooShort: `Password must be at least ${ACCOUNT_LIMITS.passwordMin} characters`,
+    tooLong: `Password must be at most ${ACCOUNT_LIMITS.passwordMax} characters`,
+  },
+};
 
 /** Registration screen; the whole form is the sign-up request body. */
 @Component({
@@ -28,14 +62,15 @@ export class RegisterPage {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
+  private readonly toasts = inject(ToastHelperService);
 
   private readonly fb = inject(NonNullableFormBuilder);
   readonly form = this.fb.group({
     action: this.fb.control<'CRT'>('CRT'),
-    userName: ['', Validators.required],
-    userEmail: ['', Validators.required],
-    userFullName: ['', Validators.required],
-    userPassword: ['', Validators.required],
+    userName: ['', [Validators.required, notBlank, noSpaces, maxChars(ACCOUNT_LIMITS.userNameMax)]],
+    userEmail: ['', [Validators.required, notBlank, emailShape, maxChars(ACCOUNT_LIMITS.userEmailMax)]],
+    userFullName: ['', [Validators.required, notBlank, maxChars(ACCOUNT_LIMITS.userFullNameMax)]],
+    userPassword: ['', newPasswordValidators],
   });
   readonly passwordShown = signal(false);
   private signingUp = false;
@@ -52,6 +87,20 @@ export class RegisterPage {
     }
   }
 
+  /** The text under a field: its first broken rule, or what the server said about it. */
+  errorOf(field: SignUpField): string {
+    const errors = this.form.controls[field].errors;
+    if (!errors) {
+      return '';
+    }
+    if (typeof errors['server'] === 'string') {
+      return errors['server'];
+    }
+    const texts = FIELD_ERRORS[field];
+    const broken = Object.keys(texts).find((key) => errors[key]);
+    return broken ? texts[broken] : '';
+  }
+
   togglePassword(): void {
     this.passwordShown.update((shown) => !shown);
   }
@@ -66,14 +115,27 @@ export class RegisterPage {
     }
     this.signingUp = true;
     try {
-      const answer = await firstValueFrom(this.auth.register(this.form.getRawValue()));
+      const answer = await firstValueFrom(this.auth.register(this.form.getRawValue(), silentRequest()));
       this.log.info('Registration answer:', withoutToken(answer));
       await this.auth.storeToken(accessTokenOf(answer));
       await this.nav.navigateRoot('/home');
     } catch (error) {
       this.log.error('Registration failed:', error);
+      this.showRefusal(error);
     } finally {
       this.signingUp = false;
+    }
+  }
+
+  /** A refusal goes under the field it is about (until that field changes), anything else to a toast. */
+  private showRefusal(error: unknown): void {
+    const refusal = signUpRefusal(error);
+    if (refusal.field) {
+      const control = this.form.controls[refusal.field];
+      control.setErrors({ ...control.errors, server: refusal.message });
+      control.markAsTouched();
+    } else {
+      this.toasts.showError(refusal.message);
     }
   }
 }

@@ -1,102 +1,165 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AlertController, NavController, ToastController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
+import { of, throwError } from 'rxjs';
+import { AuthService } from '../../core/auth/auth.service';
+import { ToastHelperService } from '../../core/ui/toast-helper.service';
+import { RecoveryService } from './recovery.service';
 import { ResetPasswordPage } from './reset-password.page';
 
-function setup(canPop: boolean) {
+const EMAIL = 'rina@example.org';
+
+function setup({
+  canPop = true,
+  token = null as string | null,
+  verify = () => of({ data: { message: 'ok' } }),
+} = {}) {
   const nav = { pop: vi.fn(async () => canPop), navigateBack: vi.fn(async () => true) };
-  const alerts = { create: vi.fn() };
-  const toasts = { create: vi.fn() };
+  const toasts = { presentToast: vi.fn(), showError: vi.fn() };
+  const recovery = {
+    requestCode: vi.fn(() => of({ data: { message: 'A code is on its way' } })),
+    verifyCode: vi.fn(verify),
+    resetPassword: vi.fn(() => of({ data: { message: 'Your password has been changed.' } })),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
       { provide: NavController, useValue: nav },
-      { provide: AlertController, useValue: alerts },
-      { provide: ToastController, useValue: toasts },
+      { provide: ToastHelperService, useValue: toasts },
+      { provide: RecoveryService, useValue: recovery },
+      { provide: AuthService, useValue: { getAccessToken: () => token } },
     ],
   });
   const fixture = TestBed.createComponent(ResetPasswordPage);
   fixture.detectChanges();
+  const page = fixture.componentInstance;
   const element: HTMLElement = fixture.nativeElement;
   const screen = () => ({
     title: element.querySelector('h1')?.textContent?.trim(),
     subtitle: element.querySelector('.auth-screen__line')?.textContent,
-    fields: [...element.querySelectorAll('ion-input')].map((input) => [
+    fields: [...element.querySelectorAll('ion-input, ion-input-otp')].map((input) => [
+      input.tagName.toLowerCase(),
       input.getAttribute('label'),
       input.getAttribute('placeholder'),
-      input.getAttribute('type'),
     ]),
     button: element.querySelector('.auth-screen__submit')?.textContent?.trim(),
   });
   const press = async () => {
-    (element.querySelector('.auth-screen__submit') as HTMLElement).click();
-    await fixture.whenStable();
+    await page.next();
     fixture.detectChanges();
   };
-  return { element, nav, alerts, toasts, screen, press };
+  return { element, page, nav, toasts, recovery, screen, press };
 }
 
 describe('ResetPasswordPage', () => {
-  it('walks through its three steps without sending or reading anything', async () => {
-    const { element, nav, screen, press } = setup(true);
+  it('asks for a code, checks it and sets the new password, with the texts of each step', async () => {
+    const { element, page, nav, toasts, recovery, screen, press } = setup();
 
     expect(screen()).toEqual({
       title: 'Recovery',
       subtitle: 'Enter email to receive recovery code',
-      fields: [['Email', 'Your Email Address', 'email']],
+      fields: [['ion-input', 'Email', 'Your Email Address']],
       button: 'Get The Code',
     });
     expect(element.querySelector('.recovery__note')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
       "Make sure you already confirmed your email. By pressing button below, you'll get an email with " +
         'recovery code. Input this code on the next page to reset your password',
     );
-
+    page.emailForm.setValue({ userEmail: ` ${EMAIL}` });
     await press();
+    expect(recovery.requestCode).toHaveBeenCalledExactlyOnceWith({ userEmail: ` ${EMAIL}` });
+
     expect(screen()).toEqual({
       title: 'Recovery',
       subtitle: 'Enter the recovery code you received ',
-      fields: [],
+      fields: [['ion-input-otp', null, null]],
       button: 'Verify The Code',
     });
-
+    expect((element.querySelector('ion-input-otp') as HTMLElement & { length: number }).length).toBe(6);
+    page.codeForm.setValue({ code: '042917' });
     await press();
+    expect(recovery.verifyCode).toHaveBeenCalledExactlyOnceWith({ userEmail: EMAIL, code: '042917' });
+
     expect(screen()).toEqual({
       title: 'New Password',
       subtitle: 'Enter your new password',
       fields: [
-        ['Password', 'Your Password', 'password'],
-        ['Confirm Password', 'Your Confirm Password', 'password'],
+        ['ion-input', 'Password', 'Your Password'],
+        ['ion-input', 'Confirm Password', 'Your Confirm Password'],
       ],
       button: 'Confirm',
     });
-    expect(nav.pop).not.toHaveBeenCalled();
+    page.passwordForm.setValue({ userPassword: 'new secret 1', confirmPassword: 'new secret 1' });
+    await press();
+    expect(recovery.resetPassword).toHaveBeenCalledExactlyOnceWith({
+      userEmail: EMAIL,
+      code: '042917',
+      userPassword: 'new secret 1',
+    });
+    expect(toasts.presentToast).toHaveBeenLastCalledWith('Your password has been changed.', 'success');
+    expect(nav.pop).toHaveBeenCalledOnce();
   });
 
   it.each([
-    { opened: 'from another screen', canPop: true, fallback: [] },
-    { opened: 'directly', canPop: false, fallback: [['/home']] },
-  ])(
-    '"Confirm" with empty fields goes back without a message when opened $opened',
-    async ({ canPop, fallback }) => {
-      const { nav, alerts, toasts, press } = setup(canPop);
-
-      await press();
-      await press();
-      await press();
-
-      expect(nav.pop).toHaveBeenCalledOnce();
-      expect(nav.navigateBack.mock.calls).toEqual(fallback);
-      expect(alerts.create).not.toHaveBeenCalled();
-      expect(toasts.create).not.toHaveBeenCalled();
+    { step: 1, values: { userEmail: '' }, why: 'no e-mail' },
+    { step: 1, values: { userEmail: 'rina at example' }, why: 'an e-mail without an at sign' },
+    { step: 2, values: { code: '12345' }, why: 'five digits' },
+    { step: 2, values: { code: '' }, why: 'no code' },
+    {
+      step: 3,
+      values: { userPassword: 'short', confirmPassword: 'short' },
+      why: 'a password under 8 characters',
     },
-  );
+    {
+      step: 3,
+      values: { userPassword: 'long enough', confirmPassword: 'long enougH' },
+      why: 'two different passwords',
+    },
+  ])('step $step with $why sends nothing and stays', async ({ step, values }) => {
+    const { page, recovery, nav } = setup();
+    page.step.set(step as 1 | 2 | 3);
+    const form = [page.emailForm, page.codeForm, page.passwordForm][step - 1];
+    form.patchValue(values as never);
 
-  it('has a left-chevron back button that falls back to the home tab', () => {
-    const { element } = setup(true);
+    await page.next();
+
+    expect(
+      [recovery.requestCode, recovery.verifyCode, recovery.resetPassword].map((f) => f.mock.calls.length),
+    ).toEqual([0, 0, 0]);
+    expect(page.step()).toBe(step);
+    expect(nav.pop).not.toHaveBeenCalled();
+  });
+
+  it('a refused code keeps the screen at step 2', async () => {
+    const { page } = setup({ verify: () => throwError(() => new Error('400')) });
+    page.emailForm.setValue({ userEmail: EMAIL });
+    await page.next();
+    page.codeForm.setValue({ code: '000000' });
+
+    await page.next();
+
+    expect(page.step()).toBe(2);
+    expect(page.isSending()).toBe(false);
+  });
+
+  it.each([
+    { opened: 'signed out', token: null, fallback: '/login' },
+    { opened: 'signed in', token: 'tok', fallback: '/home' },
+  ])('opened directly $opened, back and the last step lead to $fallback', async ({ token, fallback }) => {
+    const { element, page, nav } = setup({ canPop: false, token });
     const back = element.querySelector('ion-header ion-back-button') as HTMLElement & {
       icon: string;
       defaultHref: string;
     };
-    expect([back.icon, back.defaultHref]).toEqual(['chevron-back', '/home']);
+    expect([back.icon, back.defaultHref]).toEqual(['chevron-back', fallback]);
+
+    page.emailForm.setValue({ userEmail: EMAIL });
+    await page.next();
+    page.codeForm.setValue({ code: '123456' });
+    await page.next();
+    page.passwordForm.setValue({ userPassword: 'new secret 1', confirmPassword: 'new secret 1' });
+    await page.next();
+
+    expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith(fallback);
   });
 });

@@ -1,19 +1,35 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
+  AbstractControl,
+  NonNullableFormBuilder,
+  ReactiveFormsModule,
+  ValidationErrors,
+  Validators,
+} from '@angular/forms';
+import {
   IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonInput,
+  IonInputOtp,
+  IonSpinner,
   IonToolbar,
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
+import { firstValueFrom, Observable } from 'rxjs';
+import { AuthService } from '../../core/auth/auth.service';
+import { Logger } from '../../core/logging/logger';
+import { ToastHelperService } from '../../core/ui/toast-helper.service';
+import { ACCOUNT_LIMITS, emailShape, newPasswordValidators } from '../sign-up-rules';
+import { RecoveryService } from './recovery.service';
 
-/** Where "back" goes when the screen was opened without a screen before it. */
+/** Where "back" goes when the screen was opened without a screen before it, signed in or out. */
 export const RESET_PASSWORD_FALLBACK_URL = '/home';
+export const RESET_PASSWORD_SIGNED_OUT_FALLBACK_URL = '/login';
 
 type RecoveryStep = 1 | 2 | 3;
 
@@ -23,36 +39,148 @@ const STEPS: Record<RecoveryStep, { title: string; subtitle: string; button: str
   3: { title: 'New Password', subtitle: 'Enter your new password', button: 'Confirm' },
 };
 
-/** Password recovery: three steps shown one at a time; nothing is sent to the server. */
+function samePasswords(group: AbstractControl): ValidationErrors | null {
+  const { userPassword, confirmPassword } = group.value as Record<string, string>;
+  return confirmPassword && userPassword !== confirmPassword ? { mismatch: true } : null;
+}
+
+/**
+ * Password recovery in three steps: a code asked for by e-mail, the code checked, the new
+ * password set. Open signed out, since that is when a forgotten password matters.
+ */
 @Component({
   selector: 'app-reset-password',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonInput, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonInput,
+    IonInputOtp,
+    IonButton,
+    IonSpinner,
+  ],
   templateUrl: './reset-password.page.html',
   styleUrls: ['../login/auth-screen.scss', './reset-password.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResetPasswordPage {
   private readonly nav = inject(NavController);
+  private readonly auth = inject(AuthService);
+  private readonly recovery = inject(RecoveryService);
+  private readonly toasts = inject(ToastHelperService);
+  private readonly log = inject(Logger);
+  private readonly fb = inject(NonNullableFormBuilder);
 
-  readonly fallbackUrl = RESET_PASSWORD_FALLBACK_URL;
+  readonly fallbackUrl = this.auth.getAccessToken()
+    ? RESET_PASSWORD_FALLBACK_URL
+    : RESET_PASSWORD_SIGNED_OUT_FALLBACK_URL;
   readonly step = signal<RecoveryStep>(1);
   readonly texts = computed(() => STEPS[this.step()]);
+  readonly isSending = signal(false);
+
+  readonly emailForm = this.fb.group({ userEmail: ['', [Validators.required, emailShape]] });
+  readonly codeForm = this.fb.group({ code: ['', [Validators.required, Validators.pattern(/^\d{6}$/)]] });
+  readonly passwordForm = this.fb.group(
+    { userPassword: ['', newPasswordValidators], confirmPassword: ['', Validators.required] },
+    { validators: samePasswords },
+  );
 
   constructor() {
     addIcons({ chevronBack });
   }
 
   ionViewWillEnter(): void {
-    this.step.set(1);
+    if (!this.isSending()) {
+      this.step.set(1);
+      for (const form of [this.emailForm, this.codeForm, this.passwordForm]) {
+        form.reset();
+      }
+    }
+  }
+
+  /** The error text under the new password's fields. */
+  passwordError(field: 'userPassword' | 'confirmPassword'): string {
+    const errors = this.passwordForm.controls[field].errors;
+    if (field === 'confirmPassword') {
+      if (errors?.['required']) return 'Please confirm your new password';
+      return this.passwordForm.hasError('mismatch') ? 'The two passwords are not the same' : '';
+    }
+    if (errors?.['required']) return 'Password is required';
+    if (errors?.['tooShort']) return `Password must be at least ${ACCOUNT_LIMITS.passwordMin} characters`;
+    return errors?.['tooLong'] ? `Password must be at most ${ACCOUNT_LIMITS.passwordMax} characters` : '';
   }
 
   async next(): Promise<void> {
-    const step = this.step();
-    if (step < 3) {
-      this.step.set((step + 1) as RecoveryStep);
+    if (this.isSending()) {
       return;
     }
-    // Same as the header's back button: the screen before, or the fallback.
+    switch (this.step()) {
+      case 1:
+        return this.send(this.emailForm, () => this.recovery.requestCode(this.emailForm.getRawValue()), 2);
+      case 2:
+        return this.send(this.codeForm, () => this.recovery.verifyCode(this.codeRequest()), 3);
+      case 3:
+        return this.send(this.passwordForm, () =>
+          this.recovery.resetPassword({
+            ...this.codeRequest(),
+            userPassword: this.passwordForm.controls.userPassword.value,
+          }),
+        );
+    }
+  }
+
+  /** Goes back to the first step to ask for a new code. */
+  askAgain(): void {
+    this.codeForm.reset();
+    this.step.set(1);
+  }
+
+  private codeRequest() {
+    return {
+      userEmail: this.emailForm.controls.userEmail.value.trim(),
+      code: this.codeForm.controls.code.value,
+    };
+  }
+
+  /**
+   * Checks the step's fields, sends its request and moves on to `nextStep`, or, after the last
+   * step, leaves the screen. A refusal is shown by the error alert and the step stays.
+   */
+  private async send(
+    form: { markAllAsTouched(): void; invalid: boolean },
+    request: () => Observable<{ data?: { message: string } }>,
+    nextStep?: RecoveryStep,
+  ): Promise<void> {
+    form.markAllAsTouched();
+    if (form.invalid) {
+      return;
+    }
+    this.isSending.set(true);
+    let message: string | undefined;
+    try {
+      message = (await firstValueFrom(request())).data?.message;
+    } catch (error) {
+      this.log.warn(`Recovery step ${this.step()} refused:`, error);
+      return;
+    } finally {
+      this.isSending.set(false);
+    }
+    if (nextStep) {
+      this.step.set(nextStep);
+      if (nextStep === 2 && message) {
+        this.toasts.presentToast(message, 'primary', 5000);
+      }
+      return;
+    }
+    this.toasts.presentToast(message ?? 'Your password has been changed.', 'success');
+    await this.leave();
+  }
+
+  /** Same as the header's back button: the screen before, or the fallback. */
+  private async leave(): Promise<void> {
     if (!(await this.nav.pop())) {
       await this.nav.navigateBack(this.fallbackUrl);
     }

@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { jwtDecode } from 'jwt-decode';
@@ -49,8 +49,9 @@ export class AuthService {
     return this.http.post<ApiResponse<AuthTokenData>>(`${this.root}/sign-in`, credentials);
   }
 
-  register(details: RegistrationDetails): Observable<ApiResponse<AuthTokenData>> {
-    return this.http.post<ApiResponse<AuthTokenData>>(`${this.root}/sign-up`, details);
+  /** `context` lets the registration screen take a refusal over from the error alert. */
+  register(details: RegistrationDetails, context?: HttpContext): Observable<ApiResponse<AuthTokenData>> {
+    return this.http.post<ApiResponse<AuthTokenData>>(`${this.root}/sign-up`, details, { context });
   }
 
   exchangeCodeForToken(code: string): Observable<ApiResponse<AuthTokenData>> {
