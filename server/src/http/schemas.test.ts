@@ -1,7 +1,7 @@
 import { Ajv } from 'ajv';
 import { Type } from 'typebox';
 import { describe, expect, it } from 'vitest';
-import { accepting, matching, nullable } from './schemas.js';
+import { accepting, matching, nullable, providing } from './schemas.js';
 
 describe('schemas tied to contract types', () => {
   it('compile only while schema and type agree', () => {
@@ -16,6 +16,10 @@ describe('schemas tied to contract types', () => {
     expect(accepting<{ id: number; note: string }>()(lenient)).toBe(lenient);
     // @ts-expect-error the schema refuses a request without `note`, which the type allows
     accepting<{ id: number; note?: string }>()(Type.Object({ id: Type.Integer(), note: Type.String() }));
+    // A reply schema may send more than the app reads, never less.
+    expect(providing<{ id: number }>()(schema)).toBe(schema);
+    // @ts-expect-error the app reads a field the reply does not carry
+    providing<{ id: number; name: string | null; extra: string }>()(schema);
   });
 
   it('nullable keeps one type list, so a refusal names both types', () => {
