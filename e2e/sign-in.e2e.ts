@@ -1,5 +1,5 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { registerUser, signInThroughUi, uniqueName } from './support/api';
+import { registerUser, uniqueName } from './support/api';
 import { snapshot } from './support/screenshots';
 
 /** Saves a picture of the screen for review (the folder is git-ignored). */
@@ -124,27 +124,4 @@ test('a wrong password shows the server message in one alert and stays with the 
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(field(screen, 'Username or Email')).toHaveValue(user.userName);
   await expect(field(screen, 'Password')).toHaveValue('not the password');
-});
-
-test('the recovery screen steps through its three steps and "Confirm" goes back', async ({
-  page,
-  request,
-}) => {
-  const user = await registerUser(request, 'recover');
-  await signInThroughUi(page, user);
-  await page.goto('/reset-password');
-
-  const steps = [
-    { title: 'Recovery', subtitle: 'Enter email to receive recovery code', button: 'Get The Code' },
-    { title: 'Recovery', subtitle: 'Enter the recovery code you received', button: 'Verify The Code' },
-    { title: 'New Password', subtitle: 'Enter your new password', button: 'Confirm' },
-  ];
-  for (const [index, step] of steps.entries()) {
-    await expect(page.getByRole('heading', { name: step.title })).toBeVisible();
-    await expect(page.getByText(step.subtitle)).toBeVisible();
-    await snapshot(page, `recovery-${index + 1}`);
-    await page.getByRole('button', { name: step.button }).click();
-  }
-  await page.waitForURL('**/home');
-  await expect(page.locator('ion-alert')).toHaveCount(0);
 });

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   AbstractControl,
   NonNullableFormBuilder,
@@ -39,9 +40,10 @@ const STEPS: Record<RecoveryStep, { title: string; subtitle: string; button: str
   3: { title: 'New Password', subtitle: 'Enter your new password', button: 'Confirm' },
 };
 
-function samePasswords(group: AbstractControl): ValidationErrors | null {
-  const { userPassword, confirmPassword } = group.value as Record<string, string>;
-  return confirmPassword && userPassword !== confirmPassword ? { mismatch: true } : null;
+/** The confirmation must repeat the password beside it. */
+function repeatsPassword(control: AbstractControl): ValidationErrors | null {
+  const password: unknown = control.parent?.get('userPassword')?.value;
+  return control.value && control.value !== password ? { mismatch: true } : null;
 }
 
 /**
@@ -83,13 +85,17 @@ export class ResetPasswordPage {
 
   readonly emailForm = this.fb.group({ userEmail: ['', [Validators.required, emailShape]] });
   readonly codeForm = this.fb.group({ code: ['', [Validators.required, Validators.pattern(/^\d{6}$/)]] });
-  readonly passwordForm = this.fb.group(
-    { userPassword: ['', newPasswordValidators], confirmPassword: ['', Validators.required] },
-    { validators: samePasswords },
-  );
+  readonly passwordForm = this.fb.group({
+    userPassword: ['', newPasswordValidators],
+    confirmPassword: ['', [Validators.required, repeatsPassword]],
+  });
 
   constructor() {
     addIcons({ chevronBack });
+    // A changed password is checked against the confirmation again.
+    this.passwordForm.controls.userPassword.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.passwordForm.controls.confirmPassword.updateValueAndValidity());
   }
 
   ionViewWillEnter(): void {
@@ -106,7 +112,7 @@ export class ResetPasswordPage {
     const errors = this.passwordForm.controls[field].errors;
     if (field === 'confirmPassword') {
       if (errors?.['required']) return 'Please confirm your new password';
-      return this.passwordForm.hasError('mismatch') ? 'The two passwords are not the same' : '';
+      return errors?.['mismatch'] ? 'The two passwords are not the same' : '';
     }
     if (errors?.['required']) return 'Password is required';
     if (errors?.['tooShort']) return `Password must be at least ${ACCOUNT_LIMITS.passwordMin} characters`;
@@ -130,6 +136,11 @@ export class ResetPasswordPage {
           }),
         );
     }
+  }
+
+  /** The code as typed into the six boxes. */
+  setCode(value: string | number | null | undefined): void {
+    this.codeForm.controls.code.setValue(value === null || value === undefined ? '' : String(value));
   }
 
   /** Goes back to the first step to ask for a new code. */

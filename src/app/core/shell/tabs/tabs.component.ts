@@ -60,6 +60,18 @@ interface TabEntry {
     ion-tab-button.tab-selected ion-label {
       font-weight: 600;
     }
+
+    /* Five tabs share a narrow phone's width. */
+    @media (max-width: 359px) {
+      ion-tab-button {
+        --padding-start: 2px;
+        --padding-end: 2px;
+        font-size: 11px;
+      }
+      ion-tab-button ion-icon {
+        padding: 4px 12px;
+      }
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
