@@ -40,6 +40,8 @@ export interface ServerConfig {
   signInPerIpPerMinute: number;
   /** How often the database log is checkpointed on a worker thread, in ms; 0 = by SQLite on the request path. */
   checkpointIntervalMs: number;
+  /** Size in bytes past which the database log is emptied by a checkpoint that holds writes back briefly. */
+  walLimit: number;
   /** Absolute origin put in front of picture addresses (e.g. https://api.example.org); empty = relative paths. */
   publicUrl: string;
 }
@@ -133,7 +135,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadLimit: integer(env, 'LUMORA_UPLOAD_LIMIT', 5 * 1024 * 1024, 1024),
     signInPerAccountPerMinute: integer(env, 'LUMORA_SIGNIN_PER_ACCOUNT', 30, 1),
     signInPerIpPerMinute: integer(env, 'LUMORA_SIGNIN_PER_IP', 300, 1),
-    checkpointIntervalMs: integer(env, 'LUMORA_CHECKPOINT_MS', 1000, 0),
+    checkpointIntervalMs: integer(env, 'LUMORA_CHECKPOINT_MS', 200, 0),
+    walLimit: integer(env, 'LUMORA_WAL_LIMIT', 16 * 1024 * 1024, 1024 * 1024),
     publicUrl: text(env, 'LUMORA_PUBLIC_URL', '').replace(/\/+$/, ''),
   };
 }

@@ -32,6 +32,15 @@ function validationErrors(error: FastifyError): FieldError[] {
   return [...new Set(messages)].map((message) => ({ message }));
 }
 
+/**
+ * SQLite's answer when the disk (or the database's size limit) is full. Nothing was stored; once
+ * space is back the same statements succeed again, so the client is told to come back later.
+ */
+function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+}
+
 /** Clear texts for Fastify's own client errors, which otherwise speak of internals. */
 function clientMessage(error: FastifyError): string {
   switch (error.code) {
@@ -70,6 +79,13 @@ export function setupErrors(app: FastifyInstance, staticDir: string): void {
     if (error.validation) {
       const errors = validationErrors(error);
       return reply.code(400).send({ message: errors.map((item) => item.message).join('; '), errors });
+    }
+    if (isStorageFull(error)) {
+      request.log.error({ err: error }, 'storage full');
+      return reply
+        .code(503)
+        .header('retry-after', '60')
+        .send({ message: 'The server is out of storage space. Please try again later.' });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
