@@ -9,6 +9,7 @@ import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { REPO_ROOT, SERVER_PUBLIC_DIR, type ServerConfig } from './config.js';
 import { setupAuth } from './plugins/auth.js';
+import { capConnections, connectionOptions } from './plugins/connections.js';
 import { setupDatabase } from './plugins/database.js';
 import { setupErrors } from './plugins/errors.js';
 import './types.js';
@@ -72,7 +73,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     bodyLimit: config.bodyLimit,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },
+    ...connectionOptions(config),
   });
+  capConnections(app, config);
 
   // Query strings and path parameters arrive as text and are coerced to the schema's types;
   // bodies are JSON and must carry the right types themselves.

@@ -42,6 +42,18 @@ export interface ServerConfig {
   checkpointIntervalMs: number;
   /** Size in bytes past which the database log is emptied by a checkpoint that holds writes back briefly. */
   walLimit: number;
+  /** Time for a request's headers to arrive in full, in ms. */
+  headersTimeoutMs: number;
+  /** Time for a whole request, body included, to arrive, in ms. */
+  requestTimeoutMs: number;
+  /** Longest silence of a client during a request before its connection is closed, in ms. */
+  idleTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open, in ms. */
+  keepAliveTimeoutMs: number;
+  /** Requests one keep-alive connection may carry before it is closed. */
+  maxRequestsPerSocket: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number;
   /** Absolute origin put in front of picture addresses (e.g. https://api.example.org); empty = relative paths. */
   publicUrl: string;
 }
@@ -138,5 +150,24 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     checkpointIntervalMs: integer(env, 'LUMORA_CHECKPOINT_MS', 200, 0),
     walLimit: integer(env, 'LUMORA_WAL_LIMIT', 16 * 1024 * 1024, 1024 * 1024),
     publicUrl: text(env, 'LUMORA_PUBLIC_URL', '').replace(/\/+$/, ''),
+    ...connectionLimits(env),
+  };
+}
+
+function connectionLimits(env: Env) {
+  const headersTimeoutMs = integer(env, 'LUMORA_HEADERS_TIMEOUT_MS', 10_000, 100);
+  const requestTimeoutMs = integer(env, 'LUMORA_REQUEST_TIMEOUT_MS', 60_000, 100);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error(
+      `LUMORA_HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed LUMORA_REQUEST_TIMEOUT_MS (${requestTimeoutMs})`,
+    );
+  }
+  return {
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleTimeoutMs: integer(env, 'LUMORA_IDLE_TIMEOUT_MS', 30_000, 100),
+    keepAliveTimeoutMs: integer(env, 'LUMORA_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
+    maxRequestsPerSocket: integer(env, 'LUMORA_MAX_REQUESTS_PER_SOCKET', 1_000, 1),
+    maxConnections: integer(env, 'LUMORA_MAX_CONNECTIONS', 512, 1),
   };
 }

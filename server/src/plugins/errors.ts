@@ -98,6 +98,17 @@ export function setupErrors(app: FastifyInstance, staticDir: string): void {
     return reply.code(500).send({ message: 'Server error occurred. Please try again later.' });
   });
 
+  // Plugins that answer a refusal themselves (a preflight without an origin, say) send plain text;
+  // it is put into the envelope like every other error.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (reply.statusCode >= 400 && typeof payload === 'string' && type.startsWith('text/plain')) {
+      reply.type('application/json; charset=utf-8');
+      return JSON.stringify({ message: payload || 'Request refused' });
+    }
+    return payload;
+  });
+
   const indexFile = join(staticDir, 'index.html');
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
