@@ -1,17 +1,17 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { Ajv, type Options as AjvOptions } from 'ajv';
-import addFormats from 'ajv-formats';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { REPO_ROOT, SERVER_PUBLIC_DIR, type ServerConfig } from './config.js';
 import { setupAuth } from './plugins/auth.js';
+import { refuseForeignCharsets } from './plugins/body-charset.js';
 import { capConnections, connectionOptions } from './plugins/connections.js';
 import { setupDatabase } from './plugins/database.js';
 import { setupErrors } from './plugins/errors.js';
+import { setupValidation } from './plugins/validation.js';
 import './types.js';
 
 export const ROUTES_DIR = resolve(REPO_ROOT, 'server', 'src', 'routes');
@@ -21,18 +21,6 @@ interface RouteModule {
   default: FastifyPluginAsync;
   /** Where the module's routes live; `/v1/<area>` when not given (e.g. `/api/core/data`). */
   prefix?: string;
-}
-
-function ajv(options: AjvOptions): Ajv {
-  const instance = new Ajv({
-    allErrors: true,
-    strict: false,
-    useDefaults: true,
-    removeAdditional: true,
-    ...options,
-  });
-  addFormats.default(instance);
-  return instance;
 }
 
 /**
@@ -77,13 +65,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
   capConnections(app, config);
 
-  // Query strings and path parameters arrive as text and are coerced to the schema's types;
-  // bodies are JSON and must carry the right types themselves.
-  const coercing = ajv({ coerceTypes: 'array' });
-  const exact = ajv({ coerceTypes: false });
-  app.setValidatorCompiler(({ schema, httpPart }) =>
-    (httpPart === 'body' ? exact : coercing).compile(schema as object),
-  );
+  setupValidation(app);
+  refuseForeignCharsets(app);
 
   app.decorate('config', config);
   app.addHook('onSend', (_request, reply, payload, done) => {

@@ -26,10 +26,22 @@ function describe(issue: ValidationIssue, context: string | undefined): string {
   return `${subject} ${issue.message ?? 'is invalid'}`;
 }
 
-function validationErrors(error: FastifyError): FieldError[] {
+/** At most this many broken fields are listed in a reply; the rest are only counted. */
+export const MAX_LISTED_ERRORS = 20;
+
+/**
+ * The first MAX_LISTED_ERRORS distinct problems, and how many more there are: only those listed
+ * are turned into text, so a body with a million bad items costs no more than one with twenty.
+ */
+function validationErrors(error: FastifyError): { errors: FieldError[]; more: number } {
   const issues = (error.validation ?? []) as ValidationIssue[];
-  const messages = issues.map((issue) => describe(issue, error.validationContext));
-  return [...new Set(messages)].map((message) => ({ message }));
+  const messages = new Set<string>();
+  let read = 0;
+  while (read < issues.length && messages.size < MAX_LISTED_ERRORS) {
+    messages.add(describe(issues[read], error.validationContext));
+    read += 1;
+  }
+  return { errors: [...messages].map((message) => ({ message })), more: issues.length - read };
 }
 
 /**
@@ -77,8 +89,10 @@ export function setupErrors(app: FastifyInstance, staticDir: string): void {
         .send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
     }
     if (error.validation) {
-      const errors = validationErrors(error);
-      return reply.code(400).send({ message: errors.map((item) => item.message).join('; '), errors });
+      const { errors, more } = validationErrors(error);
+      const listed = errors.map((item) => item.message).join('; ');
+      const message = more > 0 ? `${listed}; and ${more} more ${more === 1 ? 'problem' : 'problems'}` : listed;
+      return reply.code(400).send({ message, errors });
     }
     if (isStorageFull(error)) {
       request.log.error({ err: error }, 'storage full');
