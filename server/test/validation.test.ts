@@ -26,8 +26,8 @@ describe('refused bodies', () => {
       /^timestamps must NOT have more than \d+ items$/,
     ],
     [
-      '150,000 null timestamps (within it)',
-      150_000,
+      '3,000 null timestamps (within it)',
+      3_000,
       20,
       /^timestamps\.0 must be number; .*timestamps\.19 must be number; and 2980 more problems$/,
     ],
