@@ -35,7 +35,10 @@ export function capConnections(app: FastifyInstance, config: ServerConfig): void
     const now = Date.now();
     if (now - warned > 10_000) {
       warned = now;
-      app.log.warn({ maxConnections: config.maxConnections }, 'connection refused: too many open connections');
+      app.log.warn(
+        { maxConnections: config.maxConnections },
+        'connection refused: too many open connections',
+      );
     }
   });
 }

@@ -111,7 +111,8 @@ export function setupErrors(app: FastifyInstance, staticDir: string): void {
     if (error.validation) {
       const { errors, more } = validationErrors(error);
       const listed = errors.map((item) => item.message).join('; ');
-      const message = more > 0 ? `${listed}; and ${more} more ${more === 1 ? 'problem' : 'problems'}` : listed;
+      const message =
+        more > 0 ? `${listed}; and ${more} more ${more === 1 ? 'problem' : 'problems'}` : listed;
       return reply.code(400).send({ message, errors });
     }
     if (isStorageFull(error)) {

@@ -86,7 +86,12 @@ function lengthsFirst(full: ValidateFunction, lengths: ValidateFunction | undefi
 export function setupValidation(app: FastifyInstance): void {
   const coercing = ajv({ coerceTypes: 'array' });
   const exact = ajv({ coerceTypes: false });
-  const firstOnly = ajv({ coerceTypes: false, allErrors: false, useDefaults: false, removeAdditional: false });
+  const firstOnly = ajv({
+    coerceTypes: false,
+    allErrors: false,
+    useDefaults: false,
+    removeAdditional: false,
+  });
   app.setValidatorCompiler(({ schema, httpPart }) => {
     if (httpPart !== 'body') {
       return coercing.compile(schema as object);
