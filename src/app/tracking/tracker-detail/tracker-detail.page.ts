@@ -20,7 +20,7 @@ import { ROUTE_LINE, drawWhenReady } from '../map-view/map-drawing';
 import { MapView, PolylineOptions } from '../map-view/map-view.component';
 import { TrackerDetail } from '../tracker/tracker.model';
 import { TrackerService } from '../tracker/tracker.service';
-import { tripPoints } from './trip-points';
+import { tripFixes } from './trip-fixes';
 
 /** One tracked trip: its route per vehicle on the map and a card per vehicle. */
 @Component({
@@ -83,11 +83,11 @@ export class TrackerDetailPage implements OnDestroy {
   }
 }
 
-/** One line per vehicle record, in its marker colour, through the record's points in time order. */
+/** One line per vehicle record, in its marker colour, through the record's fixes in time order. */
 function tripLines(trip: TrackerDetail): PolylineOptions[] {
   return (trip.trackerDetails ?? []).map((record) => ({
     ...ROUTE_LINE,
-    path: tripPoints(record.metadata).map((point) => ({ lat: point.lat, lng: point.lng })),
+    path: tripFixes(record.metadata).map((fix) => ({ lat: fix.lat, lng: fix.lng })),
     strokeColor: record.markerColor,
   }));
 }
