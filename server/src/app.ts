@@ -6,6 +6,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { SERVER_PUBLIC_DIR, type ServerConfig } from './config.js';
+import { seedDemo } from './demo.js';
+import { loggerOptions, RequestLog, type LogStream } from './logging.js';
 import { setupAuth } from './plugins/auth.js';
 import { refuseForeignCharsets } from './plugins/body-charset.js';
 import { capConnections, connectionOptions } from './plugins/connections.js';
@@ -32,16 +34,16 @@ export function appFolder(staticDir: string): string {
     : staticDir;
 }
 
+/** What a caller other than the settings can change: where log lines go (tests read them). */
+export interface BuildOptions {
+  logStream?: LogStream;
+}
+
 /** Builds the whole server (database, auth, routes, static app) without listening. */
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      redact: {
-        paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', '*.userPassword'],
-        censor: '[hidden]',
-      },
-    },
+    logger: loggerOptions(config, options.logStream),
+    logController: new RequestLog(),
     bodyLimit: config.bodyLimit,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },
@@ -99,6 +101,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     ignorePattern: /\.test\.ts$/,
     options: { prefix: '/v1' },
   });
+  if (config.demo) {
+    await seedDemo(app);
+  }
   await app.ready();
   return app;
 }

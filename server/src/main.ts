@@ -16,9 +16,14 @@ function startupLine(error: unknown, config: ServerConfig | undefined): string {
   return message.split('\n')[0];
 }
 
+// `--demo` (npm run demo) runs on a data folder of its own with the demo account set up.
+const demo = process.argv.includes('--demo');
+
 let config: ServerConfig | undefined;
 try {
-  config = loadConfig(process.env);
+  config = loadConfig(
+    demo ? { LUMORA_DATA_DIR: 'data/demo', ...process.env, LUMORA_DEMO: '1' } : process.env,
+  );
   const app = await buildApp(config);
 
   let closing = false;
