@@ -1,6 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -14,8 +12,9 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { carOutline, leafOutline, navigateOutline } from 'ionicons/icons';
-import { Subscription, distinctUntilChanged, map } from 'rxjs';
+import { map } from 'rxjs';
 import { DistancePipe, WeightPipe } from '../../core/format/format.pipes';
+import { routeDetail } from '../../core/shell/route-detail';
 import { ROUTE_LINE, drawWhenReady } from '../map-view/map-drawing';
 import { MapView, PolylineOptions } from '../map-view/map-view.component';
 import { TrackerDetail } from '../tracker/tracker.model';
@@ -43,43 +42,23 @@ import { tripFixes } from './trip-fixes';
   styleUrl: './tracker-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TrackerDetailPage implements OnDestroy {
+export class TrackerDetailPage {
   private readonly tracker = inject(TrackerService);
   private readonly mapView = viewChild(MapView);
 
-  readonly trip = signal<TrackerDetail | null>(null);
-  readonly failed = signal(false);
-
-  private tripID = Number.NaN;
-  private request: Subscription | null = null;
+  private readonly detail = routeDetail((id) =>
+    this.tracker.getDetail(id).pipe(map((reply) => reply.data ?? { trackerDetails: [] })),
+  );
+  readonly trip = this.detail.value;
+  readonly failed = this.detail.failed;
 
   constructor() {
     addIcons({ carOutline, leafOutline, navigateOutline });
     drawWhenReady(this.mapView, this.trip, 'Map component or tracker data not ready', tripLines);
-    inject(ActivatedRoute)
-      .paramMap.pipe(
-        map((params) => Number(params.get('id'))),
-        distinctUntilChanged(),
-        takeUntilDestroyed(),
-      )
-      .subscribe((id) => {
-        this.tripID = id;
-        this.load();
-      });
-  }
-
-  ngOnDestroy(): void {
-    this.request?.unsubscribe();
   }
 
   load(): void {
-    this.request?.unsubscribe();
-    this.trip.set(null);
-    this.failed.set(false);
-    this.request = this.tracker.getDetail(this.tripID).subscribe({
-      next: (reply) => this.trip.set(reply.data ?? { trackerDetails: [] }),
-      error: () => this.failed.set(true),
-    });
+    this.detail.reload();
   }
 }
 
