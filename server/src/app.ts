@@ -1,11 +1,10 @@
 import autoload from '@fastify/autoload';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { SERVER_PUBLIC_DIR, type ServerConfig } from './config.js';
+import type { ServerConfig } from './config.js';
 import { seedDemo } from './demo.js';
 import { loggerOptions, RequestLog, type LogStream } from './logging.js';
 import { setupAuth } from './plugins/auth.js';
@@ -13,6 +12,8 @@ import { refuseForeignCharsets } from './plugins/body-charset.js';
 import { capConnections, connectionOptions } from './plugins/connections.js';
 import { setupDatabase } from './plugins/database.js';
 import { setupErrors } from './plugins/errors.js';
+import { secureHeaders } from './plugins/security-headers.js';
+import { serveFiles } from './plugins/static-files.js';
 import { setupValidation } from './plugins/validation.js';
 import './types.js';
 
@@ -55,10 +56,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   refuseForeignCharsets(app);
 
   app.decorate('config', config);
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    done(null, payload);
-  });
+  await secureHeaders(app, config);
 
   const appDir = appFolder(config.staticDir);
   setupErrors(app, appDir);
@@ -75,22 +73,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
 
-  const roots = [appDir, SERVER_PUBLIC_DIR].filter((dir) => existsSync(dir));
-  await app.register(fastifyStatic, {
-    root: roots.length > 0 ? roots : SERVER_PUBLIC_DIR,
-    prefix: '/',
-    dotfiles: 'ignore',
-    index: ['index.html'],
-  });
-  const uploads = join(config.dataDir, 'uploads');
-  mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    dotfiles: 'ignore',
-    index: false,
-  });
+  await serveFiles(app, config, appDir);
 
   // One store per area (files starting with "_" are their helpers), then the routes: each folder
   // `routes/<area>/` is served under `/v1/<area>` unless its module says otherwise.

@@ -58,6 +58,15 @@ export interface ServerConfig {
   maxRequestsPerSocket: number;
   /** Open connections at most; further ones are closed at once. */
   maxConnections: number;
+  /** What the app's Content-Security-Policy lets it reach beyond its own origin. */
+  csp: {
+    /** Origins of the open map engine's tiles. */
+    tileOrigins: string[];
+    /** The app was built with a Google Maps key: its hosts are allowed. */
+    googleMaps: boolean;
+    /** The API origin the app was built for, when it is not the serving origin. */
+    apiUrl: string;
+  };
   /** Absolute origin put in front of picture addresses (e.g. https://api.example.org); empty = relative paths. */
   publicUrl: string;
 }
@@ -70,6 +79,14 @@ const THIRTY_DAYS = 30 * 24 * 3600;
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value === undefined || value === '' ? fallback : value;
+}
+
+/** A comma-separated list, blanks dropped. */
+function list(env: Env, name: string, fallback: string): string[] {
+  return text(env, name, fallback)
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 function integer(env: Env, name: string, fallback: number, min = 0): number {
@@ -158,10 +175,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     staticDir: folder(env, 'LUMORA_STATIC_DIR', 'dist/app'),
     jwtSecret: secret === undefined || secret === '' ? undefined : secret,
     jwtTtlSeconds: ttl ? parseDuration(ttl, 'LUMORA_JWT_TTL') : THIRTY_DAYS,
-    corsOrigins: text(env, 'LUMORA_CORS_ORIGINS', DEFAULT_CORS)
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    corsOrigins: list(env, 'LUMORA_CORS_ORIGINS', DEFAULT_CORS),
     version: {
       minVersion: text(env, 'LUMORA_MIN_VERSION', '0.0.1'),
       latestVersion: text(env, 'LUMORA_LATEST_VERSION', '0.0.1'),
@@ -180,6 +194,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     walLimit: integer(env, 'LUMORA_WAL_LIMIT', 16 * 1024 * 1024, 1024 * 1024),
     publicUrl: text(env, 'LUMORA_PUBLIC_URL', '').replace(/\/+$/, ''),
     ...connectionLimits(env),
+    csp: {
+      tileOrigins: list(env, 'LUMORA_MAP_TILE_ORIGINS', 'https://tile.openstreetmap.org'),
+      googleMaps: text(env, 'LUMORA_MAPS_API_KEY', '') !== '',
+      apiUrl: text(env, 'LUMORA_API_URL', ''),
+    },
   };
 }
 

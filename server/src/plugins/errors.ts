@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { readFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ConflictError, DomainError, InvalidInputError, NotFoundError } from '../domain/errors.js';
 import { ApiError, type FieldError } from '../http/errors.js';
@@ -150,15 +150,9 @@ export function setupErrors(app: FastifyInstance, staticDir: string): void {
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !API_PATH.test(path);
     // A path whose last segment has a file extension is a missing file, not a screen of the app.
     const looksLikeFile = /\.[a-z0-9]+$/i.test(path.split('/').pop() ?? '');
-    if (isPage && !looksLikeFile) {
-      const page = await readFile(indexFile).catch(() => null);
-      if (page) {
-        return reply
-          .code(200)
-          .type('text/html; charset=utf-8')
-          .header('cache-control', 'no-cache')
-          .send(page);
-      }
+    if (isPage && !looksLikeFile && existsSync(indexFile)) {
+      // Sent like the file itself: compressed when the client accepts it, revalidated each time.
+      return reply.code(200).sendFile('index.html', staticDir);
     }
     return reply.code(404).send({ message: `No such address: ${request.method} ${path.slice(0, 200)}` });
   });
