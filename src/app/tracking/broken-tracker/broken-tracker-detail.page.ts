@@ -31,7 +31,7 @@ import { DistancePipe, WeightPipe } from '../../core/format/format.pipes';
 import { MapDrawing, ROUTE_LINE } from '../map-view/map-drawing';
 import { DEFAULT_MAP_ZOOM, MapView } from '../map-view/map-view.component';
 import { SessionDetail } from '../tracker/tracker.model';
-import { TrackerService } from '../tracker/tracker.service';
+import { TrackerApi } from '../tracker-api/tracker-api.service';
 import { AgoPipe } from './ago';
 import { SessionVehicleGroup, buildVehicleGroups } from './session-groups';
 
@@ -58,7 +58,7 @@ import { SessionVehicleGroup, buildVehicleGroups } from './session-groups';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BrokenTrackerDetailPage implements AfterViewInit, OnDestroy {
-  private readonly tracker = inject(TrackerService);
+  private readonly tracker = inject(TrackerApi);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly mapView = viewChild(MapView);

@@ -27,7 +27,7 @@ import { DistancePipe, WeightPipe } from '../../core/format/format.pipes';
 import { MapDrawing, ROUTE_LINE } from '../map-view/map-drawing';
 import { DEFAULT_MAP_ZOOM, MapView } from '../map-view/map-view.component';
 import { TrackerDetail } from '../tracker/tracker.model';
-import { TrackerService } from '../tracker/tracker.service';
+import { TrackerApi } from '../tracker-api/tracker-api.service';
 import { tripPoints } from './trip-points';
 
 /** One tracked trip: its route per vehicle on the map and a card per vehicle. */
@@ -52,7 +52,7 @@ import { tripPoints } from './trip-points';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TrackerDetailPage implements AfterViewInit, OnDestroy {
-  private readonly tracker = inject(TrackerService);
+  private readonly tracker = inject(TrackerApi);
   private readonly mapView = viewChild(MapView);
 
   readonly trip = signal<TrackerDetail | null>(null);

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { Subscription, distinctUntilChanged, filter, first, pairwise, startWith, timer } from 'rxjs';
 import { MAP_RETRY_MS } from '../map-view/map-drawing';
@@ -60,14 +60,15 @@ export class TrackerPage implements OnInit, OnDestroy {
   private readonly tracker = inject(TrackerService);
   private readonly mapView = viewChild(MapView);
 
-  readonly isTracking = toSignal(this.tracker.isTracking, { initialValue: false });
+  protected readonly isTracking = this.tracker.isTracking;
+  private readonly isTracking$ = toObservable(this.tracker.isTracking);
 
   private readonly subscriptions = new Subscription();
   private following: Subscription | null = null;
 
   ngOnInit(): void {
     this.subscriptions.add(
-      this.tracker.isTracking.pipe(distinctUntilChanged()).subscribe((tracking) => {
+      this.isTracking$.pipe(distinctUntilChanged()).subscribe((tracking) => {
         if (tracking) {
           this.startFollowing();
         } else {
@@ -83,8 +84,8 @@ export class TrackerPage implements OnInit, OnDestroy {
     this.mapView()?.destroy();
   }
 
-  openVehicleSelector(): void {
-    this.tracker.openVehicleSelector();
+  protected openVehicleSelector(): void {
+    void this.tracker.openVehicleSelector();
   }
 
   private startFollowing(): void {
@@ -116,7 +117,7 @@ export class TrackerPage implements OnInit, OnDestroy {
   private followLatestPosition(): Subscription {
     return this.tracker.latestPosition$.pipe(filter((fix) => !!fix)).subscribe((fix) => {
       const map = this.mapView();
-      if (!map?.ready || !this.tracker.selectedTrackerDetail) {
+      if (!map?.ready || !this.tracker.selectedTrackerDetail()) {
         return;
       }
       map.clearPolylines();
@@ -130,12 +131,12 @@ export class TrackerPage implements OnInit, OnDestroy {
   // On a vehicle change the new line starts where the previous one ended.
   private followCurrentSegment(): Subscription {
     return this.tracker.selectedIndex$
-      .pipe(startWith(this.tracker.selectedIndex), distinctUntilChanged(), pairwise())
+      .pipe(startWith(this.tracker.selectedIndex()), distinctUntilChanged(), pairwise())
       .subscribe(([, index]) => {
         if (index <= 0) {
           return;
         }
-        const previous = this.tracker.trackerDetailValue[index - 1];
+        const previous = this.tracker.trackerDetail()[index - 1];
         const last = previous?.positions[previous.positions.length - 1];
         if (last) {
           this.tracker.publishLatestPosition(last);
@@ -153,7 +154,7 @@ export class TrackerPage implements OnInit, OnDestroy {
   }
 
   private segmentsWithPositions(): TripSegment[] {
-    return this.tracker.trackerDetailValue.filter((segment) => segment.positions.length > 0);
+    return this.tracker.trackerDetail().filter((segment) => segment.positions.length > 0);
   }
 
   private drawSegment(map: MapView, segment: TripSegment): void {
