@@ -2,7 +2,6 @@ import { inject, InjectionToken } from '@angular/core';
 import { registerPlugin } from '@capacitor/core';
 import { FOREGROUND_SERVICE_PLUGIN_NAME, ForegroundServicePlugin } from './foreground-service.model';
 import { PlatformService } from './platform.service';
-import { getDeviceSimulator } from './simulator/simulator-loader';
 
 let nativePlugin: ForegroundServicePlugin | null = null;
 
@@ -24,10 +23,6 @@ export const NO_FOREGROUND_SERVICE: ForegroundServicePlugin = {
 };
 
 function foregroundService(): ForegroundServicePlugin {
-  const simulated = getDeviceSimulator()?.foregroundService;
-  if (simulated) {
-    return simulated;
-  }
   if (!inject(PlatformService).isNativePlatform()) {
     return NO_FOREGROUND_SERVICE;
   }
@@ -36,8 +31,8 @@ function foregroundService(): ForegroundServicePlugin {
 }
 
 /**
- * The native foreground location service: the registered plugin on a phone, the device
- * simulator's stand-in when that runs, and a service that never runs in a browser.
+ * The native foreground location service: the registered plugin on a phone, and a service that
+ * never runs in a browser (the device simulator provides its own stand-in).
  */
 export const FOREGROUND_SERVICE = new InjectionToken<ForegroundServicePlugin>('ForegroundServicePlugin', {
   providedIn: 'root',

@@ -5,7 +5,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { greatCircleDistance } from '../../core/geo/great-circle-distance';
 import { isLocationFix, LocationFix, toLocationFix } from '../../core/geo/location-fix.model';
 import { Logger } from '../../core/logging/logger';
-import { getDeviceSimulator } from '../../core/platform/simulator/simulator-loader';
+import { DEVICE_SIMULATOR } from '../../core/platform/simulator/device-simulator.model';
 import { RetryEndSessionResult, RetryUnsentResult, SessionID } from '../location-queue/location-queue.model';
 import { LocationQueue } from '../location-queue/location-queue.service';
 import { LOCATION_PROVIDER } from '../providers/location-provider';
@@ -479,7 +479,7 @@ export class TrackerService {
 
   /** Trip controls of the device simulator's test interface (development builds only). */
   private registerSimulatorControls(): void {
-    getDeviceSimulator()?.registerTripControls({
+    inject(DEVICE_SIMULATOR, { optional: true })?.registerTripControls({
       startTrip: async (vehicleID) => {
         await this.setSelectedVehicleTypeID(vehicleID);
         if (!this.tracking()) {
