@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { DOCUMENT } from '@angular/common';
 import { AuthService } from '../auth/auth.service';
 import { logger } from '../logging/logger';
 import { AppRestartService } from '../platform/app-restart.service';
@@ -12,7 +12,7 @@ import { AppRestartService } from '../platform/app-restart.service';
 export class SessionExpiryService {
   private readonly auth = inject(AuthService);
   private readonly restarter = inject(AppRestartService);
-  private readonly alerts = inject(AlertController);
+  private readonly document = inject(DOCUMENT);
   private ending: Promise<void> | null = null;
 
   /** Several refused requests at once end the session once. */
@@ -30,17 +30,21 @@ export class SessionExpiryService {
       this.ending = null;
       return;
     }
-    this.restarter.restart('getting-started', await this.messagesOnScreen());
+    this.restarter.restart('getting-started', this.messagesOnScreen());
   }
 
-  /** The message of the alert on top (the server's reason for the refusal), if one is open. */
-  private async messagesOnScreen(): Promise<string[]> {
-    try {
-      const top = await this.alerts.getTop();
-      const message = top?.message;
-      return typeof message === 'string' && message !== '' ? [message] : [];
-    } catch {
-      return [];
-    }
+  /**
+   * The messages of the alerts on screen that only inform (the server's reason for the refusal);
+   * prompts whose buttons act are not carried over, since their actions end with the restart.
+   */
+  private messagesOnScreen(): string[] {
+    const alerts = Array.from(this.document.querySelectorAll('ion-alert')) as HTMLIonAlertElement[];
+    return alerts
+      .filter((alert) => !alert.classList.contains('overlay-hidden'))
+      .filter((alert) =>
+        (alert.buttons ?? []).every((button) => typeof button === 'string' || !button.handler),
+      )
+      .map((alert) => alert.message)
+      .filter((message): message is string => typeof message === 'string' && message !== '');
   }
 }

@@ -1,6 +1,7 @@
 import { effect, inject, Injectable } from '@angular/core';
 import { Route, Router, Routes } from '@angular/router';
 import { AlertController, ModalController } from '@ionic/angular';
+import { settings } from '../../core/config/settings';
 import { Logger } from '../../core/logging/logger';
 import { ModalStopTrackingComponent } from '../stop-tracking/modal-stop-tracking.component';
 import {
@@ -35,6 +36,7 @@ export class TrackingUiService implements TrackingPrompts {
   private readonly router = inject(Router);
   private locationAlertOpen = false;
   private trackerPageLoaded: Promise<unknown> | null = null;
+  private mapLibraryLoaded: Promise<unknown> | null = null;
 
   constructor() {
     this.tracker.connectPrompts(this);
@@ -172,8 +174,17 @@ export class TrackingUiService implements TrackingPrompts {
     }
   }
 
-  /** The tracking screen's code, fetched through its route while the network is there. */
+  /** The tracking screen's code and its map library, fetched while the network is there. */
   private loadTrackingScreen(): void {
+    if (!settings.MAPS_API_KEY) {
+      this.mapLibraryLoaded ??= Promise.all([
+        import('leaflet'),
+        import('leaflet/dist/leaflet.css', { with: { loader: 'text' } }),
+      ]).catch((error: unknown) => {
+        this.mapLibraryLoaded = null;
+        this.logger.warn('⚠️ The map library could not be loaded yet:', error);
+      });
+    }
     const route = findRoute(this.router.config, TRACKING_SCREEN_PATH);
     if (!route?.loadComponent || this.trackerPageLoaded) {
       return;
