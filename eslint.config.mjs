@@ -59,6 +59,9 @@ export default tseslint.config(
       'playwright-report/',
       'screenshots/',
       'out-tsc/',
+      // copies of the built app that the native tooling puts into the phone shells
+      'android/app/src/main/assets/public/',
+      'ios/App/App/public/',
     ],
   },
   {
