@@ -198,19 +198,22 @@ test.describe('trip tracking on the paths that used to lose data', () => {
   }) => {
     const { page, user, vehicles } = await openTrackingApp(context, request, 'hung');
     let held = 0;
+    let answered = 0;
     const hang = async (route: Route) => {
       if (held === 0) {
         held += 1;
         return; // never answered
       }
+      answered += 1;
       await route.continue();
     };
     await page.route(INGEST, hang);
     await startTrip(page, vehicles[0].vehicleID);
-    await drive(page, 20_000);
-    expect(held).toBe(1);
-    await drive(page, 60_000);
-    expect((await tripState(page))['pendingCount']).toBeLessThan(20);
+    // The first tick's upload hangs; the next tick's waits behind it until its time limit.
+    await drive(page, 40_000);
+    expect([held, answered]).toEqual([1, 0]);
+    await drive(page, 30_000);
+    expect(answered).toBeGreaterThan(0);
     await sendAllAndStop(page);
     await expectWholeTrip('an upload without an answer', request, user, await produced(page));
   });
