@@ -62,6 +62,9 @@ export class RequestLog extends LogController {
       super.requestCompleted(error, request, reply);
       return;
     }
+    if (request.log.level !== 'debug' && request.log.level !== 'trace') {
+      return;
+    }
     const responseTime = Math.round(reply.elapsedTime * 10) / 10;
     request.log.debug(
       { method: request.method, url: request.url, statusCode: reply.statusCode, responseTime },
