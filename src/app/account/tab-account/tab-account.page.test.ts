@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, NavController } from '@ionic/angular';
-import { AuthService } from '../../core/auth/auth.service';
+import { SignOutService } from '../../core/auth/sign-out.service';
 import { settings } from '../../core/config/settings';
 import { BrowserService } from '../../core/platform/browser.service';
 import { UserRecord, UserService } from '../profile/user.service';
@@ -10,13 +10,13 @@ import { TabAccountPage } from './tab-account.page';
 function setup(profile: Partial<UserRecord> | null) {
   const currentUser = signal(profile as UserRecord | null);
   const alerts: { options: { buttons: { text: string; handler?: () => void }[] } }[] = [];
-  const auth = { logout: vi.fn(async () => undefined) };
+  const signOut = { signOut: vi.fn(async () => true) };
   const browser = { openInApp: vi.fn(async () => undefined) };
   const nav = { navigateForward: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
       { provide: UserService, useValue: { currentUser } },
-      { provide: AuthService, useValue: auth },
+      { provide: SignOutService, useValue: signOut },
       { provide: BrowserService, useValue: browser },
       { provide: NavController, useValue: nav },
       {
@@ -33,7 +33,7 @@ function setup(profile: Partial<UserRecord> | null) {
   const fixture = TestBed.createComponent(TabAccountPage);
   fixture.detectChanges();
   const element: HTMLElement = fixture.nativeElement;
-  return { fixture, element, currentUser, alerts, auth, browser, nav };
+  return { fixture, element, currentUser, alerts, signOut, browser, nav };
 }
 
 /** The text as rendered (Ionic's scoped elements answer textContent with their slotted text only). */
@@ -104,5 +104,14 @@ describe('TabAccountPage', () => {
 
     alerts[0].options.buttons[1].handler!();
     expect(browser.openInApp).toHaveBeenCalledExactlyOnceWith(settings.accountPortalUrl);
+  });
+
+  it('"Logout" goes through the sign-out that asks about unsent trips', async () => {
+    const { element, signOut } = setup(null);
+    const logout = [...element.querySelectorAll('ion-item')].at(-2) as HTMLElement;
+
+    logout.click();
+
+    await vi.waitFor(() => expect(signOut.signOut).toHaveBeenCalledOnce());
   });
 });

@@ -29,7 +29,7 @@ import {
   settingsOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { AuthService } from '../../core/auth/auth.service';
+import { SignOutService } from '../../core/auth/sign-out.service';
 import { settings } from '../../core/config/settings';
 import { Logger } from '../../core/logging/logger';
 import { BrowserService } from '../../core/platform/browser.service';
@@ -81,7 +81,7 @@ export const SUPPORT_ENTRIES: readonly MenuEntry[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabAccountPage {
-  private readonly auth = inject(AuthService);
+  private readonly signOutFlow = inject(SignOutService);
   private readonly alerts = inject(AlertController);
   private readonly browser = inject(BrowserService);
   private readonly nav = inject(NavController);
@@ -114,10 +114,10 @@ export class TabAccountPage {
     }
   }
 
-  /** The account tab's sign-out: the session's own sign-out, which keeps unsent trips unless told. */
+  /** Signs out; while trips are not uploaded yet, the person is asked first whether they go. */
   async signOut(): Promise<void> {
     try {
-      await this.auth.logout();
+      await this.signOutFlow.signOut();
     } catch (error) {
       this.log.error('Sign-out failed:', error);
     }
