@@ -48,10 +48,10 @@ test('a screen not built yet shows its own title: on a tab with the tab bar, ful
   const user = await registerUser(request, 'soon');
   await signInThroughUi(page, user);
 
-  await page.getByRole('tab', { name: 'Account' }).click();
-  const account = page.locator('app-placeholder').filter({ hasText: 'Account is coming soon.' });
-  await expect(account.locator('ion-title')).toHaveText('Account');
-  await expect(account.locator('ion-back-button')).toHaveCount(0);
+  await page.goto('/leaderboard');
+  const board = page.locator('app-placeholder').filter({ hasText: 'Leaderboard is coming soon.' });
+  await expect(board.locator('ion-title')).toHaveText('Leaderboard');
+  await expect(board.locator('ion-back-button')).toHaveCount(0);
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await snapshot(page, 'placeholder-tab');
 
@@ -70,8 +70,12 @@ test('signed out, an unknown path ends on sign-in and a protected one on the wel
 }) => {
   await page.goto('/nowhere');
   await expect(page).toHaveURL(/\/login$/);
-  await page.goto('/reset-password');
+  await page.goto('/edit-profile');
   await expect(page).toHaveURL(/\/getting-started$/);
+  // Password recovery is for signed-out people too.
+  await page.goto('/reset-password');
+  await expect(page.getByRole('heading', { name: 'Recovery' })).toBeVisible();
+  await expect(page).toHaveURL(/\/reset-password$/);
   await page.goto('/offset');
   await expect(page).toHaveURL(/\/getting-started$/);
 });
