@@ -1,0 +1,76 @@
+import { Type } from 'typebox';
+import type {
+  OffsetMonth,
+  OffsetProduct,
+  OffsetRecord,
+  OffsetRequest,
+  OffsetSaved,
+  OffsetSummary,
+} from '../../../contract/offset.js';
+import { matching } from '../http/schemas.js';
+
+/** Largest rupiah amount of one offset line. */
+export const MAX_OFFSET_AMOUNT = 1_000_000_000_000;
+
+export const offsetProduct = matching<OffsetProduct>()(
+  Type.Object({
+    productID: Type.Integer(),
+    productName: Type.String(),
+    productImage: Type.String(),
+    description: Type.String(),
+    co2PerUnit: Type.Number(),
+    unitPrice: Type.Number(),
+  }),
+);
+
+export const offsetBody = matching<OffsetRequest>()(
+  Type.Object({
+    offsetType: Type.Optional(Type.String({ maxLength: 40, default: '' })),
+    offsetDate: Type.Optional(Type.String({ format: 'date-time' })),
+    userID: Type.Optional(Type.Integer()),
+    offsetDetails: Type.Array(
+      Type.Object({
+        productID: Type.Integer({ minimum: 1 }),
+        totalAmount: Type.Number({ exclusiveMinimum: 0, maximum: MAX_OFFSET_AMOUNT }),
+      }),
+      { minItems: 1, maxItems: 10 },
+    ),
+  }),
+);
+
+export const offsetSaved = matching<OffsetSaved>()(
+  Type.Object({
+    offsetID: Type.Integer(),
+    certificateUUID: Type.String(),
+    offsetDate: Type.String(),
+    createdDate: Type.String(),
+    totalAmount: Type.Number(),
+    totalCO2: Type.Number(),
+  }),
+);
+
+export const offsetRecord = matching<OffsetRecord>()(
+  Type.Object({
+    offsetID: Type.Integer(),
+    certificateUUID: Type.String(),
+    offsetType: Type.String(),
+    offsetDate: Type.String(),
+    createdDate: Type.String(),
+    totalAmount: Type.Number(),
+    totalCO2: Type.Number(),
+    productName: Type.String(),
+  }),
+);
+
+export const offsetSummary = matching<OffsetSummary>()(
+  Type.Object({
+    offsetCount: Type.Integer(),
+    totalAmount: Type.Number(),
+    totalOffsetCO2: Type.Number(),
+    totalOffsetTree: Type.Number(),
+  }),
+);
+
+export const offsetMonth = matching<OffsetMonth>()(
+  Type.Object({ month: Type.String(), totalAmount: Type.Number(), totalCO2: Type.Number() }),
+);
