@@ -8,9 +8,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { SERVER_PUBLIC_DIR, type ServerConfig } from './config.js';
+import { parseCalendarDate, parseDateTime } from './domain/date-bounds.js';
 import { setupAuth } from './plugins/auth.js';
 import { setupDatabase } from './plugins/database.js';
 import { setupErrors } from './plugins/errors.js';
+import { setupTextChecks } from './plugins/text-input.js';
 import './types.js';
 
 const STORES_DIR = new URL('./stores', import.meta.url).pathname;
@@ -29,6 +31,15 @@ function ajv(options: AjvOptions): Ajv {
     ...options,
   });
   addFormats.default(instance);
+  // Dates the stored ISO form can hold: a day the calendar has, and no leap second.
+  instance.addFormat('date', {
+    type: 'string',
+    validate: (text: string) => parseCalendarDate(text) !== null,
+  });
+  instance.addFormat('date-time', {
+    type: 'string',
+    validate: (text: string) => parseDateTime(text) !== null,
+  });
   return instance;
 }
 
@@ -54,7 +65,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       },
     },
     bodyLimit: config.bodyLimit,
-    trustProxy: false,
+    // The client address comes from X-Forwarded-For only when the request came through a named proxy.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     routerOptions: { ignoreTrailingSlash: true },
   });
 
@@ -74,6 +86,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   const appDir = appFolder(config.staticDir);
   setupErrors(app, appDir);
+  setupTextChecks(app);
   await setupDatabase(app, config);
   setupAuth(app, config);
 

@@ -88,7 +88,7 @@ describe('accounts', () => {
       const reply = await call(t.app, {
         method: 'POST',
         url: '/v1/auth/sign-up',
-        payload: { action: 'CRT', userFullName: 'Someone', userPassword: 'pw', ...fields },
+        payload: { action: 'CRT', userFullName: 'Someone', userPassword: 'long password', ...fields },
       });
       expect(reply.status).toBe(409);
       expect(reply.json.message).toBe(message);
