@@ -91,3 +91,16 @@ export function matching<Contract>() {
     ..._sameShape: Mutual<Static<S>, Contract> extends true ? [] : ['the schema and its contract type differ']
   ): S => schema;
 }
+
+/**
+ * Ties a request schema to the contract type of what the app sends, where the server is more
+ * lenient than the app (a field the app always sends but the server can do without):
+ * `accepting<OffsetRequest>()(schema)` compiles only while every value of the contract type is
+ * one the schema's type admits.
+ */
+export function accepting<Contract>() {
+  return <S extends TSchema>(
+    schema: S,
+    ..._accepts: [Contract] extends [Static<S>] ? [] : ['the schema refuses requests of its contract type']
+  ): S => schema;
+}

@@ -1,13 +1,13 @@
 import { Type } from 'typebox';
 import type {
-  OffsetMonth,
+  OffsetChartMonth,
   OffsetProduct,
-  OffsetRecord,
+  OffsetHistoryEntry,
   OffsetRequest,
-  OffsetSaved,
-  OffsetSummary,
+  OffsetCreated,
+  OffsetTotals,
 } from '../../../contract/offset.js';
-import { matching } from '../http/schemas.js';
+import { accepting, matching } from '../http/schemas.js';
 
 /** Largest rupiah amount of one offset line. */
 export const MAX_OFFSET_AMOUNT = 1_000_000_000_000;
@@ -17,13 +17,14 @@ export const offsetProduct = matching<OffsetProduct>()(
     productID: Type.Integer(),
     productName: Type.String(),
     productImage: Type.String(),
-    description: Type.String(),
+    description: Type.Optional(Type.String()),
     co2PerUnit: Type.Number(),
     unitPrice: Type.Number(),
   }),
 );
 
-export const offsetBody = matching<OffsetRequest>()(
+// The app always sends the type and the date; the server takes an offset without them too.
+export const offsetBody = accepting<OffsetRequest>()(
   Type.Object({
     offsetType: Type.Optional(Type.String({ maxLength: 40, default: '' })),
     offsetDate: Type.Optional(Type.String({ format: 'date-time' })),
@@ -38,7 +39,7 @@ export const offsetBody = matching<OffsetRequest>()(
   }),
 );
 
-export const offsetSaved = matching<OffsetSaved>()(
+export const offsetSaved = matching<OffsetCreated>()(
   Type.Object({
     offsetID: Type.Integer(),
     certificateUUID: Type.String(),
@@ -49,7 +50,7 @@ export const offsetSaved = matching<OffsetSaved>()(
   }),
 );
 
-export const offsetRecord = matching<OffsetRecord>()(
+export const offsetRecord = matching<OffsetHistoryEntry>()(
   Type.Object({
     offsetID: Type.Integer(),
     certificateUUID: Type.String(),
@@ -62,7 +63,7 @@ export const offsetRecord = matching<OffsetRecord>()(
   }),
 );
 
-export const offsetSummary = matching<OffsetSummary>()(
+export const offsetSummary = matching<OffsetTotals>()(
   Type.Object({
     offsetCount: Type.Integer(),
     totalAmount: Type.Number(),
@@ -71,6 +72,6 @@ export const offsetSummary = matching<OffsetSummary>()(
   }),
 );
 
-export const offsetMonth = matching<OffsetMonth>()(
+export const offsetMonth = matching<OffsetChartMonth>()(
   Type.Object({ month: Type.String(), totalAmount: Type.Number(), totalCO2: Type.Number() }),
 );

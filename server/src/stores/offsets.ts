@@ -1,6 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { OffsetMonth, OffsetProduct, OffsetRecord, OffsetSaved } from '../../../contract/offset.js';
+import type {
+  OffsetChartMonth,
+  OffsetProduct,
+  OffsetHistoryEntry,
+  OffsetCreated,
+} from '../../../contract/offset.js';
 import { storePlugin, type Page, type PageWindow } from './_shared.js';
 
 /** One priced line of an offset. */
@@ -16,12 +21,12 @@ export interface OffsetStore {
   save(
     userID: number,
     offset: { offsetType: string; offsetDate: string; createdDate: string; lines: OffsetLine[] },
-  ): Promise<OffsetSaved>;
-  list(userID: number, page: PageWindow): Promise<Page<OffsetRecord>>;
-  byCertificate(userID: number, certificateUUID: string): Promise<OffsetRecord | undefined>;
+  ): Promise<OffsetCreated>;
+  list(userID: number, page: PageWindow): Promise<Page<OffsetHistoryEntry>>;
+  byCertificate(userID: number, certificateUUID: string): Promise<OffsetHistoryEntry | undefined>;
   totals(userID: number): Promise<{ offsetCount: number; totalAmount: number; totalOffsetCO2: number }>;
   /** Totals per calendar month (YYYY-MM) of the offsets dated from `from` on; months without offsets are left out. */
-  byMonth(userID: number, from: string): Promise<OffsetMonth[]>;
+  byMonth(userID: number, from: string): Promise<OffsetChartMonth[]>;
 }
 
 export class SqliteOffsetStore implements OffsetStore {
@@ -45,10 +50,10 @@ export class SqliteOffsetStore implements OffsetStore {
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
       countOffsets: db.prepare<[number], number>('SELECT COUNT(*) FROM offsets WHERE user_id = ?').pluck(),
-      pageOfOffsets: db.prepare<[number, number, number], OffsetRecord>(
+      pageOfOffsets: db.prepare<[number, number, number], OffsetHistoryEntry>(
         `${HISTORY} WHERE o.user_id = ? ORDER BY o.created_date DESC, o.offset_id DESC LIMIT ? OFFSET ?`,
       ),
-      byCertificate: db.prepare<[string, number], OffsetRecord>(
+      byCertificate: db.prepare<[string, number], OffsetHistoryEntry>(
         `${HISTORY} WHERE o.certificate_uuid = ? AND o.user_id = ?`,
       ),
       totals: db.prepare<[number], { offsetCount: number; totalAmount: number; totalOffsetCO2: number }>(
@@ -56,13 +61,13 @@ export class SqliteOffsetStore implements OffsetStore {
                 COALESCE(SUM(total_co2), 0) AS totalOffsetCO2
            FROM offsets WHERE user_id = ?`,
       ),
-      byMonth: db.prepare<[number, string], OffsetMonth>(
+      byMonth: db.prepare<[number, string], OffsetChartMonth>(
         `SELECT substr(offset_date, 1, 7) AS month, SUM(total_amount) AS totalAmount, SUM(total_co2) AS totalCO2
            FROM offsets WHERE user_id = ? AND offset_date >= ? GROUP BY month`,
       ),
     };
     this.saveTransaction = db.transaction(
-      (userID: number, offset: Parameters<OffsetStore['save']>[1]): OffsetSaved => {
+      (userID: number, offset: Parameters<OffsetStore['save']>[1]): OffsetCreated => {
         const totalAmount = offset.lines.reduce((sum, line) => sum + line.totalAmount, 0);
         const totalCO2 = offset.lines.reduce((sum, line) => sum + line.totalCO2, 0);
         const certificateUUID = randomUUID();
@@ -104,7 +109,7 @@ export class SqliteOffsetStore implements OffsetStore {
     return this.saveTransaction(userID, offset);
   }
 
-  async list(userID: number, page: PageWindow): Promise<Page<OffsetRecord>> {
+  async list(userID: number, page: PageWindow): Promise<Page<OffsetHistoryEntry>> {
     return {
       rows: this.sql.pageOfOffsets.all(userID, page.pageSize, page.offset),
       total: this.sql.countOffsets.get(userID) ?? 0,
