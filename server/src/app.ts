@@ -109,12 +109,28 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
   const uploads = join(config.dataDir, 'uploads');
   mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    dotfiles: 'ignore',
-    index: false,
+  // Uploaded pictures are served only at the signed, expiring addresses that replies carry.
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      const [path, query = ''] = request.url.split('?', 2);
+      const params = new URLSearchParams(query);
+      let name: string;
+      try {
+        name = decodeURIComponent(path.slice('/uploads/'.length));
+      } catch {
+        name = '';
+      }
+      if (!app.verifyUpload(name, params.get('expires') ?? undefined, params.get('signature') ?? undefined)) {
+        return reply.code(403).send({ message: 'This picture address is not valid or has expired' });
+      }
+    });
+    await scope.register(fastifyStatic, {
+      root: uploads,
+      prefix: '/uploads/',
+      decorateReply: false,
+      dotfiles: 'ignore',
+      index: false,
+    });
   });
 
   // One store per area (files starting with "_" are their helpers), then the routes: each folder

@@ -8,7 +8,7 @@ import { currentUser, requireAuth } from '../../http/auth.js';
 import { ApiError, badRequest, notFound } from '../../http/errors.js';
 import { rateLimited, WindowLimiter } from '../../http/rate-limit.js';
 import { TakenError } from '../../stores/users.js';
-import { ok, uploadUrl } from '../../http/reply.js';
+import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
 import {
   exchangeCodeBody,
@@ -135,7 +135,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       if (!profile) {
         throw notFound('User not found');
       }
-      return ok({ ...profile, profileImage: uploadUrl(config, profile.profileImage) });
+      return ok({ ...profile, profileImage: app.uploadUrl(profile.profileImage) });
     },
   );
 };

@@ -8,7 +8,7 @@ import { imageExtension } from '../../domain/images.js';
 import { acceptUserName } from '../../domain/user-names.js';
 import { currentUser, requireAuth } from '../../http/auth.js';
 import { ApiError, badRequest, notFound } from '../../http/errors.js';
-import { ok, uploadUrl } from '../../http/reply.js';
+import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
 import { profileUpdateBody, userProfile } from '../../schemas/account.js';
 
@@ -45,7 +45,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
     if (!profile) {
       throw notFound('User not found');
     }
-    return { ...profile, profileImage: uploadUrl(config, profile.profileImage) };
+    return { ...profile, profileImage: app.uploadUrl(profile.profileImage) };
   }
 
   const profileReply = { response: { 200: dataReply(userProfile) } };
