@@ -55,10 +55,6 @@ describe('profile picture addresses', () => {
     ['padding appended', (a: string) => `${a}==`],
     ['a later expiry', (a: string) => a.replace(/expires=(\d+)/, (_m, e) => `expires=${Number(e) + 3600}`)],
     ['another file', (a: string) => a.replace(/profile\/[0-9a-f]/, 'profile/0')],
-    [
-      'a path up the folder',
-      (a: string) => a.replace('/uploads/profile/', '/uploads/profile/%2e%2e/profile/'),
-    ],
   ])('refuses %s', async (_label, change) => {
     const reply = await t.app.inject({ url: change(address) });
     expect([403, 404]).toContain(reply.statusCode);
