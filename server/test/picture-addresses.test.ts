@@ -54,7 +54,10 @@ describe('profile picture addresses', () => {
     ],
     ['padding appended', (a: string) => `${a}==`],
     ['a later expiry', (a: string) => a.replace(/expires=(\d+)/, (_m, e) => `expires=${Number(e) + 3600}`)],
-    ['another file', (a: string) => a.replace(/profile\/[0-9a-f]/, 'profile/0')],
+    [
+      'another file',
+      (a: string) => a.replace(/profile\/([0-9a-f])/, (_m, c) => `profile/${c === '0' ? '1' : '0'}`),
+    ],
   ])('refuses %s', async (_label, change) => {
     const reply = await t.app.inject({ url: change(address) });
     expect([403, 404]).toContain(reply.statusCode);
