@@ -38,9 +38,11 @@ function fill(file) {
   db.pragma('journal_mode = DELETE');
   db.pragma('synchronous = OFF');
   const now = new Date().toISOString();
+  // Servers that keep a uniqueness key of user names want it filled in.
+  const keyed = db.prepare("SELECT 1 FROM pragma_table_info('users') WHERE name = 'user_name_key'").get();
   const addUser = db.prepare(
-    `INSERT INTO users (user_name, user_email, user_full_name, password_hash, created_at, updated_at)
-     VALUES (?, ?, ?, 'none', ?, ?)`,
+    `INSERT INTO users (user_name, user_email, user_full_name, password_hash, created_at, updated_at${keyed ? ', user_name_key' : ''})
+     VALUES (@name, @email, @fullName, 'none', @now, @now${keyed ? ', @name' : ''})`,
   );
   const addActivities = db.prepare(
     `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < @count - 1)
@@ -59,7 +61,8 @@ function fill(file) {
     db.transaction(() => {
       const name = `reader${String(index).padStart(4, '0')}`;
       const userID = Number(
-        addUser.run(name, `${name}@bench.example`, `Reader ${index}`, now, now).lastInsertRowid,
+        addUser.run({ name, email: `${name}@bench.example`, fullName: `Reader ${index}`, now })
+          .lastInsertRowid,
       );
       addActivities.run({ userID, count: ACTIVITIES_PER_USER, now });
       users.push({ userID, userName: name });

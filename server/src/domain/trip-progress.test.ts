@@ -20,11 +20,11 @@ describe('trip progress', () => {
     const step = (index: number) => haversine(fixes[index - 1], fixes[index]);
     const runs = progress.changedRuns();
     expect(
-      runs.map(({ sequenceNo, vehicleID, startTime, endTime, fixCount }) => [
+      runs.map(({ sequenceNo, vehicleID, first, last, fixCount }) => [
         sequenceNo,
         vehicleID,
-        startTime,
-        endTime,
+        first.timestamp,
+        last.timestamp,
         fixCount,
       ]),
     ).toEqual([

@@ -19,9 +19,9 @@ export interface RunFigures {
   /** 1 for the trip's first run. */
   sequenceNo: number;
   vehicleID: number;
-  /** Time of the run's first and last fix. */
-  startTime: number;
-  endTime: number;
+  /** The run's first and last fix. */
+  first: Fix;
+  last: Fix;
   /** Metres of the steps that end at the run's fixes (the first step joins it to the run before). */
   distance: number;
   fixCount: number;
@@ -76,8 +76,8 @@ export class TripProgress {
       this.run = {
         sequenceNo: (this.run?.sequenceNo ?? 0) + 1,
         vehicleID: vehicle.vehicleID,
-        startTime: fix.timestamp,
-        endTime: fix.timestamp,
+        first: fix,
+        last: fix,
         distance: metres,
         fixCount: 1,
       };
@@ -86,7 +86,7 @@ export class TripProgress {
       if (this.changed.at(-1) !== this.run) {
         this.changed.push(this.run);
       }
-      this.run.endTime = fix.timestamp;
+      this.run.last = fix;
       this.run.distance += metres;
       this.run.fixCount += 1;
     }
