@@ -1,27 +1,14 @@
-import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { migrate, MIGRATIONS_DIR, openDatabase } from '../src/plugins/database.js';
+import { migrate } from '../src/plugins/database.js';
+import { databaseBefore } from './helpers.js';
 
-const TOTALS_MIGRATION = 210;
 const work = mkdtempSync(join(tmpdir(), 'lumora-totals-'));
 
-/** A database migrated up to just before the running totals. */
-function databaseBeforeTotals() {
-  const earlier = mkdtempSync(join(work, 'migrations-'));
-  for (const name of readdirSync(MIGRATIONS_DIR).filter(
-    (file) => Number(file.slice(0, 3)) < TOTALS_MIGRATION,
-  )) {
-    copyFileSync(join(MIGRATIONS_DIR, name), join(earlier, name));
-  }
-  const db = openDatabase(join(work, 'lumora.db'));
-  migrate(db, earlier);
-  return db;
-}
-
 describe('running totals of emissions', () => {
-  const db = databaseBeforeTotals();
+  const db = databaseBefore(210, work);
   afterAll(() => {
     db.close();
     rmSync(work, { recursive: true, force: true });
