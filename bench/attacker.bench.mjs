@@ -1,6 +1,7 @@
 // One account against everyone else, on loopback, one server process: the attacker grows a tracking
-// session to 100,000 fixes (uploads of 5,000) and then loops over re-closing it with one more fix
-// and reading its session, activity and trip details, while 15 normal users upload 15-fix batches
+// session to 99,000 fixes (uploads of 5,000) and then loops over re-closing it with one more fix
+// (up to the cap of 100,000, after which the re-close is refused) and reading its session, activity
+// and trip details, while 15 normal users upload 15-fix batches
 // and read their summary. Prints the normal users' requests/s and latency with and without the
 // attacker, and the size and time of the attacker's replies. Each run is bounded in time.
 // Target: the normal users' p99 stays at most 50 ms beside the attacker.
@@ -21,7 +22,7 @@ import {
 } from './support.mjs';
 
 const NORMAL_USERS = 15;
-const SESSION_FIXES = 100_000;
+const SESSION_FIXES = 99_000;
 const UPLOAD_FIXES = 5_000;
 const BATCH_FIXES = 15;
 const RUN_SECONDS = 15;
@@ -61,6 +62,7 @@ try {
 
   const attacker = await signUpAs(client, 'attacker');
   let sessionID = null;
+  let trackerID = null;
   const building = Date.now();
   for (let from = 0; from < SESSION_FIXES; from += UPLOAD_FIXES) {
     const last = from + UPLOAD_FIXES >= SESSION_FIXES;
@@ -71,6 +73,7 @@ try {
       attacker,
     );
     sessionID = reply.json.data.sessionID;
+    trackerID = reply.json.data.trackerID ?? trackerID;
   }
   console.log(
     `attacker session of ${SESSION_FIXES} fixes built and closed in ${((Date.now() - building) / 1000).toFixed(1)} s`,
@@ -111,7 +114,6 @@ try {
 
   // The attacker's loop, on a connection of its own, until the normal users' run ends.
   let stop = false;
-  let trackerID = null;
   let activityID = null;
   let extra = SESSION_FIXES;
   const timings = { reclose: [], session: [], activity: [], trip: [] };

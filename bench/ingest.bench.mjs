@@ -109,7 +109,8 @@ const POINTS = Array.from({ length: FIXES_PER_BATCH }, (_, i) => [-6.2 + i * 0.0
 const POLYLINE = codec.encode(POINTS, 5);
 
 function batch(device, sequence, sessionID, vehicleID) {
-  const base = Date.UTC(2025, 0, 1) + device * 1e9 + sequence * FIXES_PER_BATCH * 1000;
+  // Within the fix times the server takes: from 2000 on, and not ahead of its clock.
+  const base = Date.UTC(2020, 0, 1) + device * 1e7 + sequence * FIXES_PER_BATCH * 1000;
   return {
     vehicleID,
     encodedPolyline: POLYLINE,

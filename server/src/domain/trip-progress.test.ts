@@ -37,6 +37,17 @@ describe('trip progress', () => {
     expect(progress.state().flagged).toBe(false);
   });
 
+  it('reports the run a change of vehicle finishes, though it was not extended', () => {
+    const first = new TripProgress();
+    fixes.slice(0, 3).forEach((f) => first.add(f, CAR));
+    const rest = new TripProgress(first.state());
+    rest.add(fixes[3], MRT);
+    expect(rest.changedRuns().map((run) => [run.sequenceNo, run.vehicleID, run.fixCount])).toEqual([
+      [1, 1, 3],
+      [2, 7, 1],
+    ]);
+  });
+
   it('goes on from a kept state exactly as if it had seen every fix', () => {
     const whole = new TripProgress();
     fixes.forEach((f, index) => whole.add(f, vehicleOf(index)));

@@ -73,6 +73,11 @@ export class TripProgress {
       this.flagged ||= checked.tooFast;
     }
     if (this.run === null || this.run.vehicleID !== vehicle.vehicleID) {
+      // The run this one follows is finished: reported with the changed runs even if this progress
+      // did not extend it.
+      if (this.run !== null && !this.changed.includes(this.run)) {
+        this.changed.push(this.run);
+      }
       this.run = {
         sequenceNo: (this.run?.sequenceNo ?? 0) + 1,
         vehicleID: vehicle.vehicleID,
@@ -94,7 +99,7 @@ export class TripProgress {
     return metres;
   }
 
-  /** The runs that were extended or begun since this progress was made, in trip order. */
+  /** The runs that were extended, finished or begun since this progress was made, in trip order. */
   changedRuns(): RunFigures[] {
     return this.changed;
   }

@@ -234,6 +234,21 @@ function runParams(sessionID: number, run: RunFigures) {
   };
 }
 
+function runRow(run: RunFigures): RunRow {
+  return {
+    sequence_no: run.sequenceNo,
+    vehicle_id: run.vehicleID,
+    start_time: run.first.timestamp,
+    start_lat: run.first.lat,
+    start_lng: run.first.lng,
+    end_time: run.last.timestamp,
+    end_lat: run.last.lat,
+    end_lng: run.last.lng,
+    distance: run.distance,
+    fix_count: run.fixCount,
+  };
+}
+
 /** Index of the first fix in `fixes` (sorted by time) after `time`, or at it when `inclusive`. */
 function indexFrom(fixes: readonly Fix[], time: number, inclusive: boolean): number {
   let low = 0;
@@ -295,8 +310,10 @@ export class SqliteTrackingStore implements TrackingStore {
         `INSERT INTO tracker_batches (session_id, batch_no, vehicle_id, distance, co2, fix_count, fixes, created_at)
          VALUES (?, ?, ?, ?, ?, ?, x'', ?)`,
       ),
-      insertFix: db.prepare<[number, number, number, number, number]>(
-        'INSERT INTO tracker_fixes (session_id, timestamp, lat, lng, batch_id) VALUES (?, ?, ?, ?, ?)',
+      // One statement for all the fixes of a batch, given as JSON [[timestamp, lat, lng], …].
+      insertFixes: db.prepare<{ sessionID: number; batchID: number; fixes: string }>(
+        `INSERT INTO tracker_fixes (session_id, timestamp, lat, lng, batch_id)
+         SELECT @sessionID, value ->> 0, value ->> 1, value ->> 2, @batchID FROM json_each(@fixes)`,
       ),
       saveRun: db.prepare(
         `INSERT OR REPLACE INTO tracker_runs (session_id, sequence_no, vehicle_id, start_time, start_lat, start_lng,
@@ -543,9 +560,7 @@ export class SqliteTrackingStore implements TrackingStore {
       for (const fix of fresh) {
         metres += trip.add(fix, { vehicleID: vehicle.vehicle_id, limitKmh });
       }
-      for (const run of trip.changedRuns()) {
-        this.sql.saveRun.run(runParams(sessionID, run));
-      }
+      this.saveFinishedRuns(sessionID, trip);
       progress = {
         ...progress,
         trip: trip.state(),
@@ -579,9 +594,11 @@ export class SqliteTrackingStore implements TrackingStore {
         now,
       ).lastInsertRowid,
     );
-    for (const fix of fresh) {
-      this.sql.insertFix.run(sessionID, fix.timestamp, fix.lat, fix.lng, batchID);
-    }
+    this.sql.insertFixes.run({
+      sessionID,
+      batchID,
+      fixes: JSON.stringify(fresh.map((fix) => [fix.timestamp, fix.lat, fix.lng])),
+    });
     const newest = last === null || fresh.at(-1)!.timestamp > last.timestamp ? fresh.at(-1)! : last;
     this.sql.advanceSession.run({
       distance: progress ? round2(progress.metres) : session.total_distance + round2(metres),
@@ -596,6 +613,19 @@ export class SqliteTrackingStore implements TrackingStore {
       sessionID,
     });
     return fresh.length;
+  }
+
+  /**
+   * Stores the runs a change of vehicle has finished. The run still going on is kept in the
+   * session's state alone, so an upload in one vehicle writes no run.
+   */
+  private saveFinishedRuns(sessionID: number, trip: TripProgress): void {
+    const going = trip.state().run;
+    for (const run of trip.changedRuns()) {
+      if (run !== going) {
+        this.sql.saveRun.run(runParams(sessionID, run));
+      }
+    }
   }
 
   private trackerOf(sessionID: number): number | null {
@@ -639,9 +669,7 @@ export class SqliteTrackingStore implements TrackingStore {
       }
     }
     this.sql.dropRuns.run(sessionID);
-    for (const run of trip.changedRuns()) {
-      this.sql.saveRun.run(runParams(sessionID, run));
-    }
+    this.saveFinishedRuns(sessionID, trip);
     for (const [batchID, vehicle] of vehicleOfBatch) {
       const metres = batchMetres.get(batchID) ?? 0;
       this.sql.setBatchFigures.run(round2(metres), round2(metres * vehicle.co2_per_unit), batchID);
@@ -672,8 +700,11 @@ export class SqliteTrackingStore implements TrackingStore {
     const vehicleNames = progress.vehicles
       .map((vehicleID) => this.vehicles.find(vehicleID)!.vehicle_name)
       .join(', ');
-    // The run before the first changed one gives that one its start.
+    // The run before the first changed one gives that one its start; the last run is in the state.
     const runs = this.sql.runsFrom.all(sessionID, Math.max(1, progress.changedFrom - 1));
+    if (progress.trip.run !== null) {
+      runs.push(runRow(progress.trip.run));
+    }
     const details = this.detailsOf(runs, progress.changedFrom);
     // The trip's figures are the sums of its details' rounded figures, as the details show them.
     const totalDistance = round2(
