@@ -1,18 +1,21 @@
 import autoload from '@fastify/autoload';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import { Ajv, type Options as AjvOptions } from 'ajv';
-import addFormats from 'ajv-formats';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { SERVER_PUBLIC_DIR, type ServerConfig } from './config.js';
-import { parseCalendarDate, parseDateTime } from './domain/date-bounds.js';
+import type { ServerConfig } from './config.js';
+import { seedDemo } from './demo.js';
+import { loggerOptions, RequestLog, type LogStream } from './logging.js';
 import { setupAuth } from './plugins/auth.js';
+import { refuseForeignCharsets } from './plugins/body-charset.js';
+import { capConnections, connectionOptions } from './plugins/connections.js';
 import { setupDatabase } from './plugins/database.js';
 import { setupErrors } from './plugins/errors.js';
 import { setupTextChecks } from './plugins/text-input.js';
+import { secureHeaders } from './plugins/security-headers.js';
+import { serveFiles } from './plugins/static-files.js';
+import { setupValidation } from './plugins/validation.js';
 import './types.js';
 
 const STORES_DIR = new URL('./stores', import.meta.url).pathname;
@@ -21,27 +24,6 @@ const ROUTES_DIR = new URL('./routes', import.meta.url).pathname;
 // This file runs as TypeScript (through tsx or Vitest), so the plugin loader may import the
 // stores and routes as TypeScript too; it cannot tell that by itself under `node --import tsx`.
 process.env['FASTIFY_AUTOLOAD_TYPESCRIPT'] ??= '1';
-
-function ajv(options: AjvOptions): Ajv {
-  const instance = new Ajv({
-    allErrors: true,
-    strict: false,
-    useDefaults: true,
-    removeAdditional: true,
-    ...options,
-  });
-  addFormats.default(instance);
-  // Dates the stored ISO form can hold: a day the calendar has, and no leap second.
-  instance.addFormat('date', {
-    type: 'string',
-    validate: (text: string) => parseCalendarDate(text) !== null,
-  });
-  instance.addFormat('date-time', {
-    type: 'string',
-    validate: (text: string) => parseDateTime(text) !== null,
-  });
-  return instance;
-}
 
 /**
  * The folder that holds the built app's index.html: the static folder itself, or the `browser`
@@ -54,35 +36,29 @@ export function appFolder(staticDir: string): string {
     : staticDir;
 }
 
+/** What a caller other than the settings can change: where log lines go (tests read them). */
+export interface BuildOptions {
+  logStream?: LogStream;
+}
+
 /** Builds the whole server (database, auth, routes, static app) without listening. */
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      redact: {
-        paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', '*.userPassword'],
-        censor: '[hidden]',
-      },
-    },
+    logger: loggerOptions(config, options.logStream),
+    logController: new RequestLog(),
     bodyLimit: config.bodyLimit,
     // The client address comes from X-Forwarded-For only when the request came through a named proxy.
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     routerOptions: { ignoreTrailingSlash: true },
+    ...connectionOptions(config),
   });
+  capConnections(app, config);
 
-  // Query strings and path parameters arrive as text and are coerced to the schema's types;
-  // bodies are JSON and must carry the right types themselves.
-  const coercing = ajv({ coerceTypes: 'array' });
-  const exact = ajv({ coerceTypes: false });
-  app.setValidatorCompiler(({ schema, httpPart }) =>
-    (httpPart === 'body' ? exact : coercing).compile(schema as object),
-  );
+  setupValidation(app);
+  refuseForeignCharsets(app);
 
   app.decorate('config', config);
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    done(null, payload);
-  });
+  await secureHeaders(app, config);
 
   const appDir = appFolder(config.staticDir);
   setupErrors(app, appDir);
@@ -100,38 +76,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
 
-  const roots = [appDir, SERVER_PUBLIC_DIR].filter((dir) => existsSync(dir));
-  await app.register(fastifyStatic, {
-    root: roots.length > 0 ? roots : SERVER_PUBLIC_DIR,
-    prefix: '/',
-    dotfiles: 'ignore',
-    index: ['index.html'],
-  });
-  const uploads = join(config.dataDir, 'uploads');
-  mkdirSync(uploads, { recursive: true });
-  // Uploaded pictures are served only at the signed, expiring addresses that replies carry.
-  await app.register(async (scope) => {
-    scope.addHook('onRequest', async (request, reply) => {
-      const [path, query = ''] = request.url.split('?', 2);
-      const params = new URLSearchParams(query);
-      let name: string;
-      try {
-        name = decodeURIComponent(path.slice('/uploads/'.length));
-      } catch {
-        name = '';
-      }
-      if (!app.verifyUpload(name, params.get('expires') ?? undefined, params.get('signature') ?? undefined)) {
-        return reply.code(403).send({ message: 'This picture address is not valid or has expired' });
-      }
-    });
-    await scope.register(fastifyStatic, {
-      root: uploads,
-      prefix: '/uploads/',
-      decorateReply: false,
-      dotfiles: 'ignore',
-      index: false,
-    });
-  });
+  await serveFiles(app, config, appDir);
 
   // One store per area (files starting with "_" are their helpers), then the routes: each folder
   // `routes/<area>/` is served under `/v1/<area>` unless its module says otherwise.
@@ -142,6 +87,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     ignorePattern: /\.test\.ts$/,
     options: { prefix: '/v1' },
   });
+  if (config.demo) {
+    await seedDemo(app);
+  }
   await app.ready();
   return app;
 }

@@ -104,3 +104,17 @@ export function accepting<Contract>() {
     ..._accepts: [Contract] extends [Static<S>] ? [] : ['the schema refuses requests of its contract type']
   ): S => schema;
 }
+
+/**
+ * Ties a reply schema to the contract type the app reads, where the app reads less than the server
+ * sends (fields it does not use, or a wider type): `providing<Activity>()(schema)` compiles only
+ * while every reply the schema describes is a value of the contract type.
+ */
+export function providing<Contract>() {
+  return <S extends TSchema>(
+    schema: S,
+    ..._provides: [Static<S>] extends [Contract]
+      ? []
+      : ['the schema sends replies that its contract type does not cover']
+  ): S => schema;
+}

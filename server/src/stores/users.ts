@@ -82,7 +82,8 @@ export class SqliteUserStore implements UserStore {
         'SELECT * FROM users WHERE user_name_key = ? OR user_email = ? ORDER BY user_id',
       ),
       taken: db.prepare<{ key: string; email: string; except: number }, { byName: number; byEmail: number }>(
-        `SELECT COALESCE(MAX(user_name_key = @key), 0) AS byName, COALESCE(MAX(user_email = @email), 0) AS byEmail
+        `SELECT COALESCE(MAX(CASE WHEN user_name_key = @key THEN 1 ELSE 0 END), 0) AS byName,
+                COALESCE(MAX(CASE WHEN user_email = @email THEN 1 ELSE 0 END), 0) AS byEmail
            FROM users WHERE (user_name_key = @key OR user_email = @email) AND user_id <> @except`,
       ),
       insert: db.prepare(

@@ -2,12 +2,12 @@ import { LocationFix, isLocationFix } from '../../core/geo/location-fix.model';
 import { logger } from '../../core/logging/logger';
 
 /**
- * The points of one vehicle's part of a trip, from its `metadata` JSON text: a point whose
+ * The fixes of one vehicle's part of a trip, from its `metadata` JSON text: a fix whose
  * timestamp repeats an earlier one is dropped (the first stays), then the rest are sorted
- * by time. Text that is not a JSON array of points gives no points and a warning; single
+ * by time. Text that is not a JSON array of fixes gives none and a warning; single
  * unreadable entries are left out.
  */
-export function tripPoints(metadata: string | null | undefined): LocationFix[] {
+export function tripFixes(metadata: string | null | undefined): LocationFix[] {
   if (!metadata) {
     return [];
   }
@@ -19,17 +19,17 @@ export function tripPoints(metadata: string | null | undefined): LocationFix[] {
     return [];
   }
   if (!Array.isArray(parsed)) {
-    logger.warn('Trip route is not a list of points; drawing nothing for it');
+    logger.warn('Trip route is not a list of fixes; drawing nothing for it');
     return [];
   }
   const seen = new Set<number>();
-  const points: LocationFix[] = [];
+  const fixes: LocationFix[] = [];
   for (const entry of parsed) {
     if (!isLocationFix(entry) || seen.has(entry.timestamp)) {
       continue;
     }
     seen.add(entry.timestamp);
-    points.push({ lat: entry.lat, lng: entry.lng, timestamp: entry.timestamp });
+    fixes.push({ lat: entry.lat, lng: entry.lng, timestamp: entry.timestamp });
   }
-  return points.sort((a, b) => a.timestamp - b.timestamp);
+  return fixes.sort((a, b) => a.timestamp - b.timestamp);
 }
