@@ -13,9 +13,7 @@ import {
   recoveryVerifyBody,
 } from '../../../schemas/recovery.js';
 import { RECOVERY_CODE_TTL_MS } from '../../../stores/recovery.js';
-
-/** The shortest new password. */
-export const MIN_PASSWORD_LENGTH = 8;
+import { MIN_PASSWORD_LENGTH } from '../index.js';
 
 export const RECOVERY_TEXTS = {
   sent: 'If an account uses this e-mail address, a recovery code is on its way. Please check your inbox.',
