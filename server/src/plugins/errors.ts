@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ConflictError, DomainError, InvalidInputError, NotFoundError } from '../domain/errors.js';
 import { ApiError, type FieldError } from '../http/errors.js';
+import { atMostEvery } from './log-throttle.js';
 
 interface ValidationIssue {
   instancePath?: string;
@@ -89,6 +90,7 @@ function domainStatus(error: DomainError): number {
  * that deep links open the app.
  */
 export function setupErrors(app: FastifyInstance, staticDir: string): void {
+  const reportFullStorage = atMostEvery(10_000);
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const failure: unknown = error;
     if (failure instanceof DomainError) {
@@ -116,7 +118,9 @@ export function setupErrors(app: FastifyInstance, staticDir: string): void {
       return reply.code(400).send({ message, errors });
     }
     if (isStorageFull(error)) {
-      request.log.error({ err: error }, 'storage full');
+      if (reportFullStorage()) {
+        request.log.error({ err: error }, 'storage full: writes are refused until there is space');
+      }
       return reply
         .code(503)
         .header('retry-after', '60')
