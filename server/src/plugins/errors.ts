@@ -139,13 +139,14 @@ export function setupErrors(app: FastifyInstance, staticDir: string): void {
 
   // Plugins that answer a refusal themselves (a preflight without an origin, say) send plain text;
   // it is put into the envelope like every other error.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (reply.statusCode >= 400 && typeof payload === 'string' && type.startsWith('text/plain')) {
       reply.type('application/json; charset=utf-8');
-      return JSON.stringify({ message: payload || 'Request refused' });
+      done(null, JSON.stringify({ message: payload || 'Request refused' }));
+      return;
     }
-    return payload;
+    done(null, payload);
   });
 
   const indexFile = join(staticDir, 'index.html');
