@@ -98,9 +98,9 @@ function domainStatus(error: DomainError): number {
 /**
  * Error replies and unknown paths. Every failure answers `{ message, errors? }`: validation
  * failures 400 with one `{ message }` per broken field, `ApiError`s their own status, the domain's
- * errors theirs (invalid input 400, not found 404, conflict 409, too many fixes 413), other client
- * errors their status with a plain message, and anything else 500 without internals (the error is
- * logged). Unknown `/v1` and `/api` paths answer 404; other GET paths get the app's index.html so
+ * errors theirs (invalid input 400, not found 404, conflict 409, too many fixes 413), a full disk
+ * 503, other client errors their status with a plain message, and anything else 500 without
+ * internals (the error is logged). Unknown `/v1` and `/api` paths answer 404; other GET paths get the app's index.html so
  * that deep links open the app.
  */
 export function setupErrors(app: FastifyInstance, staticDir: string): void {
