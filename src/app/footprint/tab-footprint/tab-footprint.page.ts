@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import {
   IonContent,
@@ -44,6 +45,7 @@ interface TypeCard {
 @Component({
   selector: 'app-tab-footprint',
   imports: [
+    NgTemplateOutlet,
     WeightPipe,
     WeightValuePipe,
     WeightUnitPipe,
