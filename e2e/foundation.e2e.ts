@@ -2,7 +2,6 @@ import { expect, Page, test } from '@playwright/test';
 import { registerUser, signInThroughUi } from './support/api';
 import { snapshot } from './support/screenshots';
 
-/** Saves a picture of the screen for review (the folder is git-ignored). */
 /** Stands in for the version endpoint with the given version data. */
 async function serveVersion(page: Page, data: Record<string, unknown>): Promise<void> {
   await page.route('**/v1/version', (route) =>
@@ -40,6 +39,30 @@ test('a signed-in user keeps the session over a reload, sees the tab bar and is 
     await page.goto(path);
     await expect(page, `opening ${path}`).toHaveURL(/\/home$/);
   }
+});
+
+test('a screen not built yet shows its own title: on a tab with the tab bar, full-screen with a way back', async ({
+  page,
+  request,
+}) => {
+  const user = await registerUser(request, 'soon');
+  await signInThroughUi(page, user);
+
+  await page.getByRole('tab', { name: 'Account' }).click();
+  const account = page.locator('app-placeholder').filter({ hasText: 'Account is coming soon.' });
+  await expect(account.locator('ion-title')).toHaveText('Account');
+  await expect(account.locator('ion-back-button')).toHaveCount(0);
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await snapshot(page, 'placeholder-tab');
+
+  await page.goto('/saved-routes');
+  const routes = page.locator('app-placeholder').filter({ hasText: 'Saved Routes is coming soon.' });
+  await expect(routes.locator('ion-title')).toHaveText('Saved Routes');
+  await expect(page.locator('ion-tab-bar')).toBeHidden();
+  await page.setViewportSize({ width: 320, height: 640 });
+  await snapshot(page, 'placeholder-full-screen-320');
+  await routes.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/account$/);
 });
 
 test('signed out, an unknown path ends on sign-in and a protected one on the welcome screen', async ({

@@ -228,4 +228,28 @@ describe('a tracked trip', () => {
     const trip = (await get(`/v1/tracker/${reply.json.data.trackerID}`)).json.data;
     expect(trip.vehicleNames).toBe('MRT');
   });
+
+  it('answers the same session for a repeated first upload of one trip key, per user', async () => {
+    const key = { clientTripID: '6f1c2a9e-0d3b-4c4e-9a51-1b2c3d4e5f60' };
+    const first = await ingest({ ...upload(route.slice(0, 3), CAR, null), ...key });
+    const sessionID: number = first.json.data.sessionID;
+    // The reply of the first upload was lost: the app sends it again, still without a session.
+    const again = await ingest({ ...upload(route.slice(0, 5), CAR, null), ...key });
+    expect(again.json.data).toMatchObject({ sessionID, accepted: 2, duplicates: 3 });
+
+    const other = await registerUser(t.app, 'neighbour');
+    const theirs = await ingest({ ...upload(route.slice(0, 3), CAR, null), ...key }, other);
+    expect(theirs.json.data.sessionID).not.toBe(sessionID);
+    expect(theirs.json.data.accepted).toBe(3);
+
+    const closed = await ingest({ ...upload(route.slice(5, 7), CAR, null, true), ...key });
+    expect(closed.json.data).toMatchObject({ sessionID, accepted: 2, closed: true });
+    const trip = (await get(`/v1/tracker/${closed.json.data.trackerID}`)).json.data;
+    expect(trip.sessionID).toBe(sessionID);
+  });
+
+  it.each(['', 'not a key!', 'x'.repeat(65)])('refuses the trip key %j', async (clientTripID) => {
+    const reply = await ingest({ ...upload(route.slice(0, 2), CAR, null), clientTripID });
+    expect(reply.status).toBe(400);
+  });
 });

@@ -6,6 +6,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { AuthHeaderInterceptor } from './core/http/auth-header.interceptor';
 import { ErrorAlertInterceptor } from './core/http/error-alert.interceptor';
+import { simulatorProviders } from './core/platform/simulator/simulator.providers';
 import { startUp } from './core/startup/start-up';
 
 // Code that runs at start-up takes Ionic pieces from their own entry points
@@ -22,5 +23,7 @@ export const appConfig: ApplicationConfig = {
     // Authorization first, then the error alert; replies come back the other way round.
     provideHttpClient(withInterceptors([AuthHeaderInterceptor, ErrorAlertInterceptor])),
     provideAppInitializer(startUp),
+    // The device simulator's stand-ins in a development build with ?simulate= on; none otherwise.
+    ...simulatorProviders(),
   ],
 };

@@ -1,5 +1,15 @@
-import { Routes } from '@angular/router';
+import { Route, Routes } from '@angular/router';
 import { SignedInGuard, SignedOutGuard } from './core/auth/auth.guards';
+import type { PlaceholderRouteData } from './core/shell/placeholder/placeholder.page';
+
+/** A screen not built yet: the placeholder page under the screen's title and back target. */
+function comingSoon(title: string, backTo?: string): Pick<Route, 'loadComponent' | 'data'> {
+  const data: PlaceholderRouteData = backTo ? { title, backTo } : { title };
+  return {
+    loadComponent: () => import('./core/shell/placeholder/placeholder.page').then((m) => m.PlaceholderPage),
+    data,
+  };
+}
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -28,49 +38,15 @@ export const routes: Routes = [
         loadComponent: () =>
           import('./account/reset-password/reset-password.page').then((m) => m.ResetPasswordPage),
       },
-      {
-        path: 'edit-profile',
-        loadComponent: () =>
-          import('./account/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
-      },
-      {
-        path: 'consumption',
-        loadComponent: () =>
-          import('./emissions/consumption/consumption.page').then((m) => m.ConsumptionPage),
-      },
-      {
-        path: 'groups',
-        loadComponent: () => import('./account/groups/group-list.page').then((m) => m.GroupListPage),
-      },
-      {
-        path: 'groups/:id',
-        loadComponent: () => import('./account/groups/group-detail.page').then((m) => m.GroupDetailPage),
-      },
-      {
-        path: 'consumption-detail-upsert',
-        loadComponent: () =>
-          import('./emissions/consumption/consumption-detail-upsert.page').then(
-            (m) => m.ConsumptionDetailUpsertPage,
-          ),
-      },
-      {
-        path: 'offset-upsert',
-        loadComponent: () => import('./offset/offset-purchase/offset.page').then((m) => m.OffsetPage),
-      },
-      {
-        path: 'offset/:productID',
-        loadComponent: () => import('./offset/offset-purchase/offset.page').then((m) => m.OffsetPage),
-      },
-      {
-        path: 'offset-tab-activity',
-        loadComponent: () =>
-          import('./offset/offset-history/offset-history.page').then((m) => m.OffsetHistoryPage),
-      },
-      {
-        path: 'payment-settings',
-        loadComponent: () =>
-          import('./offset/payment-settings/payment-setting.page').then((m) => m.PaymentSettingPage),
-      },
+      { path: 'edit-profile', ...comingSoon('Edit Profile', '/account') },
+      { path: 'consumption', ...comingSoon('Energy Consumption', '/home') },
+      { path: 'groups', ...comingSoon('Your Groups', '/') },
+      { path: 'groups/:id', ...comingSoon('Group Detail', '/') },
+      { path: 'consumption-detail-upsert', ...comingSoon('Add Device Usage', '/consumption') },
+      { path: 'offset-upsert', ...comingSoon('I want to offset', '/') },
+      { path: 'offset/:productID', ...comingSoon('I want to offset', '/') },
+      { path: 'offset-tab-activity', ...comingSoon('Offset History', '/') },
+      { path: 'payment-settings', ...comingSoon('Your Payment Method', '/') },
       {
         path: 'tracker',
         loadComponent: () => import('./tracking/tracker-page/tracker.page').then((m) => m.TrackerPage),
@@ -97,55 +73,24 @@ export const routes: Routes = [
             (m) => m.BrokenTrackerDetailPage,
           ),
       },
-      {
-        path: 'articles',
-        loadComponent: () => import('./account/articles/article-list.page').then((m) => m.ArticleListPage),
-      },
-      {
-        path: 'article/:id',
-        loadComponent: () =>
-          import('./account/articles/article-detail.page').then((m) => m.ArticleDetailPage),
-      },
+      { path: 'articles', ...comingSoon('Article', '/') },
+      { path: 'article/:id', ...comingSoon('Article', '/') },
       {
         path: 'flight-upsert',
         loadComponent: () => import('./emissions/flight/flight-upsert.page').then((m) => m.FlightUpsertPage),
       },
-      {
-        path: 'flight-tab-activity',
-        loadComponent: () =>
-          import('./footprint/flight-history/flight-history.page').then((m) => m.FlightHistoryPage),
-      },
-      {
-        path: 'help-center',
-        loadComponent: () => import('./account/help-center/help-center.page').then((m) => m.HelpCenterPage),
-      },
-      {
-        path: 'feedback',
-        loadComponent: () => import('./account/feedback/feedback.page').then((m) => m.FeedbackPage),
-      },
+      { path: 'flight-tab-activity', ...comingSoon('Flight History', '/') },
+      { path: 'help-center', ...comingSoon('Help Center', '/') },
+      { path: 'feedback', ...comingSoon('Share Feedback', '/account') },
       {
         path: 'manual-emission',
         loadComponent: () =>
           import('./emissions/manual-emission/manual-emission.page').then((m) => m.ManualEmissionPage),
       },
-      {
-        path: 'settings',
-        loadComponent: () => import('./account/settings/settings.page').then((m) => m.SettingsPage),
-      },
-      {
-        path: 'saved-routes',
-        loadComponent: () =>
-          import('./emissions/saved-routes/saved-routes.page').then((m) => m.SavedRoutesPage),
-      },
-      {
-        path: 'saved-route-detail/:id',
-        loadComponent: () =>
-          import('./emissions/saved-routes/saved-route-detail.page').then((m) => m.SavedRouteDetailPage),
-      },
-      {
-        path: 'language',
-        loadComponent: () => import('./account/language/language.page').then((m) => m.LanguagePage),
-      },
+      { path: 'settings', ...comingSoon('Settings', '/account') },
+      { path: 'saved-routes', ...comingSoon('Saved Routes', '/account') },
+      { path: 'saved-route-detail/:id', ...comingSoon('Route Details', '/saved-routes') },
+      { path: 'language', ...comingSoon('Language', '/settings') },
       {
         path: 'activity-detail/:id',
         loadComponent: () =>
@@ -172,23 +117,10 @@ export const routes: Routes = [
         loadComponent: () =>
           import('./footprint/tab-activity/tab-activity.page').then((m) => m.TabActivityPage),
       },
-      {
-        path: 'leaderboard',
-        loadComponent: () =>
-          import('./footprint/leaderboard/leaderboard.page').then((m) => m.LeaderboardPage),
-      },
-      {
-        path: 'account',
-        loadComponent: () => import('./account/tab-account/tab-account.page').then((m) => m.TabAccountPage),
-      },
-      {
-        path: 'feeds',
-        loadComponent: () => import('./account/articles/article-list.page').then((m) => m.ArticleListPage),
-      },
-      {
-        path: 'offset',
-        loadComponent: () => import('./offset/tab-offset/tab-offset.page').then((m) => m.TabOffsetPage),
-      },
+      { path: 'leaderboard', ...comingSoon('Leaderboard') },
+      { path: 'account', ...comingSoon('Account') },
+      { path: 'feeds', ...comingSoon('Article') },
+      { path: 'offset', ...comingSoon('Offset') },
     ],
   },
   { path: '**', redirectTo: 'login' },

@@ -86,8 +86,12 @@ export class TrackingStore {
         `SELECT session_id, user_id, status, batch_count, last_lat, last_lng, last_timestamp
            FROM tracker_sessions WHERE session_id = ? AND user_id = ?`,
       ),
-      openSession: db.prepare<[number, string, string]>(
-        'INSERT INTO tracker_sessions (user_id, created_at, updated_at) VALUES (?, ?, ?)',
+      sessionOfTrip: db.prepare<[number, string], SessionRow>(
+        `SELECT session_id, user_id, status, batch_count, last_lat, last_lng, last_timestamp
+           FROM tracker_sessions WHERE user_id = ? AND client_trip_id = ?`,
+      ),
+      openSession: db.prepare<[number, string | null, string, string]>(
+        'INSERT INTO tracker_sessions (user_id, client_trip_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
       ),
       insertBatch: db.prepare<[number, number, number, number, number, number, Buffer, string]>(
         `INSERT INTO tracker_batches (session_id, batch_no, vehicle_id, distance, co2, fix_count, fixes, created_at)
@@ -197,9 +201,15 @@ export class TrackingStore {
     vehicle: VehicleRow | undefined,
   ): IngestResult {
     const now = new Date().toISOString();
-    let session: SessionRow | undefined;
-    if (request.sessionID === null) {
-      const sessionID = Number(this.sql.openSession.run(userID, now, now).lastInsertRowid);
+    const clientTripID = request.clientTripID ?? null;
+    // Without a session ID, the trip key finds the session an earlier first upload of the same
+    // trip opened (its reply was lost); only a trip not seen yet opens one.
+    let session: SessionRow | undefined =
+      request.sessionID === null && clientTripID !== null
+        ? this.sql.sessionOfTrip.get(userID, clientTripID)
+        : undefined;
+    if (!session && request.sessionID === null) {
+      const sessionID = Number(this.sql.openSession.run(userID, clientTripID, now, now).lastInsertRowid);
       session = {
         session_id: sessionID,
         user_id: userID,
@@ -209,11 +219,11 @@ export class TrackingStore {
         last_lng: null,
         last_timestamp: null,
       };
-    } else {
+    } else if (!session && request.sessionID !== null) {
       session = this.sql.session.get(request.sessionID, userID);
-      if (!session) {
-        throw notFound(`Tracking session ${request.sessionID} not found`);
-      }
+    }
+    if (!session) {
+      throw notFound(`Tracking session ${request.sessionID} not found`);
     }
     const sessionID = session.session_id;
     const wasClosed = session.status === 'CLOSED';

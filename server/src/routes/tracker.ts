@@ -22,6 +22,7 @@ const ingestBody = {
     },
     sessionID: { type: ['integer', 'null'], minimum: 1, default: null },
     endSession: { type: 'boolean', default: false },
+    clientTripID: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' },
   },
 } as const;
 

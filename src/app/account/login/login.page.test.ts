@@ -5,6 +5,7 @@ import { Observable, of, throwError, timer } from 'rxjs';
 import { map } from 'rxjs/operators';
 import { AuthService } from '../../core/auth/auth.service';
 import { LoginPage, SIGN_IN_MIN_INDICATOR_MS } from './login.page';
+import { logger } from '../../core/logging/logger';
 
 const TOKEN = 'header.payload.signature';
 
@@ -154,7 +155,7 @@ describe('LoginPage', () => {
       storeToken: vi.fn(async () => undefined),
     },
   ])('$failure: logs, closes the indicator and stays with the fields kept', async ({ login, storeToken }) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = vi.spyOn(logger, 'error');
     const { page, nav, indicators } = setup(login, storeToken);
     page.form.setValue({ usernameOrEmail: 'rina', userPassword: 'wrong' });
 

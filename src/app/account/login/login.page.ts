@@ -15,6 +15,7 @@ import { eye, eyeOff } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
 import { accessTokenOf } from './auth-answer';
+import { Logger } from '../../core/logging/logger';
 
 /** The sign-in indicator stays up at least this long, so it never just flickers. */
 export const SIGN_IN_MIN_INDICATOR_MS = 1000;
@@ -31,6 +32,7 @@ export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
+  private readonly log = inject(Logger);
 
   readonly form = inject(NonNullableFormBuilder).group({
     usernameOrEmail: ['', Validators.required],
@@ -77,7 +79,7 @@ export class LoginPage {
       await indicator.dismiss();
       await this.nav.navigateRoot('/home');
     } catch (error) {
-      console.error('Sign-in failed:', error);
+      this.log.error('Sign-in failed:', error);
       await indicator.dismiss();
     } finally {
       this.signingIn = false;

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
 import { RegisterPage } from './register.page';
+import { logger } from '../../core/logging/logger';
 
 const TOKEN = 'header.payload.signature';
 const DETAILS = {
@@ -41,7 +42,7 @@ describe('RegisterPage', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('sends action "CRT" with the four fields, stores the token and opens /home; the log never shows the token', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = vi.spyOn(logger, 'info');
     const { page, auth, nav } = setup(() => of({ data: { accessToken: TOKEN }, message: 'Registered' }));
     page.form.patchValue(DETAILS);
 
@@ -79,7 +80,6 @@ describe('RegisterPage', () => {
   it('accepts any text as e-mail: the field is only required', async () => {
     const { page, auth } = setup(() => of({ data: { accessToken: TOKEN } }));
     page.form.patchValue({ ...DETAILS, userEmail: 'not an address' });
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
     await page.signUp();
 
@@ -90,8 +90,7 @@ describe('RegisterPage', () => {
     { failure: 'a rejected sign-up', register: () => throwError(() => new Error('409 taken')) },
     { failure: 'an answer without a token', register: () => of({ data: {} }) },
   ])('$failure: logs and stays with the fields kept', async ({ register }) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = vi.spyOn(logger, 'error');
     const { page, auth, nav } = setup(register);
     page.form.patchValue(DETAILS);
 

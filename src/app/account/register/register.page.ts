@@ -14,6 +14,7 @@ import { eye, eyeOff } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
 import { accessTokenOf, withoutToken } from '../login/auth-answer';
+import { Logger } from '../../core/logging/logger';
 
 /** Registration screen; the whole form is the sign-up request body. */
 @Component({
@@ -26,6 +27,7 @@ import { accessTokenOf, withoutToken } from '../login/auth-answer';
 export class RegisterPage {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
+  private readonly log = inject(Logger);
 
   private readonly fb = inject(NonNullableFormBuilder);
   readonly form = this.fb.group({
@@ -65,11 +67,11 @@ export class RegisterPage {
     this.signingUp = true;
     try {
       const answer = await firstValueFrom(this.auth.register(this.form.getRawValue()));
-      console.log('Registration answer:', withoutToken(answer));
+      this.log.info('Registration answer:', withoutToken(answer));
       await this.auth.storeToken(accessTokenOf(answer));
       await this.nav.navigateRoot('/home');
     } catch (error) {
-      console.error('Registration failed:', error);
+      this.log.error('Registration failed:', error);
     } finally {
       this.signingUp = false;
     }

@@ -6,8 +6,8 @@ import { isApiUrl } from './api-url';
 import { SessionExpiryService } from './session-expiry.service';
 
 /**
- * First step of the request pipeline: adds the bearer token to requests for
- * the app's backend (never to another host), and when the backend refuses a
+ * The authorization step of the request pipeline (it runs before the error
+ * alert): adds the bearer token to requests for the app's backend (never to another host), and when the backend refuses a
  * request that carried the token while a token is still held, ends the session
  * and restarts. Every failure goes on to the caller unchanged.
  */

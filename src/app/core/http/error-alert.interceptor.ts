@@ -5,6 +5,7 @@ import { catchError, from, map, switchMap, throwError } from 'rxjs';
 import { NetworkService } from '../platform/network.service';
 import { isApiEndpoint } from './api-url';
 import { SILENT_REQUEST } from './silent-request';
+import { Logger } from '../logging/logger';
 
 /** A message is alerted at most once within this many milliseconds. */
 export const ERROR_ALERT_WINDOW_MS = 5000;
@@ -121,7 +122,7 @@ export function isEnvelope(body: unknown): boolean {
 }
 
 /**
- * Second step of the request pipeline: a failed request (or an answer of the
+ * The error alert of the request pipeline (it runs after the authorization step): a failed request (or an answer of the
  * backend that is not its reply envelope) shows one alert per distinct message
  * within the window, then the failure goes on to the caller.
  */
@@ -129,6 +130,7 @@ export const ErrorAlertInterceptor: HttpInterceptorFn = (request, next) => {
   const alerts = inject(AlertController);
   const memory = inject(ErrorAlertMemory);
   const network = inject(NetworkService);
+  const log = inject(Logger);
   const expectsEnvelope = request.responseType === 'json' && isApiEndpoint(request.url);
   const silent = request.context.get(SILENT_REQUEST);
 
@@ -141,7 +143,7 @@ export const ErrorAlertInterceptor: HttpInterceptorFn = (request, next) => {
       const alert = await alerts.create({ message, buttons: [{ text: 'Close', role: 'cancel' }] });
       await alert.present();
     } catch (alertError) {
-      console.error('Error alert could not be shown:', alertError);
+      log.error('Error alert could not be shown:', alertError);
     }
   };
 

@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
 import { Browser } from '@capacitor/browser';
-import { getDeviceSimulator } from './simulator/simulator-loader';
 
 const OPENABLE_SCHEMES = new Set(['https:', 'http:', 'mailto:', 'tel:']);
 
@@ -18,26 +17,25 @@ function checkedUrl(url: string): string {
   return parsed.href;
 }
 
-/** The in-app browser and the system browser (under the device simulator, the simulated phone's). */
+/**
+ * The in-app browser and the system browser. Both check the address first; the device
+ * simulator's stand-in replaces only how a checked address is opened.
+ */
 @Injectable({ providedIn: 'root' })
 export class BrowserService {
-  private readonly simulator = getDeviceSimulator();
-
   async openInApp(url: string): Promise<void> {
-    const address = checkedUrl(url);
-    if (this.simulator) {
-      await this.simulator.openUrl(address, 'in-app');
-      return;
-    }
-    await Browser.open({ url: address });
+    await this.showInApp(checkedUrl(url));
   }
 
   openSystem(url: string): void {
-    const address = checkedUrl(url);
-    if (this.simulator) {
-      void this.simulator.openUrl(address, 'system');
-      return;
-    }
+    this.showInSystem(checkedUrl(url));
+  }
+
+  protected async showInApp(address: string): Promise<void> {
+    await Browser.open({ url: address });
+  }
+
+  protected showInSystem(address: string): void {
     window.open(address, '_blank', 'noopener,noreferrer');
   }
 }

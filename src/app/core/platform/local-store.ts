@@ -1,3 +1,5 @@
+import { logger } from '../logging/logger';
+
 // The web view's synchronous local string storage (per origin). Logout leaves it alone.
 
 export function readLocalString(key: string): string | null {
@@ -12,7 +14,7 @@ export function writeLocalString(key: string, value: string): void {
   try {
     localStorage.setItem(key, value);
   } catch (error) {
-    console.warn('Local storage write failed:', key, error);
+    logger.warn('Local storage write failed:', key, error);
   }
 }
 

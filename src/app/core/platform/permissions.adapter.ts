@@ -2,7 +2,6 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { getDeviceSimulator } from './simulator/simulator-loader';
 
 /** Capacitor's codes for "this platform has no such facility". */
 const MISSING_FACILITY_CODES = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
@@ -14,19 +13,13 @@ function lacksFacility(error: unknown): boolean {
 
 /**
  * The platform's permission requests. On a phone: the Geolocation and
- * PushNotifications plugins; under the device simulator, the simulated phone.
+ * PushNotifications plugins (the device simulator provides its own stand-in).
  * In a browser: location through the position API, and push does not apply.
  * A request never fails merely because the platform lacks the facility.
  */
 @Injectable({ providedIn: 'root' })
 export class PlatformPermissions {
-  private readonly simulator = getDeviceSimulator();
-
   async requestLocation(): Promise<void> {
-    if (this.simulator) {
-      await this.simulator.requestPermission('location');
-      return;
-    }
     if (Capacitor.isNativePlatform()) {
       await this.tolerateMissing(() => Geolocation.requestPermissions());
       return;
@@ -35,10 +28,6 @@ export class PlatformPermissions {
   }
 
   async requestPush(): Promise<void> {
-    if (this.simulator) {
-      await this.simulator.requestPermission('push');
-      return;
-    }
     if (Capacitor.isNativePlatform()) {
       await this.tolerateMissing(() => PushNotifications.requestPermissions());
     }

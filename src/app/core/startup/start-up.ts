@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { initStorage } from '../auth/init-storage';
 import { VersionCheckService } from '../version/version-check.service';
 
-/** Second start-up step: the version check. Its result is not used; a required update leaves its prompt open. */
+/** The start-up version check. Its result is not used; a required update leaves its prompt open. */
 export function initVersionCheck(): Promise<void> {
   const versions = inject(VersionCheckService);
   return versions.checkVersion().then(() => undefined);

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { Logger } from '../logging/logger';
 
 export type ToastColor = 'primary' | 'success' | 'warning' | 'danger';
 
@@ -7,6 +8,7 @@ export type ToastColor = 'primary' | 'success' | 'warning' | 'danger';
 @Injectable({ providedIn: 'root' })
 export class ToastHelperService {
   private readonly toasts = inject(ToastController);
+  private readonly log = inject(Logger);
 
   showError(message: string, duration = 3000): void {
     this.presentToast(message, 'danger', duration);
@@ -21,7 +23,7 @@ export class ToastHelperService {
       const toast = await this.toasts.create({ message, color, duration, position: 'bottom' });
       await toast.present();
     } catch (error) {
-      console.error('Toast could not be shown:', error);
+      this.log.error('Toast could not be shown:', error);
     }
   }
 }

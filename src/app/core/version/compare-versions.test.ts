@@ -1,4 +1,5 @@
 import { compareVersions } from './compare-versions';
+import { logger } from '../logging/logger';
 
 describe('compareVersions', () => {
   it.each([
@@ -24,7 +25,7 @@ describe('compareVersions', () => {
     ['1.0', null],
     [1.2, '1.0'],
   ])('warns and yields 0 for %s against %s', (version, other) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = vi.spyOn(logger, 'warn');
     expect(compareVersions(version, other)).toBe(0);
     expect(warn).toHaveBeenCalledWith('Invalid version strings for comparison:', version, other);
     warn.mockRestore();

@@ -1,3 +1,5 @@
+import { logger } from '../logging/logger';
+
 /** Reads one dotted part; anything that is not a whole decimal number counts as 0. */
 function partValue(part: string | undefined): number {
   return part !== undefined && /^\s*\d+\s*$/.test(part) ? Number.parseInt(part, 10) : 0;
@@ -10,7 +12,7 @@ function partValue(part: string | undefined): number {
  */
 export function compareVersions(version: unknown, other: unknown): -1 | 0 | 1 {
   if (typeof version !== 'string' || typeof other !== 'string') {
-    console.warn('Invalid version strings for comparison:', version, other);
+    logger.warn('Invalid version strings for comparison:', version, other);
     return 0;
   }
   const left = version.split('.');

@@ -1,14 +1,17 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { throwError } from 'rxjs';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { settings } from '../config/settings';
+import { logger } from '../logging/logger';
 import { ErrorAlertInterceptor } from '../http/error-alert.interceptor';
 import { NetworkService } from '../platform/network.service';
 import { writeLocalString, removeLocalString } from '../platform/local-store';
 import { UpdateModalComponent } from './update-modal/update-modal.component';
 import { VERSION_REQUEST_TIMEOUT_MS, VersionCheckService } from './version-check.service';
+import { VersionConfigService } from './version-config.service';
 
 describe('VersionCheckService', () => {
   let backend: HttpTestingController;
@@ -32,8 +35,8 @@ describe('VersionCheckService', () => {
       ],
     });
     backend = TestBed.inject(HttpTestingController);
-    for (const level of ['log', 'warn', 'error'] as const) {
-      vi.spyOn(console, level).mockImplementation(() => undefined);
+    for (const level of ['info', 'warn', 'error'] as const) {
+      vi.spyOn(logger, level);
     }
   });
 
@@ -53,7 +56,7 @@ describe('VersionCheckService', () => {
     online = [false];
     expect(await versions.checkVersion()).toBe(true);
     backend.expectNone(() => true);
-    expect(console.warn).toHaveBeenCalledWith('Version check skipped: No internet connection');
+    expect(logger.warn).toHaveBeenCalledWith('Version check skipped: No internet connection');
   });
 
   it.each([
@@ -88,7 +91,7 @@ describe('VersionCheckService', () => {
     ['empty minVersion', { data: { minVersion: '' } }, 'warn', 'Version check: Missing version data'],
   ])('%s → true with the line "%s"', async (_case, body, level, line) => {
     expect(await check((request) => request.flush(body))).toBe(true);
-    expect(console[level as 'warn']).toHaveBeenCalledWith(
+    expect(logger[level as 'warn']).toHaveBeenCalledWith(
       line,
       ...(line.includes('Missing') ? [expect.anything()] : []),
     );
@@ -130,8 +133,19 @@ describe('VersionCheckService', () => {
         : request.flush({ message: 'x' }, { status, statusText: 'Teapot' }),
     );
     expect(result).toBe(true);
-    expect(console[level as 'warn']).toHaveBeenCalledWith(line);
+    expect(logger[level as 'warn']).toHaveBeenCalledWith(line);
     expect(alerts.create).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an error with a message', new Error('boom'), 'Version check failed: boom'],
+    ['a failure without a message', 'nothing', 'Version check failed: Unknown error occurred'],
+  ])('%s that is no server answer → true with "%s"', async (_case, failure, line) => {
+    vi.spyOn(TestBed.inject(VersionConfigService), 'getVersionInfo').mockReturnValue(
+      throwError(() => failure),
+    );
+    expect(await versions.checkVersion()).toBe(true);
+    expect(logger.error).toHaveBeenCalledWith(line);
   });
 
   it('gives up on a version request that hangs', async () => {
@@ -141,7 +155,7 @@ describe('VersionCheckService', () => {
       await vi.waitFor(() => backend.expectOne(url));
       await vi.advanceTimersByTimeAsync(VERSION_REQUEST_TIMEOUT_MS);
       expect(await result).toBe(true);
-      expect(console.warn).toHaveBeenCalledWith('Version check failed: Request timeout');
+      expect(logger.warn).toHaveBeenCalledWith('Version check failed: Request timeout');
     } finally {
       vi.useRealTimers();
     }

@@ -3,6 +3,8 @@ import { inject, Injectable } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom, timeout, TimeoutError } from 'rxjs';
 import { settings } from '../config/settings';
+import { errorText } from '../http/error-text';
+import { Logger } from '../logging/logger';
 import { NetworkService } from '../platform/network.service';
 import { compareVersions } from './compare-versions';
 import { VersionConfigService } from './version-config.service';
@@ -11,21 +13,17 @@ import { VersionInfo } from './version-info.model';
 /** A version request that hangs must not hold the first screen back for ever. */
 export const VERSION_REQUEST_TIMEOUT_MS = 8000;
 
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
-
 /**
  * The start-up version check: shows the update prompt when the running version
  * is below the server's minimum. It never stops the start: every failure
- * yields true and goes to the console only.
+ * yields true and goes to the log only.
  */
 @Injectable({ providedIn: 'root' })
 export class VersionCheckService {
   private readonly versionConfig = inject(VersionConfigService);
   private readonly network = inject(NetworkService);
   private readonly modals = inject(ModalController);
+  private readonly log = inject(Logger);
 
   /** The running version. */
   protected readonly currentVersion: string = settings.appVersion;
@@ -36,19 +34,19 @@ export class VersionCheckService {
   async checkVersion(): Promise<boolean> {
     try {
       if (!(await this.network.isConnected())) {
-        console.warn('Version check skipped: No internet connection');
+        this.log.warn('Version check skipped: No internet connection');
         return true;
       }
       const info = await firstValueFrom(
         this.versionConfig.getVersionInfo().pipe(timeout({ first: VERSION_REQUEST_TIMEOUT_MS })),
       );
-      console.log('Version check: server answered', info);
+      this.log.info('Version check: server answered', info);
       if (typeof info !== 'object' || info === null) {
-        console.warn('Version check: No version info received from server');
+        this.log.warn('Version check: No version info received from server');
         return true;
       }
       if (!info.minVersion || !this.currentVersion) {
-        console.warn('Version check: Missing version data', {
+        this.log.warn('Version check: Missing version data', {
           currentVersion: this.currentVersion,
           minVersion: info.minVersion,
         });
@@ -81,12 +79,12 @@ export class VersionCheckService {
   private async reportFailure(error: unknown): Promise<void> {
     if (error instanceof TimeoutError) {
       // Our own time limit on the request: reported like a server's timeout.
-      console.warn('Version check failed: Request timeout');
+      this.log.warn('Version check failed: Request timeout');
       return;
     }
     if (!(error instanceof HttpErrorResponse)) {
-      const message = messageOf(error);
-      console.error(
+      const message = errorText(error);
+      this.log.error(
         message ? `Version check failed: ${message}` : 'Version check failed: Unknown error occurred',
       );
       return;
@@ -100,18 +98,18 @@ export class VersionCheckService {
         // status unknown: report the server as unreachable
       }
       if (connected) {
-        console.error('Version check failed: Server is down or unreachable');
+        this.log.error('Version check failed: Server is down or unreachable');
       } else {
-        console.warn('Version check failed: No internet connection');
+        this.log.warn('Version check failed: No internet connection');
       }
     } else if (status === 404) {
-      console.error('Version check failed: Version endpoint not found (404)');
+      this.log.error('Version check failed: Version endpoint not found (404)');
     } else if (status === 500 || status === 502 || status === 503) {
-      console.error(`Version check failed: Server error (${status})`);
+      this.log.error(`Version check failed: Server error (${status})`);
     } else if (status === 408) {
-      console.warn('Version check failed: Request timeout');
+      this.log.warn('Version check failed: Request timeout');
     } else {
-      console.error(`Version check failed: HTTP ${status} - ${error.message}`);
+      this.log.error(`Version check failed: HTTP ${status} - ${error.message}`);
     }
   }
 }

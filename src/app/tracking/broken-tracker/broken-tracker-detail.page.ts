@@ -1,6 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import {
-  AfterViewInit,
   ChangeDetectionStrategy,
   Component,
   OnDestroy,
@@ -28,12 +27,13 @@ import { addIcons } from 'ionicons';
 import { carOutline, closeCircleOutline, locationOutline } from 'ionicons/icons';
 import { Subscription, distinctUntilChanged, firstValueFrom, map } from 'rxjs';
 import { DistancePipe, WeightPipe } from '../../core/format/format.pipes';
-import { MapDrawing, ROUTE_LINE } from '../map-view/map-drawing';
-import { DEFAULT_MAP_ZOOM, MapView } from '../map-view/map-view.component';
+import { errorText } from '../../core/http/error-text';
+import { ROUTE_LINE, drawWhenReady } from '../map-view/map-drawing';
+import { MapView } from '../map-view/map-view.component';
 import { SessionDetail } from '../tracker/tracker.model';
 import { TrackerService } from '../tracker/tracker.service';
 import { AgoPipe } from './ago';
-import { SessionVehicleGroup, buildVehicleGroups } from './session-groups';
+import { buildVehicleGroups } from './session-groups';
 
 /** One unclosed session: its route per vehicle, its figures, and closing it. */
 @Component({
@@ -57,29 +57,26 @@ import { SessionVehicleGroup, buildVehicleGroups } from './session-groups';
   styleUrl: './broken-tracker.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BrokenTrackerDetailPage implements AfterViewInit, OnDestroy {
+export class BrokenTrackerDetailPage implements OnDestroy {
   private readonly tracker = inject(TrackerService);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly mapView = viewChild(MapView);
 
   readonly session = signal<SessionDetail | null>(null);
-  readonly groups = signal<SessionVehicleGroup[]>([]);
+  readonly groups = computed(() => buildVehicleGroups(this.session()?.locations));
   readonly failed = signal(false);
   readonly closing = signal(false);
   readonly hasBatches = computed(() => (this.session()?.locations?.length ?? 0) > 0);
 
   private sessionID = Number.NaN;
   private request: Subscription | null = null;
-  private readonly drawing = new MapDrawing(
-    this.mapView,
-    this.session,
-    'Map component or session data not ready',
-    (mapView) => this.paint(mapView),
-  );
 
   constructor() {
     addIcons({ carOutline, closeCircleOutline, locationOutline });
+    drawWhenReady(this.mapView, this.session, 'Map component or session data not ready', () =>
+      this.groups().map((group) => ({ ...ROUTE_LINE, path: group.points, strokeColor: group.markerColor })),
+    );
     inject(ActivatedRoute)
       .paramMap.pipe(
         map((params) => Number(params.get('id'))),
@@ -92,49 +89,22 @@ export class BrokenTrackerDetailPage implements AfterViewInit, OnDestroy {
       });
   }
 
-  ngAfterViewInit(): void {
-    this.drawing.start();
-  }
-
   ngOnDestroy(): void {
     this.request?.unsubscribe();
-    this.drawing.destroy();
   }
 
   load(): void {
     this.request?.unsubscribe();
     this.session.set(null);
-    this.groups.set([]);
     this.failed.set(false);
     this.request = this.tracker.getSessionDetail(this.sessionID).subscribe({
       next: (reply) => {
         const session = reply.data ?? null;
         this.session.set(session);
-        this.groups.set(session?.locations?.length ? buildVehicleGroups(session.locations) : []);
-        if (!session) {
-          this.failed.set(true);
-        } else if (this.mapView()?.ready) {
-          this.drawing.draw();
-        } else if (session.locations?.length) {
-          // The map appears with the session; draw as soon as it is ready.
-          this.drawing.drawLater();
-        }
+        this.failed.set(session === null);
       },
       error: () => this.failed.set(true),
     });
-  }
-
-  private paint(mapView: MapView): void {
-    const groups = this.groups().filter((group) => group.points.length > 0);
-    if (!groups.length) {
-      return;
-    }
-    mapView.clearPolylines();
-    for (const group of groups) {
-      mapView.addPolyline({ ...ROUTE_LINE, path: group.points, strokeColor: group.markerColor });
-    }
-    const lastGroup = groups[groups.length - 1];
-    mapView.setCamera({ coordinate: lastGroup.points[lastGroup.points.length - 1], zoom: DEFAULT_MAP_ZOOM });
   }
 
   async confirmClose(): Promise<void> {
@@ -165,22 +135,14 @@ export class BrokenTrackerDetailPage implements AfterViewInit, OnDestroy {
       await done.present();
     } catch (error) {
       this.closing.set(false);
+      // Only the server's reply has a text to show; anything else reads as the plain failure.
+      const fallback = 'Failed to close session. Please try again.';
       const failed = await this.alerts.create({
         header: 'Error',
-        message: errorMessage(error) || 'Failed to close session. Please try again.',
+        message: error instanceof HttpErrorResponse ? errorText(error, fallback) : fallback,
         buttons: ['OK'],
       });
       await failed.present();
     }
   }
-}
-
-function errorMessage(error: unknown): string {
-  if (error instanceof HttpErrorResponse) {
-    const body: unknown = error.error;
-    if (body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string') {
-      return (body as { message: string }).message;
-    }
-  }
-  return '';
 }

@@ -1,6 +1,7 @@
 import { decode } from '@googlemaps/polyline-codec';
 import { LatLng } from '../../core/platform/map-engine/map-engine.model';
 import { SessionBatch } from '../tracker/tracker.model';
+import { logger } from '../../core/logging/logger';
 
 export const FALLBACK_MARKER_COLOR = '#FF6B6B';
 
@@ -38,7 +39,7 @@ export function buildVehicleGroups(
     }
     const points = decodeBatch(batch);
     if (!points) {
-      console.warn('Skipping a batch whose route cannot be read:', batch.vehicleID);
+      logger.warn('Skipping a batch whose route cannot be read:', batch.vehicleID);
       continue;
     }
     const distance = Number.isFinite(batch.distance) ? batch.distance : 0;

@@ -1,7 +1,6 @@
-import { MapView, PolylineOptions } from './map-view.component';
-
-/** How long to wait before trying again to draw on a map the map library is still creating. */
-export const MAP_RETRY_MS = 500;
+import { DestroyRef, Signal, effect, inject, untracked } from '@angular/core';
+import { Logger } from '../../core/logging/logger';
+import { DEFAULT_MAP_ZOOM, MapView, PolylineOptions } from './map-view.component';
 
 /** How the trip screens draw a route line; each line adds its path and its vehicle's colour. */
 export const ROUTE_LINE: Omit<PolylineOptions, 'path' | 'strokeColor'> = {
@@ -12,59 +11,49 @@ export const ROUTE_LINE: Omit<PolylineOptions, 'path' | 'strokeColor'> = {
 };
 
 /**
- * Draws a screen's data on its map once the map is ready. A screen that has its data before
- * the map library has created the map tries again every MAP_RETRY_MS until it has. `paint`
- * gets the ready map and the data; `notReady` is the warning for a call with no map element
- * or no data yet.
+ * Replaces the lines on a ready map: draws every line that has points, in order, then moves
+ * the camera to the last point of the last line drawn. Lines without points are skipped, and
+ * with none left only the old lines go.
  */
-export class MapDrawing<T> {
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-
-  constructor(
-    private readonly mapView: () => MapView | undefined,
-    private readonly data: () => T | null,
-    private readonly notReady: string,
-    private readonly paint: (mapView: MapView, data: T) => void,
-  ) {}
-
-  /** The first look after the view is built: draws after one wait if the data is there by then. */
-  start(): void {
-    this.later(() => {
-      if (this.data()) {
-        this.draw();
-      }
-    });
+export function drawRouteLines(
+  mapView: MapView,
+  lines: readonly PolylineOptions[],
+  zoom = DEFAULT_MAP_ZOOM,
+): void {
+  mapView.clearPolylines();
+  const drawn = lines.filter((line) => line.path.length > 0);
+  for (const line of drawn) {
+    mapView.addPolyline(line);
   }
+  const last = drawn.at(-1)?.path.at(-1);
+  if (last) {
+    mapView.setCamera({ coordinate: last, zoom });
+  }
+}
 
-  draw(): void {
-    const mapView = this.mapView();
-    const data = this.data();
-    if (!mapView?.map || !data) {
-      console.warn(this.notReady);
+/**
+ * Draws a screen's data on its map whenever both are there: the lines are drawn again each time
+ * the map becomes ready or the data changes, and cleared when the screen closes. Call it in the
+ * screen's injection context. `notReady` is the debug line for a look that finds no map or no
+ * data yet.
+ */
+export function drawWhenReady<T>(
+  mapView: Signal<MapView | undefined>,
+  data: Signal<T | null>,
+  notReady: string,
+  lines: (data: T) => readonly PolylineOptions[],
+): void {
+  const log = inject(Logger);
+  effect(() => {
+    const view = mapView();
+    const value = data();
+    if (!view || value === null) {
+      log.debug(notReady);
       return;
     }
-    if (!mapView.ready) {
-      this.drawLater();
-      return;
+    if (view.ready()) {
+      untracked(() => drawRouteLines(view, lines(value)));
     }
-    this.paint(mapView, data);
-  }
-
-  drawLater(): void {
-    this.later(() => this.draw());
-  }
-
-  /** Cancels the waits still pending and clears the map's lines. */
-  destroy(): void {
-    this.timers.forEach(clearTimeout);
-    this.mapView()?.destroy();
-  }
-
-  private later(step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      step();
-    }, MAP_RETRY_MS);
-    this.timers.add(timer);
-  }
+  });
+  inject(DestroyRef).onDestroy(() => untracked(mapView)?.destroy());
 }

@@ -1,33 +1,10 @@
 import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { MockInstance } from 'vitest';
+import { Logger, logger } from '../../core/logging/logger';
 import { MAP_ENGINE } from '../../core/platform/map-engine/map-engine';
-import { EngineMap, EngineMapOptions, MapEngine } from '../../core/platform/map-engine/map-engine.model';
+import { FakeMapEngine } from '../../../testing/fake-map-engine';
 import { MapView } from './map-view.component';
-
-class FakeEngine implements MapEngine {
-  readonly name = 'leaflet';
-  options: EngineMapOptions | null = null;
-  map = {
-    addLine: vi.fn(() => ({ remove: vi.fn() })),
-    moveCamera: vi.fn(),
-    resize: vi.fn(),
-    remove: vi.fn(),
-  } satisfies EngineMap;
-  private release!: () => void;
-  private readonly created = new Promise<void>((resolve) => (this.release = resolve));
-
-  createMap(_element: HTMLElement, options: EngineMapOptions): Promise<EngineMap> {
-    this.options = options;
-    return this.created.then(() => this.map);
-  }
-
-  async finishLoading(): Promise<void> {
-    this.release();
-    await this.created;
-    await Promise.resolve();
-  }
-}
 
 @Component({
   imports: [MapView],
@@ -39,7 +16,7 @@ class HostWithInputs {
 }
 
 function setup<T>(component: new () => T) {
-  const engine = new FakeEngine();
+  const engine = new FakeMapEngine();
   TestBed.configureTestingModule({ providers: [{ provide: MAP_ENGINE, useValue: engine }] });
   const fixture = TestBed.createComponent(component);
   fixture.detectChanges();
@@ -47,12 +24,12 @@ function setup<T>(component: new () => T) {
 }
 
 describe('MapView', () => {
-  let log: MockInstance<typeof console.log>;
-  let warn: MockInstance<typeof console.warn>;
+  let log: MockInstance<Logger['info']>;
+  let warn: MockInstance<Logger['warn']>;
 
   beforeEach(() => {
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    log = vi.spyOn(logger, 'info');
+    warn = vi.spyOn(logger, 'warn');
   });
 
   afterEach(() => vi.restoreAllMocks());
@@ -82,7 +59,7 @@ describe('MapView', () => {
     const view = fixture.componentInstance;
     view.addPolyline({ path: [{ lat: 0, lng: 0 }] });
     view.setCamera({ coordinate: { lat: 0, lng: 0 }, zoom: 12 });
-    expect(view.ready).toBe(false);
+    expect(view.ready()).toBe(false);
     expect(warn.mock.calls).toEqual([['Map not ready yet'], ['Map not ready yet']]);
     expect(engine.map.addLine).not.toHaveBeenCalled();
     expect(engine.map.moveCamera).not.toHaveBeenCalled();
@@ -109,6 +86,7 @@ describe('MapView', () => {
   ])('draws a line with %s', async (_case, options, expected) => {
     const { engine, fixture } = setup(MapView);
     await engine.finishLoading();
+    expect(fixture.componentInstance.ready()).toBe(true);
     fixture.componentInstance.addPolyline(options);
     expect(engine.map.addLine).toHaveBeenCalledWith({ path: [{ lat: 1, lng: 2 }], ...expected });
     expect(log).toHaveBeenCalledWith('Polyline added:', { path: [{ lat: 1, lng: 2 }], ...expected });
@@ -155,5 +133,6 @@ describe('MapView', () => {
     fixture.destroy();
     await engine.finishLoading();
     expect(engine.map.remove).toHaveBeenCalledTimes(1);
+    expect(fixture.componentInstance.ready()).toBe(false);
   });
 });

@@ -7,8 +7,10 @@ import {
   ViewEncapsulation,
   inject,
   input,
+  signal,
   viewChild,
 } from '@angular/core';
+import { Logger } from '../../core/logging/logger';
 import { MAP_ENGINE } from '../../core/platform/map-engine/map-engine';
 import {
   EngineLine,
@@ -45,8 +47,9 @@ const LINE_DEFAULTS: Omit<EngineLineOptions, 'path'> = {
 
 /**
  * The app's one map: a road map filling its container, on which screens draw trip lines
- * and move the camera. `map` is the map element, present once the view is built; `ready`
- * turns true once the map library has created the map inside it.
+ * and move the camera. `map` is the map element, present once the view is built; the signal
+ * `ready` turns true once the map library has created the map inside it, so screens draw in an
+ * `effect()` that reads it.
  */
 @Component({
   selector: 'app-map-view',
@@ -62,15 +65,16 @@ export class MapView implements AfterViewInit, OnDestroy {
   map: HTMLElement | undefined;
 
   private readonly engine = inject(MAP_ENGINE);
+  private readonly log = inject(Logger);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapElement');
   private engineMap: EngineMap | null = null;
   private lines: EngineLine[] = [];
   private resizeObserver: ResizeObserver | null = null;
   private closed = false;
+  private readonly created = signal(false);
 
-  get ready(): boolean {
-    return this.engineMap !== null;
-  }
+  /** True once the map library has created the map; false again after the view closed. */
+  readonly ready = this.created.asReadonly();
 
   ngAfterViewInit(): void {
     const element = this.mapElement().nativeElement;
@@ -92,17 +96,18 @@ export class MapView implements AfterViewInit, OnDestroy {
           return;
         }
         this.engineMap = engineMap;
+        this.created.set(true);
         if (typeof ResizeObserver !== 'undefined') {
           this.resizeObserver = new ResizeObserver(() => engineMap.resize());
           this.resizeObserver.observe(element);
         }
       })
-      .catch((error) => console.error('Map could not be created:', error));
+      .catch((error) => this.log.error('Map could not be created:', error));
   }
 
   addPolyline(options: PolylineOptions): void {
     if (!this.engineMap) {
-      console.warn('Map not ready yet');
+      this.log.warn('Map not ready yet');
       return;
     }
     const line: EngineLineOptions = {
@@ -114,7 +119,7 @@ export class MapView implements AfterViewInit, OnDestroy {
       zIndex: options.zIndex ?? LINE_DEFAULTS.zIndex,
     };
     this.lines.push(this.engineMap.addLine(line));
-    console.log('Polyline added:', line);
+    this.log.info('Polyline added:', line);
   }
 
   clearPolylines(): void {
@@ -122,12 +127,12 @@ export class MapView implements AfterViewInit, OnDestroy {
       line.remove();
     }
     this.lines = [];
-    console.log('All polylines cleared');
+    this.log.info('All polylines cleared');
   }
 
   setCamera(options: CameraOptions): void {
     if (!this.engineMap) {
-      console.warn('Map not ready yet');
+      this.log.warn('Map not ready yet');
       return;
     }
     this.engineMap.moveCamera(options.coordinate, options.zoom, options.animate === true);
@@ -135,7 +140,7 @@ export class MapView implements AfterViewInit, OnDestroy {
 
   destroy(): void {
     this.clearPolylines();
-    console.log('Map destroyed');
+    this.log.info('Map destroyed');
   }
 
   ngOnDestroy(): void {
@@ -143,6 +148,7 @@ export class MapView implements AfterViewInit, OnDestroy {
     this.resizeObserver?.disconnect();
     this.engineMap?.remove();
     this.engineMap = null;
+    this.created.set(false);
     this.lines = [];
   }
 }

@@ -1,12 +1,4 @@
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  OnDestroy,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -24,8 +16,8 @@ import { addIcons } from 'ionicons';
 import { carOutline, leafOutline, navigateOutline } from 'ionicons/icons';
 import { Subscription, distinctUntilChanged, map } from 'rxjs';
 import { DistancePipe, WeightPipe } from '../../core/format/format.pipes';
-import { MapDrawing, ROUTE_LINE } from '../map-view/map-drawing';
-import { DEFAULT_MAP_ZOOM, MapView } from '../map-view/map-view.component';
+import { ROUTE_LINE, drawWhenReady } from '../map-view/map-drawing';
+import { MapView, PolylineOptions } from '../map-view/map-view.component';
 import { TrackerDetail } from '../tracker/tracker.model';
 import { TrackerService } from '../tracker/tracker.service';
 import { tripPoints } from './trip-points';
@@ -51,7 +43,7 @@ import { tripPoints } from './trip-points';
   styleUrl: './tracker-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TrackerDetailPage implements AfterViewInit, OnDestroy {
+export class TrackerDetailPage implements OnDestroy {
   private readonly tracker = inject(TrackerService);
   private readonly mapView = viewChild(MapView);
 
@@ -60,15 +52,10 @@ export class TrackerDetailPage implements AfterViewInit, OnDestroy {
 
   private tripID = Number.NaN;
   private request: Subscription | null = null;
-  private readonly drawing = new MapDrawing(
-    this.mapView,
-    this.trip,
-    'Map component or tracker data not ready',
-    (mapView, trip) => this.paint(mapView, trip),
-  );
 
   constructor() {
     addIcons({ carOutline, leafOutline, navigateOutline });
+    drawWhenReady(this.mapView, this.trip, 'Map component or tracker data not ready', tripLines);
     inject(ActivatedRoute)
       .paramMap.pipe(
         map((params) => Number(params.get('id'))),
@@ -81,13 +68,8 @@ export class TrackerDetailPage implements AfterViewInit, OnDestroy {
       });
   }
 
-  ngAfterViewInit(): void {
-    this.drawing.start();
-  }
-
   ngOnDestroy(): void {
     this.request?.unsubscribe();
-    this.drawing.destroy();
   }
 
   load(): void {
@@ -95,31 +77,17 @@ export class TrackerDetailPage implements AfterViewInit, OnDestroy {
     this.trip.set(null);
     this.failed.set(false);
     this.request = this.tracker.getDetail(this.tripID).subscribe({
-      next: (reply) => {
-        this.trip.set(reply.data ?? { trackerDetails: [] });
-        if (this.mapView()?.ready) {
-          this.drawing.draw();
-        }
-      },
+      next: (reply) => this.trip.set(reply.data ?? { trackerDetails: [] }),
       error: () => this.failed.set(true),
     });
   }
+}
 
-  private paint(mapView: MapView, trip: TrackerDetail): void {
-    // Drawing again (the reply and the first look can both draw) replaces the lines.
-    mapView.clearPolylines();
-    for (const record of trip.trackerDetails ?? []) {
-      const points = tripPoints(record.metadata);
-      if (!points.length) {
-        continue;
-      }
-      mapView.addPolyline({
-        ...ROUTE_LINE,
-        path: points.map((p) => ({ lat: p.lat, lng: p.lng })),
-        strokeColor: record.markerColor,
-      });
-      const last = points[points.length - 1];
-      mapView.setCamera({ coordinate: { lat: last.lat, lng: last.lng }, zoom: DEFAULT_MAP_ZOOM });
-    }
-  }
+/** One line per vehicle record, in its marker colour, through the record's points in time order. */
+function tripLines(trip: TrackerDetail): PolylineOptions[] {
+  return (trip.trackerDetails ?? []).map((record) => ({
+    ...ROUTE_LINE,
+    path: tripPoints(record.metadata).map((point) => ({ lat: point.lat, lng: point.lng })),
+    strokeColor: record.markerColor,
+  }));
 }

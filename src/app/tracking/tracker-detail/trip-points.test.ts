@@ -1,11 +1,12 @@
 import type { MockInstance } from 'vitest';
+import { Logger, logger } from '../../core/logging/logger';
 import { tripPoints } from './trip-points';
 
 const point = (timestamp: number, lat = timestamp) => ({ lat, lng: 106.8, timestamp });
 
 describe('tripPoints', () => {
-  let warn: MockInstance<typeof console.warn>;
-  beforeEach(() => (warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)));
+  let warn: MockInstance<Logger['warn']>;
+  beforeEach(() => (warn = vi.spyOn(logger, 'warn')));
   afterEach(() => vi.restoreAllMocks());
 
   it('drops repeated timestamps before sorting, keeping the first of each', () => {

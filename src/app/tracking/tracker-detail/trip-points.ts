@@ -1,4 +1,5 @@
 import { LocationFix, isLocationFix } from '../../core/geo/location-fix.model';
+import { logger } from '../../core/logging/logger';
 
 /**
  * The points of one vehicle's part of a trip, from its `metadata` JSON text: a point whose
@@ -14,11 +15,11 @@ export function tripPoints(metadata: string | null | undefined): LocationFix[] {
   try {
     parsed = JSON.parse(metadata);
   } catch {
-    console.warn('Trip route is not valid JSON; drawing nothing for it');
+    logger.warn('Trip route is not valid JSON; drawing nothing for it');
     return [];
   }
   if (!Array.isArray(parsed)) {
-    console.warn('Trip route is not a list of points; drawing nothing for it');
+    logger.warn('Trip route is not a list of points; drawing nothing for it');
     return [];
   }
   const seen = new Set<number>();

@@ -1,8 +1,16 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { Subscription, distinctUntilChanged, filter, first, pairwise, startWith, timer } from 'rxjs';
-import { MAP_RETRY_MS } from '../map-view/map-drawing';
+import { Subscription, distinctUntilChanged, filter, first, pairwise, startWith } from 'rxjs';
 import { DEFAULT_MAP_CENTER, DEFAULT_MAP_ZOOM, MapView } from '../map-view/map-view.component';
 import { TrackerService } from '../tracker/tracker.service';
 import { TripSegment } from '../tracker/tracker.model';
@@ -59,6 +67,8 @@ export const TRACK_LINE_COLOR = '#4285F4';
 export class TrackerPage implements OnInit, OnDestroy {
   private readonly tracker = inject(TrackerService);
   private readonly mapView = viewChild(MapView);
+  private readonly mapReady = computed(() => this.mapView()?.ready() === true);
+  private readonly injector = inject(Injector);
 
   readonly isTracking = toSignal(this.tracker.isTracking, { initialValue: false });
 
@@ -92,8 +102,8 @@ export class TrackerPage implements OnInit, OnDestroy {
     const following = new Subscription();
     this.following = following;
     following.add(
-      timer(0, MAP_RETRY_MS)
-        .pipe(first(() => this.mapView()?.ready === true))
+      toObservable(this.mapReady, { injector: this.injector })
+        .pipe(first((ready) => ready))
         .subscribe(() => {
           const map = this.mapView();
           if (!map) {
@@ -116,7 +126,7 @@ export class TrackerPage implements OnInit, OnDestroy {
   private followLatestPosition(): Subscription {
     return this.tracker.latestPosition$.pipe(filter((fix) => !!fix)).subscribe((fix) => {
       const map = this.mapView();
-      if (!map?.ready || !this.tracker.selectedTrackerDetail) {
+      if (!map?.ready() || !this.tracker.selectedTrackerDetail) {
         return;
       }
       map.clearPolylines();
@@ -147,7 +157,7 @@ export class TrackerPage implements OnInit, OnDestroy {
     this.following?.unsubscribe();
     this.following = null;
     const map = this.mapView();
-    if (map?.ready) {
+    if (map?.ready()) {
       map.clearPolylines();
     }
   }

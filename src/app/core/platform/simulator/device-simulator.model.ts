@@ -1,5 +1,6 @@
-// What the device simulator offers the platform adapters. The simulator exists
-// in development builds only; production builds get `null` from the loader.
+// What the device simulator offers the platform adapters' stand-ins. The simulator exists
+// in development builds only: its providers file is replaced by an empty one in production.
+import { InjectionToken } from '@angular/core';
 import type { ForegroundServicePlugin } from '../foreground-service.model';
 import type { LocationFix } from '../../geo/location-fix.model';
 
@@ -40,3 +41,9 @@ export interface DeviceSimulator {
   /** Connects the test interface's trip controls. */
   registerTripControls(controls: SimulatorTripControls): void;
 }
+
+/**
+ * The device simulator of this run, provided only while it is switched on (development builds):
+ * `inject(DEVICE_SIMULATOR, { optional: true })` is null otherwise.
+ */
+export const DEVICE_SIMULATOR = new InjectionToken<DeviceSimulator>('DeviceSimulator');

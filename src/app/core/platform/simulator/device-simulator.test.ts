@@ -1,3 +1,9 @@
+import { TestBed } from '@angular/core/testing';
+import { logger } from '../../logging/logger';
+import { BrowserService } from '../browser.service';
+import { FOREGROUND_SERVICE } from '../foreground-service.adapter';
+import { PlatformPermissions } from '../permissions.adapter';
+import { PlatformService } from '../platform.service';
 import { LocationUpdateEvent } from '../foreground-service.model';
 import {
   DEFAULT_RATE,
@@ -6,7 +12,9 @@ import {
   readSimulatorConfig,
   SIMULATOR_CONFIG_KEY,
 } from './device-simulator';
+import { DEVICE_SIMULATOR, DeviceSimulator } from './device-simulator.model';
 import { SIMULATED_SERVICE_KEY, SimulatedForegroundService } from './simulated-foreground-service';
+import { simulatorProviders } from './simulator.providers';
 import { JAKARTA_ROUTE, parseGpx, RouteWalker } from './simulator-route';
 
 const GPX = `<?xml version="1.0"?><gpx><trk><trkseg>
@@ -16,8 +24,7 @@ const GPX = `<?xml version="1.0"?><gpx><trk><trkseg>
 describe('device simulator switch', () => {
   beforeEach(() => {
     localStorage.clear();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(logger, 'warn');
   });
   afterEach(() => vi.restoreAllMocks());
 
@@ -42,7 +49,7 @@ describe('device simulator switch', () => {
     ['?simulate=android&simulateSpeed=0&simulateRate=1e9'],
   ])('falls back to the default speed and rate for %s', (search) => {
     expect(readSimulatorConfig(search)).toMatchObject({ speedKmh: DEFAULT_SPEED_KMH, rate: DEFAULT_RATE });
-    expect(console.warn).toHaveBeenCalledTimes(2);
+    expect(logger.warn).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -65,10 +72,10 @@ describe('simulator routes', () => {
     'refuses a GPX file with %s; the replay falls back to the built-in route with a clear line',
     async (_name, text) => {
       expect(() => parseGpx(text)).toThrow();
-      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const error = vi.spyOn(logger, 'error');
       const fetcher = vi.fn(async () => new Response(text)) as unknown as typeof fetch;
       expect(await loadRoute('/bad.gpx', fetcher)).toBe(JAKARTA_ROUTE);
-      expect(error.mock.calls[0][0]).toMatch(/^❌ Simulator: route file \/bad\.gpx rejected/);
+      expect(error.mock.calls[0][0]).toMatch(/^Simulator: route file \/bad\.gpx rejected/);
     },
   );
 
@@ -157,5 +164,63 @@ describe('SimulatedForegroundService', () => {
     localStorage.setItem(SIMULATED_SERVICE_KEY, '{"running":true,');
     const service = new SimulatedForegroundService(replay);
     return expect(service.isRunning()).resolves.toEqual({ value: false });
+  });
+});
+
+describe('simulator providers', () => {
+  const simulator = {
+    platform: 'ios',
+    foregroundService: new SimulatedForegroundService(async () => ({
+      route: JAKARTA_ROUTE,
+      speedKmh: 30,
+      rate: 1,
+    })),
+    requestPermission: vi.fn(async () => 'granted' as const),
+    pushToken: vi.fn(),
+    openUrl: vi.fn(async () => undefined),
+    openFile: vi.fn(),
+    registerTripControls: vi.fn(),
+  } satisfies DeviceSimulator;
+
+  beforeEach(() => vi.clearAllMocks());
+  afterEach(() => vi.restoreAllMocks());
+
+  function adapters(withSimulator: boolean) {
+    TestBed.configureTestingModule({ providers: simulatorProviders(withSimulator ? simulator : null) });
+    return {
+      platform: TestBed.inject(PlatformService),
+      permissions: TestBed.inject(PlatformPermissions),
+      browser: TestBed.inject(BrowserService),
+      simulator: TestBed.inject(DEVICE_SIMULATOR, null),
+    };
+  }
+
+  it('stand in for the platform, permissions, browser and native location service of the simulated phone', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const phone = adapters(true);
+    expect([phone.platform.isNativePlatform(), phone.platform.getPlatform(), phone.platform.isIos()]).toEqual(
+      [true, 'ios', true],
+    );
+    await phone.permissions.requestLocation();
+    await phone.permissions.requestPush();
+    expect(simulator.requestPermission.mock.calls).toEqual([['location'], ['push']]);
+    await phone.browser.openInApp('https://lumora.example/a');
+    phone.browser.openSystem('https://lumora.example/b');
+    expect(simulator.openUrl.mock.calls).toEqual([
+      ['https://lumora.example/a', 'in-app'],
+      ['https://lumora.example/b', 'system'],
+    ]);
+    await expect(phone.browser.openInApp('javascript:alert(1)')).rejects.toThrow();
+    expect(() => phone.browser.openSystem('file:///etc/passwd')).toThrow();
+    expect(simulator.openUrl).toHaveBeenCalledTimes(2);
+    expect(open).not.toHaveBeenCalled();
+    expect(TestBed.inject(FOREGROUND_SERVICE)).toBe(simulator.foregroundService);
+    expect(phone.simulator).toBe(simulator);
+  });
+
+  it('provide nothing when the simulator is off: the real adapters answer', () => {
+    const browser = adapters(false);
+    expect([browser.platform.isNativePlatform(), browser.platform.getPlatform()]).toEqual([false, 'web']);
+    expect(browser.simulator).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import type { LocationFix } from '../../geo/location-fix.model';
+import { logger } from '../../logging/logger';
 import { readLocalString, removeLocalString, writeLocalString } from '../local-store';
 import {
   DeviceSimulator,
@@ -57,7 +58,7 @@ function positiveNumber(text: string | null, fallback: number, name: string, max
   }
   const value = Number(text);
   if (!Number.isFinite(value) || value <= 0 || value > max) {
-    console.warn(`⚠️ Simulator: ${name}=${text} is not a number between 0 and ${max} - using ${fallback}`);
+    logger.warn(`Simulator: ${name}=${text} is not a number between 0 and ${max} - using ${fallback}`);
     return fallback;
   }
   return value;
@@ -79,11 +80,11 @@ export function readSimulatorConfig(search: string): SimulatorConfig | null {
   }
   if (choice === 'off') {
     removeLocalString(SIMULATOR_CONFIG_KEY);
-    console.log('📱 Simulator: switched off');
+    logger.info('Simulator: switched off');
     return null;
   }
   if (choice !== null && choice !== 'android' && choice !== 'ios') {
-    console.warn(`⚠️ Simulator: unknown platform "${choice}" - use android, ios or off`);
+    logger.warn(`Simulator: unknown platform "${choice}" - use android, ios or off`);
   }
   const platform: SimulatedPlatform | null =
     choice === 'android' || choice === 'ios'
@@ -127,11 +128,11 @@ export async function loadRoute(
       throw new Error(`HTTP ${response.status}`);
     }
     const points = parseGpx(await response.text());
-    console.log(`📱 Simulator: replaying ${points.length} points of ${url.href}`);
+    logger.info(`Simulator: replaying ${points.length} points of ${url.href}`);
     return points;
   } catch (error) {
-    console.error(
-      `❌ Simulator: route file ${routeUrl} rejected (${(error as Error).message}) - replaying the built-in route`,
+    logger.error(
+      `Simulator: route file ${routeUrl} rejected (${(error as Error).message}) - replaying the built-in route`,
     );
     return JAKARTA_ROUTE;
   }
@@ -146,28 +147,31 @@ export class LumoraDeviceSimulator implements DeviceSimulator {
 
   constructor(readonly config: SimulatorConfig) {
     this.platform = config.platform;
-    this.foregroundService = new SimulatedForegroundService(() => this.replaySettings());
-    console.log(`📱 Simulator: running as ${config.platform}`);
+    this.foregroundService = new SimulatedForegroundService(
+      () => this.replaySettings(),
+      (message) => logger.info(message),
+    );
+    logger.info(`Simulator: running as ${config.platform}`);
   }
 
   async requestPermission(kind: SimulatedPermission): Promise<'granted'> {
-    console.log(`📱 Simulator: ${kind} permission granted`);
+    logger.info(`Simulator: ${kind} permission granted`);
     return 'granted';
   }
 
   async pushToken(): Promise<string> {
     const token = `simulated-${this.platform}-push-token`;
-    console.log('📱 Simulator: registered for push notifications');
+    logger.info('Simulator: registered for push notifications');
     return token;
   }
 
   async openUrl(url: string, target: 'in-app' | 'system'): Promise<void> {
-    console.log(`📱 Simulator: opening ${url} in the ${target === 'in-app' ? 'in-app' : 'system'} browser`);
+    logger.info(`Simulator: opening ${url} in the ${target === 'in-app' ? 'in-app' : 'system'} browser`);
     window.open(url, '_blank', 'noopener,noreferrer');
   }
 
   async openFile(path: string, contentType: string): Promise<void> {
-    console.log(`📱 Simulator: opening ${path} (${contentType}) with the file viewer`);
+    logger.info(`Simulator: opening ${path} (${contentType}) with the file viewer`);
   }
 
   registerTripControls(controls: SimulatorTripControls): void {

@@ -17,7 +17,10 @@ function createSimulator(): LumoraDeviceSimulator | null {
   return created;
 }
 
-/** The device simulator of this run, or null when it is switched off (development builds only). */
+/**
+ * The device simulator of this run, or null when it is switched off (development builds only).
+ * The simulator's providers file reads it; other code injects `DEVICE_SIMULATOR` instead.
+ */
 export function getDeviceSimulator(): DeviceSimulator | null {
   return simulator;
 }

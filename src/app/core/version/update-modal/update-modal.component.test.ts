@@ -4,8 +4,11 @@ import { settings } from '../../config/settings';
 import { BrowserService } from '../../platform/browser.service';
 import { PlatformService } from '../../platform/platform.service';
 import { UpdateModalComponent } from './update-modal.component';
+import { logger } from '../../logging/logger';
 
 describe('UpdateModalComponent', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   function render(options: { forceUpdate: boolean; ios?: boolean; inAppFails?: boolean; message?: string }) {
     const modal = { dismiss: vi.fn(async () => true) };
     const browser = {
@@ -70,11 +73,11 @@ describe('UpdateModalComponent', () => {
   });
 
   it('opens the iOS store page on an iOS device, in the system browser when the in-app one fails', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(logger, 'error');
     const { press, browser } = render({ forceUpdate: true, ios: true, inAppFails: true });
     await press('Update Now');
     expect(browser.openSystem).toHaveBeenCalledWith(settings.appStoreUrls.ios);
-    expect(console.error).toHaveBeenCalledWith('Failed to open app store:', expect.any(Error));
+    expect(logger.error).toHaveBeenCalledWith('Failed to open app store:', expect.any(Error));
   });
 
   it('Later closes the prompt without opening anything', async () => {

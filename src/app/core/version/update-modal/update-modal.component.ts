@@ -12,6 +12,7 @@ import { settings } from '../../config/settings';
 import { BrowserService } from '../../platform/browser.service';
 import { PlatformService } from '../../platform/platform.service';
 import { VersionInfo } from '../version-info.model';
+import { Logger } from '../../logging/logger';
 
 /** The update prompt. With a forced update it cannot be closed. */
 @Component({
@@ -123,6 +124,7 @@ export class UpdateModalComponent {
   private readonly modal = inject(IonModalToken, { optional: true });
   private readonly browser = inject(BrowserService);
   private readonly platform = inject(PlatformService);
+  private readonly log = inject(Logger);
 
   @Input({ required: true }) versionInfo!: VersionInfo;
   @Input() currentVersion = '';
@@ -140,11 +142,11 @@ export class UpdateModalComponent {
     try {
       await this.browser.openInApp(url);
     } catch (error) {
-      console.error('Failed to open app store:', error);
+      this.log.error('Failed to open app store:', error);
       try {
         this.browser.openSystem(url);
       } catch (fallbackError) {
-        console.error('Failed to open app store:', fallbackError);
+        this.log.error('Failed to open app store:', fallbackError);
       }
     }
     if (!this.forced) {

@@ -1,0 +1,47 @@
+import { Injectable, inject } from '@angular/core';
+import { BrowserService } from '../browser.service';
+import { PlatformPermissions } from '../permissions.adapter';
+import { PlatformName, PlatformService } from '../platform.service';
+import { DEVICE_SIMULATOR } from './device-simulator.model';
+
+/** Platform detection as on the simulated phone. */
+@Injectable()
+export class SimulatedPlatformService extends PlatformService {
+  private readonly simulator = inject(DEVICE_SIMULATOR);
+
+  override isNativePlatform(): boolean {
+    return true;
+  }
+
+  override getPlatform(): PlatformName {
+    return this.simulator.platform;
+  }
+}
+
+/** Permission requests answered by the simulated phone, whose user allows them. */
+@Injectable()
+export class SimulatedPermissions extends PlatformPermissions {
+  private readonly simulator = inject(DEVICE_SIMULATOR);
+
+  override async requestLocation(): Promise<void> {
+    await this.simulator.requestPermission('location');
+  }
+
+  override async requestPush(): Promise<void> {
+    await this.simulator.requestPermission('push');
+  }
+}
+
+/** The simulated phone's in-app and system browsers; addresses are checked as on a phone. */
+@Injectable()
+export class SimulatedBrowserService extends BrowserService {
+  private readonly simulator = inject(DEVICE_SIMULATOR);
+
+  protected override async showInApp(address: string): Promise<void> {
+    await this.simulator.openUrl(address, 'in-app');
+  }
+
+  protected override showInSystem(address: string): void {
+    void this.simulator.openUrl(address, 'system');
+  }
+}
