@@ -1,14 +1,13 @@
 import { DatePipe, formatDate, NgTemplateOutlet } from '@angular/common';
 import {
-  afterNextRender,
-  AfterViewInit,
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
+  effect,
   inject,
-  Injector,
-  OnDestroy,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
@@ -52,7 +51,6 @@ import {
   ActivityType,
   getActivityIcon,
 } from '../../emissions/activity/activity-type.model';
-import { MapDrawing } from '../../tracking/map-view/map-drawing';
 import { MapView } from '../../tracking/map-view/map-view.component';
 import { VehicleTypeService } from '../../tracking/vehicle-type/vehicle-type.service';
 import { decodeDetailData, hasValue } from './detail-data';
@@ -87,11 +85,10 @@ import { drivingMinutes, mergeRouteBatches, planRoute } from './route-segments';
   styleUrl: './activity-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ActivityDetailPage implements AfterViewInit, OnDestroy {
+export class ActivityDetailPage {
   private readonly activities = inject(ActivityService);
   private readonly vehicleService = inject(VehicleTypeService);
   private readonly route = inject(ActivatedRoute);
-  private readonly injector = inject(Injector);
   private readonly mapView = viewChild(MapView);
 
   private readonly record = signal<ActivityDetail | null>(null);
@@ -99,7 +96,6 @@ export class ActivityDetailPage implements AfterViewInit, OnDestroy {
   private readonly failure = signal<string | null>(null);
   private request: Subscription | null = null;
   private drawn = false;
-  private shownLongEnough = false;
 
   readonly activity = this.record.asReadonly();
   readonly isLoading = this.loading.asReadonly();
@@ -157,16 +153,6 @@ export class ActivityDetailPage implements AfterViewInit, OnDestroy {
   protected readonly types = ActivityType;
   protected readonly hasValue = hasValue;
 
-  private readonly drawing = new MapDrawing(
-    this.mapView,
-    () => {
-      const activity = this.activity();
-      return activity?.activityType === ActivityType.GPS_TRACKING ? activity : null;
-    },
-    'Map component or GPS tracking data not available',
-    (mapView) => this.paint(mapView),
-  );
-
   constructor() {
     addIcons({
       airplaneOutline,
@@ -180,16 +166,22 @@ export class ActivityDetailPage implements AfterViewInit, OnDestroy {
     });
     this.vehicleService.getList();
     this.load();
-  }
-
-  ngAfterViewInit(): void {
-    this.drawing.start();
-    setTimeout(() => (this.shownLongEnough = true), 500);
-  }
-
-  ngOnDestroy(): void {
-    this.request?.unsubscribe();
-    this.drawing.destroy();
+    // The route is drawn once, as soon as a tracked trip's detail and a ready map are both there.
+    effect(() => {
+      const view = this.mapView();
+      const activity = this.activity();
+      if (!view || activity?.activityType !== ActivityType.GPS_TRACKING) {
+        logger.debug('Map component or GPS tracking data not available');
+        return;
+      }
+      if (view.ready() && !this.drawn) {
+        untracked(() => this.paint(view));
+      }
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.request?.unsubscribe();
+      untracked(this.mapView)?.destroy();
+    });
   }
 
   getActivityIcon(type: string): string {
@@ -209,11 +201,6 @@ export class ActivityDetailPage implements AfterViewInit, OnDestroy {
       next: (reply) => {
         this.record.set(reply?.data ?? null);
         this.loading.set(false);
-        // Within the first half second the first look draws; after it, the reply does, as soon as
-        // the section holding the map is on screen.
-        if (this.shownLongEnough && reply?.data?.activityType === ActivityType.GPS_TRACKING) {
-          afterNextRender(() => this.drawing.draw(), { injector: this.injector });
-        }
       },
       error: (error: unknown) => {
         logger.error('Error loading activity detail:', error);
