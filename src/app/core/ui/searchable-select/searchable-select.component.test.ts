@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { SearchableSelectModalComponent } from './searchable-select-modal.component';
+import type { InfiniteScrollCustomEvent } from '@ionic/core';
+import { ROWS_PER_STEP, SearchableSelectModalComponent } from './searchable-select-modal.component';
 import { SearchableSelectComponent } from './searchable-select.component';
 import { filterSelectItems, SelectItem } from './select-item.model';
 
@@ -37,9 +38,9 @@ describe('SearchableSelectModalComponent', () => {
     fixture.detectChanges();
     const element: HTMLElement = fixture.nativeElement;
     const shown = () =>
-      Array.from(element.querySelectorAll<HTMLElement>('ion-item:not(.no-items)'))
+      Array.from(element.querySelectorAll<HTMLElement>('.option'))
         .filter((row) => !row.hidden)
-        .map((row) => row.querySelector('h2')?.textContent);
+        .map((row) => row.querySelector('.option-label')?.textContent);
     const search = (text: string) => {
       fixture.componentInstance.search(text);
       fixture.detectChanges();
@@ -61,9 +62,29 @@ describe('SearchableSelectModalComponent', () => {
     expect(element.querySelector('.no-items')).toBeNull();
   });
 
+  it('draws the first matches and more on each scroll near the end, starting over with each search', () => {
+    const many = Array.from({ length: 30 }, (_, i) => ({ value: i, label: `Town ${i}` }));
+    const modal = { dismiss: vi.fn(async () => true) };
+    TestBed.configureTestingModule({ providers: [{ provide: IonModalToken, useValue: modal }] });
+    const fixture = TestBed.createComponent(SearchableSelectModalComponent);
+    fixture.componentInstance.items = many;
+    const screen = fixture.componentInstance;
+    const drawn = () => screen.shown().map((entry) => entry.item.value);
+    expect(drawn()).toEqual([...Array(ROWS_PER_STEP).keys()]);
+    const complete = vi.fn();
+    screen.showMore({ target: { complete } } as unknown as InfiniteScrollCustomEvent);
+    expect(drawn()).toHaveLength(Math.min(30, 2 * ROWS_PER_STEP));
+    expect(complete).toHaveBeenCalled();
+    screen.search('town 2');
+    expect(drawn()).toEqual([2, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29].slice(0, ROWS_PER_STEP));
+    expect(screen.matchCount()).toBe(11);
+    screen.search('');
+    expect(drawn()).toHaveLength(ROWS_PER_STEP);
+  });
+
   it('marks the selected row and closes with the tapped value; the cross closes with none', () => {
     const { element, modal, fixture } = render('DPS');
-    const rows = element.querySelectorAll('ion-item');
+    const rows = element.querySelectorAll('.option');
     expect(Array.from(rows).map((row) => !!row.querySelector('ion-icon[name="checkmark-circle"]'))).toEqual([
       false,
       true,
