@@ -4,6 +4,49 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import prettier from 'eslint-config-prettier';
 
+// Layering of the app (src/app). `core/` is the shared ground every feature stands on; the
+// features are the subsystem folders below. A feature may import from another feature only that
+// feature's public surface: its services, components, models (types), pipes, directives and
+// guards, the files named `*.service.ts`, `*.component.ts`, `*.model.ts`, `*.pipe.ts`,
+// `*.directive.ts`, `*.guard(s).ts`. Everything else in a feature (pages, helpers such as
+// `map-drawing.ts` or `trip-points.ts`, styles) is private to it; pages are reached through the
+// route table only. So the home tab embeds the tracking widget (a component), and never a helper
+// of the trip screens.
+const FEATURES = ['tracking', 'emissions', 'footprint', 'offset', 'account'];
+const PUBLIC_SURFACE = ['service', 'component', 'model', 'pipe', 'pipes', 'directive', 'guard', 'guards'];
+
+// Platform facilities (Capacitor and its plugins, the key-value store, the map libraries) are
+// reached only through the adapters in core/platform, so the device simulator and tests can
+// stand in for them.
+const PLATFORM_PACKAGES = {
+  group: [
+    '@capacitor/*',
+    '@capacitor-community/*',
+    '@aparajita/capacitor-secure-storage',
+    '@ionic/storage',
+    'leaflet',
+    '@googlemaps/js-api-loader',
+  ],
+  message: 'Platform facilities are reached through an adapter in src/app/core/platform.',
+};
+
+function featureFolders(names) {
+  return names.map((name) => `**/${name}/**`);
+}
+
+/** Import patterns that reach into the private files of the given features. */
+function privateFilesOf(names) {
+  return {
+    // gitignore-style: every file of the feature, its folders and public files taken out again
+    group: names.flatMap((name) => [
+      `**/${name}/**`,
+      `!**/${name}/**/`,
+      ...PUBLIC_SURFACE.map((kind) => `!**/${name}/**/*.${kind}`),
+    ]),
+    message: "Another feature's pages and helpers are private; import its services, components or models.",
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -16,6 +59,9 @@ export default tseslint.config(
       'playwright-report/',
       'screenshots/',
       'out-tsc/',
+      // copies of the built app that the native tooling puts into the phone shells
+      'android/app/src/main/assets/public/',
+      'ios/App/App/public/',
     ],
   },
   {
@@ -46,6 +92,65 @@ export default tseslint.config(
       ],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
     },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/core/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [PLATFORM_PACKAGES] }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: 'Local storage is reached through core/platform/local-store.ts.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'localStorage', message: 'Use core/platform/local-store.ts.' },
+        {
+          object: 'navigator',
+          property: 'geolocation',
+          message: 'Use core/platform/geolocation.adapter.ts.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/core/**/*.ts'],
+    ignores: ['src/app/core/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            PLATFORM_PACKAGES,
+            { group: featureFolders(FEATURES), message: 'core never imports a feature folder.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/core/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: featureFolders(FEATURES), message: 'core never imports a feature folder.' }] },
+      ],
+    },
+  },
+  ...FEATURES.map((feature) => ({
+    files: [`src/app/${feature}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [PLATFORM_PACKAGES, privateFilesOf(FEATURES.filter((other) => other !== feature))] },
+      ],
+    },
+  })),
+  {
+    // Type-aware: a promise is awaited, returned, or dropped on purpose with `void`.
+    files: ['src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
     files: ['src/**/*.html'],

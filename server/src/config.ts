@@ -29,6 +29,10 @@ export interface ServerConfig {
   corsOrigins: string[];
   version: VersionRecord;
   logLevel: string;
+  /** `json`: one JSON object per line; `pretty`: readable one-line entries for a terminal. */
+  logFormat: 'json' | 'pretty';
+  /** Set up the demo account on start (never with NODE_ENV=production). */
+  demo: boolean;
   /** Largest request body in bytes, for every route but the ones below. */
   bodyLimit: number;
   /** Largest body of a location upload, in bytes (a trip recorded offline for hours arrives at once). */
@@ -103,6 +107,29 @@ function folder(env: Env, name: string, fallback: string): string {
   return isAbsolute(value) ? value : resolve(REPO_ROOT, value);
 }
 
+/** JSON in production and whenever the output is not a terminal; readable lines in a developer's terminal. */
+function logFormat(env: Env): 'json' | 'pretty' {
+  const raw = env['LOG_FORMAT']?.trim().toLowerCase();
+  if (raw === 'json' || raw === 'pretty') {
+    return raw;
+  }
+  if (raw !== undefined && raw !== '') {
+    throw new Error(`LOG_FORMAT must be json or pretty, got "${raw}"`);
+  }
+  return env['NODE_ENV'] !== 'production' && process.stdout.isTTY ? 'pretty' : 'json';
+}
+
+/** The demo account is for trying the app out: a production server refuses to start with it. */
+function demo(env: Env): boolean {
+  const on = flag(env, 'LUMORA_DEMO', false);
+  if (on && env['NODE_ENV'] === 'production') {
+    throw new Error(
+      'LUMORA_DEMO cannot be used with NODE_ENV=production: the demo account has a published password',
+    );
+  }
+  return on;
+}
+
 /** Reads the server settings from the environment (usually `process.env`). Throws on a malformed value. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const ttl = env['LUMORA_JWT_TTL']?.trim();
@@ -128,6 +155,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       updateMessage: env['LUMORA_UPDATE_MESSAGE'] ?? '',
     },
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logFormat: logFormat(env),
+    demo: demo(env),
     bodyLimit: integer(env, 'LUMORA_BODY_LIMIT', 1024 * 1024, 1024),
     ingestBodyLimit: integer(env, 'LUMORA_INGEST_BODY_LIMIT', 10 * 1024 * 1024, 1024),
     uploadLimit: integer(env, 'LUMORA_UPLOAD_LIMIT', 5 * 1024 * 1024, 1024),

@@ -1,7 +1,11 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 
-const config = loadConfig(process.env);
+// `--demo` (npm run demo) runs on a data folder of its own with the demo account set up.
+const demo = process.argv.includes('--demo');
+const config = loadConfig(
+  demo ? { LUMORA_DATA_DIR: 'data/demo', ...process.env, LUMORA_DEMO: '1' } : process.env,
+);
 const app = await buildApp(config);
 
 let closing = false;

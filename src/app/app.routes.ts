@@ -45,7 +45,11 @@ export const routes: Routes = [
       { path: 'consumption-detail-upsert', ...comingSoon('Add Device Usage', '/consumption') },
       { path: 'offset-upsert', ...comingSoon('I want to offset', '/') },
       { path: 'offset/:productID', ...comingSoon('I want to offset', '/') },
-      { path: 'offset-tab-activity', ...comingSoon('Offset History', '/') },
+      {
+        path: 'offset-tab-activity',
+        loadComponent: () =>
+          import('./offset/offset-history/offset-history.page').then((m) => m.OffsetHistoryPage),
+      },
       { path: 'payment-settings', ...comingSoon('Your Payment Method', '/') },
       {
         path: 'tracker',
@@ -120,7 +124,10 @@ export const routes: Routes = [
       { path: 'leaderboard', ...comingSoon('Leaderboard') },
       { path: 'account', ...comingSoon('Account') },
       { path: 'feeds', ...comingSoon('Article') },
-      { path: 'offset', ...comingSoon('Offset') },
+      {
+        path: 'offset',
+        loadComponent: () => import('./offset/tab-offset/tab-offset.page').then((m) => m.TabOffsetPage),
+      },
     ],
   },
   { path: '**', redirectTo: 'login' },

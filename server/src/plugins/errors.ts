@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { ConflictError, DomainError, InvalidInputError, NotFoundError } from '../domain/errors.js';
 import { ApiError, type FieldError } from '../http/errors.js';
 
 interface ValidationIssue {
@@ -50,15 +51,34 @@ function clientMessage(error: FastifyError): string {
   }
 }
 
+/** The status that answers a rule of the domain broken by a request. */
+function domainStatus(error: DomainError): number {
+  if (error instanceof InvalidInputError) return 400;
+  if (error instanceof NotFoundError) return 404;
+  if (error instanceof ConflictError) return 409;
+  return 400;
+}
+
 /**
  * Error replies and unknown paths. Every failure answers `{ message, errors? }`: validation
- * failures 400 with one `{ message }` per broken field, `ApiError`s their own status, other client
+ * failures 400 with one `{ message }` per broken field, `ApiError`s their own status, the domain's
+ * errors theirs (invalid input 400, not found 404, conflict 409), other client
  * errors their status with a plain message, and anything else 500 without internals (the error is
  * logged). Unknown `/v1` and `/api` paths answer 404; other GET paths get the app's index.html so
  * that deep links open the app.
  */
 export function setupErrors(app: FastifyInstance, staticDir: string): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const failure: unknown = error;
+    if (failure instanceof DomainError) {
+      return reply
+        .code(domainStatus(failure))
+        .send(
+          failure.errors
+            ? { message: failure.message, errors: failure.errors }
+            : { message: failure.message },
+        );
+    }
     if (error instanceof ApiError) {
       if (error.statusCode >= 500) {
         request.log.error({ err: error }, 'request failed');

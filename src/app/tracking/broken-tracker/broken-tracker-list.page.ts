@@ -80,17 +80,17 @@ export class BrokenTrackerListPage implements OnDestroy {
   refresh(event: RefresherCustomEvent): void {
     setTimeout(() => {
       this.reload();
-      event.target.complete();
+      void event.target.complete();
     }, GESTURE_DELAY_MS);
   }
 
   // The list comes whole in one reply.
   loadMore(event: InfiniteScrollCustomEvent): void {
-    event.target.complete();
+    void event.target.complete();
   }
 
   open(session: ActiveSession): void {
-    this.nav.navigateForward(['/broken-tracker', session.sessionID]);
+    void this.nav.navigateForward(['/broken-tracker', session.sessionID]);
   }
 
   private reload(): void {

@@ -40,7 +40,7 @@ export class ModalStopTrackingComponent {
   }
 
   back(): void {
-    this.modal.dismiss(null, 'cancel');
+    void this.modal.dismiss(null, 'cancel');
   }
 
   async stop(): Promise<void> {

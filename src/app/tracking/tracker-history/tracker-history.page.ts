@@ -105,13 +105,13 @@ export class TrackerHistoryPage implements OnInit, OnDestroy {
       this.paging = { ...FIRST_PAGE };
       this.trips.set([]);
       this.load();
-      event.target.complete();
+      void event.target.complete();
     }, GESTURE_DELAY_MS);
   }
 
   loadMore(event: InfiniteScrollCustomEvent): void {
     if (this.isLoading() || !(this.paging.totalPages > this.paging.pageNo)) {
-      event.target.complete();
+      void event.target.complete();
       return;
     }
     this.paging = { ...this.paging, pageNo: this.paging.pageNo + 1 };
@@ -120,6 +120,6 @@ export class TrackerHistoryPage implements OnInit, OnDestroy {
   }
 
   open(trip: TrackerListItem): void {
-    this.nav.navigateForward(['/tracker', trip.trackerID]);
+    void this.nav.navigateForward(['/tracker', trip.trackerID]);
   }
 }

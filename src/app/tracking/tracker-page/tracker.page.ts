@@ -94,7 +94,7 @@ export class TrackerPage implements OnInit, OnDestroy {
   }
 
   openVehicleSelector(): void {
-    this.tracker.openVehicleSelector();
+    void this.tracker.openVehicleSelector();
   }
 
   private startFollowing(): void {

@@ -46,17 +46,17 @@ export class TrackingCtaWidgetComponent {
 
   startTrip(): void {
     if (!this.isTracking()) {
-      this.tracker.openVehicleSelector();
+      void this.tracker.openVehicleSelector();
     }
   }
 
   askToStop(): void {
-    this.tracker.stopTracking();
+    void this.tracker.stopTracking();
   }
 
   openDetail(): void {
     if (this.detailType() === 'viewDetails') {
-      this.nav.navigateForward('/tracker');
+      void this.nav.navigateForward('/tracker');
     } else {
       this.detailClicked.emit();
     }

@@ -1,6 +1,7 @@
 // What the device simulator offers the platform adapters' stand-ins. The simulator exists
 // in development builds only: its providers file is replaced by an empty one in production.
 import { InjectionToken } from '@angular/core';
+import type { PhoneFiles } from '../file-system.model';
 import type { ForegroundServicePlugin } from '../foreground-service.model';
 import type { LocationFix } from '../../geo/location-fix.model';
 
@@ -36,8 +37,8 @@ export interface DeviceSimulator {
   pushToken(): Promise<string>;
   /** Opens an address in the in-app or the system browser (a new tab). */
   openUrl(url: string, target: 'in-app' | 'system'): Promise<void>;
-  /** Opens a stored file with the phone's viewer: logs it. */
-  openFile(path: string, contentType: string): Promise<void>;
+  /** The phone's cache directory and file opener. */
+  readonly files: PhoneFiles;
   /** Connects the test interface's trip controls. */
   registerTripControls(controls: SimulatorTripControls): void;
 }

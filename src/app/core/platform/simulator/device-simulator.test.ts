@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { logger } from '../../logging/logger';
 import { BrowserService } from '../browser.service';
+import { FileAdapter } from '../file.adapter';
 import { FOREGROUND_SERVICE } from '../foreground-service.adapter';
 import { PlatformPermissions } from '../permissions.adapter';
 import { PlatformService } from '../platform.service';
@@ -13,6 +14,7 @@ import {
   SIMULATOR_CONFIG_KEY,
 } from './device-simulator';
 import { DEVICE_SIMULATOR, DeviceSimulator } from './device-simulator.model';
+import { SimulatedFiles } from './simulated-files';
 import { SIMULATED_SERVICE_KEY, SimulatedForegroundService } from './simulated-foreground-service';
 import { simulatorProviders } from './simulator.providers';
 import { JAKARTA_ROUTE, parseGpx, RouteWalker } from './simulator-route';
@@ -178,7 +180,7 @@ describe('simulator providers', () => {
     requestPermission: vi.fn(async () => 'granted' as const),
     pushToken: vi.fn(),
     openUrl: vi.fn(async () => undefined),
-    openFile: vi.fn(),
+    files: new SimulatedFiles('ios', () => undefined),
     registerTripControls: vi.fn(),
   } satisfies DeviceSimulator;
 
@@ -191,11 +193,12 @@ describe('simulator providers', () => {
       platform: TestBed.inject(PlatformService),
       permissions: TestBed.inject(PlatformPermissions),
       browser: TestBed.inject(BrowserService),
+      files: TestBed.inject(FileAdapter),
       simulator: TestBed.inject(DEVICE_SIMULATOR, null),
     };
   }
 
-  it('stand in for the platform, permissions, browser and native location service of the simulated phone', async () => {
+  it('stand in for the platform, permissions, browser, files and native location service of the simulated phone', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const phone = adapters(true);
     expect([phone.platform.isNativePlatform(), phone.platform.getPlatform(), phone.platform.isIos()]).toEqual(
@@ -215,6 +218,9 @@ describe('simulator providers', () => {
     expect(simulator.openUrl).toHaveBeenCalledTimes(2);
     expect(open).not.toHaveBeenCalled();
     expect(TestBed.inject(FOREGROUND_SERVICE)).toBe(simulator.foregroundService);
+    const uri = await phone.files.writeCacheFile('c.pdf', 'JVBERi0=');
+    await phone.files.openFile(uri, 'application/pdf');
+    expect(simulator.files.list()).toMatchObject([{ uri, base64Data: 'JVBERi0=', opened: 1 }]);
     expect(phone.simulator).toBe(simulator);
   });
 

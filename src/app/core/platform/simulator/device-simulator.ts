@@ -7,6 +7,7 @@ import {
   SimulatedPlatform,
   SimulatorTripControls,
 } from './device-simulator.model';
+import { SimulatedFile, SimulatedFiles } from './simulated-files';
 import { ProducedFix, ReplaySettings, SimulatedForegroundService } from './simulated-foreground-service';
 import { JAKARTA_ROUTE, parseGpx, RoutePoints } from './simulator-route';
 
@@ -44,6 +45,8 @@ export interface SimulatorWindowApi {
   stopTrip(): Promise<void>;
   tripState(): Record<string, unknown>;
   queue: SimulatorTripControls['queue'];
+  /** Files written to the simulated cache directory. */
+  files(): SimulatedFile[];
 }
 
 declare global {
@@ -142,6 +145,7 @@ export async function loadRoute(
 export class LumoraDeviceSimulator implements DeviceSimulator {
   readonly platform: SimulatedPlatform;
   readonly foregroundService: SimulatedForegroundService;
+  readonly files: SimulatedFiles;
   private controls: SimulatorTripControls | null = null;
   private route: Promise<RoutePoints> | null = null;
 
@@ -151,6 +155,7 @@ export class LumoraDeviceSimulator implements DeviceSimulator {
       () => this.replaySettings(),
       (message) => logger.info(message),
     );
+    this.files = new SimulatedFiles(config.platform, (message) => logger.info(message));
     logger.info(`Simulator: running as ${config.platform}`);
   }
 
@@ -168,10 +173,6 @@ export class LumoraDeviceSimulator implements DeviceSimulator {
   async openUrl(url: string, target: 'in-app' | 'system'): Promise<void> {
     logger.info(`Simulator: opening ${url} in the ${target === 'in-app' ? 'in-app' : 'system'} browser`);
     window.open(url, '_blank', 'noopener,noreferrer');
-  }
-
-  async openFile(path: string, contentType: string): Promise<void> {
-    logger.info(`Simulator: opening ${path} (${contentType}) with the file viewer`);
   }
 
   registerTripControls(controls: SimulatorTripControls): void {
@@ -208,6 +209,7 @@ export class LumoraDeviceSimulator implements DeviceSimulator {
         addLocation: (fix) => controls().queue.addLocation(fix),
         clearSession: () => controls().queue.clearSession(),
       },
+      files: () => this.files.list(),
     };
   }
 

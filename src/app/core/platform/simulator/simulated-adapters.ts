@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BrowserService } from '../browser.service';
+import { FileAdapter } from '../file.adapter';
 import { PlatformPermissions } from '../permissions.adapter';
 import { PlatformName, PlatformService } from '../platform.service';
 import { DEVICE_SIMULATOR } from './device-simulator.model';
@@ -43,5 +44,19 @@ export class SimulatedBrowserService extends BrowserService {
 
   protected override showInSystem(address: string): void {
     void this.simulator.openUrl(address, 'system');
+  }
+}
+
+/** The simulated phone's cache directory and file viewer; browser downloads stay as they are. */
+@Injectable()
+export class SimulatedFileAdapter extends FileAdapter {
+  private readonly simulator = inject(DEVICE_SIMULATOR);
+
+  override writeCacheFile(fileName: string, base64Data: string): Promise<string> {
+    return this.simulator.files.writeCacheFile(fileName, base64Data);
+  }
+
+  override openFile(uri: string, contentType: string): Promise<void> {
+    return this.simulator.files.openFile(uri, contentType);
   }
 }

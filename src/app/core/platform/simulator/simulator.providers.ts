@@ -1,11 +1,13 @@
 import { Provider } from '@angular/core';
 import { FOREGROUND_SERVICE } from '../foreground-service.adapter';
 import { BrowserService } from '../browser.service';
+import { FileAdapter } from '../file.adapter';
 import { PlatformPermissions } from '../permissions.adapter';
 import { PlatformService } from '../platform.service';
 import { DEVICE_SIMULATOR, DeviceSimulator } from './device-simulator.model';
 import {
   SimulatedBrowserService,
+  SimulatedFileAdapter,
   SimulatedPermissions,
   SimulatedPlatformService,
 } from './simulated-adapters';
@@ -24,6 +26,7 @@ export function simulatorProviders(simulator: DeviceSimulator | null = getDevice
     { provide: PlatformService, useClass: SimulatedPlatformService },
     { provide: PlatformPermissions, useClass: SimulatedPermissions },
     { provide: BrowserService, useClass: SimulatedBrowserService },
+    { provide: FileAdapter, useClass: SimulatedFileAdapter },
     { provide: FOREGROUND_SERVICE, useValue: simulator.foregroundService },
   ];
 }

@@ -1,0 +1,135 @@
+// The footprint summary (`/v1/summary?period=ALL` and `PYR`) and the leaderboard's first page at
+// 1,000 users with 10,000 activities each, on loopback, one server process, 16 keep-alive
+// connections. The activities are written straight into the database while the server is stopped
+// (they reach it as the server's own writes would: through the table and its triggers), then the
+// server is started on it and loaded with a bounded number of requests (and at most 30 s per run).
+// Target: at least 5,000 requests/s and p99 at most 10 ms for each.
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  benchToken,
+  freePort,
+  jsonClient,
+  load,
+  report,
+  spawnBackend,
+  stopBackend,
+  waitForApi,
+} from './support.mjs';
+
+const USERS = 1_000;
+const ACTIVITIES_PER_USER = 10_000;
+const CONNECTIONS = 16;
+const WARMUP = 500;
+const REQUESTS = 20_000;
+const MAX_SECONDS = 30;
+const TARGET_PER_SECOND = 5_000;
+const TARGET_P99_MS = 10;
+const TYPES = ['GPS_TRACKING', 'MANUAL_ENTRY', 'FLIGHT', 'DEVICE_USAGE'];
+
+const dataDir = mkdtempSync(join(tmpdir(), 'lumora-footprint-'));
+const staticDir = join(dataDir, 'no-app');
+
+/** Writes the users and their activities: dates spread over the last three years, CO2 up to 5 kg. */
+function fill(file) {
+  const db = new Database(file);
+  db.pragma('journal_mode = DELETE');
+  db.pragma('synchronous = OFF');
+  const now = new Date().toISOString();
+  const addUser = db.prepare(
+    `INSERT INTO users (user_name, user_email, user_full_name, password_hash, created_at, updated_at)
+     VALUES (?, ?, ?, 'none', ?, ?)`,
+  );
+  const addActivities = db.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < @count - 1)
+     INSERT INTO activities (user_id, activity_type, activity_name, activity_date, total_co2,
+                             total_distance, created_at, updated_at)
+     SELECT @userID, CASE i % 4 WHEN 0 THEN '${TYPES[0]}' WHEN 1 THEN '${TYPES[1]}'
+                                WHEN 2 THEN '${TYPES[2]}' ELSE '${TYPES[3]}' END,
+            'Bench activity',
+            strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || ((i * 7 + @userID) % 1095) || ' days'),
+            ((i * 7919 + @userID * 104729) % 5000) + 0.5, NULL, @now, @now
+       FROM n`,
+  );
+  const users = [];
+  const started = Date.now();
+  for (let index = 0; index < USERS; index += 1) {
+    db.transaction(() => {
+      const name = `reader${String(index).padStart(4, '0')}`;
+      const userID = Number(
+        addUser.run(name, `${name}@bench.example`, `Reader ${index}`, now, now).lastInsertRowid,
+      );
+      addActivities.run({ userID, count: ACTIVITIES_PER_USER, now });
+      users.push({ userID, userName: name });
+    })();
+  }
+  db.pragma('journal_mode = WAL');
+  db.close();
+  console.log(
+    `filled ${USERS} users x ${ACTIVITIES_PER_USER} activities in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  return users;
+}
+
+let server;
+let client;
+try {
+  // First start: the server makes and migrates its database; then it is stopped and filled.
+  let port = await freePort();
+  client = await jsonClient(port, CONNECTIONS);
+  server = spawnBackend({ port, dataDir, staticDir });
+  await waitForApi(client, server);
+  await stopBackend(server);
+  client.close();
+  const users = fill(join(dataDir, 'lumora.db'));
+  const secret = readFileSync(join(dataDir, 'jwt-secret'), 'utf8').trim();
+  const tokens = await Promise.all(users.map((user) => benchToken(secret, user)));
+
+  port = await freePort();
+  client = await jsonClient(port, CONNECTIONS);
+  server = spawnBackend({ port, dataDir, staticDir });
+  await waitForApi(client, server);
+
+  const verdicts = [];
+  const run = async (label, path, check) => {
+    const call = async (_worker, index) => {
+      const reply = await client.request('GET', path, undefined, tokens[(index * 7919) % USERS]);
+      check(reply.json);
+    };
+    await load({ total: WARMUP, connections: CONNECTIONS, maxSeconds: MAX_SECONDS }, call);
+    const figures = report(
+      label,
+      await load({ total: REQUESTS, connections: CONNECTIONS, maxSeconds: MAX_SECONDS }, call),
+      ` (${USERS} users x ${ACTIVITIES_PER_USER} activities, ${CONNECTIONS} connections)`,
+    );
+    verdicts.push(
+      `${label}: ${figures.perSecond >= TARGET_PER_SECOND && figures.p99 <= TARGET_P99_MS ? 'meets' : 'misses'} ` +
+        `the target of ${TARGET_PER_SECOND} requests/s with p99 <= ${TARGET_P99_MS} ms`,
+    );
+  };
+  await run('summary ALL', '/v1/summary?period=ALL', (reply) => {
+    if (!(reply.data.totalEmissionCO2 > 0)) throw new Error('empty summary');
+  });
+  await run('summary PYR', '/v1/summary?period=PYR', (reply) => {
+    if (!(reply.data.totalEmissionCO2 > 0)) throw new Error('empty summary');
+  });
+  await run('leaderboard, first page', '/v1/leaderboard/co2-producers?pageNo=1&pageSize=20', (reply) => {
+    if (reply.data.length !== 20 || reply.paging.totalRows !== USERS) {
+      throw new Error(`unexpected leaderboard: ${reply.data.length} rows of ${reply.paging.totalRows}`);
+    }
+  });
+  await run(
+    'leaderboard of one type, first page',
+    '/v1/leaderboard/co2-producers?activityType=FLIGHT&pageNo=1&pageSize=20',
+    (reply) => {
+      if (reply.data.length !== 20) throw new Error(`unexpected leaderboard: ${reply.data.length} rows`);
+    },
+  );
+  for (const verdict of verdicts) console.log(verdict);
+} finally {
+  client?.close();
+  if (server) await stopBackend(server);
+  rmSync(dataDir, { recursive: true, force: true });
+}

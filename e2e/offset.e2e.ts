@@ -1,0 +1,220 @@
+import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { bearer, registerUser, signInThroughUi, TestUser } from './support/api';
+import { snapshot } from './support/screenshots';
+
+const SIZES = [
+  { name: '390', width: 390, height: 844 },
+  { name: '320', width: 320, height: 640 },
+] as const;
+
+/** Records an offset through the API and answers its certificate UUID. */
+async function recordOffset(
+  request: APIRequestContext,
+  user: TestUser,
+  totalAmount: number,
+): Promise<string> {
+  const reply = await request.post('/v1/offset', {
+    headers: bearer(user),
+    data: {
+      offsetType: '',
+      offsetDate: new Date().toISOString(),
+      offsetDetails: [{ productID: 1, totalAmount }],
+    },
+  });
+  expect(reply.ok(), await reply.text()).toBeTruthy();
+  return (await reply.json()).data.certificateUUID;
+}
+
+/** Screenshots of the screen at both phone sizes. */
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const size of SIZES) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await snapshot(page, `${name}-${size.name}`);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+/** Holds every answer of the URL pattern until `release` is called. */
+async function holdReplies(page: Page, pattern: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await released;
+    await route.fallback();
+  });
+  return release;
+}
+
+test.describe('offset history and certificates', () => {
+  test('lists recorded offsets and saves a certificate as a PDF named after its UUID', async ({
+    page,
+    request,
+  }) => {
+    const user = await registerUser(request, 'offsethist');
+    const older = await recordOffset(request, user, 1234567);
+    const newer = await recordOffset(request, user, 2500);
+    await signInThroughUi(page, user);
+
+    await page.goto('/offset-tab-activity');
+    const entries = page.locator('app-offset-tab-activity article.offset');
+    await expect(entries).toHaveCount(2);
+    await expect(entries.nth(0)).toContainText(`Serial Numbers: ${newer}`);
+    await expect(entries.nth(1)).toContainText('Rp 1,234,567');
+    await expect(entries.nth(1)).toContainText(`Serial Numbers: ${older}`);
+    await shoot(page, 'offset-history');
+
+    const downloading = page.waitForEvent('download');
+    await entries.nth(1).getByRole('button', { name: 'Download Certificate' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe(`${older}.pdf`);
+    const bytes = await readFile(await download.path());
+    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    await expect(entries.nth(1).locator('.failed')).toHaveCount(0);
+  });
+
+  test('a certificate that fails to download says so and can be tried again', async ({ page, request }) => {
+    const user = await registerUser(request, 'offsetfail');
+    const uuid = await recordOffset(request, user, 5000);
+    await signInThroughUi(page, user);
+    let failures = 1;
+    await page.route('**/v1/offset/certificate/**', async (route) => {
+      if (failures-- > 0) {
+        await route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: '{"message":"Renderer down"}',
+        });
+        return;
+      }
+      await route.fallback();
+    });
+    await page.goto('/offset-tab-activity');
+    const entry = page.locator('app-offset-tab-activity article.offset').first();
+    await entry.getByRole('button', { name: 'Download Certificate' }).click();
+    // The reply to the byte request is not read as JSON: the alert names the status.
+    await expect(page.locator('ion-alert')).toContainText('Server error occurred. Please try again later.');
+    await page.locator('ion-alert button', { hasText: 'Close' }).click();
+    await expect(entry.locator('.failed')).toHaveText(
+      'The certificate could not be downloaded. Tap to try again.',
+    );
+    await shoot(page, 'offset-history-download-failed');
+
+    const downloading = page.waitForEvent('download');
+    await entry.getByRole('button', { name: 'Download Certificate' }).click();
+    expect((await downloading).suggestedFilename()).toBe(`${uuid}.pdf`);
+    await expect(entry.locator('.failed')).toHaveCount(0);
+  });
+
+  test('on a phone the certificate goes to the cache directory and opens in the viewer', async ({
+    page,
+    request,
+  }) => {
+    const user = await registerUser(request, 'offsetphone');
+    const uuid = await recordOffset(request, user, 7000);
+    await signInThroughUi(page, user, '?simulate=android');
+    await page.goto('/offset-tab-activity');
+    const download = page.locator('app-offset-tab-activity article.offset').first().getByRole('button', {
+      name: 'Download Certificate',
+    });
+    const cached = () =>
+      page.evaluate(() =>
+        (
+          window as unknown as {
+            lumoraSimulator: {
+              files(): {
+                uri: string;
+                base64Data: string;
+                writes: number;
+                opened: number;
+                contentType: string;
+              }[];
+            };
+          }
+        ).lumoraSimulator.files(),
+      );
+    for (const opened of [1, 2]) {
+      await download.click();
+      await expect.poll(async () => (await cached())[0]?.opened).toBe(opened);
+    }
+    const files = await cached();
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatchObject({
+      uri: `file:///data/user/0/app.lumora/cache/${uuid}.pdf`,
+      writes: 2,
+      opened: 2,
+      contentType: 'application/pdf',
+    });
+    expect(Buffer.from(files[0].base64Data, 'base64').subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  });
+
+  test('empty, loading and failed history', async ({ page, request }) => {
+    const user = await registerUser(request, 'offsetempty');
+    await signInThroughUi(page, user);
+    const release = await holdReplies(page, '**/v1/offset?*');
+    await page.goto('/offset-tab-activity');
+    await expect(page.locator('app-offset-tab-activity .skeleton')).toHaveCount(3);
+    await shoot(page, 'offset-history-loading');
+    release();
+    await expect(page.getByText("You haven't offset any carbon.")).toBeVisible();
+    await shoot(page, 'offset-history-empty');
+
+    await page.unroute('**/v1/offset?*');
+    await page.route('**/v1/offset?*', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await shoot(page, 'offset-history-failed-alert');
+    await page.locator('ion-alert button', { hasText: 'Close' }).click();
+    await expect(page.getByText("You haven't offset any carbon.")).toBeVisible();
+  });
+});
+
+test.describe('offset tab', () => {
+  test('shows the products dimmed under the ribbon; tiles open nothing', async ({ page, request }) => {
+    const user = await registerUser(request, 'offsettab');
+    await signInThroughUi(page, user);
+    const release = await holdReplies(page, '**/v1/product/all');
+    await page.goto('/offset');
+    const tab = page.locator('app-tab-offset');
+    await expect(tab.locator('ion-skeleton-text.placeholder')).toHaveCount(5);
+    await shoot(page, 'offset-tab-loading');
+    release();
+    await expect(tab.locator('.product .name').first()).toBeVisible();
+    await expect(tab.locator('.ribbon')).toHaveText(/coming soon/i);
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('app-tab-offset .product img')).every(
+        (img) => (img as HTMLImageElement).complete,
+      ),
+    );
+    await shoot(page, 'offset-tab');
+
+    await tab.locator('.product').first().click({ force: true });
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe('/offset');
+  });
+
+  test('empty and failed product lists', async ({ page, request }) => {
+    const user = await registerUser(request, 'offsettabempty');
+    await signInThroughUi(page, user);
+    await page.route('**/v1/product/all', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":[]}' }),
+    );
+    await page.goto('/offset');
+    await expect(page.getByText('There is no product available.')).toBeVisible();
+    await shoot(page, 'offset-tab-empty');
+
+    await page.unroute('**/v1/product/all');
+    await page.route('**/v1/product/all', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"message":"Products are resting"}',
+      }),
+    );
+    await page.reload();
+    await expect(page.locator('ion-alert')).toContainText('Products are resting');
+    await shoot(page, 'offset-tab-failed-alert');
+    await page.locator('ion-alert button', { hasText: 'Close' }).click();
+    await expect(page.getByText('There is no product available.')).toBeVisible();
+  });
+});

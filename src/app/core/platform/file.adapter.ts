@@ -1,0 +1,49 @@
+import { DOCUMENT } from '@angular/common';
+import { inject, Injectable } from '@angular/core';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { checkedFileName, PhoneFiles } from './file-system.model';
+
+/** How long an object URL of a browser download is kept before it is revoked. */
+export const DOWNLOAD_URL_LIFETIME_MS = 1000;
+
+/**
+ * Files handed to the user: on a phone written to the app's cache directory (the file system
+ * plugin) and opened with the system's viewer (the file opener plugin); in a browser saved as a
+ * download. The device simulator's stand-in replaces the phone's part.
+ */
+@Injectable({ providedIn: 'root' })
+export class FileAdapter implements PhoneFiles {
+  private readonly document = inject(DOCUMENT);
+
+  /** Writes standard Base64 data to the cache directory, replacing a file of that name; answers its URI. */
+  async writeCacheFile(fileName: string, base64Data: string): Promise<string> {
+    const result = await Filesystem.writeFile({
+      path: checkedFileName(fileName),
+      data: base64Data,
+      directory: Directory.Cache,
+    });
+    return result.uri;
+  }
+
+  async openFile(uri: string, contentType: string): Promise<void> {
+    await FileOpener.open({ filePath: uri, contentType, openWithDefault: true });
+  }
+
+  /** Lets the browser save a document under a file name; the temporary URL is revoked afterwards. */
+  saveDownload(document: Blob, fileName: string): void {
+    const url = URL.createObjectURL(document);
+    const link = this.document.createElement('a');
+    link.href = url;
+    link.download = checkedFileName(fileName);
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    this.document.body.appendChild(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+    }
+  }
+}

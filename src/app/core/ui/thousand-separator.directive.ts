@@ -1,0 +1,172 @@
+import { Directive, ElementRef, forwardRef, inject, input } from '@angular/core';
+import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+
+/** The leading decimal number of a text: an optional minus, digits, an optional point and digits. */
+const LEADING_NUMBER = /^\s*(-?)(\d+)(?:\.(\d*))?|^\s*(-?)\.(\d+)/;
+
+/** A number as en-US writes it: groups of three between commas (or none), then the decimals. */
+const EN_US_NUMBER = /^-?(?:\d{1,3}(?:,\d{3})+|\d+)?(?:\.\d*)?$/;
+
+/**
+ * Whether pasted text may be read as en-US: its leading run of digits, points and commas is a
+ * number written the en-US way. "1.234,5" or "1.234.000" (another locale's separators) are not,
+ * so they cannot turn into a wrong amount such as 1.2345.
+ */
+export function isEnUsPaste(text: string): boolean {
+  const run = /^\s*-?[\d.,]+/.exec(text)?.[0].trim();
+  return run === undefined || !/\d/.test(run) || EN_US_NUMBER.test(run);
+}
+
+/**
+ * Reads the amount of a field's text: commas are dropped, then the leading decimal number is
+ * taken, with at most `maxFractionDigits` decimals (the rest is cut off). Null when there is no
+ * number.
+ */
+export function parseAmount(text: string, maxFractionDigits: number): number | null {
+  const match = LEADING_NUMBER.exec(text.replace(/,/g, ''));
+  if (!match) {
+    return null;
+  }
+  const sign = match[1] ?? match[4];
+  const whole = match[2] ?? '0';
+  const fraction = (match[3] ?? match[5] ?? '').slice(0, maxFractionDigits);
+  const value = Number(`${sign}${whole}${fraction ? `.${fraction}` : ''}`);
+  return value + 0;
+}
+
+/** A number with en-US grouping and at most `maxFractionDigits` decimals. */
+export function groupedAmount(value: number, maxFractionDigits: number): string {
+  return new Intl.NumberFormat('en-US', { maximumFractionDigits: maxFractionDigits }).format(value);
+}
+
+/** A number without grouping, as the user would type it. */
+function plainAmount(value: number, maxFractionDigits: number): string {
+  return new Intl.NumberFormat('en-US', {
+    maximumFractionDigits: maxFractionDigits,
+    useGrouping: false,
+  }).format(value);
+}
+
+/**
+ * An amount field with en-US thousands separators. Every change of the text is read at once:
+ * the form value becomes the text's leading number (empty when there is none, and the text is
+ * then left as typed) and the text is rewritten with grouping. While focused the field shows
+ * the number without separators, when left with them. Pasted text in another locale's form is
+ * left as pasted and gives no amount.
+ */
+@Directive({
+  // eslint-disable-next-line @angular-eslint/directive-selector
+  selector: 'input[thousandSeparator]',
+  providers: [
+    { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => ThousandSeparatorDirective), multi: true },
+  ],
+  host: {
+    '(input)': 'onInput()',
+    '(paste)': 'onPaste($event)',
+    '(focus)': 'onFocus()',
+    '(blur)': 'onBlur()',
+  },
+})
+export class ThousandSeparatorDirective implements ControlValueAccessor {
+  /** Most decimals kept; 0 for whole amounts such as rupiah. */
+  readonly thousandSeparator = input(3, {
+    transform: (value: number | string | '') => (value === '' ? 3 : Number(value)),
+  });
+
+  private readonly field: HTMLInputElement = inject(ElementRef).nativeElement;
+  private amount: number | null = null;
+  /** The text the field showed after the last change it took. */
+  private lastText = '';
+  private pasted: string | null = null;
+  private changed: (value: number | null) => void = () => undefined;
+  private touched: () => void = () => undefined;
+
+  /** Puts text into the field as if the user had typed it. */
+  enter(text: string): void {
+    this.field.value = text;
+    this.onInput();
+  }
+
+  protected onPaste(event: ClipboardEvent): void {
+    this.pasted = event.clipboardData?.getData('text/plain') ?? null;
+  }
+
+  protected onInput(): void {
+    const text = this.field.value;
+    const pasted = this.pasted;
+    this.pasted = null;
+    const decimals = this.thousandSeparator();
+    const amount = pasted !== null && !isEnUsPaste(pasted) ? null : parseAmount(text, decimals);
+    if (amount !== null && !Number.isSafeInteger(Math.trunc(amount))) {
+      // Too large to be held exactly: the change is not taken.
+      this.field.value = this.lastText;
+      return;
+    }
+    this.amount = amount;
+    if (amount !== null) {
+      this.show(groupedAmount(amount, decimals));
+    }
+    this.lastText = this.field.value;
+    this.changed(amount);
+  }
+
+  protected onFocus(): void {
+    if (this.amount !== null) {
+      this.show(plainAmount(this.amount, this.thousandSeparator()));
+    }
+  }
+
+  protected onBlur(): void {
+    if (this.amount !== null) {
+      this.show(groupedAmount(this.amount, this.thousandSeparator()));
+    }
+    this.touched();
+  }
+
+  writeValue(value: unknown): void {
+    this.amount = typeof value === 'number' && Number.isFinite(value) ? value : null;
+    const focused = this.field.ownerDocument.activeElement === this.field;
+    const decimals = this.thousandSeparator();
+    if (this.amount === null) {
+      this.field.value = '';
+    } else {
+      this.field.value = focused ? plainAmount(this.amount, decimals) : groupedAmount(this.amount, decimals);
+    }
+    this.lastText = this.field.value;
+  }
+
+  registerOnChange(fn: (value: number | null) => void): void {
+    this.changed = fn;
+  }
+
+  registerOnTouched(fn: () => void): void {
+    this.touched = fn;
+  }
+
+  setDisabledState(disabled: boolean): void {
+    this.field.disabled = disabled;
+  }
+
+  /** Rewrites the text, keeping the caret after the same digit it followed. */
+  private show(text: string): void {
+    const old = this.field.value;
+    this.lastText = text;
+    if (old === text) {
+      return;
+    }
+    const focused = this.field.ownerDocument.activeElement === this.field;
+    const caret = focused ? (this.field.selectionStart ?? old.length) : old.length;
+    const digitsBefore = old.slice(0, caret).replace(/[^\d.-]/g, '').length;
+    this.field.value = text;
+    if (!focused) {
+      return;
+    }
+    let at = 0;
+    for (let seen = 0; at < text.length && seen < digitsBefore; at += 1) {
+      if (/[\d.-]/.test(text[at])) {
+        seen += 1;
+      }
+    }
+    this.field.setSelectionRange(at, at);
+  }
+}
