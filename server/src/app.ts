@@ -1,18 +1,20 @@
 import autoload from '@fastify/autoload';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import { Ajv, type Options as AjvOptions } from 'ajv';
-import addFormats from 'ajv-formats';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { SERVER_PUBLIC_DIR, type ServerConfig } from './config.js';
+import type { ServerConfig } from './config.js';
 import { seedDemo } from './demo.js';
 import { loggerOptions, RequestLog, type LogStream } from './logging.js';
 import { setupAuth } from './plugins/auth.js';
+import { refuseForeignCharsets } from './plugins/body-charset.js';
+import { capConnections, connectionOptions } from './plugins/connections.js';
 import { setupDatabase } from './plugins/database.js';
 import { setupErrors } from './plugins/errors.js';
+import { secureHeaders } from './plugins/security-headers.js';
+import { serveFiles } from './plugins/static-files.js';
+import { setupValidation } from './plugins/validation.js';
 import './types.js';
 
 const STORES_DIR = new URL('./stores', import.meta.url).pathname;
@@ -21,18 +23,6 @@ const ROUTES_DIR = new URL('./routes', import.meta.url).pathname;
 // This file runs as TypeScript (through tsx or Vitest), so the plugin loader may import the
 // stores and routes as TypeScript too; it cannot tell that by itself under `node --import tsx`.
 process.env['FASTIFY_AUTOLOAD_TYPESCRIPT'] ??= '1';
-
-function ajv(options: AjvOptions): Ajv {
-  const instance = new Ajv({
-    allErrors: true,
-    strict: false,
-    useDefaults: true,
-    removeAdditional: true,
-    ...options,
-  });
-  addFormats.default(instance);
-  return instance;
-}
 
 /**
  * The folder that holds the built app's index.html: the static folder itself, or the `browser`
@@ -58,21 +48,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     bodyLimit: config.bodyLimit,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },
+    ...connectionOptions(config),
   });
+  capConnections(app, config);
 
-  // Query strings and path parameters arrive as text and are coerced to the schema's types;
-  // bodies are JSON and must carry the right types themselves.
-  const coercing = ajv({ coerceTypes: 'array' });
-  const exact = ajv({ coerceTypes: false });
-  app.setValidatorCompiler(({ schema, httpPart }) =>
-    (httpPart === 'body' ? exact : coercing).compile(schema as object),
-  );
+  setupValidation(app);
+  refuseForeignCharsets(app);
 
   app.decorate('config', config);
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    done(null, payload);
-  });
+  await secureHeaders(app, config);
 
   const appDir = appFolder(config.staticDir);
   setupErrors(app, appDir);
@@ -89,22 +73,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
 
-  const roots = [appDir, SERVER_PUBLIC_DIR].filter((dir) => existsSync(dir));
-  await app.register(fastifyStatic, {
-    root: roots.length > 0 ? roots : SERVER_PUBLIC_DIR,
-    prefix: '/',
-    dotfiles: 'ignore',
-    index: ['index.html'],
-  });
-  const uploads = join(config.dataDir, 'uploads');
-  mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    dotfiles: 'ignore',
-    index: false,
-  });
+  await serveFiles(app, config, appDir);
 
   // One store per area (files starting with "_" are their helpers), then the routes: each folder
   // `routes/<area>/` is served under `/v1/<area>` unless its module says otherwise.

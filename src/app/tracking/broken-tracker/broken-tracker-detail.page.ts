@@ -22,7 +22,7 @@ import { errorText } from '../../core/http/error-text';
 import { ROUTE_LINE, drawWhenReady } from '../map-view/map-drawing';
 import { MapView } from '../map-view/map-view.component';
 import { SessionDetail } from '../tracker/tracker.model';
-import { TrackerService } from '../tracker/tracker.service';
+import { TrackerApi } from '../tracker-api/tracker-api.service';
 import { AgoPipe } from './ago';
 import { buildVehicleGroups } from './session-groups';
 
@@ -49,7 +49,7 @@ import { buildVehicleGroups } from './session-groups';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BrokenTrackerDetailPage {
-  private readonly tracker = inject(TrackerService);
+  private readonly tracker = inject(TrackerApi);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly mapView = viewChild(MapView);

@@ -18,7 +18,7 @@ import { routeDetail } from '../../core/shell/route-detail';
 import { ROUTE_LINE, drawWhenReady } from '../map-view/map-drawing';
 import { MapView, PolylineOptions } from '../map-view/map-view.component';
 import { TrackerDetail } from '../tracker/tracker.model';
-import { TrackerService } from '../tracker/tracker.service';
+import { TrackerApi } from '../tracker-api/tracker-api.service';
 import { tripFixes } from './trip-fixes';
 
 /** One tracked trip: its route per vehicle on the map and a card per vehicle. */
@@ -43,7 +43,7 @@ import { tripFixes } from './trip-fixes';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TrackerDetailPage {
-  private readonly tracker = inject(TrackerService);
+  private readonly tracker = inject(TrackerApi);
   private readonly mapView = viewChild(MapView);
 
   private readonly detail = routeDetail((id) =>
