@@ -1,47 +1,77 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSkeletonText,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { UserService } from '../../account/profile/user.service';
+import { Logger } from '../../core/logging/logger';
 import { TrackingCtaWidgetComponent } from '../../tracking/tracking-widget/tracking-cta-widget.component';
+import { FootprintSummary, SummaryService } from '../summary/summary.service';
+import { greetingLines } from './greeting';
+import { FeedsWidgetComponent } from './widgets/feeds-widget.component';
+import { LeaderboardWidgetComponent } from './widgets/leaderboard-widget.component';
+import { QuickActionsWidgetComponent } from './widgets/quick-actions-widget.component';
 
-// A first home screen: the greeting band with the trip call to action laid over it.
+/** Pull-to-refresh waits this long before it reloads. */
+export const HOME_REFRESH_DELAY_MS = 500;
+
+/** The home tab: the greeting with the all-time footprint, the trip call to action and the widgets. */
 @Component({
   selector: 'app-tab-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TrackingCtaWidgetComponent],
-  template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar color="primary">
-        <ion-title>Home</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <section class="band">
-        <p class="hello">Hello there!</p>
-        <p class="lead">Every trip counts. Track your next journey to see what it emits.</p>
-      </section>
-      <app-tracking-cta-widget [isHome]="true" />
-    </ion-content>
-  `,
-  styles: `
-    ion-content {
-      --background: var(--ion-color-light, #f4f6f5);
-    }
-    .band {
-      padding: 12px 20px 64px;
-      color: var(--ion-color-primary-contrast);
-      background: var(--ion-color-primary);
-      border-radius: 0 0 28px 28px;
-    }
-    .hello {
-      margin: 0 0 6px;
-      font-size: 24px;
-      font-weight: 600;
-    }
-    .lead {
-      margin: 0;
-      font-size: 15px;
-      line-height: 1.4;
-      opacity: 0.9;
-    }
-  `,
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSkeletonText,
+    TrackingCtaWidgetComponent,
+    QuickActionsWidgetComponent,
+    FeedsWidgetComponent,
+    LeaderboardWidgetComponent,
+  ],
+  templateUrl: './tab-home.page.html',
+  styleUrl: './tab-home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TabHomePage {}
+export class TabHomePage {
+  private readonly summaries = inject(SummaryService);
+  private readonly log = inject(Logger);
+  private readonly leaderboardWidget = viewChild(LeaderboardWidgetComponent);
+
+  protected readonly user = inject(UserService).currentUser;
+  readonly summaryHome = signal<FootprintSummary | undefined>(undefined);
+  readonly isSummaryHomeLoading = signal(false);
+  protected readonly greeting = computed(() => greetingLines(this.summaryHome()));
+
+  ionViewWillEnter(): void {
+    this.getSummaryHome();
+  }
+
+  /** The all-time summary; a failure keeps the one shown before. */
+  getSummaryHome(): void {
+    this.isSummaryHomeLoading.set(true);
+    this.summaries
+      .getSummaryHome()
+      .pipe(finalize(() => this.isSummaryHomeLoading.set(false)))
+      .subscribe({
+        next: (reply) => {
+          if (reply.data) {
+            this.summaryHome.set(reply.data);
+          }
+        },
+        error: (error: unknown) => this.log.warn('Home summary could not be read:', error),
+      });
+  }
+
+  /** Reloads the greeting and the leaderboard; the carousel keeps its articles. */
+  handleRefresh(event: RefresherCustomEvent): void {
+    setTimeout(() => {
+      this.getSummaryHome();
+      this.leaderboardWidget()?.refresh();
+      void event.target.complete();
+    }, HOME_REFRESH_DELAY_MS);
+  }
+}
