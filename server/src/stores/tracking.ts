@@ -61,10 +61,10 @@ export interface TrackingLimits {
 
 /** Fixes read per turn of the event loop when a long session is read back, so others are not held up. */
 const READ_CHUNK = 5_000;
-/** Packed batches read per turn of the event loop (at most 5,000 fixes each, usually 15). */
-const PACKED_CHUNK = 200;
+/** Packed batches read per query (at most 5,000 fixes each, usually 15). */
+const PACKED_CHUNK = 4;
 /** Fixes encoded per turn of the event loop when a session's batches are sent. */
-const ENCODE_CHUNK = 20_000;
+const ENCODE_CHUNK = 5_000;
 /** Most points the details of one trip carry for drawing its line; longer trips are thinned evenly. */
 const MAX_TRIP_POINTS = 20_000;
 const BEFORE_ANY_FIX = -Number.MAX_VALUE;
@@ -177,11 +177,6 @@ interface SessionRow {
   first_timestamp: number | null;
 }
 
-/** A fix with the batch that brought it. */
-interface TimedFix extends Fix {
-  batchID: number;
-}
-
 const NO_FIXES = Buffer.alloc(0);
 
 /** Fixes packed in a batch: little-endian float64 triples (timestamp, lat, lng). */
@@ -210,10 +205,10 @@ function packedHolds(buffer: Buffer, time: number): boolean {
 }
 
 /** Two lists of fixes, each in time order, as one (times are unique within a session). */
-function mergeByTime(a: TimedFix[], b: TimedFix[]): TimedFix[] {
+function mergeByTime(a: BatchFix[], b: BatchFix[]): BatchFix[] {
   if (b.length === 0) return a;
   if (a.length === 0) return b;
-  const merged: TimedFix[] = [];
+  const merged: BatchFix[] = [];
   let i = 0;
   let j = 0;
   while (i < a.length || j < b.length) {
@@ -723,28 +718,43 @@ export class SqliteTrackingStore implements TrackingStore {
   }
 
   /**
-   * Every fix of the session in time order with its batch: the packed batches (read `PACKED_CHUNK`
-   * at a time) merged with the rows of fixes that came out of order (`READ_CHUNK` at a time). It
-   * yields between reads, where a caller may let other work run.
+   * Every fix of the session in time order with its batch: the packed batches merged with the rows
+   * of fixes that came out of order. It yields after about `READ_CHUNK` fixes, where a caller may
+   * let other work run.
    */
-  private *readFixes(sessionID: number): Generator<void, TimedFix[]> {
-    const packed: TimedFix[] = [];
+  private *readFixes(sessionID: number): Generator<void, BatchFix[]> {
+    const vehicleOf = new Map(
+      this.sql.batchVehicles.all(sessionID).map((row) => [row.batch_id, row.vehicle_id]),
+    );
+    const packed: BatchFix[] = [];
+    let sinceYield = 0;
     for (let after = BEFORE_ANY_FIX; ;) {
       const batches = this.sql.packedBatchesAfter.all(sessionID, after, PACKED_CHUNK);
       for (const batch of batches) {
-        for (const fix of unpackFixes(batch.fixes)) {
-          packed.push({ ...fix, batchID: batch.batch_id });
+        const vehicleID = vehicleOf.get(batch.batch_id)!;
+        for (let offset = 0; offset + 24 <= batch.fixes.length; offset += 24) {
+          packed.push({
+            lat: batch.fixes.readDoubleLE(offset + 8),
+            lng: batch.fixes.readDoubleLE(offset + 16),
+            timestamp: batch.fixes.readDoubleLE(offset),
+            batchID: batch.batch_id,
+            vehicleID,
+          });
         }
+        sinceYield += batch.fixes.length / 24;
       }
       if (batches.length < PACKED_CHUNK) break;
       after = batches.at(-1)!.first_time;
-      yield;
+      if (sinceYield >= READ_CHUNK) {
+        sinceYield = 0;
+        yield;
+      }
     }
-    const late: TimedFix[] = [];
+    const late: BatchFix[] = [];
     for (let after = BEFORE_ANY_FIX; ;) {
       const rows = this.sql.lateFixesAfter.all(sessionID, after, READ_CHUNK);
       for (const [timestamp, lat, lng, batchID] of rows) {
-        late.push({ lat, lng, timestamp, batchID });
+        late.push({ lat, lng, timestamp, batchID, vehicleID: vehicleOf.get(batchID)! });
       }
       if (rows.length < READ_CHUNK) break;
       after = rows.at(-1)![0];
@@ -754,7 +764,7 @@ export class SqliteTrackingStore implements TrackingStore {
   }
 
   /** Every fix of the session in time order, read at once (inside a transaction). */
-  private fixesInOrderNow(sessionID: number): TimedFix[] {
+  private fixesInOrderNow(sessionID: number): BatchFix[] {
     const reading = this.readFixes(sessionID);
     for (;;) {
       const step = reading.next();
@@ -763,7 +773,7 @@ export class SqliteTrackingStore implements TrackingStore {
   }
 
   /** Every fix of the session in time order, read a chunk per turn of the event loop. */
-  private async fixesInOrder(sessionID: number): Promise<TimedFix[]> {
+  private async fixesInOrder(sessionID: number): Promise<BatchFix[]> {
     const reading = this.readFixes(sessionID);
     for (;;) {
       const step = reading.next();
@@ -931,22 +941,15 @@ export class SqliteTrackingStore implements TrackingStore {
     });
   }
 
-  /**
-   * Every fix of the session in time order with its batch and vehicle, read a chunk per turn of the
-   * event loop so that a long session does not hold other requests up.
-   */
-  private async sessionFixes(sessionID: number): Promise<BatchFix[]> {
-    const vehicleOfBatch = new Map(
-      this.sql.batchVehicles.all(sessionID).map((row) => [row.batch_id, row.vehicle_id]),
-    );
-    const fixes = await this.fixesInOrder(sessionID);
-    return fixes.map((fix) => ({ ...fix, vehicleID: vehicleOfBatch.get(fix.batchID)! }));
-  }
-
   /** The batches of a session in upload order with their points in time order. */
   private async batchesOf(sessionID: number): Promise<BatchView[]> {
     const batches = this.sql.batches.all(sessionID);
-    const points = batchPoints(await this.sessionFixes(sessionID));
+    const fixes = await this.fixesInOrder(sessionID);
+    const points = new Map<number, Fix[]>();
+    for (let from = 0; from < fixes.length; from += READ_CHUNK) {
+      batchPoints(fixes, points, from, Math.min(fixes.length, from + READ_CHUNK));
+      await nextTurn();
+    }
     return batches.map((batch) => ({
       batchID: batch.batch_id,
       vehicleID: batch.vehicle_id,
@@ -991,7 +994,7 @@ export class SqliteTrackingStore implements TrackingStore {
     // Details written from runs carry their fixes' times; their points are read back and, for a
     // long trip, thinned to MAX_TRIP_POINTS over the whole trip.
     const fixes = details.some((detail) => detail.start_time !== null)
-      ? await this.sessionFixes(row.session_id)
+      ? await this.fixesInOrder(row.session_id)
       : [];
     const total = details.reduce((sum, detail) => sum + (detail.fix_count ?? 0), 0);
     const trackerDetails = details.map((detail) => {
