@@ -23,22 +23,19 @@ describe('password recovery', () => {
     }
   };
 
-  /** Asks for a code and reads it from the mail written to the outbox. */
+  /** Asks for a code and reads it from the mail written to the outbox (the mail goes out after the answer). */
   async function requestCode(user: Pick<TestUser, 'userEmail'>, email = user.userEmail): Promise<string> {
-    const before = mails().length;
     const answer = await call(t.app, {
       method: 'POST',
       url: '/v1/auth/recovery',
       payload: { userEmail: email },
     });
     expect(answer.status).toBe(200);
-    for (let wait = 0; wait < 100 && mails().length === before; wait += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    const mail = mails().find((text) => text.includes(`To: ${user.userEmail}`) && !seen.has(text));
-    expect(mail, 'a recovery mail in the outbox').toBeDefined();
-    seen.add(mail!);
-    return /recovery code is (\d{6})/.exec(mail!)![1];
+    const newMail = () => mails().find((text) => text.includes(`To: ${user.userEmail}`) && !seen.has(text));
+    await expect.poll(newMail, { timeout: 15_000, message: 'a recovery mail in the outbox' }).toBeDefined();
+    const mail = newMail()!;
+    seen.add(mail);
+    return /recovery code is (\d{6})/.exec(mail)![1];
   }
   const seen = new Set<string>();
 
