@@ -9,7 +9,7 @@ import prettier from 'eslint-config-prettier';
 // feature's public surface: its services, components, models (types), pipes, directives and
 // guards, the files named `*.service.ts`, `*.component.ts`, `*.model.ts`, `*.pipe.ts`,
 // `*.directive.ts`, `*.guard(s).ts`. Everything else in a feature (pages, helpers such as
-// `map-drawing.ts` or `trip-points.ts`, styles) is private to it; pages are reached through the
+// `map-drawing.ts` or `trip-fixes.ts`, styles) is private to it; pages are reached through the
 // route table only. So the home tab embeds the tracking widget (a component), and never a helper
 // of the trip screens.
 const FEATURES = ['tracking', 'emissions', 'footprint', 'offset', 'account'];
@@ -59,6 +59,9 @@ export default tseslint.config(
       'playwright-report/',
       'screenshots/',
       'out-tsc/',
+      // copies of the built app that the native tooling puts into the phone shells
+      'android/app/src/main/assets/public/',
+      'ios/App/App/public/',
     ],
   },
   {

@@ -27,3 +27,103 @@ export interface IngestResult {
   /** The trip made from the session, once closed (null for a session closed without any fix). */
   trackerID: number | null;
 }
+
+/** The inner `data` of closing a session by `POST /v1/tracker/sessions/:sessionID/close`. */
+export interface CloseSessionResult {
+  success: true;
+  sessionID: number;
+  /** The trip made from the session (null for a session closed without any fix). */
+  trackerID: number | null;
+}
+
+/** A trip (a closed session) as listed by `GET /v1/tracker`. */
+export interface Trip {
+  trackerID: number;
+  sessionID: number;
+  /** ISO 8601 time of the first fix. */
+  transportDate: string;
+  /** ISO 8601 time of the last fix. */
+  endDate: string;
+  /** Coordinates as text, e.g. "-6.20088, 106.84560". */
+  startLocation: string;
+  endLocation: string;
+  /** metres */
+  totalDistance: number;
+  /** grams */
+  totalCO2: number;
+  /** The vehicles used, in order, e.g. "Car, MRT". */
+  vehicleNames: string;
+}
+
+/** One stretch of a trip in one vehicle. */
+export interface TripDetail {
+  trackerDetailID: number;
+  sequenceNo: number;
+  vehicleID: number;
+  vehicleName: string;
+  markerColor: string;
+  co2PerUnit: number;
+  startLocation: string;
+  endLocation: string;
+  distance: number;
+  totalCO2: number;
+  /** The stretch's points as JSON: `[{ lat, lng, timestamp }]`. */
+  metadata: string;
+}
+
+/** `GET /v1/tracker/:trackerID`. */
+export interface TripWithDetails extends Trip {
+  trackerDetails: TripDetail[];
+}
+
+/** A tracking session as listed by `GET /v1/tracker/sessions`. */
+export interface TrackingSession {
+  sessionID: number;
+  status: 'OPEN' | 'CLOSED';
+  isClosed: boolean;
+  /** ISO 8601 time of the first fix, or of the session's opening before any fix. */
+  startTime: string;
+  createdDate: string;
+  updatedDate: string;
+  closedDate: string | null;
+  totalDistance: number;
+  totalCO2: number;
+  fixCount: number;
+}
+
+/** One upload of a session with its points, encoded as they were sent. */
+export interface PolylineBatch {
+  batchID: number;
+  vehicleID: number;
+  vehicleName: string;
+  co2PerUnit: number;
+  encodedPolyline: string;
+  timestamps: number[];
+  distance: number;
+  co2: number;
+  createdDate: string;
+}
+
+/** A batch of `GET /v1/tracker/sessions/:sessionID`, with the vehicle for its line's colour. */
+export interface SessionBatch extends PolylineBatch {
+  vehicle: { vehicleID: number; vehicleName: string; markerColor: string };
+}
+
+/** `GET /v1/tracker/sessions/:sessionID`. */
+export interface TrackingSessionWithLocations extends TrackingSession {
+  locations: SessionBatch[];
+}
+
+/** The `detailData` of a GPS_TRACKING activity: the trip's places, totals and route as uploaded. */
+export interface GpsTripDetail {
+  trackerID: number;
+  sessionID: number;
+  vehicles: string;
+  startLocation: string;
+  endLocation: string;
+  startTime: string;
+  endTime: string;
+  distance: number;
+  totalCO2: number;
+  polylineBatches: PolylineBatch[];
+}

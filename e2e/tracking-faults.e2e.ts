@@ -1,22 +1,25 @@
-import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { TestUser } from './support/api';
 import {
-  compareTrip,
   drive,
+  expectWholeTrip,
+  failUploads,
+  readStore,
+  writeStore,
+  closeApp,
   openTrackingApp,
-  ProducedFix,
+  sendAllAndStop,
+  waitForResumedTrip,
+  stopWithClosingHeld,
   produced,
   startTrip,
   stopTrip,
   storedTrips,
-  summary,
   tripState,
   waitForTracker,
-  waitUntilSent,
 } from './support/tracking-trips';
 
 // Fault injection on the road of a GPS fix: a simulated phone records a trip
@@ -24,34 +27,11 @@ import {
 // Every fix the phone produced and the movement filter accepted must end up in
 // the server's trip exactly once and in order, and the trip must be closed.
 
-const INGEST = '**/v1/tracker/ingest';
-
-async function expectWholeTrip(
-  scenario: string,
-  request: APIRequestContext,
-  user: TestUser,
-  fixes: ProducedFix[],
-  vehicleOf?: (fix: ProducedFix) => number,
-): Promise<void> {
-  const { trips, openSessions } = await storedTrips(request, user);
-  expect(trips, 'one closed trip').toHaveLength(1);
-  expect(openSessions, 'sessions left open').toBe(0);
-  const check = compareTrip(fixes, trips[0], vehicleOf);
-  console.log(summary(scenario, check));
-  expect(check.accepted).toBeGreaterThan(30);
-  expect(check).toMatchObject({ duplicated: 0, lost: 0, extra: 0, outOfOrder: 0, wrongVehicle: 0 });
-}
-
-/** Answers every upload with `status` until the returned function is called. */
-async function failUploads(page: Page, status: number, body: string): Promise<() => Promise<void>> {
-  const handler = (route: Parameters<Parameters<Page['route']>[1]>[0]) =>
-    route.fulfill({ status, body, contentType: body.startsWith('<') ? 'text/html' : 'application/json' });
-  await page.route(INGEST, handler);
-  return () => page.unroute(INGEST, handler);
-}
-
 test.describe('trip tracking under faults', () => {
-  test('1. the network is cut twice for several batches', async ({ context, request }) => {
+  test('the network is cut twice for several batches: the fixes wait and go once it is back', async ({
+    context,
+    request,
+  }) => {
     const { page, user, vehicles } = await openTrackingApp(context, request, 'netcut');
     await startTrip(page, vehicles[0].vehicleID);
     await drive(page, 20_000);
@@ -62,12 +42,14 @@ test.describe('trip tracking under faults', () => {
       await context.setOffline(false);
       await drive(page, 20_000);
     }
-    await waitUntilSent(page);
-    await stopTrip(page);
-    await expectWholeTrip('scenario 1 (network cut twice)', request, user, await produced(page));
+    await sendAllAndStop(page);
+    await expectWholeTrip('network cut twice', request, user, await produced(page));
   });
 
-  test('2. the backend answers 500 for a while, then recovers', async ({ context, request }) => {
+  test('the backend answers 500 for a while, then recovers: nothing is marked sent until it is accepted', async ({
+    context,
+    request,
+  }) => {
     const { page, user, vehicles } = await openTrackingApp(context, request, 'fivehundred');
     await startTrip(page, vehicles[0].vehicleID);
     await drive(page, 20_000);
@@ -79,56 +61,41 @@ test.describe('trip tracking under faults', () => {
     expect((await tripState(page))['pendingCount']).toBeGreaterThan(50);
     await refuse();
     await drive(page, 20_000);
-    await waitUntilSent(page);
-    await stopTrip(page);
-    await expectWholeTrip('scenario 2 (backend 500, then recovering)', request, user, await produced(page));
+    await sendAllAndStop(page);
+    await expectWholeTrip('backend 500, then recovering', request, user, await produced(page));
   });
 
-  test('3. the app is closed mid-trip for a minute and reopened: the trip resumes with the buffered fixes', async ({
+  test('the app is closed mid-trip for a minute and reopened: the trip resumes with the buffered fixes', async ({
     context,
     request,
   }) => {
     const first = await openTrackingApp(context, request, 'killed');
     await startTrip(first.page, first.vehicles[0].vehicleID);
     await drive(first.page, 40_000);
-    await first.page.waitForTimeout(300);
-    await first.page.close();
+    await closeApp(first.page);
     await context.clock.fastForward(60_000);
 
     const page = await context.newPage();
     await page.goto('/home');
-    await waitForTracker(page);
-    await expect.poll(() => tripState(page).then((state) => state['isTracking'])).toBe(true);
+    await waitForResumedTrip(page);
     expect((await produced(page)).filter((fix) => fix.delivery === 'buffer').length).toBeGreaterThanOrEqual(
       59,
     );
     await drive(page, 20_000);
-    await waitUntilSent(page);
-    await stopTrip(page);
-    await expectWholeTrip('scenario 3 (closed for a minute)', request, first.user, await produced(page));
+    await sendAllAndStop(page);
+    await expectWholeTrip('closed for a minute', request, first.user, await produced(page));
   });
 
-  test('4. the app is closed while the closing request is in flight: "Save Now" at the next start closes the trip', async ({
+  test('the app is closed while the closing request is in flight: "Save Now" at the next start closes the trip', async ({
     context,
     request,
   }) => {
     const first = await openTrackingApp(context, request, 'closing');
     await startTrip(first.page, first.vehicles[0].vehicleID);
     await drive(first.page, 40_000);
-    let closing!: () => void;
-    const closingSent = new Promise<void>((resolve) => (closing = resolve));
-    await first.page.route(INGEST, async (route) => {
-      if (route.request().postDataJSON()?.endSession === true) {
-        closing(); // held: the app is gone before the reply
-        return;
-      }
-      await route.continue();
-    });
-    await first.page.evaluate(() => window.lumoraSimulator!.pauseEmitting());
-    void first.page.evaluate(() => window.lumoraSimulator!.stopTrip()).catch(() => undefined);
-    await closingSent;
+    await stopWithClosingHeld(first.page, true);
     const fixes = await produced(first.page);
-    await first.page.close();
+    await closeApp(first.page);
 
     const page = await context.newPage();
     await page.goto('/home');
@@ -140,7 +107,7 @@ test.describe('trip tracking under faults', () => {
     await page.screenshot({ path: 'screenshots/tracking-unsaved-trip.png' });
     await alert.getByRole('button', { name: 'Save Now' }).click();
     await expect(page.locator('ion-alert').getByText('Trip saved successfully!')).toBeVisible();
-    await expectWholeTrip('scenario 4 (closed while closing)', request, first.user, fixes);
+    await expectWholeTrip('closed while closing', request, first.user, fixes);
 
     // the native service still ran: stopping it now finds nothing left to send
     await waitForTracker(page);
@@ -149,7 +116,7 @@ test.describe('trip tracking under faults', () => {
     expect((await storedTrips(request, first.user)).trips).toHaveLength(1);
   });
 
-  test('5. a stop while offline before any accepted upload is saved locally and sent once the network is back', async ({
+  test('a stop while offline before any accepted upload is saved locally and sent once the network is back', async ({
     context,
     request,
   }) => {
@@ -171,10 +138,10 @@ test.describe('trip tracking under faults', () => {
 
     await context.setOffline(false);
     await expect.poll(() => consoleLines.some((line) => line.startsWith('✅ Successfully sent'))).toBe(true);
-    await expectWholeTrip('scenario 5 (stopped offline)', request, user, await produced(page));
+    await expectWholeTrip('stopped offline', request, user, await produced(page));
   });
 
-  test('6. a vehicle changed while offline: both vehicles’ fixes arrive, each under its own vehicle', async ({
+  test('a vehicle changed while offline: both vehicles’ fixes arrive, each under its own vehicle', async ({
     context,
     request,
   }) => {
@@ -191,15 +158,14 @@ test.describe('trip tracking under faults', () => {
     await drive(page, 25_000);
     await context.setOffline(false);
     await drive(page, 20_000);
-    await waitUntilSent(page);
-    await stopTrip(page);
+    await sendAllAndStop(page);
     const fixes = await produced(page);
-    await expectWholeTrip('scenario 6 (vehicle changed offline)', request, user, fixes, (fix) =>
-      fixes.indexOf(fix) < changedAt ? car.vehicleID : bus.vehicleID,
-    );
+    await expectWholeTrip('vehicle changed offline', request, user, fixes, {
+      vehicleOf: (fix) => (fixes.indexOf(fix) < changedAt ? car.vehicleID : bus.vehicleID),
+    });
   });
 
-  test('7. corrupted stored tracking data: the app starts, says so, keeps it, and a new trip records normally', async ({
+  test('corrupted stored tracking data: the app starts, says so, keeps it, and a new trip records normally', async ({
     context,
     request,
   }) => {
@@ -210,7 +176,7 @@ test.describe('trip tracking under faults', () => {
       lastSentIndex: 0,
     });
     await writeStore(first.page, { unsent_tracking_data: unsent, batch_state: batch });
-    await first.page.close();
+    await closeApp(first.page);
 
     const page = await context.newPage();
     const lines: string[] = [];
@@ -224,9 +190,8 @@ test.describe('trip tracking under faults', () => {
 
     await startTrip(page, first.vehicles[0].vehicleID);
     await drive(page, 40_000);
-    await waitUntilSent(page);
-    await stopTrip(page);
-    await expectWholeTrip('scenario 7 (corrupted stored data)', request, first.user, await produced(page));
+    await sendAllAndStop(page);
+    await expectWholeTrip('corrupted stored data', request, first.user, await produced(page));
     const store = await readStore(page, ['unsent_tracking_data', 'unreadable_tracking_data']);
     expect(store['unsent_tracking_data']).toBe(unsent);
     expect(JSON.parse(String(store['unreadable_tracking_data']))).toEqual([
@@ -281,50 +246,3 @@ test.describe('production build', () => {
     expect(await page.evaluate(() => window.lumoraSimulator!.platform)).toBe('ios');
   });
 });
-
-/** Writes raw values into the app's key-value store (IndexedDB "lumora", store "_ionickv"). */
-async function writeStore(page: Page, values: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('lumora');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('_ionickv', 'readwrite');
-          for (const [key, value] of Object.entries(entries)) {
-            tx.objectStore('_ionickv').put(value, key);
-          }
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    values,
-  );
-}
-
-async function readStore(page: Page, keys: string[]): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('lumora');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const store = open.result.transaction('_ionickv', 'readonly').objectStore('_ionickv');
-          const result: Record<string, unknown> = {};
-          let left = wanted.length;
-          for (const key of wanted) {
-            const get = store.get(key);
-            get.onsuccess = () => {
-              result[key] = get.result;
-              left -= 1;
-              if (left === 0) {
-                resolve(result);
-              }
-            };
-            get.onerror = () => reject(get.error);
-          }
-        };
-      }),
-    keys,
-  );
-}

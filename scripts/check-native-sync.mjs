@@ -4,8 +4,9 @@
 // dist/dev that the browser tests made) and builds the app only when there is none.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -81,14 +82,36 @@ const stale = copies.filter(
   ([file]) => !existsSync(join(root, file)) || !readFileSync(join(root, file)).equals(expected),
 );
 
-if (changed.length > 0 || stale.length > 0) {
+// The Xcode project lists its sources by hand: every Swift file of the app and of the
+// tracking core must be compiled into the app.
+const xcode = createRequire(join(root, 'scripts/native-tools/package.json'))('xcode');
+const pbx = xcode.project(join(root, 'ios/App/App.xcodeproj/project.pbxproj'));
+pbx.parseSync();
+const compiled = new Set(
+  Object.entries(pbx.hash.project.objects.PBXSourcesBuildPhase)
+    .filter(([key]) => !key.endsWith('_comment'))
+    .flatMap(([, phase]) => phase.files.map((file) => file.comment.replace(/ in Sources$/, ''))),
+);
+const swiftFiles = ['ios/App/App', 'ios/TrackingCore/Sources/TrackingCore'].flatMap((dir) =>
+  readdirSync(join(root, dir), { recursive: true }).filter((file) => String(file).endsWith('.swift')),
+);
+const uncompiled = swiftFiles.map((file) => basename(String(file))).filter((name) => !compiled.has(name));
+
+if (changed.length > 0 || stale.length > 0 || uncompiled.length > 0) {
+  for (const name of uncompiled) {
+    console.error(`not in the Xcode project's sources: ${name}`);
+  }
   for (const file of changed) {
     console.error(`changed by cap sync: ${file}`);
   }
   for (const [, platform] of stale) {
     console.error(`${platform}: the web build was not copied in`);
   }
-  console.error('Native projects are out of sync: run `npm run cap -- sync` and commit what it changed');
+  console.error(
+    'Native projects are out of sync: run `npm run cap -- sync`, add missing sources in Xcode, and commit',
+  );
   process.exit(1);
 }
-console.log(`Native projects are in sync with ${webDir} and the plugin list (${after.size} files checked)`);
+console.log(
+  `Native projects are in sync with ${webDir} and the plugin list (${after.size} files checked, ${swiftFiles.length} Swift sources in the Xcode project)`,
+);

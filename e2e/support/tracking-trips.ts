@@ -1,6 +1,9 @@
 import { APIRequestContext, BrowserContext, expect, Page } from '@playwright/test';
 import { bearer, registerUser, signInThroughUi, TestUser } from './api';
 
+/** Every upload of fixes goes here. */
+export const INGEST = '**/v1/tracker/ingest';
+
 /** A fix as the device simulator reports what it produced. */
 export interface ProducedFix {
   lat: number;
@@ -34,6 +37,8 @@ interface SimulatorApi {
   tripState(): Record<string, unknown>;
   pauseEmitting(): void;
   resumeEmitting(): void;
+  stopReplay(): Promise<void>;
+  buffered(): unknown[];
 }
 
 declare global {
@@ -242,4 +247,140 @@ export function summary(scenario: string, check: TripCheck): string {
     `${scenario}: fixes produced ${check.produced}, accepted ${check.accepted}, stored ${check.stored}, ` +
     `duplicated ${check.duplicated}, lost ${check.lost}`
   );
+}
+
+/**
+ * The user's stored trips hold every accepted fix exactly once, in order, under the expected
+ * vehicle, and no session is left open. Several trips are read in the order they were stored.
+ */
+export async function expectWholeTrip(
+  scenario: string,
+  request: APIRequestContext,
+  user: TestUser,
+  fixes: ProducedFix[],
+  options: { trips?: number; vehicleOf?: (fix: ProducedFix) => number; minimum?: number } = {},
+): Promise<TripCheck> {
+  const { trips, openSessions } = await storedTrips(request, user);
+  expect(trips, 'closed trips').toHaveLength(options.trips ?? 1);
+  expect(openSessions, 'sessions left open').toBe(0);
+  const stored = [...trips].sort((a, b) => (a[0]?.timestamp ?? 0) - (b[0]?.timestamp ?? 0)).flat();
+  const check = compareTrip(fixes, stored, options.vehicleOf);
+  console.log(summary(scenario, check));
+  expect(check.accepted).toBeGreaterThan(options.minimum ?? 30);
+  expect(check).toMatchObject({ duplicated: 0, lost: 0, extra: 0, outOfOrder: 0, wrongVehicle: 0 });
+  return check;
+}
+
+/** Answers every upload with `status` until the returned function is called. */
+export async function failUploads(page: Page, status: number, body: string): Promise<() => Promise<void>> {
+  const handler = (route: Parameters<Parameters<Page['route']>[1]>[0]) =>
+    route.fulfill({ status, body, contentType: body.startsWith('<') ? 'text/html' : 'application/json' });
+  await page.route(INGEST, handler);
+  return () => page.unroute(INGEST, handler);
+}
+
+/** Writes raw values into the app's key-value store (IndexedDB "lumora", store "_ionickv"). */
+export async function writeStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('lumora');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('_ionickv', 'readwrite');
+          for (const [key, value] of Object.entries(entries)) {
+            tx.objectStore('_ionickv').put(value, key);
+          }
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    values,
+  );
+}
+
+/** Reads raw values of the app's key-value store; every key when none is named. */
+export async function readStore(page: Page, keys?: string[]): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open('lumora');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('_ionickv', 'readonly').objectStore('_ionickv');
+          const all = store.getAllKeys();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => {
+            const names = wanted ?? (all.result as string[]);
+            const result: Record<string, unknown> = {};
+            let left = names.length;
+            if (left === 0) {
+              resolve(result);
+            }
+            for (const key of names) {
+              const get = store.get(key);
+              get.onsuccess = () => {
+                result[key] = get.result;
+                left -= 1;
+                if (left === 0) {
+                  resolve(result);
+                }
+              };
+              get.onerror = () => reject(get.error);
+            }
+          };
+        };
+      }),
+    keys ?? null,
+  );
+}
+
+/** Opens the app again in a new page of the same phone (the same store and native service). */
+export async function reopenApp(
+  context: BrowserContext,
+  path = '/home',
+): Promise<{ page: Page; consoleLines: string[] }> {
+  const page = await context.newPage();
+  const consoleLines = followConsole(page);
+  await page.goto(path);
+  return { page, consoleLines };
+}
+
+/**
+ * Stops the trip and holds its closing request unanswered, as when the app is killed while the
+ * trip closes; resolves once that request was sent.
+ */
+export async function stopWithClosingHeld(page: Page, standStill: boolean): Promise<void> {
+  let closing!: () => void;
+  const closingSent = new Promise<void>((resolve) => (closing = resolve));
+  await page.route(INGEST, async (route) => {
+    if (route.request().postDataJSON()?.endSession === true) {
+      closing(); // held: the app is gone before the reply
+      return;
+    }
+    await route.continue();
+  });
+  if (standStill) {
+    await page.evaluate(() => window.lumoraSimulator!.pauseEmitting());
+  }
+  void page.evaluate(() => window.lumoraSimulator!.stopTrip()).catch(() => undefined);
+  await closingSent;
+}
+
+/** Waits until the reopened app has resumed the running trip. */
+export async function waitForResumedTrip(page: Page): Promise<void> {
+  await waitForTracker(page);
+  await expect.poll(() => tripState(page).then((state) => state['isTracking'])).toBe(true);
+}
+
+/** Stands still until every fix is sent, then stops through the confirmed stop. */
+export async function sendAllAndStop(page: Page): Promise<void> {
+  await waitUntilSent(page);
+  await stopTrip(page);
+}
+
+/** Closes the app once the fixes it received are stored (a fix still being written may be lost). */
+export async function closeApp(page: Page): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.close();
 }

@@ -1,38 +1,28 @@
+import autoload from '@fastify/autoload';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import { Ajv, type Options as AjvOptions } from 'ajv';
-import addFormats from 'ajv-formats';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { REPO_ROOT, SERVER_PUBLIC_DIR, type ServerConfig } from './config.js';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServerConfig } from './config.js';
+import { seedDemo } from './demo.js';
+import { loggerOptions, RequestLog, type LogStream } from './logging.js';
 import { setupAuth } from './plugins/auth.js';
+import { refuseForeignCharsets } from './plugins/body-charset.js';
+import { capConnections, connectionOptions } from './plugins/connections.js';
 import { setupDatabase } from './plugins/database.js';
 import { setupErrors } from './plugins/errors.js';
+import { secureHeaders } from './plugins/security-headers.js';
+import { serveFiles } from './plugins/static-files.js';
+import { setupValidation } from './plugins/validation.js';
 import './types.js';
 
-export const ROUTES_DIR = resolve(REPO_ROOT, 'server', 'src', 'routes');
+const STORES_DIR = new URL('./stores', import.meta.url).pathname;
+const ROUTES_DIR = new URL('./routes', import.meta.url).pathname;
 
-/** A route module: `server/src/routes/<area>.ts`. */
-interface RouteModule {
-  default: FastifyPluginAsync;
-  /** Where the module's routes live; `/v1/<area>` when not given (e.g. `/api/core/data`). */
-  prefix?: string;
-}
-
-function ajv(options: AjvOptions): Ajv {
-  const instance = new Ajv({
-    allErrors: true,
-    strict: false,
-    useDefaults: true,
-    removeAdditional: true,
-    ...options,
-  });
-  addFormats.default(instance);
-  return instance;
-}
+// This file runs as TypeScript (through tsx or Vitest), so the plugin loader may import the
+// stores and routes as TypeScript too; it cannot tell that by itself under `node --import tsx`.
+process.env['FASTIFY_AUTOLOAD_TYPESCRIPT'] ??= '1';
 
 /**
  * The folder that holds the built app's index.html: the static folder itself, or the `browser`
@@ -45,48 +35,28 @@ export function appFolder(staticDir: string): string {
     : staticDir;
 }
 
-/** Every file of the routes folder, registered under its prefix, in name order. */
-async function registerRoutes(app: FastifyInstance): Promise<void> {
-  const files = readdirSync(ROUTES_DIR)
-    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.endsWith('.d.ts'))
-    .sort();
-  for (const file of files) {
-    const module = (await import(pathToFileURL(join(ROUTES_DIR, file)).href)) as RouteModule;
-    if (typeof module.default !== 'function') {
-      throw new Error(`Route module ${file} has no default plugin`);
-    }
-    await app.register(module.default, { prefix: module.prefix ?? `/v1/${basename(file, '.ts')}` });
-  }
+/** What a caller other than the settings can change: where log lines go (tests read them). */
+export interface BuildOptions {
+  logStream?: LogStream;
 }
 
 /** Builds the whole server (database, auth, routes, static app) without listening. */
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      redact: {
-        paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', '*.userPassword'],
-        censor: '[hidden]',
-      },
-    },
+    logger: loggerOptions(config, options.logStream),
+    logController: new RequestLog(),
     bodyLimit: config.bodyLimit,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },
+    ...connectionOptions(config),
   });
+  capConnections(app, config);
 
-  // Query strings and path parameters arrive as text and are coerced to the schema's types;
-  // bodies are JSON and must carry the right types themselves.
-  const coercing = ajv({ coerceTypes: 'array' });
-  const exact = ajv({ coerceTypes: false });
-  app.setValidatorCompiler(({ schema, httpPart }) =>
-    (httpPart === 'body' ? exact : coercing).compile(schema as object),
-  );
+  setupValidation(app);
+  refuseForeignCharsets(app);
 
   app.decorate('config', config);
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    done(null, payload);
-  });
+  await secureHeaders(app, config);
 
   const appDir = appFolder(config.staticDir);
   setupErrors(app, appDir);
@@ -103,24 +73,20 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
 
-  const roots = [appDir, SERVER_PUBLIC_DIR].filter((dir) => existsSync(dir));
-  await app.register(fastifyStatic, {
-    root: roots.length > 0 ? roots : SERVER_PUBLIC_DIR,
-    prefix: '/',
-    dotfiles: 'ignore',
-    index: ['index.html'],
-  });
-  const uploads = join(config.dataDir, 'uploads');
-  mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    dotfiles: 'ignore',
-    index: false,
-  });
+  await serveFiles(app, config, appDir);
 
-  await registerRoutes(app);
+  // One store per area (files starting with "_" are their helpers), then the routes: each folder
+  // `routes/<area>/` is served under `/v1/<area>` unless its module says otherwise.
+  await app.register(autoload, { dir: STORES_DIR, forceESM: true, ignorePattern: /^_|\.test\.ts$/ });
+  await app.register(autoload, {
+    dir: ROUTES_DIR,
+    forceESM: true,
+    ignorePattern: /\.test\.ts$/,
+    options: { prefix: '/v1' },
+  });
+  if (config.demo) {
+    await seedDemo(app);
+  }
   await app.ready();
   return app;
 }

@@ -29,6 +29,10 @@ export interface ServerConfig {
   corsOrigins: string[];
   version: VersionRecord;
   logLevel: string;
+  /** `json`: one JSON object per line; `pretty`: readable one-line entries for a terminal. */
+  logFormat: 'json' | 'pretty';
+  /** Set up the demo account on start (never with NODE_ENV=production). */
+  demo: boolean;
   /** Largest request body in bytes, for every route but the ones below. */
   bodyLimit: number;
   /** Largest body of a location upload, in bytes (a trip recorded offline for hours arrives at once). */
@@ -40,6 +44,29 @@ export interface ServerConfig {
   signInPerIpPerMinute: number;
   /** How often the database log is checkpointed on a worker thread, in ms; 0 = by SQLite on the request path. */
   checkpointIntervalMs: number;
+  /** Size in bytes past which the database log is emptied by a checkpoint that holds writes back briefly. */
+  walLimit: number;
+  /** Time for a request's headers to arrive in full, in ms. */
+  headersTimeoutMs: number;
+  /** Time for a whole request, body included, to arrive, in ms. */
+  requestTimeoutMs: number;
+  /** Longest silence of a client during a request before its connection is closed, in ms. */
+  idleTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open, in ms. */
+  keepAliveTimeoutMs: number;
+  /** Requests one keep-alive connection may carry before it is closed. */
+  maxRequestsPerSocket: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number;
+  /** What the app's Content-Security-Policy lets it reach beyond its own origin. */
+  csp: {
+    /** Origins of the open map engine's tiles. */
+    tileOrigins: string[];
+    /** The app was built with a Google Maps key: its hosts are allowed. */
+    googleMaps: boolean;
+    /** The API origin the app was built for, when it is not the serving origin. */
+    apiUrl: string;
+  };
   /** Absolute origin put in front of picture addresses (e.g. https://api.example.org); empty = relative paths. */
   publicUrl: string;
 }
@@ -52,6 +79,14 @@ const THIRTY_DAYS = 30 * 24 * 3600;
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value === undefined || value === '' ? fallback : value;
+}
+
+/** A comma-separated list, blanks dropped. */
+function list(env: Env, name: string, fallback: string): string[] {
+  return text(env, name, fallback)
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 function integer(env: Env, name: string, fallback: number, min = 0): number {
@@ -103,6 +138,29 @@ function folder(env: Env, name: string, fallback: string): string {
   return isAbsolute(value) ? value : resolve(REPO_ROOT, value);
 }
 
+/** JSON in production and whenever the output is not a terminal; readable lines in a developer's terminal. */
+function logFormat(env: Env): 'json' | 'pretty' {
+  const raw = env['LOG_FORMAT']?.trim().toLowerCase();
+  if (raw === 'json' || raw === 'pretty') {
+    return raw;
+  }
+  if (raw !== undefined && raw !== '') {
+    throw new Error(`LOG_FORMAT must be json or pretty, got "${raw}"`);
+  }
+  return env['NODE_ENV'] !== 'production' && process.stdout.isTTY ? 'pretty' : 'json';
+}
+
+/** The demo account is for trying the app out: a production server refuses to start with it. */
+function demo(env: Env): boolean {
+  const on = flag(env, 'LUMORA_DEMO', false);
+  if (on && env['NODE_ENV'] === 'production') {
+    throw new Error(
+      'LUMORA_DEMO cannot be used with NODE_ENV=production: the demo account has a published password',
+    );
+  }
+  return on;
+}
+
 /** Reads the server settings from the environment (usually `process.env`). Throws on a malformed value. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const ttl = env['LUMORA_JWT_TTL']?.trim();
@@ -117,10 +175,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     staticDir: folder(env, 'LUMORA_STATIC_DIR', 'dist/app'),
     jwtSecret: secret === undefined || secret === '' ? undefined : secret,
     jwtTtlSeconds: ttl ? parseDuration(ttl, 'LUMORA_JWT_TTL') : THIRTY_DAYS,
-    corsOrigins: text(env, 'LUMORA_CORS_ORIGINS', DEFAULT_CORS)
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    corsOrigins: list(env, 'LUMORA_CORS_ORIGINS', DEFAULT_CORS),
     version: {
       minVersion: text(env, 'LUMORA_MIN_VERSION', '0.0.1'),
       latestVersion: text(env, 'LUMORA_LATEST_VERSION', '0.0.1'),
@@ -128,12 +183,39 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       updateMessage: env['LUMORA_UPDATE_MESSAGE'] ?? '',
     },
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logFormat: logFormat(env),
+    demo: demo(env),
     bodyLimit: integer(env, 'LUMORA_BODY_LIMIT', 1024 * 1024, 1024),
     ingestBodyLimit: integer(env, 'LUMORA_INGEST_BODY_LIMIT', 10 * 1024 * 1024, 1024),
     uploadLimit: integer(env, 'LUMORA_UPLOAD_LIMIT', 5 * 1024 * 1024, 1024),
     signInPerAccountPerMinute: integer(env, 'LUMORA_SIGNIN_PER_ACCOUNT', 30, 1),
     signInPerIpPerMinute: integer(env, 'LUMORA_SIGNIN_PER_IP', 300, 1),
-    checkpointIntervalMs: integer(env, 'LUMORA_CHECKPOINT_MS', 1000, 0),
+    checkpointIntervalMs: integer(env, 'LUMORA_CHECKPOINT_MS', 200, 0),
+    walLimit: integer(env, 'LUMORA_WAL_LIMIT', 16 * 1024 * 1024, 1024 * 1024),
     publicUrl: text(env, 'LUMORA_PUBLIC_URL', '').replace(/\/+$/, ''),
+    ...connectionLimits(env),
+    csp: {
+      tileOrigins: list(env, 'LUMORA_MAP_TILE_ORIGINS', 'https://tile.openstreetmap.org'),
+      googleMaps: text(env, 'LUMORA_MAPS_API_KEY', '') !== '',
+      apiUrl: text(env, 'LUMORA_API_URL', ''),
+    },
+  };
+}
+
+function connectionLimits(env: Env) {
+  const headersTimeoutMs = integer(env, 'LUMORA_HEADERS_TIMEOUT_MS', 10_000, 100);
+  const requestTimeoutMs = integer(env, 'LUMORA_REQUEST_TIMEOUT_MS', 60_000, 100);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error(
+      `LUMORA_HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed LUMORA_REQUEST_TIMEOUT_MS (${requestTimeoutMs})`,
+    );
+  }
+  return {
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleTimeoutMs: integer(env, 'LUMORA_IDLE_TIMEOUT_MS', 30_000, 100),
+    keepAliveTimeoutMs: integer(env, 'LUMORA_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
+    maxRequestsPerSocket: integer(env, 'LUMORA_MAX_REQUESTS_PER_SOCKET', 1_000, 1),
+    maxConnections: integer(env, 'LUMORA_MAX_CONNECTIONS', 512, 1),
   };
 }

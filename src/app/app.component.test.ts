@@ -4,6 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import { AppComponent } from './app.component';
 import { AuthService } from './core/auth/auth.service';
 import { UserData } from './core/auth/user-data.model';
+import { logger } from './core/logging/logger';
 import { PermissionService } from './core/startup/permission.service';
 
 describe('AppComponent start-up', () => {
@@ -38,7 +39,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('a failed permission request leaves the user data unfollowed for the run', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = vi.spyOn(logger, 'warn');
     const { userData, present } = start(async () => {
       throw new Error('denied by the platform');
     });

@@ -6,7 +6,10 @@ import { filter } from 'rxjs';
 import { AuthService } from './core/auth/auth.service';
 import { UserData } from './core/auth/user-data.model';
 import { PermissionService } from './core/startup/permission.service';
-import type { TrackerService } from './tracking/tracker/tracker.service';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Logger } from './core/logging/logger';
+import { AppRestartService } from './core/platform/app-restart.service';
+import type { TrackingUiService } from './tracking/tracking-ui/tracking-ui.service';
 
 /**
  * The root: hosts the navigation outlet. Once started it asks for the
@@ -23,10 +26,26 @@ export class AppComponent implements OnInit {
   private readonly permissions = inject(PermissionService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
-  private tracker: Promise<TrackerService> | null = null;
+  private readonly restarter = inject(AppRestartService);
+  private readonly alerts = inject(AlertController);
+  private readonly logger = inject(Logger);
+  private tracker: Promise<TrackingUiService> | null = null;
 
   ngOnInit(): void {
+    void this.showCarriedNotices();
     void this.start();
+  }
+
+  /** What the app told the person just before it restarted (why they were signed out) stays on screen. */
+  private async showCarriedNotices(): Promise<void> {
+    for (const message of this.restarter.takeNotices()) {
+      try {
+        const alert = await this.alerts.create({ message, buttons: [{ text: 'Close', role: 'cancel' }] });
+        await alert.present();
+      } catch (error) {
+        this.logger.error('Alert could not be shown:', error);
+      }
+    }
   }
 
   private async start(): Promise<void> {
@@ -35,13 +54,13 @@ export class AppComponent implements OnInit {
     } catch (error) {
       // Without the permissions no trip is resumed and no start-up prompt is shown in this run;
       // the location queue still comes up, so unsent trips go out when the network returns.
-      console.warn(
+      this.logger.warn(
         'Permission request failed; running and unsaved trips are not picked up in this run:',
         error,
       );
       if (this.auth.getAccessToken()) {
         this.loadTracker().catch((loadError: unknown) =>
-          console.error('Loading the tracker failed:', loadError),
+          this.logger.error('Loading the tracker failed:', loadError),
         );
       }
       return;
@@ -57,17 +76,20 @@ export class AppComponent implements OnInit {
   /** Runs at once for a restored session and again after every sign-in or sign-up. */
   private onUserDataPresent(): void {
     this.loadTracker()
-      .then((tracker) => tracker.resumeIfRunning())
+      .then((tracking) => tracking.startUp())
       .catch((error: unknown) => {
         this.tracker = null;
-        console.error('Resuming the trip failed:', error);
+        this.logger.error('Resuming the trip failed:', error);
       });
   }
 
-  /** The tracking engine is loaded on first use, so it stays out of the start-up bundle. */
-  private loadTracker(): Promise<TrackerService> {
-    this.tracker ??= import('./tracking/tracker/tracker.service').then((m) =>
-      this.injector.get(m.TrackerService),
+  /**
+   * The tracking engine and what a running trip shows are loaded on first use, so they stay out of
+   * the start-up bundle, and are there before the network may go.
+   */
+  private loadTracker(): Promise<TrackingUiService> {
+    this.tracker ??= import('./tracking/tracking-ui/tracking-ui.service').then((m) =>
+      this.injector.get(m.TrackingUiService),
     );
     return this.tracker;
   }

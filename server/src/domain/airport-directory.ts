@@ -1,35 +1,27 @@
-import type { Database } from 'better-sqlite3';
-import { badRequest } from '../http/errors.js';
+import { InvalidInputError } from './errors.js';
 import { reachableFrom, type AirportRecord } from './airports.js';
 import { estimateLeg, type CabinClass, type LegEstimate } from './flight-emissions.js';
 
 /** An airport as seeded into the airports table. */
 export type Airport = AirportRecord;
 
-/** The seeded airports, read once per database (they do not change while the server runs). */
+/** The offered airports and the flights between them (the airports do not change while the server runs). */
 export class AirportDirectory {
-  readonly all: readonly Airport[];
   private readonly byCode: ReadonlyMap<string, Airport>;
 
-  constructor(db: Database) {
-    this.all = db
-      .prepare<[], Airport>(
-        `SELECT airport_code AS airportCode, city_name AS cityName, state_name AS stateName,
-                airport_name AS airportName, latitude, longitude
-           FROM airports ORDER BY city_name COLLATE NOCASE, airport_code`,
-      )
-      .all();
-    this.byCode = new Map(this.all.map((a) => [a.airportCode, a]));
+  /** `all` in the order the airport list shows them. */
+  constructor(readonly all: readonly Airport[]) {
+    this.byCode = new Map(all.map((a) => [a.airportCode, a]));
   }
 
   find(code: string): Airport | undefined {
     return this.byCode.get(code.toUpperCase());
   }
 
-  /** The airport of a code, or a 400 naming the unknown code. */
+  /** The airport of a code; an unknown code is refused by name. */
   require(code: string): Airport {
     const airport = this.find(code);
-    if (!airport) throw badRequest(`Unknown airport code: ${code}`);
+    if (!airport) throw new InvalidInputError(`Unknown airport code: ${code}`);
     return airport;
   }
 
@@ -55,7 +47,7 @@ export class AirportDirectory {
       const from = airports[i - 1];
       const to = airports[i];
       if (from.airportCode === to.airportCode) {
-        throw badRequest(
+        throw new InvalidInputError(
           `A flight leg needs two different airports: ${from.airportCode} → ${to.airportCode}`,
         );
       }
@@ -74,15 +66,4 @@ export class AirportDirectory {
     }
     return legs;
   }
-}
-
-const directories = new WeakMap<Database, AirportDirectory>();
-
-export function airportDirectory(db: Database): AirportDirectory {
-  let directory = directories.get(db);
-  if (!directory) {
-    directory = new AirportDirectory(db);
-    directories.set(db, directory);
-  }
-  return directory;
 }

@@ -34,8 +34,21 @@ export function signJwt(
 }
 
 /**
+ * Whether two texts are the same, in time that depends on their length only. The signature is
+ * compared as text, not as the bytes it decodes to: base64url decoding ignores padding and the
+ * unused low bits of the last character, so several texts decode to the right bytes, and only
+ * the one this server wrote is accepted.
+ */
+function sameText(given: string, expected: string): boolean {
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(expected, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
  * Verifies an HS256 token: the header must name HS256 (nothing else is accepted), the signature
- * must match (compared in constant time) and `exp` must lie in the future. Returns the claims or null.
+ * must be exactly the base64url text this server makes (compared in constant time) and `exp` must
+ * lie in the future. Returns the claims or null.
  */
 export function verifyJwt(token: string, secret: string, now = Date.now()): TokenClaims | null {
   const parts = token.split('.');
@@ -48,9 +61,7 @@ export function verifyJwt(token: string, secret: string, now = Date.now()): Toke
     if (head.alg !== 'HS256') {
       return null;
     }
-    const expected = sign(`${header}.${payload}`, secret);
-    const given = Buffer.from(signature, 'base64url');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    if (!sameText(signature, sign(`${header}.${payload}`, secret).toString('base64url'))) {
       return null;
     }
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Partial<TokenClaims>;

@@ -1,11 +1,11 @@
-/** One broken field of a request, as listed in the `errors` of a 400 reply. */
-export interface FieldError {
-  message: string;
-}
+import type { FieldError } from '../domain/errors.js';
+
+export type { FieldError } from '../domain/errors.js';
 
 /**
  * An error with an HTTP status that the error handler turns into `{ message, errors? }`.
- * Throw one from a handler (or a domain function) instead of building the reply by hand.
+ * Throw one from a handler instead of building the reply by hand; the domain and the stores raise
+ * their own errors (`domain/errors.ts`), which the error handler answers the same way.
  */
 export class ApiError extends Error {
   constructor(

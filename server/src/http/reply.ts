@@ -1,3 +1,5 @@
+import type { ServerConfig } from '../config.js';
+
 /** Paging block of a list reply. */
 export interface Paging {
   pageNo: number;
@@ -51,4 +53,14 @@ export function parsePaging(
   const size = Math.floor(Number(query?.pageSize ?? defaultPageSize)) || defaultPageSize;
   const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, size));
   return { pageNo, pageSize, offset: (pageNo - 1) * pageSize };
+}
+
+/** The address under which a server path is reachable: `LUMORA_PUBLIC_URL` + path, or the path alone. */
+export function publicUrl(config: ServerConfig, path: string): string {
+  return `${config.publicUrl}${path}`;
+}
+
+/** The address of an uploaded file by its stored name, or null for none. */
+export function uploadUrl(config: ServerConfig, name: string | null): string | null {
+  return name ? publicUrl(config, `/uploads/${name}`) : null;
 }

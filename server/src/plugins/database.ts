@@ -1,10 +1,11 @@
 import Database, { type Database as Db } from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { REPO_ROOT, type ServerConfig } from '../config.js';
+import { atStartup, prepareDataFolder } from './data-folder.js';
 
 export const MIGRATIONS_DIR = resolve(REPO_ROOT, 'server', 'migrations');
 export const SEED_DIR = resolve(REPO_ROOT, 'server', 'seed');
@@ -24,13 +25,18 @@ export interface Seed {
   run(db: Db, context: SeedContext): void;
 }
 
+const DEFAULT_WAL_LIMIT = 16 * 1024 * 1024;
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_-]+\.sql$/i;
 const TABLE_NAME = /^[a-z_][a-z0-9_]*$/i;
 
-/** Opens the database file with the settings every connection uses. */
-export function openDatabase(file: string): Db {
+/**
+ * Opens the database file with the settings every connection uses. `walLimit` (bytes) is the size
+ * the write-ahead log file is cut back to whenever SQLite starts it over.
+ */
+export function openDatabase(file: string, walLimit = DEFAULT_WAL_LIMIT): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  db.pragma(`journal_size_limit = ${Math.floor(walLimit)}`);
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -104,13 +110,30 @@ export async function seed(db: Db, context: SeedContext, dir = SEED_DIR): Promis
 }
 
 /**
+ * Copies the rest of the log into the database file from the main connection, the only writer, so
+ * that nothing is written meanwhile and the copy completes: the next write starts the log over
+ * and cuts the file back to the size limit. Most frames were copied by the worker already, so this
+ * takes a few milliseconds. A failure is logged; the worker asks again on its next pass.
+ */
+function restartLog(app: FastifyInstance, db: Db): void {
+  if (!db.open || db.inTransaction) {
+    return;
+  }
+  try {
+    db.pragma('wal_checkpoint(RESTART)');
+  } catch (error) {
+    app.log.warn({ error: String(error) }, 'checkpoint failed');
+  }
+}
+
+/**
  * Moves checkpoints off the request path: a worker thread with its own connection checkpoints the
  * log every `intervalMs`, and this connection stops checkpointing by itself. Should the worker fail,
  * the connection takes checkpointing back.
  */
-function startCheckpointer(app: FastifyInstance, db: Db, file: string, intervalMs: number): void {
+function startCheckpointer(app: FastifyInstance, db: Db, file: string, config: ServerConfig): void {
   const worker = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), {
-    workerData: { file, intervalMs },
+    workerData: { file, intervalMs: config.checkpointIntervalMs, walLimit: config.walLimit },
   });
   worker.unref();
   db.pragma('wal_autocheckpoint = 0');
@@ -124,9 +147,18 @@ function startCheckpointer(app: FastifyInstance, db: Db, file: string, intervalM
       db.pragma('wal_autocheckpoint = 1000');
     }
   };
-  worker.on('message', (message: { error?: string }) =>
-    app.log.warn({ error: message.error }, 'checkpoint failed'),
-  );
+  let restarting = false;
+  worker.on('message', (message: { error?: string; walSize?: number }) => {
+    if (message.error !== undefined) {
+      app.log.warn({ error: message.error }, 'checkpoint failed');
+    } else if (message.walSize !== undefined && !restarting) {
+      restarting = true;
+      setImmediate(() => {
+        restarting = false;
+        restartLog(app, db);
+      });
+    }
+  });
   worker.on('error', takeBack);
   worker.on('exit', (code) => takeBack(`exit ${code}`));
   app.addHook('onClose', async () => {
@@ -140,11 +172,10 @@ function startCheckpointer(app: FastifyInstance, db: Db, file: string, intervalM
 
 /** Opens `<dataDir>/lumora.db`, migrates and seeds it, and decorates `app.db`; closes it with the app. */
 export async function setupDatabase(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  mkdirSync(config.dataDir, { recursive: true });
-  const file = join(config.dataDir, 'lumora.db');
-  const db = openDatabase(file);
+  const file = prepareDataFolder(config.dataDir);
+  const db = atStartup('LUMORA_DATA_DIR', file, () => openDatabase(file, config.walLimit));
   try {
-    const applied = migrate(db);
+    const applied = atStartup('LUMORA_DATA_DIR', file, () => migrate(db));
     if (applied.length > 0) {
       app.log.info({ migrations: applied }, 'database migrated');
     }
@@ -155,7 +186,7 @@ export async function setupDatabase(app: FastifyInstance, config: ServerConfig):
   }
   app.decorate('db', db);
   if (config.checkpointIntervalMs > 0) {
-    startCheckpointer(app, db, file, config.checkpointIntervalMs);
+    startCheckpointer(app, db, file, config);
   }
   app.addHook('onClose', async () => {
     db.close();

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { readFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { ConflictError, DomainError, InvalidInputError, NotFoundError } from '../domain/errors.js';
 import { ApiError, type FieldError } from '../http/errors.js';
 
 interface ValidationIssue {
@@ -26,10 +27,31 @@ function describe(issue: ValidationIssue, context: string | undefined): string {
   return `${subject} ${issue.message ?? 'is invalid'}`;
 }
 
-function validationErrors(error: FastifyError): FieldError[] {
+/** At most this many broken fields are listed in a reply; the rest are only counted. */
+export const MAX_LISTED_ERRORS = 20;
+
+/**
+ * The first MAX_LISTED_ERRORS distinct problems, and how many more there are: only those listed
+ * are turned into text, so a body with a million bad items costs no more than one with twenty.
+ */
+function validationErrors(error: FastifyError): { errors: FieldError[]; more: number } {
   const issues = (error.validation ?? []) as ValidationIssue[];
-  const messages = issues.map((issue) => describe(issue, error.validationContext));
-  return [...new Set(messages)].map((message) => ({ message }));
+  const messages = new Set<string>();
+  let read = 0;
+  while (read < issues.length && messages.size < MAX_LISTED_ERRORS) {
+    messages.add(describe(issues[read], error.validationContext));
+    read += 1;
+  }
+  return { errors: [...messages].map((message) => ({ message })), more: issues.length - read };
+}
+
+/**
+ * SQLite's answer when the disk (or the database's size limit) is full. Nothing was stored; once
+ * space is back the same statements succeed again, so the client is told to come back later.
+ */
+function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
 }
 
 /** Clear texts for Fastify's own client errors, which otherwise speak of internals. */
@@ -50,15 +72,34 @@ function clientMessage(error: FastifyError): string {
   }
 }
 
+/** The status that answers a rule of the domain broken by a request. */
+function domainStatus(error: DomainError): number {
+  if (error instanceof InvalidInputError) return 400;
+  if (error instanceof NotFoundError) return 404;
+  if (error instanceof ConflictError) return 409;
+  return 400;
+}
+
 /**
  * Error replies and unknown paths. Every failure answers `{ message, errors? }`: validation
- * failures 400 with one `{ message }` per broken field, `ApiError`s their own status, other client
+ * failures 400 with one `{ message }` per broken field, `ApiError`s their own status, the domain's
+ * errors theirs (invalid input 400, not found 404, conflict 409), other client
  * errors their status with a plain message, and anything else 500 without internals (the error is
  * logged). Unknown `/v1` and `/api` paths answer 404; other GET paths get the app's index.html so
  * that deep links open the app.
  */
 export function setupErrors(app: FastifyInstance, staticDir: string): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const failure: unknown = error;
+    if (failure instanceof DomainError) {
+      return reply
+        .code(domainStatus(failure))
+        .send(
+          failure.errors
+            ? { message: failure.message, errors: failure.errors }
+            : { message: failure.message },
+        );
+    }
     if (error instanceof ApiError) {
       if (error.statusCode >= 500) {
         request.log.error({ err: error }, 'request failed');
@@ -68,8 +109,18 @@ export function setupErrors(app: FastifyInstance, staticDir: string): void {
         .send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
     }
     if (error.validation) {
-      const errors = validationErrors(error);
-      return reply.code(400).send({ message: errors.map((item) => item.message).join('; '), errors });
+      const { errors, more } = validationErrors(error);
+      const listed = errors.map((item) => item.message).join('; ');
+      const message =
+        more > 0 ? `${listed}; and ${more} more ${more === 1 ? 'problem' : 'problems'}` : listed;
+      return reply.code(400).send({ message, errors });
+    }
+    if (isStorageFull(error)) {
+      request.log.error({ err: error }, 'storage full');
+      return reply
+        .code(503)
+        .header('retry-after', '60')
+        .send({ message: 'The server is out of storage space. Please try again later.' });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -82,21 +133,26 @@ export function setupErrors(app: FastifyInstance, staticDir: string): void {
     return reply.code(500).send({ message: 'Server error occurred. Please try again later.' });
   });
 
+  // Plugins that answer a refusal themselves (a preflight without an origin, say) send plain text;
+  // it is put into the envelope like every other error.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (reply.statusCode >= 400 && typeof payload === 'string' && type.startsWith('text/plain')) {
+      reply.type('application/json; charset=utf-8');
+      return JSON.stringify({ message: payload || 'Request refused' });
+    }
+    return payload;
+  });
+
   const indexFile = join(staticDir, 'index.html');
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !API_PATH.test(path);
     // A path whose last segment has a file extension is a missing file, not a screen of the app.
     const looksLikeFile = /\.[a-z0-9]+$/i.test(path.split('/').pop() ?? '');
-    if (isPage && !looksLikeFile) {
-      const page = await readFile(indexFile).catch(() => null);
-      if (page) {
-        return reply
-          .code(200)
-          .type('text/html; charset=utf-8')
-          .header('cache-control', 'no-cache')
-          .send(page);
-      }
+    if (isPage && !looksLikeFile && existsSync(indexFile)) {
+      // Sent like the file itself: compressed when the client accepts it, revalidated each time.
+      return reply.code(200).sendFile('index.html', staticDir);
     }
     return reply.code(404).send({ message: `No such address: ${request.method} ${path.slice(0, 200)}` });
   });

@@ -2,19 +2,12 @@ import CoreLocation
 import Foundation
 import os
 
-/// The app side of trip recording: the plugin of a live web view.
-protocol TripSink: AnyObject {
-    /// Hands a fix to the app; false when no handler listens, and the fix is buffered instead.
-    func deliver(_ fix: Fix) -> Bool
-    func elapsed(seconds: Int64)
-}
-
 /// Records the trip with CoreLocation: precise updates with a 5 m distance filter, kept on in
 /// the background, and significant-change monitoring, which relaunches the app after the
 /// system ended it. The system pauses the updates when the phone stays put (the activity type
 /// tells it what kind of travel to expect); the next significant change starts them again.
-/// Fixes go to the attached app while one listens, into the buffer file otherwise. Lives on
-/// the main thread, where CoreLocation calls its delegate.
+/// Where the fixes go is decided by `TripRecording`. Lives on the main thread, where
+/// CoreLocation calls its delegate.
 final class TripRecorder: NSObject, CLLocationManagerDelegate {
     static let shared = TripRecorder()
 
@@ -23,17 +16,15 @@ final class TripRecorder: NSObject, CLLocationManagerDelegate {
     private static let maxAccuracyMetres: CLLocationAccuracy = 100
     private static let activityTypeKey = "lumora.trip.activityType"
 
-    let state: ServiceState
-    let buffer: FixBuffer
+    let recording: TripRecording
+    var state: ServiceState { recording.state }
+    var buffer: FixBuffer { recording.buffer }
     private let manager = CLLocationManager()
-    private weak var sink: TripSink?
     private var ticker: Timer?
     private let log = Logger(subsystem: "app.lumora", category: "trip")
 
     private override init() {
-        let folder = TripRecorder.folder()
-        state = ServiceState(url: folder.appendingPathComponent("trip-service-state.json"))
-        buffer = FixBuffer(url: folder.appendingPathComponent("trip-buffered-fixes.jsonl"))
+        recording = TripRecording(folder: TripRecorder.folder())
         super.init()
         manager.delegate = self
         manager.desiredAccuracy = kCLLocationAccuracyBest
@@ -73,9 +64,7 @@ final class TripRecorder: NSObject, CLLocationManagerDelegate {
 
     /// A new trip: running from now, with an empty buffer, the app attached.
     func start(sink: TripSink) throws {
-        try buffer.clear()
-        try state.start(now: TripRecorder.now())
-        self.sink = sink
+        try recording.start(sink: sink, now: TripRecorder.now())
         beginUpdates()
         // Recording goes on in the background with "while using" access; "always" also
         // lets the system relaunch the app for the trip after it ended it.
@@ -86,25 +75,13 @@ final class TripRecorder: NSObject, CLLocationManagerDelegate {
 
     /// Ends the trip: the buffer is emptied and no app is attached; the vehicle ID stays.
     func stop() throws {
-        sink = nil
         endUpdates()
-        try state.stop()
-        try buffer.clear()
+        try recording.stop()
     }
 
-    /// Attaches a restarted app. Fixes buffered since it read the buffer reach it first, as
-    /// events, so it receives every fix once and in order.
+    /// Attaches a restarted app: the fixes buffered since it read the buffer first, then events.
     func attach(sink: TripSink) throws {
-        let late = try buffer.takeUnread()
-        var delivered = 0
-        for fix in late {
-            guard sink.deliver(fix) else { break }
-            delivered += 1
-        }
-        for fix in late[delivered...] {
-            try buffer.append(fix)
-        }
-        self.sink = sink
+        try recording.attach(sink: sink)
         beginUpdates()
     }
 
@@ -149,17 +126,12 @@ final class TripRecorder: NSObject, CLLocationManagerDelegate {
     }
 
     private func tick() {
-        if state.isRunning, let sink {
-            sink.elapsed(seconds: state.elapsedSeconds(now: TripRecorder.now()))
-        }
+        recording.tick(now: TripRecorder.now())
     }
 
     private func record(_ fix: Fix) {
-        if let sink, sink.deliver(fix) {
-            return
-        }
         do {
-            try buffer.append(fix)
+            try recording.record(fix)
         } catch {
             log.error("❌ A fix could not be buffered: \(error.localizedDescription, privacy: .public)")
         }

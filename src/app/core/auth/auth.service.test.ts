@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 import { settings } from '../config/settings';
+import { logger } from '../logging/logger';
 import { StorageService } from '../storage/storage.service';
 import { ACCESS_TOKEN_KEY } from '../storage/storage-keys';
 import { AuthService } from './auth.service';
@@ -74,9 +75,9 @@ describe('AuthService', () => {
       ],
     });
     auth = TestBed.inject(AuthService);
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(logger, 'info');
+    vi.spyOn(logger, 'warn');
+    vi.spyOn(logger, 'error');
   });
 
   afterEach(() => vi.restoreAllMocks());
@@ -134,22 +135,33 @@ describe('AuthService', () => {
     store.values.set(ACCESS_TOKEN_KEY, secret);
     await auth.checkExistingUserData();
     await auth.storeToken(secret).catch(() => undefined);
-    const lines = [console.info, console.warn, console.error].flatMap((fn) =>
+    const lines = [logger.info, logger.warn, logger.error].flatMap((fn) =>
       vi.mocked(fn).mock.calls.map((call) => call.map(String).join(' ')),
     );
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.some((line) => line.includes('secret') || line.includes('userID'))).toBe(false);
   });
 
-  it('logout empties the store, then the session, then shows the welcome screen', async () => {
-    await auth.storeToken(tokenFor(user));
-    store.values.set('batch_state', { points: [] });
-    await auth.logout();
-    expect(store.values.size).toBe(0);
-    expect(auth.getAccessToken()).toBeNull();
-    expect(auth.getUserID()).toBeNull();
-    expect(navigations).toEqual(['/getting-started']);
-  });
+  it.each([
+    ['a sign-out keeps the trip data of the user', {}, []],
+    ['a confirmed sign-out deletes it', { discardUnsentTrips: true }, [7]],
+  ])(
+    '%s; the token goes, then the session, then the welcome screen shows',
+    async (_case, options, discarded) => {
+      await auth.storeToken(tokenFor(user));
+      store.values.set('trip_journal', { userID: 7 });
+      const discard = vi.fn(async () => undefined);
+      auth.registerTripData({ unsentCount: async () => 3, discard });
+      expect(await auth.unsentTripCount()).toBe(3);
+      await auth.logout(options);
+      expect(store.values.has(ACCESS_TOKEN_KEY)).toBe(false);
+      expect(store.values.has('trip_journal')).toBe(true);
+      expect(discard.mock.calls.map((call: unknown[]) => call[0])).toEqual(discarded);
+      expect(auth.getAccessToken()).toBeNull();
+      expect(auth.getUserID()).toBeNull();
+      expect(navigations).toEqual(['/getting-started']);
+    },
+  );
 
   it('sends sign-in, sign-up and code exchange to the auth root', () => {
     const backend = TestBed.inject(HttpTestingController);

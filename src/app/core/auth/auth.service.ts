@@ -5,6 +5,7 @@ import { jwtDecode } from 'jwt-decode';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { ApiResponse } from '../api/api-response.model';
 import { getBaseUrl, settings } from '../config/settings';
+import { logger } from '../logging/logger';
 import { StorageService } from '../storage/storage.service';
 import { ACCESS_TOKEN_KEY } from '../storage/storage-keys';
 import { AuthTokenData, LoginCredentials, RegistrationDetails, UserData } from './user-data.model';
@@ -31,6 +32,23 @@ export function decodeUserData(token: string): UserData {
   return payload as UserData;
 }
 
+/**
+ * Trip data a feature keeps for the user who recorded it. A sign-out leaves it stored (it is sent
+ * when that user signs in again); only a sign-out the user confirmed deletes it.
+ */
+export interface UserTripData {
+  /** Fixes recorded under `userID` that the server does not have yet. */
+  unsentCount(userID: number | null): Promise<number>;
+  /** Deletes what `userID` recorded and did not send. */
+  discard(userID: number | null): Promise<void>;
+}
+
+/** What a sign-out does with the signed-in user's unsent trip data. */
+export interface LogoutOptions {
+  /** True when the user confirmed that unsent trips go (an explicit sign-out); kept otherwise. */
+  discardUnsentTrips?: boolean;
+}
+
 /** The signed-in state: the access token and the user data decoded from it. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -44,6 +62,18 @@ export class AuthService {
 
   readonly accessToken$: Observable<string | null> = this.accessToken.asObservable();
   readonly userData$: Observable<UserData | null> = this.userData.asObservable();
+
+  private tripData: UserTripData | null = null;
+
+  /** Connects the keeper of the users' trip data (the tracking engine, once it runs). */
+  registerTripData(holder: UserTripData): void {
+    this.tripData = holder;
+  }
+
+  /** Unsent trip fixes of the signed-in user, which an explicit sign-out would delete. */
+  async unsentTripCount(): Promise<number> {
+    return this.tripData ? this.tripData.unsentCount(this.getUserID()) : 0;
+  }
 
   login(credentials: LoginCredentials): Observable<ApiResponse<AuthTokenData>> {
     return this.http.post<ApiResponse<AuthTokenData>>(`${this.root}/sign-in`, credentials);
@@ -90,18 +120,18 @@ export class AuthService {
     try {
       token = await this.getToken();
     } catch (error) {
-      console.error('Stored session could not be read:', error);
+      logger.error('Stored session could not be read:', error);
       return;
     }
     this.accessToken.next(token);
     if (token === null) {
-      console.info('No stored session: starting signed out');
+      logger.info('No stored session: starting signed out');
       return;
     }
     try {
       this.userData.next(decodeUserData(token));
     } catch (error) {
-      console.warn(`${(error as Error).message}; it is kept until the server refuses it`);
+      logger.warn(`${(error as Error).message}; it is kept until the server refuses it`);
     }
   }
 
@@ -126,13 +156,18 @@ export class AuthService {
   }
 
   /**
-   * Clears the whole store and waits for it, then empties the session and shows
-   * the welcome screen. The session is emptied even when the store fails to
-   * clear; that failure then goes to the caller.
+   * Removes the stored session and waits for it, then empties the session and shows the welcome
+   * screen. Trip data stays stored, tagged with the user who recorded it, unless the user
+   * confirmed that it goes. The session is emptied even when the store fails; that failure then
+   * goes to the caller.
    */
-  async logout(): Promise<void> {
+  async logout(options: LogoutOptions = {}): Promise<void> {
+    const userID = this.getUserID();
     try {
-      await this.storage.clear();
+      if (options.discardUnsentTrips && this.tripData) {
+        await this.tripData.discard(userID);
+      }
+      await this.storage.remove(ACCESS_TOKEN_KEY);
     } finally {
       this.accessToken.next(null);
       this.userData.next(null);

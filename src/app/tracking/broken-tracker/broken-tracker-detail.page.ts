@@ -1,15 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnDestroy,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import {
   AlertController,
   IonBackButton,
@@ -25,13 +15,14 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { carOutline, closeCircleOutline, locationOutline } from 'ionicons/icons';
-import { Subscription, distinctUntilChanged, firstValueFrom, map } from 'rxjs';
+import { firstValueFrom, map } from 'rxjs';
 import { DistancePipe, WeightPipe } from '../../core/format/format.pipes';
+import { routeDetail } from '../../core/shell/route-detail';
 import { errorText } from '../../core/http/error-text';
 import { ROUTE_LINE, drawWhenReady } from '../map-view/map-drawing';
 import { MapView } from '../map-view/map-view.component';
 import { SessionDetail } from '../tracker/tracker.model';
-import { TrackerService } from '../tracker/tracker.service';
+import { TrackerApi } from '../tracker-api/tracker-api.service';
 import { AgoPipe } from './ago';
 import { buildVehicleGroups } from './session-groups';
 
@@ -57,54 +48,30 @@ import { buildVehicleGroups } from './session-groups';
   styleUrl: './broken-tracker.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BrokenTrackerDetailPage implements OnDestroy {
-  private readonly tracker = inject(TrackerService);
+export class BrokenTrackerDetailPage {
+  private readonly tracker = inject(TrackerApi);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly mapView = viewChild(MapView);
 
-  readonly session = signal<SessionDetail | null>(null);
+  private readonly detail = routeDetail<SessionDetail>((id) =>
+    this.tracker.getSessionDetail(id).pipe(map((reply) => reply.data ?? null)),
+  );
+  readonly session = this.detail.value;
+  readonly failed = this.detail.failed;
   readonly groups = computed(() => buildVehicleGroups(this.session()?.locations));
-  readonly failed = signal(false);
   readonly closing = signal(false);
   readonly hasBatches = computed(() => (this.session()?.locations?.length ?? 0) > 0);
-
-  private sessionID = Number.NaN;
-  private request: Subscription | null = null;
 
   constructor() {
     addIcons({ carOutline, closeCircleOutline, locationOutline });
     drawWhenReady(this.mapView, this.session, 'Map component or session data not ready', () =>
       this.groups().map((group) => ({ ...ROUTE_LINE, path: group.points, strokeColor: group.markerColor })),
     );
-    inject(ActivatedRoute)
-      .paramMap.pipe(
-        map((params) => Number(params.get('id'))),
-        distinctUntilChanged(),
-        takeUntilDestroyed(),
-      )
-      .subscribe((id) => {
-        this.sessionID = id;
-        this.load();
-      });
-  }
-
-  ngOnDestroy(): void {
-    this.request?.unsubscribe();
   }
 
   load(): void {
-    this.request?.unsubscribe();
-    this.session.set(null);
-    this.failed.set(false);
-    this.request = this.tracker.getSessionDetail(this.sessionID).subscribe({
-      next: (reply) => {
-        const session = reply.data ?? null;
-        this.session.set(session);
-        this.failed.set(session === null);
-      },
-      error: () => this.failed.set(true),
-    });
+    this.detail.reload();
   }
 
   async confirmClose(): Promise<void> {
@@ -125,7 +92,7 @@ export class BrokenTrackerDetailPage implements OnDestroy {
     }
     this.closing.set(true);
     try {
-      await firstValueFrom(this.tracker.closeSession(this.sessionID));
+      await firstValueFrom(this.tracker.closeSession(this.detail.id()));
       this.closing.set(false);
       const done = await this.alerts.create({
         header: 'Success',

@@ -28,7 +28,7 @@ import {
 import { Subscription, finalize } from 'rxjs';
 import { MIN_DISPLAY_TIME_MS, minDisplayTime } from '../../core/ui/min-display-time';
 import { ActiveSession } from '../tracker/tracker.model';
-import { TrackerService } from '../tracker/tracker.service';
+import { TrackerApi } from '../tracker-api/tracker-api.service';
 
 const GESTURE_DELAY_MS = 500;
 
@@ -56,7 +56,7 @@ const GESTURE_DELAY_MS = 500;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BrokenTrackerListPage implements OnDestroy {
-  private readonly tracker = inject(TrackerService);
+  private readonly tracker = inject(TrackerApi);
   private readonly nav = inject(NavController);
 
   readonly sessions = signal<ActiveSession[]>([]);

@@ -11,12 +11,19 @@ export type SessionID = number | string;
 export const TRACKING_KEYS = {
   currentSessionId: 'current_session_id',
   pendingEndSession: 'pending_end_session',
-  batchState: 'batch_state',
   unsentTrackingData: 'unsent_tracking_data',
-  /** Unsent fixes of earlier vehicles of the current trip, oldest first. */
-  carriedBatches: 'carried_batches',
+  /** The index record of the trip being recorded. */
+  tripJournal: 'trip_journal',
+  /** Prefix of the keys of the trip's fix chunks: `trip_journal_chunk:{journalID}:{n}`. */
+  tripJournalChunk: 'trip_journal_chunk',
   /** Copies of stored tracking data that could not be read, kept for inspection. */
   unreadableTrackingData: 'unreadable_tracking_data',
+  /** The last vehicle list the server sent, for a start without network. */
+  vehicleTypes: 'vehicle_types',
+  /** The whole fix list of the current vehicle, as earlier versions stored it; moved into the journal. */
+  batchState: 'batch_state',
+  /** Unsent fixes of earlier vehicles, as earlier versions stored them; moved into the journal. */
+  carriedBatches: 'carried_batches',
 } as const;
 
 /** The body of every `POST /v1/tracker/ingest`; the session ID goes back as the server gave it. */
@@ -27,13 +34,7 @@ export type IngestResult = Partial<Pick<ContractIngestResult, 'success' | 'sessi
   message?: string;
 };
 
-/** `batch_state`: the fixes of the current vehicle and how far the server has them. */
-export interface BatchState {
-  allLocations: LocationFix[];
-  lastSentIndex: number;
-}
-
-/** One record of `unsent_tracking_data`. */
+/** One record of `unsent_tracking_data`: one vehicle's unsent fixes of one trip. */
 export interface UnsentTrackingData {
   vehicleID: number | null;
   /** The unsent fixes, possibly none (then the record stands for a session still to close). */
@@ -41,12 +42,10 @@ export interface UnsentTrackingData {
   sessionID: SessionID | null;
   /** Milliseconds since the Unix epoch at saving. */
   savedAt: number;
-}
-
-/** Unsent fixes of an earlier vehicle of the trip being recorded. */
-export interface CarriedBatch {
-  vehicleID: number;
-  locations: LocationFix[];
+  /** The trip's key, sent with each upload; absent in records of earlier versions. */
+  clientTripID?: string;
+  /** The user who recorded the trip; null in records of earlier versions (the next user to sign in). */
+  userID?: number | null;
 }
 
 /** A copy of stored tracking data that could not be read. */
@@ -77,7 +76,7 @@ export interface RetryUnsentResult {
   error?: string;
 }
 
-/** Summary of the stored unsent data, for the start-up prompt. */
+/** Summary of the signed-in user's unsent data, for the start-up prompt. */
 export interface UnsentDataInfo {
   /** Stored fixes of every readable record, 0 when none. */
   count: number;
@@ -91,8 +90,18 @@ export interface UnsentDataInfo {
   records: number;
 }
 
+/** One vehicle's stretch of a resumed trip. */
+export interface ResumedSegment {
+  vehicleID: number;
+  positions: LocationFix[];
+}
+
 /** Result of `resumeSession`. */
 export interface ResumedSession {
+  /** The current vehicle. */
   vehicleID: number;
+  /** The current vehicle's fixes. */
   locations: LocationFix[];
+  /** Every vehicle's stretch of the trip, in order; the last is the current vehicle's. */
+  segments: ResumedSegment[];
 }

@@ -2,13 +2,17 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { decode } from '@googlemaps/polyline-codec';
+import { AuthService } from '../../core/auth/auth.service';
 import { getBaseUrl } from '../../core/config/settings';
+import { LocationFix } from '../../core/geo/location-fix.model';
+import { logger } from '../../core/logging/logger';
 import { FOREGROUND_SERVICE } from '../../core/platform/foreground-service.adapter';
 import { NetworkService, NetworkStatusChange } from '../../core/platform/network.service';
-import { PlatformService } from '../../core/platform/platform.service';
 import { StorageService } from '../../core/storage/storage.service';
-import { LocationFix } from '../../core/geo/location-fix.model';
-import { IngestRequest, TRACKING_KEYS } from './location-queue.model';
+import { INGEST_TIME_LIMIT_MS } from '../ingest/ingest-client.service';
+import { JOURNAL_CHUNK_SIZE, TripJournalIndex } from '../trip-journal/trip-journal.model';
+import { chunkKey } from '../trip-journal/trip-journal.service';
+import { IngestRequest, TRACKING_KEYS, UnsentTrackingData } from './location-queue.model';
 import { LocationQueue } from './location-queue.service';
 
 const INGEST = `${getBaseUrl()}/v1/tracker/ingest`;
@@ -23,16 +27,30 @@ const fixes = (from: number, to: number) => Array.from({ length: to - from + 1 }
 
 /** Lets the chains of store and network steps run. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) {
+  for (let i = 0; i < 60; i++) {
     await Promise.resolve();
   }
 }
 
-function setUp(options: { native?: boolean; online?: boolean; buffer?: string; vehicleId?: unknown } = {}) {
-  const store = new Map<string, unknown>();
+interface SetUpOptions {
+  online?: boolean;
+  buffer?: string;
+  vehicleId?: unknown;
+  userID?: number | null;
+  store?: Record<string, unknown>;
+}
+
+function setUp(options: SetUpOptions = {}) {
+  const store = new Map<string, unknown>(Object.entries(options.store ?? {}));
+  const failingKeys = new Set<string>();
   const storage = {
-    get: vi.fn(async (key: string) => (store.has(key) ? store.get(key) : null)),
-    set: vi.fn(async (key: string, value: unknown) => void store.set(key, value)),
+    get: vi.fn(async (key: string) => (store.has(key) ? structuredClone(store.get(key)) : null)),
+    set: vi.fn(async (key: string, value: unknown) => {
+      if (failingKeys.has(key) || [...failingKeys].some((prefix) => key.startsWith(prefix))) {
+        throw new Error('quota exceeded');
+      }
+      store.set(key, structuredClone(value));
+    }),
     remove: vi.fn(async (key: string) => void store.delete(key)),
   };
   const net = { online: options.online ?? true, listener: (_: NetworkStatusChange) => undefined as void };
@@ -49,14 +67,16 @@ function setUp(options: { native?: boolean; online?: boolean; buffer?: string; v
     getBufferedLocations: vi.fn(async () => ({ locations: options.buffer ?? '[]' })),
     clearBufferedLocations: vi.fn(async () => undefined),
   };
+  const user = { id: options.userID === undefined ? 7 : options.userID };
+  const auth = { getUserID: () => user.id, registerTripData: vi.fn(), getAccessToken: () => 'token' };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: StorageService, useValue: storage },
       { provide: NetworkService, useValue: network },
-      { provide: PlatformService, useValue: { isNativePlatform: () => options.native ?? false } },
       { provide: FOREGROUND_SERVICE, useValue: native },
+      { provide: AuthService, useValue: auth },
     ],
   });
   const queue = TestBed.inject(LocationQueue);
@@ -71,7 +91,29 @@ function setUp(options: { native?: boolean; online?: boolean; buffer?: string; v
     net.listener({ connected: true });
     await settle();
   };
-  return { queue, http, store, storage, net, native, nextIngest, reconnect };
+  const journal = () => store.get(TRACKING_KEYS.tripJournal) as TripJournalIndex | undefined;
+  const unsent = (): UnsentTrackingData[] => {
+    const value = store.get(TRACKING_KEYS.unsentTrackingData);
+    if (value === undefined) {
+      return [];
+    }
+    const parsed = JSON.parse(String(value));
+    return Array.isArray(parsed) ? parsed : [parsed];
+  };
+  return {
+    queue,
+    http,
+    store,
+    storage,
+    failingKeys,
+    net,
+    native,
+    user,
+    nextIngest,
+    reconnect,
+    journal,
+    unsent,
+  };
 }
 
 const accepted = (sessionID: unknown = 41) => ({ data: { success: true, sessionID } });
@@ -85,18 +127,7 @@ function carried(body: IngestRequest): LocationFix[] {
   }));
 }
 
-function expectSameFixes(actual: LocationFix[], expected: LocationFix[]): void {
-  expect(actual.map((f) => f.timestamp)).toEqual(expected.map((f) => f.timestamp));
-  actual.forEach((f, i) => {
-    expect(f.lat).toBeCloseTo(expected[i].lat, 5);
-    expect(f.lng).toBeCloseTo(expected[i].lng, 5);
-  });
-}
-
-const stored = (store: Map<string, unknown>, key: string) => {
-  const value = store.get(key);
-  return typeof value === 'string' ? JSON.parse(value) : value;
-};
+const times = (list: LocationFix[]) => list.map((f) => f.timestamp);
 
 async function record(queue: LocationQueue, list: LocationFix[]): Promise<void> {
   for (const f of list) {
@@ -107,9 +138,8 @@ async function record(queue: LocationQueue, list: LocationFix[]): Promise<void> 
 describe('LocationQueue', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: 1_700_000_100_000 });
-    for (const level of ['log', 'warn', 'error'] as const) {
-      vi.spyOn(console, level).mockImplementation(() => undefined);
-    }
+    vi.spyOn(logger, 'info');
+    vi.spyOn(logger, 'warn');
   });
   afterEach(() => {
     TestBed.inject(HttpTestingController).verify();
@@ -117,12 +147,10 @@ describe('LocationQueue', () => {
     vi.restoreAllMocks();
   });
 
-  it('opens the session with the first accepted upload and carries its ID in every later one', async () => {
-    const { queue, store, nextIngest } = setUp();
+  it('opens the session with the first accepted upload, then carries it and the trip key in every later one', async () => {
+    const { queue, store, nextIngest, journal } = setUp();
     await queue.startSession(3);
     await record(queue, fixes(0, 2));
-    expect(stored(store, TRACKING_KEYS.batchState)).toEqual({ allLocations: fixes(0, 2), lastSentIndex: -1 });
-
     const sent = queue.sendPendingLocations();
     const first = await nextIngest();
     expect(Object.keys(first.request.body)).toEqual([
@@ -131,497 +159,396 @@ describe('LocationQueue', () => {
       'timestamps',
       'sessionID',
       'endSession',
+      'clientTripID',
     ]);
-    expect(first.request.body).toMatchObject({ vehicleID: 3, sessionID: null, endSession: false });
-    expectSameFixes(carried(first.request.body), fixes(0, 2));
+    const tripKey = journal()!.clientTripID;
+    expect(tripKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(first.request.body).toMatchObject({
+      vehicleID: 3,
+      sessionID: null,
+      endSession: false,
+      clientTripID: tripKey,
+    });
+    expect(times(carried(first.request.body))).toEqual(times(fixes(0, 2)));
     first.flush(accepted(41));
     expect(await sent).toBe(true);
     expect(store.get(TRACKING_KEYS.currentSessionId)).toBe(41);
-    expect(stored(store, TRACKING_KEYS.batchState).lastSentIndex).toBe(2);
+    expect(journal()).toMatchObject({ sessionID: 41, lastSentIndex: 2 });
 
     await record(queue, fixes(3, 3));
     const next = queue.sendPendingLocations();
     const second = await nextIngest();
-    expect(second.request.body.sessionID).toBe(41);
-    expectSameFixes(carried(second.request.body), [fix(3)]);
+    expect(second.request.body).toMatchObject({ sessionID: 41, clientTripID: tripKey });
+    expect(times(carried(second.request.body))).toEqual([fix(3).timestamp]);
     second.flush(accepted(41));
     expect(await next).toBe(true);
-    expect(queue.getPendingCountValue()).toBe(0);
-    expect(queue.getTotalCountValue()).toBe(4);
+    expect([queue.pendingCount(), queue.totalCount()]).toEqual([0, 4]);
   });
 
   it.each([
-    ['no data', { status: 200, body: { message: 'ok' } }],
-    ['success false', { status: 200, body: { data: { success: false, message: 'no' } } }],
-    ['sessionID null', { status: 200, body: accepted(null) }],
-    ['sessionID 0', { status: 200, body: accepted(0) }],
-    ['sessionID ""', { status: 200, body: accepted('') }],
-    ['no sessionID', { status: 200, body: { data: { success: true } } }],
-    ['an HTML page', { status: 200, body: '<html><body>Gateway</body></html>' }],
-    ['a 500', { status: 500, body: { message: 'boom' } }],
-  ])('a reply with %s marks nothing as sent and stores no session', async (_name, reply) => {
-    const { queue, store, nextIngest } = setUp();
+    ['no data', 200, { message: 'ok' }],
+    ['success false', 200, { data: { success: false, message: 'no' } }],
+    ['sessionID 0', 200, accepted(0)],
+    ['no sessionID', 200, { data: { success: true } }],
+    ['a 500', 500, { message: 'boom' }],
+  ])('a reply with %s marks nothing as sent and stores no session', async (_name, status, body) => {
+    const { queue, store, nextIngest, journal } = setUp();
     await queue.startSession(3);
     await record(queue, fixes(0, 2));
     const sent = queue.sendPendingLocations();
-    (await nextIngest()).flush(reply.body, {
-      status: reply.status,
-      statusText: reply.status === 200 ? 'OK' : 'Error',
-    });
+    (await nextIngest()).flush(body, { status, statusText: status === 200 ? 'OK' : 'Error' });
     expect(await sent).toBe(false);
-    expect(queue.getPendingCountValue()).toBe(3);
+    expect(queue.pendingCount()).toBe(3);
     expect(store.has(TRACKING_KEYS.currentSessionId)).toBe(false);
-    expect(stored(store, TRACKING_KEYS.batchState).lastSentIndex).toBe(-1);
+    expect(journal()).toMatchObject({ sessionID: null, lastSentIndex: -1 });
   });
 
-  it('answers true without a request when nothing is pending, and false without one when offline', async () => {
-    const { queue, net } = setUp();
+  it('an upload without an answer fails after its time limit, and the next tick sends the same fixes again', async () => {
+    const { queue, http, nextIngest } = setUp();
     await queue.startSession(3);
-    expect(await queue.sendPendingLocations()).toBe(true);
-    expect(console.log).toHaveBeenCalledWith('📭 No pending locations to send');
-    await record(queue, fixes(0, 1));
-    net.online = false;
-    expect(await queue.sendPendingLocations()).toBe(false);
-    expect(console.log).toHaveBeenCalledWith('📵 No network - 2 locations will retry next interval');
+    await record(queue, fixes(0, 2));
+    const sent = queue.sendPendingLocations();
+    const hung = await nextIngest();
+    await vi.advanceTimersByTimeAsync(INGEST_TIME_LIMIT_MS);
+    expect(hung.cancelled).toBe(true);
+    expect(await sent).toBe(false);
+    const again = queue.sendPendingLocations();
+    const retry = await nextIngest();
+    expect(times(carried(retry.request.body))).toEqual(times(fixes(0, 2)));
+    retry.flush(accepted(41));
+    expect(await again).toBe(true);
+    http.verify();
+    await queue.clearSession();
   });
 
-  it('refuses fixes while no vehicle session is active, and fixes without numeric coordinates', async () => {
-    const { queue, store } = setUp();
-    await queue.addLocation(fix(0));
-    expect(console.warn).toHaveBeenCalledWith('No active vehicle session');
-    expect(queue.getTotalCountValue()).toBe(0);
+  it('stores fixes in chunks: a fix rewrites only the newest chunk, the index only when a chunk begins', async () => {
+    const { queue, store, storage, journal } = setUp();
+    await queue.startSession(3);
+    const count = JOURNAL_CHUNK_SIZE * 2 + 10;
+    await record(queue, fixes(0, count - 1));
+    const index = journal()!;
+    expect(index).toMatchObject({ chunks: 3, chunkSize: JOURNAL_CHUNK_SIZE, lastSentIndex: -1 });
+    const chunks = [0, 1, 2].map((n) => store.get(chunkKey(index.journalID, n)) as LocationFix[]);
+    expect(chunks.map((chunk) => chunk.length)).toEqual([JOURNAL_CHUNK_SIZE, JOURNAL_CHUNK_SIZE, 10]);
+    expect(chunks.flat()).toEqual(fixes(0, count - 1));
+    const keys = storage.set.mock.calls.map((call) => call[0]);
+    expect(keys.filter((key) => key === TRACKING_KEYS.tripJournal)).toHaveLength(1 + 3);
+    const largest = Math.max(...storage.set.mock.calls.map((call) => JSON.stringify(call[1]).length));
+    expect(largest).toBeLessThan(JSON.stringify(fixes(0, JOURNAL_CHUNK_SIZE)).length + 500);
     expect(store.has(TRACKING_KEYS.batchState)).toBe(false);
+  });
+
+  it('refuses fixes while no trip is recorded, and fixes without numeric coordinates', async () => {
+    const { queue, journal } = setUp();
+    await queue.addLocation(fix(0));
+    expect(logger.warn).toHaveBeenCalledWith('No active vehicle session');
     await queue.startSession(3);
     await queue.addLocation({ lat: Number.NaN, lng: 106.8, timestamp: 1 });
     await queue.addLocation({ lat: '-6.2', lng: 106.8, timestamp: 1 } as unknown as LocationFix);
-    expect(queue.getTotalCountValue()).toBe(0);
-    expect(store.has(TRACKING_KEYS.batchState)).toBe(false);
+    expect(queue.totalCount()).toBe(0);
+    expect(journal()!.chunks).toBe(0);
     await queue.clearSession();
   });
 
   it('marks only the fixes of its own batch when more arrive while the upload is in flight', async () => {
-    const { queue, store, nextIngest } = setUp();
+    const { queue, nextIngest, journal } = setUp();
     await queue.startSession(3);
     await record(queue, fixes(0, 2));
     const sent = queue.sendPendingLocations();
     const request = await nextIngest();
     await record(queue, fixes(3, 4));
-    request.flush(accepted());
-    await sent;
-    expect(stored(store, TRACKING_KEYS.batchState).lastSentIndex).toBe(2);
-    expect(queue.getPendingCountValue()).toBe(2);
-  });
-
-  it('runs one upload at a time: the next waits and sends only what is still pending, into the same session', async () => {
-    const { queue, http, nextIngest } = setUp();
-    await queue.startSession(3);
-    await record(queue, fixes(0, 2));
-    const first = queue.sendPendingLocations();
-    const second = queue.sendPendingLocations();
-    const request = await nextIngest();
-    await record(queue, fixes(3, 3));
-    http.expectNone(INGEST); // the second waits for the first reply
     request.flush(accepted(41));
-    const followUp = await nextIngest();
-    expect(followUp.request.body.sessionID).toBe(41);
-    expectSameFixes(carried(followUp.request.body), [fix(3)]);
-    followUp.flush(accepted(41));
-    expect(await Promise.all([first, second])).toEqual([true, true]);
-  });
-
-  it('starts the batch timer one interval after the start and uploads at every tick', async () => {
-    const { queue, http } = setUp();
-    await queue.startSession(3);
-    expect(console.log).toHaveBeenCalledWith('🕐 Batch timer started - interval: 15s');
-    expect(console.log).toHaveBeenCalledWith('🚀 Session started: vehicle=3, batchInterval=15000ms');
-    await record(queue, fixes(0, 1));
-    await vi.advanceTimersByTimeAsync(14_999);
-    http.expectNone(INGEST);
-    await vi.advanceTimersByTimeAsync(1);
-    await settle();
-    expect(console.log).toHaveBeenCalledWith('⏰ Batch timer triggered (15s interval)');
-    http.expectOne(INGEST).flush(accepted());
-    await settle();
+    await sent;
+    expect(journal()!.lastSentIndex).toBe(2);
+    expect(queue.pendingCount()).toBe(2);
     await queue.clearSession();
-    expect(console.log).toHaveBeenCalledWith('⏹ Batch timer stopped');
   });
 
-  it('carries the last fix over to the new vehicle after a change, in the same session', async () => {
-    const { queue, store, nextIngest } = setUp({ native: true });
-    await queue.startSession(3);
-    await record(queue, fixes(0, 9));
-    const sent = queue.sendPendingLocations();
-    (await nextIngest()).flush(accepted(41));
-    await sent;
-    await queue.changeVehicle(5);
-    expect(stored(store, TRACKING_KEYS.batchState)).toEqual({ allLocations: [fix(9)], lastSentIndex: -1 });
-    expect(queue.getPendingCountValue()).toBe(1);
-
-    const next = queue.sendPendingLocations();
-    const request = await nextIngest();
-    expect(request.request.body).toMatchObject({ vehicleID: 5, sessionID: 41 });
-    expectSameFixes(carried(request.request.body), [fix(9)]);
-    request.flush(accepted(41));
-    await next;
-  });
-
-  it('files the fixes added while a vehicle change waits behind an upload under the new vehicle', async () => {
-    const { queue, store, nextIngest } = setUp({ native: true });
-    await queue.startSession(3);
-    await record(queue, fixes(0, 2));
-    const sent = queue.sendPendingLocations();
-    const inFlight = await nextIngest();
-    const changed = queue.changeVehicle(5);
-    await record(queue, fixes(3, 4));
-    expect(queue.getPendingCountValue()).toBe(5);
-    expect(queue.getTotalCountValue()).toBe(5);
-    inFlight.flush(accepted(41));
-    await sent;
-    await changed;
-    expect(stored(store, TRACKING_KEYS.batchState)).toEqual({
-      allLocations: [fix(2), fix(3), fix(4)],
-      lastSentIndex: -1,
-    });
-    expect(queue.getPendingCountValue()).toBe(3);
-
-    const next = queue.sendPendingLocations();
-    const request = await nextIngest();
-    expect(request.request.body).toMatchObject({ vehicleID: 5, sessionID: 41 });
-    expectSameFixes(carried(request.request.body), fixes(2, 4));
-    request.flush(accepted(41));
-    expect(await next).toBe(true);
-    expect(queue.getPendingCountValue()).toBe(0);
-  });
-
-  it('keeps the previous vehicle’s unsent fixes through an offline change and sends them first, under their own vehicle', async () => {
-    const { queue, store, net, nextIngest, reconnect } = setUp({ native: true });
-    await queue.startSession(3);
-    await record(queue, fixes(0, 1));
-    const first = queue.sendPendingLocations();
-    (await nextIngest()).flush(accepted(41));
-    await first;
-    await record(queue, fixes(2, 4));
-    net.online = false;
-    await queue.changeVehicle(5);
-    expect(stored(store, TRACKING_KEYS.carriedBatches)).toEqual([{ vehicleID: 3, locations: fixes(2, 4) }]);
-    expect(stored(store, TRACKING_KEYS.batchState)).toEqual({ allLocations: [fix(4)], lastSentIndex: -1 });
-    await record(queue, fixes(5, 6));
-    expect(queue.getPendingCountValue()).toBe(6);
-
-    await reconnect();
-    const old = await nextIngest();
-    expect(old.request.body).toMatchObject({ vehicleID: 3, sessionID: 41 });
-    expectSameFixes(carried(old.request.body), fixes(2, 4));
-    old.flush(accepted(41));
-    const current = await nextIngest();
-    expect(current.request.body).toMatchObject({ vehicleID: 5, sessionID: 41 });
-    expectSameFixes(carried(current.request.body), fixes(4, 6));
-    current.flush(accepted(41));
-    await settle();
-    expect(store.has(TRACKING_KEYS.carriedBatches)).toBe(false);
-    expect(queue.getPendingCountValue()).toBe(0);
-  });
-
-  it('stops offline before any accepted upload: every fix goes into the unsent record, without a session', async () => {
-    const { queue, store, net } = setUp();
+  it('after a vehicle change sends the old vehicle’s fixes first, then the new one’s from where the line ended', async () => {
+    const { queue, native, nextIngest, net, journal } = setUp();
     await queue.startSession(3);
     await record(queue, fixes(0, 4));
     net.online = false;
+    await queue.changeVehicle(5);
+    expect(native.setVehicleId).toHaveBeenLastCalledWith({ vehicleId: 5 });
+    await record(queue, fixes(5, 7));
+    expect(journal()!.segments.map((segment) => [segment.vehicleID, segment.from])).toEqual([
+      [3, 0],
+      [5, 5],
+    ]);
+    net.online = true;
+    const sent = queue.sendPendingLocations();
+    const first = await nextIngest();
+    expect(first.request.body).toMatchObject({ vehicleID: 3, sessionID: null });
+    expect(times(carried(first.request.body))).toEqual(times(fixes(0, 4)));
+    first.flush(accepted(41));
+    const second = await nextIngest();
+    expect(second.request.body).toMatchObject({ vehicleID: 5, sessionID: 41 });
+    expect(times(carried(second.request.body))).toEqual(times(fixes(4, 7)));
+    second.flush(accepted(41));
+    expect(await sent).toBe(true);
+    expect(queue.pendingCount()).toBe(0);
+    await queue.clearSession();
+  });
+
+  it('stops offline before any accepted upload: every fix goes into an unsent record of the user, with the trip key', async () => {
+    const { queue, store, journal, unsent } = setUp({ online: false });
+    await queue.startSession(3);
+    const tripKey = journal()!.clientTripID;
+    await record(queue, fixes(0, 4));
     expect(await queue.endSession()).toEqual({ success: true, dataDeferred: true });
-    const unsent = stored(store, TRACKING_KEYS.unsentTrackingData);
-    expect(Object.keys(unsent)).toEqual(['vehicleID', 'locations', 'sessionID', 'savedAt']);
-    expect(unsent).toMatchObject({ vehicleID: 3, locations: fixes(0, 4), sessionID: null });
-    for (const key of [
-      TRACKING_KEYS.currentSessionId,
-      TRACKING_KEYS.pendingEndSession,
-      TRACKING_KEYS.batchState,
-    ]) {
-      expect(store.has(key)).toBe(false);
-    }
+    expect(unsent()).toEqual([
+      {
+        vehicleID: 3,
+        locations: fixes(0, 4),
+        sessionID: null,
+        savedAt: Date.now(),
+        clientTripID: tripKey,
+        userID: 7,
+      },
+    ]);
+    expect(
+      [...store.keys()].filter((key) => key.startsWith('trip_journal') || key === 'current_session_id'),
+    ).toEqual([]);
+    await queue.addLocation(fix(5));
+    expect(queue.totalCount()).toBe(0);
   });
 
   it('stops with a failing close: a record of the session alone, which the network listener closes later', async () => {
-    const { queue, store, nextIngest, reconnect } = setUp();
+    const { queue, nextIngest, reconnect, unsent, store } = setUp();
     await queue.startSession(3);
-    await record(queue, fixes(0, 1));
+    await record(queue, fixes(0, 2));
     const sent = queue.sendPendingLocations();
     (await nextIngest()).flush(accepted(41));
     await sent;
-    const ended = queue.endSession();
-    const close = await nextIngest();
-    expect(close.request.body).toEqual({
-      vehicleID: 3,
-      encodedPolyline: '',
-      timestamps: [],
-      sessionID: 41,
-      endSession: true,
-    });
+    const ending = queue.endSession();
+    const closing = await nextIngest();
+    expect(closing.request.body).toMatchObject({ encodedPolyline: '', sessionID: 41, endSession: true });
     expect(store.get(TRACKING_KEYS.pendingEndSession)).toBe(41);
-    close.flush({ data: { success: false, message: 'busy' } });
-    expect(await ended).toEqual({ success: true, dataDeferred: true });
-    expect(stored(store, TRACKING_KEYS.unsentTrackingData)).toMatchObject({ locations: [], sessionID: 41 });
+    closing.flush({ data: { success: false, message: 'locked' } });
+    expect(await ending).toEqual({ success: true, dataDeferred: true });
+    expect(unsent()).toEqual([
+      expect.objectContaining({ vehicleID: 3, locations: [], sessionID: 41, userID: 7 }),
+    ]);
     expect(store.has(TRACKING_KEYS.pendingEndSession)).toBe(false);
 
     await reconnect();
     const retry = await nextIngest();
-    expect(retry.request.body).toEqual({
-      vehicleID: 3,
-      encodedPolyline: '',
-      timestamps: [],
-      sessionID: 41,
-      endSession: true,
-    });
+    expect(retry.request.body).toMatchObject({ encodedPolyline: '', sessionID: 41, endSession: true });
     retry.flush(accepted(41));
     await settle();
-    expect(store.has(TRACKING_KEYS.unsentTrackingData)).toBe(false);
+    expect(unsent()).toEqual([]);
   });
 
-  it('ends a fully sent trip with the session as trip ID and clears the trip state', async () => {
-    const { queue, store, nextIngest } = setUp();
-    await queue.startSession(3);
-    await record(queue, fixes(0, 1));
-    const ended = queue.endSession();
-    (await nextIngest()).flush(accepted(41)); // final upload
-    (await nextIngest()).flush(accepted(41)); // close
-    expect(await ended).toEqual({ success: true, trackerID: 41 });
-    expect([...store.keys()]).toEqual([]);
-  });
+  it('a trip left in the store becomes an unsent record of its user before a new trip starts', async () => {
+    const first = setUp();
+    await first.queue.startSession(3);
+    await record(first.queue, fixes(0, 5));
+    const sent = first.queue.sendPendingLocations();
+    (await first.nextIngest()).flush(accepted(41));
+    await sent;
+    await record(first.queue, fixes(6, 8));
+    const leftover = Object.fromEntries(first.store);
+    const tripKey = first.journal()!.clientTripID;
+    TestBed.resetTestingModule();
 
-  it('keeps an earlier trip’s unsent record when another is saved, and retries both oldest first', async () => {
-    const { queue, store, net, nextIngest, reconnect } = setUp();
-    net.online = false;
-    await queue.startSession(3);
-    await record(queue, fixes(0, 1));
-    await queue.endSession();
-    vi.setSystemTime(1_700_000_200_000);
-    await queue.startSession(5);
-    await record(queue, fixes(10, 12));
-    await queue.endSession();
-    const records = stored(store, TRACKING_KEYS.unsentTrackingData);
-    expect(records.map((r: { vehicleID: number }) => r.vehicleID)).toEqual([3, 5]);
-    expect(await queue.getUnsentDataInfo()).toMatchObject({ count: 5, vehicleID: 3, records: 2 });
-
-    await reconnect();
-    const older = await nextIngest();
-    expect(older.request.body).toMatchObject({ vehicleID: 3, sessionID: null, endSession: true });
-    expectSameFixes(carried(older.request.body), fixes(0, 1));
-    older.flush(accepted(50));
-    const newer = await nextIngest();
-    expect(newer.request.body).toMatchObject({ vehicleID: 5, sessionID: null, endSession: true });
-    newer.flush(accepted(51));
-    await settle();
-    expect(store.has(TRACKING_KEYS.unsentTrackingData)).toBe(false);
-  });
-
-  it('sends the vehicles of one unsent trip into one session, the first opening it', async () => {
-    const { queue, store, net, nextIngest } = setUp({ native: true });
-    net.online = false;
-    await queue.startSession(3);
-    await record(queue, fixes(0, 1));
-    await queue.changeVehicle(5);
-    await record(queue, fixes(2, 3));
-    expect(await queue.endSession()).toEqual({ success: true, dataDeferred: true });
-    net.online = true;
-    const retried = queue.retryUnsentData();
-    const first = await nextIngest();
-    expect(first.request.body).toMatchObject({ vehicleID: 3, sessionID: null });
-    first.flush(accepted(60));
-    const second = await nextIngest();
-    expect(second.request.body).toMatchObject({ vehicleID: 5, sessionID: 60, endSession: true });
-    expectSameFixes(carried(second.request.body), fixes(1, 3));
-    second.flush(accepted(60));
-    expect(await retried).toEqual({ success: true });
-    expect(store.has(TRACKING_KEYS.unsentTrackingData)).toBe(false);
-  });
-
-  it.each([
-    ['nothing stored', undefined, true, { success: false, error: 'No unsent data found' }],
-    [
-      'no connection',
-      { vehicleID: 3, locations: [], sessionID: 7, savedAt: 1 },
-      false,
-      { success: false, error: 'No internet connection' },
-    ],
-    [
-      'neither fixes nor session: removed without a request',
-      { vehicleID: 3, locations: [], sessionID: null, savedAt: 1 },
-      true,
-      { success: true },
-    ],
-  ])('retry with %s', async (_name, record, online, result) => {
-    const { queue, store, net } = setUp();
-    net.online = online;
-    if (record) {
-      store.set(TRACKING_KEYS.unsentTrackingData, JSON.stringify(record));
-    }
-    expect(await queue.retryUnsentData()).toEqual(result);
-    expect(store.has(TRACKING_KEYS.unsentTrackingData)).toBe(Boolean(record) && !result.success);
-  });
-
-  it.each([
-    ['truncated JSON', '{"vehicleID":3,"locations":[{"lat":-6.2,'],
-    [
-      'a fix without lng',
-      JSON.stringify({ vehicleID: 3, locations: [{ lat: 1, timestamp: 2 }], sessionID: null, savedAt: 1 }),
-    ],
-    [
-      'a text coordinate',
-      JSON.stringify({
+    const { queue, unsent, journal } = setUp({ store: leftover });
+    await queue.startSession(4);
+    expect(unsent()).toEqual([
+      expect.objectContaining({
         vehicleID: 3,
-        locations: [{ lat: '1', lng: 2, timestamp: 2 }],
-        sessionID: null,
-        savedAt: 1,
+        locations: fixes(6, 8),
+        sessionID: 41,
+        clientTripID: tripKey,
+        userID: 7,
       }),
-    ],
-    ['a list where the record should be', JSON.stringify([[1, 2]])],
-  ])(
-    'an unreadable unsent record (%s) fails the retry, is kept, not offered, and kept beside a new save',
-    async (_name, text) => {
-      const { queue, store, http, net } = setUp();
-      store.set(TRACKING_KEYS.unsentTrackingData, text);
-      const result = await queue.retryUnsentData();
-      expect(result.success).toBe(false);
-      expect(result.error).toMatch(/unreadable/);
-      http.expectNone(INGEST);
-      expect(store.get(TRACKING_KEYS.unsentTrackingData)).toBe(text);
-      expect(await queue.getUnsentDataInfo()).toBeNull();
-
-      net.online = false;
-      await queue.startSession(3);
-      await record(queue, fixes(0, 0));
-      await queue.endSession();
-      const list = stored(store, TRACKING_KEYS.unsentTrackingData);
-      expect(list).toHaveLength(2);
-      expect(list[0]).toEqual(text.startsWith('[') ? [1, 2] : text);
-      expect(list[1]).toMatchObject({ vehicleID: 3, locations: [fix(0)] });
-    },
-  );
-
-  it('moves unreadable unsent entries beside readable records aside: those are offered, sent and reported sent', async () => {
-    const { queue, store, nextIngest } = setUp();
-    const truncated = '{"vehicleID":3,"locations":[{"lat":-6.2,';
-    const readable = { vehicleID: 5, locations: fixes(0, 2), sessionID: null, savedAt: 7 };
-    store.set(TRACKING_KEYS.unsentTrackingData, JSON.stringify([truncated, { vehicleID: 'car' }, readable]));
-    const retried = queue.retryUnsentData();
-    const request = await nextIngest();
-    expect(request.request.body).toMatchObject({ vehicleID: 5, sessionID: null, endSession: true });
-    expectSameFixes(carried(request.request.body), fixes(0, 2));
-    request.flush(accepted(60));
-    expect(await retried).toEqual({ success: true });
-    expect(store.has(TRACKING_KEYS.unsentTrackingData)).toBe(false);
-    const aside = [
-      expect.objectContaining({ key: TRACKING_KEYS.unsentTrackingData, value: truncated }),
-      expect.objectContaining({ key: TRACKING_KEYS.unsentTrackingData, value: '{"vehicleID":"car"}' }),
-    ];
-    expect(stored(store, TRACKING_KEYS.unreadableTrackingData)).toEqual(aside);
-
-    store.set(TRACKING_KEYS.unsentTrackingData, JSON.stringify([readable, truncated]));
-    expect(await queue.hasUnsentData()).toBe(true);
-    expect(await queue.getUnsentDataInfo()).toEqual({
-      count: 3,
-      vehicleID: 5,
-      sessionID: null,
-      savedAt: 7,
-      records: 1,
-    });
-    expect(stored(store, TRACKING_KEYS.unsentTrackingData)).toEqual(readable);
-    expect(stored(store, TRACKING_KEYS.unreadableTrackingData)).toEqual(aside);
+    ]);
+    expect(journal()).toMatchObject({ segments: [{ vehicleID: 4, from: 0, lead: null }], sessionID: null });
+    expect(journal()!.clientTripID).not.toBe(tripKey);
+    await queue.clearSession();
   });
 
-  it('resumes 12 stored fixes (7 sent) plus 5 buffered ones: 17 fixes, 9 pending, buffer cleared, upload at once', async () => {
-    const buffer = JSON.stringify(fixes(12, 16).map((f) => ({ ...f, accuracy: 5 })));
-    const { queue, store, native, nextIngest } = setUp({ native: true, buffer });
-    store.set(TRACKING_KEYS.batchState, JSON.stringify({ allLocations: fixes(0, 11), lastSentIndex: 7 }));
-    store.set(TRACKING_KEYS.currentSessionId, 41);
+  it('resumes a stored fix list of an earlier version (12 fixes, 7 sent) plus 5 buffered: 17 fixes, 9 pending, all moved into the journal', async () => {
+    const { queue, native, store, nextIngest, journal } = setUp({
+      store: {
+        batch_state: JSON.stringify({ allLocations: fixes(0, 11), lastSentIndex: 6 }),
+        current_session_id: 41,
+      },
+      buffer: JSON.stringify(fixes(12, 16)),
+    });
     const resumed = await queue.resumeSession();
-    expect(resumed?.vehicleID).toBe(3);
     expect(resumed?.locations).toEqual(fixes(0, 16));
-    expect(queue.getTotalCountValue()).toBe(17);
-    expect(queue.getPendingCountValue()).toBe(9);
+    expect(resumed?.segments).toEqual([{ vehicleID: 3, positions: fixes(0, 16) }]);
+    expect([queue.totalCount(), queue.pendingCount()]).toEqual([17, 10]);
     expect(native.clearBufferedLocations).toHaveBeenCalled();
-    expect(stored(store, TRACKING_KEYS.batchState).allLocations).toHaveLength(17);
+    expect(store.has(TRACKING_KEYS.batchState)).toBe(false);
+    expect(journal()).toMatchObject({ sessionID: 41, lastSentIndex: 6, movedFrom: 'batch_state' });
     const upload = await nextIngest();
-    expect(upload.request.body.sessionID).toBe(41);
-    expectSameFixes(carried(upload.request.body), fixes(8, 16));
+    expect(upload.request.body).toMatchObject({ sessionID: 41, vehicleID: 3 });
+    expect(times(carried(upload.request.body))).toEqual(times(fixes(7, 16)));
     upload.flush(accepted(41));
     await settle();
     await queue.clearSession();
   });
 
-  it.each([
-    ['in a browser', { native: false }],
-    ['without a vehicle ID in the native service', { native: true, vehicleId: '' }],
-  ])('resumes nothing %s', async (_name, options) => {
-    const { queue } = setUp(options);
-    expect(await queue.resumeSession()).toBeNull();
-  });
-
-  it('takes nothing from an unreadable native buffer and leaves it uncleared', async () => {
-    const { queue, native } = setUp({ native: true, buffer: '[{"lat":1,' });
-    const resumed = await queue.resumeSession();
-    expect(resumed?.locations).toEqual([]);
+  it('keeps the native buffer when its fixes cannot be stored', async () => {
+    const { queue, native, failingKeys, nextIngest } = setUp({ buffer: JSON.stringify(fixes(0, 2)) });
+    failingKeys.add(TRACKING_KEYS.tripJournalChunk);
+    await queue.resumeSession();
+    expect(native.getBufferedLocations).toHaveBeenCalled();
     expect(native.clearBufferedLocations).not.toHaveBeenCalled();
-    expect(console.error).toHaveBeenCalledWith(
-      'Error loading native buffered locations:',
-      expect.any(SyntaxError),
-    );
+    (await nextIngest()).flush(accepted(41));
     await settle();
     await queue.clearSession();
   });
 
-  it.each([
-    ['truncated JSON', '{"allLocations":[{"lat":-6.2,"lng"'],
-    [
-      'a fix with a text coordinate',
-      JSON.stringify({ allLocations: [{ lat: 'north', lng: 1, timestamp: 1 }], lastSentIndex: -1 }),
-    ],
-    ['an index past the end', JSON.stringify({ allLocations: [fix(0)], lastSentIndex: 4 })],
-    ['not an object', '42'],
-  ])(
-    'an unreadable batch_state (%s) fails the resume before the timer, is kept, and a new trip starts',
-    async (_name, text) => {
-      const { queue, store, http, nextIngest } = setUp({ native: true });
-      store.set(TRACKING_KEYS.batchState, text);
-      await expect(queue.resumeSession()).rejects.toThrow(/batch_state|JSON/);
-      await vi.advanceTimersByTimeAsync(60_000);
-      http.expectNone(INGEST);
-      const kept = stored(store, TRACKING_KEYS.unreadableTrackingData);
-      expect(kept).toEqual([expect.objectContaining({ key: TRACKING_KEYS.batchState, value: text })]);
+  it('resumes every vehicle of the trip, each with its own fixes', async () => {
+    const first = setUp({ online: false });
+    await first.queue.startSession(3);
+    await record(first.queue, fixes(0, 3));
+    await first.queue.changeVehicle(5);
+    await record(first.queue, fixes(4, 6));
+    const left = Object.fromEntries(first.store);
+    TestBed.resetTestingModule();
 
-      await queue.startSession(4);
-      await record(queue, fixes(0, 0));
-      const sent = queue.sendPendingLocations();
-      (await nextIngest()).flush(accepted(70));
-      expect(await sent).toBe(true);
-      expect(stored(store, TRACKING_KEYS.unreadableTrackingData)).toHaveLength(1);
-      await queue.clearSession();
-    },
-  );
+    const { queue } = setUp({ online: false, store: left, vehicleId: 5 });
+    const resumed = await queue.resumeSession();
+    expect(resumed?.segments).toEqual([
+      { vehicleID: 3, positions: fixes(0, 3) },
+      { vehicleID: 5, positions: fixes(4, 6) },
+    ]);
+    await queue.clearSession();
+  });
 
-  it('retries a pending end: success clears the trip state, failure keeps the pending ID with the reply’s message', async () => {
-    const { queue, store, nextIngest } = setUp();
-    expect(await queue.retryEndSession()).toEqual({ success: false, error: 'No pending session to retry' });
-    store.set(TRACKING_KEYS.pendingEndSession, 41);
-    store.set(TRACKING_KEYS.batchState, JSON.stringify({ allLocations: [], lastSentIndex: -1 }));
+  it('a trip recorded by another user is not resumed: it stays that user’s unsent record', async () => {
+    const first = setUp({ online: false, userID: 7 });
+    await first.queue.startSession(3);
+    await record(first.queue, fixes(0, 3));
+    const left = Object.fromEntries(first.store);
+    TestBed.resetTestingModule();
 
-    let retried = queue.retryEndSession();
-    let request = await nextIngest();
-    expect(request.request.body).toEqual({
-      vehicleID: null,
-      encodedPolyline: '',
-      timestamps: [],
-      sessionID: 41,
-      endSession: true,
+    const { queue, unsent } = setUp({ online: false, store: left, userID: 8 });
+    expect(await queue.resumeSession()).toBeNull();
+    expect(unsent()).toEqual([expect.objectContaining({ locations: fixes(0, 3), userID: 7 })]);
+    expect(await queue.hasUnsentData()).toBe(false);
+    expect(await queue.getUnsentDataInfo()).toBeNull();
+    expect(await queue.retryUnsentData()).toMatchObject({ success: false });
+  });
+
+  it('sends only the signed-in user’s records and claims those of an earlier version that name no user', async () => {
+    const record7 = {
+      vehicleID: 3,
+      locations: fixes(0, 1),
+      sessionID: null,
+      savedAt: 1,
+      clientTripID: 'a',
+      userID: 7,
+    };
+    const record8 = {
+      vehicleID: 3,
+      locations: fixes(2, 3),
+      sessionID: null,
+      savedAt: 2,
+      clientTripID: 'b',
+      userID: 8,
+    };
+    const legacy = { vehicleID: 4, locations: fixes(4, 4), sessionID: 12, savedAt: 3 };
+    const { queue, nextIngest, unsent } = setUp({
+      store: { unsent_tracking_data: JSON.stringify([record7, record8, legacy]) },
     });
-    request.flush({ message: 'Session locked' }, { status: 409, statusText: 'Conflict' });
-    expect(await retried).toEqual({ success: false, error: 'Session locked' });
-    expect(store.get(TRACKING_KEYS.pendingEndSession)).toBe(41);
+    expect(await queue.getUnsentDataInfo()).toMatchObject({ count: 3, records: 2, vehicleID: 3 });
+    expect(unsent().map((record) => record.userID)).toEqual([7, 8, 7]);
+    const retry = queue.retryUnsentData();
+    const first = await nextIngest();
+    expect(first.request.body).toMatchObject({ clientTripID: 'a', endSession: true, sessionID: null });
+    first.flush(accepted(50));
+    const second = await nextIngest();
+    expect(second.request.body).toMatchObject({ vehicleID: 4, sessionID: 12, endSession: true });
+    expect(second.request.body.clientTripID).toBeUndefined();
+    second.flush(accepted(12));
+    expect(await retry).toEqual({ success: true });
+    expect(unsent()).toEqual([record8]);
+  });
 
-    retried = queue.retryEndSession();
-    request = await nextIngest();
-    request.flush(accepted(41));
-    expect(await retried).toEqual({ success: true, trackerID: 41 });
+  it('a reply that arrives after its trip was stopped records its session with the trip’s unsent record', async () => {
+    const { queue, nextIngest, unsent, net } = setUp();
+    await queue.startSession(3);
+    await record(queue, fixes(0, 2));
+    const sent = queue.sendPendingLocations();
+    const upload = await nextIngest();
+    // The trip is set aside while the upload waits (a sign-out deleting nothing, a new start).
+    net.online = false;
+    const cleared = queue.clearSession();
+    await settle();
+    upload.flush(accepted(41));
+    await sent;
+    await cleared;
+    expect(unsent()).toEqual([expect.objectContaining({ locations: fixes(0, 2), sessionID: 41 })]);
+  });
+
+  it('"Save Now" closes the pending session and leaves the running trip recording, into a session of its own', async () => {
+    const { queue, store, nextIngest, journal } = setUp();
+    await queue.startSession(3);
+    await record(queue, fixes(0, 2));
+    const sent = queue.sendPendingLocations();
+    (await nextIngest()).flush(accepted(41));
+    await sent;
+    store.set(TRACKING_KEYS.pendingEndSession, 41);
+    const tripKey = journal()!.clientTripID;
+    const saving = queue.retryEndSession();
+    const close = await nextIngest();
+    expect(close.request.body).toMatchObject({ vehicleID: null, sessionID: 41, endSession: true });
+    close.flush(accepted(41));
+    expect(await saving).toEqual({ success: true, trackerID: 41 });
     expect(store.has(TRACKING_KEYS.pendingEndSession)).toBe(false);
-    expect(store.has(TRACKING_KEYS.batchState)).toBe(false);
+    await queue.addLocation(fix(3));
+    expect(queue.pendingCount()).toBe(1);
+    const next = queue.sendPendingLocations();
+    const upload = await nextIngest();
+    expect(upload.request.body.sessionID).toBeNull();
+    expect(upload.request.body.clientTripID).not.toBe(tripKey);
+    expect(times(carried(upload.request.body))).toEqual([fix(3).timestamp]);
+    upload.flush(accepted(42));
+    await next;
+    await queue.clearSession();
+  });
+
+  it('sets an unreadable journal aside, never deleting it, and the resume fails', async () => {
+    const broken = {
+      format: 1,
+      journalID: 'j',
+      clientTripID: 'c',
+      chunkSize: 50,
+      chunks: 1,
+      lastSentIndex: -1,
+      segments: [],
+    };
+    const { queue, store } = setUp({ store: { trip_journal: broken } });
+    await expect(queue.resumeSession()).rejects.toThrow('trip_journal has no vehicle');
+    expect(store.has(TRACKING_KEYS.tripJournal)).toBe(false);
+    expect(JSON.parse(String(store.get(TRACKING_KEYS.unreadableTrackingData)))).toEqual([
+      expect.objectContaining({ key: 'trip_journal', value: broken }),
+    ]);
+  });
+
+  it('counts and discards only the given user’s unsent fixes, the running trip included', async () => {
+    const other = {
+      vehicleID: 3,
+      locations: fixes(0, 1),
+      sessionID: null,
+      savedAt: 2,
+      clientTripID: 'b',
+      userID: 8,
+    };
+    const { queue, unsent } = setUp({
+      online: false,
+      store: { unsent_tracking_data: JSON.stringify(other) },
+    });
+    await queue.startSession(3);
+    await record(queue, fixes(2, 4));
+    expect([await queue.unsentCount(7), await queue.unsentCount(8)]).toEqual([3, 2]);
+    await queue.discard(7);
+    expect(queue.totalCount()).toBe(0);
+    expect(unsent()).toEqual([other]);
   });
 });

@@ -24,11 +24,13 @@ function setup<T>(component: new () => T) {
 }
 
 describe('MapView', () => {
-  let log: MockInstance<Logger['info']>;
+  let debug: MockInstance<Logger['debug']>;
+  let info: MockInstance<Logger['info']>;
   let warn: MockInstance<Logger['warn']>;
 
   beforeEach(() => {
-    log = vi.spyOn(logger, 'info');
+    debug = vi.spyOn(logger, 'debug');
+    info = vi.spyOn(logger, 'info');
     warn = vi.spyOn(logger, 'warn');
   });
 
@@ -89,7 +91,7 @@ describe('MapView', () => {
     expect(fixture.componentInstance.ready()).toBe(true);
     fixture.componentInstance.addPolyline(options);
     expect(engine.map.addLine).toHaveBeenCalledWith({ path: [{ lat: 1, lng: 2 }], ...expected });
-    expect(log).toHaveBeenCalledWith('Polyline added:', { path: [{ lat: 1, lng: 2 }], ...expected });
+    expect(debug).toHaveBeenCalledWith('Polyline added:', { path: [{ lat: 1, lng: 2 }], ...expected });
   });
 
   it.each([
@@ -119,13 +121,11 @@ describe('MapView', () => {
     view.destroy();
     expect(engine.map.addLine.mock.results[2].value.remove).toHaveBeenCalledTimes(1);
     expect(
-      log.mock.calls.filter(([line]: unknown[]) => typeof line === 'string' && !line.startsWith('Polyline')),
-    ).toEqual([
-      ['All polylines cleared'],
-      ['All polylines cleared'],
-      ['All polylines cleared'],
-      ['Map destroyed'],
-    ]);
+      debug.mock.calls.filter(
+        ([line]: unknown[]) => typeof line === 'string' && !line.startsWith('Polyline'),
+      ),
+    ).toEqual([['All polylines cleared'], ['All polylines cleared'], ['All polylines cleared']]);
+    expect(info.mock.calls).toEqual([['Map destroyed']]);
   });
 
   it('releases a map that the library finishes after the view was closed', async () => {

@@ -119,7 +119,8 @@ export class MapView implements AfterViewInit, OnDestroy {
       zIndex: options.zIndex ?? LINE_DEFAULTS.zIndex,
     };
     this.lines.push(this.engineMap.addLine(line));
-    this.log.info('Polyline added:', line);
+    // Chatty (a redraw on every fix of a live trip, with whole paths): a debug line.
+    this.log.debug('Polyline added:', line);
   }
 
   clearPolylines(): void {
@@ -127,7 +128,7 @@ export class MapView implements AfterViewInit, OnDestroy {
       line.remove();
     }
     this.lines = [];
-    this.log.info('All polylines cleared');
+    this.log.debug('All polylines cleared');
   }
 
   setCamera(options: CameraOptions): void {

@@ -6,11 +6,12 @@ import {
 } from '../../core/platform/foreground-service.model';
 import { LocationFix } from '../../core/geo/location-fix.model';
 import { EARTH_RADIUS_M, greatCircleDistance } from '../../core/geo/great-circle-distance';
+import { logger } from '../../core/logging/logger';
 import { MovementFilter } from './movement-filter';
 import { AndroidLocationProvider, IosLocationProvider } from './native-location.provider';
 import { WebLocationProvider } from './web-location.provider';
 
-const spyLog = () => vi.spyOn(console, 'log').mockImplementation(() => undefined);
+const spyLog = () => vi.spyOn(logger, 'info');
 
 /** A point `metres` north of (lat, lng). */
 function north(lat: number, lng: number, metres: number): LocationFix {
@@ -154,7 +155,7 @@ describe('native location providers', () => {
   });
 
   it('drops an event without numeric coordinates, follows elapsed seconds, and stop resets everything', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = vi.spyOn(logger, 'warn');
     const { service, fire, removed } = fakeService(false);
     const provider = new AndroidLocationProvider(service);
     const onFix = vi.fn();

@@ -1,5 +1,6 @@
 import { LocationFix } from '../../core/geo/location-fix.model';
 import { greatCircleDistance } from '../../core/geo/great-circle-distance';
+import { logger } from '../../core/logging/logger';
 
 /** Metres a fix must lie from the last accepted one to count as movement. */
 export const MIN_MOVEMENT_THRESHOLD = 5;
@@ -24,7 +25,7 @@ export class MovementFilter {
     if (this.lastRecorded) {
       const metres = greatCircleDistance(this.lastRecorded, fix);
       if (metres < this.threshold - DISTANCE_NOISE_M) {
-        console.log(`📍 GPS drift detected (${metres.toFixed(2)}m) - ignoring update`);
+        logger.info(`📍 GPS drift detected (${metres.toFixed(2)}m) - ignoring update`);
         return false;
       }
     }

@@ -5,6 +5,7 @@ import {
   LocationUpdateEvent,
 } from '../../core/platform/foreground-service.model';
 import { LocationFix } from '../../core/geo/location-fix.model';
+import { logger } from '../../core/logging/logger';
 import type { LocationProvider } from './location-provider.model';
 
 interface ProviderLogLines {
@@ -45,7 +46,7 @@ abstract class NativeLocationProvider implements LocationProvider {
       if (running) {
         const { seconds } = await this.service.getElapsedSeconds();
         this.elapsed.next(seconds);
-        console.log(this.lines.resumed(seconds));
+        logger.info(this.lines.resumed(seconds));
       }
       // A second start replaces the handlers of the first, so no event is delivered twice.
       await this.detachHandlers();
@@ -54,19 +55,19 @@ abstract class NativeLocationProvider implements LocationProvider {
         if (fix) {
           onFix(fix);
         } else {
-          console.warn('⚠️ Ignoring a location update without valid coordinates:', event);
+          logger.warn('⚠️ Ignoring a location update without valid coordinates:', event);
         }
       });
       this.timeHandle = await this.service.addListener('elapsedSeconds', (event) => {
         this.elapsed.next(event.seconds);
       });
-      console.log(this.lines.attached);
+      logger.info(this.lines.attached);
       if (running) {
         await this.service.reconnect();
-        console.log(this.lines.reconnected);
+        logger.info(this.lines.reconnected);
       } else {
         await this.service.start();
-        console.log(this.lines.started);
+        logger.info(this.lines.started);
       }
     } catch (error) {
       onError(error);

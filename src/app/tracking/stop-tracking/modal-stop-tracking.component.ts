@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, signal }
 import { IonButton, IonIcon, IonSpinner, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { stopCircleOutline } from 'ionicons/icons';
-import { TrackerService } from '../tracker/tracker.service';
 
 /** The confirmation before a trip is stopped, shown as a centred dialog. */
 @Component({
@@ -30,25 +29,27 @@ import { TrackerService } from '../tracker/tracker.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModalStopTrackingComponent {
-  private readonly tracker = inject(TrackerService);
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
 
-  readonly stopping = signal(false);
+  /** The stop itself, handed in by whoever opens the confirmation; it finishes once its alert shows. */
+  stopTrip: (() => Promise<void>) | null = null;
+
+  protected readonly stopping = signal(false);
 
   constructor() {
     addIcons({ stopCircleOutline });
   }
 
-  back(): void {
-    void this.modal.dismiss(null, 'cancel');
+  protected back(): void {
+    void this.modals.dismiss(null, 'cancel');
   }
 
-  async stop(): Promise<void> {
+  protected async stop(): Promise<void> {
     this.stopping.set(true);
     try {
-      await this.tracker.stopTrackingService();
+      await this.stopTrip?.();
     } finally {
-      await this.modal.dismiss(null, 'confirm');
+      await this.modals.dismiss(null, 'confirm');
     }
   }
 }

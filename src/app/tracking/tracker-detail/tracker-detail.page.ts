@@ -1,6 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -14,13 +12,14 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { carOutline, leafOutline, navigateOutline } from 'ionicons/icons';
-import { Subscription, distinctUntilChanged, map } from 'rxjs';
+import { map } from 'rxjs';
 import { DistancePipe, WeightPipe } from '../../core/format/format.pipes';
+import { routeDetail } from '../../core/shell/route-detail';
 import { ROUTE_LINE, drawWhenReady } from '../map-view/map-drawing';
 import { MapView, PolylineOptions } from '../map-view/map-view.component';
 import { TrackerDetail } from '../tracker/tracker.model';
-import { TrackerService } from '../tracker/tracker.service';
-import { tripPoints } from './trip-points';
+import { TrackerApi } from '../tracker-api/tracker-api.service';
+import { tripFixes } from './trip-fixes';
 
 /** One tracked trip: its route per vehicle on the map and a card per vehicle. */
 @Component({
@@ -43,51 +42,31 @@ import { tripPoints } from './trip-points';
   styleUrl: './tracker-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TrackerDetailPage implements OnDestroy {
-  private readonly tracker = inject(TrackerService);
+export class TrackerDetailPage {
+  private readonly tracker = inject(TrackerApi);
   private readonly mapView = viewChild(MapView);
 
-  readonly trip = signal<TrackerDetail | null>(null);
-  readonly failed = signal(false);
-
-  private tripID = Number.NaN;
-  private request: Subscription | null = null;
+  private readonly detail = routeDetail((id) =>
+    this.tracker.getDetail(id).pipe(map((reply) => reply.data ?? { trackerDetails: [] })),
+  );
+  readonly trip = this.detail.value;
+  readonly failed = this.detail.failed;
 
   constructor() {
     addIcons({ carOutline, leafOutline, navigateOutline });
     drawWhenReady(this.mapView, this.trip, 'Map component or tracker data not ready', tripLines);
-    inject(ActivatedRoute)
-      .paramMap.pipe(
-        map((params) => Number(params.get('id'))),
-        distinctUntilChanged(),
-        takeUntilDestroyed(),
-      )
-      .subscribe((id) => {
-        this.tripID = id;
-        this.load();
-      });
-  }
-
-  ngOnDestroy(): void {
-    this.request?.unsubscribe();
   }
 
   load(): void {
-    this.request?.unsubscribe();
-    this.trip.set(null);
-    this.failed.set(false);
-    this.request = this.tracker.getDetail(this.tripID).subscribe({
-      next: (reply) => this.trip.set(reply.data ?? { trackerDetails: [] }),
-      error: () => this.failed.set(true),
-    });
+    this.detail.reload();
   }
 }
 
-/** One line per vehicle record, in its marker colour, through the record's points in time order. */
+/** One line per vehicle record, in its marker colour, through the record's fixes in time order. */
 function tripLines(trip: TrackerDetail): PolylineOptions[] {
   return (trip.trackerDetails ?? []).map((record) => ({
     ...ROUTE_LINE,
-    path: tripPoints(record.metadata).map((point) => ({ lat: point.lat, lng: point.lng })),
+    path: tripFixes(record.metadata).map((fix) => ({ lat: fix.lat, lng: fix.lng })),
     strokeColor: record.markerColor,
   }));
 }

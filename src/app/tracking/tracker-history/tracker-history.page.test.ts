@@ -3,7 +3,7 @@ import { InfiniteScrollCustomEvent, NavController, RefresherCustomEvent } from '
 import { Observable, of, throwError } from 'rxjs';
 import { ApiResponse } from '../../core/api/api-response.model';
 import { TrackerListItem } from '../tracker/tracker.model';
-import { TrackerService } from '../tracker/tracker.service';
+import { TrackerApi } from '../tracker-api/tracker-api.service';
 import { TrackerHistoryPage } from './tracker-history.page';
 
 function trip(trackerID: number): TrackerListItem {
@@ -33,7 +33,7 @@ describe('TrackerHistoryPage', () => {
     getList = vi.fn();
     TestBed.configureTestingModule({
       providers: [
-        { provide: TrackerService, useValue: { getList } },
+        { provide: TrackerApi, useValue: { getList } },
         { provide: NavController, useValue: { navigateForward: vi.fn() } },
       ],
     });

@@ -25,7 +25,7 @@ import { Paging } from '../../core/api/api-response.model';
 import { DistancePipe, WeightPipe } from '../../core/format/format.pipes';
 import { MIN_DISPLAY_TIME_MS, minDisplayTime } from '../../core/ui/min-display-time';
 import { TrackerListItem } from '../tracker/tracker.model';
-import { TrackerService } from '../tracker/tracker.service';
+import { TrackerApi } from '../tracker-api/tracker-api.service';
 
 const FIRST_PAGE: Paging = { pageSize: 10, pageNo: 1, totalRows: 0, totalPages: 0 };
 const GESTURE_DELAY_MS = 500;
@@ -56,7 +56,7 @@ const GESTURE_DELAY_MS = 500;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TrackerHistoryPage implements OnInit, OnDestroy {
-  private readonly tracker = inject(TrackerService);
+  private readonly tracker = inject(TrackerApi);
   private readonly nav = inject(NavController);
 
   readonly trips = signal<TrackerListItem[]>([]);

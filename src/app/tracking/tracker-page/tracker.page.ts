@@ -8,7 +8,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { toObservable, toSignal } from '@angular/core/rxjs-interop';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { Subscription, distinctUntilChanged, filter, first, pairwise, startWith } from 'rxjs';
 import { DEFAULT_MAP_CENTER, DEFAULT_MAP_ZOOM, MapView } from '../map-view/map-view.component';
@@ -70,14 +70,15 @@ export class TrackerPage implements OnInit, OnDestroy {
   private readonly mapReady = computed(() => this.mapView()?.ready() === true);
   private readonly injector = inject(Injector);
 
-  readonly isTracking = toSignal(this.tracker.isTracking, { initialValue: false });
+  protected readonly isTracking = this.tracker.isTracking;
+  private readonly isTracking$ = toObservable(this.tracker.isTracking);
 
   private readonly subscriptions = new Subscription();
   private following: Subscription | null = null;
 
   ngOnInit(): void {
     this.subscriptions.add(
-      this.tracker.isTracking.pipe(distinctUntilChanged()).subscribe((tracking) => {
+      this.isTracking$.pipe(distinctUntilChanged()).subscribe((tracking) => {
         if (tracking) {
           this.startFollowing();
         } else {
@@ -93,7 +94,7 @@ export class TrackerPage implements OnInit, OnDestroy {
     this.mapView()?.destroy();
   }
 
-  openVehicleSelector(): void {
+  protected openVehicleSelector(): void {
     void this.tracker.openVehicleSelector();
   }
 
@@ -126,7 +127,7 @@ export class TrackerPage implements OnInit, OnDestroy {
   private followLatestPosition(): Subscription {
     return this.tracker.latestPosition$.pipe(filter((fix) => !!fix)).subscribe((fix) => {
       const map = this.mapView();
-      if (!map?.ready() || !this.tracker.selectedTrackerDetail) {
+      if (!map?.ready() || !this.tracker.selectedTrackerDetail()) {
         return;
       }
       map.clearPolylines();
@@ -140,12 +141,12 @@ export class TrackerPage implements OnInit, OnDestroy {
   // On a vehicle change the new line starts where the previous one ended.
   private followCurrentSegment(): Subscription {
     return this.tracker.selectedIndex$
-      .pipe(startWith(this.tracker.selectedIndex), distinctUntilChanged(), pairwise())
+      .pipe(startWith(this.tracker.selectedIndex()), distinctUntilChanged(), pairwise())
       .subscribe(([, index]) => {
         if (index <= 0) {
           return;
         }
-        const previous = this.tracker.trackerDetailValue[index - 1];
+        const previous = this.tracker.trackerDetail()[index - 1];
         const last = previous?.positions[previous.positions.length - 1];
         if (last) {
           this.tracker.publishLatestPosition(last);
@@ -163,7 +164,7 @@ export class TrackerPage implements OnInit, OnDestroy {
   }
 
   private segmentsWithPositions(): TripSegment[] {
-    return this.tracker.trackerDetailValue.filter((segment) => segment.positions.length > 0);
+    return this.tracker.trackerDetail().filter((segment) => segment.positions.length > 0);
   }
 
   private drawSegment(map: MapView, segment: TripSegment): void {

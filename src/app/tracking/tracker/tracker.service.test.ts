@@ -8,9 +8,13 @@ import { getBaseUrl } from '../../core/config/settings';
 import { LocationFix } from '../../core/geo/location-fix.model';
 import { LocationQueue } from '../location-queue/location-queue.service';
 import { EARTH_RADIUS_M } from '../../core/geo/great-circle-distance';
-import { LOCATION_PROVIDER } from '../providers/location-provider.model';
+import { LOCATION_PROVIDER } from '../providers/location-provider';
 import { VehicleType } from '../vehicle-type/vehicle-type.model';
-import { RESUME_VEHICLE_WAIT_MS, TrackerService } from './tracker.service';
+import { provideRouter } from '@angular/router';
+import { logger } from '../../core/logging/logger';
+import { StorageService } from '../../core/storage/storage.service';
+import { ALLOW_LOCATION_HINT, TrackingUiService } from '../tracking-ui/tracking-ui.service';
+import { TrackerService, UNKNOWN_VEHICLE_COLOR } from './tracker.service';
 
 const API = `${getBaseUrl()}/v1`;
 
@@ -75,12 +79,21 @@ function setUp(options: { token?: string | null; running?: boolean; vehicles?: V
     getUnsentDataInfo: vi.fn(async (): Promise<object | null> => null),
     retryUnsentData: vi.fn(async (): Promise<object> => ({ success: true })),
     clearUnsentData: vi.fn(async () => undefined),
+    settleLeftoverTrip: vi.fn(async () => undefined),
     getPendingCountValue: () => 0,
     getTotalCountValue: () => 0,
   };
   const alerts: AlertOptions[] = [];
+  let dismissAlert: () => void = () => undefined;
   const alertController = {
-    create: vi.fn(async (alert: AlertOptions) => ({ present: async () => void alerts.push(alert) })),
+    create: vi.fn(async (alert: AlertOptions) => ({
+      present: async () => void alerts.push(alert),
+      onDidDismiss: () => new Promise<void>((resolve) => (dismissAlert = resolve)),
+    })),
+  };
+  const modals: unknown[] = [];
+  const modalController = {
+    create: vi.fn(async (modal: unknown) => ({ present: async () => void modals.push(modal) })),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -89,7 +102,9 @@ function setUp(options: { token?: string | null; running?: boolean; vehicles?: V
       { provide: LOCATION_PROVIDER, useValue: provider },
       { provide: LocationQueue, useValue: queue },
       { provide: AlertController, useValue: alertController },
-      { provide: ModalController, useValue: { create: vi.fn() } },
+      { provide: ModalController, useValue: modalController },
+      { provide: StorageService, useValue: { get: async () => null, set: async () => undefined } },
+      provideRouter([]),
       {
         provide: AuthService,
         useValue: {
@@ -100,11 +115,14 @@ function setUp(options: { token?: string | null; running?: boolean; vehicles?: V
     ],
   });
   const tracker = TestBed.inject(TrackerService);
+  TestBed.inject(TrackingUiService);
   const http = TestBed.inject(HttpTestingController);
   const vehicles = options.vehicles === undefined ? [CAR, BUS] : options.vehicles;
   const vehicleRequests = http.match(`${API}/vehicle`);
+  const sendVehicles = (list: VehicleType[]) =>
+    vehicleRequests.forEach((request) => request.flush({ data: list }));
   if (vehicles !== null) {
-    vehicleRequests.forEach((request) => request.flush({ data: vehicles }));
+    sendVehicles(vehicles);
   }
   const press = async (text: string) => {
     const button = alerts.at(-1)!.buttons.find((b) => typeof b !== 'string' && b.text === text);
@@ -117,24 +135,21 @@ function setUp(options: { token?: string | null; running?: boolean; vehicles?: V
     provider,
     queue,
     alerts,
+    modals,
     press,
+    sendVehicles,
+    dismissAlert: () => dismissAlert(),
     elapsed,
     fix: (f: LocationFix) => onFix(f),
     error: (e: unknown) => onError(e),
   };
 }
 
-const value = <T>(source: { subscribe: (fn: (v: T) => void) => { unsubscribe(): void } }): T => {
-  let current!: T;
-  source.subscribe((v) => (current = v)).unsubscribe();
-  return current;
-};
-
 describe('TrackerService', () => {
   beforeEach(() => {
-    for (const level of ['log', 'warn', 'error'] as const) {
-      vi.spyOn(console, level).mockImplementation(() => undefined);
-    }
+    vi.spyOn(logger, 'info');
+    vi.spyOn(logger, 'warn');
+    vi.spyOn(logger, 'error');
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -147,18 +162,18 @@ describe('TrackerService', () => {
     await tracker.startTracking();
     expect(queue.startSession).toHaveBeenCalledWith(3);
     expect(provider.start).toHaveBeenCalled();
-    expect(tracker.isTrackingValue).toBe(true);
-    expect(tracker.selectedVehicle).toEqual(CAR);
+    expect(tracker.isTracking()).toBe(true);
+    expect(tracker.selectedVehicle()).toEqual(CAR);
 
     await tracker.setSelectedVehicleTypeID(5);
-    expect(tracker.selectedIndex).toBe(1);
-    expect(tracker.trackerDetailValue.map((s) => [s.vehicleID, s.polylineColor])).toEqual([
+    expect(tracker.selectedIndex()).toBe(1);
+    expect(tracker.trackerDetail().map((s) => [s.vehicleID, s.polylineColor])).toEqual([
       [3, CAR.markerColor],
       [5, BUS.markerColor],
     ]);
     expect(queue.changeVehicle).toHaveBeenCalledWith(5);
     expect(queue.startSession).toHaveBeenCalledTimes(1);
-    expect(value(tracker.selectedVehicle$)).toEqual(BUS);
+    expect(tracker.selectedVehicle()).toEqual(BUS);
   });
 
   it('counts 1000 m with a 0.2 kg/km vehicle as 200 g, dropping drift, and hands only accepted fixes to the queue', async () => {
@@ -169,10 +184,10 @@ describe('TrackerService', () => {
       fix(north(i));
       fix({ ...north(i), lat: north(i).lat + 1e-6, timestamp: north(i).timestamp + 500 }); // 0.1 m of jitter
     }
-    expect(value(tracker.totalDistance)).toBeCloseTo(1000, 6);
-    expect(value(tracker.totalCO2)).toBeCloseTo(200, 6);
-    expect(tracker.selectedTrackerDetail?.distance).toBeCloseTo(1000, 6);
-    expect(tracker.selectedTrackerDetail?.positions).toHaveLength(11);
+    expect(tracker.totalDistance()).toBeCloseTo(1000, 6);
+    expect(tracker.totalCO2()).toBeCloseTo(200, 6);
+    expect(tracker.selectedTrackerDetail()?.distance).toBeCloseTo(1000, 6);
+    expect(tracker.selectedTrackerDetail()?.positions).toHaveLength(11);
     expect(queue.addLocation).toHaveBeenCalledTimes(11);
   });
 
@@ -184,118 +199,193 @@ describe('TrackerService', () => {
     fix(north(1));
     await tracker.setSelectedVehicleTypeID(5);
     fix(north(2));
-    expect(tracker.trackerDetailValue.map((s) => Math.round(s.distance))).toEqual([100, 100]);
-    expect(value(tracker.totalCO2)).toBeCloseTo(100 * 0.2 + 100 * 0.05, 6);
+    expect(tracker.trackerDetail().map((s) => Math.round(s.distance))).toEqual([100, 100]);
+    expect(tracker.totalCO2()).toBeCloseTo(100 * 0.2 + 100 * 0.05, 6);
 
     await tracker.stopTrackingService();
     expect(provider.stop).toHaveBeenCalled();
-    expect(tracker.isTrackingValue).toBe(false);
-    expect(tracker.selectedIndex).toBe(-1);
-    expect(value(tracker.latestPosition$)).toBeNull();
+    expect(tracker.isTracking()).toBe(false);
+    expect(tracker.selectedIndex()).toBe(-1);
+    expect(tracker.latestPosition()).toBeNull();
     await tracker.setSelectedVehicleTypeID(3);
     await tracker.startTracking();
     fix(north(50));
-    expect(value(tracker.totalDistance)).toBe(0);
-    expect(tracker.selectedTrackerDetail?.positions).toHaveLength(1);
+    expect(tracker.totalDistance()).toBe(0);
+    expect(tracker.selectedTrackerDetail()?.positions).toHaveLength(1);
   });
 
+  it('asks before a stop in a centred dialog, and opens the selector as a sheet', async () => {
+    const { tracker, modals } = setUp();
+    await tracker.stopTracking();
+    await tracker.openVehicleSelector();
+    expect(modals).toEqual([
+      expect.objectContaining({ cssClass: 'modal-stop-tracking', backdropDismiss: true, showBackdrop: true }),
+      expect.objectContaining({
+        breakpoints: [0, 0.3, 0.7, 0.9, 1],
+        initialBreakpoint: 0.7,
+        backdropBreakpoint: 0.3,
+      }),
+    ]);
+  });
+
+  const failing = (message: string) => async () => {
+    throw new Error(message);
+  };
   it.each([
     [
       'a deferred stop tells the user the trip was saved locally',
       async () => ({ success: true, dataDeferred: true }),
+      null,
       'Trip Saved Locally',
       'Your trip data has been saved and will be uploaded automatically when you reconnect to the internet.',
-      false,
     ],
     [
-      'a failing end shows one error and leaves the trip running',
-      async () => {
-        throw new Error('store gone');
-      },
+      'a failing end',
+      failing('store gone'),
+      null,
       'Error',
       'An unexpected error occurred. Your tracking data may be preserved for retry.',
-      true,
     ],
-  ])('%s', async (_name, endSession, header, message, stillTracking) => {
-    const { tracker, queue, alerts } = setUp();
+    [
+      'a location service that fails to stop',
+      async () => ({ success: true, trackerID: 41 }),
+      failing('service gone'),
+      'Error',
+      'An unexpected error occurred. Your tracking data may be preserved for retry.',
+    ],
+  ])('%s: one alert, and the trip is over either way', async (_name, endSession, stop, header, message) => {
+    const { tracker, queue, provider, alerts, fix } = setUp();
     queue.endSession.mockImplementation(endSession);
+    if (stop) {
+      provider.stop.mockImplementation(stop);
+    }
     await tracker.setSelectedVehicleTypeID(3);
     await tracker.startTracking();
     await tracker.stopTrackingService();
     expect(alerts).toEqual([{ header, message, buttons: ['OK'] }]);
-    expect(tracker.isTrackingValue).toBe(stillTracking);
+    expect([tracker.isTracking(), tracker.trackerDetail(), tracker.selectedIndex()]).toEqual([false, [], -1]);
+    fix(north(1));
+    expect(tracker.trackerDetail()).toEqual([]);
   });
 
-  it('shows a position error with its message and keeps recording', async () => {
-    const { tracker, alerts, error, elapsed } = setUp();
+  it('shows one position alert at a time, with the error’s message or a text by its code', async () => {
+    const { tracker, alerts, error, elapsed, dismissAlert } = setUp();
     await tracker.setSelectedVehicleTypeID(3);
     await tracker.startTracking();
-    error({ code: 1, message: 'User denied Geolocation' });
-    error('timeout');
+    error({ code: 2, message: '' });
+    error({ code: 3, message: '' });
+    await settle();
+    expect(alerts.map((a) => a.message)).toEqual(['Location error: position unavailable']);
+    dismissAlert();
+    await settle();
+    error({ code: 3, message: 'Timeout expired' });
     await settle();
     expect(alerts.map((a) => a.message)).toEqual([
-      'Location error: User denied Geolocation',
-      'Location error: timeout',
+      'Location error: position unavailable',
+      'Location error: Timeout expired',
     ]);
     elapsed.next(12);
-    expect(value(tracker.secondElapsed)).toBe(12);
-    expect(tracker.isTrackingValue).toBe(true);
+    expect(tracker.secondElapsed()).toBe(12);
+    expect(tracker.isTracking()).toBe(true);
   });
 
-  it('resumes a running trip of 10 fixes: their distance, the last fix counted again, no new queue session', async () => {
+  it('a refused location permission ends the trip and says how to allow it', async () => {
+    const { tracker, queue, alerts, error } = setUp();
+    await tracker.setSelectedVehicleTypeID(3);
+    await tracker.startTracking();
+    error({ code: 1, message: '' });
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0].message).toBe(`Location error: permission denied\n\n${ALLOW_LOCATION_HINT}`);
+    expect(queue.endSession).toHaveBeenCalled();
+    expect(tracker.isTracking()).toBe(false);
+  });
+
+  it('resumes a running trip of 10 fixes: their distance, each fix once, nothing handed to the queue again', async () => {
     const { tracker, queue, provider } = setUp({ running: true });
     const fixes = Array.from({ length: 10 }, (_, i) => north(i));
-    queue.resumeSession.mockResolvedValue({ vehicleID: 3, locations: fixes });
+    queue.resumeSession.mockResolvedValue({
+      vehicleID: 3,
+      locations: fixes,
+      segments: [{ vehicleID: 3, positions: fixes }],
+    });
     await tracker.resumeIfRunning();
-    expect(value(tracker.totalDistance)).toBeCloseTo(900, 6);
-    expect(tracker.selectedTrackerDetail?.positions).toHaveLength(11);
-    expect(queue.addLocation).toHaveBeenCalledTimes(1);
-    expect(queue.addLocation).toHaveBeenCalledWith(fixes[9]);
+    expect(tracker.totalDistance()).toBeCloseTo(900, 6);
+    expect(tracker.selectedTrackerDetail()?.positions).toEqual(fixes);
+    expect(tracker.latestPosition()).toEqual(fixes[9]);
+    expect(queue.addLocation).not.toHaveBeenCalled();
     expect(queue.startSession).not.toHaveBeenCalled();
     expect(provider.start).toHaveBeenCalled();
-    expect(tracker.isTrackingValue).toBe(true);
-    expect(console.log).toHaveBeenCalledWith('📍 Session resumed: vehicle=3, locations=10');
+    expect(tracker.isTracking()).toBe(true);
+    expect(logger.info).toHaveBeenCalledWith('📍 Session resumed: vehicle=3, locations=10');
+  });
+
+  it('rebuilds every vehicle of a resumed trip, so its distance and CO2 include the earlier ones', async () => {
+    const { tracker, queue } = setUp({ running: true });
+    const car = [north(0), north(1), north(2)];
+    const bus = [north(3), north(4)];
+    queue.resumeSession.mockResolvedValue({
+      vehicleID: 5,
+      locations: bus,
+      segments: [
+        { vehicleID: 3, positions: car },
+        { vehicleID: 5, positions: bus },
+      ],
+    });
+    await tracker.resumeIfRunning();
+    expect(
+      tracker.trackerDetail().map((s) => [s.vehicleID, Math.round(s.distance), s.positions.length]),
+    ).toEqual([
+      [3, 200, 3],
+      [5, 200, 2],
+    ]);
+    expect(tracker.selectedIndex()).toBe(1);
+    expect(tracker.totalCO2()).toBeCloseTo(200 * 0.2 + 200 * 0.05, 6);
+  });
+
+  it('shows a resumed trip whose vehicle list is not there as an unknown vehicle, and colours it once the list arrives', async () => {
+    const { tracker, queue, sendVehicles } = setUp({ running: true, vehicles: null });
+    queue.resumeSession.mockResolvedValue({
+      vehicleID: 3,
+      locations: [north(0), north(1)],
+      segments: [{ vehicleID: 3, positions: [north(0), north(1)] }],
+    });
+    await tracker.resumeIfRunning();
+    expect(tracker.isTracking()).toBe(true);
+    expect(tracker.selectedVehicle()).toBeNull();
+    expect(tracker.trackerDetail()[0].polylineColor).toBe(UNKNOWN_VEHICLE_COLOR);
+    sendVehicles([CAR, BUS]);
+    TestBed.tick();
+    expect(tracker.selectedVehicle()).toEqual(CAR);
+    expect(tracker.trackerDetail()[0].polylineColor).toBe(CAR.markerColor);
+    expect(tracker.totalCO2()).toBeCloseTo(100 * 0.2, 6);
   });
 
   it.each([
-    ['no stored token', { token: null }, false],
-    ['a service that is not running', { running: false }, true],
-  ])('resumes nothing with %s', async (_name, options, asksService) => {
+    ['no stored token', { token: null }, false, false],
+    [
+      'a service that is not running: a trip left stored becomes an unsent record',
+      { running: false },
+      true,
+      true,
+    ],
+  ])('resumes nothing with %s', async (_name, options, asksService, settles) => {
     const { tracker, queue, provider } = setUp(options);
     await tracker.resumeIfRunning();
     expect(provider.isRunning).toHaveBeenCalledTimes(asksService ? 1 : 0);
+    expect(queue.settleLeftoverTrip).toHaveBeenCalledTimes(settles ? 1 : 0);
     expect(queue.resumeSession).not.toHaveBeenCalled();
-    expect(tracker.isTrackingValue).toBe(false);
+    expect(tracker.isTracking()).toBe(false);
   });
 
   it('survives a resume that fails on unreadable stored fixes, and a new trip starts', async () => {
     const { tracker, queue } = setUp({ running: true });
-    queue.resumeSession.mockRejectedValue(new Error('batch_state is not an object'));
+    queue.resumeSession.mockRejectedValue(new Error('trip_journal is not an object'));
     await expect(tracker.resumeIfRunning()).resolves.toBeUndefined();
-    expect(console.error).toHaveBeenCalledWith('❌ Could not resume the running trip:', expect.any(Error));
-    expect(tracker.isTrackingValue).toBe(false);
+    expect(logger.error).toHaveBeenCalledWith('❌ Could not resume the running trip:', expect.any(Error));
+    expect(tracker.isTracking()).toBe(false);
     await tracker.setSelectedVehicleTypeID(3);
     await tracker.startTracking();
     expect(queue.startSession).toHaveBeenCalledWith(3);
-  });
-
-  it('shows no trip when the resumed vehicle is not in the list, and waits a bounded time for a list that never comes', async () => {
-    const listed = setUp({ running: true });
-    listed.queue.resumeSession.mockResolvedValue({ vehicleID: 99, locations: [north(0)] });
-    await listed.tracker.resumeIfRunning();
-    expect(console.warn).toHaveBeenCalledWith('⚠️ Could not find vehicle type for resumed session');
-    expect(listed.tracker.trackerDetailValue).toEqual([]);
-
-    TestBed.resetTestingModule();
-    vi.useFakeTimers();
-    const unlisted = setUp({ running: true, vehicles: null });
-    unlisted.queue.resumeSession.mockResolvedValue({ vehicleID: 3, locations: [north(0)] });
-    const resumed = unlisted.tracker.resumeIfRunning();
-    await vi.advanceTimersByTimeAsync(RESUME_VEHICLE_WAIT_MS);
-    await resumed;
-    expect(console.warn).toHaveBeenCalledWith('⚠️ Vehicle list did not arrive within 10s');
-    expect(unlisted.tracker.isTrackingValue).toBe(false);
-    unlisted.http.match(`${API}/vehicle`);
   });
 
   it('offers only the unsaved trip when both a pending end and unsent data exist; "Save Now" closes it', async () => {
@@ -364,7 +454,7 @@ describe('TrackerService', () => {
     queue.hasUnsentData.mockResolvedValue(true);
     await tracker.checkPendingEndSession();
     expect(alerts).toEqual([]);
-    expect(console.warn).toHaveBeenCalledWith(
+    expect(logger.warn).toHaveBeenCalledWith(
       '⚠️ Stored unsent trip data could not be read - it is kept and not offered',
     );
   });

@@ -1,254 +1,267 @@
-import { HttpClient } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
-import { AlertController, ModalController } from '@ionic/angular';
-import {
-  BehaviorSubject,
-  combineLatest,
-  distinctUntilChanged,
-  filter,
-  firstValueFrom,
-  map,
-  Observable,
-  Subscription,
-  timeout,
-} from 'rxjs';
+import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import { BehaviorSubject, distinctUntilChanged, Observable, Subject, Subscription } from 'rxjs';
 import { ApiResponse } from '../../core/api/api-response.model';
 import { AuthService } from '../../core/auth/auth.service';
-import { getBaseUrl } from '../../core/config/settings';
-import { getDeviceSimulator } from '../../core/platform/simulator/simulator-loader';
-import { isLocationFix, LocationFix, toLocationFix } from '../../core/geo/location-fix.model';
-import { LocationQueue } from '../location-queue/location-queue.service';
 import { greatCircleDistance } from '../../core/geo/great-circle-distance';
-import { LOCATION_PROVIDER } from '../providers/location-provider.model';
+import { isLocationFix, LocationFix, toLocationFix } from '../../core/geo/location-fix.model';
+import { Logger } from '../../core/logging/logger';
+import { DEVICE_SIMULATOR } from '../../core/platform/simulator/device-simulator.model';
+import { RetryEndSessionResult, RetryUnsentResult, SessionID } from '../location-queue/location-queue.model';
+import { LocationQueue } from '../location-queue/location-queue.service';
+import { LOCATION_PROVIDER } from '../providers/location-provider';
 import { MIN_MOVEMENT_THRESHOLD, MovementFilter } from '../providers/movement-filter';
+import { TrackerApi } from '../tracker-api/tracker-api.service';
 import { VehicleType } from '../vehicle-type/vehicle-type.model';
 import { VehicleTypeService } from '../vehicle-type/vehicle-type.service';
 import { ActiveSession, SessionDetail, TrackerDetail, TrackerListItem, TripSegment } from './tracker.model';
 
-/** How long a resume waits for the vehicle list before it gives up. */
-export const RESUME_VEHICLE_WAIT_MS = 10000;
+/** Line colour of a stretch whose vehicle is not in the vehicle list (yet). */
+export const UNKNOWN_VEHICLE_COLOR = '#9E9E9E';
 
-const SAFE_DATA_NOTE = 'Your data is safe. Try again later.';
+/** How a stop ended, for the message the person sees. */
+export type StopOutcome = { kind: 'closed' } | { kind: 'deferred' } | { kind: 'failed'; error: unknown };
+
+/** The start-up prompt to show, at most one per start. */
+export type StartUpPrompt =
+  | { kind: 'pendingEnd'; sessionID: SessionID | null }
+  | { kind: 'unsent'; count: number; vehicleName: string };
+
+/** A position error, as the person is told about it. */
+export interface LocationProblem {
+  /** The error's message, or a plain text by its code. */
+  text: string;
+  /** Location access was refused: the trip was stopped. */
+  denied: boolean;
+}
 
 /**
- * Runs a GPS-tracked trip: starts and stops recording, filters and counts the fixes,
- * keeps the live totals, switches vehicle mid-trip, resumes a trip whose native
- * service kept running, and asks at start-up what to do with unsent trips.
+ * What the tracker shows the person (confirmations, sheets, alerts): connected by the tracking
+ * UI service, so the tracker itself opens nothing.
+ */
+export interface TrackingPrompts {
+  askToStop(): Promise<void>;
+  openVehicleSelector(): Promise<void>;
+  showStopOutcome(outcome: StopOutcome): Promise<void>;
+  showLocationProblem(problem: LocationProblem): Promise<void>;
+  showStartUpPrompt(prompt: StartUpPrompt): Promise<void>;
+}
+
+const PERMISSION_DENIED = 1;
+const LOCATION_ERROR_TEXTS: Record<number, string> = {
+  1: 'permission denied',
+  2: 'position unavailable',
+  3: 'timed out',
+};
+
+/** The message of a position error, else a plain text by its code, else the error as text. */
+export function locationErrorText(error: unknown): string {
+  const record = (typeof error === 'object' && error !== null ? error : {}) as {
+    message?: unknown;
+    code?: unknown;
+  };
+  if (typeof record.message === 'string' && record.message !== '') {
+    return record.message;
+  }
+  if (typeof record.code === 'number' && LOCATION_ERROR_TEXTS[record.code]) {
+    return LOCATION_ERROR_TEXTS[record.code];
+  }
+  return typeof error === 'string' && error !== '' ? error : 'unknown error';
+}
+
+function isPermissionDenied(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === PERMISSION_DENIED;
+}
+
+/**
+ * Runs a GPS-tracked trip: starts and stops recording, filters and counts the fixes, keeps the
+ * live totals, switches vehicle mid-trip, resumes a trip whose native service kept running, and
+ * decides which start-up prompt an unsent trip needs. What the person sees goes through the
+ * prompts the tracking UI service connects.
  */
 @Injectable({ providedIn: 'root' })
 export class TrackerService {
-  private readonly http = inject(HttpClient);
   private readonly auth = inject(AuthService);
   private readonly queue = inject(LocationQueue);
+  private readonly api = inject(TrackerApi);
   private readonly vehicleTypeService = inject(VehicleTypeService);
   private readonly locationProvider = inject(LOCATION_PROVIDER);
-  private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
-  private readonly root = `${getBaseUrl()}/v1/tracker`;
+  private readonly logger = inject(Logger);
 
   readonly MIN_MOVEMENT_THRESHOLD = MIN_MOVEMENT_THRESHOLD;
 
-  private readonly tracking = new BehaviorSubject<boolean>(false);
-  private readonly distance = new BehaviorSubject<number>(0);
-  private readonly co2 = new BehaviorSubject<number>(0);
-  private readonly elapsed = new BehaviorSubject<number>(0);
-  private readonly latestPosition = new BehaviorSubject<LocationFix | null>(null);
-  private readonly segments = new BehaviorSubject<TripSegment[]>([]);
-  private readonly index = new BehaviorSubject<number>(-1);
+  private readonly tracking = signal(false);
+  private readonly distance = signal(0);
+  private readonly elapsed = signal(0);
+  private readonly position = signal<LocationFix | null>(null);
+  private readonly segments = signal<TripSegment[]>([]);
+  private readonly index = signal(-1);
+  private readonly positions = new Subject<LocationFix | null>();
+  private readonly indexes = new BehaviorSubject<number>(-1);
 
   /** A trip is being recorded. */
-  readonly isTracking: Observable<boolean> = this.tracking.asObservable();
+  readonly isTracking = this.tracking.asReadonly();
   /** Metres of the whole trip. */
-  readonly totalDistance: Observable<number> = this.distance.asObservable();
-  /** Estimated grams of CO2 of the whole trip. */
-  readonly totalCO2: Observable<number> = this.co2.asObservable();
+  readonly totalDistance = this.distance.asReadonly();
+  /** Estimated grams of CO2 of the whole trip: each stretch's metres times its vehicle's factor. */
+  readonly totalCO2 = computed(() =>
+    this.segments().reduce(
+      (sum, segment) => sum + (this.typeOf(segment.vehicleID)?.co2PerUnit ?? 0) * segment.distance,
+      0,
+    ),
+  );
   /** Running time in seconds, from the location provider. */
-  readonly secondElapsed: Observable<number> = this.elapsed.asObservable();
+  readonly secondElapsed = this.elapsed.asReadonly();
   /** The last published position. */
-  readonly latestPosition$: Observable<LocationFix | null> = this.latestPosition.asObservable();
+  readonly latestPosition = this.position.asReadonly();
+  /** Every published position as it comes. */
+  readonly latestPosition$: Observable<LocationFix | null> = this.positions.asObservable();
   /** The trip's segments in order. */
-  readonly trackerDetail: Observable<TripSegment[]> = this.segments.asObservable();
-  /** Index of the current segment as it changes; -1 when none. */
-  readonly selectedIndex$: Observable<number> = this.index.pipe(distinctUntilChanged());
-  /** The vehicle type of the current segment. */
-  readonly selectedVehicle$: Observable<VehicleType | null>;
+  readonly trackerDetail = this.segments.asReadonly();
+  /** Index of the current segment; -1 when none. */
+  readonly selectedIndex = this.index.asReadonly();
+  /** The values of `selectedIndex` as they change. */
+  readonly selectedIndex$: Observable<number> = this.indexes.pipe(distinctUntilChanged());
+  /** The current segment; null when none. */
+  readonly selectedTrackerDetail = computed(() => this.segments()[this.index()] ?? null);
+  /** The current segment's vehicle. */
+  readonly selectedVehicleTypeID = computed(() => this.selectedTrackerDetail()?.vehicleID ?? null);
+  /** The vehicle type of the current segment; null when none or not in the list. */
+  readonly selectedVehicle = computed(() => this.typeOf(this.selectedVehicleTypeID()));
 
   private readonly movementFilter = new MovementFilter(MIN_MOVEMENT_THRESHOLD);
   private previousPosition: LocationFix | null = null;
   private elapsedSubscription: Subscription | null = null;
   private resuming = false;
+  /** While a resumed trip is recounted, its fixes are counted for the display only. */
+  private replaying = false;
+  private prompts: TrackingPrompts | null = null;
 
   constructor() {
     this.vehicleTypeService.getList();
-    this.selectedVehicle$ = combineLatest([
-      this.segments,
-      this.index,
-      this.vehicleTypeService.allVehicleTypes,
-    ]).pipe(
-      map(([segments, index, types]) => findType(types, segments[index]?.vehicleID)),
-      distinctUntilChanged(),
-    );
-    this.latestPosition.subscribe((fix) => this.onPublishedPosition(fix));
+    // A stretch shown before its vehicle was known takes the vehicle's colour once the list is there.
+    effect(() => {
+      const types = this.vehicleTypeService.allVehicleTypes();
+      untracked(() => this.colourUnknownSegments(types));
+    });
     this.registerSimulatorControls();
   }
 
-  get selectedIndex(): number {
-    return this.index.value;
-  }
-
-  get selectedTrackerDetail(): TripSegment | null {
-    return this.segments.value[this.index.value] ?? null;
-  }
-
-  get selectedVehicleTypeID(): number | null {
-    return this.selectedTrackerDetail?.vehicleID ?? null;
-  }
-
-  get selectedVehicle(): VehicleType | null {
-    return findType(this.vehicleTypeService.vehicleTypes, this.selectedVehicleTypeID);
-  }
-
-  get trackerDetailValue(): TripSegment[] {
-    return this.segments.value;
-  }
-
-  get isTrackingValue(): boolean {
-    return this.tracking.value;
+  /** Connects what the person sees; the tracking UI service calls it once. */
+  connectPrompts(prompts: TrackingPrompts): void {
+    this.prompts = prompts;
   }
 
   /** Publishes a position; it counts for the trip only if it passes the movement filter. */
   publishLatestPosition(fix: LocationFix | null): void {
-    this.latestPosition.next(fix);
+    this.position.set(fix);
+    this.positions.next(fix);
+    this.onPublishedPosition(fix);
   }
 
   /** Starts recording; a resume keeps the queue's session. */
   async startTracking(isResume = false): Promise<void> {
-    const segment = this.selectedTrackerDetail;
+    const segment = this.selectedTrackerDetail();
     if (!isResume && segment) {
       await this.queue.startSession(segment.vehicleID);
     }
     await this.locationProvider.start(
       (fix) => {
-        console.log('Location received:', fix);
+        this.logger.debug('Location received:', fix);
         this.publishLatestPosition(fix);
       },
-      (error) => {
-        console.error('Location Error:', error);
-        void this.showAlert({ message: `Location error: ${describeError(error)}`, buttons: ['OK'] });
-      },
+      (error) => this.onLocationError(error),
     );
     this.elapsedSubscription?.unsubscribe();
     this.elapsedSubscription = this.locationProvider.getElapsedSeconds().subscribe({
-      next: (seconds) => this.elapsed.next(seconds),
-      error: (error: unknown) => console.error('Elapsed seconds error:', error),
+      next: (seconds) => this.elapsed.set(seconds),
+      error: (error: unknown) => this.logger.error('Elapsed seconds error:', error),
     });
-    this.tracking.next(true);
+    this.tracking.set(true);
   }
 
   /** Asks for confirmation; the confirmation's "Stop Tracking" runs `stopTrackingService`. */
   async stopTracking(): Promise<void> {
-    const { ModalStopTrackingComponent } = await import('../stop-tracking/modal-stop-tracking.component');
-    const modal = await this.modals.create({
-      component: ModalStopTrackingComponent,
-      cssClass: 'modal-stop-tracking',
-      backdropDismiss: true,
-      showBackdrop: true,
-    });
-    await modal.present();
+    await this.prompts?.askToStop();
   }
 
-  /** Ends the trip: the queue sends the rest and closes the session, then the state is reset. */
+  /**
+   * Ends the trip: the queue sends the rest and closes the session, then the state is reset,
+   * whatever failed on the way; the person is told how it ended.
+   */
   async stopTrackingService(): Promise<void> {
-    try {
-      const result = await this.queue.endSession();
-      await this.completeStopTracking();
-      if (result.dataDeferred) {
-        await this.showAlert({
-          header: 'Trip Saved Locally',
-          message:
-            'Your trip data has been saved and will be uploaded automatically when you reconnect to the internet.',
-          buttons: ['OK'],
-        });
-      }
-    } catch (error) {
-      console.error('Error stopping tracking:', error);
-      await this.showAlert({
-        header: 'Error',
-        message: 'An unexpected error occurred. Your tracking data may be preserved for retry.',
-        buttons: ['OK'],
-      });
-    }
+    await this.showStopOutcome(await this.endTrip());
   }
 
-  /** Resets the trip state. */
+  /**
+   * Resets the trip state. The state is reset even when the location source fails to stop; that
+   * failure then goes to the caller.
+   */
   async completeStopTracking(): Promise<void> {
-    await this.locationProvider.stop();
-    this.index.next(-1);
-    this.segments.next([]);
-    this.elapsed.next(0);
-    this.latestPosition.next(null);
-    this.distance.next(0);
-    this.co2.next(0);
-    this.elapsedSubscription?.unsubscribe();
-    this.elapsedSubscription = null;
-    this.tracking.next(false);
-    this.movementFilter.reset();
-    this.previousPosition = null;
+    try {
+      await this.locationProvider.stop();
+    } finally {
+      this.index.set(-1);
+      this.indexes.next(-1);
+      this.segments.set([]);
+      this.elapsed.set(0);
+      this.position.set(null);
+      this.positions.next(null);
+      this.distance.set(0);
+      this.elapsedSubscription?.unsubscribe();
+      this.elapsedSubscription = null;
+      this.tracking.set(false);
+      this.movementFilter.reset();
+      this.previousPosition = null;
+    }
   }
 
   /** Adds a segment for the chosen vehicle; while tracking, the queue changes vehicle. */
   async setSelectedVehicleTypeID(vehicleID: number): Promise<void> {
-    const type = findType(this.vehicleTypeService.vehicleTypes, vehicleID);
+    const type = this.typeOf(vehicleID);
     if (!type) {
-      console.warn(`⚠️ Vehicle type ${vehicleID} is not in the loaded list`);
+      this.logger.warn(`⚠️ Vehicle type ${vehicleID} is not in the loaded list`);
     }
-    const segment: TripSegment = {
-      distance: 0,
-      duration: 0,
-      positions: [],
-      vehicleID,
-      polylineColor: type?.markerColor ?? '',
-    };
-    this.segments.next([...this.segments.value, segment]);
-    this.index.next(this.index.value + 1);
-    if (this.tracking.value) {
+    this.segments.update((segments) => [...segments, newSegment(vehicleID, type, [])]);
+    this.selectIndex(this.index() + 1);
+    if (this.tracking()) {
       await this.queue.changeVehicle(vehicleID);
     }
   }
 
-  /** Shows the vehicle selector as a bottom sheet. */
+  /** Shows the vehicle selector. */
   async openVehicleSelector(): Promise<void> {
-    const { VehicleSelectorComponent } = await import('../vehicle-selector/vehicle-selector.component');
-    const sheet = await this.modals.create({
-      component: VehicleSelectorComponent,
-      cssClass: 'vehicle-selector-sheet',
-      handle: true,
-      breakpoints: [0, 0.3, 0.7, 0.9, 1],
-      initialBreakpoint: 0.7,
-      backdropBreakpoint: 0.3,
-    });
-    await sheet.present();
+    await this.prompts?.openVehicleSelector();
   }
 
   /**
-   * The start-up step, run each time user data becomes present: shows the prompts
-   * for unsaved trips and resumes a trip whose native service is still running.
+   * The start-up step, run each time user data becomes present: a trip that nothing will resume
+   * becomes an unsent record, the prompts for unsaved trips are shown, and a trip whose native
+   * service is still running is resumed.
    */
   async resumeIfRunning(): Promise<void> {
     if (!this.auth.getAccessToken()) {
       return;
     }
+    let running = false;
+    try {
+      running = (await this.locationProvider.isRunning())?.value === true;
+      if (!running) {
+        await this.queue.settleLeftoverTrip();
+      }
+    } catch (error) {
+      this.logger.error('❌ Could not check for a running trip:', error);
+    }
     this.checkPendingEndSession().catch((error: unknown) =>
-      console.error('❌ Start-up prompt failed:', error),
+      this.logger.error('❌ Start-up prompt failed:', error),
     );
-    if (this.tracking.value || this.resuming) {
+    if (!running || this.tracking() || this.resuming) {
       return;
     }
     this.resuming = true;
     try {
       await this.resumeRunningTrip();
     } catch (error) {
-      console.error('❌ Could not resume the running trip:', error);
+      this.logger.error('❌ Could not resume the running trip:', error);
     } finally {
       this.resuming = false;
     }
@@ -256,230 +269,231 @@ export class TrackerService {
 
   /** Offers, at most one per call, to close a trip whose end was not confirmed or to send unsent data. */
   async checkPendingEndSession(): Promise<void> {
-    if (await this.queue.hasPendingEndSession()) {
-      const sessionID = await this.queue.getPendingSessionID();
-      await this.showAlert({
-        header: 'Unsaved Trip Found',
-        message: `You have an unsaved trip (Session #${sessionID}). Would you like to save it now?`,
-        buttons: [
-          { text: 'Save Now', handler: () => void this.saveUnsavedTrip() },
-          { text: 'Later', role: 'cancel' },
-        ],
-      });
-      return;
+    const prompt = await this.startUpPrompt();
+    if (prompt) {
+      await this.prompts?.showStartUpPrompt(prompt);
     }
-    if (!(await this.queue.hasUnsentData())) {
-      return;
-    }
-    const info = await this.queue.getUnsentDataInfo();
-    if (!info) {
-      console.warn('⚠️ Stored unsent trip data could not be read - it is kept and not offered');
-      return;
-    }
-    const vehicleName =
-      findType(this.vehicleTypeService.vehicleTypes, info.vehicleID ?? undefined)?.vehicleName ?? 'Unknown';
-    await this.showAlert({
-      header: 'Unsent Trip Data',
-      message: `You have ${info.count} locations from a previous trip (${vehicleName}) that couldn't be sent. Would you like to send them now?`,
-      buttons: [
-        { text: 'Send Now', handler: () => void this.sendUnsentTrip() },
-        { text: 'Discard', role: 'destructive', handler: () => void this.queue.clearUnsentData() },
-        { text: 'Later', role: 'cancel' },
-      ],
-    });
+  }
+
+  /** "Save Now": closes the session whose end was never confirmed; a running trip goes on. */
+  saveUnsavedTrip(): Promise<RetryEndSessionResult> {
+    return this.queue.retryEndSession();
+  }
+
+  /** "Send Now": sends the unsent trips. */
+  sendUnsentTrip(): Promise<RetryUnsentResult> {
+    return this.queue.retryUnsentData();
+  }
+
+  /** "Discard": deletes the unsent trips. */
+  discardUnsentTrip(): Promise<void> {
+    return this.queue.clearUnsentData();
   }
 
   /** Counts one accepted fix into the live totals. */
   calculateTotalDistance(fix: LocationFix): void {
     const step = this.previousPosition ? greatCircleDistance(this.previousPosition, fix) : 0;
-    this.distance.next(this.distance.value + step);
-    const index = this.index.value;
-    const segments = this.segments.value;
-    const segment = segments[index];
-    if (segment) {
-      this.segments.next(replaceAt(segments, index, { ...segment, distance: segment.distance + step }));
-    }
-    const co2PerUnit = findType(this.vehicleTypeService.vehicleTypes, segment?.vehicleID)?.co2PerUnit ?? 0;
-    this.co2.next(this.co2.value + co2PerUnit * step);
+    this.distance.update((total) => total + step);
+    const index = this.index();
+    this.segments.update((segments) =>
+      segments[index]
+        ? replaceAt(segments, index, { ...segments[index], distance: segments[index].distance + step })
+        : segments,
+    );
     this.previousPosition = fix;
   }
 
-  /** Recounts every segment in order, publishing each one's last fix. */
+  /** Recounts every segment in order, publishing each one's last fix (shown, never sent again). */
   calculateAllPositions(): void {
-    const count = this.segments.value.length;
-    for (let index = 0; index < count; index++) {
-      this.index.next(index);
-      const positions = [...this.segments.value[index].positions];
-      for (const fix of positions) {
-        this.calculateTotalDistance(fix);
+    this.replaying = true;
+    try {
+      const count = this.segments().length;
+      for (let index = 0; index < count; index++) {
+        this.selectIndex(index);
+        const positions = this.segments()[index].positions;
+        for (const fix of positions) {
+          this.calculateTotalDistance(fix);
+        }
+        if (positions.length > 0) {
+          this.publishLatestPosition(positions[positions.length - 1]);
+        }
       }
-      if (positions.length > 0) {
-        this.publishLatestPosition(positions[positions.length - 1]);
-      }
+    } finally {
+      this.replaying = false;
     }
   }
 
-  // ---- tracker calls ---------------------------------------------------------
+  // ---- tracker calls ---------------------------------------------------------------
 
-  /** A page of the signed-in user's trips. */
   getList(query: Record<string, string | number>): Observable<ApiResponse<TrackerListItem[]>> {
-    const params: Record<string, string> = {};
-    for (const [key, value] of Object.entries(query)) {
-      params[key] = String(value);
-    }
-    const userID = this.auth.getUserID();
-    if (userID !== null) {
-      params['userID'] = String(userID);
-    }
-    return this.http.get<ApiResponse<TrackerListItem[]>>(this.root, { params });
+    return this.api.getList(query);
   }
 
   getDetail(trackerID: number): Observable<ApiResponse<TrackerDetail>> {
-    return this.http.get<ApiResponse<TrackerDetail>>(`${this.root}/${encodeURIComponent(trackerID)}`);
+    return this.api.getDetail(trackerID);
   }
 
   getActiveSessions(): Observable<ApiResponse<ActiveSession[]>> {
-    return this.http.get<ApiResponse<ActiveSession[]>>(`${this.root}/sessions`);
+    return this.api.getActiveSessions();
   }
 
   getSessionDetail(sessionID: number): Observable<ApiResponse<SessionDetail>> {
-    return this.http.get<ApiResponse<SessionDetail>>(
-      `${this.root}/sessions/${encodeURIComponent(sessionID)}`,
-    );
+    return this.api.getSessionDetail(sessionID);
   }
 
   closeSession(sessionID: number): Observable<ApiResponse<unknown>> {
-    return this.http.post<ApiResponse<unknown>>(
-      `${this.root}/sessions/${encodeURIComponent(sessionID)}/close`,
-      {},
-    );
+    return this.api.closeSession(sessionID);
   }
 
-  // ---- internals -------------------------------------------------------------
+  // ---- internals -------------------------------------------------------------------
 
   private onPublishedPosition(fix: LocationFix | null): void {
     if (fix && !isLocationFix(fix)) {
-      console.warn('⚠️ Ignoring a position without valid coordinates:', fix);
+      this.logger.warn('⚠️ Ignoring a position without valid coordinates:', fix);
       return;
     }
-    if (!this.movementFilter.accept(fix)) {
+    if (!this.movementFilter.accept(fix) || this.replaying) {
       return;
     }
     this.calculateTotalDistance(fix);
-    const index = this.index.value;
-    const segments = this.segments.value;
-    const segment = segments[index];
-    if (segment) {
-      this.segments.next(replaceAt(segments, index, { ...segment, positions: [...segment.positions, fix] }));
-    }
+    const index = this.index();
+    this.segments.update((segments) =>
+      segments[index]
+        ? replaceAt(segments, index, { ...segments[index], positions: [...segments[index].positions, fix] })
+        : segments,
+    );
     void this.queue.addLocation(fix);
   }
 
-  private async resumeRunningTrip(): Promise<void> {
-    const running = await this.locationProvider.isRunning();
-    if (!running?.value) {
+  /** One alert per problem at a time (the UI keeps that); a refused permission ends the trip. */
+  private onLocationError(error: unknown): void {
+    this.logger.error('Location Error:', error);
+    const denied = isPermissionDenied(error);
+    const problem: LocationProblem = { text: locationErrorText(error), denied };
+    if (!denied) {
+      void this.prompts?.showLocationProblem(problem);
       return;
     }
-    console.log('📍 Tracking service is running - resuming session');
+    void (async () => {
+      if (this.tracking()) {
+        const outcome = await this.endTrip();
+        if (outcome.kind !== 'closed') {
+          await this.showStopOutcome(outcome);
+        }
+      }
+      await this.prompts?.showLocationProblem(problem);
+    })();
+  }
+
+  /** Ends the queue's session and resets the trip, whatever fails; says how it ended. */
+  private async endTrip(): Promise<StopOutcome> {
+    let outcome: StopOutcome = { kind: 'closed' };
+    try {
+      const result = await this.queue.endSession();
+      outcome = result.dataDeferred ? { kind: 'deferred' } : outcome;
+    } catch (error) {
+      outcome = { kind: 'failed', error };
+    }
+    try {
+      await this.completeStopTracking();
+    } catch (error) {
+      outcome = { kind: 'failed', error };
+    }
+    if (outcome.kind === 'failed') {
+      this.logger.error('Error stopping tracking:', outcome.error);
+    }
+    return outcome;
+  }
+
+  private async showStopOutcome(outcome: StopOutcome): Promise<void> {
+    if (outcome.kind !== 'closed') {
+      await this.prompts?.showStopOutcome(outcome);
+    }
+  }
+
+  private async startUpPrompt(): Promise<StartUpPrompt | null> {
+    if (await this.queue.hasPendingEndSession()) {
+      return { kind: 'pendingEnd', sessionID: await this.queue.getPendingSessionID() };
+    }
+    if (!(await this.queue.hasUnsentData())) {
+      return null;
+    }
+    const info = await this.queue.getUnsentDataInfo();
+    if (!info) {
+      this.logger.warn('⚠️ Stored unsent trip data could not be read - it is kept and not offered');
+      return null;
+    }
+    return {
+      kind: 'unsent',
+      count: info.count,
+      vehicleName: this.typeOf(info.vehicleID)?.vehicleName ?? 'Unknown',
+    };
+  }
+
+  private async resumeRunningTrip(): Promise<void> {
+    this.logger.info('📍 Tracking service is running - resuming session');
     const resumed = await this.queue.resumeSession();
     if (!resumed) {
-      console.log('📍 No session data to resume');
+      this.logger.info('📍 No session data to resume');
       return;
     }
-    console.log(`📍 Session resumed: vehicle=${resumed.vehicleID}, locations=${resumed.locations.length}`);
-    const type = await this.findVehicleTypeForResume(resumed.vehicleID);
-    if (!type) {
-      console.warn('⚠️ Could not find vehicle type for resumed session');
-      return;
+    this.logger.info(
+      `📍 Session resumed: vehicle=${resumed.vehicleID}, locations=${resumed.locations.length}`,
+    );
+    await this.vehicleTypeService.readStored();
+    if (!this.typeOf(resumed.vehicleID)) {
+      this.logger.warn('⚠️ Could not find vehicle type for resumed session - shown as an unknown vehicle');
     }
-    this.segments.next([
-      {
-        distance: 0,
-        duration: 0,
-        positions: resumed.locations.map(toLocationFix),
-        vehicleID: resumed.vehicleID,
-        polylineColor: type.markerColor,
-      },
-    ]);
-    this.index.next(0);
+    this.segments.set(
+      resumed.segments.map((segment) =>
+        newSegment(segment.vehicleID, this.typeOf(segment.vehicleID), segment.positions.map(toLocationFix)),
+      ),
+    );
+    this.selectIndex(resumed.segments.length - 1);
     this.calculateAllPositions();
     await this.startTracking(true);
   }
 
-  /** The vehicle type from the loaded list, or from the list once it arrives (bounded wait). */
-  private async findVehicleTypeForResume(vehicleID: number): Promise<VehicleType | null> {
-    const loaded = findType(this.vehicleTypeService.vehicleTypes, vehicleID);
-    if (loaded) {
-      return loaded;
+  private colourUnknownSegments(types: VehicleType[] | null): void {
+    if (!types || !this.segments().some((segment) => segment.polylineColor === UNKNOWN_VEHICLE_COLOR)) {
+      return;
     }
-    try {
-      // Asks again when no list is loaded: it is not requested while signed out.
-      const list = await firstValueFrom(
-        this.vehicleTypeService.getList().pipe(
-          filter((types): types is VehicleType[] => Array.isArray(types) && types.length > 0),
-          timeout({ first: RESUME_VEHICLE_WAIT_MS }),
-        ),
-      );
-      return findType(list, vehicleID);
-    } catch {
-      console.warn(`⚠️ Vehicle list did not arrive within ${RESUME_VEHICLE_WAIT_MS / 1000}s`);
-      return null;
-    }
+    this.segments.update((segments) =>
+      segments.map((segment) => {
+        const type = findType(types, segment.vehicleID);
+        return segment.polylineColor === UNKNOWN_VEHICLE_COLOR && type
+          ? { ...segment, polylineColor: type.markerColor }
+          : segment;
+      }),
+    );
   }
 
-  private async saveUnsavedTrip(): Promise<void> {
-    const result = await this.queue.retryEndSession();
-    if (result.success) {
-      await this.showAlert({ header: 'Success', message: 'Trip saved successfully!', buttons: ['OK'] });
-    } else {
-      await this.showFailure(result.error);
-    }
+  private selectIndex(index: number): void {
+    this.index.set(index);
+    this.indexes.next(index);
   }
 
-  private async sendUnsentTrip(): Promise<void> {
-    const result = await this.queue.retryUnsentData();
-    if (result.success) {
-      await this.showAlert({ header: 'Success', message: 'Trip data sent successfully!', buttons: ['OK'] });
-    } else {
-      await this.showFailure(result.error);
-    }
-  }
-
-  private showFailure(error: string | undefined): Promise<void> {
-    return this.showAlert({
-      header: 'Failed',
-      message: `${error ?? 'Unknown error'}\n\n${SAFE_DATA_NOTE}`,
-      buttons: ['OK'],
-      // keeps the blank line between the error and the note
-      htmlAttributes: { style: { whiteSpace: 'pre-line' } },
-    });
-  }
-
-  private async showAlert(options: Parameters<AlertController['create']>[0]): Promise<void> {
-    try {
-      const alert = await this.alerts.create(options);
-      await alert.present();
-    } catch (error) {
-      console.error('Alert could not be shown:', error);
-    }
+  private typeOf(vehicleID: number | null | undefined): VehicleType | null {
+    return findType(this.vehicleTypeService.allVehicleTypes(), vehicleID);
   }
 
   /** Trip controls of the device simulator's test interface (development builds only). */
   private registerSimulatorControls(): void {
-    getDeviceSimulator()?.registerTripControls({
+    inject(DEVICE_SIMULATOR, { optional: true })?.registerTripControls({
       startTrip: async (vehicleID) => {
         await this.setSelectedVehicleTypeID(vehicleID);
-        if (!this.tracking.value) {
+        if (!this.tracking()) {
           await this.startTracking();
         }
       },
       changeVehicle: (vehicleID) => this.setSelectedVehicleTypeID(vehicleID),
       stopTrip: () => this.stopTrackingService(),
       state: () => ({
-        isTracking: this.tracking.value,
-        totalDistance: this.distance.value,
-        totalCO2: this.co2.value,
-        segments: this.segments.value.length,
+        isTracking: this.tracking(),
+        totalDistance: this.distance(),
+        totalCO2: this.totalCO2(),
+        segments: this.segments().length,
+        vehicleName: this.selectedVehicle()?.vehicleName ?? null,
         vehicleTypes: this.vehicleTypeService.vehicleTypes?.length ?? 0,
         pendingCount: this.queue.getPendingCountValue(),
         totalCount: this.queue.getTotalCountValue(),
@@ -491,6 +505,16 @@ export class TrackerService {
       },
     });
   }
+}
+
+function newSegment(vehicleID: number, type: VehicleType | null, positions: LocationFix[]): TripSegment {
+  return {
+    distance: 0,
+    duration: 0,
+    positions,
+    vehicleID,
+    polylineColor: type?.markerColor || UNKNOWN_VEHICLE_COLOR,
+  };
 }
 
 function findType(
@@ -507,9 +531,4 @@ function replaceAt<T>(items: T[], index: number, item: T): T[] {
   const copy = [...items];
   copy[index] = item;
   return copy;
-}
-
-function describeError(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(error);
 }

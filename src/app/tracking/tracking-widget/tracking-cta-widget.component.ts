@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonIcon, IonRippleEffect, IonSpinner, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward, cloudOfflineOutline, leaf, pencil, play, stop } from 'ionicons/icons';
 import { DistancePipe, WeightPipe } from '../../core/format/format.pipes';
 import { LocationQueue } from '../location-queue/location-queue.service';
 import { TrackerService } from '../tracker/tracker.service';
+import { TrackingUiService } from '../tracking-ui/tracking-ui.service';
 import { StopwatchPipe } from './stopwatch';
 
 export type TrackingWidgetDetailType = 'viewDetails' | 'vehicleSelector';
@@ -28,33 +28,27 @@ export class TrackingCtaWidgetComponent {
   readonly detailType = input<TrackingWidgetDetailType | string>('viewDetails');
   readonly detailClicked = output<void>();
 
-  private readonly tracker = inject(TrackerService);
-  private readonly queue = inject(LocationQueue);
+  protected readonly tracker = inject(TrackerService);
+  protected readonly queue = inject(LocationQueue);
   private readonly nav = inject(NavController);
 
-  readonly isTracking = toSignal(this.tracker.isTracking, { initialValue: false });
-  readonly secondElapsed = toSignal(this.tracker.secondElapsed, { initialValue: 0 });
-  readonly totalDistance = toSignal(this.tracker.totalDistance, { initialValue: 0 });
-  readonly totalCO2 = toSignal(this.tracker.totalCO2, { initialValue: 0 });
-  readonly selectedVehicle = toSignal(this.tracker.selectedVehicle$, { initialValue: undefined });
-  readonly pendingCount = toSignal(this.queue.pendingCount, { initialValue: 0 });
-  readonly isSending = toSignal(this.queue.isSending, { initialValue: false });
-
   constructor() {
+    // Connects the tracker's confirmations and sheets, which a tap here may need.
+    inject(TrackingUiService);
     addIcons({ arrowForward, cloudOfflineOutline, leaf, pencil, play, stop });
   }
 
-  startTrip(): void {
-    if (!this.isTracking()) {
+  protected startTrip(): void {
+    if (!this.tracker.isTracking()) {
       void this.tracker.openVehicleSelector();
     }
   }
 
-  askToStop(): void {
+  protected askToStop(): void {
     void this.tracker.stopTracking();
   }
 
-  openDetail(): void {
+  protected openDetail(): void {
     if (this.detailType() === 'viewDetails') {
       void this.nav.navigateForward('/tracker');
     } else {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent, IonIcon, IonSpinner, ModalController } from '@ionic/angular';
+import { Logger } from '../../core/logging/logger';
 import { addIcons } from 'ionicons';
 import { carOutline } from 'ionicons/icons';
 import { SkeletonImageDirective } from '../../core/ui/skeleton-image.directive';
@@ -19,39 +19,42 @@ import { groupVehicleTypes } from './vehicle-groups';
 })
 export class VehicleSelectorComponent {
   private readonly tracker = inject(TrackerService);
-  private readonly modal = inject(ModalController);
+  private readonly vehicleTypeService = inject(VehicleTypeService);
+  // Not named `modal`: the sheet sets that property on the component it hosts.
+  private readonly modals = inject(ModalController);
+  private readonly logger = inject(Logger);
 
-  private readonly vehicleTypes = toSignal(inject(VehicleTypeService).getList(), { initialValue: null });
-  readonly groups = computed(() => {
-    const types = this.vehicleTypes();
+  protected readonly groups = computed(() => {
+    const types = this.vehicleTypeService.allVehicleTypes();
     return types ? groupVehicleTypes(types) : null;
   });
-  readonly choosing = signal<number | null>(null);
-  readonly brokenImages = signal<ReadonlySet<number>>(new Set());
+  protected readonly choosing = signal<number | null>(null);
+  protected readonly brokenImages = signal<ReadonlySet<number>>(new Set());
 
   constructor() {
     addIcons({ carOutline });
+    this.vehicleTypeService.getList();
   }
 
-  async choose(type: VehicleType): Promise<void> {
+  protected async choose(type: VehicleType): Promise<void> {
     if (this.choosing() !== null) {
       return;
     }
     this.choosing.set(type.vehicleID);
     try {
       await this.tracker.setSelectedVehicleTypeID(type.vehicleID);
-      if (!this.tracker.isTrackingValue) {
+      if (!this.tracker.isTracking()) {
         await this.tracker.startTracking();
       }
     } catch (error) {
-      console.error('Could not switch to the chosen vehicle:', error);
+      this.logger.error('Could not switch to the chosen vehicle:', error);
     } finally {
       this.choosing.set(null);
-      await this.modal.dismiss();
+      await this.modals.dismiss();
     }
   }
 
-  imageFailed(type: VehicleType): void {
+  protected imageFailed(type: VehicleType): void {
     this.brokenImages.update((ids) => new Set(ids).add(type.vehicleID));
   }
 }

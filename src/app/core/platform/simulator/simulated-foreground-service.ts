@@ -5,11 +5,14 @@ import type {
   ForegroundServicePlugin,
 } from '../foreground-service.model';
 import type { LocationFix } from '../../geo/location-fix.model';
-import { readLocalString, writeLocalString } from '../local-store';
+import { readLocalString, removeLocalString, writeLocalString } from '../local-store';
 import { jitter, RoutePoints, RouteWalker } from './simulator-route';
 
 /** Where the simulated service keeps its state, so that a reload is the app being killed. */
 export const SIMULATED_SERVICE_KEY = 'lumora.simulator.service';
+
+/** Set by a test: the next `stop` fails, as a phone's service may refuse to stop. */
+export const SIMULATED_STOP_FAILURE_KEY = 'lumora.simulator.failNextStop';
 
 /** Every `omitTimestampEvery`-th emitted event carries no timestamp. */
 const OMIT_TIMESTAMP_EVERY = 7;
@@ -124,6 +127,11 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
 
   async stop(): Promise<void> {
     this.catchUp();
+    if (readLocalString(SIMULATED_STOP_FAILURE_KEY) !== null) {
+      removeLocalString(SIMULATED_STOP_FAILURE_KEY);
+      this.log('📱 Simulator: location service refused to stop');
+      throw new Error('The location service could not be stopped');
+    }
     this.state.running = false;
     this.state.buffered = [];
     this.state.handedOver = 0;

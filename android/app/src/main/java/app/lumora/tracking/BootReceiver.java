@@ -32,12 +32,15 @@ public class BootReceiver extends BroadcastReceiver {
         }
     }
 
-    static boolean mayRecordFromBackground(Context context) {
-        boolean location = granted(context, Manifest.permission.ACCESS_FINE_LOCATION)
+    static boolean hasLocationAccess(Context context) {
+        return granted(context, Manifest.permission.ACCESS_FINE_LOCATION)
                 || granted(context, Manifest.permission.ACCESS_COARSE_LOCATION);
+    }
+
+    static boolean mayRecordFromBackground(Context context) {
         boolean background = Build.VERSION.SDK_INT < Build.VERSION_CODES.Q
                 || granted(context, Manifest.permission.ACCESS_BACKGROUND_LOCATION);
-        return location && background;
+        return hasLocationAccess(context) && background;
     }
 
     private static boolean granted(Context context, String permission) {

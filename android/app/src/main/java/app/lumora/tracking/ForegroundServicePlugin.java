@@ -9,6 +9,7 @@ import androidx.core.app.ActivityCompat;
 import app.lumora.R;
 import app.lumora.tracking.core.Fix;
 import app.lumora.tracking.core.ServiceState;
+import app.lumora.tracking.core.TripRecording;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
@@ -32,13 +33,13 @@ import com.getcapacitor.annotation.PermissionCallback;
                     alias = ForegroundServicePlugin.BACKGROUND_LOCATION,
                     strings = {Manifest.permission.ACCESS_BACKGROUND_LOCATION})
         })
-public class ForegroundServicePlugin extends Plugin implements TripRecorder.Sink {
+public class ForegroundServicePlugin extends Plugin implements TripRecording.Sink {
     static final String LOCATION = "location";
     static final String BACKGROUND_LOCATION = "backgroundLocation";
     private static final String PREFERENCES = "lumora.trip";
     private static final String BACKGROUND_EXPLAINED = "backgroundExplained";
 
-    private TripRecorder recorder;
+    private TripRecording recorder;
 
     @Override
     public void load() {
@@ -51,6 +52,13 @@ public class ForegroundServicePlugin extends Plugin implements TripRecorder.Sink
         super.handleOnDestroy();
     }
 
+    /** A page load of the web view drops every handler; fixes are buffered until the new page reconnects. */
+    @Override
+    public void removeAllListeners() {
+        super.removeAllListeners();
+        recorder.detach(this);
+    }
+
     @PluginMethod
     public void isRunning(PluginCall call) {
         JSObject answer = new JSObject();
@@ -60,7 +68,8 @@ public class ForegroundServicePlugin extends Plugin implements TripRecorder.Sink
 
     @PluginMethod
     public void start(PluginCall call) {
-        if (getPermissionState(LOCATION) != PermissionState.GRANTED) {
+        // Precise or approximate: the phone's answer to the location request decides.
+        if (!BootReceiver.hasLocationAccess(getContext())) {
             call.reject("Location permission is not granted", "PERMISSION_DENIED");
             return;
         }

@@ -20,6 +20,7 @@ import androidx.core.app.ServiceCompat;
 import androidx.core.content.ContextCompat;
 import app.lumora.tracking.core.Fix;
 import app.lumora.tracking.core.StillnessRule;
+import app.lumora.tracking.core.TripRecording;
 import com.google.android.gms.location.FusedLocationProviderClient;
 import com.google.android.gms.location.LocationCallback;
 import com.google.android.gms.location.LocationRequest;
@@ -46,7 +47,7 @@ public class LocationRecordingService extends Service {
     private static final long STILL_AFTER_MS = 3 * 60_000;
     private static final double WAKE_DISTANCE_METRES = 100;
 
-    private TripRecorder recorder;
+    private TripRecording recorder;
     private FusedLocationProviderClient locations;
     private HandlerThread worker;
     private Handler handler;

@@ -1,0 +1,111 @@
+import { Ajv, type Options as AjvOptions, type ValidateFunction } from 'ajv';
+import addFormats from 'ajv-formats';
+import type { FastifyInstance } from 'fastify';
+
+function ajv(options: AjvOptions): Ajv {
+  const instance = new Ajv({
+    allErrors: true,
+    strict: false,
+    useDefaults: true,
+    removeAdditional: true,
+    ...options,
+  });
+  addFormats.default(instance);
+  return instance;
+}
+
+type Schema = Record<string, unknown>;
+
+const isSchema = (value: unknown): value is Schema =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The array-length rules of `schema` alone (`maxItems`, `minItems` at every property path, and
+ * inside array items only where those hold arrays themselves), or undefined when it has none.
+ */
+export function lengthRules(schema: unknown): Schema | undefined {
+  if (!isSchema(schema)) {
+    return undefined;
+  }
+  const rules: Schema = {};
+  for (const keyword of ['maxItems', 'minItems']) {
+    if (typeof schema[keyword] === 'number') {
+      rules[keyword] = schema[keyword];
+    }
+  }
+  if (isSchema(schema['properties'])) {
+    const properties: Schema = {};
+    for (const [name, sub] of Object.entries(schema['properties'])) {
+      const inner = lengthRules(sub);
+      if (inner) {
+        properties[name] = inner;
+      }
+    }
+    if (Object.keys(properties).length > 0) {
+      rules['properties'] = properties;
+    }
+  }
+  const items = lengthRules(schema['items']);
+  if (items) {
+    rules['items'] = items;
+  }
+  if (Array.isArray(schema['allOf'])) {
+    const parts = schema['allOf'].map(lengthRules).filter((part) => part !== undefined);
+    if (parts.length > 0) {
+      rules['allOf'] = parts;
+    }
+  }
+  return Object.keys(rules).length > 0 ? rules : undefined;
+}
+
+/**
+ * A validator that checks array lengths first, stopping at the first one out of bounds, and only
+ * then every item: an oversized array costs one error instead of one per item.
+ */
+function lengthsFirst(full: ValidateFunction, lengths: ValidateFunction | undefined): ValidateFunction {
+  if (!lengths) {
+    return full;
+  }
+  const validate = ((data: unknown) => {
+    if (!lengths(data)) {
+      validate.errors = lengths.errors;
+      return false;
+    }
+    const valid = full(data);
+    validate.errors = full.errors;
+    return valid;
+  }) as ValidateFunction;
+  return validate;
+}
+
+/**
+ * Route schemas are checked by Ajv, every problem reported. Query strings and path parameters
+ * arrive as text and are coerced to the schema's types; bodies are JSON and must carry the right
+ * types themselves.
+ */
+export function setupValidation(app: FastifyInstance): void {
+  const coercing = ajv({ coerceTypes: 'array' });
+  const exact = ajv({ coerceTypes: false });
+  const firstOnly = ajv({
+    coerceTypes: false,
+    allErrors: false,
+    useDefaults: false,
+    removeAdditional: false,
+  });
+  app.setValidatorCompiler(({ schema, httpPart }) => {
+    if (httpPart !== 'body') {
+      return coercing.compile(schema as object);
+    }
+    const lengths = lengthRules(schema);
+    return lengthsFirst(exact.compile(schema as object), lengths ? firstOnly.compile(lengths) : undefined);
+  });
+  // The error's own text (seen in logs) names the first few problems only; the reply is built by
+  // the error handler from the list of problems.
+  app.setSchemaErrorFormatter((errors, dataVar) => {
+    const named = errors
+      .slice(0, 3)
+      .map((error) => `${dataVar}${error.instancePath ?? ''} ${error.message ?? 'is invalid'}`)
+      .join(', ');
+    return new Error(errors.length > 3 ? `${named} and ${errors.length - 3} more` : named);
+  });
+}

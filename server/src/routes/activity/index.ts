@@ -1,0 +1,50 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ACTIVITY_TYPES } from '../../domain/activities.js';
+import { currentUser, requireAuth } from '../../http/auth.js';
+import { notFound } from '../../http/errors.js';
+import { ok, paged, parsePaging } from '../../http/reply.js';
+import { dataReply, idParams, pageReply, pagingQueryProperties, textEnum } from '../../http/schemas.js';
+import { activity as activitySchema, activityWithDetail } from '../../schemas/footprint.js';
+
+/** The signed-in user's activities of every kind, newest first. */
+const activity: FastifyPluginAsyncTypebox = async (app) => {
+  const activities = app.activityStore;
+  app.addHook('onRequest', requireAuth);
+
+  app.get(
+    '/',
+    {
+      schema: {
+        querystring: Type.Object({ ...pagingQueryProperties, type: Type.Optional(textEnum(ACTIVITY_TYPES)) }),
+        response: { 200: pageReply(activitySchema) },
+      },
+    },
+    async (request) => {
+      const page = parsePaging(request.query);
+      const { rows, total } = await activities.list(currentUser(request).userID, request.query.type, page);
+      return paged(rows, page, total);
+    },
+  );
+
+  app.get(
+    '/:activityID',
+    { schema: { params: idParams('activityID'), response: { 200: dataReply(activityWithDetail) } } },
+    async (request) => {
+      const found = await activities.find(currentUser(request).userID, request.params.activityID);
+      if (!found) {
+        throw notFound(`Activity ${request.params.activityID} not found`);
+      }
+      const { refID, ...record } = found;
+      const detailData =
+        found.activityType === 'GPS_TRACKING'
+          ? refID === null
+            ? null
+            : await app.trackingStore.tripDetail(refID)
+          : await activities.detail(found.activityType, refID);
+      return ok({ ...record, detailData });
+    },
+  );
+};
+
+export default activity;

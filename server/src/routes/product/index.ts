@@ -1,0 +1,44 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { OffsetProduct } from '../../../../contract/offset.js';
+import { requireAuth } from '../../http/auth.js';
+import { notFound } from '../../http/errors.js';
+import { ok, paged, parsePaging, publicUrl } from '../../http/reply.js';
+import { dataReply, idParams, pageReply, pagingQuery } from '../../http/schemas.js';
+import { offsetProduct } from '../../schemas/offset.js';
+
+/** Offset products: projects with a fixed CO2 (grams) and price (rupiah) per unit. */
+const product: FastifyPluginAsyncTypebox = async (app) => {
+  const products = app.productStore;
+  app.addHook('onRequest', requireAuth);
+  const withUrl = (row: OffsetProduct): OffsetProduct => ({
+    ...row,
+    productImage: publicUrl(app.config, row.productImage),
+  });
+
+  app.get('/all', { schema: { response: { 200: dataReply(Type.Array(offsetProduct)) } } }, async () =>
+    ok((await products.all()).map(withUrl)),
+  );
+
+  app.get(
+    '/',
+    { schema: { querystring: pagingQuery, response: { 200: pageReply(offsetProduct) } } },
+    async (request) => {
+      const page = parsePaging(request.query);
+      const { rows, total } = await products.page(page);
+      return paged(rows.map(withUrl), page, total);
+    },
+  );
+
+  app.get(
+    '/:id',
+    { schema: { params: idParams('id'), response: { 200: dataReply(offsetProduct) } } },
+    async (request) => {
+      const found = await products.find(request.params.id);
+      if (!found) throw notFound('Product not found');
+      return ok(withUrl(found));
+    },
+  );
+};
+
+export default product;

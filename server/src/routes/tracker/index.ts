@@ -1,0 +1,92 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { requireAuth, currentUser } from '../../http/auth.js';
+import { notFound } from '../../http/errors.js';
+import { ok, paged, parsePaging, MAX_PAGE_SIZE } from '../../http/reply.js';
+import { anyBody, dataReply, idParams, pageReply, pagingQuery } from '../../http/schemas.js';
+import {
+  closeSessionResult,
+  ingestBody,
+  ingestResult,
+  trackingSession,
+  trackingSessionWithLocations,
+  trip,
+  tripWithDetails,
+} from '../../schemas/tracking.js';
+
+/**
+ * GPS tracking: uploads of fixes, trips made from closed sessions, and the open sessions.
+ * Every read and write is limited to the signed-in user's own records; a `userID` in the query
+ * is not used to pick whose records are read.
+ */
+const tracker: FastifyPluginAsyncTypebox = async (app) => {
+  const store = app.trackingStore;
+  app.addHook('onRequest', requireAuth);
+
+  app.post(
+    '/ingest',
+    {
+      schema: { body: ingestBody, response: { 200: dataReply(ingestResult) } },
+      bodyLimit: app.config.ingestBodyLimit,
+    },
+    async (request) => ok(await store.ingest(currentUser(request).userID, request.body)),
+  );
+
+  app.get(
+    '/',
+    { schema: { querystring: pagingQuery, response: { 200: pageReply(trip) } } },
+    async (request) => {
+      const page = parsePaging(request.query);
+      const { rows, total } = await store.trips(currentUser(request).userID, page);
+      return paged(rows, page, total);
+    },
+  );
+
+  app.get(
+    '/sessions',
+    { schema: { querystring: pagingQuery, response: { 200: pageReply(trackingSession) } } },
+    async (request) => {
+      // The open-session screen reads the list in one reply: without paging fields it gets them all.
+      const page = parsePaging(request.query, MAX_PAGE_SIZE);
+      const { rows, total } = await store.openSessions(currentUser(request).userID, page);
+      return paged(rows, page, total);
+    },
+  );
+
+  app.get(
+    '/sessions/:sessionID',
+    { schema: { params: idParams('sessionID'), response: { 200: dataReply(trackingSessionWithLocations) } } },
+    async (request) => {
+      const session = await store.session(currentUser(request).userID, request.params.sessionID);
+      if (!session) {
+        throw notFound(`Tracking session ${request.params.sessionID} not found`);
+      }
+      return ok(session);
+    },
+  );
+
+  app.post(
+    '/sessions/:sessionID/close',
+    {
+      schema: {
+        params: idParams('sessionID'),
+        body: anyBody,
+        response: { 200: dataReply(closeSessionResult) },
+      },
+    },
+    async (request) => ok(await store.closeSession(currentUser(request).userID, request.params.sessionID)),
+  );
+
+  app.get(
+    '/:trackerID',
+    { schema: { params: idParams('trackerID'), response: { 200: dataReply(tripWithDetails) } } },
+    async (request) => {
+      const found = await store.trip(currentUser(request).userID, request.params.trackerID);
+      if (!found) {
+        throw notFound(`Trip ${request.params.trackerID} not found`);
+      }
+      return ok(found);
+    },
+  );
+};
+
+export default tracker;

@@ -1,0 +1,72 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { UserProfile } from '../../../../contract/account.js';
+import { imageExtension } from '../../domain/images.js';
+import { currentUser, requireAuth } from '../../http/auth.js';
+import { badRequest, notFound } from '../../http/errors.js';
+import { ok, uploadUrl } from '../../http/reply.js';
+import { dataReply } from '../../http/schemas.js';
+import { profileUpdateBody, userProfile } from '../../schemas/account.js';
+
+const STORED_PICTURE = /^profile\/[0-9a-f-]{36}\.(png|jpg|gif|webp)$/;
+
+/** The signed-in user's own profile: update and picture. The `userID` of a body is not trusted. */
+const user: FastifyPluginAsyncTypebox = async (app) => {
+  const config = app.config;
+  const users = app.userStore;
+  const uploads = join(config.dataDir, 'uploads');
+  mkdirSync(join(uploads, 'profile'), { recursive: true });
+  app.addHook('onRequest', requireAuth);
+
+  async function profileOf(userID: number): Promise<UserProfile> {
+    const profile = await users.profile(userID);
+    if (!profile) {
+      throw notFound('User not found');
+    }
+    return { ...profile, profileImage: uploadUrl(config, profile.profileImage) };
+  }
+
+  const profileReply = { response: { 200: dataReply(userProfile) } };
+
+  app.get('/', { schema: profileReply }, async (request) => ok(await profileOf(currentUser(request).userID)));
+
+  app.post('/', { schema: { body: profileUpdateBody, ...profileReply } }, async (request) => {
+    const userID = currentUser(request).userID;
+    await users.updateProfile(userID, {
+      userName: request.body.userName.trim(),
+      userEmail: request.body.userEmail.trim(),
+      userFullName: request.body.userFullName.trim(),
+      userMobile: request.body.userMobile?.trim() ?? '',
+      description: request.body.description?.trim() ?? '',
+    });
+    return ok(await profileOf(userID));
+  });
+
+  app.post('/profile-picture', { schema: profileReply }, async (request) => {
+    const userID = currentUser(request).userID;
+    if (!request.isMultipart()) {
+      throw badRequest('Send the picture as multipart form data with the part "file"');
+    }
+    const part = await request.file();
+    if (!part || part.fieldname !== 'file') {
+      throw badRequest('The picture must be sent in the part "file"');
+    }
+    const bytes = await part.toBuffer();
+    const extension = imageExtension(bytes);
+    if (!extension) {
+      throw badRequest('The file is not a PNG, JPEG, GIF or WebP picture');
+    }
+    const name = `profile/${randomUUID()}.${extension}`;
+    writeFileSync(join(uploads, name), bytes, { mode: 0o644 });
+    const previous = await users.setPicture(userID, name);
+    if (previous && STORED_PICTURE.test(previous)) {
+      rmSync(join(uploads, previous), { force: true });
+    }
+    request.log.info({ userID }, 'profile picture stored');
+    return ok(await profileOf(userID));
+  });
+};
+
+export default user;

@@ -1,0 +1,69 @@
+import { Type } from 'typebox';
+import type {
+  Consumption,
+  ConsumptionLine,
+  ConsumptionRequest,
+  ConsumptionSaved,
+} from '../../../contract/consumption.js';
+import { matching, nullable, numberOrText, textEnum } from '../http/schemas.js';
+
+const nullableText = (max: number) => Type.Optional(nullable(Type.String({ maxLength: max })));
+const ignoredNumber = Type.Optional(nullable(Type.Number()));
+
+export const consumptionBody = matching<ConsumptionRequest>()(
+  Type.Object({
+    action: Type.Optional(textEnum(['CRT'])),
+    referenceNo: nullableText(200),
+    consumptionDate: Type.String({ format: 'date' }),
+    userID: Type.Optional(Type.Integer()),
+    consumptionDetails: Type.Array(
+      Type.Object({
+        action: Type.Optional(textEnum(['CRT'])),
+        groupDeviceID: Type.Integer({ minimum: 1 }),
+        // the screen sends the hours as typed
+        consumptionQty: numberOrText({ maxLength: 32 }),
+        consumptionUnit: Type.Optional(textEnum(['HR'], { default: 'HR' })),
+        deviceName: nullableText(200),
+        referenceNo: nullableText(200),
+        // worked out again here from the stored device; what the app sends is not trusted
+        co2PerUnit: ignoredNumber,
+        totalCO2: ignoredNumber,
+        label: nullableText(400),
+      }),
+      { minItems: 1, maxItems: 50 },
+    ),
+  }),
+);
+
+export const consumptionSaved = matching<ConsumptionSaved>()(
+  Type.Object({
+    consumptionID: Type.Integer(),
+    activityID: Type.Integer(),
+    consumptionDate: Type.String(),
+    totalCO2: Type.Number(),
+  }),
+);
+
+export const consumptionLine = matching<ConsumptionLine>()(
+  Type.Object({
+    consumptionDetailID: Type.Integer(),
+    consumptionID: Type.Integer(),
+    consumptionDate: Type.String(),
+    groupDeviceID: Type.Integer(),
+    label: Type.String(),
+    consumptionQty: Type.Number(),
+    consumptionUnit: Type.String(),
+    co2PerUnit: Type.Number(),
+    totalCO2: Type.Number(),
+  }),
+);
+
+export const consumption = matching<Consumption>()(
+  Type.Object({
+    consumptionID: Type.Integer(),
+    consumptionDate: Type.String(),
+    referenceNo: nullable(Type.String()),
+    totalCO2: Type.Number(),
+    consumptionDetails: Type.Array(consumptionLine),
+  }),
+);

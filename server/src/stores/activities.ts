@@ -1,0 +1,186 @@
+import type { Database } from 'better-sqlite3';
+import type { ActivityType } from '../domain/activities.js';
+import { storePlugin, type Page, type PageWindow } from './_shared.js';
+
+/** An activity as the lists read it. */
+export interface Activity {
+  activityID: number;
+  activityType: ActivityType;
+  activityName: string;
+  activityDate: string;
+  totalCO2: number;
+  totalDistance: number | null;
+}
+
+/** An activity with the id of its type's own record (a trip, entry, flight or usage). */
+export interface ActivityWithRef extends Activity {
+  refID: number | null;
+}
+
+export interface ManualEntryDetail {
+  notes: string;
+  manualEmissionDetails: {
+    sequenceNo: number;
+    vehicleName: string;
+    totalCO2: number;
+    distance: number;
+    distanceUnit: string;
+    co2PerUnit: number;
+  }[];
+}
+
+export interface FlightDetail {
+  flightDate: string;
+  legs: {
+    departureAirportCode: string;
+    destinationAirportCode: string;
+    co2: number;
+    distance: number;
+    cabinClass: string;
+    aircraftTypes: string;
+    fuelBurnLeg: number;
+  }[];
+}
+
+export interface DeviceUsageDetail {
+  /** the devices used, as one display text */
+  deviceType: string;
+  usageHours: number;
+  /** kWh */
+  powerConsumption: number;
+}
+
+/** The signed-in user's activities of every kind, newest first, and the detail records of their kinds. */
+export interface ActivityStore {
+  list(userID: number, type: ActivityType | undefined, page: PageWindow): Promise<Page<Activity>>;
+  find(userID: number, activityID: number): Promise<ActivityWithRef | undefined>;
+  /**
+   * The detail record of a MANUAL_ENTRY, FLIGHT or DEVICE_USAGE activity, built from its own record;
+   * null for other types and for a record that does not exist. The caller has checked the owner.
+   */
+  detail(
+    activityType: ActivityType,
+    refID: number | null,
+  ): Promise<ManualEntryDetail | FlightDetail | DeviceUsageDetail | null>;
+}
+
+interface ActivityRow {
+  activity_id: number;
+  activity_type: ActivityType;
+  ref_id: number | null;
+  activity_name: string;
+  activity_date: string;
+  total_co2: number;
+  total_distance: number | null;
+}
+
+function toActivity(row: ActivityRow): Activity {
+  return {
+    activityID: row.activity_id,
+    activityType: row.activity_type,
+    activityName: row.activity_name,
+    activityDate: row.activity_date,
+    totalCO2: row.total_co2,
+    totalDistance: row.total_distance,
+  };
+}
+
+const COLUMNS = 'activity_id, activity_type, ref_id, activity_name, activity_date, total_co2, total_distance';
+const round3 = (n: number) => Math.round(n * 1000) / 1000;
+
+export class SqliteActivityStore implements ActivityStore {
+  private readonly sql;
+
+  constructor(db: Database) {
+    // A page is picked on the covering indexes first and only its rows are read, so a deep page costs
+    // little more than the first one.
+    const page = (filter: string) =>
+      db.prepare<unknown[], ActivityRow>(
+        `SELECT ${COLUMNS} FROM activities WHERE activity_id IN (
+           SELECT activity_id FROM activities WHERE ${filter}
+            ORDER BY activity_date DESC, activity_id DESC LIMIT ? OFFSET ?)
+         ORDER BY activity_date DESC, activity_id DESC`,
+      );
+    this.sql = {
+      listAll: page('user_id = ?'),
+      listType: page('user_id = ? AND activity_type = ?'),
+      countAll: db
+        .prepare<[number], number>('SELECT COALESCE(SUM(total), 0) FROM activity_counts WHERE user_id = ?')
+        .pluck(),
+      countType: db
+        .prepare<[number, string], number>(
+          'SELECT COALESCE(SUM(total), 0) FROM activity_counts WHERE user_id = ? AND activity_type = ?',
+        )
+        .pluck(),
+      one: db.prepare<[number, number], ActivityRow>(
+        `SELECT ${COLUMNS} FROM activities WHERE activity_id = ? AND user_id = ?`,
+      ),
+      manualEntry: db.prepare<[number], { notes: string }>(
+        'SELECT notes FROM manual_emissions WHERE manual_emission_id = ?',
+      ),
+      manualLines: db.prepare<[number], ManualEntryDetail['manualEmissionDetails'][number]>(
+        `SELECT sequence_no AS sequenceNo, vehicle_name AS vehicleName, total_co2 AS totalCO2,
+                distance_km AS distance, 'km' AS distanceUnit, co2_per_unit AS co2PerUnit
+           FROM manual_emission_details WHERE manual_emission_id = ? ORDER BY sequence_no`,
+      ),
+      flight: db.prepare<[number], { flightDate: string }>(
+        'SELECT flight_date AS flightDate FROM flights WHERE flight_id = ?',
+      ),
+      flightLegs: db.prepare<[number], FlightDetail['legs'][number]>(
+        `SELECT departure_code AS departureAirportCode, destination_code AS destinationAirportCode, co2,
+                distance, cabin_class AS cabinClass, aircraft_types AS aircraftTypes, fuel_burn AS fuelBurnLeg
+           FROM flight_legs WHERE flight_id = ? ORDER BY sequence_no`,
+      ),
+      usageLines: db.prepare<[number], { label: string; hours: number; kwh: number }>(
+        `SELECT label, consumption_qty AS hours, consumption_qty * power_kw AS kwh
+           FROM consumption_details WHERE consumption_id = ? ORDER BY consumption_detail_id`,
+      ),
+    };
+  }
+
+  async list(userID: number, type: ActivityType | undefined, page: PageWindow): Promise<Page<Activity>> {
+    const rows = type
+      ? this.sql.listType.all(userID, type, page.pageSize, page.offset)
+      : this.sql.listAll.all(userID, page.pageSize, page.offset);
+    const total = (type ? this.sql.countType.get(userID, type) : this.sql.countAll.get(userID)) ?? 0;
+    return { rows: rows.map(toActivity), total };
+  }
+
+  async find(userID: number, activityID: number): Promise<ActivityWithRef | undefined> {
+    const row = this.sql.one.get(activityID, userID);
+    return row ? { ...toActivity(row), refID: row.ref_id } : undefined;
+  }
+
+  async detail(activityType: ActivityType, refID: number | null) {
+    if (refID === null) return null;
+    switch (activityType) {
+      case 'MANUAL_ENTRY': {
+        const entry = this.sql.manualEntry.get(refID);
+        return entry ? { notes: entry.notes, manualEmissionDetails: this.sql.manualLines.all(refID) } : null;
+      }
+      case 'FLIGHT': {
+        const row = this.sql.flight.get(refID);
+        return row ? { flightDate: row.flightDate, legs: this.sql.flightLegs.all(refID) } : null;
+      }
+      case 'DEVICE_USAGE': {
+        const lines = this.sql.usageLines.all(refID);
+        if (lines.length === 0) return null;
+        return {
+          deviceType: [...new Set(lines.map((l) => l.label))].join(', '),
+          usageHours: round3(lines.reduce((sum, l) => sum + l.hours, 0)),
+          powerConsumption: round3(lines.reduce((sum, l) => sum + l.kwh, 0)),
+        };
+      }
+      default:
+        return null;
+    }
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    activityStore: ActivityStore;
+  }
+}
+
+export default storePlugin('activityStore', (app) => new SqliteActivityStore(app.db));

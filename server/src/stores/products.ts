@@ -1,0 +1,37 @@
+import type { OffsetProduct } from '../../../contract/offset.js';
+import { storePlugin, type Page, type PageWindow } from './_shared.js';
+
+/** Offset products: projects with a fixed CO2 (grams) and price (rupiah) per unit; pictures as server paths. */
+export interface ProductStore {
+  all(): Promise<OffsetProduct[]>;
+  page(page: PageWindow): Promise<Page<OffsetProduct>>;
+  find(productID: number): Promise<OffsetProduct | undefined>;
+}
+
+const COLUMNS = `product_id AS productID, product_name AS productName, product_image AS productImage, description,
+                 co2_per_unit AS co2PerUnit, unit_price AS unitPrice`;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    productStore: ProductStore;
+  }
+}
+
+export default storePlugin('productStore', (app): ProductStore => {
+  const db = app.db;
+  const all = db.prepare<[], OffsetProduct>(
+    `SELECT ${COLUMNS} FROM offset_products ORDER BY sort_order, product_id`,
+  );
+  const page = db.prepare<[number, number], OffsetProduct>(
+    `SELECT ${COLUMNS} FROM offset_products ORDER BY sort_order, product_id LIMIT ? OFFSET ?`,
+  );
+  const count = db.prepare<[], number>('SELECT COUNT(*) FROM offset_products').pluck();
+  const one = db.prepare<[number], OffsetProduct>(
+    `SELECT ${COLUMNS} FROM offset_products WHERE product_id = ?`,
+  );
+  return {
+    all: async () => all.all(),
+    page: async (wanted) => ({ rows: page.all(wanted.pageSize, wanted.offset), total: count.get() ?? 0 }),
+    find: async (productID) => one.get(productID),
+  };
+});

@@ -1,0 +1,182 @@
+import type { Database } from 'better-sqlite3';
+import type { UserProfile } from '../../../contract/account.js';
+import type { UserGroup } from '../../../contract/group.js';
+import { ConflictError } from '../domain/errors.js';
+import {
+  flattenDevice,
+  GROUP_DEVICES_OF_USER,
+  isUniqueViolation,
+  storePlugin,
+  type GroupDeviceRow,
+} from './_shared.js';
+
+/** An account as stored. */
+export interface UserAccount {
+  userID: number;
+  userName: string;
+  passwordHash: string;
+}
+
+export interface NewUser {
+  userName: string;
+  userEmail: string;
+  userFullName: string;
+  passwordHash: string;
+}
+
+export interface ProfileFields {
+  userName: string;
+  userEmail: string;
+  userFullName: string;
+  userMobile: string;
+  description: string;
+}
+
+/** Which of the two unique fields of an account is already another account's. */
+export type TakenField = 'userName' | 'userEmail';
+
+/** A clash of a sign-up or profile update with another account's user name or e-mail. */
+export class TakenError extends ConflictError {
+  constructor(readonly field: TakenField) {
+    super(field === 'userName' ? 'This username is already taken' : 'This email is already registered');
+  }
+}
+
+/**
+ * Accounts and profiles. User names and e-mails are unique regardless of case. The profile's
+ * `profileImage` is the stored picture's name under the uploads folder (the route makes it an address).
+ */
+export interface UserStore {
+  /** Accounts whose user name or e-mail is `name`; at most two. */
+  bySignInName(name: string): Promise<UserAccount[]>;
+  /** Creates an account; a taken user name or e-mail raises `TakenError`. */
+  create(user: NewUser): Promise<number>;
+  profile(userID: number): Promise<UserProfile | undefined>;
+  /** Updates the profile fields; a name or e-mail of another account raises `TakenError`. */
+  updateProfile(userID: number, fields: ProfileFields): Promise<void>;
+  /** Sets the picture's stored name; returns the one it replaces. */
+  setPicture(userID: number, name: string): Promise<string | null>;
+}
+
+interface UserRow {
+  user_id: number;
+  user_name: string;
+  user_email: string;
+  user_full_name: string;
+  user_mobile: string;
+  description: string;
+  profile_image: string | null;
+  password_hash: string;
+}
+
+export class SqliteUserStore implements UserStore {
+  private readonly sql;
+
+  constructor(db: Database) {
+    this.sql = {
+      byID: db.prepare<[number], UserRow>('SELECT * FROM users WHERE user_id = ?'),
+      bySignInName: db.prepare<[string, string], UserRow>(
+        'SELECT * FROM users WHERE user_name = ? OR user_email = ? ORDER BY user_id',
+      ),
+      taken: db.prepare<{ name: string; email: string; except: number }, { byName: number; byEmail: number }>(
+        `SELECT COALESCE(MAX(CASE WHEN user_name = @name THEN 1 ELSE 0 END), 0) AS byName,
+                COALESCE(MAX(CASE WHEN user_email = @email THEN 1 ELSE 0 END), 0) AS byEmail
+           FROM users WHERE (user_name = @name OR user_email = @email) AND user_id <> @except`,
+      ),
+      insert: db.prepare(
+        `INSERT INTO users (user_name, user_email, user_full_name, password_hash, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      update: db.prepare(
+        `UPDATE users SET user_name = @userName, user_email = @userEmail, user_full_name = @userFullName,
+           user_mobile = @userMobile, description = @description, updated_at = @now WHERE user_id = @userID`,
+      ),
+      setPicture: db.prepare<[string, string, number]>(
+        'UPDATE users SET profile_image = ?, updated_at = ? WHERE user_id = ?',
+      ),
+      groups: db.prepare<[number], UserGroup>(
+        `SELECT m.user_group_id AS userGroupID, g.group_id AS groupID, g.group_name AS groupName
+           FROM group_members m JOIN community_groups g ON g.group_id = m.group_id
+          WHERE m.user_id = ?
+          ORDER BY g.group_name COLLATE NOCASE, g.group_id`,
+      ),
+      devices: db.prepare<[number], GroupDeviceRow>(
+        `${GROUP_DEVICES_OF_USER} ORDER BY gd.group_id, gd.group_device_id`,
+      ),
+    };
+  }
+
+  async bySignInName(name: string): Promise<UserAccount[]> {
+    return this.sql.bySignInName
+      .all(name, name)
+      .map((row) => ({ userID: row.user_id, userName: row.user_name, passwordHash: row.password_hash }));
+  }
+
+  private takenField(userName: string, userEmail: string, exceptUserID = 0): TakenField | null {
+    const clash = this.sql.taken.get({ name: userName, email: userEmail, except: exceptUserID });
+    if (clash?.byName) {
+      return 'userName';
+    }
+    return clash?.byEmail ? 'userEmail' : null;
+  }
+
+  async create(user: NewUser): Promise<number> {
+    const taken = this.takenField(user.userName, user.userEmail);
+    if (taken) {
+      throw new TakenError(taken);
+    }
+    const now = new Date().toISOString();
+    try {
+      return Number(
+        this.sql.insert.run(user.userName, user.userEmail, user.userFullName, user.passwordHash, now, now)
+          .lastInsertRowid,
+      );
+    } catch (error) {
+      // Two sign-ups for the same name at once: the unique index decides.
+      if (isUniqueViolation(error)) {
+        throw new TakenError(this.takenField(user.userName, user.userEmail) ?? 'userName');
+      }
+      throw error;
+    }
+  }
+
+  async profile(userID: number): Promise<UserProfile | undefined> {
+    const row = this.sql.byID.get(userID);
+    if (!row) {
+      return undefined;
+    }
+    return {
+      userID: row.user_id,
+      userName: row.user_name,
+      userEmail: row.user_email,
+      userFullName: row.user_full_name,
+      userMobile: row.user_mobile,
+      description: row.description,
+      profileImage: row.profile_image,
+      userGroups: this.sql.groups.all(userID),
+      flattenDevices: this.sql.devices.all(userID).map(flattenDevice),
+    };
+  }
+
+  async updateProfile(userID: number, fields: ProfileFields): Promise<void> {
+    const taken = this.takenField(fields.userName, fields.userEmail, userID);
+    if (taken) {
+      throw new TakenError(taken);
+    }
+    this.sql.update.run({ ...fields, userID, now: new Date().toISOString() });
+  }
+
+  async setPicture(userID: number, name: string): Promise<string | null> {
+    const previous = this.sql.byID.get(userID)?.profile_image ?? null;
+    this.sql.setPicture.run(name, new Date().toISOString(), userID);
+    return previous;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    userStore: UserStore;
+  }
+}
+
+export default storePlugin('userStore', (app) => new SqliteUserStore(app.db));
