@@ -1,30 +1,20 @@
 // One account against everyone else, on loopback, one server process: the attacker grows a tracking
-// session to 100,000 fixes (uploads of 5,000) and then loops over re-closing it with one more fix
-// and reading its session, activity and trip details, while 15 normal users upload 15-fix batches
+// session to 99,000 fixes (uploads of 5,000) and then loops over re-closing it with one more fix
+// (up to the cap of 100,000, after which the re-close is refused) and reading its session, activity
+// and trip details, while 15 normal users upload 15-fix batches
 // and read their summary. Prints the normal users' requests/s and latency with and without the
 // attacker, and the size and time of the attacker's replies. Each run is bounded in time.
 // Target: the normal users' p99 stays at most 50 ms beside the attacker.
 import codec from '@googlemaps/polyline-codec';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import {
-  freePort,
-  jsonClient,
-  load,
-  percentile,
-  report,
-  signUpAs,
-  spawnBackend,
-  stopBackend,
-  waitForApi,
-} from './support.mjs';
+import { CONNECTIONS, jsonClient, load, report } from './http-load.mjs';
+import { freePort, percentile, spawnBackend, stopBackend } from './support.mjs';
 
-const NORMAL_USERS = 15;
-const SESSION_FIXES = 100_000;
+// One normal user per connection of the load; the attacker has a connection of its own.
+const NORMAL_USERS = CONNECTIONS;
+const SESSION_FIXES = 99_000;
 const UPLOAD_FIXES = 5_000;
 const BATCH_FIXES = 15;
-const RUN_SECONDS = 15;
+const RUN_MS = 15_000;
 const TARGET_P99_MS = 50;
 const START = Date.UTC(2026, 0, 1);
 // 30 km/h at one fix a second, in degrees of latitude.
@@ -38,8 +28,8 @@ const server = spawnBackend({
   staticDir: join(dataDir, 'no-app'),
   env: { LUMORA_SIGNUP_PER_IP: '1000' },
 });
-const client = await jsonClient(port, NORMAL_USERS + 1);
-const { request } = client;
+const client = jsonClient(port);
+const attackerClient = jsonClient(port);
 
 /**
  * `count` fixes from fix number `from` of a straight line north through Jakarta at 30 km/h, one a
@@ -57,20 +47,22 @@ function upload(from, count, sessionID, endSession = false, start = START) {
 }
 
 try {
-  await waitForApi(client, server);
+  await client.waitForServer(server);
 
-  const attacker = await signUpAs(client, 'attacker');
+  const attacker = await client.signUp('attacker');
   let sessionID = null;
+  let trackerID = null;
   const building = Date.now();
   for (let from = 0; from < SESSION_FIXES; from += UPLOAD_FIXES) {
     const last = from + UPLOAD_FIXES >= SESSION_FIXES;
-    const reply = await request(
+    const reply = await attackerClient.request(
       'POST',
       '/v1/tracker/ingest',
       upload(from, UPLOAD_FIXES, sessionID, last),
       attacker,
     );
-    sessionID = reply.json.data.sessionID;
+    sessionID = reply.data.sessionID;
+    trackerID = reply.data.trackerID ?? trackerID;
   }
   console.log(
     `attacker session of ${SESSION_FIXES} fixes built and closed in ${((Date.now() - building) / 1000).toFixed(1)} s`,
@@ -79,7 +71,7 @@ try {
   const users = [];
   for (let index = 0; index < NORMAL_USERS; index += 1) {
     users.push({
-      token: await signUpAs(client, `normal${index}`),
+      token: await client.signUp(`normal${index}`),
       sessionID: null,
       next: 0,
       start: START + (index + 1) * 1e9,
@@ -88,30 +80,24 @@ try {
   const normal = async (worker, index) => {
     const user = users[worker];
     if (index % 10 === 9) {
-      await request('GET', '/v1/summary?period=ALL', undefined, user.token);
+      await client.request('GET', '/v1/summary?period=ALL', undefined, user.token);
       return;
     }
-    const reply = await request(
+    const reply = await client.request(
       'POST',
       '/v1/tracker/ingest',
       upload(user.next, BATCH_FIXES, user.sessionID, false, user.start),
       user.token,
     );
-    user.sessionID = reply.json.data.sessionID;
+    user.sessionID = reply.data.sessionID;
     user.next += BATCH_FIXES;
   };
-  const normalRun = () =>
-    load({ total: 10_000_000, connections: NORMAL_USERS, maxSeconds: RUN_SECONDS }, normal);
+  const normalRun = () => load(Infinity, normal, RUN_MS);
 
-  const alone = report(
-    'normal users alone',
-    await normalRun(),
-    ` (${NORMAL_USERS} connections, ${RUN_SECONDS} s)`,
-  );
+  const alone = report('normal users alone', await normalRun());
 
   // The attacker's loop, on a connection of its own, until the normal users' run ends.
   let stop = false;
-  let trackerID = null;
   let activityID = null;
   let extra = SESSION_FIXES;
   const timings = { reclose: [], session: [], activity: [], trip: [] };
@@ -120,33 +106,36 @@ try {
     const begun = process.hrtime.bigint();
     const reply = await call();
     timings[kind].push(Number(process.hrtime.bigint() - begun) / 1e6);
-    if (kind in sizes) sizes[kind] = Math.max(sizes[kind], reply.bytes);
+    if (kind in sizes) sizes[kind] = Math.max(sizes[kind], Buffer.byteLength(JSON.stringify(reply)));
     return reply;
   };
   const attack = (async () => {
     while (!stop) {
       try {
         const closed = await timed('reclose', () =>
-          request('POST', '/v1/tracker/ingest', upload(extra, 1, sessionID, true), attacker),
+          attackerClient.request('POST', '/v1/tracker/ingest', upload(extra, 1, sessionID, true), attacker),
         );
         extra += 1;
-        trackerID = closed.json.data.trackerID ?? trackerID;
+        trackerID = closed.data.trackerID ?? trackerID;
       } catch (error) {
         // Past the session's cap, the re-close is refused; the reads go on.
-        if (error.status !== 413 && error.status !== 400) throw error;
+        if (!/answered 413/.test(error.message)) throw error;
       }
-      await timed('session', () => request('GET', `/v1/tracker/sessions/${sessionID}`, undefined, attacker));
-      activityID ??= (await request('GET', '/v1/activity?pageNo=1&pageSize=1', undefined, attacker)).json
-        .data[0].activityID;
-      await timed('activity', () => request('GET', `/v1/activity/${activityID}`, undefined, attacker));
-      await timed('trip', () => request('GET', `/v1/tracker/${trackerID}`, undefined, attacker));
+      await timed('session', () =>
+        attackerClient.request('GET', `/v1/tracker/sessions/${sessionID}`, undefined, attacker),
+      );
+      activityID ??= (
+        await attackerClient.request('GET', '/v1/activity?pageNo=1&pageSize=1', undefined, attacker)
+      ).data[0].activityID;
+      await timed('activity', () =>
+        attackerClient.request('GET', `/v1/activity/${activityID}`, undefined, attacker),
+      );
+      await timed('trip', () =>
+        attackerClient.request('GET', `/v1/tracker/${trackerID}`, undefined, attacker),
+      );
     }
   })();
-  const beside = report(
-    'normal users beside the attacker',
-    await normalRun(),
-    ` (${NORMAL_USERS} connections, ${RUN_SECONDS} s)`,
-  );
+  const beside = report('normal users beside the attacker', await normalRun());
   stop = true;
   await attack;
 
@@ -164,6 +153,7 @@ try {
   );
 } finally {
   client.close();
+  attackerClient.close();
   await stopBackend(server);
   rmSync(dataDir, { recursive: true, force: true });
 }

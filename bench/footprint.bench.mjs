@@ -5,26 +5,14 @@
 // server is started on it and loaded with a bounded number of requests (and at most 30 s per run).
 // Target: at least 5,000 requests/s and p99 at most 10 ms for each.
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import {
-  benchToken,
-  freePort,
-  jsonClient,
-  load,
-  report,
-  spawnBackend,
-  stopBackend,
-  waitForApi,
-} from './support.mjs';
+import { jsonClient, load, report } from './http-load.mjs';
+import { benchToken, freePort, spawnBackend, stopBackend } from './support.mjs';
 
 const USERS = 1_000;
 const ACTIVITIES_PER_USER = 10_000;
-const CONNECTIONS = 16;
 const WARMUP = 500;
 const REQUESTS = 20_000;
-const MAX_SECONDS = 30;
+const MAX_MS = 30_000;
 const TARGET_PER_SECOND = 5_000;
 const TARGET_P99_MS = 10;
 const TYPES = ['GPS_TRACKING', 'MANUAL_ENTRY', 'FLIGHT', 'DEVICE_USAGE'];
@@ -38,9 +26,11 @@ function fill(file) {
   db.pragma('journal_mode = DELETE');
   db.pragma('synchronous = OFF');
   const now = new Date().toISOString();
+  // Servers that keep a uniqueness key of user names want it filled in.
+  const keyed = db.prepare("SELECT 1 FROM pragma_table_info('users') WHERE name = 'user_name_key'").get();
   const addUser = db.prepare(
-    `INSERT INTO users (user_name, user_email, user_full_name, password_hash, created_at, updated_at)
-     VALUES (?, ?, ?, 'none', ?, ?)`,
+    `INSERT INTO users (user_name, user_email, user_full_name, password_hash, created_at, updated_at${keyed ? ', user_name_key' : ''})
+     VALUES (@name, @email, @fullName, 'none', @now, @now${keyed ? ', @name' : ''})`,
   );
   const addActivities = db.prepare(
     `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < @count - 1)
@@ -59,7 +49,8 @@ function fill(file) {
     db.transaction(() => {
       const name = `reader${String(index).padStart(4, '0')}`;
       const userID = Number(
-        addUser.run(name, `${name}@bench.example`, `Reader ${index}`, now, now).lastInsertRowid,
+        addUser.run({ name, email: `${name}@bench.example`, fullName: `Reader ${index}`, now })
+          .lastInsertRowid,
       );
       addActivities.run({ userID, count: ACTIVITIES_PER_USER, now });
       users.push({ userID, userName: name });
@@ -78,9 +69,9 @@ let client;
 try {
   // First start: the server makes and migrates its database; then it is stopped and filled.
   let port = await freePort();
-  client = await jsonClient(port, CONNECTIONS);
+  client = jsonClient(port);
   server = spawnBackend({ port, dataDir, staticDir });
-  await waitForApi(client, server);
+  await client.waitForServer(server);
   await stopBackend(server);
   client.close();
   const users = fill(join(dataDir, 'lumora.db'));
@@ -88,21 +79,19 @@ try {
   const tokens = await Promise.all(users.map((user) => benchToken(secret, user)));
 
   port = await freePort();
-  client = await jsonClient(port, CONNECTIONS);
+  client = jsonClient(port);
   server = spawnBackend({ port, dataDir, staticDir });
-  await waitForApi(client, server);
+  await client.waitForServer(server);
 
   const verdicts = [];
   const run = async (label, path, check) => {
     const call = async (_worker, index) => {
-      const reply = await client.request('GET', path, undefined, tokens[(index * 7919) % USERS]);
-      check(reply.json);
+      check(await client.request('GET', path, undefined, tokens[(index * 7919) % USERS]));
     };
-    await load({ total: WARMUP, connections: CONNECTIONS, maxSeconds: MAX_SECONDS }, call);
+    await load(WARMUP, call, MAX_MS);
     const figures = report(
-      label,
-      await load({ total: REQUESTS, connections: CONNECTIONS, maxSeconds: MAX_SECONDS }, call),
-      ` (${USERS} users x ${ACTIVITIES_PER_USER} activities, ${CONNECTIONS} connections)`,
+      `${label} (${USERS} users x ${ACTIVITIES_PER_USER} activities)`,
+      await load(REQUESTS, call, MAX_MS),
     );
     verdicts.push(
       `${label}: ${figures.perSecond >= TARGET_PER_SECOND && figures.p99 <= TARGET_P99_MS ? 'meets' : 'misses'} ` +

@@ -92,7 +92,7 @@ export async function load(total, next, untilMs = Infinity) {
   return { calls: issued, seconds, latencies };
 }
 
-/** Prints requests/s and latency percentiles of one `load` run. */
+/** Prints requests/s and latency percentiles of one `load` run; returns requests/s and the p99 in ms. */
 export function report(label, { calls, seconds, latencies }) {
   const sorted = Array.from(latencies.slice(0, calls)).sort((a, b) => a - b);
   const at = (p) => percentile(sorted, p).toFixed(2);
@@ -101,15 +101,19 @@ export function report(label, { calls, seconds, latencies }) {
       `latency p50 ${at(50)} ms, p99 ${at(99)} ms, max ${sorted.at(-1).toFixed(2)} ms ` +
       `(${CONNECTIONS} connections, keep-alive)`,
   );
+  return { perSecond: calls / seconds, p99: percentile(sorted, 99) };
 }
 
 // Every batch follows the same 15 points (encoded once); the times move on, so each upload is new.
 const POINTS = Array.from({ length: FIXES_PER_BATCH }, (_, i) => [-6.2 + i * 0.0003, 106.8 + i * 0.0002]);
 const POLYLINE = codec.encode(POINTS, 5);
 
-/** Upload body number `sequence` of `device`: 15 fixes one second apart. */
+/**
+ * Upload body number `sequence` of `device`: 15 fixes one second apart, in the past (the server
+ * takes fix times from 2000 to a day ahead of its clock).
+ */
 export function batch(device, sequence, sessionID, vehicleID) {
-  const base = Date.UTC(2025, 0, 1) + device * 1e9 + sequence * FIXES_PER_BATCH * 1000;
+  const base = Date.UTC(2020, 0, 1) + device * 1e7 + sequence * FIXES_PER_BATCH * 1000;
   return {
     vehicleID,
     encodedPolyline: POLYLINE,

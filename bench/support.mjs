@@ -129,75 +129,6 @@ export function median(values) {
   );
 }
 
-/**
- * A JSON client over keep-alive connections to 127.0.0.1:`port`. `request(method, path, body, token)`
- * resolves with the parsed reply and rejects on a status of 400 or more (the error carries `status`).
- */
-export async function jsonClient(port, connections) {
-  const http = await import('node:http');
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const request = (method, path, body, token) =>
-    new Promise((resolve, reject) => {
-      const payload = body === undefined ? undefined : JSON.stringify(body);
-      const headers = {};
-      if (payload !== undefined) {
-        headers['content-type'] = 'application/json';
-        headers['content-length'] = Buffer.byteLength(payload);
-      }
-      if (token) headers.authorization = `Bearer ${token}`;
-      const req = http.request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
-        const chunks = [];
-        res.on('data', (chunk) => chunks.push(chunk));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString();
-          if (res.statusCode >= 400) {
-            const error = new Error(`${method} ${path} answered ${res.statusCode}: ${text.slice(0, 300)}`);
-            error.status = res.statusCode;
-            reject(error);
-          } else {
-            resolve({ json: text === '' ? undefined : JSON.parse(text), bytes: Buffer.byteLength(text) });
-          }
-        });
-      });
-      req.on('error', reject);
-      req.end(payload);
-    });
-  return { request, close: () => agent.destroy() };
-}
-
-/**
- * Runs at most `total` calls of `next(worker, index)` over `connections` workers, stopping early once
- * `maxSeconds` have passed; resolves with the requests done, the seconds taken and the latencies in ms.
- */
-export async function load({ total, connections, maxSeconds = 60 }, next) {
-  const latencies = [];
-  let issued = 0;
-  const started = process.hrtime.bigint();
-  const deadline = Date.now() + maxSeconds * 1000;
-  const workers = Array.from({ length: connections }, async (_, worker) => {
-    while (issued < total && Date.now() < deadline) {
-      const index = issued++;
-      const begun = process.hrtime.bigint();
-      await next(worker, index);
-      latencies.push(Number(process.hrtime.bigint() - begun) / 1e6);
-    }
-  });
-  await Promise.all(workers);
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  return { done: latencies.length, seconds, latencies };
-}
-
-/** One line of figures: requests/s and latency percentiles of a `load` result. */
-export function report(label, { done, seconds, latencies }, note = '') {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (p) => percentile(sorted, p).toFixed(2);
-  console.log(
-    `${label}: ${done} requests in ${seconds.toFixed(2)} s = ${Math.round(done / seconds)} requests/s; ` +
-      `latency p50 ${at(50)} ms, p99 ${at(99)} ms, max ${sorted.at(-1).toFixed(2)} ms${note}`,
-  );
-  return { perSecond: done / seconds, p99: percentile(sorted, 99) };
-}
-
 /** Stops a backend started by `spawnBackend` and waits for it to exit. */
 export async function stopBackend(server) {
   if (server.exitCode !== null) return;
@@ -213,30 +144,4 @@ export async function benchToken(secret, user, ttlSeconds = 3600) {
   const iat = Math.floor(Date.now() / 1000);
   const body = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ ...user, iat, exp: iat + ttlSeconds })}`;
   return `${body}.${createHmac('sha256', secret).update(body).digest('base64url')}`;
-}
-
-/** Waits until the backend `server` answers `GET /v1/version` through `client` (a `jsonClient`). */
-export async function waitForApi(client, server) {
-  for (let attempt = 0; attempt < 600; attempt += 1) {
-    if (server.exitCode !== null) throw new Error(`the backend exited with status ${server.exitCode}`);
-    try {
-      await client.request('GET', '/v1/version');
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error('the backend did not start within 60 s');
-}
-
-/** Signs up `name` through `client` (a `jsonClient`); resolves with its access token. */
-export async function signUpAs(client, name) {
-  const reply = await client.request('POST', '/v1/auth/sign-up', {
-    action: 'CRT',
-    userName: name,
-    userEmail: `${name}@bench.example`,
-    userFullName: `Bench ${name}`,
-    userPassword: 'bench password',
-  });
-  return reply.json.data.accessToken;
 }

@@ -53,6 +53,8 @@ export interface Trip {
   totalCO2: number;
   /** The vehicles used, in order, e.g. "Car, MRT". */
   vehicleNames: string;
+  /** Moved faster than its vehicles allow: kept, and left out of the leaderboard. */
+  flagged: boolean;
 }
 
 /** One stretch of a trip in one vehicle. */

@@ -41,6 +41,8 @@ export default defineConfig({
       LUMORA_DATA_DIR: dataDir,
       LUMORA_STATIC_DIR: 'dist/dev',
       LOG_LEVEL: 'warn',
+      // Every test signs up from this one address.
+      LUMORA_SIGNUP_PER_IP: '1000',
     },
   },
 });

@@ -12,6 +12,7 @@ import { refuseForeignCharsets } from './plugins/body-charset.js';
 import { capConnections, connectionOptions } from './plugins/connections.js';
 import { setupDatabase } from './plugins/database.js';
 import { setupErrors } from './plugins/errors.js';
+import { setupTextChecks } from './plugins/text-input.js';
 import { secureHeaders } from './plugins/security-headers.js';
 import { serveFiles } from './plugins/static-files.js';
 import { setupValidation } from './plugins/validation.js';
@@ -46,7 +47,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     logger: loggerOptions(config, options.logStream),
     logController: new RequestLog(),
     bodyLimit: config.bodyLimit,
-    trustProxy: false,
+    // The client address comes from X-Forwarded-For only when the request came through a named proxy.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     routerOptions: { ignoreTrailingSlash: true },
     ...connectionOptions(config),
   });
@@ -60,6 +62,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   const appDir = appFolder(config.staticDir);
   setupErrors(app, appDir);
+  setupTextChecks(app);
   await setupDatabase(app, config);
   setupAuth(app, config);
 

@@ -39,9 +39,27 @@ export interface ServerConfig {
   ingestBodyLimit: number;
   /** Largest picture upload, in bytes. */
   uploadLimit: number;
-  /** Sign-in attempts allowed per minute for one account name and for one client address. */
-  signInPerAccountPerMinute: number;
-  signInPerIpPerMinute: number;
+  /**
+   * Failed sign-ins free of delay, for one account from one client address and for one client
+   * address over all accounts; each failure past them doubles the wait before the next attempt.
+   */
+  signInFreeFailuresPerAccount: number;
+  signInFreeFailuresPerIp: number;
+  /** Longest wait after failed sign-ins, in seconds. */
+  signInMaxDelaySeconds: number;
+  /** Sign-ups allowed per hour from one client address. */
+  signUpPerIpPerHour: number;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies whose `X-Forwarded-For` names the client;
+   * empty: the connection's own address is the client's.
+   */
+  trustedProxies: string[];
+  /** Fixes one upload may carry, and a tracking session may hold; batches a session may hold. */
+  uploadMaxFixes: number;
+  sessionMaxFixes: number;
+  sessionMaxBatches: number;
+  /** How long a signed picture address stays valid, in seconds. */
+  pictureUrlTtlSeconds: number;
   /** How often the database log is checkpointed on a worker thread, in ms; 0 = by SQLite on the request path. */
   checkpointIntervalMs: number;
   /** Size in bytes past which the database log is emptied by a checkpoint that holds writes back briefly. */
@@ -133,6 +151,11 @@ export function parseDuration(raw: string, name = 'duration'): number {
   return seconds;
 }
 
+function duration(env: Env, name: string, fallbackSeconds: number): number {
+  const raw = env[name]?.trim();
+  return raw ? parseDuration(raw, name) : fallbackSeconds;
+}
+
 function folder(env: Env, name: string, fallback: string): string {
   const value = text(env, name, fallback);
   return isAbsolute(value) ? value : resolve(REPO_ROOT, value);
@@ -188,8 +211,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     bodyLimit: integer(env, 'LUMORA_BODY_LIMIT', 1024 * 1024, 1024),
     ingestBodyLimit: integer(env, 'LUMORA_INGEST_BODY_LIMIT', 10 * 1024 * 1024, 1024),
     uploadLimit: integer(env, 'LUMORA_UPLOAD_LIMIT', 5 * 1024 * 1024, 1024),
-    signInPerAccountPerMinute: integer(env, 'LUMORA_SIGNIN_PER_ACCOUNT', 30, 1),
-    signInPerIpPerMinute: integer(env, 'LUMORA_SIGNIN_PER_IP', 300, 1),
+    signInFreeFailuresPerAccount: integer(env, 'LUMORA_SIGNIN_PER_ACCOUNT', 5, 1),
+    signInFreeFailuresPerIp: integer(env, 'LUMORA_SIGNIN_PER_IP', 50, 1),
+    signInMaxDelaySeconds: duration(env, 'LUMORA_SIGNIN_MAX_DELAY', 15 * 60),
+    signUpPerIpPerHour: integer(env, 'LUMORA_SIGNUP_PER_IP', 20, 1),
+    trustedProxies: list(env, 'LUMORA_TRUSTED_PROXY', ''),
+    uploadMaxFixes: integer(env, 'LUMORA_UPLOAD_MAX_FIXES', 5_000, 1),
+    sessionMaxFixes: integer(env, 'LUMORA_SESSION_MAX_FIXES', 100_000, 1),
+    sessionMaxBatches: integer(env, 'LUMORA_SESSION_MAX_BATCHES', 6_000, 1),
+    pictureUrlTtlSeconds: duration(env, 'LUMORA_PICTURE_URL_TTL', 24 * 3600),
     checkpointIntervalMs: integer(env, 'LUMORA_CHECKPOINT_MS', 200, 0),
     walLimit: integer(env, 'LUMORA_WAL_LIMIT', 16 * 1024 * 1024, 1024 * 1024),
     publicUrl: text(env, 'LUMORA_PUBLIC_URL', '').replace(/\/+$/, ''),

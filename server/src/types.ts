@@ -11,6 +11,13 @@ declare module 'fastify' {
     authenticate(header: string | undefined): AuthUser | null;
     /** Issues an access token for a user. */
     signToken(user: AuthUser): string;
+    /**
+     * The address of an uploaded file by its stored name (null for none), signed to expire, so that
+     * an image element can load it without a token.
+     */
+    uploadUrl(name: string | null): string | null;
+    /** Whether `expires` and `signature` of a query sign the uploaded file `name` and have not expired. */
+    verifyUpload(name: string, expires: unknown, signature: unknown): boolean;
   }
   interface FastifyRequest {
     /** Set by `requireAuth`; null on routes without it. */

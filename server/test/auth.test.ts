@@ -88,7 +88,7 @@ describe('accounts', () => {
       const reply = await call(t.app, {
         method: 'POST',
         url: '/v1/auth/sign-up',
-        payload: { action: 'CRT', userFullName: 'Someone', userPassword: 'pw', ...fields },
+        payload: { action: 'CRT', userFullName: 'Someone', userPassword: 'long password', ...fields },
       });
       expect(reply.status).toBe(409);
       expect(reply.json.message).toBe(message);
@@ -229,7 +229,7 @@ describe('accounts', () => {
     });
     expect(upload.status).toBe(200);
     const address: string = upload.json.data.profileImage;
-    expect(address).toMatch(/^\/uploads\/profile\/[0-9a-f-]{36}\.png$/);
+    expect(address).toMatch(/^\/uploads\/profile\/[0-9a-f-]{36}\.png\?expires=\d+&signature=[\w-]+$/);
     const served = await t.app.inject({ url: address });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');

@@ -10,10 +10,11 @@ const twoPoints = encode(
   ],
   5,
 );
+const T0 = Date.now() - 60_000;
 const good = {
   vehicleID: 1,
   encodedPolyline: twoPoints,
-  timestamps: [1000, 2000],
+  timestamps: [T0, T0 + 1000],
   sessionID: null,
   endSession: false,
 };
@@ -49,7 +50,7 @@ const cases: Case[] = [
   ['timestamps not a list', ingest({ ...good, timestamps: 'soon' }), /timestamps must be array/],
   [
     'a timestamp that is not a number',
-    ingest({ ...good, timestamps: [1000, '2000'] }),
+    ingest({ ...good, timestamps: [T0, '2000'] }),
     /timestamps\.1 must be number/,
   ],
   ['endSession not a boolean', ingest({ ...good, endSession: 'yes' }), /endSession must be boolean/],
@@ -66,10 +67,14 @@ const cases: Case[] = [
   ],
   [
     'a latitude without longitude',
-    ingest({ ...good, encodedPolyline: '_p~iF', timestamps: [1] }),
+    ingest({ ...good, encodedPolyline: '_p~iF', timestamps: [T0] }),
     /without its longitude/,
   ],
-  ['more timestamps than points', ingest({ ...good, timestamps: [1, 2, 3] }), /2 points, 3 timestamps/],
+  [
+    'more timestamps than points',
+    ingest({ ...good, timestamps: [T0, T0 + 1, T0 + 2] }),
+    /2 points, 3 timestamps/,
+  ],
   ['an unknown vehicle', ingest({ ...good, vehicleID: 999 }), /Unknown vehicle 999/],
   ['points without a vehicle', ingest({ ...good, vehicleID: null }), /vehicleID is required/],
   [

@@ -71,7 +71,7 @@ const cases: [label: string, request: () => InjectOptions, message: RegExp][] = 
   [
     'a date that does not exist',
     json('POST', '/v1/flight', { ...flight, flightDate: '2025-02-30' }),
-    /flightDate must match format "date"/,
+    /flightDate must be a real date in the form YYYY-MM-DD/,
   ],
   [
     'airport codes as one text',
@@ -166,7 +166,7 @@ const cases: [label: string, request: () => InjectOptions, message: RegExp][] = 
   [
     'an offset date that is no date',
     json('POST', '/v1/offset', { ...offset, offsetDate: 'yesterday' }),
-    /offsetDate must match format "date-time"/,
+    /offsetDate must be a real date and time in ISO 8601/,
   ],
   ['malformed JSON', json('POST', '/v1/offset', '{"offsetDetails": ['), /not valid JSON/],
   [

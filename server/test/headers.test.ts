@@ -87,11 +87,12 @@ describe('serving the built app and its headers', () => {
   });
 
   it.each([
-    ['a signed-in API reply', '/v1/auth/profile', true, 'no-store'],
-    ['a signed-in error reply', '/v1/tracker/999999', true, 'no-store'],
-    ['an uploaded picture', '/uploads/profile/face.png', false, 'private, max-age=86400'],
-  ])('marks %s %s', async (_label, url, signedIn, cache) => {
-    const reply = await call(t.app, { url, headers: signedIn ? user.headers : {} });
+    ['a signed-in API reply', () => '/v1/auth/profile', true, 'no-store'],
+    ['a signed-in error reply', () => '/v1/tracker/999999', true, 'no-store'],
+    // Pictures are served at the signed addresses replies carry.
+    ['an uploaded picture', () => t.app.uploadUrl('profile/face.png')!, false, 'private, max-age=86400'],
+  ])('marks %s', async (_label, url, signedIn, cache) => {
+    const reply = await call(t.app, { url: url(), headers: signedIn ? user.headers : {} });
     expect(reply.response.headers['cache-control']).toBe(cache);
   });
 

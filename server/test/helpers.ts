@@ -1,9 +1,10 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
+import { migrate, MIGRATIONS_DIR, openDatabase } from '../src/plugins/database.js';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -87,4 +88,19 @@ export async function call(
     json = undefined;
   }
   return { status: response.statusCode, json, response };
+}
+
+/**
+ * `lumora.db` in `dataDir`, migrated up to just before migration `version`: a database as an
+ * earlier version of the server left it. The caller closes it.
+ */
+export function databaseBefore(version: number, dataDir: string) {
+  const earlier = mkdtempSync(join(dataDir, 'migrations-'));
+  for (const name of readdirSync(MIGRATIONS_DIR).filter((file) => Number(file.slice(0, 3)) < version)) {
+    copyFileSync(join(MIGRATIONS_DIR, name), join(earlier, name));
+  }
+  const db = openDatabase(join(dataDir, 'lumora.db'));
+  migrate(db, earlier);
+  rmSync(earlier, { recursive: true, force: true });
+  return db;
 }

@@ -144,6 +144,8 @@ describe('a tracked trip', () => {
         activityDate: new Date(T0).toISOString(),
         totalCO2: detail.totalCO2,
         totalDistance: detail.totalDistance,
+        // This route's zigzag runs near the speed limit of a car; the rule is tested on its own.
+        flagged: expect.any(Boolean),
       },
     ]);
     const activity = (await get(`/v1/activity/${activities[0].activityID}`)).json.data;

@@ -1,3 +1,5 @@
+import { InvalidInputError } from './errors.js';
+
 /**
  * The times the server accepts. Fix times and the dates of entries lie from 2000-01-01 (UTC) to
  * 24 hours ahead of the server clock (a phone whose clock runs a little fast, or a user ahead of
@@ -92,4 +94,12 @@ export function fixTimesProblem(timestamps: readonly number[], now = Date.now())
     }
   }
   return null;
+}
+
+/** Refuses an entry date (or date-time) that `entryDateProblem` finds fault with. */
+export function checkEntryDate(field: string, text: string, now = Date.now()): void {
+  const problem = entryDateProblem(field, text, now);
+  if (problem !== null) {
+    throw new InvalidInputError(problem, [{ message: problem }]);
+  }
 }

@@ -27,6 +27,9 @@ export class NotFoundError extends DomainError {}
 /** The request clashes with stored data (a taken user name, a closed session). */
 export class ConflictError extends DomainError {}
 
+/** The request carries or would store more than a limit allows (too many fixes). */
+export class TooLargeError extends DomainError {}
+
 /** An invalid input whose message lists every broken field, or one message without a field list. */
 export function invalidInput(errors: FieldError[]): InvalidInputError {
   return new InvalidInputError(errors.map((error) => error.message).join('; '), errors);

@@ -1,13 +1,13 @@
 /**
  * Growing delays after failures, per key (an account at one client address, or a client address).
- * The first `freeFailures` failures cost nothing; each one after that makes the key wait twice as
- * long as the one before (from `baseDelayMs` up to `maxDelayMs`) before its next attempt. Nothing is
+ * Once a key has failed `failuresBeforeDelay` times, it waits `baseDelayMs` before its next attempt,
+ * and each further failure doubles the wait, up to `maxDelayMs`. Nothing is
  * ever locked for good: the wait runs out, and a key's failures are forgotten once it has been quiet
  * for `forgetAfterMs`. Keys are few and small; past `maxKeys` the quietest are dropped first.
  */
 
 export interface ThrottleOptions {
-  freeFailures: number;
+  failuresBeforeDelay: number;
   baseDelayMs: number;
   maxDelayMs: number;
   forgetAfterMs: number;
@@ -30,11 +30,11 @@ export class FailureThrottle {
 
   /** The wait after `failures` failures, in ms. */
   delayAfter(failures: number): number {
-    const over = failures - this.options.freeFailures;
-    if (over <= 0) {
+    const over = failures - this.options.failuresBeforeDelay;
+    if (over < 0) {
       return 0;
     }
-    return Math.min(this.options.maxDelayMs, this.options.baseDelayMs * 2 ** Math.min(over - 1, 40));
+    return Math.min(this.options.maxDelayMs, this.options.baseDelayMs * 2 ** Math.min(over, 40));
   }
 
   private live(key: string, now: number): Entry | undefined {

@@ -1,3 +1,5 @@
+import { InvalidInputError } from './errors.js';
+
 /**
  * User names as people see them. A name is stored as typed after Unicode NFKC and trimming, and is
  * unique by its key: the same text case-folded, so "Ｒｉｎａ", "rina" and "RINA" are one name.
@@ -122,4 +124,13 @@ export function checkUserName(raw: string): UserNameCheck {
     return { ok: false, message: USER_NAME_MESSAGES.mixedScripts };
   }
   return { ok: true, name, key: userNameKey(name) };
+}
+
+/** The user name to store, as `checkUserName` gives it; a name it refuses raises an invalid input. */
+export function acceptUserName(raw: string): string {
+  const check = checkUserName(raw);
+  if (!check.ok) {
+    throw new InvalidInputError(check.message, [{ message: check.message }]);
+  }
+  return check.name;
 }

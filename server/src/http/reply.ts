@@ -59,8 +59,3 @@ export function parsePaging(
 export function publicUrl(config: ServerConfig, path: string): string {
   return `${config.publicUrl}${path}`;
 }
-
-/** The address of an uploaded file by its stored name, or null for none. */
-export function uploadUrl(config: ServerConfig, name: string | null): string | null {
-  return name ? publicUrl(config, `/uploads/${name}`) : null;
-}

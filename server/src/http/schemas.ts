@@ -34,13 +34,19 @@ export function requiredText(max: number) {
   return Type.String({ minLength: 1, maxLength: max, pattern: '\\S' });
 }
 
+/** Highest page number and page size a list request may name (a larger page size is cut to 100). */
+export const MAX_PAGE_NO = 1_000_000;
+export const MAX_REQUESTED_PAGE_SIZE = 10_000;
+
 /** Paging query fields. The app also echoes `totalRows` and `totalPages` back; they are accepted and unused. */
 export const pagingQueryProperties = {
-  pageNo: Type.Optional(Type.Integer({ minimum: 1 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1 })),
-  totalRows: Type.Optional(Type.Integer({ minimum: 0 })),
-  totalPages: Type.Optional(Type.Integer({ minimum: 0 })),
-  userID: Type.Optional(Type.Integer()),
+  pageNo: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_NO })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_REQUESTED_PAGE_SIZE })),
+  totalRows: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
+  totalPages: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
+  userID: Type.Optional(
+    Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }),
+  ),
 };
 
 /** A whole querystring schema of the paging fields; spread `pagingQueryProperties` to add filters. */

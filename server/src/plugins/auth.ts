@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import { signJwt, verifyJwt } from '../domain/jwt.js';
+import { PictureSigner } from '../domain/picture-address.js';
+import { publicUrl } from '../http/reply.js';
 import type { AuthUser } from '../http/auth.js';
 
 /**
@@ -32,7 +34,10 @@ export function resolveJwtSecret(config: ServerConfig): string {
 const RECENT_TOKENS = 10_000;
 const RECENT_TOKEN_MS = 30_000;
 
-/** Decorates `app.authenticate` and `app.signToken` (HS256 tokens with `userID`, `userName`, `exp`). */
+/**
+ * Decorates `app.authenticate` and `app.signToken` (HS256 tokens with `userID`, `userName`, `exp`),
+ * and `app.uploadUrl` and `app.verifyUpload` (signed addresses of uploaded pictures).
+ */
 export function setupAuth(app: FastifyInstance, config: ServerConfig): void {
   const secret = resolveJwtSecret(config);
   const findUser = app.db.prepare<[number], { userID: number; userName: string }>(
@@ -40,6 +45,13 @@ export function setupAuth(app: FastifyInstance, config: ServerConfig): void {
   );
   app.decorateRequest('user', null);
   app.decorate('signToken', (user: AuthUser) => signJwt(user, secret, config.jwtTtlSeconds));
+  const pictures = new PictureSigner(secret, config.pictureUrlTtlSeconds);
+  app.decorate('uploadUrl', (name: string | null) =>
+    name ? publicUrl(config, pictures.address(name)) : null,
+  );
+  app.decorate('verifyUpload', (name: string, expires: unknown, signature: unknown) =>
+    pictures.verify(name, expires, signature),
+  );
   // Tokens checked in the last half minute, so that a device uploading every few seconds does not
   // pay for the signature check and the account look-up on every request.
   const recent = new Map<string, { user: AuthUser; until: number }>();

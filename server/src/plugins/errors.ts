@@ -1,7 +1,13 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { ConflictError, DomainError, InvalidInputError, NotFoundError } from '../domain/errors.js';
+import {
+  ConflictError,
+  DomainError,
+  InvalidInputError,
+  NotFoundError,
+  TooLargeError,
+} from '../domain/errors.js';
 import { ApiError, type FieldError } from '../http/errors.js';
 
 interface ValidationIssue {
@@ -12,6 +18,12 @@ interface ValidationIssue {
 }
 
 const API_PATH = /^\/(v1|api)(\/|$)/;
+
+/** What a value of a format must look like, for the formats whose Ajv text says too little. */
+const FORMAT_TEXTS: Record<string, string> = {
+  date: 'must be a real date in the form YYYY-MM-DD',
+  'date-time': 'must be a real date and time in ISO 8601 with a time zone, such as 2025-01-05T10:00:00Z',
+};
 
 /** Turns one Ajv issue into a sentence about the field, e.g. "vehicleID must be integer". */
 function describe(issue: ValidationIssue, context: string | undefined): string {
@@ -24,7 +36,8 @@ function describe(issue: ValidationIssue, context: string | undefined): string {
     return `${field} is required`;
   }
   const subject = path || (context === 'body' ? 'request body' : (context ?? 'request'));
-  return `${subject} ${issue.message ?? 'is invalid'}`;
+  const format = issue.keyword === 'format' ? FORMAT_TEXTS[String(issue.params?.['format'])] : undefined;
+  return `${subject} ${format ?? issue.message ?? 'is invalid'}`;
 }
 
 /** At most this many broken fields are listed in a reply; the rest are only counted. */
@@ -77,13 +90,14 @@ function domainStatus(error: DomainError): number {
   if (error instanceof InvalidInputError) return 400;
   if (error instanceof NotFoundError) return 404;
   if (error instanceof ConflictError) return 409;
+  if (error instanceof TooLargeError) return 413;
   return 400;
 }
 
 /**
  * Error replies and unknown paths. Every failure answers `{ message, errors? }`: validation
  * failures 400 with one `{ message }` per broken field, `ApiError`s their own status, the domain's
- * errors theirs (invalid input 400, not found 404, conflict 409), other client
+ * errors theirs (invalid input 400, not found 404, conflict 409, too many fixes 413), other client
  * errors their status with a plain message, and anything else 500 without internals (the error is
  * logged). Unknown `/v1` and `/api` paths answer 404; other GET paths get the app's index.html so
  * that deep links open the app.

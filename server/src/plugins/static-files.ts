@@ -30,12 +30,28 @@ export async function serveFiles(app: FastifyInstance, config: ServerConfig, app
   });
   const uploads = join(config.dataDir, 'uploads');
   mkdirSync(uploads, { recursive: true, mode: 0o700 });
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    dotfiles: 'ignore',
-    index: false,
-    setHeaders: (reply: FastifyReply) => reply.header('cache-control', 'private, max-age=86400'),
+  // Uploaded pictures are served only at the signed, expiring addresses that replies carry.
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      const [path, query = ''] = request.url.split('?', 2);
+      const params = new URLSearchParams(query);
+      let name: string;
+      try {
+        name = decodeURIComponent(path.slice('/uploads/'.length));
+      } catch {
+        name = '';
+      }
+      if (!app.verifyUpload(name, params.get('expires') ?? undefined, params.get('signature') ?? undefined)) {
+        return reply.code(403).send({ message: 'This picture address is not valid or has expired' });
+      }
+    });
+    await scope.register(fastifyStatic, {
+      root: uploads,
+      prefix: '/uploads/',
+      decorateReply: false,
+      dotfiles: 'ignore',
+      index: false,
+      setHeaders: (reply: FastifyReply) => reply.header('cache-control', 'private, max-age=86400'),
+    });
   });
 }

@@ -1,6 +1,7 @@
 import { Ajv, type Options as AjvOptions, type ValidateFunction } from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyInstance } from 'fastify';
+import { parseCalendarDate, parseDateTime } from '../domain/date-bounds.js';
 
 function ajv(options: AjvOptions): Ajv {
   const instance = new Ajv({
@@ -11,6 +12,15 @@ function ajv(options: AjvOptions): Ajv {
     ...options,
   });
   addFormats.default(instance);
+  // Dates the stored ISO form can hold: a day the calendar has, and no leap second.
+  instance.addFormat('date', {
+    type: 'string',
+    validate: (text: string) => parseCalendarDate(text) !== null,
+  });
+  instance.addFormat('date-time', {
+    type: 'string',
+    validate: (text: string) => parseDateTime(text) !== null,
+  });
   return instance;
 }
 

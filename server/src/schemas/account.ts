@@ -11,9 +11,11 @@ import { matching, nullable, requiredText, textEnum } from '../http/schemas.js';
 import { flattenDevice, userGroup } from './group.js';
 
 /** Loose e-mail shape: something, an at sign, something; no blanks. */
-const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+$';
+export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+$';
 const email = Type.String({ maxLength: 254, pattern: EMAIL_PATTERN });
 const password = Type.String({ minLength: 1, maxLength: 256 });
+// Its length is checked by the sign-up, with a message of its own.
+const newPassword = Type.String({ maxLength: 256 });
 
 export const signUpBody = matching<SignUpRequest>()(
   Type.Object({
@@ -21,7 +23,7 @@ export const signUpBody = matching<SignUpRequest>()(
     userName: requiredText(64),
     userEmail: email,
     userFullName: requiredText(120),
-    userPassword: password,
+    userPassword: newPassword,
   }),
 );
 

@@ -10,6 +10,7 @@ const activityProperties = {
   activityDate: Type.String(),
   totalCO2: Type.Number(),
   totalDistance: nullable(Type.Number()),
+  flagged: Type.Boolean(),
 };
 
 export const activity = Type.Object(activityProperties);

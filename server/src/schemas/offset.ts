@@ -7,17 +7,18 @@ import type {
   OffsetCreated,
   OffsetTotals,
 } from '../../../contract/offset.js';
-import { accepting, matching } from '../http/schemas.js';
+import { accepting, matching, providing } from '../http/schemas.js';
 
 /** Largest rupiah amount of one offset line. */
 export const MAX_OFFSET_AMOUNT = 1_000_000_000_000;
 
-export const offsetProduct = matching<OffsetProduct>()(
+// Every stored product has a description, so the reply always carries it.
+export const offsetProduct = providing<OffsetProduct>()(
   Type.Object({
     productID: Type.Integer(),
     productName: Type.String(),
     productImage: Type.String(),
-    description: Type.Optional(Type.String()),
+    description: Type.String(),
     co2PerUnit: Type.Number(),
     unitPrice: Type.Number(),
   }),

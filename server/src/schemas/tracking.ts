@@ -55,6 +55,7 @@ const tripProperties = {
   totalDistance: Type.Number(),
   totalCO2: Type.Number(),
   vehicleNames: Type.String(),
+  flagged: Type.Boolean(),
 };
 
 export const trip = matching<Trip>()(Type.Object(tripProperties));

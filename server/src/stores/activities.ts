@@ -10,6 +10,8 @@ export interface Activity {
   activityDate: string;
   totalCO2: number;
   totalDistance: number | null;
+  /** Moved faster than its vehicle allows: left out of the leaderboard. */
+  flagged: boolean;
 }
 
 /** An activity with the id of its type's own record (a trip, entry, flight or usage). */
@@ -72,6 +74,7 @@ interface ActivityRow {
   activity_date: string;
   total_co2: number;
   total_distance: number | null;
+  flagged: number;
 }
 
 function toActivity(row: ActivityRow): Activity {
@@ -82,10 +85,12 @@ function toActivity(row: ActivityRow): Activity {
     activityDate: row.activity_date,
     totalCO2: row.total_co2,
     totalDistance: row.total_distance,
+    flagged: row.flagged === 1,
   };
 }
 
-const COLUMNS = 'activity_id, activity_type, ref_id, activity_name, activity_date, total_co2, total_distance';
+const COLUMNS =
+  'activity_id, activity_type, ref_id, activity_name, activity_date, total_co2, total_distance, flagged';
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
 
 export class SqliteActivityStore implements ActivityStore {

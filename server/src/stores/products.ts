@@ -1,11 +1,14 @@
 import type { OffsetProduct } from '../../../contract/offset.js';
+
+/** An offset product as stored: every one has a description. */
+export type StoredProduct = Required<OffsetProduct>;
 import { storePlugin, type Page, type PageWindow } from './_shared.js';
 
 /** Offset products: projects with a fixed CO2 (grams) and price (rupiah) per unit; pictures as server paths. */
 export interface ProductStore {
-  all(): Promise<OffsetProduct[]>;
-  page(page: PageWindow): Promise<Page<OffsetProduct>>;
-  find(productID: number): Promise<OffsetProduct | undefined>;
+  all(): Promise<StoredProduct[]>;
+  page(page: PageWindow): Promise<Page<StoredProduct>>;
+  find(productID: number): Promise<StoredProduct | undefined>;
 }
 
 const COLUMNS = `product_id AS productID, product_name AS productName, product_image AS productImage, description,
@@ -19,14 +22,14 @@ declare module 'fastify' {
 
 export default storePlugin('productStore', (app): ProductStore => {
   const db = app.db;
-  const all = db.prepare<[], OffsetProduct>(
+  const all = db.prepare<[], StoredProduct>(
     `SELECT ${COLUMNS} FROM offset_products ORDER BY sort_order, product_id`,
   );
-  const page = db.prepare<[number, number], OffsetProduct>(
+  const page = db.prepare<[number, number], StoredProduct>(
     `SELECT ${COLUMNS} FROM offset_products ORDER BY sort_order, product_id LIMIT ? OFFSET ?`,
   );
   const count = db.prepare<[], number>('SELECT COUNT(*) FROM offset_products').pluck();
-  const one = db.prepare<[number], OffsetProduct>(
+  const one = db.prepare<[number], StoredProduct>(
     `SELECT ${COLUMNS} FROM offset_products WHERE product_id = ?`,
   );
   return {

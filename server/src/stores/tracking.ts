@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type {
   CloseSessionResult,
   GpsTripDetail,
@@ -10,19 +11,25 @@ import type {
   Trip,
   TripWithDetails,
 } from '../../../contract/tracking.js';
-import { ConflictError } from '../domain/errors.js';
-import { round2, type Fix } from '../domain/geo.js';
+import { ConflictError, TooLargeError } from '../domain/errors.js';
+import { haversine, locationText, round2, type Fix } from '../domain/geo.js';
+import { speedLimitKmh, tripTooFast } from '../domain/speed-rule.js';
 import {
   batchPoints,
   batchRecord,
-  buildTrip,
-  freshFixes,
+  fixTime,
   readUpload,
   sessionNotFound,
   type BatchFix,
   type BatchView,
-  type TripVehicle,
 } from '../domain/tracking.js';
+import {
+  EMPTY_PROGRESS,
+  thinPoints,
+  TripProgress,
+  type ProgressState,
+  type RunFigures,
+} from '../domain/trip-progress.js';
 import { storePlugin, vehicleTable, type Page, type PageWindow, type VehicleRow } from './_shared.js';
 
 /** GPS tracking: uploads of fixes into sessions, trips made from closed sessions, and reading them back. */
@@ -45,14 +52,60 @@ export interface TrackingStore {
   tripDetail(trackerID: number): Promise<GpsTripDetail | null>;
 }
 
+/** How many fixes one upload may carry, and a session may hold in fixes and in uploads. */
+export interface TrackingLimits {
+  uploadMaxFixes: number;
+  sessionMaxFixes: number;
+  sessionMaxBatches: number;
+}
+
+/** Fixes read per turn of the event loop when a long session is read back, so others are not held up. */
+const READ_CHUNK = 5_000;
+/** Fixes encoded per turn of the event loop when a session's batches are sent. */
+const ENCODE_CHUNK = 20_000;
+/** Most points the details of one trip carry for drawing its line; longer trips are thinned evenly. */
+const MAX_TRIP_POINTS = 20_000;
+const BEFORE_ANY_FIX = -Number.MAX_VALUE;
+
+/** What a session keeps to grow its trip fix by fix (see `TripProgress`). */
+interface SessionProgress {
+  trip: ProgressState;
+  /** Metres and grams of CO2 of the whole path so far, unrounded. */
+  metres: number;
+  co2: number;
+  /** Vehicle ids in the order they were first used. */
+  vehicles: number[];
+  maxLimitKmh: number;
+  /** The trip's details from this sequence number on are written at the next close. */
+  changedFrom: number;
+  /** Sums of the rounded figures of the details before `changedFrom`, which no longer change. */
+  settledDistance: number;
+  settledCO2: number;
+}
+
+const NEW_PROGRESS: SessionProgress = {
+  trip: EMPTY_PROGRESS,
+  metres: 0,
+  co2: 0,
+  vehicles: [],
+  maxLimitKmh: 0,
+  changedFrom: 1,
+  settledDistance: 0,
+  settledCO2: 0,
+};
+
 interface SessionState {
   session_id: number;
   user_id: number;
   status: 'OPEN' | 'CLOSED';
   batch_count: number;
+  fix_count: number;
+  total_distance: number;
+  total_co2: number;
   last_lat: number | null;
   last_lng: number | null;
   last_timestamp: number | null;
+  progress: string | null;
 }
 
 interface BatchRow {
@@ -61,11 +114,23 @@ interface BatchRow {
   vehicle_id: number;
   distance: number;
   co2: number;
-  fixes: Buffer;
   created_at: string;
   vehicle_name: string;
   marker_color: string;
   co2_per_unit: number;
+}
+
+interface RunRow {
+  sequence_no: number;
+  vehicle_id: number;
+  start_time: number;
+  start_lat: number;
+  start_lng: number;
+  end_time: number;
+  end_lat: number;
+  end_lng: number;
+  distance: number;
+  fix_count: number;
 }
 
 interface TripRow {
@@ -78,6 +143,7 @@ interface TripRow {
   total_distance: number;
   total_co2: number;
   vehicle_names: string;
+  flagged: number;
 }
 
 interface DetailRow {
@@ -92,6 +158,9 @@ interface DetailRow {
   distance: number;
   total_co2: number;
   metadata: string;
+  start_time: number | null;
+  end_time: number | null;
+  fix_count: number | null;
 }
 
 interface SessionRow {
@@ -106,17 +175,7 @@ interface SessionRow {
   first_timestamp: number | null;
 }
 
-/** Fixes as stored in a batch: float64 triples (timestamp, lat, lng), little-endian. */
-export function packFixes(fixes: Fix[]): Buffer {
-  const buffer = Buffer.allocUnsafe(fixes.length * 24);
-  fixes.forEach((fix, index) => {
-    buffer.writeDoubleLE(fix.timestamp, index * 24);
-    buffer.writeDoubleLE(fix.lat, index * 24 + 8);
-    buffer.writeDoubleLE(fix.lng, index * 24 + 16);
-  });
-  return buffer;
-}
-
+/** Fixes as the packed batches of earlier versions held them: float64 triples (timestamp, lat, lng). */
 export function unpackFixes(buffer: Buffer): Fix[] {
   const fixes: Fix[] = [];
   for (let offset = 0; offset + 24 <= buffer.length; offset += 24) {
@@ -127,15 +186,6 @@ export function unpackFixes(buffer: Buffer): Fix[] {
     });
   }
   return fixes;
-}
-
-function tripVehicle(row: VehicleRow): TripVehicle {
-  return {
-    vehicleID: row.vehicle_id,
-    vehicleName: row.vehicle_name,
-    markerColor: row.marker_color,
-    co2PerUnit: row.co2_per_unit,
-  };
 }
 
 function toTrip(row: TripRow): Trip {
@@ -149,6 +199,7 @@ function toTrip(row: TripRow): Trip {
     totalDistance: row.total_distance,
     totalCO2: row.total_co2,
     vehicleNames: row.vehicle_names,
+    flagged: row.flagged === 1,
   };
 }
 
@@ -157,7 +208,7 @@ function toSession(row: SessionRow): TrackingSession {
     sessionID: row.session_id,
     status: row.status,
     isClosed: row.status === 'CLOSED',
-    startTime: row.first_timestamp === null ? row.created_at : new Date(row.first_timestamp).toISOString(),
+    startTime: row.first_timestamp === null ? row.created_at : fixTime(row.first_timestamp),
     createdDate: row.created_at,
     updatedDate: row.updated_at,
     closedDate: row.closed_at,
@@ -167,60 +218,149 @@ function toSession(row: SessionRow): TrackingSession {
   };
 }
 
+function runParams(sessionID: number, run: RunFigures) {
+  return {
+    sessionID,
+    sequenceNo: run.sequenceNo,
+    vehicleID: run.vehicleID,
+    startTime: run.first.timestamp,
+    startLat: run.first.lat,
+    startLng: run.first.lng,
+    endTime: run.last.timestamp,
+    endLat: run.last.lat,
+    endLng: run.last.lng,
+    distance: run.distance,
+    fixCount: run.fixCount,
+  };
+}
+
+function runRow(run: RunFigures): RunRow {
+  return {
+    sequence_no: run.sequenceNo,
+    vehicle_id: run.vehicleID,
+    start_time: run.first.timestamp,
+    start_lat: run.first.lat,
+    start_lng: run.first.lng,
+    end_time: run.last.timestamp,
+    end_lat: run.last.lat,
+    end_lng: run.last.lng,
+    distance: run.distance,
+    fix_count: run.fixCount,
+  };
+}
+
+/** Index of the first fix in `fixes` (sorted by time) after `time`, or at it when `inclusive`. */
+function indexFrom(fixes: readonly Fix[], time: number, inclusive: boolean): number {
+  let low = 0;
+  let high = fixes.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    const before = inclusive ? fixes[middle].timestamp < time : fixes[middle].timestamp <= time;
+    if (before) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+const SESSION_STATE = `session_id, user_id, status, batch_count, fix_count, total_distance, total_co2,
+  last_lat, last_lng, last_timestamp, progress`;
 const SESSION_COLUMNS = `session_id, status, created_at, updated_at, closed_at, total_distance, total_co2, fix_count,
   first_timestamp`;
 
-/** The tracking store on SQLite; statements prepared once. */
+/**
+ * The tracking store on SQLite; statements prepared once. Every fix is a row keyed by its session
+ * and time. A session keeps the state its trip grows from, so an upload whose fixes are all later
+ * than the session's latest (the normal case, and the app's retry after a close) costs only its own
+ * fixes, and closing or closing again writes only the trip's changed details. Fixes that arrive out
+ * of time order make the next close build the trip from all of the session's fixes.
+ */
 export class SqliteTrackingStore implements TrackingStore {
   private readonly sql;
   private readonly vehicles;
   private readonly ingestTransaction;
   private readonly closeTransaction;
 
-  constructor(db: Database) {
+  constructor(
+    private readonly db: Database,
+    private readonly limits: TrackingLimits,
+  ) {
     this.vehicles = vehicleTable(db);
     this.ingestTransaction = db.transaction(this.ingestInTransaction.bind(this));
     this.closeTransaction = db.transaction(this.closeInTransaction.bind(this));
     this.sql = {
       session: db.prepare<[number, number], SessionState>(
-        `SELECT session_id, user_id, status, batch_count, last_lat, last_lng, last_timestamp
-           FROM tracker_sessions WHERE session_id = ? AND user_id = ?`,
+        `SELECT ${SESSION_STATE} FROM tracker_sessions WHERE session_id = ? AND user_id = ?`,
+      ),
+      sessionByID: db.prepare<[number], SessionState>(
+        `SELECT ${SESSION_STATE} FROM tracker_sessions WHERE session_id = ?`,
       ),
       sessionOfTrip: db.prepare<[number, string], SessionState>(
-        `SELECT session_id, user_id, status, batch_count, last_lat, last_lng, last_timestamp
-           FROM tracker_sessions WHERE user_id = ? AND client_trip_id = ?`,
+        `SELECT ${SESSION_STATE} FROM tracker_sessions WHERE user_id = ? AND client_trip_id = ?`,
       ),
-      openSession: db.prepare<[number, string | null, string, string]>(
-        'INSERT INTO tracker_sessions (user_id, client_trip_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
+      openSession: db.prepare<[number, string | null, string, string, string]>(
+        `INSERT INTO tracker_sessions (user_id, client_trip_id, created_at, updated_at, progress)
+         VALUES (?, ?, ?, ?, ?)`,
       ),
-      insertBatch: db.prepare<[number, number, number, number, number, number, Buffer, string]>(
+      fixStored: db
+        .prepare<[number, number], number>(
+          'SELECT 1 FROM tracker_fixes WHERE session_id = ? AND timestamp = ?',
+        )
+        .pluck(),
+      insertBatch: db.prepare<[number, number, number, number, number, number, string]>(
         `INSERT INTO tracker_batches (session_id, batch_no, vehicle_id, distance, co2, fix_count, fixes, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, x'', ?)`,
+      ),
+      // One statement for all the fixes of a batch, given as JSON [[timestamp, lat, lng], …].
+      insertFixes: db.prepare<{ sessionID: number; batchID: number; fixes: string }>(
+        `INSERT INTO tracker_fixes (session_id, timestamp, lat, lng, batch_id)
+         SELECT @sessionID, value ->> 0, value ->> 1, value ->> 2, @batchID FROM json_each(@fixes)`,
+      ),
+      saveRun: db.prepare(
+        `INSERT OR REPLACE INTO tracker_runs (session_id, sequence_no, vehicle_id, start_time, start_lat, start_lng,
+           end_time, end_lat, end_lng, distance, fix_count)
+         VALUES (@sessionID, @sequenceNo, @vehicleID, @startTime, @startLat, @startLng,
+           @endTime, @endLat, @endLng, @distance, @fixCount)`,
+      ),
+      dropRuns: db.prepare<[number]>('DELETE FROM tracker_runs WHERE session_id = ?'),
+      runsFrom: db.prepare<[number, number], RunRow>(
+        'SELECT * FROM tracker_runs WHERE session_id = ? AND sequence_no >= ? ORDER BY sequence_no',
       ),
       advanceSession: db.prepare(
-        `UPDATE tracker_sessions SET total_distance = total_distance + @distance, total_co2 = total_co2 + @co2,
+        `UPDATE tracker_sessions SET total_distance = @distance, total_co2 = @co2,
            fix_count = fix_count + @count, batch_count = batch_count + 1,
            first_timestamp = MIN(COALESCE(first_timestamp, @first), @first),
-           last_lat = @lat, last_lng = @lng, last_timestamp = @timestamp, updated_at = @now
+           last_lat = @lat, last_lng = @lng, last_timestamp = @timestamp, progress = @progress, updated_at = @now
          WHERE session_id = @sessionID`,
       ),
       touchSession: db.prepare<[string, number]>(
         'UPDATE tracker_sessions SET updated_at = ? WHERE session_id = ?',
       ),
+      firstFix: db.prepare<[number], Fix>(
+        'SELECT lat, lng, timestamp FROM tracker_fixes WHERE session_id = ? ORDER BY timestamp LIMIT 1',
+      ),
+      allFixes: db.prepare<[number], Fix & { batch_id: number }>(
+        'SELECT timestamp, lat, lng, batch_id FROM tracker_fixes WHERE session_id = ? ORDER BY timestamp',
+      ),
+      fixesAfter: db
+        .prepare<[number, number, number], [number, number, number, number]>(
+          `SELECT timestamp, lat, lng, batch_id FROM tracker_fixes
+            WHERE session_id = ? AND timestamp > ? ORDER BY timestamp LIMIT ?`,
+        )
+        .raw(),
+      batchVehicles: db.prepare<[number], { batch_id: number; vehicle_id: number }>(
+        'SELECT batch_id, vehicle_id FROM tracker_batches WHERE session_id = ?',
+      ),
       batches: db.prepare<[number], BatchRow>(
-        `SELECT b.batch_id, b.batch_no, b.vehicle_id, b.distance, b.co2, b.fixes, b.created_at,
+        `SELECT b.batch_id, b.batch_no, b.vehicle_id, b.distance, b.co2, b.created_at,
                 v.vehicle_name, v.marker_color, v.co2_per_unit
            FROM tracker_batches b JOIN vehicle_types v ON v.vehicle_id = b.vehicle_id
           WHERE b.session_id = ? ORDER BY b.batch_no`,
       ),
-      batchFixes: db
-        .prepare<[number], Buffer>('SELECT fixes FROM tracker_batches WHERE session_id = ?')
-        .pluck(),
       setBatchFigures: db.prepare<[number, number, number]>(
         'UPDATE tracker_batches SET distance = ?, co2 = ? WHERE batch_id = ?',
       ),
-      closeSession: db.prepare<[number, number, string, string, number]>(
-        `UPDATE tracker_sessions SET status = 'CLOSED', total_distance = ?, total_co2 = ?,
+      closeSession: db.prepare<[number, number, string | null, string, string, number]>(
+        `UPDATE tracker_sessions SET status = 'CLOSED', total_distance = ?, total_co2 = ?, progress = ?,
            closed_at = COALESCE(closed_at, ?), updated_at = ? WHERE session_id = ?`,
       ),
       trackerOfSession: db
@@ -228,31 +368,33 @@ export class SqliteTrackingStore implements TrackingStore {
         .pluck(),
       insertTracker: db.prepare(
         `INSERT INTO trackers (user_id, session_id, transport_date, end_date, start_location, end_location,
-           total_distance, total_co2, vehicle_names, created_at, updated_at)
+           total_distance, total_co2, vehicle_names, flagged, created_at, updated_at)
          VALUES (@userID, @sessionID, @transportDate, @endDate, @startLocation, @endLocation,
-           @totalDistance, @totalCO2, @vehicleNames, @now, @now)`,
+           @totalDistance, @totalCO2, @vehicleNames, @flagged, @now, @now)`,
       ),
       updateTracker: db.prepare(
         `UPDATE trackers SET transport_date = @transportDate, end_date = @endDate, start_location = @startLocation,
            end_location = @endLocation, total_distance = @totalDistance, total_co2 = @totalCO2,
-           vehicle_names = @vehicleNames, updated_at = @now
+           vehicle_names = @vehicleNames, flagged = @flagged, updated_at = @now
          WHERE tracker_id = @trackerID`,
       ),
-      dropDetails: db.prepare<[number]>('DELETE FROM tracker_details WHERE tracker_id = ?'),
+      dropDetailsFrom: db.prepare<[number, number]>(
+        'DELETE FROM tracker_details WHERE tracker_id = ? AND sequence_no >= ?',
+      ),
       insertDetail: db.prepare(
         `INSERT INTO tracker_details (tracker_id, sequence_no, vehicle_id, vehicle_name, marker_color, co2_per_unit,
-           start_location, end_location, distance, total_co2, metadata)
+           start_location, end_location, distance, total_co2, metadata, start_time, end_time, fix_count)
          VALUES (@trackerID, @sequenceNo, @vehicleID, @vehicleName, @markerColor, @co2PerUnit,
-           @startLocation, @endLocation, @distance, @totalCO2, @metadata)`,
+           @startLocation, @endLocation, @distance, @totalCO2, '', @startTime, @endTime, @fixCount)`,
       ),
       insertActivity: db.prepare(
         `INSERT INTO activities (user_id, activity_type, ref_id, activity_name, activity_date, total_co2,
-           total_distance, created_at, updated_at)
-         VALUES (@userID, 'GPS_TRACKING', @trackerID, @name, @date, @totalCO2, @totalDistance, @now, @now)`,
+           total_distance, flagged, created_at, updated_at)
+         VALUES (@userID, 'GPS_TRACKING', @trackerID, @name, @date, @totalCO2, @totalDistance, @flagged, @now, @now)`,
       ),
       updateActivity: db.prepare(
         `UPDATE activities SET activity_name = @name, activity_date = @date, total_co2 = @totalCO2,
-           total_distance = @totalDistance, updated_at = @now
+           total_distance = @totalDistance, flagged = @flagged, updated_at = @now
          WHERE activity_type = 'GPS_TRACKING' AND ref_id = @trackerID`,
       ),
       listTrips: db.prepare<[number, number, number], TripRow>(
@@ -278,11 +420,44 @@ export class SqliteTrackingStore implements TrackingStore {
       oneSession: db.prepare<[number, number], SessionRow>(
         `SELECT ${SESSION_COLUMNS} FROM tracker_sessions WHERE session_id = ? AND user_id = ?`,
       ),
+      packedSessions: db
+        .prepare<[], number>('SELECT session_id FROM tracker_sessions WHERE packed_fixes = 1')
+        .pluck(),
+      packedBatches: db.prepare<[number], { batch_id: number; fixes: Buffer }>(
+        'SELECT batch_id, fixes FROM tracker_batches WHERE session_id = ?',
+      ),
+      insertFixOnce: db.prepare<[number, number, number, number, number]>(
+        'INSERT OR IGNORE INTO tracker_fixes (session_id, timestamp, lat, lng, batch_id) VALUES (?, ?, ?, ?, ?)',
+      ),
+      emptyPackedBatches: db.prepare<[number]>(`UPDATE tracker_batches SET fixes = x'' WHERE session_id = ?`),
+      unpacked: db.prepare<[number]>(
+        'UPDATE tracker_sessions SET packed_fixes = 0, progress = NULL WHERE session_id = ?',
+      ),
     };
   }
 
+  /** Moves the fixes of sessions stored by earlier versions (packed in their batches) into rows. */
+  unpackStoredSessions(): void {
+    const unpack = this.db.transaction((sessionID: number) => {
+      for (const batch of this.sql.packedBatches.all(sessionID)) {
+        for (const fix of unpackFixes(batch.fixes)) {
+          this.sql.insertFixOnce.run(sessionID, fix.timestamp, fix.lat, fix.lng, batch.batch_id);
+        }
+      }
+      this.sql.emptyPackedBatches.run(sessionID);
+      this.sql.unpacked.run(sessionID);
+    });
+    for (const sessionID of this.sql.packedSessions.all()) {
+      unpack(sessionID);
+    }
+  }
+
   async ingest(userID: number, request: IngestRequest): Promise<IngestResult> {
-    const upload = readUpload(request, (vehicleID) => this.vehicles.find(vehicleID));
+    const upload = readUpload(
+      request,
+      (vehicleID) => this.vehicles.find(vehicleID),
+      this.limits.uploadMaxFixes,
+    );
     return this.ingestTransaction(userID, request, upload.fixes, upload.vehicle);
   }
 
@@ -301,16 +476,11 @@ export class SqliteTrackingStore implements TrackingStore {
         ? this.sql.sessionOfTrip.get(userID, clientTripID)
         : undefined;
     if (!session && request.sessionID === null) {
-      const sessionID = Number(this.sql.openSession.run(userID, clientTripID, now, now).lastInsertRowid);
-      session = {
-        session_id: sessionID,
-        user_id: userID,
-        status: 'OPEN',
-        batch_count: 0,
-        last_lat: null,
-        last_lng: null,
-        last_timestamp: null,
-      };
+      const progress = JSON.stringify(NEW_PROGRESS);
+      const sessionID = Number(
+        this.sql.openSession.run(userID, clientTripID, now, now, progress).lastInsertRowid,
+      );
+      session = this.sql.sessionByID.get(sessionID);
     } else if (!session && request.sessionID !== null) {
       session = this.sql.session.get(request.sessionID, userID);
     }
@@ -332,7 +502,7 @@ export class SqliteTrackingStore implements TrackingStore {
     if (request.endSession) {
       // A closed session is closed again only when late fixes arrived (the app's retry of fixes it
       // could not send before the close); otherwise the close is answered as it was.
-      trackerID = !wasClosed || accepted > 0 ? this.close(session) : this.trackerOf(sessionID);
+      trackerID = !wasClosed || accepted > 0 ? this.close(sessionID) : this.trackerOf(sessionID);
     } else if (wasClosed) {
       trackerID = this.trackerOf(sessionID);
     }
@@ -346,64 +516,116 @@ export class SqliteTrackingStore implements TrackingStore {
     };
   }
 
-  /** Stores, as one batch, the fixes whose time the session does not hold yet; returns how many. */
+  /**
+   * Stores, as one batch, the fixes whose time the session does not hold yet; returns how many. A
+   * fix later than the session's latest cannot be a repeat; an older one is looked up by its time.
+   */
   private storeBatch(session: SessionState, fixes: Fix[], vehicle: VehicleRow, now: string): number {
-    const latest =
-      session.last_timestamp === null
-        ? null
-        : { lat: session.last_lat!, lng: session.last_lng!, timestamp: session.last_timestamp };
-    const fresh = freshFixes(fixes, latest, () => this.storedTimes(session.session_id));
-    if (fresh === null) {
+    const sessionID = session.session_id;
+    const latest = session.last_timestamp;
+    const seen = new Set<number>();
+    const fresh: Fix[] = [];
+    for (const fix of fixes) {
+      if (seen.has(fix.timestamp)) {
+        continue;
+      }
+      seen.add(fix.timestamp);
+      if (latest !== null && fix.timestamp <= latest && this.sql.fixStored.get(sessionID, fix.timestamp)) {
+        continue;
+      }
+      fresh.push(fix);
+    }
+    if (fresh.length === 0) {
       return 0;
     }
-    const distance = round2(fresh.distance);
-    const co2 = round2(fresh.distance * vehicle.co2_per_unit);
-    this.sql.insertBatch.run(
-      session.session_id,
-      session.batch_count + 1,
-      vehicle.vehicle_id,
-      distance,
-      co2,
-      fresh.fixes.length,
-      packFixes(fresh.fixes),
-      now,
+    if (session.fix_count + fresh.length > this.limits.sessionMaxFixes) {
+      throw new TooLargeError(
+        `A tracking session may hold at most ${this.limits.sessionMaxFixes} fixes; start a new trip`,
+      );
+    }
+    if (session.batch_count + 1 > this.limits.sessionMaxBatches) {
+      throw new TooLargeError(
+        `A tracking session may hold at most ${this.limits.sessionMaxBatches} uploads; start a new trip`,
+      );
+    }
+    fresh.sort((a, b) => a.timestamp - b.timestamp);
+    const factor = vehicle.co2_per_unit;
+    const last =
+      latest === null ? null : { lat: session.last_lat!, lng: session.last_lng!, timestamp: latest };
+    let progress = session.progress === null ? null : (JSON.parse(session.progress) as SessionProgress);
+    let metres = 0;
+    if (progress !== null && (last === null || fresh[0].timestamp > last.timestamp)) {
+      const trip = new TripProgress(progress.trip);
+      const limitKmh = speedLimitKmh(vehicle.vehicle_group_name);
+      for (const fix of fresh) {
+        metres += trip.add(fix, { vehicleID: vehicle.vehicle_id, limitKmh });
+      }
+      this.saveFinishedRuns(sessionID, trip);
+      progress = {
+        ...progress,
+        trip: trip.state(),
+        metres: progress.metres + metres,
+        co2: progress.co2 + metres * factor,
+        vehicles: progress.vehicles.includes(vehicle.vehicle_id)
+          ? progress.vehicles
+          : [...progress.vehicles, vehicle.vehicle_id],
+        maxLimitKmh: Math.max(progress.maxLimitKmh, limitKmh),
+      };
+    } else {
+      // Fixes out of time order: the next close measures the trip from all its fixes. Until then the
+      // batch counts the steps it adds after the session's latest fix.
+      progress = null;
+      let previous = last;
+      for (const fix of fresh) {
+        if (previous === null || fix.timestamp > previous.timestamp) {
+          metres += previous === null ? 0 : haversine(previous, fix);
+          previous = fix;
+        }
+      }
+    }
+    const batchID = Number(
+      this.sql.insertBatch.run(
+        sessionID,
+        session.batch_count + 1,
+        vehicle.vehicle_id,
+        round2(metres),
+        round2(metres * factor),
+        fresh.length,
+        now,
+      ).lastInsertRowid,
     );
-    this.sql.advanceSession.run({
-      distance,
-      co2,
-      count: fresh.fixes.length,
-      first: fresh.first,
-      lat: fresh.last.lat,
-      lng: fresh.last.lng,
-      timestamp: fresh.last.timestamp,
-      now,
-      sessionID: session.session_id,
+    this.sql.insertFixes.run({
+      sessionID,
+      batchID,
+      fixes: JSON.stringify(fresh.map((fix) => [fix.timestamp, fix.lat, fix.lng])),
     });
-    return fresh.fixes.length;
+    const newest = last === null || fresh.at(-1)!.timestamp > last.timestamp ? fresh.at(-1)! : last;
+    this.sql.advanceSession.run({
+      distance: progress ? round2(progress.metres) : session.total_distance + round2(metres),
+      co2: progress ? round2(progress.co2) : session.total_co2 + round2(metres * factor),
+      count: fresh.length,
+      first: fresh[0].timestamp,
+      lat: newest.lat,
+      lng: newest.lng,
+      timestamp: newest.timestamp,
+      progress: progress ? JSON.stringify(progress) : null,
+      now,
+      sessionID,
+    });
+    return fresh.length;
   }
 
-  private storedTimes(sessionID: number): Set<number> {
-    const times = new Set<number>();
-    for (const buffer of this.sql.batchFixes.all(sessionID)) {
-      for (let offset = 0; offset + 24 <= buffer.length; offset += 24) {
-        times.add(buffer.readDoubleLE(offset));
+  /**
+   * Stores the runs a change of vehicle has finished. The run still going on is kept in the
+   * session's state alone, so an upload in one vehicle writes no run.
+   */
+  private saveFinishedRuns(sessionID: number, trip: TripProgress): void {
+    const going = trip.state().run;
+    for (const run of trip.changedRuns()) {
+      if (run !== going) {
+        this.sql.saveRun.run(runParams(sessionID, run));
       }
     }
-    return times;
-  }
-
-  /** Every fix of the session in time order with its batch, and the batches in upload order. */
-  private sessionFixes(sessionID: number): { batches: BatchRow[]; fixes: BatchFix[] } {
-    const batches = this.sql.batches.all(sessionID);
-    const fixes: BatchFix[] = [];
-    for (const batch of batches) {
-      for (const fix of unpackFixes(batch.fixes)) {
-        fixes.push({ ...fix, batchID: batch.batch_id, vehicleID: batch.vehicle_id });
-      }
-    }
-    // Times are unique within a session; equal times cannot occur.
-    fixes.sort((a, b) => a.timestamp - b.timestamp);
-    return { batches, fixes };
   }
 
   private trackerOf(sessionID: number): number | null {
@@ -419,62 +641,179 @@ export class SqliteTrackingStore implements TrackingStore {
     if (!session) {
       throw sessionNotFound(sessionID);
     }
-    const trackerID = session.status === 'CLOSED' ? this.trackerOf(sessionID) : this.close(session);
+    const trackerID = session.status === 'CLOSED' ? this.trackerOf(sessionID) : this.close(sessionID);
     return { success: true, sessionID, trackerID };
   }
 
-  /** Closes the session and (re)builds its trip and the trip's GPS_TRACKING activity. */
-  private close(session: SessionState): number | null {
+  /**
+   * Builds the trip's state from every fix of the session in time order: its runs, the figures of
+   * its batches and its totals. The way back for fixes that arrived out of order.
+   */
+  private rebuild(sessionID: number): SessionProgress {
+    const vehicleOfBatch = new Map(
+      this.sql.batchVehicles.all(sessionID).map((row) => [row.batch_id, this.vehicles.find(row.vehicle_id)!]),
+    );
+    const trip = new TripProgress();
+    const batchMetres = new Map<number, number>();
+    const progress: SessionProgress = { ...NEW_PROGRESS, vehicles: [] };
+    for (const fix of this.sql.allFixes.iterate(sessionID)) {
+      const vehicle = vehicleOfBatch.get(fix.batch_id)!;
+      const limitKmh = speedLimitKmh(vehicle.vehicle_group_name);
+      const metres = trip.add(fix, { vehicleID: vehicle.vehicle_id, limitKmh });
+      batchMetres.set(fix.batch_id, (batchMetres.get(fix.batch_id) ?? 0) + metres);
+      progress.metres += metres;
+      progress.co2 += metres * vehicle.co2_per_unit;
+      progress.maxLimitKmh = Math.max(progress.maxLimitKmh, limitKmh);
+      if (!progress.vehicles.includes(vehicle.vehicle_id)) {
+        progress.vehicles.push(vehicle.vehicle_id);
+      }
+    }
+    this.sql.dropRuns.run(sessionID);
+    this.saveFinishedRuns(sessionID, trip);
+    for (const [batchID, vehicle] of vehicleOfBatch) {
+      const metres = batchMetres.get(batchID) ?? 0;
+      this.sql.setBatchFigures.run(round2(metres), round2(metres * vehicle.co2_per_unit), batchID);
+    }
+    return { ...progress, trip: trip.state() };
+  }
+
+  /**
+   * Closes the session and brings its trip and the trip's GPS_TRACKING activity up to date: the
+   * totals from the session's state, and the details of the runs changed since the last close. Each
+   * run after the first starts at the fix where the previous one ended. A session without fixes
+   * makes no trip.
+   */
+  private close(sessionID: number): number | null {
     const now = new Date().toISOString();
-    const { batches, fixes } = this.sessionFixes(session.session_id);
-    const trip = buildTrip(fixes, (vehicleID) => tripVehicle(this.vehicles.find(vehicleID)!));
-    if (trip === null) {
-      this.sql.closeSession.run(0, 0, now, now, session.session_id);
+    const session = this.sql.sessionByID.get(sessionID)!;
+    const first = this.sql.firstFix.get(sessionID);
+    if (!first || session.last_timestamp === null) {
+      this.sql.closeSession.run(0, 0, session.progress, now, now, sessionID);
       return null;
     }
-    for (const batch of batches) {
-      const distance = trip.batchDistance.get(batch.batch_id) ?? 0;
-      this.sql.setBatchFigures.run(round2(distance), round2(distance * batch.co2_per_unit), batch.batch_id);
+    const progress =
+      session.progress === null ? this.rebuild(sessionID) : (JSON.parse(session.progress) as SessionProgress);
+    const last = { lat: session.last_lat!, lng: session.last_lng!, timestamp: session.last_timestamp };
+    const flagged =
+      progress.trip.flagged ||
+      tripTooFast(progress.metres, first.timestamp, last.timestamp, progress.maxLimitKmh);
+    const vehicleNames = progress.vehicles
+      .map((vehicleID) => this.vehicles.find(vehicleID)!.vehicle_name)
+      .join(', ');
+    // The run before the first changed one gives that one its start; the last run is in the state.
+    const runs = this.sql.runsFrom.all(sessionID, Math.max(1, progress.changedFrom - 1));
+    if (progress.trip.run !== null) {
+      runs.push(runRow(progress.trip.run));
     }
-    const row = {
+    const details = this.detailsOf(runs, progress.changedFrom);
+    // The trip's figures are the sums of its details' rounded figures, as the details show them.
+    const totalDistance = round2(
+      details.reduce((sum, detail) => sum + detail.distance, progress.settledDistance),
+    );
+    const totalCO2 = round2(details.reduce((sum, detail) => sum + detail.totalCO2, progress.settledCO2));
+    const trip = {
       userID: session.user_id,
-      sessionID: session.session_id,
-      transportDate: trip.transportDate,
-      endDate: trip.endDate,
-      startLocation: trip.startLocation,
-      endLocation: trip.endLocation,
-      totalDistance: trip.totalDistance,
-      totalCO2: trip.totalCO2,
-      vehicleNames: trip.vehicleNames,
+      sessionID,
+      transportDate: fixTime(first.timestamp),
+      endDate: fixTime(last.timestamp),
+      startLocation: locationText(first),
+      endLocation: locationText(last),
+      totalDistance,
+      totalCO2,
+      vehicleNames,
+      flagged: flagged ? 1 : 0,
       now,
     };
     const activity = {
-      name: `Trip by ${trip.vehicleNames}`,
+      name: `Trip by ${vehicleNames}`,
       date: trip.transportDate,
-      totalCO2: trip.totalCO2,
-      totalDistance: trip.totalDistance,
+      totalCO2,
+      totalDistance,
+      flagged: trip.flagged,
       now,
     };
-    let trackerID = this.trackerOf(session.session_id);
+    let trackerID = this.trackerOf(sessionID);
     if (trackerID === null) {
-      trackerID = Number(this.sql.insertTracker.run(row).lastInsertRowid);
+      trackerID = Number(this.sql.insertTracker.run(trip).lastInsertRowid);
       this.sql.insertActivity.run({ ...activity, userID: session.user_id, trackerID });
     } else {
-      this.sql.updateTracker.run({ ...row, trackerID });
-      this.sql.dropDetails.run(trackerID);
+      this.sql.updateTracker.run({ ...trip, trackerID });
       this.sql.updateActivity.run({ ...activity, trackerID });
     }
-    for (const detail of trip.details) {
+    this.sql.dropDetailsFrom.run(trackerID, progress.changedFrom);
+    for (const detail of details) {
       this.sql.insertDetail.run({ ...detail, trackerID });
     }
-    this.sql.closeSession.run(trip.totalDistance, trip.totalCO2, now, now, session.session_id);
+    // Every detail but the last is final: a later fix can only extend the last run or add runs.
+    const final = details.slice(0, -1);
+    const settled: SessionProgress = {
+      ...progress,
+      changedFrom: details.at(-1)?.sequenceNo ?? progress.changedFrom,
+      settledDistance: final.reduce((sum, detail) => sum + detail.distance, progress.settledDistance),
+      settledCO2: final.reduce((sum, detail) => sum + detail.totalCO2, progress.settledCO2),
+    };
+    this.sql.closeSession.run(totalDistance, totalCO2, JSON.stringify(settled), now, now, sessionID);
     return trackerID;
   }
 
+  /** The trip details of `runs` from sequence number `from` on, each starting where the run before ended. */
+  private detailsOf(runs: RunRow[], from: number) {
+    return runs.flatMap((run, index) => {
+      if (run.sequence_no < from) {
+        return [];
+      }
+      const previous =
+        index > 0 && runs[index - 1].sequence_no === run.sequence_no - 1 ? runs[index - 1] : null;
+      const vehicle = this.vehicles.find(run.vehicle_id)!;
+      const start = previous
+        ? { lat: previous.end_lat, lng: previous.end_lng }
+        : { lat: run.start_lat, lng: run.start_lng };
+      return [
+        {
+          sequenceNo: run.sequence_no,
+          vehicleID: run.vehicle_id,
+          vehicleName: vehicle.vehicle_name,
+          markerColor: vehicle.marker_color,
+          co2PerUnit: vehicle.co2_per_unit,
+          startLocation: locationText(start),
+          endLocation: locationText({ lat: run.end_lat, lng: run.end_lng }),
+          distance: round2(run.distance),
+          totalCO2: round2(run.distance * vehicle.co2_per_unit),
+          startTime: previous ? previous.end_time : run.start_time,
+          endTime: run.end_time,
+          fixCount: run.fix_count + (previous ? 1 : 0),
+        },
+      ];
+    });
+  }
+
+  /**
+   * Every fix of the session in time order with its batch and vehicle, read a chunk per turn of the
+   * event loop so that a long session does not hold other requests up.
+   */
+  private async sessionFixes(sessionID: number): Promise<BatchFix[]> {
+    const vehicleOfBatch = new Map(
+      this.sql.batchVehicles.all(sessionID).map((row) => [row.batch_id, row.vehicle_id]),
+    );
+    const fixes: BatchFix[] = [];
+    let after = BEFORE_ANY_FIX;
+    for (;;) {
+      const rows = this.sql.fixesAfter.all(sessionID, after, READ_CHUNK);
+      for (const [timestamp, lat, lng, batchID] of rows) {
+        fixes.push({ lat, lng, timestamp, batchID, vehicleID: vehicleOfBatch.get(batchID)! });
+      }
+      if (rows.length < READ_CHUNK) {
+        return fixes;
+      }
+      after = rows.at(-1)![0];
+      await nextTurn();
+    }
+  }
+
   /** The batches of a session in upload order with their points in time order. */
-  private batchesOf(sessionID: number): BatchView[] {
-    const { batches, fixes } = this.sessionFixes(sessionID);
-    const points = batchPoints(fixes);
+  private async batchesOf(sessionID: number): Promise<BatchView[]> {
+    const batches = this.sql.batches.all(sessionID);
+    const points = batchPoints(await this.sessionFixes(sessionID));
     return batches.map((batch) => ({
       batchID: batch.batch_id,
       vehicleID: batch.vehicle_id,
@@ -486,6 +825,21 @@ export class SqliteTrackingStore implements TrackingStore {
       createdDate: batch.created_at,
       points: points.get(batch.batch_id) ?? [],
     }));
+  }
+
+  /** The batches in the form the app reads them, encoded a chunk of fixes per turn of the event loop. */
+  private async batchRecords<T>(batches: BatchView[], extra: (batch: BatchView) => T) {
+    const records: Array<ReturnType<typeof batchRecord> & T> = [];
+    let encoded = 0;
+    for (const batch of batches) {
+      records.push({ ...batchRecord(batch), ...extra(batch) });
+      encoded += batch.points.length;
+      if (encoded >= ENCODE_CHUNK) {
+        encoded = 0;
+        await nextTurn();
+      }
+    }
+    return records;
   }
 
   async trips(userID: number, page: PageWindow): Promise<Page<Trip>> {
@@ -500,19 +854,44 @@ export class SqliteTrackingStore implements TrackingStore {
     if (!row) {
       return undefined;
     }
-    const trackerDetails = this.sql.tripDetails.all(row.tracker_id).map((detail) => ({
-      trackerDetailID: detail.tracker_detail_id,
-      sequenceNo: detail.sequence_no,
-      vehicleID: detail.vehicle_id,
-      vehicleName: detail.vehicle_name,
-      markerColor: detail.marker_color,
-      co2PerUnit: detail.co2_per_unit,
-      startLocation: detail.start_location,
-      endLocation: detail.end_location,
-      distance: detail.distance,
-      totalCO2: detail.total_co2,
-      metadata: detail.metadata,
-    }));
+    const details = this.sql.tripDetails.all(row.tracker_id);
+    // Details written from runs carry their fixes' times; their points are read back and, for a
+    // long trip, thinned to MAX_TRIP_POINTS over the whole trip.
+    const fixes = details.some((detail) => detail.start_time !== null)
+      ? await this.sessionFixes(row.session_id)
+      : [];
+    const total = details.reduce((sum, detail) => sum + (detail.fix_count ?? 0), 0);
+    const trackerDetails = details.map((detail) => {
+      let metadata = detail.metadata;
+      if (detail.start_time !== null && detail.end_time !== null) {
+        const from = indexFrom(fixes, detail.start_time, true);
+        const to = indexFrom(fixes, detail.end_time, false);
+        const budget = Math.max(
+          2,
+          Math.floor((MAX_TRIP_POINTS * (detail.fix_count ?? 0)) / Math.max(1, total)),
+        );
+        metadata = JSON.stringify(
+          thinPoints(fixes.slice(from, to), budget).map(({ lat, lng, timestamp }) => ({
+            lat,
+            lng,
+            timestamp,
+          })),
+        );
+      }
+      return {
+        trackerDetailID: detail.tracker_detail_id,
+        sequenceNo: detail.sequence_no,
+        vehicleID: detail.vehicle_id,
+        vehicleName: detail.vehicle_name,
+        markerColor: detail.marker_color,
+        co2PerUnit: detail.co2_per_unit,
+        startLocation: detail.start_location,
+        endLocation: detail.end_location,
+        distance: detail.distance,
+        totalCO2: detail.total_co2,
+        metadata,
+      };
+    });
     return { ...toTrip(row), trackerDetails };
   }
 
@@ -528,10 +907,16 @@ export class SqliteTrackingStore implements TrackingStore {
     if (!row) {
       return undefined;
     }
-    const locations: SessionBatch[] = this.batchesOf(row.session_id).map((batch) => ({
-      ...batchRecord(batch),
-      vehicle: { vehicleID: batch.vehicleID, vehicleName: batch.vehicleName, markerColor: batch.markerColor },
-    }));
+    const locations: SessionBatch[] = await this.batchRecords(
+      await this.batchesOf(row.session_id),
+      (batch) => ({
+        vehicle: {
+          vehicleID: batch.vehicleID,
+          vehicleName: batch.vehicleName,
+          markerColor: batch.markerColor,
+        },
+      }),
+    );
     return { ...toSession(row), locations };
   }
 
@@ -550,7 +935,7 @@ export class SqliteTrackingStore implements TrackingStore {
       endTime: trip.end_date,
       distance: trip.total_distance,
       totalCO2: trip.total_co2,
-      polylineBatches: this.batchesOf(trip.session_id).map(batchRecord),
+      polylineBatches: await this.batchRecords(await this.batchesOf(trip.session_id), () => ({})),
     };
   }
 }
@@ -561,4 +946,8 @@ declare module 'fastify' {
   }
 }
 
-export default storePlugin('trackingStore', (app) => new SqliteTrackingStore(app.db));
+export default storePlugin('trackingStore', (app) => {
+  const store = new SqliteTrackingStore(app.db, app.config);
+  store.unpackStoredSessions();
+  return store;
+});

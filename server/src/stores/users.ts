@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { UserProfile } from '../../../contract/account.js';
 import type { UserGroup } from '../../../contract/group.js';
 import { ConflictError } from '../domain/errors.js';
+import { userNameKey } from '../domain/user-names.js';
 import {
   flattenDevice,
   GROUP_DEVICES_OF_USER,
@@ -18,6 +19,7 @@ export interface UserAccount {
 }
 
 export interface NewUser {
+  /** As checked by `checkUserName`: NFKC and trimmed; its key is worked out here. */
   userName: string;
   userEmail: string;
   userFullName: string;
@@ -43,11 +45,12 @@ export class TakenError extends ConflictError {
 }
 
 /**
- * Accounts and profiles. User names and e-mails are unique regardless of case. The profile's
+ * Accounts and profiles. E-mails are unique regardless of case, user names by their key (NFKC,
+ * trimmed, case-folded: "Ｒｉｎａ" is "rina"), by which sign-in finds them too. The profile's
  * `profileImage` is the stored picture's name under the uploads folder (the route makes it an address).
  */
 export interface UserStore {
-  /** Accounts whose user name or e-mail is `name`; at most two. */
+  /** Accounts whose user name (by its key) or e-mail is `name`; at most two. */
   bySignInName(name: string): Promise<UserAccount[]>;
   /** Creates an account; a taken user name or e-mail raises `TakenError`. */
   create(user: NewUser): Promise<number>;
@@ -76,21 +79,28 @@ export class SqliteUserStore implements UserStore {
     this.sql = {
       byID: db.prepare<[number], UserRow>('SELECT * FROM users WHERE user_id = ?'),
       bySignInName: db.prepare<[string, string], UserRow>(
-        'SELECT * FROM users WHERE user_name = ? OR user_email = ? ORDER BY user_id',
+        'SELECT * FROM users WHERE user_name_key = ? OR user_email = ? ORDER BY user_id',
       ),
-      taken: db.prepare<{ name: string; email: string; except: number }, { byName: number; byEmail: number }>(
-        `SELECT COALESCE(MAX(CASE WHEN user_name = @name THEN 1 ELSE 0 END), 0) AS byName,
+      taken: db.prepare<{ key: string; email: string; except: number }, { byName: number; byEmail: number }>(
+        `SELECT COALESCE(MAX(CASE WHEN user_name_key = @key THEN 1 ELSE 0 END), 0) AS byName,
                 COALESCE(MAX(CASE WHEN user_email = @email THEN 1 ELSE 0 END), 0) AS byEmail
-           FROM users WHERE (user_name = @name OR user_email = @email) AND user_id <> @except`,
+           FROM users WHERE (user_name_key = @key OR user_email = @email) AND user_id <> @except`,
       ),
       insert: db.prepare(
-        `INSERT INTO users (user_name, user_email, user_full_name, password_hash, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (user_name, user_name_key, user_email, user_full_name, password_hash, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
       update: db.prepare(
-        `UPDATE users SET user_name = @userName, user_email = @userEmail, user_full_name = @userFullName,
-           user_mobile = @userMobile, description = @description, updated_at = @now WHERE user_id = @userID`,
+        `UPDATE users SET user_name = @userName, user_name_key = @userNameKey, user_email = @userEmail,
+           user_full_name = @userFullName, user_mobile = @userMobile, description = @description, updated_at = @now
+         WHERE user_id = @userID`,
       ),
+      // Names stored before the key was worked out here got a plain lower-cased key; only names
+      // beyond printable ASCII can differ from their full key.
+      unusualNames: db.prepare<[], { user_id: number; user_name: string; user_name_key: string }>(
+        `SELECT user_id, user_name, user_name_key FROM users WHERE user_name GLOB '*[^ -~]*'`,
+      ),
+      setKey: db.prepare<[string, number]>('UPDATE users SET user_name_key = ? WHERE user_id = ?'),
       setPicture: db.prepare<[string, string, number]>(
         'UPDATE users SET profile_image = ?, updated_at = ? WHERE user_id = ?',
       ),
@@ -106,14 +116,31 @@ export class SqliteUserStore implements UserStore {
     };
   }
 
+  /** Puts the full key in place for names whose stored key is only lower-cased; a clash keeps the old key. */
+  settleNameKeys(): void {
+    for (const row of this.sql.unusualNames.all()) {
+      const key = userNameKey(row.user_name);
+      if (key === row.user_name_key) {
+        continue;
+      }
+      try {
+        this.sql.setKey.run(key, row.user_id);
+      } catch (error) {
+        if (!isUniqueViolation(error)) {
+          throw error;
+        }
+      }
+    }
+  }
+
   async bySignInName(name: string): Promise<UserAccount[]> {
     return this.sql.bySignInName
-      .all(name, name)
+      .all(userNameKey(name), name.trim())
       .map((row) => ({ userID: row.user_id, userName: row.user_name, passwordHash: row.password_hash }));
   }
 
   private takenField(userName: string, userEmail: string, exceptUserID = 0): TakenField | null {
-    const clash = this.sql.taken.get({ name: userName, email: userEmail, except: exceptUserID });
+    const clash = this.sql.taken.get({ key: userNameKey(userName), email: userEmail, except: exceptUserID });
     if (clash?.byName) {
       return 'userName';
     }
@@ -128,8 +155,15 @@ export class SqliteUserStore implements UserStore {
     const now = new Date().toISOString();
     try {
       return Number(
-        this.sql.insert.run(user.userName, user.userEmail, user.userFullName, user.passwordHash, now, now)
-          .lastInsertRowid,
+        this.sql.insert.run(
+          user.userName,
+          userNameKey(user.userName),
+          user.userEmail,
+          user.userFullName,
+          user.passwordHash,
+          now,
+          now,
+        ).lastInsertRowid,
       );
     } catch (error) {
       // Two sign-ups for the same name at once: the unique index decides.
@@ -163,7 +197,12 @@ export class SqliteUserStore implements UserStore {
     if (taken) {
       throw new TakenError(taken);
     }
-    this.sql.update.run({ ...fields, userID, now: new Date().toISOString() });
+    this.sql.update.run({
+      ...fields,
+      userNameKey: userNameKey(fields.userName),
+      userID,
+      now: new Date().toISOString(),
+    });
   }
 
   async setPicture(userID: number, name: string): Promise<string | null> {
@@ -179,4 +218,8 @@ declare module 'fastify' {
   }
 }
 
-export default storePlugin('userStore', (app) => new SqliteUserStore(app.db));
+export default storePlugin('userStore', (app) => {
+  const store = new SqliteUserStore(app.db);
+  store.settleNameKeys();
+  return store;
+});

@@ -1,10 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { SignInRequest } from '../../../../contract/account.js';
+import type { FastifyReply } from 'fastify';
+import { InvalidInputError } from '../../domain/errors.js';
 import { burnVerification, hashPassword, verifyPassword } from '../../domain/passwords.js';
+import { FailureThrottle } from '../../domain/throttle.js';
+import { acceptUserName, userNameKey } from '../../domain/user-names.js';
 import { currentUser, requireAuth } from '../../http/auth.js';
 import { ApiError, badRequest, notFound } from '../../http/errors.js';
 import { rateLimited, WindowLimiter } from '../../http/rate-limit.js';
-import { ok, uploadUrl } from '../../http/reply.js';
+import { TakenError } from '../../stores/users.js';
+import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
 import {
   exchangeCodeBody,
@@ -15,33 +19,76 @@ import {
 } from '../../schemas/account.js';
 
 const INVALID_SIGN_IN = 'Invalid username or password';
+export const MIN_PASSWORD_LENGTH = 8;
+const SHORT_PASSWORD = `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
+/** Failures are forgotten after an hour without one. */
+const FORGET_FAILURES_MS = 3_600_000;
 
+/** Answers 429 with the seconds to wait. */
+function slowDown(reply: FastifyReply, waitMs: number, message: string): ApiError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  reply.header('retry-after', String(seconds));
+  return new ApiError(429, message.replace('{seconds}', String(seconds)));
+}
+
+/**
+ * Sign-up and sign-in. Failed sign-ins slow down, with growing delays, the account at the address
+ * they came from and (over all accounts) the address itself; a sign-up answered "already taken"
+ * counts as a failure of its address, so the answers cannot be used to list accounts quickly. The
+ * right password from an address that has not been failing is never refused.
+ */
 const auth: FastifyPluginAsyncTypebox = async (app) => {
   const config = app.config;
   const users = app.userStore;
-  const limitSignIn = rateLimited(
-    'Too many sign-in attempts. Please wait a minute and try again.',
-    [new WindowLimiter(config.signInPerIpPerMinute, 60_000), (request) => `ip:${request.ip}`],
-    [
-      new WindowLimiter(config.signInPerAccountPerMinute, 60_000),
-      (request) => {
-        const name = (request.body as Partial<SignInRequest> | undefined)?.usernameOrEmail;
-        return typeof name === 'string' ? name.trim().toLowerCase() : null;
-      },
-    ],
-  );
+  const delays = {
+    baseDelayMs: 1000,
+    maxDelayMs: config.signInMaxDelaySeconds * 1000,
+    forgetAfterMs: FORGET_FAILURES_MS,
+  };
+  const accountFailures = new FailureThrottle({
+    ...delays,
+    failuresBeforeDelay: config.signInFreeFailuresPerAccount,
+  });
+  const addressFailures = new FailureThrottle({
+    ...delays,
+    failuresBeforeDelay: config.signInFreeFailuresPerIp,
+  });
+  const limitSignUp = rateLimited('Too many sign-ups from this address. Please try again later.', [
+    new WindowLimiter(config.signUpPerIpPerHour, 3_600_000),
+    (request) => request.ip,
+  ]);
+  const TOO_MANY_FAILURES = 'Too many failed sign-in attempts. Please try again in {seconds} seconds.';
 
   app.post(
     '/sign-up',
-    { schema: { body: signUpBody, response: { 201: dataReply(signInResult) } } },
+    { schema: { body: signUpBody, response: { 201: dataReply(signInResult) } }, preHandler: limitSignUp },
     async (request, reply) => {
-      const userName = request.body.userName.trim();
-      const userID = await users.create({
-        userName,
-        userEmail: request.body.userEmail.trim(),
-        userFullName: request.body.userFullName.trim(),
-        passwordHash: await hashPassword(request.body.userPassword),
-      });
+      const userName = acceptUserName(request.body.userName);
+      if ([...request.body.userPassword].length < MIN_PASSWORD_LENGTH) {
+        throw new InvalidInputError(SHORT_PASSWORD, [{ message: SHORT_PASSWORD }]);
+      }
+      const wait = addressFailures.waitFor(request.ip);
+      if (wait > 0) {
+        throw slowDown(
+          reply,
+          wait,
+          'Too many attempts from this address. Please try again in {seconds} seconds.',
+        );
+      }
+      let userID: number;
+      try {
+        userID = await users.create({
+          userName,
+          userEmail: request.body.userEmail.trim(),
+          userFullName: request.body.userFullName.trim(),
+          passwordHash: await hashPassword(request.body.userPassword),
+        });
+      } catch (error) {
+        if (error instanceof TakenError) {
+          addressFailures.fail(request.ip);
+        }
+        throw error;
+      }
       const accessToken = app.signToken({ userID, userName });
       request.log.info({ userID }, 'account created');
       return reply.code(201).send(ok({ accessToken, userID, userName }));
@@ -50,20 +97,28 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/sign-in',
-    { schema: { body: signInBody, response: { 200: dataReply(signInResult) } }, preHandler: limitSignIn },
-    async (request) => {
-      const candidates = await users.bySignInName(request.body.usernameOrEmail.trim());
+    { schema: { body: signInBody, response: { 200: dataReply(signInResult) } } },
+    async (request, reply) => {
+      const name = request.body.usernameOrEmail;
+      const accountKey = `${userNameKey(name)}\n${request.ip}`;
+      const wait = Math.max(accountFailures.waitFor(accountKey), addressFailures.waitFor(request.ip));
+      if (wait > 0) {
+        throw slowDown(reply, wait, TOO_MANY_FAILURES);
+      }
+      const candidates = await users.bySignInName(name);
       if (candidates.length === 0) {
         await burnVerification(request.body.userPassword);
-        throw new ApiError(401, INVALID_SIGN_IN);
       }
       // A name can be one account's user name and another's e-mail: the password tells which.
       for (const user of candidates) {
         if (await verifyPassword(request.body.userPassword, user.passwordHash)) {
+          accountFailures.succeed(accountKey);
           const accessToken = app.signToken({ userID: user.userID, userName: user.userName });
           return ok({ accessToken, userID: user.userID, userName: user.userName });
         }
       }
+      accountFailures.fail(accountKey);
+      addressFailures.fail(request.ip);
       throw new ApiError(401, INVALID_SIGN_IN);
     },
   );
@@ -80,7 +135,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       if (!profile) {
         throw notFound('User not found');
       }
-      return ok({ ...profile, profileImage: uploadUrl(config, profile.profileImage) });
+      return ok({ ...profile, profileImage: app.uploadUrl(profile.profileImage) });
     },
   );
 };

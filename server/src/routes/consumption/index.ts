@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MAX_USAGE_HOURS, usageHours } from '../../domain/devices.js';
+import { checkEntryDate } from '../../domain/date-bounds.js';
 import { invalidInput, type FieldError } from '../../domain/errors.js';
 import { currentUser, requireAuth } from '../../http/auth.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
@@ -25,6 +26,7 @@ const consumptionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const userID = currentUser(request).userID;
       const { consumptionDate, consumptionDetails } = request.body;
+      checkEntryDate('consumptionDate', consumptionDate);
       const referenceNo = request.body.referenceNo?.trim() || null;
 
       const errors: FieldError[] = [];

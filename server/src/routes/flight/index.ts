@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { checkEntryDate } from '../../domain/date-bounds.js';
 import { currentUser, requireAuth } from '../../http/auth.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
 import { dataReply, pageReply, pagingQuery } from '../../http/schemas.js';
@@ -28,6 +29,7 @@ const flight: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const legs = directory.legs(request.body.airportCodes);
       const { flightDate } = request.body;
+      checkEntryDate('flightDate', flightDate);
       const saved = await flights.save(currentUser(request).userID, flightDate, legs);
       return reply.code(201).send(ok({ ...saved, flightDate, flightRoutes: legs }));
     },

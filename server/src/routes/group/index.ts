@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import type { GroupCreated } from '../../../../contract/group.js';
 import { currentUser, requireAuth } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
-import { ok, uploadUrl } from '../../http/reply.js';
+import { ok } from '../../http/reply.js';
 import { dataReply, idParams } from '../../http/schemas.js';
 import {
   addGroupDeviceBody,
@@ -46,7 +46,7 @@ const group: FastifyPluginAsyncTypebox = async (app) => {
       const found = await memberGroup(currentUser(request).userID, request.params.id);
       const groupMembers = (await groups.members(found.groupID)).map((member) => ({
         ...member,
-        profileImage: uploadUrl(app.config, member.profileImage),
+        profileImage: app.uploadUrl(member.profileImage),
       }));
       return ok({ ...found, groupMembers });
     },

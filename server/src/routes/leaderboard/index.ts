@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 import { ACTIVITY_TYPES } from '../../domain/activities.js';
 import { requireAuth } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
-import { paged, parsePaging, uploadUrl } from '../../http/reply.js';
+import { paged, parsePaging } from '../../http/reply.js';
 import { pageReply, pagingQueryProperties, textEnum } from '../../http/schemas.js';
 import { leaderboardEntry } from '../../schemas/leaderboard.js';
 
@@ -24,7 +24,7 @@ const leaderboard: FastifyPluginAsyncTypebox = async (app) => {
     const page = parsePaging(wanted, 20);
     const { rows, total } = await app.footprintStore.leaderboard(wanted.activityType ?? null, page);
     return paged(
-      rows.map((row) => ({ ...row, profileImage: uploadUrl(app.config, row.profileImage) })),
+      rows.map((row) => ({ ...row, profileImage: app.uploadUrl(row.profileImage) })),
       page,
       total,
     );

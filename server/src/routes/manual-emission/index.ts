@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { checkEntryDate } from '../../domain/date-bounds.js';
 import { invalidInput, type FieldError } from '../../domain/errors.js';
 import { currentUser, requireAuth } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
@@ -15,6 +16,7 @@ const manualEmission: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: manualEmissionBody, response: { 201: dataReply(manualEmissionSaved) } } },
     async (request, reply) => {
       const { emissionDate, manualEmissionDetails } = request.body;
+      checkEntryDate('emissionDate', emissionDate);
       const activityName = (request.body.activityName ?? '').trim();
       const notes = (request.body.notes ?? '').trim();
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { renderCertificate } from '../../domain/certificate.js';
+import { checkEntryDate } from '../../domain/date-bounds.js';
 import { invalidInput, type FieldError } from '../../domain/errors.js';
 import { offsetCO2 } from '../../domain/offset-amounts.js';
 import { treesFor } from '../../domain/summary-periods.js';
@@ -40,6 +41,9 @@ const offset: FastifyPluginAsyncTypebox = async (app) => {
         });
       }
       if (errors.length > 0) throw invalidInput(errors);
+      if (request.body.offsetDate !== undefined) {
+        checkEntryDate('offsetDate', request.body.offsetDate);
+      }
       const now = new Date().toISOString();
       const saved = await offsets.save(currentUser(request).userID, {
         offsetType: request.body.offsetType ?? '',

@@ -44,7 +44,10 @@ const summary: FastifyPluginAsyncTypebox = async (app) => {
         food: { co2: 0 },
       };
       let totalEmissionCO2 = 0;
-      for (const row of await footprint.emissionsByType(userID, from, to)) {
+      const emissions = range
+        ? await footprint.emissionsByType(userID, range.from, range.to)
+        : await footprint.allTimeEmissionsByType(userID);
+      for (const row of emissions) {
         byType[TYPE_KEYS[row.activityType]].co2 = row.co2;
         totalEmissionCO2 += row.co2;
       }

@@ -1,16 +1,36 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { UserProfile } from '../../../../contract/account.js';
 import { imageExtension } from '../../domain/images.js';
+import { acceptUserName } from '../../domain/user-names.js';
 import { currentUser, requireAuth } from '../../http/auth.js';
-import { badRequest, notFound } from '../../http/errors.js';
-import { ok, uploadUrl } from '../../http/reply.js';
+import { ApiError, badRequest, notFound } from '../../http/errors.js';
+import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
 import { profileUpdateBody, userProfile } from '../../schemas/account.js';
 
 const STORED_PICTURE = /^profile\/[0-9a-f-]{36}\.(png|jpg|gif|webp)$/;
+
+/** The bytes of the multipart part "file"; a body that is not well-formed multipart data is refused. */
+async function readPicturePart(request: FastifyRequest): Promise<Buffer> {
+  try {
+    const part = await request.file();
+    if (!part || part.fieldname !== 'file') {
+      throw badRequest('The picture must be sent in the part "file"');
+    }
+    return await part.toBuffer();
+  } catch (error) {
+    // The multipart reader's own failures (a cut-off body, a broken part header) are plain errors;
+    // size limits and our own refusals carry a status and pass on.
+    if (error instanceof ApiError || typeof (error as { statusCode?: unknown }).statusCode === 'number') {
+      throw error;
+    }
+    throw badRequest('The picture upload is not well-formed multipart form data');
+  }
+}
 
 /** The signed-in user's own profile: update and picture. The `userID` of a body is not trusted. */
 const user: FastifyPluginAsyncTypebox = async (app) => {
@@ -25,7 +45,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
     if (!profile) {
       throw notFound('User not found');
     }
-    return { ...profile, profileImage: uploadUrl(config, profile.profileImage) };
+    return { ...profile, profileImage: app.uploadUrl(profile.profileImage) };
   }
 
   const profileReply = { response: { 200: dataReply(userProfile) } };
@@ -35,7 +55,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/', { schema: { body: profileUpdateBody, ...profileReply } }, async (request) => {
     const userID = currentUser(request).userID;
     await users.updateProfile(userID, {
-      userName: request.body.userName.trim(),
+      userName: acceptUserName(request.body.userName),
       userEmail: request.body.userEmail.trim(),
       userFullName: request.body.userFullName.trim(),
       userMobile: request.body.userMobile?.trim() ?? '',
@@ -49,11 +69,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
     if (!request.isMultipart()) {
       throw badRequest('Send the picture as multipart form data with the part "file"');
     }
-    const part = await request.file();
-    if (!part || part.fieldname !== 'file') {
-      throw badRequest('The picture must be sent in the part "file"');
-    }
-    const bytes = await part.toBuffer();
+    const bytes = await readPicturePart(request);
     const extension = imageExtension(bytes);
     if (!extension) {
       throw badRequest('The file is not a PNG, JPEG, GIF or WebP picture');

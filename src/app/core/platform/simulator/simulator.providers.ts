@@ -11,13 +11,29 @@ import {
   SimulatedPermissions,
   SimulatedPlatformService,
 } from './simulated-adapters';
-import { getDeviceSimulator } from './simulator-loader';
+import { LumoraDeviceSimulator, readSimulatorConfig } from './device-simulator';
+
+/**
+ * The simulator of this run, made once when the bundle loads, while the address still carries
+ * the `?simulate=` switch (the first navigation may drop the query); null when it is off.
+ */
+const simulatorOfThisRun: DeviceSimulator | null = createSimulator();
+
+function createSimulator(): LumoraDeviceSimulator | null {
+  const config = typeof window === 'undefined' ? null : readSimulatorConfig(window.location.search);
+  if (!config) {
+    return null;
+  }
+  const created = new LumoraDeviceSimulator(config);
+  created.installWindowApi();
+  return created;
+}
 
 /**
  * The stand-ins of a simulated phone for the platform adapters. Development builds only: the
  * production build replaces this file by one that provides nothing.
  */
-export function simulatorProviders(simulator: DeviceSimulator | null = getDeviceSimulator()): Provider[] {
+export function simulatorProviders(simulator: DeviceSimulator | null = simulatorOfThisRun): Provider[] {
   if (!simulator) {
     return [];
   }

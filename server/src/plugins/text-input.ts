@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+import { InvalidInputError } from '../domain/errors.js';
+import { findIllFormedText } from '../domain/text-input.js';
+
+/**
+ * Refuses, before any route reads it, a request whose body, query or path holds text that is not
+ * well-formed (a lone surrogate, which JSON can carry as "\ud800"): it could be neither stored nor
+ * sent back as text.
+ */
+export function setupTextChecks(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    const found =
+      findIllFormedText(request.params, 'path') ??
+      findIllFormedText(request.query, 'query') ??
+      findIllFormedText(request.body, 'body');
+    if (found !== null) {
+      const message = `${found} is not valid text: it holds a lone surrogate code unit`;
+      throw new InvalidInputError(message, [{ message }]);
+    }
+  });
+}
