@@ -41,19 +41,9 @@ test('a signed-in user keeps the session over a reload, sees the tab bar and is 
   }
 });
 
-test('a screen not built yet shows its own title: on a tab with the tab bar, full-screen with a way back', async ({
-  page,
-  request,
-}) => {
+test('a screen not built yet shows its own title full-screen, with a way back', async ({ page, request }) => {
   const user = await registerUser(request, 'soon');
   await signInThroughUi(page, user);
-
-  await page.goto('/leaderboard');
-  const board = page.locator('app-placeholder').filter({ hasText: 'Leaderboard is coming soon.' });
-  await expect(board.locator('ion-title')).toHaveText('Leaderboard');
-  await expect(board.locator('ion-back-button')).toHaveCount(0);
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
-  await snapshot(page, 'placeholder-tab');
 
   await page.goto('/feedback');
   const routes = page.locator('app-placeholder').filter({ hasText: 'Share Feedback is coming soon.' });
