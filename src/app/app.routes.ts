@@ -91,10 +91,16 @@ export const routes: Routes = [
         loadComponent: () =>
           import('./emissions/manual-emission/manual-emission.page').then((m) => m.ManualEmissionPage),
       },
-      { path: 'settings', ...comingSoon('Settings', '/account') },
+      {
+        path: 'settings',
+        loadComponent: () => import('./account/settings/settings.page').then((m) => m.SettingsPage),
+      },
       { path: 'saved-routes', ...comingSoon('Saved Routes', '/account') },
       { path: 'saved-route-detail/:id', ...comingSoon('Route Details', '/saved-routes') },
-      { path: 'language', ...comingSoon('Language', '/settings') },
+      {
+        path: 'language',
+        loadComponent: () => import('./account/language/language.page').then((m) => m.LanguagePage),
+      },
       {
         path: 'activity-detail/:id',
         loadComponent: () =>
