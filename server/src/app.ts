@@ -58,7 +58,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   refuseForeignCharsets(app);
 
   app.decorate('config', config);
-  await secureHeaders(app, config);
+  secureHeaders(app, config);
 
   const appDir = appFolder(config.staticDir);
   setupErrors(app, appDir);

@@ -3,6 +3,7 @@ import type { Server } from 'node:http';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ServerConfig } from '../config.js';
+import { atMostEvery } from './log-throttle.js';
 
 /**
  * The HTTP server's limits, so that slow or idle clients cannot hold connections open: headers
@@ -30,11 +31,9 @@ export function connectionOptions(config: ServerConfig): FastifyHttpOptions<Serv
 /** At most `maxConnections` open connections; one more is closed at once (before any file is read). */
 export function capConnections(app: FastifyInstance, config: ServerConfig): void {
   app.server.maxConnections = config.maxConnections;
-  let warned = 0;
+  const report = atMostEvery(10_000);
   app.server.on('drop', () => {
-    const now = Date.now();
-    if (now - warned > 10_000) {
-      warned = now;
+    if (report()) {
       app.log.warn(
         { maxConnections: config.maxConnections },
         'connection refused: too many open connections',

@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { REPO_ROOT, type ServerConfig } from '../config.js';
 import { atStartup, prepareDataFolder } from './data-folder.js';
+import { atMostEvery } from './log-throttle.js';
 
 export const MIGRATIONS_DIR = resolve(REPO_ROOT, 'server', 'migrations');
 export const SEED_DIR = resolve(REPO_ROOT, 'server', 'seed');
@@ -115,14 +116,16 @@ export async function seed(db: Db, context: SeedContext, dir = SEED_DIR): Promis
  * and cuts the file back to the size limit. Most frames were copied by the worker already, so this
  * takes a few milliseconds. A failure is logged; the worker asks again on its next pass.
  */
-function restartLog(app: FastifyInstance, db: Db): void {
+function restartLog(app: FastifyInstance, db: Db, report: () => boolean): void {
   if (!db.open || db.inTransaction) {
     return;
   }
   try {
     db.pragma('wal_checkpoint(RESTART)');
   } catch (error) {
-    app.log.warn({ error: String(error) }, 'checkpoint failed');
+    if (report()) {
+      app.log.warn({ error: String(error) }, 'checkpoint failed');
+    }
   }
 }
 
@@ -148,6 +151,7 @@ function startCheckpointer(app: FastifyInstance, db: Db, file: string, config: S
     }
   };
   let restarting = false;
+  const reportFailure = atMostEvery(10_000);
   worker.on('message', (message: { error?: string; walSize?: number }) => {
     if (message.error !== undefined) {
       app.log.warn({ error: message.error }, 'checkpoint failed');
@@ -155,7 +159,7 @@ function startCheckpointer(app: FastifyInstance, db: Db, file: string, config: S
       restarting = true;
       setImmediate(() => {
         restarting = false;
-        restartLog(app, db);
+        restartLog(app, db, reportFailure);
       });
     }
   });

@@ -9,6 +9,7 @@ import {
   TooLargeError,
 } from '../domain/errors.js';
 import { ApiError, type FieldError } from '../http/errors.js';
+import { atMostEvery } from './log-throttle.js';
 
 interface ValidationIssue {
   instancePath?: string;
@@ -97,12 +98,13 @@ function domainStatus(error: DomainError): number {
 /**
  * Error replies and unknown paths. Every failure answers `{ message, errors? }`: validation
  * failures 400 with one `{ message }` per broken field, `ApiError`s their own status, the domain's
- * errors theirs (invalid input 400, not found 404, conflict 409, too many fixes 413), other client
- * errors their status with a plain message, and anything else 500 without internals (the error is
- * logged). Unknown `/v1` and `/api` paths answer 404; other GET paths get the app's index.html so
+ * errors theirs (invalid input 400, not found 404, conflict 409, too many fixes 413), a full disk
+ * 503, other client errors their status with a plain message, and anything else 500 without
+ * internals (the error is logged). Unknown `/v1` and `/api` paths answer 404; other GET paths get the app's index.html so
  * that deep links open the app.
  */
 export function setupErrors(app: FastifyInstance, staticDir: string): void {
+  const reportFullStorage = atMostEvery(10_000);
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const failure: unknown = error;
     if (failure instanceof DomainError) {
@@ -130,7 +132,9 @@ export function setupErrors(app: FastifyInstance, staticDir: string): void {
       return reply.code(400).send({ message, errors });
     }
     if (isStorageFull(error)) {
-      request.log.error({ err: error }, 'storage full');
+      if (reportFullStorage()) {
+        request.log.error({ err: error }, 'storage full: writes are refused until there is space');
+      }
       return reply
         .code(503)
         .header('retry-after', '60')
@@ -149,13 +153,14 @@ export function setupErrors(app: FastifyInstance, staticDir: string): void {
 
   // Plugins that answer a refusal themselves (a preflight without an origin, say) send plain text;
   // it is put into the envelope like every other error.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (reply.statusCode >= 400 && typeof payload === 'string' && type.startsWith('text/plain')) {
       reply.type('application/json; charset=utf-8');
-      return JSON.stringify({ message: payload || 'Request refused' });
+      done(null, JSON.stringify({ message: payload || 'Request refused' }));
+      return;
     }
-    return payload;
+    done(null, payload);
   });
 
   const indexFile = join(staticDir, 'index.html');

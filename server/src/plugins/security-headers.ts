@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerConfig } from '../config.js';
 
 const API_PATH = /^\/(v1|api)(\/|$)/;
@@ -62,29 +63,54 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
 }
 
 /**
- * Security headers on every reply (app, API, pictures) through helmet: the policy above, no
- * referrer, no framing, no MIME sniffing; resources may be embedded by other origins because the
- * native shells run on one of their own. HSTS only on a request that came over https, so plain
- * http on a development machine stays usable. Replies to a signed-in API request are never stored
- * by a cache.
+ * The headers helmet sets for `options`, worked out once: the policy here depends on no request,
+ * so running helmet on every reply (which rebuilds the policy text each time) would cost about a
+ * quarter of the upload throughput for the same result.
  */
-export async function secureHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  await app.register(helmet, {
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    failure = error;
+  });
+  if (failure) {
+    throw failure instanceof Error ? failure : new Error(String(failure));
+  }
+  return headers;
+}
+
+/**
+ * Security headers on every reply (app, API, pictures, errors) as helmet makes them: the policy
+ * above, no referrer, no framing, no MIME sniffing; resources may be embedded by other origins
+ * because the native shells run on one of their own. HSTS only on a request that came over
+ * https, so plain http on a development machine stays usable. Replies to a signed-in API request
+ * are never stored by a cache.
+ */
+export function secureHeaders(app: FastifyInstance, config: ServerConfig): void {
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     xFrameOptions: { action: 'deny' },
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.protocol === 'https') {
-      reply.header('strict-transport-security', 'max-age=15552000');
-    }
+  const overHttps = { ...headers, 'strict-transport-security': 'max-age=15552000' };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.protocol === 'https' ? overHttps : headers);
+    done();
   });
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.headers.authorization !== undefined && API_PATH.test(request.url)) {
       reply.header('cache-control', 'no-store');
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -98,7 +98,6 @@ describe('SimulatedForegroundService', () => {
   beforeEach(() => {
     localStorage.clear();
     vi.useFakeTimers({ now: START });
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
     vi.useRealTimers();
