@@ -10,6 +10,8 @@ import {
 import { SimulatedFile, SimulatedFiles } from './simulated-files';
 import { ProducedFix, ReplaySettings, SimulatedForegroundService } from './simulated-foreground-service';
 import { JAKARTA_ROUTE, parseGpx, RoutePoints } from './simulator-route';
+import type { PushMessage } from '../push.model';
+import { SimulatedPush } from './simulated-push';
 
 /** Where the simulator remembers that it is switched on, and its replay settings. */
 export const SIMULATOR_CONFIG_KEY = 'lumora.simulator';
@@ -47,6 +49,16 @@ export interface SimulatorWindowApi {
   queue: SimulatorTripControls['queue'];
   /** Files written to the simulated cache directory. */
   files(): SimulatedFile[];
+  push: {
+    /** A notification arriving while the app is in the foreground. */
+    receive(notification: PushMessage): void;
+    /** The user taps a notification. */
+    tap(notification: PushMessage): void;
+    /** Notifications the system shows for the app. */
+    delivered(): number;
+    /** Whether the app follows taps on notifications. */
+    listening(): boolean;
+  };
 }
 
 declare global {
@@ -146,6 +158,7 @@ export class LumoraDeviceSimulator implements DeviceSimulator {
   readonly platform: SimulatedPlatform;
   readonly foregroundService: SimulatedForegroundService;
   readonly files: SimulatedFiles;
+  readonly push: SimulatedPush;
   private controls: SimulatorTripControls | null = null;
   private route: Promise<RoutePoints> | null = null;
 
@@ -156,6 +169,10 @@ export class LumoraDeviceSimulator implements DeviceSimulator {
       (message) => logger.info(message),
     );
     this.files = new SimulatedFiles(config.platform, (message) => logger.info(message));
+    this.push = new SimulatedPush(
+      () => this.pushToken(),
+      (message) => logger.info(message),
+    );
     logger.info(`Simulator: running as ${config.platform}`);
   }
 
@@ -210,6 +227,12 @@ export class LumoraDeviceSimulator implements DeviceSimulator {
         clearSession: () => controls().queue.clearSession(),
       },
       files: () => this.files.list(),
+      push: {
+        receive: (notification) => this.push.receive(notification),
+        tap: (notification) => this.push.tap(notification),
+        delivered: () => this.push.deliveredCount(),
+        listening: () => this.push.listenerCount('pushNotificationActionPerformed') > 0,
+      },
     };
   }
 
