@@ -50,7 +50,11 @@ export const routes: Routes = [
         loadComponent: () =>
           import('./offset/offset-history/offset-history.page').then((m) => m.OffsetHistoryPage),
       },
-      { path: 'payment-settings', ...comingSoon('Your Payment Method', '/') },
+      {
+        path: 'payment-settings',
+        loadComponent: () =>
+          import('./offset/payment-settings/payment-setting.page').then((m) => m.PaymentSettingPage),
+      },
       {
         path: 'tracker',
         loadComponent: () => import('./tracking/tracker-page/tracker.page').then((m) => m.TrackerPage),
@@ -95,8 +99,16 @@ export const routes: Routes = [
         path: 'settings',
         loadComponent: () => import('./account/settings/settings.page').then((m) => m.SettingsPage),
       },
-      { path: 'saved-routes', ...comingSoon('Saved Routes', '/account') },
-      { path: 'saved-route-detail/:id', ...comingSoon('Route Details', '/saved-routes') },
+      {
+        path: 'saved-routes',
+        loadComponent: () =>
+          import('./emissions/saved-routes/saved-routes.page').then((m) => m.SavedRoutesPage),
+      },
+      {
+        path: 'saved-route-detail/:id',
+        loadComponent: () =>
+          import('./emissions/saved-routes/saved-route-detail.page').then((m) => m.SavedRouteDetailPage),
+      },
       {
         path: 'language',
         loadComponent: () => import('./account/language/language.page').then((m) => m.LanguagePage),
