@@ -10,7 +10,10 @@ interface PushControls {
   listening(): boolean;
 }
 
-const SIMULATED_TOKEN = 'simulated-android-push-token';
+/** The simulated phone's own push token. */
+function simulatedToken(page: Page): Promise<string> {
+  return page.evaluate(() => localStorage.getItem('lumora.simulator.pushToken') ?? '');
+}
 
 function pushControls(page: Page) {
   return {
@@ -49,15 +52,15 @@ test.describe('push notifications', () => {
     await signInThroughUi(page, user, '?simulate=android');
     const push = pushControls(page);
     await expect.poll(push.listening).toBe(true);
+    await expect.poll(() => simulatedToken(page)).toMatch(/^simulated-android-push-[0-9a-f]{24}$/);
+    const token = await simulatedToken(page);
 
     await expect
       .poll(
         async () =>
           (await (await request.get('/v1/notification/tokens', { headers: bearer(user) })).json()).data,
       )
-      .toEqual([
-        expect.objectContaining({ platform: 'android', tokenHint: `…${SIMULATED_TOKEN.slice(-6)}` }),
-      ]);
+      .toEqual([expect.objectContaining({ platform: 'android', tokenHint: `…${token.slice(-6)}` })]);
 
     const taps: [Record<string, unknown>, RegExp][] = [
       [{ type: 'group' }, /\/groups$/],
@@ -79,7 +82,7 @@ test.describe('push notifications', () => {
     await expect(page).toHaveURL(/\/home$/);
 
     expect(lines).toContain('Push notifications initialized successfully');
-    expect(lines.filter((line) => line.includes(SIMULATED_TOKEN))).toEqual([]);
+    expect(lines.filter((line) => line.includes(token))).toEqual([]);
   });
 
   test('in a browser push writes its line and registers nothing', async ({ page, request }) => {

@@ -16,6 +16,9 @@ import { SimulatedPush } from './simulated-push';
 /** Where the simulator remembers that it is switched on, and its replay settings. */
 export const SIMULATOR_CONFIG_KEY = 'lumora.simulator';
 
+/** The simulated phone's push token. */
+export const SIMULATED_PUSH_TOKEN_KEY = 'lumora.simulator.pushToken';
+
 export const DEFAULT_SPEED_KMH = 30;
 export const DEFAULT_RATE = 1;
 
@@ -181,8 +184,16 @@ export class LumoraDeviceSimulator implements DeviceSimulator {
     return 'granted';
   }
 
+  /** Like a phone's, the token stays the same for this simulated phone (its local storage) and is its own. */
   async pushToken(): Promise<string> {
-    const token = `simulated-${this.platform}-push-token`;
+    let token = readLocalString(SIMULATED_PUSH_TOKEN_KEY);
+    if (!token) {
+      const random = Array.from(crypto.getRandomValues(new Uint8Array(12)), (byte) =>
+        byte.toString(16).padStart(2, '0'),
+      ).join('');
+      token = `simulated-${this.platform}-push-${random}`;
+      writeLocalString(SIMULATED_PUSH_TOKEN_KEY, token);
+    }
     logger.info('Simulator: registered for push notifications');
     return token;
   }
