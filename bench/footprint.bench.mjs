@@ -5,6 +5,9 @@
 // server is started on it and loaded with a bounded number of requests (and at most 30 s per run).
 // Target: at least 5,000 requests/s and p99 at most 10 ms for each.
 import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { jsonClient, load, report } from './http-load.mjs';
 import { benchToken, freePort, spawnBackend, stopBackend } from './support.mjs';
 
