@@ -43,8 +43,14 @@ export const routes: Routes = [
       { path: 'groups', ...comingSoon('Your Groups', '/') },
       { path: 'groups/:id', ...comingSoon('Group Detail', '/') },
       { path: 'consumption-detail-upsert', ...comingSoon('Add Device Usage', '/consumption') },
-      { path: 'offset-upsert', ...comingSoon('I want to offset', '/') },
-      { path: 'offset/:productID', ...comingSoon('I want to offset', '/') },
+      {
+        path: 'offset-upsert',
+        loadComponent: () => import('./offset/offset-purchase/offset.page').then((m) => m.OffsetPage),
+      },
+      {
+        path: 'offset/:productID',
+        loadComponent: () => import('./offset/offset-purchase/offset.page').then((m) => m.OffsetPage),
+      },
       {
         path: 'offset-tab-activity',
         loadComponent: () =>
@@ -139,7 +145,11 @@ export const routes: Routes = [
         loadComponent: () =>
           import('./footprint/tab-activity/tab-activity.page').then((m) => m.TabActivityPage),
       },
-      { path: 'leaderboard', ...comingSoon('Leaderboard') },
+      {
+        path: 'leaderboard',
+        loadComponent: () =>
+          import('./footprint/leaderboard/leaderboard.page').then((m) => m.LeaderboardPage),
+      },
       { path: 'account', ...comingSoon('Account') },
       { path: 'feeds', ...comingSoon('Article') },
       {
