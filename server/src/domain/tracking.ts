@@ -3,15 +3,6 @@ import { fixTimesProblem } from './date-bounds.js';
 import { InvalidInputError, NotFoundError, TooLargeError } from './errors.js';
 import { decodePolyline, encodePolyline, type Fix } from './geo.js';
 
-/** What trip building needs of a vehicle type. */
-export interface TripVehicle {
-  vehicleID: number;
-  vehicleName: string;
-  markerColor: string;
-  /** grams of CO2 per metre */
-  co2PerUnit: number;
-}
-
 /** A stored fix with the batch that brought it. */
 export interface BatchFix extends Fix {
   batchID: number;
