@@ -169,3 +169,53 @@ test('payment methods: nothing linked, the 19 methods with their badges, a tap c
   expect(requests.filter((url) => url.includes('/v1/'))).toEqual([]);
   expect(page.url()).toMatch(/\/payment-settings$/);
 });
+
+test.describe('flight history', () => {
+  test('with no flights it says so', async ({ page, request }) => {
+    const user = await registerUser(request, 'flightsnone');
+    await signInThroughUi(page, user);
+    await page.goto('/flight-tab-activity');
+    await expect(page.locator('app-flight-tab-activity .flight.skeleton')).toHaveCount(5);
+    await expect(page.locator('app-flight-tab-activity .empty')).toHaveText('There is no flight activity');
+    await snapshotSizes(page, 'flight-history-empty');
+  });
+
+  test('lists each flight as its airports with the legs’ total, ten at a time', async ({ page, request }) => {
+    const user = await registerUser(request, 'flights');
+    const record = async (flightDate: string, airportCodes: string[]) => {
+      const reply = await request.post('/v1/flight', {
+        headers: bearer(user),
+        data: { action: 'CRT', flightDate, airportCodes },
+      });
+      expect(reply.ok(), await reply.text()).toBeTruthy();
+      return (await reply.json()).data as { totalCO2: number; flightRoutes: { co2PerPaxLeg: number }[] };
+    };
+    for (let day = 1; day <= 11; day += 1) {
+      await record(`2025-02-${String(day).padStart(2, '0')}`, ['CGK', 'DPS']);
+    }
+    const chain = await record('2025-03-05', ['CGK', 'DPS', 'SUB']);
+    await signInThroughUi(page, user);
+    await page.goto('/flight-tab-activity');
+
+    const flights = page.locator('app-flight-tab-activity article.flight');
+    await expect(flights).toHaveCount(10);
+    const newest = flights.first();
+    await expect(newest.locator('.stop')).toHaveCount(3);
+    await expect(newest.locator('.stop').first()).toContainText('(CGK - ');
+    await expect(newest.locator('.stop').last()).toContainText('(SUB - ');
+    const legsTotal = chain.flightRoutes.reduce((sum, leg) => sum + leg.co2PerPaxLeg, 0);
+    await expect(newest.locator('.fact').first()).toHaveText(
+      `${(legsTotal / 1000).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} kg of CO2`,
+    );
+    await expect(newest.locator('.fact').last()).toHaveText('Mar 5, 2025');
+    await snapshotSizes(page, 'flight-history');
+
+    await page
+      .locator('app-flight-tab-activity ion-content')
+      .evaluate((content) =>
+        (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+    await expect(flights).toHaveCount(12);
+    await expect(flights.last().locator('.fact').last()).toHaveText('Feb 1, 2025');
+  });
+});

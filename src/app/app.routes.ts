@@ -93,7 +93,11 @@ export const routes: Routes = [
         path: 'flight-upsert',
         loadComponent: () => import('./emissions/flight/flight-upsert.page').then((m) => m.FlightUpsertPage),
       },
-      { path: 'flight-tab-activity', ...comingSoon('Flight History', '/') },
+      {
+        path: 'flight-tab-activity',
+        loadComponent: () =>
+          import('./footprint/flight-history/flight-history.page').then((m) => m.FlightHistoryPage),
+      },
       { path: 'help-center', ...comingSoon('Help Center', '/') },
       { path: 'feedback', ...comingSoon('Share Feedback', '/account') },
       {
