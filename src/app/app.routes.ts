@@ -105,7 +105,10 @@ export const routes: Routes = [
         loadComponent: () =>
           import('./emissions/manual-emission/manual-emission.page').then((m) => m.ManualEmissionPage),
       },
-      { path: 'settings', ...comingSoon('Settings', '/account') },
+      {
+        path: 'settings',
+        loadComponent: () => import('./account/settings/settings.page').then((m) => m.SettingsPage),
+      },
       {
         path: 'saved-routes',
         loadComponent: () =>
@@ -116,7 +119,10 @@ export const routes: Routes = [
         loadComponent: () =>
           import('./emissions/saved-routes/saved-route-detail.page').then((m) => m.SavedRouteDetailPage),
       },
-      { path: 'language', ...comingSoon('Language', '/settings') },
+      {
+        path: 'language',
+        loadComponent: () => import('./account/language/language.page').then((m) => m.LanguagePage),
+      },
       {
         path: 'activity-detail/:id',
         loadComponent: () =>
