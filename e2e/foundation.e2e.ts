@@ -45,14 +45,14 @@ test('a screen not built yet shows its own title full-screen, with a way back', 
   const user = await registerUser(request, 'soon');
   await signInThroughUi(page, user);
 
-  await page.goto('/feedback');
-  const routes = page.locator('app-placeholder').filter({ hasText: 'Share Feedback is coming soon.' });
-  await expect(routes.locator('ion-title')).toHaveText('Share Feedback');
+  await page.goto('/consumption');
+  const routes = page.locator('app-placeholder').filter({ hasText: 'Energy Consumption is coming soon.' });
+  await expect(routes.locator('ion-title')).toHaveText('Energy Consumption');
   await expect(page.locator('ion-tab-bar')).toBeHidden();
   await page.setViewportSize({ width: 320, height: 640 });
   await snapshot(page, 'placeholder-full-screen-320');
   await routes.locator('ion-back-button').click();
-  await expect(page).toHaveURL(/\/account$/);
+  await expect(page).toHaveURL(/\/home$/);
   // All five tabs fit a 320 px screen, first to last.
   const bar = await page.locator('ion-tab-bar').boundingBox();
   const first = await page.locator('ion-tab-button[data-tab="home"]').boundingBox();
