@@ -39,10 +39,20 @@ export const routes: Routes = [
           import('./account/reset-password/reset-password.page').then((m) => m.ResetPasswordPage),
       },
       { path: 'edit-profile', ...comingSoon('Edit Profile', '/account') },
-      { path: 'consumption', ...comingSoon('Energy Consumption', '/home') },
+      {
+        path: 'consumption',
+        loadComponent: () =>
+          import('./emissions/consumption/consumption.page').then((m) => m.ConsumptionPage),
+      },
       { path: 'groups', ...comingSoon('Your Groups', '/') },
       { path: 'groups/:id', ...comingSoon('Group Detail', '/') },
-      { path: 'consumption-detail-upsert', ...comingSoon('Add Device Usage', '/consumption') },
+      {
+        path: 'consumption-detail-upsert',
+        loadComponent: () =>
+          import('./emissions/consumption/consumption-detail-upsert.page').then(
+            (m) => m.ConsumptionDetailUpsertPage,
+          ),
+      },
       {
         path: 'offset-upsert',
         loadComponent: () => import('./offset/offset-purchase/offset.page').then((m) => m.OffsetPage),
