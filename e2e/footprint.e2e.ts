@@ -258,11 +258,17 @@ test('failed and slow replies leave working screens', async ({ page, request }) 
   await page.locator('ion-alert button').first().click();
   await bothSizes(page, 'activity-list-empty');
 
-  // A detail that fails, and one whose id is no number the server knows.
-  await page.route('**/v1/activity/77', (route) =>
-    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Server down"}' }),
-  );
+  // A detail that loads slowly, then fails.
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/v1/activity/77', async (route) => {
+    await answered;
+    await route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Server down"}' });
+  });
   await page.goto('/activity-detail/77');
+  await expect(page.locator('app-activity-detail .skeleton-card')).toBeVisible();
+  await bothSizes(page, 'activity-detail-loading', 0);
+  answer();
   const detail = page.locator('app-activity-detail');
   await expect(detail.locator('.error-card')).toContainText('Failed to load activity details');
   await page.locator('ion-alert button').first().click();
@@ -289,6 +295,7 @@ test('failed and slow replies leave working screens', async ({ page, request }) 
   await expect(
     page.locator('app-activity-detail').getByText('No additional details available'),
   ).toBeVisible();
+  await bothSizes(page, 'activity-detail-no-details');
 
   // The summary failing, and with a figure that is not a number.
   await page.route('**/v1/summary?*', (route) =>
