@@ -55,9 +55,9 @@ test('a screen not built yet shows its own title: on a tab with the tab bar, ful
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await snapshot(page, 'placeholder-tab');
 
-  await page.goto('/feedback');
-  const routes = page.locator('app-placeholder').filter({ hasText: 'Share Feedback is coming soon.' });
-  await expect(routes.locator('ion-title')).toHaveText('Share Feedback');
+  await page.goto('/edit-profile');
+  const routes = page.locator('app-placeholder').filter({ hasText: 'Edit Profile is coming soon.' });
+  await expect(routes.locator('ion-title')).toHaveText('Edit Profile');
   await expect(page.locator('ion-tab-bar')).toBeHidden();
   await page.setViewportSize({ width: 320, height: 640 });
   await snapshot(page, 'placeholder-full-screen-320');

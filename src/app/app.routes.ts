@@ -44,8 +44,14 @@ export const routes: Routes = [
         loadComponent: () =>
           import('./emissions/consumption/consumption.page').then((m) => m.ConsumptionPage),
       },
-      { path: 'groups', ...comingSoon('Your Groups', '/') },
-      { path: 'groups/:id', ...comingSoon('Group Detail', '/') },
+      {
+        path: 'groups',
+        loadComponent: () => import('./account/groups/group-list.page').then((m) => m.GroupListPage),
+      },
+      {
+        path: 'groups/:id',
+        loadComponent: () => import('./account/groups/group-detail.page').then((m) => m.GroupDetailPage),
+      },
       {
         path: 'consumption-detail-upsert',
         loadComponent: () =>
@@ -108,8 +114,14 @@ export const routes: Routes = [
         loadComponent: () =>
           import('./footprint/flight-history/flight-history.page').then((m) => m.FlightHistoryPage),
       },
-      { path: 'help-center', ...comingSoon('Help Center', '/') },
-      { path: 'feedback', ...comingSoon('Share Feedback', '/account') },
+      {
+        path: 'help-center',
+        loadComponent: () => import('./account/help-center/help-center.page').then((m) => m.HelpCenterPage),
+      },
+      {
+        path: 'feedback',
+        loadComponent: () => import('./account/feedback/feedback.page').then((m) => m.FeedbackPage),
+      },
       {
         path: 'manual-emission',
         loadComponent: () =>
