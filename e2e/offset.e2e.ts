@@ -93,8 +93,8 @@ test.describe('offset history and certificates', () => {
     await page.goto('/offset-tab-activity');
     const entry = page.locator('app-offset-tab-activity article.offset').first();
     await entry.getByRole('button', { name: 'Download Certificate' }).click();
-    // The reply to the byte request is not read as JSON: the alert names the status.
-    await expect(page.locator('ion-alert')).toContainText('Server error occurred. Please try again later.');
+    // The failed reply to the byte request is read for the server's message.
+    await expect(page.locator('ion-alert')).toContainText('Renderer down');
     await page.locator('ion-alert button', { hasText: 'Close' }).click();
     await expect(entry.locator('.failed')).toHaveText(
       'The certificate could not be downloaded. Tap to try again.',
