@@ -93,7 +93,7 @@ test.describe('offset history and certificates', () => {
     await page.goto('/offset-tab-activity');
     const entry = page.locator('app-offset-tab-activity article.offset').first();
     await entry.getByRole('button', { name: 'Download Certificate' }).click();
-    // The failed reply to the byte request is read for the server's message.
+    // The JSON reply to the byte request is read: the alert shows the server's message.
     await expect(page.locator('ion-alert')).toContainText('Renderer down');
     await page.locator('ion-alert button', { hasText: 'Close' }).click();
     await expect(entry.locator('.failed')).toHaveText(
