@@ -153,6 +153,12 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
+    // Log lines go through core/logging/logger.ts, which alone writes to the console.
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/app/core/logging/logger.ts', 'src/**/*.test.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -1,11 +1,13 @@
 // One account against everyone else, on loopback, one server process: the attacker grows a tracking
 // session to 99,000 fixes (uploads of 5,000) and then loops over re-closing it with one more fix
 // (up to the cap of 100,000, after which the re-close is refused) and reading its session, activity
-// and trip details, while 15 normal users upload 15-fix batches
-// and read their summary. Prints the normal users' requests/s and latency with and without the
+// and trip details, while 16 normal users upload 15-fix batches and read their summary. Prints the normal users' requests/s and latency with and without the
 // attacker, and the size and time of the attacker's replies. Each run is bounded in time.
 // Target: the normal users' p99 stays at most 50 ms beside the attacker.
 import codec from '@googlemaps/polyline-codec';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { CONNECTIONS, jsonClient, load, report } from './http-load.mjs';
 import { freePort, percentile, spawnBackend, stopBackend } from './support.mjs';
 
@@ -26,7 +28,13 @@ const server = spawnBackend({
   port,
   dataDir,
   staticDir: join(dataDir, 'no-app'),
-  env: { LUMORA_SIGNUP_PER_IP: '1000' },
+  // The load keeps its connections open throughout, idle ones included.
+  env: {
+    LUMORA_SIGNUP_PER_IP: '1000',
+    LUMORA_MAX_REQUESTS_PER_SOCKET: '100000000',
+    LUMORA_KEEP_ALIVE_TIMEOUT_MS: '60000',
+    LUMORA_HEADERS_TIMEOUT_MS: '60000',
+  },
 });
 const client = jsonClient(port);
 const attackerClient = jsonClient(port);
@@ -83,13 +91,15 @@ try {
       await client.request('GET', '/v1/summary?period=ALL', undefined, user.token);
       return;
     }
+    // A trip of 1,000 uploads (about four hours), then the next trip.
+    const last = user.next % (1_000 * BATCH_FIXES) === 999 * BATCH_FIXES;
     const reply = await client.request(
       'POST',
       '/v1/tracker/ingest',
-      upload(user.next, BATCH_FIXES, user.sessionID, false, user.start),
+      upload(user.next, BATCH_FIXES, user.sessionID, last, user.start),
       user.token,
     );
-    user.sessionID = reply.data.sessionID;
+    user.sessionID = last ? null : reply.data.sessionID;
     user.next += BATCH_FIXES;
   };
   const normalRun = () => load(Infinity, normal, RUN_MS);

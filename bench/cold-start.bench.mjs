@@ -6,7 +6,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, launchChromium, median, signUpBenchUser, startBackend } from './support.mjs';
+import {
+  buildApp,
+  launchChromium,
+  median,
+  signedInState,
+  signUpBenchUser,
+  startBackend,
+} from './support.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -63,28 +70,7 @@ try {
     '--disable-component-update',
   ]);
 
-  // A stored session: the token written into the app's own store, as a sign-in leaves it.
-  const setup = await browser.newContext();
-  const setupPage = await setup.newPage();
-  await setupPage.goto(`${baseUrl}/`);
-  await setupPage.waitForSelector('app-getting-started');
-  await setupPage.evaluate(async (accessToken) => {
-    const db = await new Promise((resolve, reject) => {
-      const open = indexedDB.open('lumora');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const storeName = db.objectStoreNames[0];
-    await new Promise((resolve, reject) => {
-      const write = db.transaction(storeName, 'readwrite');
-      write.objectStore(storeName).put(accessToken, 'access_token');
-      write.oncomplete = resolve;
-      write.onerror = () => reject(write.error);
-    });
-    db.close();
-  }, token);
-  const signedIn = await setup.storageState({ indexedDB: true });
-  await setup.close();
+  const signedIn = await signedInState(browser, baseUrl, token);
 
   const cases = [
     ['signed out (welcome screen)', 'app-getting-started.ion-page', undefined],

@@ -129,6 +129,37 @@ export function median(values) {
   );
 }
 
+/**
+ * A browser storage state holding a signed-in session: the token written into the app's own
+ * store, as a sign-in leaves it.
+ */
+export async function signedInState(browser, baseUrl, accessToken) {
+  const setup = await browser.newContext();
+  try {
+    const setupPage = await setup.newPage();
+    await setupPage.goto(`${baseUrl}/`);
+    await setupPage.waitForSelector('app-getting-started');
+    await setupPage.evaluate(async (token) => {
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('lumora');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const storeName = db.objectStoreNames[0];
+      await new Promise((resolve, reject) => {
+        const write = db.transaction(storeName, 'readwrite');
+        write.objectStore(storeName).put(token, 'access_token');
+        write.oncomplete = resolve;
+        write.onerror = () => reject(write.error);
+      });
+      db.close();
+    }, accessToken);
+    return await setup.storageState({ indexedDB: true });
+  } finally {
+    await setup.close();
+  }
+}
+
 /** Stops a backend started by `spawnBackend` and waits for it to exit. */
 export async function stopBackend(server) {
   if (server.exitCode !== null) return;

@@ -55,14 +55,21 @@ test('a screen not built yet shows its own title: on a tab with the tab bar, ful
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await snapshot(page, 'placeholder-tab');
 
-  await page.goto('/saved-routes');
-  const routes = page.locator('app-placeholder').filter({ hasText: 'Saved Routes is coming soon.' });
-  await expect(routes.locator('ion-title')).toHaveText('Saved Routes');
+  await page.goto('/edit-profile');
+  const routes = page.locator('app-placeholder').filter({ hasText: 'Edit Profile is coming soon.' });
+  await expect(routes.locator('ion-title')).toHaveText('Edit Profile');
   await expect(page.locator('ion-tab-bar')).toBeHidden();
   await page.setViewportSize({ width: 320, height: 640 });
   await snapshot(page, 'placeholder-full-screen-320');
   await routes.locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/account$/);
+  // All five tabs fit a 320 px screen, first to last.
+  const bar = await page.locator('ion-tab-bar').boundingBox();
+  const first = await page.locator('ion-tab-button[data-tab="home"]').boundingBox();
+  const last = await page.locator('ion-tab-button[data-tab="account"]').boundingBox();
+  expect(first!.x).toBeGreaterThanOrEqual(bar!.x);
+  expect(last!.x + last!.width).toBeLessThanOrEqual(bar!.x + bar!.width + 0.5);
+  await snapshot(page, 'tabs-320');
 });
 
 test('signed out, an unknown path ends on sign-in and a protected one on the welcome screen', async ({

@@ -1,6 +1,7 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { bearer, registerUser, signInThroughUi, TestUser } from './support/api';
+import { emitManualTrip } from './support/emissions';
 import { snapshot } from './support/screenshots';
 
 const SIZES = [
@@ -92,8 +93,8 @@ test.describe('offset history and certificates', () => {
     await page.goto('/offset-tab-activity');
     const entry = page.locator('app-offset-tab-activity article.offset').first();
     await entry.getByRole('button', { name: 'Download Certificate' }).click();
-    // The reply to the byte request is not read as JSON: the alert names the status.
-    await expect(page.locator('ion-alert')).toContainText('Server error occurred. Please try again later.');
+    // The JSON reply to the byte request is read: the alert shows the server's message.
+    await expect(page.locator('ion-alert')).toContainText('Renderer down');
     await page.locator('ion-alert button', { hasText: 'Close' }).click();
     await expect(entry.locator('.failed')).toHaveText(
       'The certificate could not be downloaded. Tap to try again.',
@@ -216,5 +217,107 @@ test.describe('offset tab', () => {
     await shoot(page, 'offset-tab-failed-alert');
     await page.locator('ion-alert button', { hasText: 'Close' }).click();
     await expect(page.getByText('There is no product available.')).toBeVisible();
+  });
+});
+
+test.describe('offset purchase', () => {
+  test('prices the footprint, records an offset, sees it in the history and downloads its certificate', async ({
+    page,
+    request,
+  }) => {
+    const user = await registerUser(request, 'offsetbuy');
+    await emitManualTrip(request, user, 120);
+    const products = (await (await request.get('/v1/product/all', { headers: bearer(user) })).json())
+      .data as {
+      productID: number;
+      productName: string;
+      co2PerUnit: number;
+      unitPrice: number;
+    }[];
+    const summary = (await (await request.get('/v1/summary?period=ALL', { headers: bearer(user) })).json())
+      .data;
+    const chosen = products[1];
+    const carbon = Math.ceil(summary.totalEmissionCO2 - summary.totalOffsetCO2);
+    const price = Math.ceil(chosen.unitPrice * Math.ceil(carbon / chosen.co2PerUnit));
+    const expectedAmount = Math.max(price, 1000);
+
+    await signInThroughUi(page, user);
+    await page.goto(`/offset/${chosen.productID}`);
+    const screen = page.locator('app-offset');
+    await expect(screen.locator('ion-select.product-select')).toHaveJSProperty('value', chosen.productID);
+    await expect(screen.locator('ion-select.product-select .select-text')).toHaveText(chosen.productName);
+    await expect(screen.locator('.rate')).toContainText(`equal to ${chosen.unitPrice} Rupiah`);
+    await expect(screen.locator('[data-figure="footprint"]')).not.toHaveText(/^\s*CO/);
+    const proceed = page.locator('ion-footer ion-button.proceed');
+    await expect(proceed).toHaveAttribute('disabled', /.*/);
+
+    await screen.locator('ion-button.offset-all').click();
+    const amount = screen.locator('.amount-field input');
+    await expect(amount).toHaveValue(expectedAmount.toLocaleString('en-US'));
+    await expect(screen.locator('[data-figure="neutralized"] .value')).not.toHaveText('');
+    await shoot(page, 'offset-purchase');
+
+    await amount.fill('');
+    await amount.pressSequentially('25000');
+    await expect(amount).toHaveValue('25,000');
+    await amount.blur();
+    await proceed.click();
+    await expect(page.locator('app-modal-success')).toContainText('Success!');
+    await page.waitForURL('**/offset');
+
+    const recorded = (
+      await (await request.get('/v1/offset?pageNo=1&pageSize=10', { headers: bearer(user) })).json()
+    ).data as { certificateUUID: string; totalAmount: number }[];
+    expect(recorded.map((entry) => entry.totalAmount)).toEqual([25000]);
+
+    await page.goto('/offset-tab-activity');
+    const entry = page.locator('app-offset-tab-activity article.offset').first();
+    await expect(entry).toContainText('Rp 25,000');
+    await expect(entry).toContainText(chosen.productName);
+    const downloading = page.waitForEvent('download');
+    await entry.getByRole('button', { name: 'Download Certificate' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe(`${recorded[0].certificateUUID}.pdf`);
+    expect((await readFile(await download.path())).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  });
+
+  test('loading, no products and a failed offset', async ({ page, request }) => {
+    const user = await registerUser(request, 'offsetbuystates');
+    await signInThroughUi(page, user);
+    const releaseProducts = await holdReplies(page, '**/v1/product/all');
+    const releaseSummary = await holdReplies(page, '**/v1/summary?*');
+    await page.goto('/offset-upsert');
+    await expect(page.locator('app-offset .panel-placeholder')).toBeVisible();
+    await shoot(page, 'offset-purchase-loading');
+    releaseProducts();
+    releaseSummary();
+    await expect(page.locator('app-offset ion-select.product-select')).toBeVisible();
+    // Nothing emitted yet: nothing to offset, so no "Offset All".
+    await expect(page.locator('app-offset ion-button.offset-all')).toHaveCount(0);
+
+    await page.route('**/v1/offset', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({
+            status: 500,
+            contentType: 'application/json',
+            body: '{"message":"Payments are resting"}',
+          })
+        : route.fallback(),
+    );
+    await page.locator('app-offset .amount-field input').pressSequentially('5000');
+    await page.locator('ion-footer ion-button.proceed').click();
+    await expect(page.locator('ion-alert')).toContainText('Payments are resting');
+    await shoot(page, 'offset-purchase-failed');
+    await page.locator('ion-alert button', { hasText: 'Close' }).click();
+    await expect(page.locator('app-offset .amount-field input')).toHaveValue('5,000');
+    expect(new URL(page.url()).pathname).toBe('/offset-upsert');
+
+    await page.unroute('**/v1/product/all');
+    await page.route('**/v1/product/all', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":[]}' }),
+    );
+    await page.reload();
+    await expect(page.locator('app-offset .no-product')).toHaveText('There is no product available.');
+    await shoot(page, 'offset-purchase-empty');
   });
 });

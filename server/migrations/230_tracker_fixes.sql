@@ -1,7 +1,8 @@
--- Each fix of a session as its own row, keyed by the session and its time: telling whether an old
--- fix is a repeat, and finding a trip's first fix, are index look-ups, and a session is read in time
--- order without sorting it. Batches keep their figures; fixes stored before this (packed in the
--- batch's `fixes`) are moved into rows by the server at its next start (`packed_fixes` = 1 until then).
+-- Fixes as rows keyed by the session and their time, so that telling whether an old fix is a
+-- repeat is an index look-up. Since 240 only fixes that arrive out of time order are kept here
+-- (fixes in time order stay packed in their batch); fixes stored before this (packed in the batch's
+-- `fixes` in upload order) are moved here by the server at its next start (`packed_fixes` = 1
+-- until then).
 CREATE TABLE tracker_fixes (
   session_id INTEGER NOT NULL REFERENCES tracker_sessions (session_id) ON DELETE CASCADE,
   timestamp REAL NOT NULL,

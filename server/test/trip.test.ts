@@ -217,6 +217,13 @@ describe('a tracked trip', () => {
     const trip = (await get(`/v1/tracker/${earlier.json.data.trackerID}`)).json.data;
     expect(trip.totalDistance).toBeCloseTo(pathLength(route.slice(2, 10)), 1);
     expect(JSON.parse(trip.trackerDetails[0].metadata)).toEqual(route.slice(2, 10));
+    // Every one of them, whether it came in time order or after a later one, is known again.
+    const again = await ingest(upload(route.slice(2, 10), CAR, sessionID, true));
+    expect(again.json.data).toMatchObject({
+      accepted: 0,
+      duplicates: 8,
+      trackerID: earlier.json.data.trackerID,
+    });
   });
 
   it('opens and closes a session in one request for fixes that never got a session', async () => {

@@ -6,6 +6,7 @@ import { filter } from 'rxjs';
 import { AuthService } from './core/auth/auth.service';
 import { UserData } from './core/auth/user-data.model';
 import { PermissionService } from './core/startup/permission.service';
+import { PushNotificationService } from './core/push/push-notification.service';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Logger } from './core/logging/logger';
 import { AppRestartService } from './core/platform/app-restart.service';
@@ -29,6 +30,7 @@ export class AppComponent implements OnInit {
   private readonly restarter = inject(AppRestartService);
   private readonly alerts = inject(AlertController);
   private readonly logger = inject(Logger);
+  private readonly push = inject(PushNotificationService);
   private tracker: Promise<TrackingUiService> | null = null;
 
   ngOnInit(): void {
@@ -75,6 +77,8 @@ export class AppComponent implements OnInit {
 
   /** Runs at once for a restored session and again after every sign-in or sign-up. */
   private onUserDataPresent(): void {
+    // Push is registered for a signed-in user only; a browser writes its line and does nothing.
+    void this.push.initialize();
     this.loadTracker()
       .then((tracking) => tracking.startUp())
       .catch((error: unknown) => {

@@ -40,17 +40,33 @@ export const routes: Routes = [
       },
       { path: 'edit-profile', ...comingSoon('Edit Profile', '/account') },
       { path: 'consumption', ...comingSoon('Energy Consumption', '/home') },
-      { path: 'groups', ...comingSoon('Your Groups', '/') },
-      { path: 'groups/:id', ...comingSoon('Group Detail', '/') },
+      {
+        path: 'groups',
+        loadComponent: () => import('./account/groups/group-list.page').then((m) => m.GroupListPage),
+      },
+      {
+        path: 'groups/:id',
+        loadComponent: () => import('./account/groups/group-detail.page').then((m) => m.GroupDetailPage),
+      },
       { path: 'consumption-detail-upsert', ...comingSoon('Add Device Usage', '/consumption') },
-      { path: 'offset-upsert', ...comingSoon('I want to offset', '/') },
-      { path: 'offset/:productID', ...comingSoon('I want to offset', '/') },
+      {
+        path: 'offset-upsert',
+        loadComponent: () => import('./offset/offset-purchase/offset.page').then((m) => m.OffsetPage),
+      },
+      {
+        path: 'offset/:productID',
+        loadComponent: () => import('./offset/offset-purchase/offset.page').then((m) => m.OffsetPage),
+      },
       {
         path: 'offset-tab-activity',
         loadComponent: () =>
           import('./offset/offset-history/offset-history.page').then((m) => m.OffsetHistoryPage),
       },
-      { path: 'payment-settings', ...comingSoon('Your Payment Method', '/') },
+      {
+        path: 'payment-settings',
+        loadComponent: () =>
+          import('./offset/payment-settings/payment-setting.page').then((m) => m.PaymentSettingPage),
+      },
       {
         path: 'tracker',
         loadComponent: () => import('./tracking/tracker-page/tracker.page').then((m) => m.TrackerPage),
@@ -83,18 +99,42 @@ export const routes: Routes = [
         path: 'flight-upsert',
         loadComponent: () => import('./emissions/flight/flight-upsert.page').then((m) => m.FlightUpsertPage),
       },
-      { path: 'flight-tab-activity', ...comingSoon('Flight History', '/') },
-      { path: 'help-center', ...comingSoon('Help Center', '/') },
-      { path: 'feedback', ...comingSoon('Share Feedback', '/account') },
+      {
+        path: 'flight-tab-activity',
+        loadComponent: () =>
+          import('./footprint/flight-history/flight-history.page').then((m) => m.FlightHistoryPage),
+      },
+      {
+        path: 'help-center',
+        loadComponent: () => import('./account/help-center/help-center.page').then((m) => m.HelpCenterPage),
+      },
+      {
+        path: 'feedback',
+        loadComponent: () => import('./account/feedback/feedback.page').then((m) => m.FeedbackPage),
+      },
       {
         path: 'manual-emission',
         loadComponent: () =>
           import('./emissions/manual-emission/manual-emission.page').then((m) => m.ManualEmissionPage),
       },
-      { path: 'settings', ...comingSoon('Settings', '/account') },
-      { path: 'saved-routes', ...comingSoon('Saved Routes', '/account') },
-      { path: 'saved-route-detail/:id', ...comingSoon('Route Details', '/saved-routes') },
-      { path: 'language', ...comingSoon('Language', '/settings') },
+      {
+        path: 'settings',
+        loadComponent: () => import('./account/settings/settings.page').then((m) => m.SettingsPage),
+      },
+      {
+        path: 'saved-routes',
+        loadComponent: () =>
+          import('./emissions/saved-routes/saved-routes.page').then((m) => m.SavedRoutesPage),
+      },
+      {
+        path: 'saved-route-detail/:id',
+        loadComponent: () =>
+          import('./emissions/saved-routes/saved-route-detail.page').then((m) => m.SavedRouteDetailPage),
+      },
+      {
+        path: 'language',
+        loadComponent: () => import('./account/language/language.page').then((m) => m.LanguagePage),
+      },
       {
         path: 'activity-detail/:id',
         loadComponent: () =>
@@ -121,7 +161,11 @@ export const routes: Routes = [
         loadComponent: () =>
           import('./footprint/tab-activity/tab-activity.page').then((m) => m.TabActivityPage),
       },
-      { path: 'leaderboard', ...comingSoon('Leaderboard') },
+      {
+        path: 'leaderboard',
+        loadComponent: () =>
+          import('./footprint/leaderboard/leaderboard.page').then((m) => m.LeaderboardPage),
+      },
       { path: 'account', ...comingSoon('Account') },
       { path: 'feeds', ...comingSoon('Article') },
       {

@@ -3,15 +3,6 @@ import { fixTimesProblem } from './date-bounds.js';
 import { InvalidInputError, NotFoundError, TooLargeError } from './errors.js';
 import { decodePolyline, encodePolyline, type Fix } from './geo.js';
 
-/** What trip building needs of a vehicle type. */
-export interface TripVehicle {
-  vehicleID: number;
-  vehicleName: string;
-  markerColor: string;
-  /** grams of CO2 per metre */
-  co2PerUnit: number;
-}
-
 /** A stored fix with the batch that brought it. */
 export interface BatchFix extends Fix {
   batchID: number;
@@ -83,29 +74,31 @@ export function fixTime(milliseconds: number): string {
   return new Date(milliseconds).toISOString();
 }
 
-function point(fix: Fix): Fix {
-  return { lat: fix.lat, lng: fix.lng, timestamp: fix.timestamp };
-}
-
 /**
  * The points of each batch in time order, by batch ID. A batch that starts a new vehicle's stretch
  * begins with the fix where the previous vehicle's line ended, so lines join up. `fixes` are every
- * fix of the session in time order.
+ * fix of the session in time order; `from` and `to` take a part of them into `byBatch`, so a long
+ * session can be worked through in parts. The points are the fixes themselves.
  */
-export function batchPoints(fixes: BatchFix[]): Map<number, Fix[]> {
-  const byBatch = new Map<number, Fix[]>();
-  fixes.forEach((fix, index) => {
+export function batchPoints(
+  fixes: BatchFix[],
+  byBatch = new Map<number, Fix[]>(),
+  from = 0,
+  to = fixes.length,
+): Map<number, Fix[]> {
+  for (let index = from; index < to; index += 1) {
+    const fix = fixes[index];
     let points = byBatch.get(fix.batchID);
     if (!points) {
       points = [];
       byBatch.set(fix.batchID, points);
       const previous = fixes[index - 1];
       if (previous !== undefined && previous.vehicleID !== fix.vehicleID) {
-        points.push(point(previous));
+        points.push(previous);
       }
     }
-    points.push(point(fix));
-  });
+    points.push(fix);
+  }
   return byBatch;
 }
 

@@ -1,7 +1,11 @@
 import { Type } from 'typebox';
 import { ACTIVITY_TYPES } from '../domain/activities.js';
 import { PERIOD_CODES } from '../domain/summary-periods.js';
-import { nullable, textEnum } from '../http/schemas.js';
+import type { Activity, ActivityDetail } from '../../../contract/activity.js';
+import type { FootprintSummary } from '../../../contract/summary.js';
+import type { GpsTripDetail } from '../../../contract/tracking.js';
+import { nullable, providing, textEnum } from '../http/schemas.js';
+import type { DeviceUsageDetail, FlightDetail, ManualEntryDetail } from '../stores/activities.js';
 
 const activityProperties = {
   activityID: Type.Integer(),
@@ -13,25 +17,33 @@ const activityProperties = {
   flagged: Type.Boolean(),
 };
 
-export const activity = Type.Object(activityProperties);
+export const activity = providing<Activity>()(Type.Object(activityProperties));
 
 /** An activity with the record of its kind (a trip, entry, flight or usage), or null. */
-export const activityWithDetail = Type.Object({ ...activityProperties, detailData: Type.Unknown() });
+export const activityWithDetail = providing<ActivityDetail>()(
+  Type.Object({
+    ...activityProperties,
+    // Sent as it is: each kind's record has its own shape.
+    detailData: Type.Unsafe<GpsTripDetail | ManualEntryDetail | FlightDetail | DeviceUsageDetail | null>({}),
+  }),
+);
 
 const co2 = Type.Object({ co2: Type.Number() });
 
-export const summary = Type.Object({
-  period: textEnum(PERIOD_CODES),
-  periodFrom: nullable(Type.String()),
-  periodTo: nullable(Type.String()),
-  totalEmissionCO2: Type.Number(),
-  totalOffsetCO2: Type.Number(),
-  totalOffsetTree: Type.Number(),
-  treeNeeded: Type.Number(),
-  isSurplus: Type.Boolean(),
-  gpsTracking: co2,
-  manualEntry: co2,
-  flight: co2,
-  deviceUsage: co2,
-  food: co2,
-});
+export const summary = providing<FootprintSummary>()(
+  Type.Object({
+    period: textEnum(PERIOD_CODES),
+    periodFrom: nullable(Type.String()),
+    periodTo: nullable(Type.String()),
+    totalEmissionCO2: Type.Number(),
+    totalOffsetCO2: Type.Number(),
+    totalOffsetTree: Type.Number(),
+    treeNeeded: Type.Number(),
+    isSurplus: Type.Boolean(),
+    gpsTracking: co2,
+    manualEntry: co2,
+    flight: co2,
+    deviceUsage: co2,
+    food: co2,
+  }),
+);

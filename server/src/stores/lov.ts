@@ -1,11 +1,5 @@
+import type { LovEntry } from '../../../contract/activity.js';
 import { storePlugin } from './_shared.js';
-
-export interface LovEntry {
-  lovType: string;
-  lovCode: string;
-  lovName: string;
-  sequenceNo: number;
-}
 
 /** Lists of values: a `tableType` names a family of lists; `lovType` one list of it. */
 export interface LovStore {

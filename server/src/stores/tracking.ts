@@ -61,8 +61,10 @@ export interface TrackingLimits {
 
 /** Fixes read per turn of the event loop when a long session is read back, so others are not held up. */
 const READ_CHUNK = 5_000;
+/** Packed batches read per query (at most 5,000 fixes each, usually 15). */
+const PACKED_CHUNK = 4;
 /** Fixes encoded per turn of the event loop when a session's batches are sent. */
-const ENCODE_CHUNK = 20_000;
+const ENCODE_CHUNK = 5_000;
 /** Most points the details of one trip carry for drawing its line; longer trips are thinned evenly. */
 const MAX_TRIP_POINTS = 20_000;
 const BEFORE_ANY_FIX = -Number.MAX_VALUE;
@@ -175,7 +177,47 @@ interface SessionRow {
   first_timestamp: number | null;
 }
 
-/** Fixes as the packed batches of earlier versions held them: float64 triples (timestamp, lat, lng). */
+const NO_FIXES = Buffer.alloc(0);
+
+/** Fixes packed in a batch: little-endian float64 triples (timestamp, lat, lng). */
+export function packFixes(fixes: Fix[]): Buffer {
+  const buffer = Buffer.allocUnsafe(fixes.length * 24);
+  fixes.forEach((fix, index) => {
+    buffer.writeDoubleLE(fix.timestamp, index * 24);
+    buffer.writeDoubleLE(fix.lat, index * 24 + 8);
+    buffer.writeDoubleLE(fix.lng, index * 24 + 16);
+  });
+  return buffer;
+}
+
+/** Whether fixes packed in time order hold one at `time` (a binary search). */
+function packedHolds(buffer: Buffer, time: number): boolean {
+  let low = 0;
+  let high = Math.floor(buffer.length / 24) - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const at = buffer.readDoubleLE(middle * 24);
+    if (at === time) return true;
+    if (at < time) low = middle + 1;
+    else high = middle - 1;
+  }
+  return false;
+}
+
+/** Two lists of fixes, each in time order, as one (times are unique within a session). */
+function mergeByTime(a: BatchFix[], b: BatchFix[]): BatchFix[] {
+  if (b.length === 0) return a;
+  if (a.length === 0) return b;
+  const merged: BatchFix[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    merged.push(j >= b.length || (i < a.length && a[i].timestamp < b[j].timestamp) ? a[i++] : b[j++]);
+  }
+  return merged;
+}
+
+/** Fixes as packed in batches (by earlier versions in upload order, now in time order). */
 export function unpackFixes(buffer: Buffer): Fix[] {
   const fixes: Fix[] = [];
   for (let offset = 0; offset + 24 <= buffer.length; offset += 24) {
@@ -301,14 +343,23 @@ export class SqliteTrackingStore implements TrackingStore {
         `INSERT INTO tracker_sessions (user_id, client_trip_id, created_at, updated_at, progress)
          VALUES (?, ?, ?, ?, ?)`,
       ),
-      fixStored: db
+      lateFixStored: db
         .prepare<[number, number], number>(
           'SELECT 1 FROM tracker_fixes WHERE session_id = ? AND timestamp = ?',
         )
         .pluck(),
-      insertBatch: db.prepare<[number, number, number, number, number, number, string]>(
-        `INSERT INTO tracker_batches (session_id, batch_no, vehicle_id, distance, co2, fix_count, fixes, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, x'', ?)`,
+      // The packed batch that could hold a time: the last one starting at or before it.
+      packedBatchAt: db.prepare<[number, number], { last_time: number; fixes: Buffer }>(
+        `SELECT last_time, fixes FROM tracker_batches
+          WHERE session_id = ? AND first_time IS NOT NULL AND first_time <= ?
+          ORDER BY first_time DESC LIMIT 1`,
+      ),
+      insertBatch: db.prepare<
+        [number, number, number, number, number, number, Buffer, number | null, number | null, string]
+      >(
+        `INSERT INTO tracker_batches (session_id, batch_no, vehicle_id, distance, co2, fix_count, fixes,
+           first_time, last_time, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       // One statement for all the fixes of a batch, given as JSON [[timestamp, lat, lng], …].
       insertFixes: db.prepare<{ sessionID: number; batchID: number; fixes: string }>(
@@ -335,13 +386,23 @@ export class SqliteTrackingStore implements TrackingStore {
       touchSession: db.prepare<[string, number]>(
         'UPDATE tracker_sessions SET updated_at = ? WHERE session_id = ?',
       ),
-      firstFix: db.prepare<[number], Fix>(
+      firstLateFix: db.prepare<[number], Fix>(
         'SELECT lat, lng, timestamp FROM tracker_fixes WHERE session_id = ? ORDER BY timestamp LIMIT 1',
       ),
-      allFixes: db.prepare<[number], Fix & { batch_id: number }>(
-        'SELECT timestamp, lat, lng, batch_id FROM tracker_fixes WHERE session_id = ? ORDER BY timestamp',
+      firstPackedBatch: db
+        .prepare<[number], Buffer>(
+          `SELECT fixes FROM tracker_batches WHERE session_id = ? AND first_time IS NOT NULL
+            ORDER BY first_time LIMIT 1`,
+        )
+        .pluck(),
+      packedBatchesAfter: db.prepare<
+        [number, number, number],
+        { batch_id: number; first_time: number; fixes: Buffer }
+      >(
+        `SELECT batch_id, first_time, fixes FROM tracker_batches
+          WHERE session_id = ? AND first_time IS NOT NULL AND first_time > ? ORDER BY first_time LIMIT ?`,
       ),
-      fixesAfter: db
+      lateFixesAfter: db
         .prepare<[number, number, number], [number, number, number, number]>(
           `SELECT timestamp, lat, lng, batch_id FROM tracker_fixes
             WHERE session_id = ? AND timestamp > ? ORDER BY timestamp LIMIT ?`,
@@ -530,7 +591,7 @@ export class SqliteTrackingStore implements TrackingStore {
         continue;
       }
       seen.add(fix.timestamp);
-      if (latest !== null && fix.timestamp <= latest && this.sql.fixStored.get(sessionID, fix.timestamp)) {
+      if (latest !== null && fix.timestamp <= latest && this.holds(sessionID, fix.timestamp)) {
         continue;
       }
       fresh.push(fix);
@@ -552,9 +613,10 @@ export class SqliteTrackingStore implements TrackingStore {
     const factor = vehicle.co2_per_unit;
     const last =
       latest === null ? null : { lat: session.last_lat!, lng: session.last_lng!, timestamp: latest };
+    const inOrder = last === null || fresh[0].timestamp > last.timestamp;
     let progress = session.progress === null ? null : (JSON.parse(session.progress) as SessionProgress);
     let metres = 0;
-    if (progress !== null && (last === null || fresh[0].timestamp > last.timestamp)) {
+    if (progress !== null && inOrder) {
       const trip = new TripProgress(progress.trip);
       const limitKmh = speedLimitKmh(vehicle.vehicle_group_name);
       for (const fix of fresh) {
@@ -583,6 +645,8 @@ export class SqliteTrackingStore implements TrackingStore {
         }
       }
     }
+    // In time order after the session's latest fix: packed in the batch; otherwise one row each.
+    const packed = inOrder ? packFixes(fresh) : NO_FIXES;
     const batchID = Number(
       this.sql.insertBatch.run(
         sessionID,
@@ -591,14 +655,19 @@ export class SqliteTrackingStore implements TrackingStore {
         round2(metres),
         round2(metres * factor),
         fresh.length,
+        packed,
+        inOrder ? fresh[0].timestamp : null,
+        inOrder ? fresh.at(-1)!.timestamp : null,
         now,
       ).lastInsertRowid,
     );
-    this.sql.insertFixes.run({
-      sessionID,
-      batchID,
-      fixes: JSON.stringify(fresh.map((fix) => [fix.timestamp, fix.lat, fix.lng])),
-    });
+    if (!inOrder) {
+      this.sql.insertFixes.run({
+        sessionID,
+        batchID,
+        fixes: JSON.stringify(fresh.map((fix) => [fix.timestamp, fix.lat, fix.lng])),
+      });
+    }
     const newest = last === null || fresh.at(-1)!.timestamp > last.timestamp ? fresh.at(-1)! : last;
     this.sql.advanceSession.run({
       distance: progress ? round2(progress.metres) : session.total_distance + round2(metres),
@@ -625,6 +694,91 @@ export class SqliteTrackingStore implements TrackingStore {
       if (run !== going) {
         this.sql.saveRun.run(runParams(sessionID, run));
       }
+    }
+  }
+
+  /** Whether the session holds a fix at `time`: in the packed batch that could hold it, or as a row. */
+  private holds(sessionID: number, time: number): boolean {
+    const batch = this.sql.packedBatchAt.get(sessionID, time);
+    if (batch && time <= batch.last_time && packedHolds(batch.fixes, time)) {
+      return true;
+    }
+    return this.sql.lateFixStored.get(sessionID, time) !== undefined;
+  }
+
+  /** The session's earliest fix, or undefined when it has none. */
+  private firstFix(sessionID: number): Fix | undefined {
+    const packed = this.sql.firstPackedBatch.get(sessionID);
+    const firstPacked = packed ? unpackFixes(packed.subarray(0, 24))[0] : undefined;
+    const firstLate = this.sql.firstLateFix.get(sessionID);
+    if (!firstPacked || !firstLate) {
+      return firstPacked ?? firstLate;
+    }
+    return firstPacked.timestamp < firstLate.timestamp ? firstPacked : firstLate;
+  }
+
+  /**
+   * Every fix of the session in time order with its batch: the packed batches merged with the rows
+   * of fixes that came out of order. It yields after about `READ_CHUNK` fixes, where a caller may
+   * let other work run.
+   */
+  private *readFixes(sessionID: number): Generator<void, BatchFix[]> {
+    const vehicleOf = new Map(
+      this.sql.batchVehicles.all(sessionID).map((row) => [row.batch_id, row.vehicle_id]),
+    );
+    const packed: BatchFix[] = [];
+    let sinceYield = 0;
+    for (let after = BEFORE_ANY_FIX; ;) {
+      const batches = this.sql.packedBatchesAfter.all(sessionID, after, PACKED_CHUNK);
+      for (const batch of batches) {
+        const vehicleID = vehicleOf.get(batch.batch_id)!;
+        for (let offset = 0; offset + 24 <= batch.fixes.length; offset += 24) {
+          packed.push({
+            lat: batch.fixes.readDoubleLE(offset + 8),
+            lng: batch.fixes.readDoubleLE(offset + 16),
+            timestamp: batch.fixes.readDoubleLE(offset),
+            batchID: batch.batch_id,
+            vehicleID,
+          });
+        }
+        sinceYield += batch.fixes.length / 24;
+      }
+      if (batches.length < PACKED_CHUNK) break;
+      after = batches.at(-1)!.first_time;
+      if (sinceYield >= READ_CHUNK) {
+        sinceYield = 0;
+        yield;
+      }
+    }
+    const late: BatchFix[] = [];
+    for (let after = BEFORE_ANY_FIX; ;) {
+      const rows = this.sql.lateFixesAfter.all(sessionID, after, READ_CHUNK);
+      for (const [timestamp, lat, lng, batchID] of rows) {
+        late.push({ lat, lng, timestamp, batchID, vehicleID: vehicleOf.get(batchID)! });
+      }
+      if (rows.length < READ_CHUNK) break;
+      after = rows.at(-1)![0];
+      yield;
+    }
+    return mergeByTime(packed, late);
+  }
+
+  /** Every fix of the session in time order, read at once (inside a transaction). */
+  private fixesInOrderNow(sessionID: number): BatchFix[] {
+    const reading = this.readFixes(sessionID);
+    for (;;) {
+      const step = reading.next();
+      if (step.done) return step.value;
+    }
+  }
+
+  /** Every fix of the session in time order, read a chunk per turn of the event loop. */
+  private async fixesInOrder(sessionID: number): Promise<BatchFix[]> {
+    const reading = this.readFixes(sessionID);
+    for (;;) {
+      const step = reading.next();
+      if (step.done) return step.value;
+      await nextTurn();
     }
   }
 
@@ -656,11 +810,11 @@ export class SqliteTrackingStore implements TrackingStore {
     const trip = new TripProgress();
     const batchMetres = new Map<number, number>();
     const progress: SessionProgress = { ...NEW_PROGRESS, vehicles: [] };
-    for (const fix of this.sql.allFixes.iterate(sessionID)) {
-      const vehicle = vehicleOfBatch.get(fix.batch_id)!;
+    for (const fix of this.fixesInOrderNow(sessionID)) {
+      const vehicle = vehicleOfBatch.get(fix.batchID)!;
       const limitKmh = speedLimitKmh(vehicle.vehicle_group_name);
       const metres = trip.add(fix, { vehicleID: vehicle.vehicle_id, limitKmh });
-      batchMetres.set(fix.batch_id, (batchMetres.get(fix.batch_id) ?? 0) + metres);
+      batchMetres.set(fix.batchID, (batchMetres.get(fix.batchID) ?? 0) + metres);
       progress.metres += metres;
       progress.co2 += metres * vehicle.co2_per_unit;
       progress.maxLimitKmh = Math.max(progress.maxLimitKmh, limitKmh);
@@ -686,7 +840,7 @@ export class SqliteTrackingStore implements TrackingStore {
   private close(sessionID: number): number | null {
     const now = new Date().toISOString();
     const session = this.sql.sessionByID.get(sessionID)!;
-    const first = this.sql.firstFix.get(sessionID);
+    const first = this.firstFix(sessionID);
     if (!first || session.last_timestamp === null) {
       this.sql.closeSession.run(0, 0, session.progress, now, now, sessionID);
       return null;
@@ -787,33 +941,15 @@ export class SqliteTrackingStore implements TrackingStore {
     });
   }
 
-  /**
-   * Every fix of the session in time order with its batch and vehicle, read a chunk per turn of the
-   * event loop so that a long session does not hold other requests up.
-   */
-  private async sessionFixes(sessionID: number): Promise<BatchFix[]> {
-    const vehicleOfBatch = new Map(
-      this.sql.batchVehicles.all(sessionID).map((row) => [row.batch_id, row.vehicle_id]),
-    );
-    const fixes: BatchFix[] = [];
-    let after = BEFORE_ANY_FIX;
-    for (;;) {
-      const rows = this.sql.fixesAfter.all(sessionID, after, READ_CHUNK);
-      for (const [timestamp, lat, lng, batchID] of rows) {
-        fixes.push({ lat, lng, timestamp, batchID, vehicleID: vehicleOfBatch.get(batchID)! });
-      }
-      if (rows.length < READ_CHUNK) {
-        return fixes;
-      }
-      after = rows.at(-1)![0];
-      await nextTurn();
-    }
-  }
-
   /** The batches of a session in upload order with their points in time order. */
   private async batchesOf(sessionID: number): Promise<BatchView[]> {
     const batches = this.sql.batches.all(sessionID);
-    const points = batchPoints(await this.sessionFixes(sessionID));
+    const fixes = await this.fixesInOrder(sessionID);
+    const points = new Map<number, Fix[]>();
+    for (let from = 0; from < fixes.length; from += READ_CHUNK) {
+      batchPoints(fixes, points, from, Math.min(fixes.length, from + READ_CHUNK));
+      await nextTurn();
+    }
     return batches.map((batch) => ({
       batchID: batch.batch_id,
       vehicleID: batch.vehicle_id,
@@ -858,7 +994,7 @@ export class SqliteTrackingStore implements TrackingStore {
     // Details written from runs carry their fixes' times; their points are read back and, for a
     // long trip, thinned to MAX_TRIP_POINTS over the whole trip.
     const fixes = details.some((detail) => detail.start_time !== null)
-      ? await this.sessionFixes(row.session_id)
+      ? await this.fixesInOrder(row.session_id)
       : [];
     const total = details.reduce((sum, detail) => sum + (detail.fix_count ?? 0), 0);
     const trackerDetails = details.map((detail) => {

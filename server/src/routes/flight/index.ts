@@ -4,7 +4,7 @@ import { checkEntryDate } from '../../domain/date-bounds.js';
 import { currentUser, requireAuth } from '../../http/auth.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
 import { dataReply, pageReply, pagingQuery } from '../../http/schemas.js';
-import { airportCodes, flightBody, flightRecord, flightSaved, legEstimate } from '../../schemas/flight.js';
+import { flightBody, flightRouteBody, flightRecord, flightSaved, legEstimate } from '../../schemas/flight.js';
 
 /** Under `/v1` itself: the area's paths are `/flight-route/airport-codes` and `/flight`. */
 export const autoPrefix = '';
@@ -18,7 +18,7 @@ const flight: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/flight-route/airport-codes',
     {
-      schema: { body: Type.Object({ airportCodes }), response: { 200: dataReply(Type.Array(legEstimate)) } },
+      schema: { body: flightRouteBody, response: { 200: dataReply(Type.Array(legEstimate)) } },
     },
     async (request) => ok(directory.legs(request.body.airportCodes)),
   );

@@ -2,17 +2,20 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireAuth } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
-import { dataReply, requiredText } from '../../http/schemas.js';
+import type { LovEntry } from '../../../../contract/activity.js';
+import { dataReply, matching, requiredText } from '../../http/schemas.js';
 
 /** Lists of values live under the app's core data address rather than `/v1`. */
 export const prefixOverride = '/api/core/data';
 
-const lovEntry = Type.Object({
-  lovType: Type.String(),
-  lovCode: Type.String(),
-  lovName: Type.String(),
-  sequenceNo: Type.Integer(),
-});
+const lovEntry = matching<LovEntry>()(
+  Type.Object({
+    lovType: Type.String(),
+    lovCode: Type.String(),
+    lovName: Type.String(),
+    sequenceNo: Type.Integer(),
+  }),
+);
 
 /**
  * Lists of values. `tableType` names a family of lists (LOV_GROUP: GROUP_TYPE and GROUP_ROLE);

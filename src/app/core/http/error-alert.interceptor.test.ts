@@ -145,6 +145,23 @@ describe('ErrorAlertInterceptor', () => {
     expect(alerted).toEqual(['down']);
   });
 
+  it("alerts the server's message of a failed download of bytes", async () => {
+    const url = api('/v1/offset/x/certificate');
+    const received = firstValueFrom(http.get(url, { responseType: 'arraybuffer' })).catch(
+      (error: unknown) => error,
+    );
+    const encoded = new TextEncoder().encode(JSON.stringify({ message: 'Certificate not found' }));
+    const body = new ArrayBuffer(encoded.length);
+    new Uint8Array(body).set(encoded);
+    backend.expectOne(url).flush(body, {
+      status: 404,
+      statusText: 'Not Found',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
+    expect(await received).toBeInstanceOf(HttpErrorResponse);
+    expect(alerted).toEqual(['Certificate not found']);
+  });
+
   it('passes an envelope through untouched', async () => {
     const body = { data: { id: 1 }, paging: { pageNo: 1, pageSize: 10, totalRows: 1, totalPages: 1 } };
     expect(await answer('/v1/thing', { status: 200, body })).toEqual({ value: body });

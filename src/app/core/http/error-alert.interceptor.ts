@@ -47,18 +47,24 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The error body; a JSON body that arrived as a Blob (binary downloads) is read first. */
+/** The error body; a JSON body that arrived as bytes (a Blob or an ArrayBuffer of a download) is read first. */
 async function readErrorBody(error: unknown): Promise<unknown> {
   if (!(error instanceof HttpErrorResponse)) {
     return undefined;
   }
   const body: unknown = error.error;
-  if (typeof Blob !== 'undefined' && body instanceof Blob && body.type.includes('json')) {
-    try {
-      return JSON.parse(await body.text());
-    } catch {
-      return undefined;
+  const isJson = (error.headers?.get('content-type') ?? '').includes('json');
+  // Tags rather than instanceof: a body may come from another realm than this page's globals.
+  const kind = Object.prototype.toString.call(body);
+  try {
+    if (kind === '[object Blob]' && (isJson || (body as Blob).type.includes('json'))) {
+      return JSON.parse(await (body as Blob).text());
     }
+    if (kind === '[object ArrayBuffer]' && isJson) {
+      return JSON.parse(new TextDecoder().decode(body as ArrayBuffer));
+    }
+  } catch {
+    return undefined;
   }
   return body;
 }

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { AuthService } from '../auth/auth.service';
 import { AppRestartService, RESTART_NOTICES_KEY } from '../platform/app-restart.service';
@@ -5,18 +6,24 @@ import { removeLocalString, writeLocalString } from '../platform/local-store';
 import { SessionExpiryService } from './session-expiry.service';
 
 describe('SessionExpiryService', () => {
+  // The alerts on screen, as the service finds them in the document. A stand-in document, because
+  // the test files share one: once another file has defined the real ion-alert, an alert element
+  // made here would render itself hidden until presented.
+  let alerts: HTMLIonAlertElement[] = [];
+  const screen = { querySelectorAll: (selector: string) => (selector === 'ion-alert' ? alerts : []) };
+
   afterEach(() => {
-    document.querySelectorAll('ion-alert').forEach((element) => element.remove());
+    alerts = [];
     removeLocalString(RESTART_NOTICES_KEY);
   });
 
   function openAlert(message: string, buttons: unknown[], hidden = false): void {
-    const alert = document.createElement('ion-alert') as HTMLIonAlertElement;
-    Object.assign(alert, { message, buttons });
-    if (hidden) {
-      alert.classList.add('overlay-hidden');
-    }
-    document.body.append(alert);
+    const classes = new Set(hidden ? ['overlay-hidden'] : []);
+    alerts.push({
+      message,
+      buttons,
+      classList: { contains: (name: string) => classes.has(name) },
+    } as unknown as HTMLIonAlertElement);
   }
 
   it('signs out keeping trip data, and restarts carrying over only the alerts that inform', async () => {
@@ -26,6 +33,7 @@ describe('SessionExpiryService', () => {
       providers: [
         { provide: AuthService, useValue: { logout } },
         { provide: AppRestartService, useValue: { restart } },
+        { provide: DOCUMENT, useValue: screen },
       ],
     });
     openAlert('Your session has expired.', [{ text: 'Close', role: 'cancel' }]);

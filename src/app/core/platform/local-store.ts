@@ -10,9 +10,14 @@ export function readLocalString(key: string): string | null {
   }
 }
 
+/** Writes the value; a full or unavailable storage throws, for callers that must know. */
+export function storeLocalString(key: string, value: string): void {
+  localStorage.setItem(key, value);
+}
+
 export function writeLocalString(key: string, value: string): void {
   try {
-    localStorage.setItem(key, value);
+    storeLocalString(key, value);
   } catch (error) {
     logger.warn('Local storage write failed:', key, error);
   }

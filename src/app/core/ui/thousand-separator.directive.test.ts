@@ -112,10 +112,23 @@ describe('thousandSeparator', () => {
     whole.focus();
     whole.dispatchEvent(new Event('focus'));
     expect(whole.value).toBe('1234567');
+    expect([whole.selectionStart, whole.selectionEnd]).toEqual([0, 7]);
     whole.blur();
     whole.dispatchEvent(new Event('blur'));
     expect(whole.value).toBe('1,234,567');
     expect(host.whole.touched).toBe(true);
+
+    host.whole.setValue(0);
+    whole.dispatchEvent(new Event('focus'));
+    expect([whole.value, host.whole.value]).toEqual(['', 0]);
+    type(whole, '5000');
+    expect(host.whole.value).toBe(5000);
+    whole.value = '';
+    whole.dispatchEvent(new Event('input'));
+    host.whole.setValue(0);
+    whole.dispatchEvent(new Event('focus'));
+    whole.dispatchEvent(new Event('blur'));
+    expect([whole.value, host.whole.value]).toEqual(['0', 0]);
 
     whole.value = 'abc';
     whole.dispatchEvent(new Event('input'));

@@ -4,6 +4,18 @@ import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 /** The leading decimal number of a text: an optional minus, digits, an optional point and digits. */
 const LEADING_NUMBER = /^\s*(-?)(\d+)(?:\.(\d*))?|^\s*(-?)\.(\d+)/;
 
+/** The position in `text` that has as many digits, points and minus signs before it as `at` in `old`. */
+function sameDigitPosition(old: string, at: number, text: string): number {
+  const wanted = old.slice(0, at).replace(/[^\d.-]/g, '').length;
+  let position = 0;
+  for (let seen = 0; position < text.length && seen < wanted; position += 1) {
+    if (/[\d.-]/.test(text[position])) {
+      seen += 1;
+    }
+  }
+  return position;
+}
+
 /** A number as en-US writes it: groups of three between commas (or none), then the decimals. */
 const EN_US_NUMBER = /^-?(?:\d{1,3}(?:,\d{3})+|\d+)?(?:\.\d*)?$/;
 
@@ -51,7 +63,7 @@ function plainAmount(value: number, maxFractionDigits: number): string {
  * An amount field with en-US thousands separators. Every change of the text is read at once:
  * the form value becomes the text's leading number (empty when there is none, and the text is
  * then left as typed) and the text is rewritten with grouping. While focused the field shows
- * the number without separators, when left with them. Pasted text in another locale's form is
+ * the number without separators (nothing for 0), when left with them. Pasted text in another locale's form is
  * left as pasted and gives no amount.
  */
 @Directive({
@@ -111,8 +123,13 @@ export class ThousandSeparatorDirective implements ControlValueAccessor {
   }
 
   protected onFocus(): void {
-    if (this.amount !== null) {
+    if (this.amount === 0) {
+      // A 0 would stay in front of what the user types next ("05000"): start from an empty text.
+      this.show('');
+    } else if (this.amount !== null) {
       this.show(plainAmount(this.amount, this.thousandSeparator()));
+      // The whole amount is selected, so what is typed next replaces it.
+      this.field.select();
     }
   }
 
@@ -147,7 +164,7 @@ export class ThousandSeparatorDirective implements ControlValueAccessor {
     this.field.disabled = disabled;
   }
 
-  /** Rewrites the text, keeping the caret after the same digit it followed. */
+  /** Rewrites the text, keeping the caret (or the selection) at the same digits. */
   private show(text: string): void {
     const old = this.field.value;
     this.lastText = text;
@@ -155,18 +172,11 @@ export class ThousandSeparatorDirective implements ControlValueAccessor {
       return;
     }
     const focused = this.field.ownerDocument.activeElement === this.field;
-    const caret = focused ? (this.field.selectionStart ?? old.length) : old.length;
-    const digitsBefore = old.slice(0, caret).replace(/[^\d.-]/g, '').length;
+    const start = focused ? (this.field.selectionStart ?? old.length) : old.length;
+    const end = focused ? (this.field.selectionEnd ?? start) : start;
     this.field.value = text;
-    if (!focused) {
-      return;
+    if (focused) {
+      this.field.setSelectionRange(sameDigitPosition(old, start, text), sameDigitPosition(old, end, text));
     }
-    let at = 0;
-    for (let seen = 0; at < text.length && seen < digitsBefore; at += 1) {
-      if (/[\d.-]/.test(text[at])) {
-        seen += 1;
-      }
-    }
-    this.field.setSelectionRange(at, at);
   }
 }

@@ -1,21 +1,253 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, airplane, trashOutline } from 'ionicons/icons';
+import { DistancePipe, WeightPipe } from '../../core/format/format.pipes';
+import { todayInUtc } from '../../core/format/utc-date';
+import { logger } from '../../core/logging/logger';
+import { ModalHelperService } from '../../core/ui/modal-helper.service';
+import { SearchableSelectComponent } from '../../core/ui/searchable-select/searchable-select.component';
+import { SelectItem } from '../../core/ui/searchable-select/select-item.model';
+import { ToastHelperService } from '../../core/ui/toast-helper.service';
+import { Airport, AirportService } from './airport.service';
+import { airportItem, flightChain, removeDestination } from './flight-chain';
+import { FlightRouteLeg, FlightService } from './flight.service';
 
-// Placeholder until this screen is built.
+function airportsOf(data: unknown): Airport[] | null {
+  if (Array.isArray(data)) {
+    return data;
+  }
+  logger.warn('⚠️ Airport reply carried no list:', data);
+  return null;
+}
+
+/** A flight entered as a date and a chain of airports, previewed leg by leg, then saved. */
 @Component({
   selector: 'app-flight-upsert',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
-        <ion-title>Flight</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Flight is coming soon.</p>
-    </ion-content>
-  `,
+  imports: [
+    DistancePipe,
+    WeightPipe,
+    SearchableSelectComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonButton,
+    IonIcon,
+  ],
+  templateUrl: './flight-upsert.page.html',
+  styleUrl: './flight-upsert.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FlightUpsertPage {}
+export class FlightUpsertPage {
+  private readonly airports = inject(AirportService);
+  private readonly flights = inject(FlightService);
+  private readonly toasts = inject(ToastHelperService);
+  private readonly modals = inject(ModalHelperService);
+  private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private readonly date = signal(todayInUtc());
+  private readonly departures = signal<Airport[]>([]);
+  private readonly departure = signal('');
+  private readonly destinations = signal<string[]>(['']);
+  private readonly destinationLists = signal<ReadonlyMap<number, Airport[]>>(new Map());
+  private readonly routes = signal<FlightRouteLeg[]>([]);
+  /** Moves on every change that makes pending destination replies stale. */
+  private chainVersion = 0;
+  private busy = false;
+
+  readonly flightDate = this.date.asReadonly();
+  readonly departureAirports = this.departures.asReadonly();
+  readonly departureAirportCode = this.departure.asReadonly();
+  readonly destinationAirportCodes = this.destinations.asReadonly();
+  readonly destinationAirports = this.destinationLists.asReadonly();
+  readonly flightRoutes = this.routes.asReadonly();
+  readonly isPreview = computed(() => this.routes().length > 0);
+
+  readonly departureItems = computed(() => this.departures().map(airportItem));
+  /** The select items of each destination position; none where no list is loaded. */
+  readonly destinationItems = computed<SelectItem<string>[][]>(() => {
+    const lists = this.destinationLists();
+    return this.destinations().map((_, position) => (lists.get(position) ?? []).map(airportItem));
+  });
+  readonly canAddConnection = computed(() => {
+    const codes = this.destinations();
+    return this.departure() !== '' && codes[codes.length - 1] !== '' && !this.isPreview();
+  });
+
+  constructor() {
+    addIcons({ addCircleOutline, airplane, trashOutline });
+    this.airports
+      .getList()
+      .pipe(takeUntilDestroyed())
+      .subscribe({
+        next: (reply) => {
+          const list = airportsOf(reply?.data);
+          if (list) {
+            this.departures.set(list);
+          }
+        },
+        error: () => undefined,
+      });
+  }
+
+  setFlightDate(value: string | null | undefined): void {
+    this.date.set(value ?? '');
+  }
+
+  chooseDeparture(code: unknown): void {
+    const departure = String(code ?? '');
+    this.chainVersion += 1;
+    this.departure.set(departure);
+    this.destinations.set(['']);
+    this.routes.set([]);
+    const version = this.chainVersion;
+    this.reachableFrom(departure, (list) => {
+      if (version === this.chainVersion) {
+        this.destinationLists.set(new Map([[0, list]]));
+      }
+    });
+  }
+
+  chooseDestination(position: number, code: unknown): void {
+    const chosen = String(code ?? '');
+    this.destinations.update((codes) => codes.map((c, i) => (i === position ? chosen : c)));
+    this.routes.set([]);
+    if (chosen === '') {
+      return;
+    }
+    const version = this.chainVersion;
+    this.reachableFrom(chosen, (list) => {
+      // A reply for a stop that has since changed belongs to no position any more.
+      if (version === this.chainVersion && this.destinations()[position] === chosen) {
+        this.destinationLists.update((lists) => new Map(lists).set(position + 1, list));
+      }
+    });
+  }
+
+  addConnection(): void {
+    const codes = this.destinations();
+    if (codes[codes.length - 1] === '') {
+      this.toasts.showError('Please select the previous destination first');
+      return;
+    }
+    this.destinations.set([...codes, '']);
+  }
+
+  removeDestination(position: number): void {
+    if (this.destinations().length <= 1) {
+      this.toasts.showError('At least one destination is required');
+      return;
+    }
+    this.chainVersion += 1;
+    const next = removeDestination(this.destinations(), this.destinationLists(), position);
+    this.destinations.set(next.codes);
+    this.destinationLists.set(next.lists);
+    this.routes.set([]);
+  }
+
+  preview(): void {
+    const chain = this.checkedChain();
+    if (!chain || this.busy) {
+      return;
+    }
+    this.busy = true;
+    this.flights
+      .getFlightRoutes({ airportCodes: chain })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          this.busy = false;
+          if (Array.isArray(reply?.data)) {
+            this.routes.set(reply.data);
+          } else {
+            logger.warn('⚠️ Flight preview carried no legs:', reply?.data);
+          }
+        },
+        error: () => (this.busy = false),
+      });
+  }
+
+  save(): void {
+    const chain = this.checkedChain();
+    if (!chain || this.busy) {
+      return;
+    }
+    this.busy = true;
+    this.flights
+      .save({ flightDate: this.date(), airportCodes: chain })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => void this.finish(),
+        // The request pipeline has told the user; the preview stays so the user can save again.
+        error: () => (this.busy = false),
+      });
+  }
+
+  reset(): void {
+    this.chainVersion += 1;
+    this.routes.set([]);
+    this.departure.set('');
+    this.destinations.set(['']);
+    this.destinationLists.set(new Map());
+  }
+
+  protected connectionTitle(position: number): string {
+    return position === 0 ? 'Select Destination Airport' : `Select Connection ${position} Airport`;
+  }
+
+  private checkedChain(): string[] | null {
+    const chain = flightChain(this.departure(), this.destinations());
+    if (chain.length < 2) {
+      this.toasts.showError('Please select departure and at least one destination');
+      return null;
+    }
+    return chain;
+  }
+
+  private reachableFrom(code: string, apply: (airports: Airport[]) => void): void {
+    this.airports
+      .getAirportsByDeparture({ airportCode: code })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          const list = airportsOf(reply?.data);
+          if (list) {
+            apply(list);
+          }
+        },
+        // A failed request leaves the list that was there.
+        error: () => undefined,
+      });
+  }
+
+  private async finish(): Promise<void> {
+    await this.modals.showSuccess();
+    this.busy = false;
+    await this.nav.navigateBack('/footprint');
+  }
+}

@@ -1,21 +1,158 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, arrowBackOutline, checkmarkOutline, trashOutline } from 'ionicons/icons';
+import { todayInUtc } from '../../core/format/utc-date';
+import { ModalHelperService } from '../../core/ui/modal-helper.service';
+import { SearchableSelectComponent } from '../../core/ui/searchable-select/searchable-select.component';
+import { SelectItem } from '../../core/ui/searchable-select/select-item.model';
+import { ToastHelperService } from '../../core/ui/toast-helper.service';
+import { VehicleTypeService } from '../../tracking/vehicle-type/vehicle-type.service';
+import { ManualEmissionService } from './manual-emission.service';
+import {
+  emptyEntry,
+  entriesProblem,
+  entryEstimate,
+  kilograms,
+  totalEmissions,
+  VehicleEntry,
+} from './vehicle-entries';
 
-// Placeholder until this screen is built.
+/** A trip recorded afterwards: name, date, notes and one line per vehicle with its distance. */
 @Component({
   selector: 'app-manual-emission',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
-        <ion-title>Manual Emission</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Manual Emission is coming soon.</p>
-    </ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    SearchableSelectComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonInput,
+  ],
+  templateUrl: './manual-emission.page.html',
+  styleUrl: './manual-emission.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ManualEmissionPage {}
+export class ManualEmissionPage {
+  private readonly manualEmissions = inject(ManualEmissionService);
+  private readonly toasts = inject(ToastHelperService);
+  private readonly modals = inject(ModalHelperService);
+  private readonly nav = inject(NavController);
+  protected readonly vehicleService = inject(VehicleTypeService);
+
+  readonly form = new FormGroup({
+    activityName: new FormControl('', { nonNullable: true }),
+    transportDate: new FormControl(todayInUtc(), { nonNullable: true }),
+    referenceNo: new FormControl('', { nonNullable: true }),
+    action: new FormControl('CRT' as const, { nonNullable: true }),
+  });
+
+  private readonly entries = signal<VehicleEntry[]>([]);
+  private saving = false;
+
+  readonly vehicleEntries = this.entries.asReadonly();
+  readonly totalEmissions = computed(() => totalEmissions(this.entries()));
+  private readonly vehicleTypes = toSignal(this.vehicleService.getList(), { initialValue: null });
+  readonly vehicleOptions = computed<SelectItem<number>[]>(() =>
+    (this.vehicleTypes() ?? []).map((type) => ({ value: type.vehicleID, label: type.vehicleName })),
+  );
+
+  protected readonly kilograms = kilograms;
+
+  constructor() {
+    addIcons({ addCircleOutline, arrowBackOutline, checkmarkOutline, trashOutline });
+  }
+
+  addEntry(): void {
+    this.entries.update((entries) => [...entries, emptyEntry()]);
+  }
+
+  removeEntry(index: number): void {
+    this.entries.update((entries) => entries.filter((_, i) => i !== index));
+  }
+
+  chooseVehicle(index: number, vehicleID: unknown): void {
+    const vehicle = (this.vehicleTypes() ?? []).find((type) => type.vehicleID === vehicleID) ?? null;
+    this.updateEntry(index, { vehicleID: vehicleID as number, vehicle });
+  }
+
+  typeDistance(index: number, text: string | null | undefined): void {
+    this.updateEntry(index, { distance: text ? Number(text) : 0 });
+  }
+
+  save(): void {
+    if (this.saving) {
+      return;
+    }
+    const entries = this.entries();
+    const problem = entriesProblem(entries);
+    if (problem) {
+      this.toasts.showError(problem);
+      return;
+    }
+    const fields = this.form.getRawValue();
+    this.saving = true;
+    this.manualEmissions
+      .create({
+        action: 'CRT',
+        activityName: fields.activityName ?? '',
+        emissionDate: fields.transportDate,
+        notes: fields.referenceNo ?? '',
+        manualEmissionDetails: entries.map((entry) => ({
+          vehicleID: entry.vehicleID as number,
+          distance: entry.distance as number,
+        })),
+      })
+      .subscribe({
+        next: () => void this.finish(),
+        // The request pipeline has told the user; everything entered stays for another try.
+        error: () => (this.saving = false),
+      });
+  }
+
+  back(): void {
+    void this.nav.back();
+  }
+
+  private async finish(): Promise<void> {
+    await this.modals.showSuccess();
+    this.saving = false;
+    await this.nav.navigateBack('/footprint');
+  }
+
+  private updateEntry(index: number, change: Partial<VehicleEntry>): void {
+    this.entries.update((entries) =>
+      entries.map((entry, i) => {
+        if (i !== index) {
+          return entry;
+        }
+        const next = { ...entry, ...change };
+        return { ...next, totalCO2: entryEstimate(next.vehicle, next.distance) };
+      }),
+    );
+  }
+}

@@ -1,21 +1,231 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+import { DatePipe, formatDate, NgTemplateOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  airplaneOutline,
+  alertCircleOutline,
+  calculatorOutline,
+  carOutline,
+  helpCircleOutline,
+  phonePortrait,
+  restaurant,
+  restaurantOutline,
+} from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { weight } from '../../core/format/formatters';
+import { WeightPipe } from '../../core/format/format.pipes';
+import { logger } from '../../core/logging/logger';
+import { ActivityService } from '../../emissions/activity/activity.service';
+import {
+  ACTIVITY_ICON_MAP,
+  ActivityDetail,
+  ActivityType,
+  getActivityIcon,
+} from '../../emissions/activity/activity-type.model';
+import { MapView } from '../../tracking/map-view/map-view.component';
+import { VehicleTypeService } from '../../tracking/vehicle-type/vehicle-type.service';
+import { decodeDetailData, hasValue } from './detail-data';
+import { drivingMinutes, mergeRouteBatches, planRoute } from './route-segments';
 
-// Placeholder until this screen is built.
+/** One recorded activity: its header and the section of its type, a tracked trip's route on the map. */
 @Component({
   selector: 'app-activity-detail',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
-        <ion-title>Activity Detail</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Activity Detail is coming soon.</p>
-    </ion-content>
-  `,
+  imports: [
+    DatePipe,
+    NgTemplateOutlet,
+    WeightPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonIcon,
+    IonSkeletonText,
+    MapView,
+  ],
+  templateUrl: './activity-detail.page.html',
+  styleUrl: './activity-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ActivityDetailPage {}
+export class ActivityDetailPage {
+  private readonly activities = inject(ActivityService);
+  private readonly vehicleService = inject(VehicleTypeService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly mapView = viewChild(MapView);
+
+  private readonly record = signal<ActivityDetail | null>(null);
+  private readonly loading = signal(true);
+  private readonly failure = signal<string | null>(null);
+  private request: Subscription | null = null;
+  private drawn = false;
+
+  readonly activity = this.record.asReadonly();
+  readonly isLoading = this.loading.asReadonly();
+  readonly error = this.failure.asReadonly();
+
+  /** The type's detail record, decoded once per activity. */
+  readonly detail = computed(() => {
+    const activity = this.activity();
+    return activity ? decodeDetailData(activity.detailData) : null;
+  });
+  readonly segments = computed(() => mergeRouteBatches(this.detail()?.polylineBatches));
+  readonly drivingTime = computed(() => drivingMinutes(this.detail()?.polylineBatches));
+
+  /** The heading-and-value items of the type section, without those whose value is empty, zero or missing. */
+  readonly facts = computed(() => {
+    const record = this.detail();
+    const same = (value: unknown) => String(value);
+    let facts: [string, unknown, (value: never) => string][] = [];
+    switch (record ? this.activity()?.activityType : null) {
+      case ActivityType.FLIGHT:
+        facts = [
+          ['Flight Date', record?.flightDate, (date: string) => formatDate(date, 'mediumDate', 'en-US')],
+        ];
+        break;
+      case ActivityType.GPS_TRACKING:
+        facts = [
+          ['Vehicle', record?.vehicles, same],
+          ['Start Location', record?.startLocation, same],
+          ['End Location', record?.endLocation, same],
+          ['Distance', record?.distance, (metres: number) => weight(metres, 'distance')],
+          ['Duration', this.drivingTime(), (minutes: number) => `${minutes} minutes`],
+        ];
+        break;
+      case ActivityType.FOOD:
+        facts = [
+          ['Food Type', record?.foodType, same],
+          ['Quantity', record?.quantity, same],
+          ['Source', record?.source, same],
+        ];
+        break;
+      case ActivityType.DEVICE_USAGE:
+        facts = [
+          ['Device Type', record?.deviceType, same],
+          ['Usage Hours', record?.usageHours, (hours: number) => `${hours} hours`],
+          ['Power Consumption', record?.powerConsumption, (kwh: number) => `${kwh} kWh`],
+        ];
+        break;
+    }
+    return facts
+      .filter(([, value]) => hasValue(value))
+      .map(([label, value, show]) => ({ label, value: show(value as never) }));
+  });
+
+  protected readonly activityIconMap = ACTIVITY_ICON_MAP;
+  protected readonly types = ActivityType;
+  protected readonly hasValue = hasValue;
+
+  constructor() {
+    addIcons({
+      airplaneOutline,
+      alertCircleOutline,
+      calculatorOutline,
+      carOutline,
+      helpCircleOutline,
+      phonePortrait,
+      restaurant,
+      restaurantOutline,
+    });
+    this.vehicleService.getList();
+    this.load();
+    // The route is drawn once, as soon as a tracked trip's detail and a ready map are both there.
+    effect(() => {
+      const view = this.mapView();
+      const activity = this.activity();
+      if (!view || activity?.activityType !== ActivityType.GPS_TRACKING) {
+        logger.debug('Map component or GPS tracking data not available');
+        return;
+      }
+      if (view.ready() && !this.drawn) {
+        untracked(() => this.paint(view));
+      }
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.request?.unsubscribe();
+      untracked(this.mapView)?.destroy();
+    });
+  }
+
+  getActivityIcon(type: string): string {
+    return getActivityIcon(type);
+  }
+
+  private load(): void {
+    const id = this.route.snapshot.paramMap.get('id');
+    if (!id || id.trim() === '') {
+      this.failure.set('Invalid activity ID');
+      this.loading.set(false);
+      return;
+    }
+    this.loading.set(true);
+    this.failure.set(null);
+    this.request = this.activities.getDetail(Number(id)).subscribe({
+      next: (reply) => {
+        this.record.set(reply?.data ?? null);
+        this.loading.set(false);
+      },
+      error: (error: unknown) => {
+        logger.error('Error loading activity detail:', error);
+        this.failure.set('Failed to load activity details');
+        this.loading.set(false);
+      },
+    });
+  }
+
+  private paint(mapView: MapView): void {
+    if (this.drawn) {
+      return;
+    }
+    this.drawn = true;
+    const segments = this.segments();
+    if (segments.length === 0) {
+      logger.warn('No polyline data available');
+      return;
+    }
+    const plan = planRoute(segments, this.vehicleService.vehicleTypes ?? []);
+    for (const line of plan.lines) {
+      mapView.addPolyline(line);
+    }
+    if (plan.camera) {
+      mapView.setCamera(plan.camera);
+    }
+  }
+}

@@ -1,20 +1,166 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Router } from '@angular/router';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonRippleEffect,
+  IonSelect,
+  IonSelectOption,
+  IonSkeletonText,
+  IonToolbar,
+  NavController,
+  RefresherCustomEvent,
+  SelectCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, airplane, leaf, navigate, pencil, phonePortrait } from 'ionicons/icons';
+import { Subscription, finalize } from 'rxjs';
+import { WeightPipe, WeightUnitPipe, WeightValuePipe } from '../../core/format/format.pipes';
+import { MIN_DISPLAY_TIME_MS, minDisplayTime } from '../../core/ui/min-display-time';
+import { ActivityType } from '../../emissions/activity/activity-type.model';
+import { DATE_FILTER_CODES, DateFilterCode } from '../summary/date-filter';
+import { footprintStatus } from '../summary/footprint-status';
+import { FootprintSummary, SummaryService } from '../summary/summary.service';
 
-// Placeholder until this screen is built.
+const GESTURE_DELAY_MS = 500;
+
+type Tint = 'orange' | 'purple' | 'blue' | 'teal' | 'green';
+
+interface TypeCard {
+  title: string;
+  icon: string;
+  tint: Tint;
+  amount: (summary: FootprintSummary | undefined) => number | undefined;
+  /** The activity list's filter a tap opens; none for a disabled card. */
+  type?: ActivityType;
+  /** Where the round "+" leads; none for a card without it. */
+  addRoute?: string;
+}
+
+/** The footprint of a chosen period: the status sentence, CO2 per type, and what is offset. */
 @Component({
   selector: 'app-tab-footprint',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>Footprint</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Footprint is coming soon.</p>
-    </ion-content>
-  `,
+  imports: [
+    NgTemplateOutlet,
+    WeightPipe,
+    WeightValuePipe,
+    WeightUnitPipe,
+    IonHeader,
+    IonToolbar,
+    IonSelect,
+    IonSelectOption,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSkeletonText,
+    IonIcon,
+    IonRippleEffect,
+  ],
+  templateUrl: './tab-footprint.page.html',
+  styleUrl: './tab-footprint.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TabFootprintPage {}
+export class TabFootprintPage implements OnDestroy {
+  private readonly summaries = inject(SummaryService);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+
+  private readonly summaryState = signal<FootprintSummary | undefined>(undefined);
+  private readonly loading = signal(true);
+  private readonly period = signal<DateFilterCode>(DateFilterCode.PAST_MONTH);
+  private request: Subscription | null = null;
+
+  readonly summary = this.summaryState.asReadonly();
+  readonly isLoading = this.loading.asReadonly();
+  readonly selectedDateFilterCode = this.period.asReadonly();
+  readonly status = computed(() => footprintStatus(this.summary()));
+
+  protected readonly periods = DATE_FILTER_CODES;
+  protected readonly typeCards: readonly TypeCard[] = [
+    {
+      title: 'GPS TRACKING',
+      icon: 'navigate',
+      tint: 'orange',
+      amount: (s) => s?.gpsTracking?.co2,
+      type: ActivityType.GPS_TRACKING,
+      addRoute: '/tracker',
+    },
+    {
+      title: 'MANUAL ENTRY',
+      icon: 'pencil',
+      tint: 'purple',
+      amount: (s) => s?.manualEntry?.co2,
+      type: ActivityType.MANUAL_ENTRY,
+      addRoute: '/manual-emission',
+    },
+    {
+      title: 'FLIGHT',
+      icon: 'airplane',
+      tint: 'blue',
+      amount: (s) => s?.flight?.co2,
+      type: ActivityType.FLIGHT,
+      addRoute: '/flight-upsert',
+    },
+    { title: 'DEVICE USAGE', icon: 'phone-portrait', tint: 'teal', amount: (s) => s?.deviceUsage?.co2 },
+  ];
+
+  constructor() {
+    addIcons({ add, airplane, leaf, navigate, pencil, phonePortrait });
+  }
+
+  ionViewWillEnter(): void {
+    this.getSummary();
+  }
+
+  ngOnDestroy(): void {
+    this.request?.unsubscribe();
+  }
+
+  changeValue(event: SelectCustomEvent<DateFilterCode>): void {
+    const code = event.detail.value;
+    if (!code) {
+      return;
+    }
+    this.period.set(code);
+    this.getSummary();
+  }
+
+  /**
+   * Loads the chosen period. A load still running is dropped first, so a reply for a period that
+   * is no longer chosen never replaces the one that is.
+   */
+  getSummary(): void {
+    this.request?.unsubscribe();
+    this.loading.set(true);
+    const period = this.period();
+    this.request = this.summaries
+      .getSummaryHome(period)
+      .pipe(
+        minDisplayTime(MIN_DISPLAY_TIME_MS),
+        finalize(() => this.loading.set(false)),
+      )
+      .subscribe({
+        next: (reply) => this.summaryState.set(reply.data),
+        // The request pipeline has already told the user; the last summary stays.
+        error: () => undefined,
+      });
+  }
+
+  handleRefresh(event: RefresherCustomEvent): void {
+    this.summaryState.set(undefined);
+    this.getSummary();
+    setTimeout(() => void event.target.complete(), GESTURE_DELAY_MS);
+  }
+
+  navigateToActivity(type: ActivityType): void {
+    void this.router.navigate(['/activity'], { queryParams: { type } });
+  }
+
+  protected openAdd(route: string): void {
+    void this.nav.navigateForward(route);
+  }
+}

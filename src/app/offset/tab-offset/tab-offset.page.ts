@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonContent,
   IonHeader,
+  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSkeletonText,
@@ -11,6 +12,8 @@ import {
   NavController,
   RefresherCustomEvent,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { leafOutline } from 'ionicons/icons';
 import { finalize, Subscription } from 'rxjs';
 import { MIN_DISPLAY_TIME_MS, minDisplayTime } from '../../core/ui/min-display-time';
 import { SkeletonImageDirective } from '../../core/ui/skeleton-image.directive';
@@ -31,6 +34,7 @@ const REFRESH_INDICATOR_MS = 500;
     IonToolbar,
     IonTitle,
     IonContent,
+    IonIcon,
     IonRefresher,
     IonRefresherContent,
     IonSkeletonText,
@@ -50,6 +54,10 @@ export class TabOffsetPage implements OnInit {
   protected readonly skeletons = [1, 2, 3, 4, 5];
 
   private request: Subscription | null = null;
+
+  constructor() {
+    addIcons({ leafOutline });
+  }
 
   ngOnInit(): void {
     this.getList();

@@ -1,3 +1,10 @@
+import type {
+  SessionBatch as ContractSessionBatch,
+  TrackingSession,
+  TrackingSessionWithLocations,
+  Trip,
+  TripDetail,
+} from '../../../../contract/tracking';
 import { LocationFix } from '../../core/geo/location-fix.model';
 
 /** One stretch of the trip being recorded, with one vehicle. */
@@ -13,34 +20,30 @@ export interface TripSegment {
   polylineColor: string;
 }
 
-/** One trip of `GET /v1/tracker`. */
-export interface TrackerListItem {
-  trackerID: number;
-  startLocation: string;
-  endLocation: string;
-  /** Date of the trip. */
-  transportDate: string;
-  /** Metres. */
-  totalDistance: number;
-  /** Grams of CO2. */
-  totalCO2: number;
-  vehicleNames: string;
-}
+/** One trip of `GET /v1/tracker`, as far as the screens read it. */
+export type TrackerListItem = Pick<
+  Trip,
+  | 'trackerID'
+  | 'startLocation'
+  | 'endLocation'
+  | 'transportDate'
+  | 'totalDistance'
+  | 'totalCO2'
+  | 'vehicleNames'
+>;
 
-/** One vehicle's part of a trip in `GET /v1/tracker/{trackerID}`. */
-export interface TrackerDetailRecord {
-  trackerDetailID: number;
-  startLocation: string;
-  endLocation: string;
-  vehicleName: string;
-  /** Metres. */
-  distance: number;
-  /** Grams of CO2. */
-  totalCO2: number;
-  markerColor: string;
-  /** JSON text of an array of objects with `lat`, `lng` and `timestamp`. */
-  metadata: string;
-}
+/** One vehicle's part of a trip in `GET /v1/tracker/{trackerID}`; `metadata` is JSON text of its fixes. */
+export type TrackerDetailRecord = Pick<
+  TripDetail,
+  | 'trackerDetailID'
+  | 'startLocation'
+  | 'endLocation'
+  | 'vehicleName'
+  | 'distance'
+  | 'totalCO2'
+  | 'markerColor'
+  | 'metadata'
+>;
 
 /** `data` of `GET /v1/tracker/{trackerID}`. */
 export interface TrackerDetail {
@@ -48,31 +51,18 @@ export interface TrackerDetail {
 }
 
 /** One session of `GET /v1/tracker/sessions` that was never closed. */
-export interface ActiveSession {
-  sessionID: number;
-  /** Date-time. */
-  startTime: string;
-}
+export type ActiveSession = Pick<TrackingSession, 'sessionID' | 'startTime'>;
 
-/** One uploaded batch of a session. */
-export interface SessionBatch {
-  encodedPolyline: string;
-  vehicleID: number;
-  /** Metres. */
-  distance: number;
-  vehicle?: { vehicleName: string; markerColor: string } | null;
-}
+/** One uploaded batch of a session; a batch without its vehicle is still drawn. */
+export type SessionBatch = Pick<ContractSessionBatch, 'encodedPolyline' | 'vehicleID' | 'distance'> & {
+  vehicle?: Pick<ContractSessionBatch['vehicle'], 'vehicleName' | 'markerColor'> | null;
+};
 
 /** `data` of `GET /v1/tracker/sessions/{sessionID}`. */
-export interface SessionDetail {
-  /** Date-time. */
-  startTime: string;
-  /** Date-time. */
-  updatedDate: string;
-  /** Metres. */
-  totalDistance: number;
-  /** Grams of CO2. */
-  totalCO2: number;
+export type SessionDetail = Pick<
+  TrackingSessionWithLocations,
+  'startTime' | 'updatedDate' | 'totalDistance' | 'totalCO2'
+> & {
   /** The uploaded batches in order. */
   locations: SessionBatch[];
-}
+};

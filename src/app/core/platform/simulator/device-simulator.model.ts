@@ -4,6 +4,7 @@ import { InjectionToken } from '@angular/core';
 import type { PhoneFiles } from '../file-system.model';
 import type { ForegroundServicePlugin } from '../foreground-service.model';
 import type { LocationFix } from '../../geo/location-fix.model';
+import type { SimulatedPush } from './simulated-push';
 
 export type SimulatedPlatform = 'android' | 'ios';
 
@@ -35,6 +36,8 @@ export interface DeviceSimulator {
   requestPermission(kind: SimulatedPermission): Promise<'granted'>;
   /** A push registration token of this simulated phone. */
   pushToken(): Promise<string>;
+  /** The phone's push notification service. */
+  readonly push: SimulatedPush;
   /** Opens an address in the in-app or the system browser (a new tab). */
   openUrl(url: string, target: 'in-app' | 'system'): Promise<void>;
   /** The phone's cache directory and file opener. */

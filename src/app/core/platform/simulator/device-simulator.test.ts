@@ -14,6 +14,8 @@ import {
   SIMULATOR_CONFIG_KEY,
 } from './device-simulator';
 import { DEVICE_SIMULATOR, DeviceSimulator } from './device-simulator.model';
+import { SimulatedPush } from './simulated-push';
+import { PushAdapter } from '../push.adapter';
 import { SimulatedFiles } from './simulated-files';
 import { SIMULATED_SERVICE_KEY, SimulatedForegroundService } from './simulated-foreground-service';
 import { simulatorProviders } from './simulator.providers';
@@ -98,7 +100,6 @@ describe('SimulatedForegroundService', () => {
   beforeEach(() => {
     localStorage.clear();
     vi.useFakeTimers({ now: START });
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -181,6 +182,10 @@ describe('simulator providers', () => {
     pushToken: vi.fn(),
     openUrl: vi.fn(async () => undefined),
     files: new SimulatedFiles('ios', () => undefined),
+    push: new SimulatedPush(
+      async () => 'simulated-ios-push-token',
+      () => undefined,
+    ),
     registerTripControls: vi.fn(),
   } satisfies DeviceSimulator;
 
@@ -194,6 +199,7 @@ describe('simulator providers', () => {
       permissions: TestBed.inject(PlatformPermissions),
       browser: TestBed.inject(BrowserService),
       files: TestBed.inject(FileAdapter),
+      push: TestBed.inject(PushAdapter),
       simulator: TestBed.inject(DEVICE_SIMULATOR, null),
     };
   }
@@ -222,6 +228,29 @@ describe('simulator providers', () => {
     await phone.files.openFile(uri, 'application/pdf');
     expect(simulator.files.list()).toMatchObject([{ uri, base64Data: 'JVBERi0=', opened: 1 }]);
     expect(phone.simulator).toBe(simulator);
+  });
+
+  it('stand in for push: registration hands out the token, received and tapped notifications reach the listeners', async () => {
+    const { push } = adapters(true);
+    expect(await push.requestPermissions()).toEqual({ receive: 'granted' });
+    const events: unknown[] = [];
+    await push.addListener('registration', (token) => events.push(token));
+    await push.addListener('pushNotificationReceived', (notification) => events.push(notification));
+    await push.addListener('pushNotificationActionPerformed', (action) => events.push(action));
+    await push.register();
+    const notification = { title: 'Trip saved', data: { type: 'tracker' } };
+    simulator.push.receive(notification);
+    expect(await push.deliveredCount()).toBe(1);
+    simulator.push.tap(notification);
+    expect(events).toEqual([
+      { value: 'simulated-ios-push-token' },
+      notification,
+      { actionId: 'tap', notification },
+    ]);
+    expect(await push.deliveredCount()).toBe(0);
+    await push.removeAllListeners();
+    simulator.push.tap(notification);
+    expect(events).toHaveLength(3);
   });
 
   it('provide nothing when the simulator is off: the real adapters answer', () => {

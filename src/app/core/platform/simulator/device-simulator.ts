@@ -10,9 +10,14 @@ import {
 import { SimulatedFile, SimulatedFiles } from './simulated-files';
 import { ProducedFix, ReplaySettings, SimulatedForegroundService } from './simulated-foreground-service';
 import { JAKARTA_ROUTE, parseGpx, RoutePoints } from './simulator-route';
+import type { PushMessage } from '../push.model';
+import { SimulatedPush } from './simulated-push';
 
 /** Where the simulator remembers that it is switched on, and its replay settings. */
 export const SIMULATOR_CONFIG_KEY = 'lumora.simulator';
+
+/** The simulated phone's push token. */
+export const SIMULATED_PUSH_TOKEN_KEY = 'lumora.simulator.pushToken';
 
 export const DEFAULT_SPEED_KMH = 30;
 export const DEFAULT_RATE = 1;
@@ -47,6 +52,16 @@ export interface SimulatorWindowApi {
   queue: SimulatorTripControls['queue'];
   /** Files written to the simulated cache directory. */
   files(): SimulatedFile[];
+  push: {
+    /** A notification arriving while the app is in the foreground. */
+    receive(notification: PushMessage): void;
+    /** The user taps a notification. */
+    tap(notification: PushMessage): void;
+    /** Notifications the system shows for the app. */
+    delivered(): number;
+    /** Whether the app follows taps on notifications. */
+    listening(): boolean;
+  };
 }
 
 declare global {
@@ -146,6 +161,7 @@ export class LumoraDeviceSimulator implements DeviceSimulator {
   readonly platform: SimulatedPlatform;
   readonly foregroundService: SimulatedForegroundService;
   readonly files: SimulatedFiles;
+  readonly push: SimulatedPush;
   private controls: SimulatorTripControls | null = null;
   private route: Promise<RoutePoints> | null = null;
 
@@ -156,6 +172,10 @@ export class LumoraDeviceSimulator implements DeviceSimulator {
       (message) => logger.info(message),
     );
     this.files = new SimulatedFiles(config.platform, (message) => logger.info(message));
+    this.push = new SimulatedPush(
+      () => this.pushToken(),
+      (message) => logger.info(message),
+    );
     logger.info(`Simulator: running as ${config.platform}`);
   }
 
@@ -164,8 +184,16 @@ export class LumoraDeviceSimulator implements DeviceSimulator {
     return 'granted';
   }
 
+  /** Like a phone's, the token stays the same for this simulated phone (its local storage) and is its own. */
   async pushToken(): Promise<string> {
-    const token = `simulated-${this.platform}-push-token`;
+    let token = readLocalString(SIMULATED_PUSH_TOKEN_KEY);
+    if (!token) {
+      const random = Array.from(crypto.getRandomValues(new Uint8Array(12)), (byte) =>
+        byte.toString(16).padStart(2, '0'),
+      ).join('');
+      token = `simulated-${this.platform}-push-${random}`;
+      writeLocalString(SIMULATED_PUSH_TOKEN_KEY, token);
+    }
     logger.info('Simulator: registered for push notifications');
     return token;
   }
@@ -210,6 +238,12 @@ export class LumoraDeviceSimulator implements DeviceSimulator {
         clearSession: () => controls().queue.clearSession(),
       },
       files: () => this.files.list(),
+      push: {
+        receive: (notification) => this.push.receive(notification),
+        tap: (notification) => this.push.tap(notification),
+        delivered: () => this.push.deliveredCount(),
+        listening: () => this.push.listenerCount('pushNotificationActionPerformed') > 0,
+      },
     };
   }
 

@@ -3,6 +3,8 @@ import { BrowserService } from '../browser.service';
 import { FileAdapter } from '../file.adapter';
 import { PlatformPermissions } from '../permissions.adapter';
 import { PlatformName, PlatformService } from '../platform.service';
+import { PushAdapter } from '../push.adapter';
+import type { PushEventName, PushEvents } from '../push.model';
 import { DEVICE_SIMULATOR } from './device-simulator.model';
 
 /** Platform detection as on the simulated phone. */
@@ -58,5 +60,38 @@ export class SimulatedFileAdapter extends FileAdapter {
 
   override openFile(uri: string, contentType: string): Promise<void> {
     return this.simulator.files.openFile(uri, contentType);
+  }
+}
+
+/** The simulated phone's push notification service; its user allows notifications. */
+@Injectable()
+export class SimulatedPushAdapter extends PushAdapter {
+  private readonly simulator = inject(DEVICE_SIMULATOR);
+
+  override async requestPermissions(): Promise<{ receive: string }> {
+    return { receive: await this.simulator.requestPermission('push') };
+  }
+
+  override register(): Promise<void> {
+    return this.simulator.push.register();
+  }
+
+  override async addListener<E extends PushEventName>(
+    event: E,
+    handler: (payload: PushEvents[E]) => void,
+  ): Promise<void> {
+    this.simulator.push.addListener(event, handler);
+  }
+
+  override async removeAllListeners(): Promise<void> {
+    this.simulator.push.removeAllListeners();
+  }
+
+  override async deliveredCount(): Promise<number> {
+    return this.simulator.push.deliveredCount();
+  }
+
+  override async removeAllDelivered(): Promise<void> {
+    this.simulator.push.removeAllDelivered();
   }
 }

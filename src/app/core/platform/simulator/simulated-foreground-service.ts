@@ -5,6 +5,7 @@ import type {
   ForegroundServicePlugin,
 } from '../foreground-service.model';
 import type { LocationFix } from '../../geo/location-fix.model';
+import { logger } from '../../logging/logger';
 import { readLocalString, removeLocalString, writeLocalString } from '../local-store';
 import { jitter, RoutePoints, RouteWalker } from './simulator-route';
 
@@ -71,7 +72,7 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
 
   constructor(
     private readonly replay: () => Promise<ReplaySettings>,
-    private readonly log: (message: string) => void = (message) => console.log(message),
+    private readonly log: (message: string) => void = (message) => logger.info(message),
   ) {
     this.state = this.load();
     if (this.state.running) {
@@ -284,7 +285,7 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
       try {
         handler(event);
       } catch (error) {
-        console.error(`Simulator: a ${eventName} handler failed:`, error);
+        logger.error(`Simulator: a ${eventName} handler failed:`, error);
       }
     }
   }
@@ -343,10 +344,7 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
       }
       return state;
     } catch (error) {
-      console.error(
-        '❌ Simulator: stored service state is unreadable - starting with a stopped service:',
-        error,
-      );
+      logger.error('Simulator: stored service state is unreadable - starting with a stopped service:', error);
       return initial;
     }
   }

@@ -4,12 +4,14 @@ import { BrowserService } from '../browser.service';
 import { FileAdapter } from '../file.adapter';
 import { PlatformPermissions } from '../permissions.adapter';
 import { PlatformService } from '../platform.service';
+import { PushAdapter } from '../push.adapter';
 import { DEVICE_SIMULATOR, DeviceSimulator } from './device-simulator.model';
 import {
   SimulatedBrowserService,
   SimulatedFileAdapter,
   SimulatedPermissions,
   SimulatedPlatformService,
+  SimulatedPushAdapter,
 } from './simulated-adapters';
 import { LumoraDeviceSimulator, readSimulatorConfig } from './device-simulator';
 
@@ -43,6 +45,7 @@ export function simulatorProviders(simulator: DeviceSimulator | null = simulator
     { provide: PlatformPermissions, useClass: SimulatedPermissions },
     { provide: BrowserService, useClass: SimulatedBrowserService },
     { provide: FileAdapter, useClass: SimulatedFileAdapter },
+    { provide: PushAdapter, useClass: SimulatedPushAdapter },
     { provide: FOREGROUND_SERVICE, useValue: simulator.foregroundService },
   ];
 }

@@ -42,6 +42,10 @@ interface TabEntry {
 
     ion-tab-button {
       --ripple-color: var(--ion-color-primary);
+      --padding-start: 2px;
+      --padding-end: 2px;
+      /* five tabs share the width, down to a 320 px screen */
+      min-width: 0;
       font-size: 12px;
       letter-spacing: 0.01em;
     }
@@ -51,6 +55,12 @@ interface TabEntry {
       padding: 4px 18px;
       border-radius: 16px;
       transition: background-color 150ms ease-out;
+    }
+
+    @media (max-width: 359px) {
+      ion-tab-button ion-icon {
+        padding: 4px 14px;
+      }
     }
 
     ion-tab-button.tab-selected ion-icon {

@@ -1,0 +1,221 @@
+import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { bearer, registerUser, signInThroughUi, TestUser } from './support/api';
+import { snapshotSizes } from './support/screenshots';
+
+async function vehicleID(request: APIRequestContext, user: TestUser, name: string): Promise<number> {
+  const reply = await request.get('/v1/vehicle', { headers: bearer(user) });
+  const vehicles: { vehicleID: number; vehicleName: string }[] = (await reply.json()).data;
+  const found = vehicles.find((vehicle) => vehicle.vehicleName === name);
+  expect(found, `vehicle ${name}`).toBeTruthy();
+  return found!.vehicleID;
+}
+
+/** Saves a route through the API and answers its id. */
+async function saveRoute(request: APIRequestContext, user: TestUser, body: object): Promise<number> {
+  const reply = await request.post('/v1/saved-route', { headers: bearer(user), data: body });
+  expect(reply.ok(), await reply.text()).toBeTruthy();
+  return (await reply.json()).data.savedRouteID;
+}
+
+async function savedRoutes(request: APIRequestContext, user: TestUser) {
+  const reply = await request.get('/v1/saved-routes', { headers: bearer(user) });
+  return ((await reply.json()).data as { savedRouteID: number; isFavorite: boolean }[]).map((route) => ({
+    savedRouteID: route.savedRouteID,
+    isFavorite: route.isFavorite,
+  }));
+}
+
+/** Chooses a button of the open alert dialog. */
+async function answerAlert(page: Page, button: string): Promise<void> {
+  await page.locator('ion-alert button', { hasText: button }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+test.describe('saved routes', () => {
+  test('an empty list says how routes help', async ({ page, request }) => {
+    const user = await registerUser(request, 'routesnone');
+    await signInThroughUi(page, user);
+    await page.goto('/saved-routes');
+    const empty = page.locator('app-saved-routes .empty');
+    await expect(empty.locator('h2')).toHaveText('No Saved Routes');
+    await expect(empty.locator('p')).toHaveText('Save your frequently used routes for quick access');
+    await snapshotSizes(page, 'saved-routes-empty');
+  });
+
+  test('lists routes, stars one from the list, and favourites and deletes one in its detail', async ({
+    page,
+    request,
+  }) => {
+    const user = await registerUser(request, 'routes');
+    const car = await vehicleID(request, user, 'Car');
+    const commute = await saveRoute(request, user, {
+      routeName: 'Daily commute',
+      description: 'Home to the office through Sudirman',
+      segments: [
+        { startLocation: 'Kebayoran Baru', endLocation: 'Blok M', distance: 4200, vehicleID: car },
+        { startLocation: 'Blok M', endLocation: 'Bundaran HI', distance: 8350, vehicleID: car },
+      ],
+    });
+    const flight = await saveRoute(request, user, {
+      routeName: 'Bali holiday',
+      routeType: 'FLIGHT',
+      isFavorite: true,
+      segments: [
+        {
+          startLocation: 'Jakarta',
+          endLocation: 'Denpasar',
+          startLocationCode: 'CGK',
+          endLocationCode: 'DPS',
+        },
+      ],
+    });
+    await signInThroughUi(page, user);
+    await page.goto('/saved-routes');
+
+    const rows = page.locator('app-saved-routes .route');
+    await expect(rows).toHaveCount(2);
+    const row = (name: string) => rows.filter({ hasText: name });
+    await expect(row('Daily commute').locator('.facts')).toHaveText('2 segment(s)•12.6 km•2.08 kg CO2');
+    await expect(row('Daily commute')).toContainText('Home to the office through Sudirman');
+    await expect(row('Daily commute').locator('.type-icon ion-icon')).toHaveAttribute('name', 'car');
+    await expect(row('Bali holiday')).toContainText('1 segment(s)');
+    await expect(row('Bali holiday').locator('.type-icon ion-icon')).toHaveAttribute('name', 'airplane');
+    await snapshotSizes(page, 'saved-routes');
+
+    // The star changes the favourite and stays on the list.
+    await row('Daily commute').getByRole('button', { name: 'Add to favorites' }).click();
+    await expect(row('Daily commute').getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
+    expect(page.url()).toMatch(/\/saved-routes$/);
+    expect(await savedRoutes(request, user)).toEqual(
+      expect.arrayContaining([{ savedRouteID: commute, isFavorite: true }]),
+    );
+
+    await row('Bali holiday').locator('.open').click();
+    await page.waitForURL(`**/saved-route-detail/${flight}`);
+    const detail = page.locator('app-saved-route-detail');
+    await expect(detail.locator('.name')).toHaveText('Bali holiday');
+    await expect(detail.locator('.type-line ion-badge')).toHaveText('FLIGHT');
+    await expect(detail.locator('.segment')).toHaveCount(1);
+    await expect(detail.locator('.segment').first()).toContainText('Segment 1');
+    await expect(detail.locator('.segment .code')).toHaveText(['CGK', 'DPS']);
+    await expect(detail.locator('.summary')).toContainText('1 segment(s)');
+    await snapshotSizes(page, 'saved-route-detail-flight');
+
+    await detail.getByRole('button', { name: 'Favorited' }).click();
+    await expect(page.locator('ion-toast')).toHaveText('Removed from favorites');
+    await expect(detail.getByRole('button', { name: 'Add to Favorites' })).toBeVisible();
+
+    // Cancel keeps the route; Delete removes it and the list no longer shows it.
+    await detail.getByRole('button', { name: 'Delete Route', exact: true }).click();
+    await expect(page.locator('ion-alert')).toContainText(
+      'Are you sure you want to delete this saved route? This action cannot be undone.',
+    );
+    await answerAlert(page, 'Cancel');
+    expect((await savedRoutes(request, user)).map((r) => r.savedRouteID)).toContain(flight);
+    await detail.getByRole('button', { name: 'Delete route', exact: true }).click();
+    await answerAlert(page, 'Delete');
+    await page.waitForURL('**/saved-routes');
+    await expect(page.locator('ion-toast').last()).toHaveText('Route deleted successfully');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText('Daily commute');
+    expect(await savedRoutes(request, user)).toEqual([{ savedRouteID: commute, isFavorite: true }]);
+
+    await rows.first().locator('.open').click();
+    await expect(detail.locator('.segment')).toHaveCount(2);
+    await expect(detail.locator('.segment').nth(1)).toContainText('Blok M');
+    await expect(detail.locator('.vehicle').first()).toHaveText('Car');
+    await snapshotSizes(page, 'saved-route-detail-road');
+  });
+
+  test('a route that cannot be loaded says so and leads back to the list', async ({ page, request }) => {
+    const user = await registerUser(request, 'routesgone');
+    await signInThroughUi(page, user);
+    await page.goto('/saved-route-detail/999999');
+    await expect(page.locator('ion-toast')).toHaveText('Failed to load route details');
+    await page.waitForURL('**/saved-routes');
+  });
+});
+
+test('payment methods: nothing linked, the 19 methods with their badges, a tap changes nothing', async ({
+  page,
+  request,
+}) => {
+  const user = await registerUser(request, 'payment');
+  await signInThroughUi(page, user);
+  const requests: string[] = [];
+  page.on('request', (sent) => requests.push(sent.url()));
+  await page.goto('/payment-settings');
+  const screen = page.locator('app-payment-setting');
+  await expect(screen.locator('.linked')).toContainText("You don't have any linked payment method");
+  const methods = screen.locator('.methods ion-item');
+  await expect(methods).toHaveCount(19);
+  await expect(methods.first()).toHaveText('BCA');
+  await expect(methods.last()).toHaveText('ShopeePay');
+  // Every badge is a picture that loaded.
+  await expect
+    .poll(() =>
+      screen
+        .locator('.methods img')
+        .evaluateAll((images) => images.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length),
+    )
+    .toBe(19);
+  await snapshotSizes(page, 'payment-methods');
+
+  const before = await screen.innerText();
+  requests.length = 0;
+  await methods.nth(11).click();
+  await page.waitForTimeout(300);
+  expect(await screen.innerText()).toBe(before);
+  expect(requests.filter((url) => url.includes('/v1/'))).toEqual([]);
+  expect(page.url()).toMatch(/\/payment-settings$/);
+});
+
+test.describe('flight history', () => {
+  test('with no flights it says so', async ({ page, request }) => {
+    const user = await registerUser(request, 'flightsnone');
+    await signInThroughUi(page, user);
+    await page.goto('/flight-tab-activity');
+    await expect(page.locator('app-flight-tab-activity .flight.skeleton')).toHaveCount(5);
+    await expect(page.locator('app-flight-tab-activity .empty')).toHaveText('There is no flight activity');
+    await snapshotSizes(page, 'flight-history-empty');
+  });
+
+  test('lists each flight as its airports with the legs’ total, ten at a time', async ({ page, request }) => {
+    const user = await registerUser(request, 'flights');
+    const record = async (flightDate: string, airportCodes: string[]) => {
+      const reply = await request.post('/v1/flight', {
+        headers: bearer(user),
+        data: { action: 'CRT', flightDate, airportCodes },
+      });
+      expect(reply.ok(), await reply.text()).toBeTruthy();
+      return (await reply.json()).data as { totalCO2: number; flightRoutes: { co2PerPaxLeg: number }[] };
+    };
+    for (let day = 1; day <= 11; day += 1) {
+      await record(`2025-02-${String(day).padStart(2, '0')}`, ['CGK', 'DPS']);
+    }
+    const chain = await record('2025-03-05', ['CGK', 'DPS', 'SUB']);
+    await signInThroughUi(page, user);
+    await page.goto('/flight-tab-activity');
+
+    const flights = page.locator('app-flight-tab-activity article.flight');
+    await expect(flights).toHaveCount(10);
+    const newest = flights.first();
+    await expect(newest.locator('.stop')).toHaveCount(3);
+    await expect(newest.locator('.stop').first()).toContainText('(CGK - ');
+    await expect(newest.locator('.stop').last()).toContainText('(SUB - ');
+    const legsTotal = chain.flightRoutes.reduce((sum, leg) => sum + leg.co2PerPaxLeg, 0);
+    await expect(newest.locator('.fact').first()).toHaveText(
+      `${(legsTotal / 1000).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} kg of CO2`,
+    );
+    await expect(newest.locator('.fact').last()).toHaveText('Mar 5, 2025');
+    await snapshotSizes(page, 'flight-history');
+
+    await page
+      .locator('app-flight-tab-activity ion-content')
+      .evaluate((content) =>
+        (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+    await expect(flights).toHaveCount(12);
+    await expect(flights.last().locator('.fact').last()).toHaveText('Feb 1, 2025');
+  });
+});

@@ -1,0 +1,103 @@
+import { expect, Page, test } from '@playwright/test';
+import { registerUser, signInThroughUi } from './support/api';
+import { snapshotSizes } from './support/screenshots';
+
+const FIELDS = [
+  'enableNotifications',
+  'emailNotifications',
+  'pushNotifications',
+  'carbonFootprintAlerts',
+  'weeklyReports',
+  'goalReminders',
+  'newsAndUpdates',
+];
+
+function box(page: Page, field: string) {
+  return page.locator(`app-settings ion-checkbox[data-field="${field}"]`);
+}
+
+async function ticks(page: Page): Promise<boolean[]> {
+  return Promise.all(
+    FIELDS.map((field) => box(page, field).evaluate((el) => (el as HTMLInputElement).checked)),
+  );
+}
+
+async function dimmed(page: Page): Promise<boolean[]> {
+  return Promise.all(
+    FIELDS.map((field) => box(page, field).evaluate((el) => (el as HTMLInputElement).disabled)),
+  );
+}
+
+test.describe('settings and language', () => {
+  test('preferences are stored at once, the master dims the rest, Reset brings the defaults back', async ({
+    page,
+    request,
+  }) => {
+    await signInThroughUi(page, await registerUser(request, 'settings'));
+    await page.goto('/settings');
+    await expect(page.locator('app-settings ion-list-header')).toHaveText([
+      'Notifications',
+      'Notification Channels',
+      'Notification Types',
+    ]);
+    await expect.poll(() => ticks(page)).toEqual([true, true, true, true, true, true, false]);
+    await expect(page.locator('app-settings')).toContainText('Master toggle for all notifications');
+    await snapshotSizes(page, 'settings');
+
+    await box(page, 'weeklyReports').click();
+    await box(page, 'enableNotifications').click();
+    await expect.poll(() => dimmed(page)).toEqual([false, true, true, true, true, true, true]);
+    await snapshotSizes(page, 'settings-master-off');
+    // A dimmed row takes no tap.
+    await box(page, 'goalReminders').click({ force: true });
+    await box(page, 'enableNotifications').click();
+    await expect.poll(() => ticks(page)).toEqual([true, true, true, true, false, true, false]);
+
+    await page.reload();
+    await expect.poll(() => ticks(page)).toEqual([true, true, true, true, false, true, false]);
+
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Settings reset to defaults');
+    await expect.poll(() => ticks(page)).toEqual([true, true, true, true, true, true, false]);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('app_settings') ?? 'null'));
+    expect(stored).toMatchObject({
+      language: 'en',
+      notifications: { weeklyReports: true, newsAndUpdates: false },
+    });
+  });
+
+  test('an unreadable stored record gives the defaults and is overwritten by the next change', async ({
+    page,
+    request,
+  }) => {
+    await signInThroughUi(page, await registerUser(request, 'settingsbad'));
+    await page.evaluate(() => localStorage.setItem('app_settings', '{"notifications": tru'));
+    await page.goto('/settings');
+    await expect.poll(() => ticks(page)).toEqual([true, true, true, true, true, true, false]);
+    await box(page, 'newsAndUpdates').click();
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('app_settings') ?? 'null')))
+      .toMatchObject({ language: 'en', notifications: { newsAndUpdates: true } });
+  });
+
+  test('the language screen marks the stored language and keeps a new pick', async ({ page, request }) => {
+    await signInThroughUi(page, await registerUser(request, 'language'));
+    await page.goto('/language');
+    const rows = page.locator('app-language ion-item');
+    await expect(rows).toHaveCount(10);
+    await expect(rows.nth(3)).toContainText('Chinese');
+    await expect(rows.nth(3)).toContainText('中文');
+    await expect(page.locator('app-language ion-radio-group')).toHaveJSProperty('value', 'en');
+    await snapshotSizes(page, 'language');
+
+    await rows.filter({ hasText: 'Indonesian' }).locator('ion-radio').click();
+    await expect(page.locator('ion-toast')).toContainText('Language changed to Indonesian');
+    await page.reload();
+    await expect(page.locator('app-language ion-radio-group')).toHaveJSProperty('value', 'id');
+
+    await page.goto('/settings');
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await page.goto('/language');
+    await expect(page.locator('app-language ion-radio-group')).toHaveJSProperty('value', 'en');
+  });
+});

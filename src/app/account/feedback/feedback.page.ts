@@ -1,0 +1,96 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chatbubblesOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { Logger } from '../../core/logging/logger';
+import { ToastHelperService } from '../../core/ui/toast-helper.service';
+import { CurrentUserService } from '../groups/current-user.service';
+import { feedbackRequest, FeedbackService } from './feedback.service';
+
+/** How long the thank-you stays before the app returns to the account tab. */
+export const RETURN_AFTER_MS = 1500;
+
+/** Free-text feedback sent to the backend. */
+@Component({
+  selector: 'app-feedback',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonTextarea,
+    IonButton,
+    IonSpinner,
+    IonIcon,
+  ],
+  templateUrl: './feedback.page.html',
+  styleUrls: ['../help-center/support-screen.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FeedbackPage {
+  private readonly feedback = inject(FeedbackService);
+  private readonly users = inject(CurrentUserService);
+  private readonly toasts = inject(ToastHelperService);
+  private readonly nav = inject(NavController);
+  private readonly log = inject(Logger);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly feedbackMessage = signal('');
+  readonly isSubmitting = signal(false);
+
+  constructor() {
+    addIcons({ chatbubblesOutline, shieldCheckmarkOutline });
+  }
+
+  submitFeedback(): void {
+    if (this.isSubmitting()) {
+      return;
+    }
+    if (this.feedbackMessage().trim() === '') {
+      this.toasts.presentToast('Please enter your feedback', 'warning');
+      return;
+    }
+    const user = this.users.currentUser();
+    if (!user) {
+      this.toasts.presentToast('User information not available', 'danger');
+      return;
+    }
+    this.isSubmitting.set(true);
+    this.feedback
+      .submitFeedback(feedbackRequest(user, this.feedbackMessage()))
+      .pipe(
+        finalize(() => this.isSubmitting.set(false)),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: () => {
+          this.toasts.presentToast('Thank you for your feedback!', 'success');
+          this.feedbackMessage.set('');
+          const timer = setTimeout(() => void this.nav.navigateBack('/account'), RETURN_AFTER_MS);
+          this.destroyRef.onDestroy(() => clearTimeout(timer));
+        },
+        error: (error: unknown) => {
+          this.toasts.presentToast('Failed to submit feedback. Please try again.', 'danger');
+          this.log.error('Feedback submission error:', error);
+        },
+      });
+  }
+}

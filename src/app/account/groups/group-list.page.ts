@@ -1,0 +1,75 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, mailOpenOutline, peopleOutline } from 'ionicons/icons';
+import { Logger } from '../../core/logging/logger';
+import { CurrentUserService } from './current-user.service';
+import { GROUP_UPSERT_MODAL_CLASS, GroupUpsertComponent } from './group-upsert.component';
+
+/** The groups of the current user, from the user record; creating a group; the invitations box. */
+@Component({
+  selector: 'app-group-list',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonIcon,
+  ],
+  templateUrl: './group-list.page.html',
+  styleUrl: './groups.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GroupListPage {
+  private readonly users = inject(CurrentUserService);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly log = inject(Logger);
+
+  /** Redrawn whenever the user service publishes a new record. */
+  protected readonly memberships = computed(() => this.users.currentUser()?.userGroups ?? []);
+
+  constructor() {
+    addIcons({ addCircleOutline, mailOpenOutline, peopleOutline });
+  }
+
+  protected open(groupID: number): void {
+    void this.nav.navigateForward(['/groups', groupID]);
+  }
+
+  async create(): Promise<void> {
+    const modal = await this.modals.create({
+      component: GroupUpsertComponent,
+      cssClass: GROUP_UPSERT_MODAL_CLASS,
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<boolean>();
+    if (data === true) {
+      try {
+        await this.users.refreshUser();
+      } catch (error) {
+        this.log.warn('The user record could not be read again:', error);
+      }
+    }
+  }
+}

@@ -1,0 +1,76 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline, logoWhatsapp } from 'ionicons/icons';
+import { settings } from '../../core/config/settings';
+import { Logger } from '../../core/logging/logger';
+import { BrowserService } from '../../core/platform/browser.service';
+import { CurrentUserService } from '../groups/current-user.service';
+import { whatsAppLink, whatsAppText } from './whatsapp-message';
+
+/** A support question handed to WhatsApp's click-to-chat link, addressed to the support team. */
+@Component({
+  selector: 'app-help-center',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonTextarea,
+    IonButton,
+    IonIcon,
+  ],
+  templateUrl: './help-center.page.html',
+  styleUrls: ['./support-screen.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HelpCenterPage {
+  private readonly users = inject(CurrentUserService);
+  private readonly browser = inject(BrowserService);
+  private readonly log = inject(Logger);
+
+  protected readonly message = signal('');
+
+  constructor() {
+    addIcons({ informationCircleOutline, logoWhatsapp });
+  }
+
+  submitToWhatsApp(): void {
+    const message = this.message();
+    if (message.trim() === '') {
+      window.alert('Please enter your message');
+      return;
+    }
+    const user = this.users.currentUser();
+    if (!user) {
+      window.alert('User information not available');
+      return;
+    }
+    const link = whatsAppLink(
+      settings.clickToChatBaseUrl,
+      settings.supportWhatsAppNumber,
+      whatsAppText(user, message),
+    );
+    try {
+      this.browser.openSystem(link);
+    } catch (error) {
+      this.log.error('WhatsApp link could not be opened:', error);
+      return;
+    }
+    this.message.set('');
+  }
+}

@@ -1,0 +1,42 @@
+import { TestBed } from '@angular/core/testing';
+import { FormControl, ValidatorFn, Validators } from '@angular/forms';
+import { FormErrorComponent } from './form-error.component';
+
+describe('FormErrorComponent', () => {
+  function render(validators: ValidatorFn[], value: string) {
+    const control = new FormControl(value, validators);
+    const fixture = TestBed.createComponent(FormErrorComponent);
+    fixture.componentRef.setInput('control', control);
+    fixture.detectChanges();
+    const text = () => {
+      fixture.detectChanges();
+      const box = (fixture.nativeElement as HTMLElement).querySelector('.form-error');
+      return box ? box.textContent?.trim() : null;
+    };
+    return { control, text };
+  }
+
+  it.each([
+    [[Validators.required, Validators.email], '', 'This field is required.'],
+    [[Validators.required, Validators.email], 'not-mail', 'Invalid email format.'],
+    [[Validators.minLength(8), Validators.pattern(/^\d+$/)], 'abc', 'Minimum length is 8.'],
+    [[Validators.maxLength(2)], 'abc', 'Maximum length is 2.'],
+    [[Validators.pattern(/^\d+$/)], 'abc', 'Invalid format.'],
+    [[Validators.min(5)], '3', ''],
+  ])('shows the first broken rule once touched (%#)', (validators, value, message) => {
+    const { control, text } = render(validators, value);
+    expect(text()).toBeNull();
+    control.markAsTouched();
+    expect(text()).toBe(message);
+  });
+
+  it('follows the field: gone once valid, back when broken again', () => {
+    const { control, text } = render([Validators.required], '');
+    control.markAsTouched();
+    expect(text()).toBe('This field is required.');
+    control.setValue('x');
+    expect(text()).toBeNull();
+    control.setValue('');
+    expect(text()).toBe('This field is required.');
+  });
+});

@@ -1,0 +1,51 @@
+import type { ActivityTypeCode } from '../../../../contract/activity';
+
+export type { Activity, ActivityDetail, ActivityDetailData, LovEntry } from '../../../../contract/activity';
+
+/** The kinds of recorded activity. Each code's value is its name. */
+export const ActivityType = {
+  GPS_TRACKING: 'GPS_TRACKING',
+  MANUAL_ENTRY: 'MANUAL_ENTRY',
+  FLIGHT: 'FLIGHT',
+  FOOD: 'FOOD',
+  DEVICE_USAGE: 'DEVICE_USAGE',
+} as const satisfies Record<ActivityTypeCode, ActivityTypeCode>;
+
+export type ActivityType = ActivityTypeCode;
+
+/** The filter value that stands for every type; it is never sent to the server. */
+export const ALL_TYPES = 'all';
+
+export interface ActivityTypeOption {
+  value: ActivityType | typeof ALL_TYPES;
+  label: string;
+}
+
+/** The options of the type filters, in display order. */
+export const ACTIVITY_TYPE_OPTIONS: readonly ActivityTypeOption[] = [
+  { value: ALL_TYPES, label: 'All Types' },
+  { value: ActivityType.GPS_TRACKING, label: 'GPS Tracking' },
+  { value: ActivityType.MANUAL_ENTRY, label: 'Manual Entry' },
+  { value: ActivityType.FLIGHT, label: 'Flight' },
+  { value: ActivityType.FOOD, label: 'Food' },
+  { value: ActivityType.DEVICE_USAGE, label: 'Device Usage' },
+];
+
+/** The icon (ionicons name) of each type. */
+export const ACTIVITY_ICON_MAP: Readonly<Record<ActivityType, string>> = {
+  GPS_TRACKING: 'car-outline',
+  MANUAL_ENTRY: 'calculator-outline',
+  FLIGHT: 'airplane-outline',
+  FOOD: 'restaurant-outline',
+  DEVICE_USAGE: 'phone-portrait',
+};
+
+const UNKNOWN_TYPE_ICON = 'help-circle-outline';
+
+/** The icon of a type; a question mark for a type the app does not know. */
+export function getActivityIcon(type: string | null | undefined): string {
+  return (
+    (type && Object.hasOwn(ACTIVITY_ICON_MAP, type) && ACTIVITY_ICON_MAP[type as ActivityType]) ||
+    UNKNOWN_TYPE_ICON
+  );
+}

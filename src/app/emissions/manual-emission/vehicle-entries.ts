@@ -1,0 +1,54 @@
+import type { VehicleType } from '../../tracking/vehicle-type/vehicle-type.model';
+
+/** One vehicle line of a manual entry. */
+export interface VehicleEntry {
+  /** Tells the entries apart on screen; never sent. */
+  key: number;
+  vehicleID: number | null;
+  /** Kilometres. */
+  distance: number | null;
+  vehicle: VehicleType | null;
+  /** The estimate in kilograms of CO2. */
+  totalCO2: number;
+}
+
+let lastKey = 0;
+
+export function emptyEntry(): VehicleEntry {
+  lastKey += 1;
+  return { key: lastKey, vehicleID: null, distance: null, vehicle: null, totalCO2: 0 };
+}
+
+/** The vehicle type's factor (kg per km) times the distance; 0 without a vehicle or a distance. */
+export function entryEstimate(vehicle: VehicleType | null, distance: number | null): number {
+  if (!vehicle || !distance) {
+    return 0;
+  }
+  return vehicle.co2PerUnit * distance;
+}
+
+/** The sum of the entries' estimates. */
+export function totalEmissions(entries: readonly VehicleEntry[]): number {
+  return entries.reduce((sum, entry) => sum + (entry.totalCO2 || 0), 0);
+}
+
+/** What keeps the entries from being saved, as the toast says it; null when they can be. */
+export function entriesProblem(entries: readonly VehicleEntry[]): string | null {
+  if (entries.length === 0) {
+    return 'Please add at least one vehicle entry';
+  }
+  if (entries.some((entry) => !entry.vehicle || !entry.distance || entry.distance <= 0)) {
+    return 'Please complete all vehicle entries with valid data';
+  }
+  return null;
+}
+
+const kgFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/**
+ * Kilograms with exactly two decimals and en-US grouping: 1,234.50. Rounded on the exact value of
+ * the number, as every amount of the app is.
+ */
+export function kilograms(kg: number): string {
+  return kgFormat.format(kg.toFixed(2) as unknown as number);
+}

@@ -1,0 +1,198 @@
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  AlertController,
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  airplane,
+  arrowDown,
+  car,
+  carOutline,
+  cloudOutline,
+  flagOutline,
+  gitBranchOutline,
+  leafOutline,
+  locationOutline,
+  resizeOutline,
+  star,
+  starOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { DistancePipe, WeightPipe } from '../../core/format/format.pipes';
+import { ToastHelperService } from '../../core/ui/toast-helper.service';
+import { routeTypeLook } from './route-type';
+import { SavedRoute, SavedRouteService } from './saved-route.service';
+
+/** One saved route with its segments: favourite it, or delete it after a confirmation. */
+@Component({
+  selector: 'app-saved-route-detail',
+  imports: [
+    DistancePipe,
+    WeightPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonSpinner,
+  ],
+  templateUrl: './saved-route-detail.page.html',
+  styleUrl: './saved-route-detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SavedRouteDetailPage {
+  private readonly savedRoutes = inject(SavedRouteService);
+  private readonly toasts = inject(ToastHelperService);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly routeID = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
+  readonly route = signal<SavedRoute | null>(null);
+  readonly isLoading = signal(false);
+  /** A favourite change or a delete is on its way. */
+  readonly busy = signal(false);
+  protected readonly type = computed(() => routeTypeLook(this.route()?.routeType));
+
+  private request: Subscription | null = null;
+
+  constructor() {
+    addIcons({
+      airplane,
+      arrowDown,
+      car,
+      carOutline,
+      cloudOutline,
+      flagOutline,
+      gitBranchOutline,
+      leafOutline,
+      locationOutline,
+      resizeOutline,
+      star,
+      starOutline,
+      trashOutline,
+    });
+    this.load();
+  }
+
+  /**
+   * Requests the route. The route already shown stays while it is asked for again; a failure
+   * says so and leaves the screen.
+   */
+  load(): void {
+    this.request?.unsubscribe();
+    this.isLoading.set(true);
+    this.request = this.savedRoutes
+      .getById(this.routeID)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          this.isLoading.set(false);
+          if (reply.data) {
+            this.route.set(reply.data);
+          } else {
+            this.leaveUnloaded();
+          }
+        },
+        error: () => {
+          this.isLoading.set(false);
+          this.leaveUnloaded();
+        },
+      });
+  }
+
+  toggleFavorite(): void {
+    const route = this.route();
+    if (!route || this.busy()) {
+      return;
+    }
+    const wasFavorite = route.isFavorite;
+    this.busy.set(true);
+    this.savedRoutes
+      .toggleFavorite(route.savedRouteID, !wasFavorite)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => {
+          this.busy.set(false);
+          this.load();
+          this.toasts.presentToast(wasFavorite ? 'Removed from favorites' : 'Added to favorites', 'success');
+        },
+        error: () => {
+          this.busy.set(false);
+          this.toasts.showError('Failed to update favorite status');
+        },
+      });
+  }
+
+  async confirmDelete(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Delete Route',
+      message: 'Are you sure you want to delete this saved route? This action cannot be undone.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete', role: 'destructive', handler: () => this.delete() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private delete(): void {
+    if (this.busy()) {
+      return;
+    }
+    this.busy.set(true);
+    this.savedRoutes
+      .delete(this.routeID)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => {
+          this.busy.set(false);
+          this.toasts.presentToast('Route deleted successfully', 'success');
+          void this.nav.navigateBack('/saved-routes');
+        },
+        error: () => {
+          this.busy.set(false);
+          this.toasts.showError('Failed to delete route');
+        },
+      });
+  }
+
+  private leaveUnloaded(): void {
+    this.toasts.showError('Failed to load route details');
+    void this.back();
+  }
+
+  private async back(): Promise<void> {
+    if (!(await this.nav.pop())) {
+      await this.nav.navigateBack('/saved-routes');
+    }
+  }
+}

@@ -1,0 +1,85 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { airplaneOutline, leafOutline, locationOutline } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { WeightPipe } from '../../core/format/format.pipes';
+import { PagedList } from '../../core/ui/paged-list';
+import { FlightRecord, FlightService } from '../../emissions/flight/flight.service';
+import { flightStops } from './flight-stops';
+
+/** A flight as listed: its airports in order, ready to show. */
+export interface FlightEntry extends FlightRecord {
+  stops: string[];
+}
+
+/** The flights the user has recorded, ten per page, each as its chain of airports. */
+@Component({
+  selector: 'app-flight-tab-activity',
+  imports: [
+    DatePipe,
+    WeightPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonSkeletonText,
+    IonIcon,
+  ],
+  templateUrl: './flight-history.page.html',
+  styleUrl: './flight-history.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FlightHistoryPage implements OnInit {
+  private readonly flights = inject(FlightService);
+  private readonly list = new PagedList<FlightEntry>((paging) =>
+    this.flights.getList({ ...paging }).pipe(
+      map((reply) => ({
+        ...reply,
+        data: reply.data?.map((flight) => ({ ...flight, stops: flightStops(flight) })),
+      })),
+    ),
+  );
+
+  readonly flightList = this.list.items;
+  readonly isLoading = this.list.isLoading;
+  protected readonly skeletons = [1, 2, 3, 4, 5];
+
+  constructor() {
+    addIcons({ airplaneOutline, leafOutline, locationOutline });
+  }
+
+  ngOnInit(): void {
+    this.list.load();
+  }
+
+  handleRefresh(event: RefresherCustomEvent): void {
+    this.list.refresh(event);
+  }
+
+  loadMore(event: InfiniteScrollCustomEvent): void {
+    this.list.loadMore(event);
+  }
+}

@@ -1,0 +1,168 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { NavController, RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
+import { Observable, Subject, throwError } from 'rxjs';
+import { ApiResponse } from '../../core/api/api-response.model';
+import { DateFilterCode } from '../summary/date-filter';
+import { FootprintSummary, SummaryService } from '../summary/summary.service';
+import { TabFootprintPage } from './tab-footprint.page';
+
+const summaryOf = (totalEmissionCO2: number) =>
+  ({ totalEmissionCO2, totalOffsetCO2: 0, isSurplus: false }) as FootprintSummary;
+
+describe('TabFootprintPage', () => {
+  let replies: Map<string, Subject<ApiResponse<FootprintSummary>>[]>;
+  let getSummaryHome: ReturnType<typeof vi.fn<(period: DateFilterCode) => Observable<unknown>>>;
+  let navigate: ReturnType<typeof vi.fn>;
+  let navigateForward: ReturnType<typeof vi.fn>;
+  let screen: TabFootprintPage;
+
+  const answer = (period: string, data: FootprintSummary, index = 0) => {
+    const reply = replies.get(period)![index];
+    reply.next({ data });
+    reply.complete();
+  };
+  const pick = (value: DateFilterCode) =>
+    screen.changeValue({ detail: { value } } as unknown as SelectCustomEvent<DateFilterCode>);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    replies = new Map();
+    getSummaryHome = vi.fn((period: DateFilterCode) => {
+      const reply = new Subject<ApiResponse<FootprintSummary>>();
+      replies.set(period, [...(replies.get(period) ?? []), reply]);
+      return reply;
+    });
+    navigate = vi.fn(async () => true);
+    navigateForward = vi.fn(async () => true);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SummaryService, useValue: { getSummaryHome } },
+        { provide: Router, useValue: { navigate } },
+        { provide: NavController, useValue: { navigateForward } },
+      ],
+    });
+    screen = TestBed.runInInjectionContext(() => new TabFootprintPage());
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('loads the past month when shown, holding a fast reply back for 1200 ms', () => {
+    expect(screen.isLoading()).toBe(true);
+    screen.ionViewWillEnter();
+    expect(getSummaryHome).toHaveBeenCalledWith('PMT');
+    answer('PMT', summaryOf(5));
+    vi.advanceTimersByTime(1199);
+    expect(screen.isLoading()).toBe(true);
+    expect(screen.summary()).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(screen.isLoading()).toBe(false);
+    expect(screen.summary()).toEqual(summaryOf(5));
+  });
+
+  it('keeps the chosen period across visits and drops a reply for a period no longer chosen', () => {
+    screen.ionViewWillEnter();
+    pick('TDY');
+    pick('PYR');
+    expect(getSummaryHome.mock.calls.map(([period]) => period)).toEqual(['PMT', 'TDY', 'PYR']);
+    answer('PYR', summaryOf(3));
+    answer('TDY', summaryOf(1));
+    answer('PMT', summaryOf(2));
+    vi.advanceTimersByTime(1200);
+    expect(screen.summary()).toEqual(summaryOf(3));
+    expect(screen.isLoading()).toBe(false);
+
+    screen.ionViewWillEnter();
+    expect(getSummaryHome).toHaveBeenLastCalledWith('PYR');
+    expect(screen.selectedDateFilterCode()).toBe('PYR');
+    // The last summary stays in memory while the reload runs.
+    expect(screen.summary()).toEqual(summaryOf(3));
+    expect(screen.isLoading()).toBe(true);
+  });
+
+  it('ends loading at once on failure, keeping the last summary', () => {
+    screen.ionViewWillEnter();
+    answer('PMT', summaryOf(5));
+    vi.advanceTimersByTime(1200);
+    getSummaryHome.mockReturnValueOnce(throwError(() => new Error('down')));
+    screen.ionViewWillEnter();
+    expect(screen.isLoading()).toBe(false);
+    expect(screen.summary()).toEqual(summaryOf(5));
+  });
+
+  it('forgets the summary on pull-to-refresh and ends the gesture 500 ms later', () => {
+    screen.ionViewWillEnter();
+    answer('PMT', summaryOf(5));
+    vi.advanceTimersByTime(1200);
+    const complete = vi.fn();
+    screen.handleRefresh({ target: { complete } } as unknown as RefresherCustomEvent);
+    expect(screen.summary()).toBeUndefined();
+    expect(getSummaryHome).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(499);
+    expect(complete).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the activity list filtered by the tapped type', () => {
+    screen.navigateToActivity('FLIGHT');
+    expect(navigate).toHaveBeenCalledWith(['/activity'], { queryParams: { type: 'FLIGHT' } });
+  });
+});
+
+describe('TabFootprintPage screen', () => {
+  it('shows the cards, dims the disabled ones, and the "+" opens its entry screen only', async () => {
+    vi.useFakeTimers();
+    const reply = new Subject<ApiResponse<FootprintSummary>>();
+    const navigate = vi.fn(async () => true);
+    const navigateForward = vi.fn(async () => true);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SummaryService, useValue: { getSummaryHome: () => reply } },
+        { provide: Router, useValue: { navigate } },
+        { provide: NavController, useValue: { navigateForward } },
+      ],
+    });
+    const fixture = TestBed.createComponent(TabFootprintPage);
+    fixture.componentInstance.ionViewWillEnter();
+    reply.next({
+      data: {
+        ...summaryOf(2_000_000),
+        gpsTracking: { co2: 1500 },
+        manualEntry: { co2: 50 },
+        flight: { co2: 1_004_450 },
+        deviceUsage: { co2: 0 },
+        totalOffsetCO2: 0,
+      } as FootprintSummary,
+    });
+    reply.complete();
+    await vi.advanceTimersByTimeAsync(1200);
+    fixture.detectChanges();
+    const element: HTMLElement = fixture.nativeElement;
+    const cards = Array.from(element.querySelectorAll('.type-card'));
+    expect(
+      cards.map((card) => [
+        card.querySelector('.card-title')?.textContent?.trim(),
+        card.querySelector('.value')?.textContent?.trim(),
+        card.querySelector('.unit')?.textContent?.trim(),
+        card.classList.contains('disabled'),
+        card.querySelector('.ribbon')?.textContent?.trim() ?? null,
+      ]),
+    ).toEqual([
+      ['GPS TRACKING', '1.50', 'kg', false, null],
+      ['MANUAL ENTRY', '0.05', 'kg', false, null],
+      ['FLIGHT', '1.00', 'tons', false, null],
+      ['DEVICE USAGE', '0.00', 'kg', true, 'Coming Soon'],
+      ['OFFSET', '0.00', 'kg', true, 'Coming Soon'],
+    ]);
+    expect(element.querySelector('.header-amount')?.textContent).toBe('2.00 tonsCO2');
+    expect(cards.slice(3).some((card) => card.querySelector('button'))).toBe(false);
+
+    (cards[0].querySelector('.card-add') as HTMLElement).click();
+    expect(navigateForward).toHaveBeenCalledWith('/tracker');
+    expect(navigate).not.toHaveBeenCalled();
+    (cards[2].querySelector('.card-hit') as HTMLElement).click();
+    expect(navigate).toHaveBeenCalledWith(['/activity'], { queryParams: { type: 'FLIGHT' } });
+    vi.useRealTimers();
+  });
+});

@@ -1,0 +1,223 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  ValidationErrors,
+} from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonSelect,
+  IonSelectOption,
+  IonSkeletonText,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { finalize, map } from 'rxjs';
+import { WeightPipe, WeightUnitPipe, WeightValuePipe } from '../../core/format/format.pipes';
+import { ModalHelperService } from '../../core/ui/modal-helper.service';
+import { groupedAmount, ThousandSeparatorDirective } from '../../core/ui/thousand-separator.directive';
+import { FootprintSummary, SummaryService } from '../../footprint/summary/summary.service';
+import { OffsetService } from '../offset-history/offset.service';
+import { OffsetProduct, ProductService } from '../products/product.service';
+import { carbonNeeded, neutralizedCarbon, offsetAllAmount, priceNeeded } from './offset-arithmetic';
+
+/** A product is chosen: a number, not NaN (a route without a product ID gives NaN). */
+function productChosen(control: AbstractControl<number | null>): ValidationErrors | null {
+  return typeof control.value === 'number' && Number.isFinite(control.value) ? null : { required: true };
+}
+
+/** An amount to pay is entered: a number. */
+function amountEntered(control: AbstractControl<number | null>): ValidationErrors | null {
+  return typeof control.value === 'number' && Number.isFinite(control.value) ? null : { required: true };
+}
+
+/**
+ * Offsetting part or all of the footprint with one product: shows the CO2 still to offset,
+ * converts the rupiah amount typed into CO2, fills in the price of offsetting everything, and
+ * records the offset (no payment is taken here).
+ */
+@Component({
+  selector: 'app-offset',
+  imports: [
+    ReactiveFormsModule,
+    ThousandSeparatorDirective,
+    WeightPipe,
+    WeightValuePipe,
+    WeightUnitPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    IonSkeletonText,
+    IonSpinner,
+  ],
+  templateUrl: './offset.page.html',
+  styleUrl: './offset.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OffsetPage implements OnInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly products = inject(ProductService);
+  private readonly summaries = inject(SummaryService);
+  private readonly offsets = inject(OffsetService);
+  private readonly modals = inject(ModalHelperService);
+  private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly amountField = viewChild(ThousandSeparatorDirective);
+
+  readonly form = new FormGroup({
+    productID: new FormControl<number | null>(null, productChosen),
+    amount: new FormControl<number | null>(0, amountEntered),
+  });
+
+  readonly productList = signal<OffsetProduct[]>([]);
+  readonly summaryHome = signal<FootprintSummary | null>(null);
+  readonly productsLoading = signal(true);
+  readonly summaryLoading = signal(true);
+  readonly isSaving = signal(false);
+
+  private readonly productID = toSignal(this.form.controls.productID.valueChanges, {
+    initialValue: this.form.controls.productID.value,
+  });
+  readonly amount = toSignal(this.form.controls.amount.valueChanges, {
+    initialValue: this.form.controls.amount.value,
+  });
+
+  readonly selectedProduct = computed(
+    () => this.productList().find((product) => product.productID === this.productID()) ?? null,
+  );
+  readonly carbonNeeded = computed(() => carbonNeeded(this.summaryHome()));
+  readonly priceNeeded = computed(() => priceNeeded(this.carbonNeeded(), this.selectedProduct()));
+  readonly neutralizedCarbon = computed(() => neutralizedCarbon(this.amount(), this.selectedProduct()));
+
+  /** "Offset All" is shown unless nothing is left to offset. */
+  readonly showOffsetAll = computed(() => this.priceNeeded() !== 0);
+  /** Inert while the price is not known yet, and while the amount is already that price. */
+  readonly offsetAllDisabled = computed(
+    () => !Number.isFinite(this.priceNeeded()) || this.amount() === this.priceNeeded(),
+  );
+  /** "Proceed to Payment" is greyed out while the amount is 0, negative or empty. */
+  readonly canProceed = computed(() => {
+    const amount = this.amount();
+    return typeof amount === 'number' && amount > 0;
+  });
+
+  constructor() {
+    addIcons({ arrowForward });
+    this.route.paramMap
+      .pipe(
+        map((params) => Number(params.get('productID') ?? NaN)),
+        takeUntilDestroyed(),
+      )
+      .subscribe((productID) => this.form.controls.productID.setValue(productID));
+  }
+
+  ngOnInit(): void {
+    this.fetchProductList();
+    this.getSummaryHome();
+  }
+
+  fetchProductList(): void {
+    this.products
+      .getAll()
+      .pipe(
+        finalize(() => this.productsLoading.set(false)),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (reply) => {
+          const list = reply.data ?? [];
+          this.productList.set(list);
+          const chosen = this.form.controls.productID.value;
+          if (list.length > 0 && !list.some((product) => product.productID === chosen)) {
+            this.form.controls.productID.setValue(list[0].productID);
+          }
+        },
+        // The request pipeline has told the user; the figures stay empty.
+        error: () => undefined,
+      });
+  }
+
+  /** The all-time footprint (the summary's default period). */
+  getSummaryHome(): void {
+    this.summaries
+      .getSummaryHome()
+      .pipe(
+        finalize(() => this.summaryLoading.set(false)),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (reply) => this.summaryHome.set(reply.data ?? null),
+        error: () => undefined,
+      });
+  }
+
+  /** Writes the price of offsetting everything (at least Rp 1,000) as if the user had typed it. */
+  offsetAll(): void {
+    const price = this.priceNeeded();
+    if (!Number.isFinite(price)) {
+      return;
+    }
+    this.amountField()?.enter(groupedAmount(offsetAllAmount(price), 0));
+  }
+
+  async save(): Promise<void> {
+    if (!this.canProceed() || this.isSaving()) {
+      return;
+    }
+    this.form.markAllAsTouched();
+    const { productID, amount } = this.form.getRawValue();
+    if (this.form.invalid || productID === null || amount === null) {
+      return;
+    }
+    this.isSaving.set(true);
+    this.offsets
+      .createSingle({
+        offsetType: '',
+        offsetDate: new Date().toISOString(),
+        offsetDetails: [{ productID, totalAmount: amount }],
+      })
+      .pipe(finalize(() => this.isSaving.set(false)))
+      .subscribe({
+        next: () => void this.afterSaved(),
+        // The request pipeline has told the user; the form stays as it was for another try.
+        error: () => undefined,
+      });
+  }
+
+  private async afterSaved(): Promise<void> {
+    await this.modals.showSuccess();
+    this.form.reset({ productID: this.form.controls.productID.value, amount: 0 });
+    await this.nav.navigateRoot('/offset');
+  }
+}

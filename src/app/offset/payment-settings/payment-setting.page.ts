@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { walletOutline } from 'ionicons/icons';
+import { Logger } from '../../core/logging/logger';
+import { bankList, PaymentMethod } from './payment-method.model';
+
+/** The payment methods the user has linked, and the banks and e-wallets that can be added. */
+@Component({
+  selector: 'app-payment-setting',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonThumbnail,
+  ],
+  templateUrl: './payment-setting.page.html',
+  styleUrl: './payment-setting.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PaymentSettingPage {
+  private readonly logger = inject(Logger);
+
+  readonly bankList = bankList;
+  /** No method can be linked yet, so none is ever listed. */
+  readonly linkedBank: readonly PaymentMethod[] = [];
+
+  constructor() {
+    addIcons({ walletOutline });
+  }
+
+  /** Linking a method has no flow yet: the tap is noted and changes nothing. */
+  addMethod(id: number): void {
+    this.logger.debug(`Linking payment method ${id} is not available yet`);
+  }
+}

@@ -1,0 +1,13 @@
+/**
+ * The words of an element as a reader sees them: text of separate elements apart, and a subscript
+ * joined to the text around it (CO<sub>2</sub> reads CO2).
+ */
+export function readText(element: Element): string {
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  let text = '';
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const inline = node.parentElement?.tagName === 'SUB' || node.previousSibling?.nodeName === 'SUB';
+    text += inline ? node.textContent : ` ${node.textContent?.trim()}`;
+  }
+  return text.replace(/\s+/g, ' ').trim();
+}
