@@ -123,9 +123,13 @@ export function batch(device, sequence, sessionID, vehicleID) {
   };
 }
 
+/** Uploads one device sends in one session before it starts the next (a session holds at most 6,000). */
+const UPLOADS_PER_SESSION = 5_000;
+
 /**
  * Signs up one device (user and open session) per connection; resolves with `send(worker)`, which
- * uploads that worker's next batch and checks that every fix was stored.
+ * uploads that worker's next batch and checks that every fix was stored. A device starts a new
+ * session every UPLOADS_PER_SESSION uploads, as a new trip would.
  */
 export async function ingestDevices(client) {
   const devices = [];
@@ -142,9 +146,11 @@ export async function ingestDevices(client) {
   }
   return async (worker) => {
     const device = devices[worker];
-    const body = batch(worker, device.sequence, device.sessionID, device.vehicleID);
+    const fresh = device.sequence % UPLOADS_PER_SESSION === 0;
+    const body = batch(worker, device.sequence, fresh ? null : device.sessionID, device.vehicleID);
     device.sequence += 1;
     const reply = await client.request('POST', '/v1/tracker/ingest', body, device.token);
+    device.sessionID = reply.data.sessionID;
     if (reply.data.accepted !== FIXES_PER_BATCH) {
       throw new Error(`expected ${FIXES_PER_BATCH} fixes stored, got ${reply.data.accepted}`);
     }

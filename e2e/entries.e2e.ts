@@ -219,3 +219,141 @@ test.describe('flight history', () => {
     await expect(flights.last().locator('.fact').last()).toHaveText('Feb 1, 2025');
   });
 });
+
+/** A household group of the user with two devices of the catalogue; answers the devices. */
+async function householdDevices(request: APIRequestContext, user: TestUser) {
+  const group = await request.post('/v1/group', {
+    headers: bearer(user),
+    data: { action: 'CRT', groupName: 'Home', groupType: 'HOUSEHOLD' },
+  });
+  expect(group.ok(), await group.text()).toBeTruthy();
+  const groupID = (await group.json()).data.groupID;
+  const catalogue = await request.get('/v1/device', { headers: bearer(user) });
+  const devices: { deviceID: number; deviceBrandName: string; deviceName: string; co2PerUnit: number }[] = (
+    await catalogue.json()
+  ).data;
+  const chosen = devices.slice(0, 2);
+  for (const [index, device] of chosen.entries()) {
+    const added = await request.post(`/v1/group/${groupID}/device`, {
+      headers: bearer(user),
+      data: { deviceID: device.deviceID, serialNo: `SN-${index + 1}` },
+    });
+    expect(added.ok(), await added.text()).toBeTruthy();
+  }
+  return chosen.map((device, index) => ({
+    ...device,
+    label: `${device.deviceBrandName} ${device.deviceName} | SN-${index + 1}`,
+  }));
+}
+
+const en = (value: number) => value.toLocaleString('en-US', { maximumFractionDigits: 3 });
+
+test.describe('device usage', () => {
+  test('adds usage lines through the dialog and saves them as one activity', async ({ page, request }) => {
+    const user = await registerUser(request, 'usage');
+    const [first, second] = await householdDevices(request, user);
+    await signInThroughUi(page, user);
+    await page.goto('/consumption');
+    const screen = page.locator('app-consumption');
+    await expect(screen.locator('ion-title')).toHaveText('Energy Consumption');
+    await snapshotSizes(page, 'consumption-empty');
+
+    // Saving with no line is refused.
+    await screen.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('ion-toast')).toHaveText('Consumption details cannot be empty');
+
+    const dialog = page.locator('ion-modal app-consumption-detail-upsert');
+    const addLine = async (device: { label: string }, hours: string) => {
+      await screen.locator('.add ion-item').click();
+      await expect(dialog).toBeVisible();
+      await dialog.locator('ion-select').click();
+      await page.locator('ion-popover ion-item', { hasText: device.label }).click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await dialog.locator('ion-input input').first().fill(hours);
+      await dialog.getByRole('button', { name: 'Add' }).click();
+      await expect(dialog).toHaveCount(0);
+    };
+
+    // The check mark with nothing chosen shows both errors and keeps the dialog; a quantity
+    // that is not a number is refused.
+    await screen.locator('.add ion-item').click();
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await expect(dialog.locator('app-form-error')).toHaveText([
+      'This field is required.',
+      'This field is required.',
+    ]);
+    await dialog.locator('ion-input input').first().fill('three');
+    await expect(dialog.locator('app-form-error').nth(1)).toHaveText('Invalid format.');
+    await expect(dialog.locator('ion-input').nth(1).locator('input')).toHaveValue('HR');
+    await snapshotSizes(page, 'consumption-dialog-errors');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(screen.locator('table.line')).toHaveCount(0);
+
+    await addLine(first, '3');
+    await addLine(second, '1234.5678');
+    const lines = screen.locator('table.line');
+    await expect(lines).toHaveCount(2);
+    await expect(lines.nth(0)).toContainText(first.label);
+    await expect(lines.nth(0).locator('tr').nth(1).locator('td')).toHaveText(['Usage', ':', '3 hr']);
+    await expect(lines.nth(0).locator('tr').nth(2).locator('td')).toHaveText([
+      'Footprint',
+      ':',
+      `${en(first.co2PerUnit * 3)} CO2`,
+    ]);
+    await expect(lines.nth(1).locator('tr').nth(1).locator('td').last()).toHaveText('1,234.568 hr');
+    await screen.locator('ion-input input').nth(1).fill('Christmas week');
+    await snapshotSizes(page, 'consumption');
+
+    let sent: { consumptionDetails: { consumptionUnit: string; consumptionQty: string }[] } | null = null;
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/v1/consumption')) {
+        sent = request.postDataJSON();
+      }
+    });
+    await screen.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('app-modal-success')).toContainText('Success!');
+    await page.waitForURL('**/footprint');
+    expect(sent!.consumptionDetails.map((line) => [line.consumptionQty, line.consumptionUnit])).toEqual([
+      ['3', 'HR'],
+      ['1234.5678', 'HR'],
+    ]);
+    const stored = await request.get('/v1/consumptions', { headers: bearer(user) });
+    const [saved] = (await stored.json()).data;
+    expect(saved).toMatchObject({ referenceNo: 'Christmas week' });
+    expect(saved.consumptionDetails.map((line: { label: string }) => line.label)).toEqual([
+      first.label,
+      second.label,
+    ]);
+  });
+
+  test('opened by its address the usage form is a page that leads to the consumption screen', async ({
+    page,
+    request,
+  }) => {
+    const user = await registerUser(request, 'usagepage');
+    const [device] = await householdDevices(request, user);
+    await signInThroughUi(page, user);
+    await page.goto('/consumption-detail-upsert');
+    const form = page.locator('app-consumption-detail-upsert');
+    await expect(form.locator('ion-title')).toHaveText('Add Device Usage');
+    await form.locator('ion-select').click();
+    await page.locator('ion-popover ion-item', { hasText: device.label }).click();
+    await form.locator('ion-input input').first().fill('2');
+    await snapshotSizes(page, 'consumption-detail-page');
+    await form.getByRole('button', { name: 'Add' }).click();
+    await page.waitForURL('**/consumption');
+    await expect(page.locator('app-consumption table.line')).toHaveCount(1);
+    await expect(page.locator('app-consumption table.line')).toContainText(device.label);
+  });
+
+  test('a user without group devices finds no device to choose', async ({ page, request }) => {
+    const user = await registerUser(request, 'usagenone');
+    await signInThroughUi(page, user);
+    await page.goto('/consumption');
+    await page.locator('app-consumption .add ion-item').click();
+    const dialog = page.locator('ion-modal app-consumption-detail-upsert');
+    await dialog.locator('ion-select').click();
+    await expect(page.locator('ion-popover ion-item')).toHaveCount(0);
+  });
+});

@@ -41,19 +41,10 @@ test('a signed-in user keeps the session over a reload, sees the tab bar and is 
   }
 });
 
-test('a screen not built yet shows its own title full-screen, with a way back', async ({ page, request }) => {
-  const user = await registerUser(request, 'soon');
+test('all five tabs fit a 320 px screen, first to last', async ({ page, request }) => {
+  const user = await registerUser(request, 'narrow');
   await signInThroughUi(page, user);
-
-  await page.goto('/consumption');
-  const routes = page.locator('app-placeholder').filter({ hasText: 'Energy Consumption is coming soon.' });
-  await expect(routes.locator('ion-title')).toHaveText('Energy Consumption');
-  await expect(page.locator('ion-tab-bar')).toBeHidden();
   await page.setViewportSize({ width: 320, height: 640 });
-  await snapshot(page, 'placeholder-full-screen-320');
-  await routes.locator('ion-back-button').click();
-  await expect(page).toHaveURL(/\/home$/);
-  // All five tabs fit a 320 px screen, first to last.
   const bar = await page.locator('ion-tab-bar').boundingBox();
   const first = await page.locator('ion-tab-button[data-tab="home"]').boundingBox();
   const last = await page.locator('ion-tab-button[data-tab="account"]').boundingBox();

@@ -1,15 +1,5 @@
-import { Route, Routes } from '@angular/router';
+import { Routes } from '@angular/router';
 import { SignedInGuard, SignedOutGuard } from './core/auth/auth.guards';
-import type { PlaceholderRouteData } from './core/shell/placeholder/placeholder.page';
-
-/** A screen not built yet: the placeholder page under the screen's title and back target. */
-function comingSoon(title: string, backTo?: string): Pick<Route, 'loadComponent' | 'data'> {
-  const data: PlaceholderRouteData = backTo ? { title, backTo } : { title };
-  return {
-    loadComponent: () => import('./core/shell/placeholder/placeholder.page').then((m) => m.PlaceholderPage),
-    data,
-  };
-}
 
 /** The article list stands under two paths: full screen and inside the tab shell. */
 const articleList = () => import('./account/articles/article-list.page').then((m) => m.ArticleListPage);
@@ -47,7 +37,11 @@ export const routes: Routes = [
         loadComponent: () =>
           import('./account/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
       },
-      { path: 'consumption', ...comingSoon('Energy Consumption', '/home') },
+      {
+        path: 'consumption',
+        loadComponent: () =>
+          import('./emissions/consumption/consumption.page').then((m) => m.ConsumptionPage),
+      },
       {
         path: 'groups',
         loadComponent: () => import('./account/groups/group-list.page').then((m) => m.GroupListPage),
@@ -56,7 +50,13 @@ export const routes: Routes = [
         path: 'groups/:id',
         loadComponent: () => import('./account/groups/group-detail.page').then((m) => m.GroupDetailPage),
       },
-      { path: 'consumption-detail-upsert', ...comingSoon('Add Device Usage', '/consumption') },
+      {
+        path: 'consumption-detail-upsert',
+        loadComponent: () =>
+          import('./emissions/consumption/consumption-detail-upsert.page').then(
+            (m) => m.ConsumptionDetailUpsertPage,
+          ),
+      },
       {
         path: 'offset-upsert',
         loadComponent: () => import('./offset/offset-purchase/offset.page').then((m) => m.OffsetPage),

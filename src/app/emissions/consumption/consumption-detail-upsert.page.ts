@@ -1,0 +1,120 @@
+import { ChangeDetectionStrategy, Component, computed, inject, ViewEncapsulation } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonRow,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { addIcons } from 'ionicons';
+import { checkmarkOutline, closeOutline } from 'ionicons/icons';
+import { FormErrorComponent } from '../../core/ui/form-error/form-error.component';
+import { GroupDeviceService } from './group-device.service';
+import { PendingUsageLinesService } from './pending-usage-lines.service';
+import { deviceLabel, HOURS_PATTERN, UsageLine, usageLine } from './usage-line';
+
+/** The class of the modal that shows this form as a centred dialog. */
+export const USAGE_DIALOG_CLASS = 'consumption-detail-modal';
+
+/**
+ * The form of one usage line: a device of the user's groups and its hours of use. Opened as a
+ * dialog it closes with the line, or with false from the close button. Opened by its own address
+ * it is a page: the check mark hands the line to the energy consumption screen and goes there,
+ * the close button goes back.
+ */
+@Component({
+  selector: 'app-consumption-detail-upsert',
+  imports: [
+    ReactiveFormsModule,
+    FormErrorComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
+  templateUrl: './consumption-detail-upsert.page.html',
+  styleUrl: './consumption-detail-upsert.page.scss',
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ConsumptionDetailUpsertPage {
+  private readonly groupDevices = inject(GroupDeviceService);
+  private readonly nav = inject(NavController);
+  private readonly pending = inject(PendingUsageLinesService);
+  /** The dialog this form is shown in; none when it is a page. */
+  private readonly dialog = inject(IonModalToken, { optional: true });
+
+  private readonly devices = this.groupDevices.groupDevices;
+  readonly deviceOptions = computed(() =>
+    this.devices().map((device) => ({ value: device.groupDeviceID, text: deviceLabel(device) })),
+  );
+
+  private readonly fb = inject(NonNullableFormBuilder);
+  readonly form = this.fb.group({
+    groupDeviceID: this.fb.control<number | null>(null, Validators.required),
+    consumptionQty: this.fb.control('', [Validators.required, Validators.pattern(HOURS_PATTERN)]),
+    // Every line is in hours; the field shows it and cannot be changed.
+    consumptionUnit: this.fb.control({ value: 'HR', disabled: true }),
+  });
+
+  constructor() {
+    addIcons({ checkmarkOutline, closeOutline });
+    this.groupDevices.refresh();
+  }
+
+  get isDialog(): boolean {
+    return this.dialog !== null;
+  }
+
+  confirm(): void {
+    this.form.markAllAsTouched();
+    if (this.form.invalid) {
+      return;
+    }
+    const { groupDeviceID, consumptionQty } = this.form.getRawValue();
+    const device = this.devices().find((candidate) => candidate.groupDeviceID === groupDeviceID);
+    if (!device) {
+      // The profile was read again meanwhile and no longer lists the device.
+      this.form.controls.groupDeviceID.setValue(null);
+      return;
+    }
+    void this.finish(usageLine(device, consumptionQty));
+  }
+
+  close(): void {
+    void this.finish(false);
+  }
+
+  private async finish(result: UsageLine | false): Promise<void> {
+    if (this.dialog) {
+      await this.dialog.dismiss(result);
+      return;
+    }
+    if (result) {
+      this.pending.add(result);
+      await this.nav.navigateBack('/consumption');
+    } else if (!(await this.nav.pop())) {
+      await this.nav.navigateBack('/consumption');
+    }
+  }
+}

@@ -1,0 +1,132 @@
+import { DecimalPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, arrowBackOutline, checkmarkOutline, chevronForwardOutline } from 'ionicons/icons';
+import { todayInUtc } from '../../core/format/utc-date';
+import { ModalHelperService } from '../../core/ui/modal-helper.service';
+import { ToastHelperService } from '../../core/ui/toast-helper.service';
+import { ConsumptionService } from './consumption.service';
+import { ConsumptionDetailUpsertPage, USAGE_DIALOG_CLASS } from './consumption-detail-upsert.page';
+import { PendingUsageLinesService } from './pending-usage-lines.service';
+import { UsageLine } from './usage-line';
+
+function isUsageLine(value: unknown): value is UsageLine {
+  return typeof value === 'object' && value !== null && 'groupDeviceID' in value;
+}
+
+/** Hours of use of the user's group devices on a date, one line per device, saved together. */
+@Component({
+  selector: 'app-consumption',
+  imports: [
+    DecimalPipe,
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonInput,
+  ],
+  templateUrl: './consumption.page.html',
+  styleUrl: './consumption.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ConsumptionPage {
+  private readonly consumption = inject(ConsumptionService);
+  private readonly modals = inject(ModalController);
+  private readonly modalHelper = inject(ModalHelperService);
+  private readonly toasts = inject(ToastHelperService);
+  private readonly nav = inject(NavController);
+  private readonly pending = inject(PendingUsageLinesService);
+
+  private readonly fb = inject(NonNullableFormBuilder);
+  readonly form = this.fb.group({
+    action: this.fb.control<'CRT'>('CRT'),
+    referenceNo: this.fb.control<string | null>(null),
+    consumptionDate: this.fb.control(todayInUtc()),
+  });
+  /** The usage lines in the order added. */
+  readonly lines = signal<UsageLine[]>([]);
+  readonly saving = signal(false);
+
+  constructor() {
+    addIcons({ addCircleOutline, arrowBackOutline, checkmarkOutline, chevronForwardOutline });
+  }
+
+  /** Lines confirmed on the full-page form join the list when the screen shows. */
+  ionViewWillEnter(): void {
+    const handed = this.pending.takeAll();
+    if (handed.length > 0) {
+      this.lines.update((lines) => [...lines, ...handed]);
+    }
+  }
+
+  /** Opens the usage dialog; a line it closes with is appended, anything else changes nothing. */
+  async addNew(): Promise<void> {
+    const dialog = await this.modals.create({
+      component: ConsumptionDetailUpsertPage,
+      cssClass: USAGE_DIALOG_CLASS,
+    });
+    await dialog.present();
+    const { data } = await dialog.onWillDismiss<unknown>();
+    if (isUsageLine(data)) {
+      this.lines.update((lines) => [...lines, data]);
+    }
+  }
+
+  protected hours(line: UsageLine): number {
+    return Number(line.consumptionQty.trim());
+  }
+
+  save(): void {
+    if (this.saving()) {
+      return;
+    }
+    const lines = this.lines();
+    if (lines.length === 0) {
+      this.toasts.showError('Consumption details cannot be empty');
+      return;
+    }
+    this.saving.set(true);
+    this.consumption.upsert({ ...this.form.getRawValue(), consumptionDetails: lines }).subscribe({
+      next: () => void this.finish(),
+      // The request pipeline has told the user; the date, notes and lines stay for another try.
+      error: () => this.saving.set(false),
+    });
+  }
+
+  async back(): Promise<void> {
+    if (!(await this.nav.pop())) {
+      await this.nav.navigateBack('/home');
+    }
+  }
+
+  private async finish(): Promise<void> {
+    await this.modalHelper.showSuccess();
+    this.saving.set(false);
+    await this.nav.navigateBack('/footprint');
+  }
+}
