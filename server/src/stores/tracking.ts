@@ -31,6 +31,7 @@ import {
   type RunFigures,
 } from '../domain/trip-progress.js';
 import { storePlugin, vehicleTable, type Page, type PageWindow, type VehicleRow } from './_shared.js';
+import { GroupCommit } from './_group-commit.js';
 
 /** GPS tracking: uploads of fixes into sessions, trips made from closed sessions, and reading them back. */
 export interface TrackingStore {
@@ -314,12 +315,14 @@ const SESSION_COLUMNS = `session_id, status, created_at, updated_at, closed_at, 
  * and time. A session keeps the state its trip grows from, so an upload whose fixes are all later
  * than the session's latest (the normal case, and the app's retry after a close) costs only its own
  * fixes, and closing or closing again writes only the trip's changed details. Fixes that arrive out
- * of time order make the next close build the trip from all of the session's fixes.
+ * of time order make the next close build the trip from all of the session's fixes. Uploads that
+ * arrive together are written in one transaction, each in a savepoint of its own, so that the
+ * commit's cost is shared.
  */
 export class SqliteTrackingStore implements TrackingStore {
   private readonly sql;
   private readonly vehicles;
-  private readonly ingestTransaction;
+  private readonly writes;
   private readonly closeTransaction;
 
   constructor(
@@ -327,7 +330,7 @@ export class SqliteTrackingStore implements TrackingStore {
     private readonly limits: TrackingLimits,
   ) {
     this.vehicles = vehicleTable(db);
-    this.ingestTransaction = db.transaction(this.ingestInTransaction.bind(this));
+    this.writes = new GroupCommit(db);
     this.closeTransaction = db.transaction(this.closeInTransaction.bind(this));
     this.sql = {
       session: db.prepare<[number, number], SessionState>(
@@ -519,7 +522,7 @@ export class SqliteTrackingStore implements TrackingStore {
       (vehicleID) => this.vehicles.find(vehicleID),
       this.limits.uploadMaxFixes,
     );
-    return this.ingestTransaction(userID, request, upload.fixes, upload.vehicle);
+    return this.writes.run(() => this.ingestInTransaction(userID, request, upload.fixes, upload.vehicle));
   }
 
   private ingestInTransaction(

@@ -1,0 +1,75 @@
+import type { Database } from 'better-sqlite3';
+
+interface Job {
+  work: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Runs writes that arrive together in one transaction. A commit costs about the same for one
+ * write as for many (its pages go to the log whole), so writes queued in one turn of the event
+ * loop are done in the next, each in a savepoint of a shared transaction: one that fails is undone
+ * alone, and every one is answered only once the transaction is committed. A failed commit fails
+ * them all.
+ */
+export class GroupCommit {
+  private queue: Job[] = [];
+  private scheduled = false;
+
+  constructor(
+    private readonly db: Database,
+    private readonly maxWrites = 64,
+  ) {}
+
+  /** Runs `work` (which must not start a transaction of its own) in the next group; resolves with what it returned. */
+  run<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    const jobs = this.queue.splice(0, this.maxWrites);
+    if (this.queue.length > 0) {
+      this.scheduled = true;
+      setImmediate(() => this.flush());
+    }
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    const savepoint = this.db.transaction((work: () => unknown) => work());
+    try {
+      this.db.transaction(() => {
+        for (const job of jobs) {
+          try {
+            outcomes.push({ ok: true, value: savepoint(job.work) });
+          } catch (error) {
+            if (!this.db.inTransaction) {
+              // SQLite gave up the whole transaction (a full disk, say): nothing of the group stays.
+              throw error;
+            }
+            outcomes.push({ ok: false, error });
+          }
+        }
+      })();
+    } catch (error) {
+      jobs.forEach((job, index) => {
+        const outcome = outcomes[index];
+        job.reject(outcome && !outcome.ok ? outcome.error : error);
+      });
+      return;
+    }
+    jobs.forEach((job, index) => {
+      const outcome = outcomes[index];
+      if (outcome.ok) {
+        job.resolve(outcome.value);
+      } else {
+        job.reject(outcome.error);
+      }
+    });
+  }
+}
