@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { logger } from '../../core/logging/logger';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
-import { CurrentUserService } from '../groups/current-user.service';
+import { UserService } from '../profile/user.service';
 import { FeedbackPage, RETURN_AFTER_MS } from './feedback.page';
 import { feedbackRequest, FeedbackService } from './feedback.service';
 
@@ -45,7 +45,7 @@ describe('FeedbackPage', () => {
         { provide: FeedbackService, useValue: { submitFeedback } },
         { provide: ToastHelperService, useValue: { presentToast } },
         { provide: NavController, useValue: { navigateBack } },
-        { provide: CurrentUserService, useValue: { currentUser } },
+        { provide: UserService, useValue: { currentUser } },
       ],
     });
   });

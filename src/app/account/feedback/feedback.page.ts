@@ -19,7 +19,7 @@ import { chatbubblesOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { Logger } from '../../core/logging/logger';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
-import { CurrentUserService } from '../groups/current-user.service';
+import { UserService } from '../profile/user.service';
 import { feedbackRequest, FeedbackService } from './feedback.service';
 
 /** How long the thank-you stays before the app returns to the account tab. */
@@ -47,7 +47,7 @@ export const RETURN_AFTER_MS = 1500;
 })
 export class FeedbackPage {
   private readonly feedback = inject(FeedbackService);
-  private readonly users = inject(CurrentUserService);
+  private readonly users = inject(UserService);
   private readonly toasts = inject(ToastHelperService);
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, NavController } from '@ionic/angular';
-import { CurrentUserService } from './current-user.service';
+import { UserService } from '../profile/user.service';
 import { GroupListPage } from './group-list.page';
 
 describe('GroupListPage', () => {
@@ -16,7 +16,7 @@ describe('GroupListPage', () => {
     refreshUser = vi.fn(async () => null);
     TestBed.configureTestingModule({
       providers: [
-        { provide: CurrentUserService, useValue: { currentUser, refreshUser } },
+        { provide: UserService, useValue: { currentUser, refreshUser } },
         { provide: NavController, useValue: { navigateForward: vi.fn() } },
         {
           provide: ModalController,

@@ -17,7 +17,7 @@ import {
 import { addIcons } from 'ionicons';
 import { addCircleOutline, mailOpenOutline, peopleOutline } from 'ionicons/icons';
 import { Logger } from '../../core/logging/logger';
-import { CurrentUserService } from './current-user.service';
+import { UserService } from '../profile/user.service';
 import { GROUP_UPSERT_MODAL_CLASS, GroupUpsertComponent } from './group-upsert.component';
 
 /** The groups of the current user, from the user record; creating a group; the invitations box. */
@@ -41,7 +41,7 @@ import { GROUP_UPSERT_MODAL_CLASS, GroupUpsertComponent } from './group-upsert.c
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GroupListPage {
-  private readonly users = inject(CurrentUserService);
+  private readonly users = inject(UserService);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);

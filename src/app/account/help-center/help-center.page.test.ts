@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { settings } from '../../core/config/settings';
 import { BrowserService } from '../../core/platform/browser.service';
-import { CurrentUserService } from '../groups/current-user.service';
+import { UserService } from '../profile/user.service';
 import { HelpCenterPage } from './help-center.page';
 
 type User = { userFullName: string; userEmail: string } | null;
@@ -19,7 +19,7 @@ describe('HelpCenterPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: BrowserService, useValue: { openSystem } },
-        { provide: CurrentUserService, useValue: { currentUser } },
+        { provide: UserService, useValue: { currentUser } },
       ],
     });
   });

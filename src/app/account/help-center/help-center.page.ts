@@ -16,7 +16,7 @@ import { informationCircleOutline, logoWhatsapp } from 'ionicons/icons';
 import { settings } from '../../core/config/settings';
 import { Logger } from '../../core/logging/logger';
 import { BrowserService } from '../../core/platform/browser.service';
-import { CurrentUserService } from '../groups/current-user.service';
+import { UserService } from '../profile/user.service';
 import { whatsAppLink, whatsAppText } from './whatsapp-message';
 
 /** A support question handed to WhatsApp's click-to-chat link, addressed to the support team. */
@@ -39,7 +39,7 @@ import { whatsAppLink, whatsAppText } from './whatsapp-message';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HelpCenterPage {
-  private readonly users = inject(CurrentUserService);
+  private readonly users = inject(UserService);
   private readonly browser = inject(BrowserService);
   private readonly log = inject(Logger);
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ConsumptionDetailUpsertPage } from './consumption-detail-upsert.page';
-import { GroupDeviceService } from './group-device.service';
+import { UserService } from '../../account/profile/user.service';
 import { PendingUsageLinesService } from './pending-usage-lines.service';
 
 const devices = [
@@ -22,19 +22,19 @@ const devices = [
 ];
 
 describe('ConsumptionDetailUpsertPage', () => {
-  let groupDevices: ReturnType<typeof signal<typeof devices>>;
+  let currentUser: ReturnType<typeof signal<{ flattenDevices: typeof devices }>>;
   let refresh: ReturnType<typeof vi.fn>;
   let dismiss: ReturnType<typeof vi.fn>;
   let nav: { navigateBack: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
 
   function render(asDialog: boolean) {
-    groupDevices = signal(devices);
-    refresh = vi.fn();
+    currentUser = signal({ flattenDevices: devices });
+    refresh = vi.fn(async () => null);
     dismiss = vi.fn(async () => true);
     nav = { navigateBack: vi.fn(async () => true), pop: vi.fn(async () => false) };
     TestBed.configureTestingModule({
       providers: [
-        { provide: GroupDeviceService, useValue: { groupDevices, refresh } },
+        { provide: UserService, useValue: { currentUser, refreshUser: refresh } },
         { provide: NavController, useValue: nav },
         ...(asDialog ? [{ provide: IonModalToken, useValue: { dismiss } }] : []),
       ],
@@ -56,7 +56,7 @@ describe('ConsumptionDetailUpsertPage', () => {
       { value: 12, text: 'Sharp SJ-195 | SN-001' },
       { value: 13, text: 'LG Inverter TV | LG-77' },
     ]);
-    groupDevices.set([]);
+    currentUser.set({ flattenDevices: [] });
     expect(screen.deviceOptions()).toEqual([]);
   });
 

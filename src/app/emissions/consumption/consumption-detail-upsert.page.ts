@@ -20,7 +20,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { addIcons } from 'ionicons';
 import { checkmarkOutline, closeOutline } from 'ionicons/icons';
 import { FormErrorComponent } from '../../core/ui/form-error/form-error.component';
-import { GroupDeviceService } from './group-device.service';
+import { UserService } from '../../account/profile/user.service';
 import { PendingUsageLinesService } from './pending-usage-lines.service';
 import { deviceLabel, HOURS_PATTERN, UsageLine, usageLine } from './usage-line';
 
@@ -58,13 +58,17 @@ export const USAGE_DIALOG_CLASS = 'consumption-detail-modal';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConsumptionDetailUpsertPage {
-  private readonly groupDevices = inject(GroupDeviceService);
+  private readonly users = inject(UserService);
   private readonly nav = inject(NavController);
   private readonly pending = inject(PendingUsageLinesService);
   /** The dialog this form is shown in; none when it is a page. */
   private readonly dialog = inject(IonModalToken, { optional: true });
 
-  private readonly devices = this.groupDevices.groupDevices;
+  /** The devices of the user's groups, as the profile lists them; none until it has been read. */
+  private readonly devices = computed(() => {
+    const devices = this.users.currentUser()?.flattenDevices;
+    return Array.isArray(devices) ? devices : [];
+  });
   readonly deviceOptions = computed(() =>
     this.devices().map((device) => ({ value: device.groupDeviceID, text: deviceLabel(device) })),
   );
@@ -79,7 +83,9 @@ export class ConsumptionDetailUpsertPage {
 
   constructor() {
     addIcons({ checkmarkOutline, closeOutline });
-    this.groupDevices.refresh();
+    // Read the profile again, so that devices added to a group since show. A failure keeps the list
+    // (the request pipeline has told the user).
+    this.users.refreshUser().catch(() => undefined);
   }
 
   get isDialog(): boolean {
