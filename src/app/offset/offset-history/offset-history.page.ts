@@ -1,6 +1,5 @@
 import { DatePipe, DecimalPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
   IonBackButton,
@@ -20,16 +19,9 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { documentTextOutline, leafOutline, locationOutline, pricetagOutline } from 'ionicons/icons';
-import { finalize, Subscription } from 'rxjs';
-import { Paging } from '../../core/api/api-response.model';
 import { WeightPipe } from '../../core/format/format.pipes';
-import { MIN_DISPLAY_TIME_MS, minDisplayTime } from '../../core/ui/min-display-time';
+import { PagedList } from '../../core/ui/paged-list';
 import { OffsetHistoryEntry, OffsetService } from './offset.service';
-
-const FIRST_PAGE: Paging = { pageSize: 10, pageNo: 1, totalRows: 0, totalPages: 0 };
-
-/** How long the pull-to-refresh and infinite-scroll indicators stay after their gesture. */
-const GESTURE_INDICATOR_MS = 500;
 
 /** Where a certificate's download stands; no entry means none was asked for or it went well. */
 export type CertificateState = 'downloading' | 'failed';
@@ -61,15 +53,14 @@ export type CertificateState = 'downloading' | 'failed';
 })
 export class OffsetHistoryPage implements OnInit {
   private readonly offsets = inject(OffsetService);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly list = new PagedList<OffsetHistoryEntry>((paging) =>
+    this.offsets.getHistory({ ...paging }),
+  );
 
-  readonly offsetList = signal<OffsetHistoryEntry[]>([]);
-  readonly isLoading = signal(false);
+  readonly offsetList = this.list.items;
+  readonly isLoading = this.list.isLoading;
   readonly certificates = signal<ReadonlyMap<string, CertificateState>>(new Map());
   protected readonly skeletons = [1, 2, 3];
-
-  private paging: Paging = { ...FIRST_PAGE };
-  private request: Subscription | null = null;
 
   constructor() {
     addIcons({ documentTextOutline, leafOutline, locationOutline, pricetagOutline });
@@ -80,43 +71,15 @@ export class OffsetHistoryPage implements OnInit {
   }
 
   getList(): void {
-    this.isLoading.set(true);
-    this.request = this.offsets
-      .getHistory({ ...this.paging })
-      .pipe(
-        minDisplayTime(MIN_DISPLAY_TIME_MS),
-        finalize(() => this.isLoading.set(false)),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (reply) => {
-          this.offsetList.update((list) => [...list, ...(reply.data ?? [])]);
-          if (reply.paging) {
-            this.paging = { ...reply.paging };
-          }
-        },
-        // The request pipeline has told the user; the list stays as it was.
-        error: () => undefined,
-      });
+    this.list.load();
   }
 
   loadMore(event: InfiniteScrollCustomEvent): void {
-    if (this.isLoading() || !(this.paging.totalPages > this.paging.pageNo)) {
-      void event.target.complete();
-      return;
-    }
-    this.paging = { ...this.paging, pageNo: this.paging.pageNo + 1 };
-    this.getList();
-    setTimeout(() => void event.target.complete(), GESTURE_INDICATOR_MS);
+    this.list.loadMore(event);
   }
 
   handleRefresh(event: RefresherCustomEvent): void {
-    // A reply still on its way belongs to the old list.
-    this.request?.unsubscribe();
-    this.paging = { ...FIRST_PAGE };
-    this.offsetList.set([]);
-    this.getList();
-    setTimeout(() => void event.target.complete(), GESTURE_INDICATOR_MS);
+    this.list.refresh(event);
   }
 
   /**
