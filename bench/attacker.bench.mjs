@@ -1,8 +1,10 @@
 // One account against everyone else, on loopback, one server process: the attacker grows a tracking
-// session to 99,000 fixes (uploads of 5,000) and then loops over re-closing it with one more fix
-// (up to the cap of 100,000, after which the re-close is refused) and reading its session, activity
-// and trip details, while 16 normal users upload 15-fix batches and read their summary. Prints the normal users' requests/s and latency with and without the
-// attacker, and the size and time of the attacker's replies. Each run is bounded in time.
+// session to 99,000 fixes (uploads of 5,000) and then loops over re-closing it with one more fix,
+// in turn later than all the others and between two old ones, which makes the whole trip be
+// measured again (up to the cap of 100,000, after which the re-close is refused), and reading its
+// session, activity and trip details, while 16 normal users upload 15-fix batches and read their
+// summary. Prints the normal users' requests/s and latency with and without the attacker, and the
+// size and time of the attacker's replies. Each run is bounded in time.
 // Target: the normal users' p99 stays at most 50 ms beside the attacker.
 import codec from '@googlemaps/polyline-codec';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -62,11 +64,12 @@ try {
   let trackerID = null;
   const building = Date.now();
   for (let from = 0; from < SESSION_FIXES; from += UPLOAD_FIXES) {
-    const last = from + UPLOAD_FIXES >= SESSION_FIXES;
+    const count = Math.min(UPLOAD_FIXES, SESSION_FIXES - from);
+    const last = from + count >= SESSION_FIXES;
     const reply = await attackerClient.request(
       'POST',
       '/v1/tracker/ingest',
-      upload(from, UPLOAD_FIXES, sessionID, last),
+      upload(from, count, sessionID, last),
       attacker,
     );
     sessionID = reply.data.sessionID;
@@ -110,7 +113,7 @@ try {
   let stop = false;
   let activityID = null;
   let extra = SESSION_FIXES;
-  const timings = { reclose: [], session: [], activity: [], trip: [] };
+  const timings = { reclose: [], 'out-of-order reclose': [], session: [], activity: [], trip: [] };
   const sizes = { session: 0, activity: 0, trip: 0 };
   const timed = async (kind, call) => {
     const begun = process.hrtime.bigint();
@@ -122,8 +125,13 @@ try {
   const attack = (async () => {
     while (!stop) {
       try {
-        const closed = await timed('reclose', () =>
-          attackerClient.request('POST', '/v1/tracker/ingest', upload(extra, 1, sessionID, true), attacker),
+        // Every other re-close brings a fix half a second after an old one, somewhere in the trip.
+        const outOfOrder = extra % 2 === 1;
+        const late = outOfOrder
+          ? upload((extra * 7919) % SESSION_FIXES, 1, sessionID, true, START + 500)
+          : upload(extra, 1, sessionID, true);
+        const closed = await timed(outOfOrder ? 'out-of-order reclose' : 'reclose', () =>
+          attackerClient.request('POST', '/v1/tracker/ingest', late, attacker),
         );
         extra += 1;
         trackerID = closed.data.trackerID ?? trackerID;

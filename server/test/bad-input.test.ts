@@ -33,7 +33,7 @@ function upload(content: Buffer, field = 'file') {
   };
 }
 
-type Case = [label: string, request: (user: TestUser) => InjectOptions, message: RegExp];
+type Case = [label: string, request: (user: TestUser) => InjectOptions, message: RegExp, status?: number];
 
 const ingest =
   (payload: unknown): ((user: TestUser) => InjectOptions) =>
@@ -86,6 +86,18 @@ const cases: Case[] = [
     'an oversized upload',
     ingest({ ...good, encodedPolyline: '?'.repeat(4096), timestamps: [] }),
     /too large/,
+    413,
+  ],
+  [
+    'a body of another type',
+    () => ({
+      method: 'POST',
+      url: '/v1/auth/sign-in',
+      headers: { 'content-type': 'text/xml' },
+      payload: '<signIn/>',
+    }),
+    /Unsupported content type/,
+    415,
   ],
   [
     'sign-up without e-mail',
@@ -105,6 +117,7 @@ const cases: Case[] = [
       payload: { userName: 'x', userEmail: 'x@y', userFullName: 'x'.repeat(3000) },
     }),
     /too large/,
+    413,
   ],
   [
     'a picture that is not an image',
@@ -133,6 +146,7 @@ const cases: Case[] = [
       };
     },
     /too large/,
+    413,
   ],
   [
     'a picture in another part',
@@ -174,12 +188,15 @@ describe('bad input', () => {
   });
   afterAll(() => t.close());
 
-  it.each(cases)('answers 400 with a clear message to %s', async (_label, request, message) => {
-    const reply = await call(t.app, request(user));
-    expect(reply.status).toBe(400);
-    expect(reply.json.message).toMatch(message);
-    expect(reply.response.body).not.toMatch(/at .*\.(ts|js):\d+/);
-  });
+  it.each(cases)(
+    'answers 400 (413 when too large) with a clear message to %s',
+    async (_label, request, message, status = 400) => {
+      const reply = await call(t.app, request(user));
+      expect(reply.status).toBe(status);
+      expect(reply.json.message).toMatch(message);
+      expect(reply.response.body).not.toMatch(/at .*\.(ts|js):\d+/);
+    },
+  );
 
   it('stored nothing and keeps serving', async () => {
     for (const url of ['/v1/tracker/sessions', '/v1/tracker', '/v1/activity']) {

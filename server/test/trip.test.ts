@@ -226,6 +226,74 @@ describe('a tracked trip', () => {
     });
   });
 
+  describe('a long trip measured again after a fix out of time order', () => {
+    // 30,000 fixes a second apart, about 11 m apart, heading north: many chunks to read and measure.
+    const long: Fix[] = Array.from({ length: 30_000 }, (_, index) => ({
+      lat: Number((-6.3 + index * 0.0001).toFixed(5)),
+      lng: 106.8,
+      timestamp: T0 + index * 1000,
+    }));
+    const sessionFixes = (sessionID: number): number =>
+      t.app.db
+        .prepare('SELECT fix_count FROM tracker_sessions WHERE session_id = ?')
+        .pluck()
+        .get(sessionID) as number;
+
+    async function longSession(): Promise<number> {
+      let sessionID: number | null = null;
+      for (let from = 0; from < long.length; from += 5_000) {
+        sessionID = (await ingest(upload(long.slice(from, from + 5_000), CAR, sessionID))).json.data
+          .sessionID;
+      }
+      return sessionID!;
+    }
+
+    it('lets other uploads through meanwhile and measures again when one of them joins the trip', async () => {
+      const sessionID = await longSession();
+      // Half a second after fix 10, a little to the east: it lengthens the path.
+      const odd = { lat: long[10].lat, lng: 106.8005, timestamp: long[10].timestamp + 500 };
+      const closing = ingest(upload([odd], CAR, sessionID, true));
+      const order: string[] = [];
+      void closing.then(() => order.push('close'));
+      // Once the odd fix is committed the close is measuring: an upload of the next fixes goes in.
+      while (sessionFixes(sessionID) < long.length + 1) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      const next: Fix[] = [1, 2, 3].map((step) => ({
+        lat: Number((long.at(-1)!.lat + step * 0.0001).toFixed(5)),
+        lng: 106.8,
+        timestamp: long.at(-1)!.timestamp + step * 1000,
+      }));
+      const overtaking = await t.app.trackingStore.ingest(user.userID, upload(next, CAR, sessionID));
+      order.push('upload');
+      expect(overtaking).toMatchObject({ accepted: 3, closed: false });
+
+      const closed = (await closing).json.data;
+      expect(order).toEqual(['upload', 'close']);
+      expect(closed).toMatchObject({ accepted: 1, closed: true, trackerID: expect.any(Number) });
+      const all = [...long.slice(0, 11), odd, ...long.slice(11), ...next];
+      const trip = (await get(`/v1/tracker/${closed.trackerID}`)).json.data;
+      expect(trip.totalDistance).toBeCloseTo(pathLength(all), 0);
+      expect(trip.endDate).toBe(new Date(next.at(-1)!.timestamp).toISOString());
+      expect(sessionFixes(sessionID)).toBe(all.length);
+    });
+
+    it('finishes, on a repeated close, a trip whose measuring was cut off', async () => {
+      const sessionID = await longSession();
+      const closed = (await ingest(upload(long.slice(-2), CAR, sessionID, true))).json.data;
+      const right = (await get(`/v1/tracker/${closed.trackerID}`)).json.data;
+      // As a stop between the commit of a fix out of order and the close that measures it leaves it.
+      t.app.db.prepare('UPDATE tracker_sessions SET progress = NULL WHERE session_id = ?').run(sessionID);
+      t.app.db.prepare('UPDATE trackers SET total_distance = 0 WHERE tracker_id = ?').run(closed.trackerID);
+
+      const repeated = (await ingest(upload(long.slice(-2), CAR, sessionID, true))).json.data;
+      expect(repeated).toMatchObject({ accepted: 0, duplicates: 2, trackerID: closed.trackerID });
+      const trip = (await get(`/v1/tracker/${closed.trackerID}`)).json.data;
+      expect(trip.totalDistance).toBe(right.totalDistance);
+      expect(trip.totalDistance).toBeCloseTo(pathLength(long), 0);
+    });
+  });
+
   it('opens and closes a session in one request for fixes that never got a session', async () => {
     const reply = await ingest(upload(route.slice(0, 3), MRT, null, true));
     expect(reply.json.data).toMatchObject({

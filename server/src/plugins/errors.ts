@@ -142,9 +142,9 @@ export function setupErrors(app: FastifyInstance, staticDir: string): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      // Every refused input answers 400 (an oversized body included), except statuses that tell the
-      // client something else to do: 401 sign in, 404 nothing there, 405/406, 429 slow down.
-      const code = [401, 403, 404, 405, 406, 409, 429].includes(status) ? status : 400;
+      // Every refused input answers 400, except statuses that tell the client something else: 401
+      // sign in, 404 nothing there, 405/406, 413 send less, 415 send another type, 429 slow down.
+      const code = [401, 403, 404, 405, 406, 409, 413, 415, 429].includes(status) ? status : 400;
       return reply.code(code).send({ message: clientMessage(error) });
     }
     request.log.error({ err: error }, 'request failed');

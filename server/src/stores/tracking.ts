@@ -38,7 +38,9 @@ export interface TrackingStore {
   /**
    * Stores one upload: opens a session when none is named, adds the fixes whose time the session
    * does not hold yet as one batch of the given vehicle, and closes the session into a trip on
-   * `endSession`. A refused request stores nothing.
+   * `endSession`. A refused request stores nothing, with one exception: when fixes out of time order
+   * are stored and the close that measures the trip from all of them fails, the fixes stay, and a
+   * repeat of the request closes the trip.
    */
   ingest(userID: number, request: IngestRequest): Promise<IngestResult>;
   /** Closes a session of the user (a closed session answers its trip again). */
@@ -69,6 +71,27 @@ const ENCODE_CHUNK = 5_000;
 /** Most points the details of one trip carry for drawing its line; longer trips are thinned evenly. */
 const MAX_TRIP_POINTS = 20_000;
 const BEFORE_ANY_FIX = -Number.MAX_VALUE;
+/** Stands for a trip to be measured again from all its fixes before its session is closed. */
+const REMEASURE = Symbol('remeasure');
+/** Times a close measures a session that uploads keep changing before it measures in one go. */
+const REMEASURE_ATTEMPTS = 5;
+
+/** Runs a generator that yields between chunks of work to its end, a chunk per turn of the event loop. */
+async function stepThrough<T>(work: Generator<void, T>): Promise<T> {
+  for (;;) {
+    const step = work.next();
+    if (step.done) return step.value;
+    await nextTurn();
+  }
+}
+
+/** Runs such a generator to its end at once (inside a transaction). */
+function stepThroughNow<T>(work: Generator<void, T>): T {
+  for (;;) {
+    const step = work.next();
+    if (step.done) return step.value;
+  }
+}
 
 /** What a session keeps to grow its trip fix by fix (see `TripProgress`). */
 interface SessionProgress {
@@ -96,6 +119,15 @@ const NEW_PROGRESS: SessionProgress = {
   settledDistance: 0,
   settledCO2: 0,
 };
+
+/** A trip measured from all its fixes, before it is saved; `batchCount` is the session's count then. */
+interface Measured {
+  batchCount: number;
+  trip: TripProgress;
+  batchMetres: Map<number, number>;
+  vehicleOfBatch: Map<number, VehicleRow>;
+  progress: SessionProgress;
+}
 
 interface SessionState {
   session_id: number;
@@ -323,7 +355,6 @@ export class SqliteTrackingStore implements TrackingStore {
   private readonly sql;
   private readonly vehicles;
   private readonly writes;
-  private readonly closeTransaction;
 
   constructor(
     private readonly db: Database,
@@ -331,7 +362,6 @@ export class SqliteTrackingStore implements TrackingStore {
   ) {
     this.vehicles = vehicleTable(db);
     this.writes = new GroupCommit(db);
-    this.closeTransaction = db.transaction(this.closeInTransaction.bind(this));
     this.sql = {
       session: db.prepare<[number, number], SessionState>(
         `SELECT ${SESSION_STATE} FROM tracker_sessions WHERE session_id = ? AND user_id = ?`,
@@ -522,7 +552,13 @@ export class SqliteTrackingStore implements TrackingStore {
       (vehicleID) => this.vehicles.find(vehicleID),
       this.limits.uploadMaxFixes,
     );
-    return this.writes.run(() => this.ingestInTransaction(userID, request, upload.fixes, upload.vehicle));
+    const result = await this.writes.run(() =>
+      this.ingestInTransaction(userID, request, upload.fixes, upload.vehicle),
+    );
+    if (result.trackerID === REMEASURE) {
+      return { ...result, trackerID: await this.closeRemeasured(result.sessionID) };
+    }
+    return { ...result, trackerID: result.trackerID };
   }
 
   private ingestInTransaction(
@@ -530,7 +566,7 @@ export class SqliteTrackingStore implements TrackingStore {
     request: IngestRequest,
     fixes: Fix[],
     vehicle: VehicleRow | undefined,
-  ): IngestResult {
+  ): Omit<IngestResult, 'trackerID'> & { trackerID: number | null | typeof REMEASURE } {
     const now = new Date().toISOString();
     const clientTripID = request.clientTripID ?? null;
     // Without a session ID, the trip key finds the session an earlier first upload of the same
@@ -562,11 +598,18 @@ export class SqliteTrackingStore implements TrackingStore {
       this.sql.touchSession.run(now, sessionID);
     }
 
-    let trackerID: number | null = null;
+    let trackerID: number | null | typeof REMEASURE = null;
     if (request.endSession) {
       // A closed session is closed again only when late fixes arrived (the app's retry of fixes it
-      // could not send before the close); otherwise the close is answered as it was.
-      trackerID = !wasClosed || accepted > 0 ? this.close(sessionID) : this.trackerOf(sessionID);
+      // could not send before the close) or its trip still waits to be measured again; otherwise
+      // the close is answered as it was. Fixes out of time order are committed first, and the trip
+      // measured from all of them afterwards.
+      const progressLost = this.sql.sessionByID.get(sessionID)!.progress === null;
+      if (wasClosed && accepted === 0 && !progressLost) {
+        trackerID = this.trackerOf(sessionID);
+      } else {
+        trackerID = progressLost ? REMEASURE : this.close(sessionID);
+      }
     } else if (wasClosed) {
       trackerID = this.trackerOf(sessionID);
     }
@@ -766,23 +809,9 @@ export class SqliteTrackingStore implements TrackingStore {
     return mergeByTime(packed, late);
   }
 
-  /** Every fix of the session in time order, read at once (inside a transaction). */
-  private fixesInOrderNow(sessionID: number): BatchFix[] {
-    const reading = this.readFixes(sessionID);
-    for (;;) {
-      const step = reading.next();
-      if (step.done) return step.value;
-    }
-  }
-
   /** Every fix of the session in time order, read a chunk per turn of the event loop. */
-  private async fixesInOrder(sessionID: number): Promise<BatchFix[]> {
-    const reading = this.readFixes(sessionID);
-    for (;;) {
-      const step = reading.next();
-      if (step.done) return step.value;
-      await nextTurn();
-    }
+  private fixesInOrder(sessionID: number): Promise<BatchFix[]> {
+    return stepThrough(this.readFixes(sessionID));
   }
 
   private trackerOf(sessionID: number): number | null {
@@ -790,30 +819,67 @@ export class SqliteTrackingStore implements TrackingStore {
   }
 
   async closeSession(userID: number, sessionID: number): Promise<CloseSessionResult> {
-    return this.closeTransaction(userID, sessionID);
-  }
-
-  private closeInTransaction(userID: number, sessionID: number): CloseSessionResult {
-    const session = this.sql.session.get(sessionID, userID);
-    if (!session) {
-      throw sessionNotFound(sessionID);
-    }
-    const trackerID = session.status === 'CLOSED' ? this.trackerOf(sessionID) : this.close(sessionID);
+    const closed = await this.writes.run(() => {
+      const session = this.sql.session.get(sessionID, userID);
+      if (!session) {
+        throw sessionNotFound(sessionID);
+      }
+      if (session.progress === null) {
+        return REMEASURE;
+      }
+      return session.status === 'CLOSED' ? this.trackerOf(sessionID) : this.close(sessionID);
+    });
+    const trackerID = closed === REMEASURE ? await this.closeRemeasured(sessionID) : closed;
     return { success: true, sessionID, trackerID };
   }
 
   /**
-   * Builds the trip's state from every fix of the session in time order: its runs, the figures of
-   * its batches and its totals. The way back for fixes that arrived out of order.
+   * Closes a session whose trip must be measured again from all its fixes (some came out of time
+   * order). The fixes are read and measured a chunk per turn of the event loop, outside any
+   * transaction, and the result is saved with the close in one short transaction, unless an upload
+   * to the session came in meanwhile: then it is measured again. Should uploads keep coming, the
+   * last attempt measures inside the transaction.
    */
-  private rebuild(sessionID: number): SessionProgress {
+  private async closeRemeasured(sessionID: number): Promise<number | null> {
+    for (let attempt = 1; attempt < REMEASURE_ATTEMPTS; attempt += 1) {
+      const measured = await stepThrough(this.measure(sessionID));
+      const trackerID = await this.writes.run(() => {
+        const session = this.sql.sessionByID.get(sessionID);
+        if (!session) {
+          throw sessionNotFound(sessionID);
+        }
+        if (session.progress !== null) {
+          // Measured and closed meanwhile by another request.
+          return session.status === 'CLOSED' ? this.trackerOf(sessionID) : this.close(sessionID);
+        }
+        if (session.batch_count !== measured.batchCount) {
+          return REMEASURE;
+        }
+        return this.close(sessionID, this.saveMeasured(sessionID, measured));
+      });
+      if (trackerID !== REMEASURE) {
+        return trackerID;
+      }
+    }
+    return this.writes.run(() => this.close(sessionID));
+  }
+
+  /**
+   * Measures the trip from every fix of the session in time order: its runs, the figures of its
+   * batches and its totals; nothing is written. The way back for fixes that arrived out of order.
+   * It yields after about `READ_CHUNK` fixes, where a caller may let other work run.
+   */
+  private *measure(sessionID: number): Generator<void, Measured> {
+    const batchCount = this.sql.sessionByID.get(sessionID)?.batch_count ?? 0;
     const vehicleOfBatch = new Map(
       this.sql.batchVehicles.all(sessionID).map((row) => [row.batch_id, this.vehicles.find(row.vehicle_id)!]),
     );
+    const fixes = yield* this.readFixes(sessionID);
     const trip = new TripProgress();
     const batchMetres = new Map<number, number>();
     const progress: SessionProgress = { ...NEW_PROGRESS, vehicles: [] };
-    for (const fix of this.fixesInOrderNow(sessionID)) {
+    for (let index = 0; index < fixes.length; index += 1) {
+      const fix = fixes[index];
       const vehicle = vehicleOfBatch.get(fix.batchID)!;
       const limitKmh = speedLimitKmh(vehicle.vehicle_group_name);
       const metres = trip.add(fix, { vehicleID: vehicle.vehicle_id, limitKmh });
@@ -824,14 +890,22 @@ export class SqliteTrackingStore implements TrackingStore {
       if (!progress.vehicles.includes(vehicle.vehicle_id)) {
         progress.vehicles.push(vehicle.vehicle_id);
       }
+      if ((index + 1) % READ_CHUNK === 0) {
+        yield;
+      }
     }
+    return { batchCount, trip, batchMetres, vehicleOfBatch, progress };
+  }
+
+  /** Writes what `measure` found: the runs and the batches' figures; returns the session's new state. */
+  private saveMeasured(sessionID: number, measured: Measured): SessionProgress {
     this.sql.dropRuns.run(sessionID);
-    this.saveFinishedRuns(sessionID, trip);
-    for (const [batchID, vehicle] of vehicleOfBatch) {
-      const metres = batchMetres.get(batchID) ?? 0;
+    this.saveFinishedRuns(sessionID, measured.trip);
+    for (const [batchID, vehicle] of measured.vehicleOfBatch) {
+      const metres = measured.batchMetres.get(batchID) ?? 0;
       this.sql.setBatchFigures.run(round2(metres), round2(metres * vehicle.co2_per_unit), batchID);
     }
-    return { ...progress, trip: trip.state() };
+    return { ...measured.progress, trip: measured.trip.state() };
   }
 
   /**
@@ -840,7 +914,7 @@ export class SqliteTrackingStore implements TrackingStore {
    * run after the first starts at the fix where the previous one ended. A session without fixes
    * makes no trip.
    */
-  private close(sessionID: number): number | null {
+  private close(sessionID: number, measured?: SessionProgress): number | null {
     const now = new Date().toISOString();
     const session = this.sql.sessionByID.get(sessionID)!;
     const first = this.firstFix(sessionID);
@@ -849,7 +923,10 @@ export class SqliteTrackingStore implements TrackingStore {
       return null;
     }
     const progress =
-      session.progress === null ? this.rebuild(sessionID) : (JSON.parse(session.progress) as SessionProgress);
+      measured ??
+      (session.progress === null
+        ? this.saveMeasured(sessionID, stepThroughNow(this.measure(sessionID)))
+        : (JSON.parse(session.progress) as SessionProgress));
     const last = { lat: session.last_lat!, lng: session.last_lng!, timestamp: session.last_timestamp };
     const flagged =
       progress.trip.flagged ||
