@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Observable } from 'rxjs';
+import { firstValueFrom, Observable } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
 import { getBaseUrl } from '../../core/config/settings';
 import { SavedRouteService } from './saved-route.service';
@@ -54,5 +54,21 @@ describe('SavedRouteService', () => {
     expect(request.request.method).toBe(method);
     expect(request.request.body).toEqual(body);
     request.flush({ data: null });
+  });
+
+  it('reads every page of the list, a hundred routes at a time, and joins them', async () => {
+    const service = TestBed.inject(SavedRouteService);
+    const route = (savedRouteID: number) => ({ savedRouteID });
+    const all = firstValueFrom(service.getAll());
+    const paging = (pageNo: number) => ({ pageNo, pageSize: 100, totalRows: 150, totalPages: 2 });
+    backend
+      .expectOne(`${root}/saved-routes?pageNo=1&pageSize=100&userID=42`)
+      .flush({ data: Array.from({ length: 100 }, (_, i) => route(i + 1)), paging: paging(1) });
+    backend
+      .expectOne(`${root}/saved-routes?pageNo=2&pageSize=100&userID=42`)
+      .flush({ data: Array.from({ length: 50 }, (_, i) => route(i + 101)), paging: paging(2) });
+    expect((await all).map((entry) => entry.savedRouteID)).toEqual(
+      Array.from({ length: 150 }, (_, i) => i + 1),
+    );
   });
 });

@@ -7,6 +7,7 @@ import type {
   SavedRouteDeleted,
   UpdateSavedRouteRequest,
 } from '../../../../contract/saved-route';
+import { allPages } from '../../core/api/all-pages';
 import { ApiResponse } from '../../core/api/api-response.model';
 import { AuthService } from '../../core/auth/auth.service';
 import { getBaseUrl } from '../../core/config/settings';
@@ -14,6 +15,9 @@ import { getBaseUrl } from '../../core/config/settings';
 export type { SavedRoute, SavedRouteSegment } from '../../../../contract/saved-route';
 
 export type QueryParams = Record<string, string | number | boolean>;
+
+/** Routes asked for per page when the whole list is read: the most the server gives at once. */
+const ALL_ROUTES_PAGE_SIZE = 100;
 
 /** The user's saved routes: named routes of one or more segments kept for frequent trips. */
 @Injectable({ providedIn: 'root' })
@@ -28,6 +32,14 @@ export class SavedRouteService {
     return this.http.get<ApiResponse<SavedRoute[]>>(`${this.root}/saved-routes`, {
       params: userID === null ? params : { ...params, userID },
     });
+  }
+
+  /**
+   * Every saved route of the signed-in user: the server gives its list a page at a time, so the
+   * pages are read one after another and joined.
+   */
+  getAll(): Observable<SavedRoute[]> {
+    return allPages((pageNo) => this.getList({ pageNo, pageSize: ALL_ROUTES_PAGE_SIZE }));
   }
 
   getById(id: number): Observable<ApiResponse<SavedRoute>> {

@@ -4,6 +4,7 @@ import { Observable, of, Subject, throwError } from 'rxjs';
 import { ApiResponse } from '../../core/api/api-response.model';
 import { SavedRoutesPage } from './saved-routes.page';
 import { SavedRoute, SavedRouteService } from './saved-route.service';
+import { allPages } from '../../core/api/all-pages';
 
 function savedRoute(savedRouteID: number, isFavorite = false): SavedRoute {
   return {
@@ -30,7 +31,10 @@ describe('SavedRoutesPage', () => {
     navigateForward = vi.fn();
     TestBed.configureTestingModule({
       providers: [
-        { provide: SavedRouteService, useValue: { getList, toggleFavorite } },
+        {
+          provide: SavedRouteService,
+          useValue: { getAll: () => allPages(() => getList()), toggleFavorite },
+        },
         { provide: NavController, useValue: { navigateForward } },
       ],
     });

@@ -108,7 +108,7 @@ export class SavedRoutesPage {
       this.isLoading.set(true);
     }
     this.request = this.savedRoutes
-      .getList()
+      .getAll()
       .pipe(
         finalize(() => {
           if (withLoadingText) {
@@ -119,7 +119,7 @@ export class SavedRoutesPage {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
-        next: (reply) => this.routes.set(reply.data ?? []),
+        next: (routes) => this.routes.set(routes),
         // The request pipeline has told the user; what was shown stays.
         error: () => undefined,
       });
