@@ -111,6 +111,7 @@ describe('SavedRoutesPage', () => {
     expect(screen.isLoading()).toBe(false);
     expect(ids()).toEqual([1, 2]);
     reply.next({ data: [savedRoute(2, true)] });
+    reply.complete();
     expect(ids()).toEqual([2]);
   });
 
