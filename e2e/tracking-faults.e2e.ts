@@ -116,6 +116,36 @@ test.describe('trip tracking under faults', () => {
     expect((await storedTrips(request, first.user)).trips).toHaveLength(1);
   });
 
+  test('signing out mid-trip stops the trip as its stop does, and the location service with it', async ({
+    context,
+    request,
+  }) => {
+    const { page, user, vehicles } = await openTrackingApp(context, request, 'signoutmidtrip');
+    await startTrip(page, vehicles[0].vehicleID);
+    await drive(page, 40_000);
+    await page.evaluate(() => window.lumoraSimulator!.pauseEmitting());
+    const fixes = await produced(page);
+
+    await page.getByRole('tab', { name: /account/i }).click();
+    await page.getByText('Logout', { exact: true }).click();
+    const alert = page.locator('ion-alert');
+    await expect(
+      alert.getByText('A trip is being recorded. Signing out stops it and saves it first.'),
+    ).toBeVisible();
+    await alert.getByRole('button', { name: 'Sign Out' }).click();
+    await page.waitForURL('**/getting-started');
+    await expectWholeTrip('signed out mid-trip', request, user, fixes);
+
+    // The native service stopped with the trip: nothing more is recorded, nothing is left stored.
+    await page.evaluate(() => window.lumoraSimulator!.resumeEmitting());
+    await drive(page, 20_000);
+    expect(await produced(page)).toHaveLength(fixes.length);
+    expect((await tripState(page))['isTracking']).toBe(false);
+    expect(
+      Object.keys(await readStore(page)).filter((key) => key.includes('trip') || key.includes('session')),
+    ).toEqual([]);
+  });
+
   test('a stop while offline before any accepted upload is saved locally and sent once the network is back', async ({
     context,
     request,

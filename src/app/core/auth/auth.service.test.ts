@@ -143,20 +143,39 @@ describe('AuthService', () => {
   });
 
   it.each([
-    ['a sign-out keeps the trip data of the user', {}, []],
-    ['a confirmed sign-out deletes it', { discardUnsentTrips: true }, [7]],
+    ['a sign-out ends the trip being recorded and keeps the trip data of the user', {}, false, ['end']],
+    ['a confirmed sign-out deletes it', { discardUnsentTrips: true }, false, ['end', 'discard 7']],
+    [
+      'a trip that cannot be ended does not stop the sign-out',
+      { discardUnsentTrips: true },
+      true,
+      ['discard 7'],
+    ],
   ])(
     '%s; the token goes, then the session, then the welcome screen shows',
-    async (_case, options, discarded) => {
+    async (_case, options, endFails, steps) => {
       await auth.storeToken(tokenFor(user));
       store.values.set('trip_journal', { userID: 7 });
-      const discard = vi.fn(async () => undefined);
-      auth.registerTripData({ unsentCount: async () => 3, discard });
+      const done: string[] = [];
+      auth.registerTripData({
+        recording: () => true,
+        endRecording: async (send) => {
+          // The trip ends while the person is still signed in, without waiting for the network.
+          expect(auth.getUserID()).toBe(7);
+          if (endFails) throw new Error('the location service did not answer');
+          done.push(send ? 'stop' : 'end');
+        },
+        unsentCount: async () => 3,
+        discard: async (userID) => {
+          done.push(`discard ${userID}`);
+        },
+      });
       expect(await auth.unsentTripCount()).toBe(3);
+      expect(auth.tripRecording()).toBe(true);
       await auth.logout(options);
+      expect(done).toEqual(steps);
       expect(store.values.has(ACCESS_TOKEN_KEY)).toBe(false);
       expect(store.values.has('trip_journal')).toBe(true);
-      expect(discard.mock.calls.map((call: unknown[]) => call[0])).toEqual(discarded);
       expect(auth.getAccessToken()).toBeNull();
       expect(auth.getUserID()).toBeNull();
       expect(navigations).toEqual(['/getting-started']);

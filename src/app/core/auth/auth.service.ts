@@ -37,6 +37,15 @@ export function decodeUserData(token: string): UserData {
  * when that user signs in again); only a sign-out the user confirmed deletes it.
  */
 export interface UserTripData {
+  /** Whether a trip is being recorded now. */
+  recording(): boolean;
+  /**
+   * Ends the trip being recorded, if any. With `send`, as its stop does: what is left goes to the
+   * server, which closes the trip, and what cannot go now is kept for later. Without, nothing is
+   * sent: recording stops and the trip is kept for the user who recorded it, sent and closed when
+   * they are back.
+   */
+  endRecording(send: boolean): Promise<void>;
   /** Fixes recorded under `userID` that the server does not have yet. */
   unsentCount(userID: number | null): Promise<number>;
   /** Deletes what `userID` recorded and did not send. */
@@ -68,6 +77,16 @@ export class AuthService {
   /** Connects the keeper of the users' trip data (the tracking engine, once it runs). */
   registerTripData(holder: UserTripData): void {
     this.tripData = holder;
+  }
+
+  /** Whether a trip is being recorded, which a sign-out ends. */
+  tripRecording(): boolean {
+    return this.tripData?.recording() ?? false;
+  }
+
+  /** Stops the trip being recorded as its stop does (what cannot be sent now is kept for later). */
+  async stopTrip(): Promise<void> {
+    await this.tripData?.endRecording(true);
   }
 
   /** Unsent trip fixes of the signed-in user, which an explicit sign-out would delete. */
@@ -157,14 +176,19 @@ export class AuthService {
   }
 
   /**
-   * Removes the stored session and waits for it, then empties the session and shows the welcome
-   * screen. Trip data stays stored, tagged with the user who recorded it, unless the user
-   * confirmed that it goes. The session is emptied even when the store fails; that failure then
-   * goes to the caller.
+   * Ends a trip being recorded, removes the stored session and waits for it, then empties the
+   * session and shows the welcome screen. Trip data stays stored, tagged with the user who
+   * recorded it, unless the user confirmed that it goes. The session is emptied even when the
+   * store fails; that failure then goes to the caller.
    */
   async logout(options: LogoutOptions = {}): Promise<void> {
     const userID = this.getUserID();
     try {
+      try {
+        await this.tripData?.endRecording(false);
+      } catch (error) {
+        logger.error('The trip being recorded could not be ended:', error);
+      }
       if (options.discardUnsentTrips && this.tripData) {
         await this.tripData.discard(userID);
       }

@@ -4,13 +4,20 @@ import { AuthService } from './auth.service';
 import { SignOutService } from './sign-out.service';
 
 describe('SignOutService', () => {
-  function setUp(unsent: number, answer: string | undefined) {
-    const auth = { unsentTripCount: vi.fn(async () => unsent), logout: vi.fn(async () => undefined) };
+  function setUp(unsent: number[], answers: (string | undefined)[], recording = false) {
+    const calls: string[] = [];
+    const auth = {
+      unsentTripCount: vi.fn(async () => unsent.shift() ?? 0),
+      tripRecording: () => recording,
+      stopTrip: vi.fn(async () => void calls.push('stop trip')),
+      logout: vi.fn(async (options?: object) => void calls.push(`logout ${JSON.stringify(options ?? {})}`)),
+    };
     const shown: { message: string; buttons: unknown[] }[] = [];
     const alerts = {
       create: vi.fn(async (options: { message: string; buttons: unknown[] }) => {
         shown.push(options);
-        return { present: async () => undefined, onDidDismiss: async () => ({ role: answer }) };
+        const role = answers.shift();
+        return { present: async () => undefined, onDidDismiss: async () => ({ role }) };
       }),
     };
     TestBed.configureTestingModule({
@@ -19,33 +26,53 @@ describe('SignOutService', () => {
         { provide: AlertController, useValue: alerts },
       ],
     });
-    return { service: TestBed.inject(SignOutService), auth, shown };
+    return { service: TestBed.inject(SignOutService), calls, shown };
   }
 
+  const deleteQuestion = '12 locations of your trips are not uploaded yet. Sign out and delete them?';
+  const tripQuestion = 'A trip is being recorded. Signing out stops it and saves it first.';
+
   it.each([
-    ['nothing unsent: signs out at once, asking nothing', 0, undefined, true, [[]], 0],
+    ['nothing unsent: signs out at once, asking nothing', [0], [], false, true, ['logout {}'], []],
     [
       'unsent trips, "Sign Out": deletes them with the session',
-      12,
-      'destructive',
+      [12],
+      ['destructive'],
+      false,
       true,
-      [[{ discardUnsentTrips: true }]],
-      1,
+      ['logout {"discardUnsentTrips":true}'],
+      [deleteQuestion],
     ],
-    ['unsent trips, "Cancel": stays signed in', 12, 'cancel', false, [], 1],
-  ])('%s', async (_case, unsent, answer, signedOut, logouts, prompts) => {
-    const { service, auth, shown } = setUp(unsent, answer);
-    expect(await service.signOut()).toBe(signedOut);
-    expect(auth.logout.mock.calls).toEqual(logouts);
-    expect(shown).toHaveLength(prompts);
-    if (prompts > 0) {
-      expect(shown[0]).toEqual({
-        message: '12 locations of your trips are not uploaded yet. Sign out and delete them?',
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Sign Out', role: 'destructive' },
-        ],
-      });
+    ['unsent trips, "Cancel": stays signed in', [12], ['cancel'], false, false, [], [deleteQuestion]],
+    [
+      'a trip being recorded, "Sign Out": stops and saves it, then signs out',
+      [0],
+      ['destructive'],
+      true,
+      true,
+      ['stop trip', 'logout {}'],
+      [tripQuestion],
+    ],
+    ['a trip being recorded, "Cancel": it goes on', [0], ['cancel'], true, false, [], [tripQuestion]],
+    [
+      'a trip stopped without network, then "Cancel": stays signed in with the trip kept',
+      [12],
+      ['destructive', 'cancel'],
+      true,
+      false,
+      ['stop trip'],
+      [tripQuestion, deleteQuestion],
+    ],
+  ])('%s', async (_case, unsent, answers, recording, signedOut, calls, questions) => {
+    const setup = setUp([...unsent], [...answers], recording);
+    expect(await setup.service.signOut()).toBe(signedOut);
+    expect(setup.calls).toEqual(calls);
+    expect(setup.shown.map((alert) => alert.message)).toEqual(questions);
+    for (const alert of setup.shown) {
+      expect(alert.buttons).toEqual([
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Sign Out', role: 'destructive' },
+      ]);
     }
   });
 });

@@ -4,8 +4,10 @@ import { logger } from '../logging/logger';
 import { AuthService } from './auth.service';
 
 /**
- * The sign-out the person asks for: while trips of theirs are not uploaded yet it asks first,
- * and signing out then deletes them; otherwise it signs out at once.
+ * The sign-out the person asks for. While a trip is being recorded it asks first, and stops the
+ * trip as its stop does (sent and closed, or kept for later without network); while trips of
+ * theirs are not uploaded yet it asks, and signing out then deletes them; otherwise it signs out
+ * at once.
  */
 @Injectable({ providedIn: 'root' })
 export class SignOutService {
@@ -14,6 +16,16 @@ export class SignOutService {
 
   /** Resolves true when the person was signed out, false when they kept the session. */
   async signOut(): Promise<boolean> {
+    if (this.auth.tripRecording()) {
+      if (!(await this.confirm('A trip is being recorded. Signing out stops it and saves it first.'))) {
+        return false;
+      }
+      try {
+        await this.auth.stopTrip();
+      } catch (error) {
+        logger.error('The trip being recorded could not be stopped:', error);
+      }
+    }
     let count = 0;
     try {
       count = await this.auth.unsentTripCount();
@@ -24,8 +36,21 @@ export class SignOutService {
       await this.auth.logout();
       return true;
     }
+    if (
+      !(await this.confirm(
+        `${count} locations of your trips are not uploaded yet. Sign out and delete them?`,
+      ))
+    ) {
+      return false;
+    }
+    await this.auth.logout({ discardUnsentTrips: true });
+    return true;
+  }
+
+  /** Asks with "Cancel" and "Sign Out"; true for "Sign Out". */
+  private async confirm(message: string): Promise<boolean> {
     const alert = await this.alerts.create({
-      message: `${count} locations of your trips are not uploaded yet. Sign out and delete them?`,
+      message,
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'Sign Out', role: 'destructive' },
@@ -33,10 +58,6 @@ export class SignOutService {
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
-    if (role !== 'destructive') {
-      return false;
-    }
-    await this.auth.logout({ discardUnsentTrips: true });
-    return true;
+    return role === 'destructive';
   }
 }

@@ -340,6 +340,35 @@ describe('LocationQueue', () => {
     expect(unsent()).toEqual([]);
   });
 
+  it('a sign-out sets the running trip aside: its unsent fixes and session for its user, nothing sent, an unconfirmed close kept', async () => {
+    const { queue, nextIngest, unsent, store, journal, http } = setUp();
+    store.set(TRACKING_KEYS.pendingEndSession, 30);
+    await queue.startSession(3);
+    const tripKey = journal()!.clientTripID;
+    await record(queue, fixes(0, 2));
+    const sent = queue.sendPendingLocations();
+    (await nextIngest()).flush(accepted(41));
+    await sent;
+    await record(queue, fixes(3, 4));
+    await queue.setAsideRunningTrip();
+    await settle();
+    http.verify();
+    expect(unsent()).toEqual([
+      {
+        vehicleID: 3,
+        locations: fixes(3, 4),
+        sessionID: 41,
+        savedAt: Date.now(),
+        clientTripID: tripKey,
+        userID: 7,
+      },
+    ]);
+    expect(journal()).toBeUndefined();
+    expect(store.get(TRACKING_KEYS.pendingEndSession)).toBe(30);
+    await queue.addLocation(fix(5));
+    expect(queue.totalCount()).toBe(0);
+  });
+
   it('a trip left in the store becomes an unsent record of its user before a new trip starts', async () => {
     const first = setUp();
     await first.queue.startSession(3);

@@ -1,5 +1,5 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { AuthService, UserTripData } from '../../core/auth/auth.service';
+import { AuthService } from '../../core/auth/auth.service';
 import { settings } from '../../core/config/settings';
 import { isLocationFix, LocationFix } from '../../core/geo/location-fix.model';
 import { errorText } from '../../core/http/error-text';
@@ -45,7 +45,7 @@ type UploadOutcome = 'sent' | 'offline' | 'refused' | 'failed' | 'stale';
  * awaits the server waits for it, then works on what is still pending.
  */
 @Injectable({ providedIn: 'root' })
-export class LocationQueue implements UserTripData {
+export class LocationQueue {
   private readonly storage = inject(StorageService);
   private readonly network = inject(NetworkService);
   private readonly foregroundService = inject(FOREGROUND_SERVICE);
@@ -75,7 +75,6 @@ export class LocationQueue implements UserTripData {
 
   constructor() {
     this.listenToNetwork();
-    this.auth.registerTripData(this);
   }
 
   getPendingCountValue(): number {
@@ -291,6 +290,21 @@ export class LocationQueue implements UserTripData {
     this.stopBatchTimer();
     await this.saveUnsent(Date.now());
     await this.clearAll();
+  }
+
+  /**
+   * At a sign-out: the trip being recorded ends without a word to the server. What it did not send,
+   * and its session, become an unsent record of the user who recorded it, sent and closed when
+   * they are back. An upload still in flight keeps its session with that record. A session whose
+   * close is still to be confirmed stays for the start-up prompt.
+   */
+  async setAsideRunningTrip(): Promise<void> {
+    this.stopBatchTimer();
+    if (!this.journal.active) {
+      return;
+    }
+    await this.saveUnsent(Date.now());
+    await this.clearAll({ keepPendingEnd: true });
   }
 
   /**
@@ -587,14 +601,14 @@ export class LocationQueue implements UserTripData {
   }
 
   /** Forgets the trip; stored unsent records stay. */
-  private async clearAll(): Promise<void> {
+  private async clearAll(options: { keepPendingEnd?: boolean } = {}): Promise<void> {
     this.setRecording(false);
     this.sending.set(false);
     await this.journal.discard();
     this.recount();
     await Promise.all([
       this.storage.remove(TRACKING_KEYS.currentSessionId),
-      this.storage.remove(TRACKING_KEYS.pendingEndSession),
+      options.keepPendingEnd ? undefined : this.storage.remove(TRACKING_KEYS.pendingEndSession),
     ]);
   }
 

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
-import { AuthService } from '../../core/auth/auth.service';
+import { AuthService, UserTripData } from '../../core/auth/auth.service';
 import { getBaseUrl } from '../../core/config/settings';
 import { LocationFix } from '../../core/geo/location-fix.model';
 import { LocationQueue } from '../location-queue/location-queue.service';
@@ -80,6 +80,7 @@ function setUp(options: { token?: string | null; running?: boolean; vehicles?: V
     retryUnsentData: vi.fn(async (): Promise<object> => ({ success: true })),
     clearUnsentData: vi.fn(async () => undefined),
     settleLeftoverTrip: vi.fn(async () => undefined),
+    setAsideRunningTrip: vi.fn(async () => undefined),
     getPendingCountValue: () => 0,
     getTotalCountValue: () => 0,
   };
@@ -91,6 +92,7 @@ function setUp(options: { token?: string | null; running?: boolean; vehicles?: V
       onDidDismiss: () => new Promise<void>((resolve) => (dismissAlert = resolve)),
     })),
   };
+  let tripData: UserTripData | null = null;
   const modals: unknown[] = [];
   const modalController = {
     create: vi.fn(async (modal: unknown) => ({ present: async () => void modals.push(modal) })),
@@ -110,6 +112,7 @@ function setUp(options: { token?: string | null; running?: boolean; vehicles?: V
         useValue: {
           getAccessToken: () => (options.token === undefined ? 'token' : options.token),
           getUserID: () => 9,
+          registerTripData: (holder: UserTripData) => (tripData = holder),
         },
       },
     ],
@@ -142,6 +145,7 @@ function setUp(options: { token?: string | null; running?: boolean; vehicles?: V
     elapsed,
     fix: (f: LocationFix) => onFix(f),
     error: (e: unknown) => onError(e),
+    tripData: () => tripData!,
   };
 }
 
@@ -155,6 +159,28 @@ describe('TrackerService', () => {
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
+
+  it.each([
+    ['as its stop does', true, 1, 0],
+    ['without the network: the queue sets the trip aside', false, 0, 1],
+  ])(
+    'a sign-out ends the trip being recorded %s, and the location service stops',
+    async (_case, send, closes, setAside) => {
+      const { tracker, queue, provider, tripData } = setUp();
+      await tripData().endRecording(send);
+      expect(provider.stop).not.toHaveBeenCalled();
+
+      await tracker.setSelectedVehicleTypeID(CAR.vehicleID);
+      await tracker.startTracking();
+      expect(tripData().recording()).toBe(true);
+      await tripData().endRecording(send);
+      expect(provider.stop).toHaveBeenCalledTimes(1);
+      expect(queue.endSession).toHaveBeenCalledTimes(closes);
+      expect(queue.setAsideRunningTrip).toHaveBeenCalledTimes(setAside);
+      expect(tripData().recording()).toBe(false);
+      expect(tracker.isTracking()).toBe(false);
+    },
+  );
 
   it('starts a trip with the first vehicle, and a second vehicle adds a segment in the same session', async () => {
     const { tracker, queue, provider } = setUp();

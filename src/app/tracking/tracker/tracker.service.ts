@@ -144,6 +144,12 @@ export class TrackerService {
       untracked(() => this.colourUnknownSegments(types));
     });
     this.registerSimulatorControls();
+    this.auth.registerTripData({
+      recording: () => this.tracking(),
+      endRecording: (send) => this.endRecording(send),
+      unsentCount: (userID) => this.queue.unsentCount(userID),
+      discard: (userID) => this.queue.discard(userID),
+    });
   }
 
   /** Connects what the person sees; the tracking UI service calls it once. */
@@ -190,6 +196,28 @@ export class TrackerService {
    */
   async stopTrackingService(): Promise<void> {
     await this.showStopOutcome(await this.endTrip());
+  }
+
+  /**
+   * At a sign-out: a trip being recorded stops (the native service with it) and its state is reset.
+   * With `send` it ends as a confirmed stop does; without, what it did not send stays stored for
+   * the person who recorded it.
+   */
+  private async endRecording(send: boolean): Promise<void> {
+    if (!this.tracking()) {
+      return;
+    }
+    if (send) {
+      this.logger.info('🛑 Signing out - the trip being recorded is stopped');
+      await this.endTrip();
+      return;
+    }
+    this.logger.info('🛑 Signing out - the trip being recorded ends and is kept for sending');
+    try {
+      await this.completeStopTracking();
+    } finally {
+      await this.queue.setAsideRunningTrip();
+    }
   }
 
   /**
