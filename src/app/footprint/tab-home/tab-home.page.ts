@@ -39,7 +39,8 @@ export const HOME_REFRESH_DELAY_MS = 500;
 export class TabHomePage {
   private readonly summaries = inject(SummaryService);
   private readonly log = inject(Logger);
-  private readonly leaderboardWidget = viewChild(LeaderboardWidgetComponent);
+  // By its name: a reference to the class would load the widget with the tab instead of after it.
+  private readonly leaderboardWidget = viewChild<LeaderboardWidgetComponent>('board');
 
   protected readonly user = inject(UserService).currentUser;
   readonly summaryHome = signal<FootprintSummary | undefined>(undefined);
