@@ -1,5 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { call, createTestApp, registerUser, type TestApp, type TestUser } from './helpers.js';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { call, createTestApp, databaseBefore, registerUser, type TestApp, type TestUser } from './helpers.js';
 
 const signIn = (
   app: TestApp['app'],
@@ -189,6 +194,22 @@ describe('user names that look alike', () => {
     expect(reply.json.message).toBe(message);
   });
 
+  it.each([
+    ['сосоа', 'cocoa'],
+    ['sope', 'ѕоре'],
+    ['ΑΒΕ', 'abe'],
+  ])('refuses %j as taken once %j has an account, whichever script came first', async (later, first) => {
+    expect((await signUp(t.app, { userName: first })).status).toBe(201);
+    const reply = await signUp(t.app, { userName: later });
+    expect(reply.status).toBe(409);
+    expect(reply.json.message).toBe('This username is already taken');
+  });
+
+  it('keeps ASCII names apart that only look alike in some fonts', async () => {
+    expect((await signUp(t.app, { userName: 'user1' })).status).toBe(201);
+    expect((await signUp(t.app, { userName: 'userl' })).status).toBe(201);
+  });
+
   it('stores the name in its NFKC form and signs in by any spelling of it', async () => {
     const reply = await signUp(t.app, { userName: 'ｂｕｄｉ', userPassword: 'budi password' });
     expect(reply.json.data.userName).toBe('budi');
@@ -211,6 +232,36 @@ describe('user names that look alike', () => {
         payload: { action: 'UPD', userName, userEmail: user.userEmail, userFullName: 'Other' },
       });
       expect(reply.status).toBe(status);
+    }
+  });
+});
+
+describe('user names stored before their look was kept', () => {
+  it('get it at the next start: a new look-alike is refused, and accounts that already looked alike stay', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumora-lookalike-'));
+    const config = loadConfig({
+      LUMORA_DATA_DIR: dataDir,
+      LUMORA_STATIC_DIR: join(dataDir, 'none'),
+      LOG_LEVEL: 'silent',
+    });
+    const db = databaseBefore(250, dataDir);
+    const now = new Date().toISOString();
+    const insert = db.prepare(
+      `INSERT INTO users (user_name, user_name_key, user_email, user_full_name, password_hash, created_at, updated_at)
+       VALUES (?, ?, ?, 'Old', 'x', ?, ?)`,
+    );
+    for (const name of ['сосоа', 'ѕоре', 'sope']) insert.run(name, name, `${name}@example.com`, now, now);
+    db.close();
+    const app = await buildApp(config);
+    try {
+      const reply = await signUp(app, { userName: 'cocoa' });
+      expect(reply.status).toBe(409);
+      expect(reply.json.message).toBe('This username is already taken');
+      const names = app.db.prepare('SELECT user_name FROM users ORDER BY user_id').pluck().all();
+      expect(names).toEqual(['сосоа', 'ѕоре', 'sope']);
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkUserName, USER_NAME_MESSAGES, userNameKey } from './user-names.js';
+import { checkUserName, USER_NAME_MESSAGES, userNameKey, userNameLookalike } from './user-names.js';
 
 describe('user names', () => {
   it.each([
@@ -56,5 +56,20 @@ describe('user names', () => {
   it('keeps names apart that differ in more than case and width', () => {
     expect(userNameKey('rina')).not.toBe(userNameKey('rina1'));
     expect(userNameKey('rina')).not.toBe(userNameKey('rína'));
+  });
+
+  it.each([
+    // all Cyrillic, all Greek: one script each, yet the same look as the Latin name
+    ['сосоа', 'cocoa', true],
+    ['ѕаѕ', 'SAS', true],
+    ['ΑΒΕ', 'abe', true],
+    ['Ｒｉｎａ', 'rina', true],
+    // ASCII look-alikes stay apart, and so do names that only share some letters
+    ['user1', 'userl', false],
+    ['modern', 'modem', false],
+    ['Роман', 'Poman', false],
+    ['José', 'Jose', false],
+  ])('%j looks like %j: %s', (one, other, same) => {
+    expect(userNameLookalike(one) === userNameLookalike(other)).toBe(same);
   });
 });

@@ -1,3 +1,4 @@
+import unhomoglyph from 'unhomoglyph';
 import { InvalidInputError } from './errors.js';
 
 /**
@@ -6,7 +7,9 @@ import { InvalidInputError } from './errors.js';
  * Names that only look like another are refused: control and invisible characters (zero-width
  * spaces, joiners, direction marks, fillers), and letters of scripts that do not belong together
  * (a Cyrillic "а" among Latin letters). Scripts that are written together are allowed together:
- * Latin with Han and the Japanese kana, with Han and Bopomofo, or with Han and Hangul.
+ * Latin with Han and the Japanese kana, with Han and Bopomofo, or with Han and Hangul. Nor may a
+ * new name look like another user's in letters of one other script: an all-Cyrillic "сосоа" is
+ * taken while "cocoa" is (see `userNameLookalike`).
  */
 
 export type UserNameCheck = { ok: true; name: string; key: string } | { ok: false; message: string };
@@ -106,6 +109,18 @@ function scriptsGoTogether(scripts: Set<string>): boolean {
 /** The uniqueness key of a user name: NFKC, trimmed and case-folded ("Straße" and "STRASSE" share one). */
 export function userNameKey(name: string): string {
   return name.normalize('NFKC').trim().toUpperCase().toLowerCase().normalize('NFKC');
+}
+
+/**
+ * How a user name looks: each character beyond ASCII replaced by what Unicode's table of
+ * confusables says it can be taken for, then folded like the key. The all-Cyrillic "сосоа" looks like
+ * "cocoa". ASCII characters stay as they are, so "user1" and "userl" remain two names.
+ */
+export function userNameLookalike(name: string): string {
+  const shown = [...name.normalize('NFKC').trim()]
+    .map((char) => (char.codePointAt(0)! > 0x7f ? unhomoglyph(char) : char))
+    .join('');
+  return userNameKey(shown);
 }
 
 /** Checks a user name as sent; on success gives the name to store and its uniqueness key. */

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { UserProfile } from '../../../contract/account.js';
 import type { UserGroup } from '../../../contract/group.js';
 import { ConflictError } from '../domain/errors.js';
-import { userNameKey } from '../domain/user-names.js';
+import { userNameKey, userNameLookalike } from '../domain/user-names.js';
 import {
   flattenDevice,
   GROUP_DEVICES_OF_USER,
@@ -81,26 +81,41 @@ export class SqliteUserStore implements UserStore {
       bySignInName: db.prepare<[string, string], UserRow>(
         'SELECT * FROM users WHERE user_name_key = ? OR user_email = ? ORDER BY user_id',
       ),
-      taken: db.prepare<{ key: string; email: string; except: number }, { byName: number; byEmail: number }>(
-        `SELECT COALESCE(MAX(CASE WHEN user_name_key = @key THEN 1 ELSE 0 END), 0) AS byName,
+      // A name is taken by the same key or by another user's name that looks the same.
+      taken: db.prepare<
+        { key: string; lookalike: string; email: string; except: number },
+        { byName: number; byEmail: number }
+      >(
+        `SELECT COALESCE(MAX(CASE WHEN user_name_key = @key OR user_name_lookalike = @lookalike THEN 1 ELSE 0 END), 0)
+                  AS byName,
                 COALESCE(MAX(CASE WHEN user_email = @email THEN 1 ELSE 0 END), 0) AS byEmail
-           FROM users WHERE (user_name_key = @key OR user_email = @email) AND user_id <> @except`,
+           FROM users
+          WHERE (user_name_key = @key OR user_name_lookalike = @lookalike OR user_email = @email)
+            AND user_id <> @except`,
       ),
       insert: db.prepare(
-        `INSERT INTO users (user_name, user_name_key, user_email, user_full_name, password_hash, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (user_name, user_name_key, user_name_lookalike, user_email, user_full_name, password_hash,
+           created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       update: db.prepare(
-        `UPDATE users SET user_name = @userName, user_name_key = @userNameKey, user_email = @userEmail,
+        `UPDATE users SET user_name = @userName, user_name_key = @userNameKey,
+           user_name_lookalike = @userNameLookalike, user_email = @userEmail,
            user_full_name = @userFullName, user_mobile = @userMobile, description = @description, updated_at = @now
          WHERE user_id = @userID`,
       ),
-      // Names stored before the key was worked out here got a plain lower-cased key; only names
-      // beyond printable ASCII can differ from their full key.
-      unusualNames: db.prepare<[], { user_id: number; user_name: string; user_name_key: string }>(
-        `SELECT user_id, user_name, user_name_key FROM users WHERE user_name GLOB '*[^ -~]*'`,
+      // Names stored before the key and the look were worked out here got a plain lower-cased key
+      // and look; only names beyond printable ASCII can differ from their full key and look.
+      unusualNames: db.prepare<
+        [],
+        { user_id: number; user_name: string; user_name_key: string; user_name_lookalike: string }
+      >(
+        `SELECT user_id, user_name, user_name_key, user_name_lookalike FROM users WHERE user_name GLOB '*[^ -~]*'`,
       ),
       setKey: db.prepare<[string, number]>('UPDATE users SET user_name_key = ? WHERE user_id = ?'),
+      setLookalike: db.prepare<[string, number]>(
+        'UPDATE users SET user_name_lookalike = ? WHERE user_id = ?',
+      ),
       setPicture: db.prepare<[string, string, number]>(
         'UPDATE users SET profile_image = ?, updated_at = ? WHERE user_id = ?',
       ),
@@ -116,9 +131,16 @@ export class SqliteUserStore implements UserStore {
     };
   }
 
-  /** Puts the full key in place for names whose stored key is only lower-cased; a clash keeps the old key. */
+  /**
+   * Puts the full key and look in place for names whose stored ones are only lower-cased; a clash
+   * of keys keeps the old key. Accounts that already look alike stay: only new names are refused.
+   */
   settleNameKeys(): void {
     for (const row of this.sql.unusualNames.all()) {
+      const lookalike = userNameLookalike(row.user_name);
+      if (lookalike !== row.user_name_lookalike) {
+        this.sql.setLookalike.run(lookalike, row.user_id);
+      }
       const key = userNameKey(row.user_name);
       if (key === row.user_name_key) {
         continue;
@@ -140,7 +162,12 @@ export class SqliteUserStore implements UserStore {
   }
 
   private takenField(userName: string, userEmail: string, exceptUserID = 0): TakenField | null {
-    const clash = this.sql.taken.get({ key: userNameKey(userName), email: userEmail, except: exceptUserID });
+    const clash = this.sql.taken.get({
+      key: userNameKey(userName),
+      lookalike: userNameLookalike(userName),
+      email: userEmail,
+      except: exceptUserID,
+    });
     if (clash?.byName) {
       return 'userName';
     }
@@ -158,6 +185,7 @@ export class SqliteUserStore implements UserStore {
         this.sql.insert.run(
           user.userName,
           userNameKey(user.userName),
+          userNameLookalike(user.userName),
           user.userEmail,
           user.userFullName,
           user.passwordHash,
@@ -200,6 +228,7 @@ export class SqliteUserStore implements UserStore {
     this.sql.update.run({
       ...fields,
       userNameKey: userNameKey(fields.userName),
+      userNameLookalike: userNameLookalike(fields.userName),
       userID,
       now: new Date().toISOString(),
     });
