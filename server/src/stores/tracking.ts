@@ -824,13 +824,15 @@ export class SqliteTrackingStore implements TrackingStore {
       if (!session) {
         throw sessionNotFound(sessionID);
       }
-      if (session.progress === null) {
-        return REMEASURE;
-      }
-      return session.status === 'CLOSED' ? this.trackerOf(sessionID) : this.close(sessionID);
+      return session.progress === null ? REMEASURE : this.closeAsStored(session);
     });
     const trackerID = closed === REMEASURE ? await this.closeRemeasured(sessionID) : closed;
     return { success: true, sessionID, trackerID };
+  }
+
+  /** Closes a session whose state is whole: a closed one answers its trip as it was. */
+  private closeAsStored(session: SessionState): number | null {
+    return session.status === 'CLOSED' ? this.trackerOf(session.session_id) : this.close(session.session_id);
   }
 
   /**
@@ -849,8 +851,8 @@ export class SqliteTrackingStore implements TrackingStore {
           throw sessionNotFound(sessionID);
         }
         if (session.progress !== null) {
-          // Measured and closed meanwhile by another request.
-          return session.status === 'CLOSED' ? this.trackerOf(sessionID) : this.close(sessionID);
+          // Measured, and maybe closed, meanwhile by another request.
+          return this.closeAsStored(session);
         }
         if (session.batch_count !== measured.batchCount) {
           return REMEASURE;
