@@ -1,4 +1,4 @@
-import { InvalidInputError } from './errors.js';
+import { invalidInput } from './errors.js';
 
 /**
  * The times the server accepts. Fix times and the dates of entries lie from 2000-01-01 (UTC) to
@@ -100,6 +100,6 @@ export function fixTimesProblem(timestamps: readonly number[], now = Date.now())
 export function checkEntryDate(field: string, text: string, now = Date.now()): void {
   const problem = entryDateProblem(field, text, now);
   if (problem !== null) {
-    throw new InvalidInputError(problem, [{ message: problem }]);
+    throw invalidInput([{ message: problem }]);
   }
 }

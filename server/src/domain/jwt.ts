@@ -1,4 +1,5 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac } from 'node:crypto';
+import { sameText } from './constant-time.js';
 
 /** Claims of a Lumora access token. */
 export interface TokenClaims {
@@ -34,18 +35,6 @@ export function signJwt(
 }
 
 /**
- * Whether two texts are the same, in time that depends on their length only. The signature is
- * compared as text, not as the bytes it decodes to: base64url decoding ignores padding and the
- * unused low bits of the last character, so several texts decode to the right bytes, and only
- * the one this server wrote is accepted.
- */
-function sameText(given: string, expected: string): boolean {
-  const a = Buffer.from(given, 'utf8');
-  const b = Buffer.from(expected, 'utf8');
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
-/**
  * Verifies an HS256 token: the header must name HS256 (nothing else is accepted), the signature
  * must be exactly the base64url text this server makes (compared in constant time) and `exp` must
  * lie in the future. Returns the claims or null.
@@ -61,6 +50,9 @@ export function verifyJwt(token: string, secret: string, now = Date.now()): Toke
     if (head.alg !== 'HS256') {
       return null;
     }
+    // Compared as text, not as the bytes it decodes to: base64url decoding ignores padding and the
+    // unused low bits of the last character, so several texts decode to the right bytes, and only
+    // the one this server wrote is accepted.
     if (!sameText(signature, sign(`${header}.${payload}`, secret).toString('base64url'))) {
       return null;
     }

@@ -1,4 +1,15 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { invalidInput } from './errors.js';
+
+export const MIN_PASSWORD_LENGTH = 8;
+export const SHORT_PASSWORD = `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
+
+/** Refuses a new password (sign-up, reset) of fewer than `MIN_PASSWORD_LENGTH` characters. */
+export function checkNewPassword(password: string): void {
+  if ([...password].length < MIN_PASSWORD_LENGTH) {
+    throw invalidInput([{ message: SHORT_PASSWORD }]);
+  }
+}
 
 const KEY_LENGTH = 64;
 const PARAMS = { N: 16384, r: 8, p: 1 };

@@ -1,4 +1,5 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac } from 'node:crypto';
+import { sameText } from './constant-time.js';
 
 /**
  * Signed, expiring addresses of uploaded pictures. An image element cannot send a bearer token, so
@@ -49,8 +50,6 @@ export class PictureSigner {
       return false;
     }
     // Compared as exact text: another spelling of the same bytes is not the signature.
-    const expected = Buffer.from(this.signature(name, expiry));
-    const given = Buffer.from(signature);
-    return given.length === expected.length && timingSafeEqual(given, expected);
+    return sameText(signature, this.signature(name, expiry));
   }
 }

@@ -1,6 +1,6 @@
 import type { IngestRequest } from '../../../contract/tracking.js';
 import { fixTimesProblem } from './date-bounds.js';
-import { InvalidInputError, NotFoundError, TooLargeError } from './errors.js';
+import { invalidInput, InvalidInputError, NotFoundError, TooLargeError } from './errors.js';
 import { decodePolyline, encodePolyline, type Fix } from './geo.js';
 
 /** A stored fix with the batch that brought it. */
@@ -32,18 +32,18 @@ export function readUpload<V>(
   }
   const outOfBounds = fixTimesProblem(request.timestamps, now);
   if (outOfBounds !== null) {
-    throw new InvalidInputError(outOfBounds, [{ message: outOfBounds }]);
+    throw invalidInput([{ message: outOfBounds }]);
   }
   let points;
   try {
     points = decodePolyline(request.encodedPolyline);
   } catch (error) {
     const message = (error as Error).message;
-    throw new InvalidInputError(message, [{ message }]);
+    throw invalidInput([{ message }]);
   }
   if (points.length !== request.timestamps.length) {
     const message = `timestamps must have one entry per point: ${points.length} points, ${request.timestamps.length} timestamps`;
-    throw new InvalidInputError(message, [{ message }]);
+    throw invalidInput([{ message }]);
   }
   let vehicle: V | undefined;
   if (request.vehicleID !== null) {

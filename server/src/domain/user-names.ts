@@ -1,5 +1,5 @@
 import unhomoglyph from 'unhomoglyph';
-import { InvalidInputError } from './errors.js';
+import { invalidInput } from './errors.js';
 
 /**
  * User names as people see them. A name is stored as typed after Unicode NFKC and trimming, and is
@@ -145,7 +145,7 @@ export function checkUserName(raw: string): UserNameCheck {
 export function acceptUserName(raw: string): string {
   const check = checkUserName(raw);
   if (!check.ok) {
-    throw new InvalidInputError(check.message, [{ message: check.message }]);
+    throw invalidInput([{ message: check.message }]);
   }
   return check.name;
 }

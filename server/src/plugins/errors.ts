@@ -18,7 +18,8 @@ interface ValidationIssue {
   params?: Record<string, unknown>;
 }
 
-const API_PATH = /^\/(v1|api)(\/|$)/;
+/** Paths of the API, as against the app's pages and files. */
+export const API_PATH = /^\/(v1|api)(\/|$)/;
 
 /** What a value of a format must look like, for the formats whose Ajv text says too little. */
 const FORMAT_TEXTS: Record<string, string> = {

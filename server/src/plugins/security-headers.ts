@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerConfig } from '../config.js';
-
-const API_PATH = /^\/(v1|api)(\/|$)/;
+import { API_PATH } from './errors.js';
 
 /** Hosts the Google Maps JavaScript API loads its code, tiles, styles and fonts from. */
 const GOOGLE_MAPS = {

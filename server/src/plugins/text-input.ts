@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { InvalidInputError } from '../domain/errors.js';
+import { invalidInput } from '../domain/errors.js';
 import { findIllFormedText } from '../domain/text-input.js';
 
 /**
@@ -15,7 +15,7 @@ export function setupTextChecks(app: FastifyInstance): void {
       findIllFormedText(request.body, 'body');
     if (found !== null) {
       const message = `${found} is not valid text: it holds a lone surrogate code unit`;
-      throw new InvalidInputError(message, [{ message }]);
+      throw invalidInput([{ message }]);
     }
   });
 }

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
 interface Job {
   work: () => unknown;
   resolve: (value: unknown) => void;
@@ -16,11 +18,28 @@ interface Job {
 export class GroupCommit {
   private queue: Job[] = [];
   private scheduled = false;
+  private readonly savepoint;
+  private readonly transaction;
 
   constructor(
     private readonly db: Database,
     private readonly maxWrites = 64,
-  ) {}
+  ) {
+    this.savepoint = db.transaction((work: () => unknown) => work());
+    this.transaction = db.transaction((jobs: Job[], outcomes: Outcome[]) => {
+      for (const job of jobs) {
+        try {
+          outcomes.push({ ok: true, value: this.savepoint(job.work) });
+        } catch (error) {
+          if (!this.db.inTransaction) {
+            // SQLite gave up the whole transaction (a full disk, say): nothing of the group stays.
+            throw error;
+          }
+          outcomes.push({ ok: false, error });
+        }
+      }
+    });
+  }
 
   /** Runs `work` (which must not start a transaction of its own) in the next group; resolves with what it returned. */
   run<T>(work: () => T): Promise<T> {
@@ -40,22 +59,9 @@ export class GroupCommit {
       this.scheduled = true;
       setImmediate(() => this.flush());
     }
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
-    const savepoint = this.db.transaction((work: () => unknown) => work());
+    const outcomes: Outcome[] = [];
     try {
-      this.db.transaction(() => {
-        for (const job of jobs) {
-          try {
-            outcomes.push({ ok: true, value: savepoint(job.work) });
-          } catch (error) {
-            if (!this.db.inTransaction) {
-              // SQLite gave up the whole transaction (a full disk, say): nothing of the group stays.
-              throw error;
-            }
-            outcomes.push({ ok: false, error });
-          }
-        }
-      })();
+      this.transaction(jobs, outcomes);
     } catch (error) {
       jobs.forEach((job, index) => {
         const outcome = outcomes[index];

@@ -1,4 +1,5 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { sameText } from '../domain/constant-time.js';
 import { storePlugin } from './_shared.js';
 
 /** How long a recovery code is valid. */
@@ -40,12 +41,6 @@ interface CodeRow {
 
 function hashCode(salt: string, code: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('hex');
-}
-
-function sameHash(a: string, b: string): boolean {
-  const left = Buffer.from(a, 'hex');
-  const right = Buffer.from(b, 'hex');
-  return left.length === right.length && timingSafeEqual(left, right);
 }
 
 declare module 'fastify' {
@@ -119,7 +114,7 @@ export default storePlugin('recoveryStore', (app): RecoveryStore => {
         sql.end.run(new Date(now).toISOString(), row.recovery_id);
         return { ok: false };
       }
-      if (sameHash(hashCode(row.salt, code), row.code_hash)) {
+      if (sameText(hashCode(row.salt, code), row.code_hash)) {
         return { ok: true, userID: row.user_id, recoveryID: row.recovery_id };
       }
       sql.wrongTry.run(row.recovery_id);

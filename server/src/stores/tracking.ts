@@ -768,10 +768,10 @@ export class SqliteTrackingStore implements TrackingStore {
    * of fixes that came out of order. It yields after about `READ_CHUNK` fixes, where a caller may
    * let other work run.
    */
-  private *readFixes(sessionID: number): Generator<void, BatchFix[]> {
-    const vehicleOf = new Map(
-      this.sql.batchVehicles.all(sessionID).map((row) => [row.batch_id, row.vehicle_id]),
-    );
+  private *readFixes(
+    sessionID: number,
+    vehicleOf: ReadonlyMap<number, number> = this.batchVehicleIDs(sessionID),
+  ): Generator<void, BatchFix[]> {
     const packed: BatchFix[] = [];
     let sinceYield = 0;
     for (let after = BEFORE_ANY_FIX; ;) {
@@ -807,6 +807,11 @@ export class SqliteTrackingStore implements TrackingStore {
       yield;
     }
     return mergeByTime(packed, late);
+  }
+
+  /** The vehicle of each batch of the session. */
+  private batchVehicleIDs(sessionID: number): Map<number, number> {
+    return new Map(this.sql.batchVehicles.all(sessionID).map((row) => [row.batch_id, row.vehicle_id]));
   }
 
   /** Every fix of the session in time order, read a chunk per turn of the event loop. */
@@ -873,10 +878,11 @@ export class SqliteTrackingStore implements TrackingStore {
    */
   private *measure(sessionID: number): Generator<void, Measured> {
     const batchCount = this.sql.sessionByID.get(sessionID)?.batch_count ?? 0;
+    const vehicleIDs = this.batchVehicleIDs(sessionID);
     const vehicleOfBatch = new Map(
-      this.sql.batchVehicles.all(sessionID).map((row) => [row.batch_id, this.vehicles.find(row.vehicle_id)!]),
+      [...vehicleIDs].map(([batchID, vehicleID]) => [batchID, this.vehicles.find(vehicleID)!]),
     );
-    const fixes = yield* this.readFixes(sessionID);
+    const fixes = yield* this.readFixes(sessionID, vehicleIDs);
     const trip = new TripProgress();
     const batchMetres = new Map<number, number>();
     const progress: SessionProgress = { ...NEW_PROGRESS, vehicles: [] };

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { InvalidInputError } from '../../domain/errors.js';
-import { burnVerification, hashPassword, verifyPassword } from '../../domain/passwords.js';
+import { burnVerification, checkNewPassword, hashPassword, verifyPassword } from '../../domain/passwords.js';
 import { FailureThrottle } from '../../domain/throttle.js';
 import { acceptUserName, userNameKey } from '../../domain/user-names.js';
 import { currentUser, requireAuth } from '../../http/auth.js';
@@ -19,8 +18,6 @@ import {
 } from '../../schemas/account.js';
 
 const INVALID_SIGN_IN = 'Invalid username or password';
-export const MIN_PASSWORD_LENGTH = 8;
-const SHORT_PASSWORD = `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
 /** Failures are forgotten after an hour without one. */
 const FORGET_FAILURES_MS = 3_600_000;
 
@@ -64,9 +61,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: signUpBody, response: { 201: dataReply(signInResult) } }, preHandler: limitSignUp },
     async (request, reply) => {
       const userName = acceptUserName(request.body.userName);
-      if ([...request.body.userPassword].length < MIN_PASSWORD_LENGTH) {
-        throw new InvalidInputError(SHORT_PASSWORD, [{ message: SHORT_PASSWORD }]);
-      }
+      checkNewPassword(request.body.userPassword);
       const wait = addressFailures.waitFor(request.ip);
       if (wait > 0) {
         throw slowDown(

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { InvalidInputError } from '../../domain/errors.js';
+import { invalidInput } from '../../domain/errors.js';
 import { currentUser, requireAuth } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
@@ -17,7 +17,7 @@ const feedback: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const email = (request.body.feedbackEmail ?? '').trim();
       if (email !== '' && !EMAIL.test(email)) {
-        throw new InvalidInputError(BAD_EMAIL, [{ message: BAD_EMAIL }]);
+        throw invalidInput([{ message: BAD_EMAIL }]);
       }
       const saved = await app.feedbackStore.save(currentUser(request).userID, {
         name: (request.body.feedbackName ?? '').trim(),

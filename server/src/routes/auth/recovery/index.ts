@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { hashPassword } from '../../../domain/passwords.js';
+import { checkNewPassword, hashPassword, SHORT_PASSWORD } from '../../../domain/passwords.js';
 import { badRequest } from '../../../http/errors.js';
 import { rateLimited, WindowLimiter } from '../../../http/rate-limit.js';
 import { ok } from '../../../http/reply.js';
@@ -13,13 +13,12 @@ import {
   recoveryVerifyBody,
 } from '../../../schemas/recovery.js';
 import { RECOVERY_CODE_TTL_MS } from '../../../stores/recovery.js';
-import { MIN_PASSWORD_LENGTH } from '../index.js';
 
 export const RECOVERY_TEXTS = {
   sent: 'If an account uses this e-mail address, a recovery code is on its way. Please check your inbox.',
   valid: 'The code is valid. Choose your new password.',
   invalidCode: 'This code is not valid or has expired. Please check it or ask for a new one.',
-  shortPassword: `Password must be at least ${MIN_PASSWORD_LENGTH} characters`,
+  shortPassword: SHORT_PASSWORD,
   changed: 'Your password has been changed. You can sign in with it now.',
 } as const;
 
@@ -101,9 +100,7 @@ const recovery: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const password = request.body.userPassword;
       // Checked before the code, so a short password does not spend one of the code's tries.
-      if ([...password].length < MIN_PASSWORD_LENGTH) {
-        throw badRequest(RECOVERY_TEXTS.shortPassword, [{ message: RECOVERY_TEXTS.shortPassword }]);
-      }
+      checkNewPassword(password);
       const found = await validCode(request.body.userEmail, request.body.code);
       await codes.resetPassword(found.recoveryID, found.userID, await hashPassword(password));
       request.log.info({ userID: found.userID }, 'password reset with a recovery code');
