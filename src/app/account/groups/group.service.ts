@@ -9,11 +9,12 @@ import type {
 } from '../../../../contract/group';
 import { ApiResponse } from '../../core/api/api-response.model';
 import { getBaseUrl } from '../../core/config/settings';
+import { withProfileImage } from '../../core/ui/profile-image';
 
 export type { CreateGroupRequest, GroupWithMembers } from '../../../../contract/group';
 
 /** The picture shown for a member who has none. */
-export const NO_PROFILE_IMAGE = '/assets/images/no-image.png';
+export { NO_PROFILE_IMAGE } from '../../core/ui/profile-image';
 
 /** A member as the screen shows it: always with a picture address. */
 export type ShownMember = Omit<GroupMember, 'profileImage'> & { profileImage: string };
@@ -44,10 +45,7 @@ export class GroupService {
           data: reply.data
             ? {
                 ...reply.data,
-                groupMembers: (reply.data.groupMembers ?? []).map((member) => ({
-                  ...member,
-                  profileImage: member.profileImage || NO_PROFILE_IMAGE,
-                })),
+                groupMembers: (reply.data.groupMembers ?? []).map(withProfileImage),
               }
             : reply.data,
         })),

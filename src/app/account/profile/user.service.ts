@@ -7,11 +7,12 @@ import { ApiResponse } from '../../core/api/api-response.model';
 import { AuthService } from '../../core/auth/auth.service';
 import { getBaseUrl } from '../../core/config/settings';
 import { Logger } from '../../core/logging/logger';
+import { NO_PROFILE_IMAGE, withProfileImage } from '../../core/ui/profile-image';
 
 export type { ProfileUpdateRequest, UserProfile } from '../../../../contract/account';
 
 /** The picture shown for a user who has none. */
-export const DEFAULT_PROFILE_IMAGE = '/assets/images/no-image.png';
+export const DEFAULT_PROFILE_IMAGE = NO_PROFILE_IMAGE;
 
 /** A profile as the screens show it: always with a picture address. */
 export type UserRecord = Omit<UserProfile, 'profileImage'> & { profileImage: string };
@@ -57,10 +58,7 @@ export class UserService {
     if (this.auth.getAccessToken() === null) {
       return null;
     }
-    const record: UserRecord = {
-      ...reply.data,
-      profileImage: reply.data.profileImage || DEFAULT_PROFILE_IMAGE,
-    };
+    const record: UserRecord = withProfileImage(reply.data);
     this.user.set(record);
     return record;
   }

@@ -16,12 +16,9 @@ export interface UsageLine extends ConsumptionLineRequest {
   label: string;
 }
 
-/** Largest number of hours one line may carry; the server refuses more. */
-export const MAX_USAGE_HOURS = 10_000;
-
 /**
  * Hours as a person types them: digits with an optional fraction (".5" and "2.25" too), above 0 and
- * at most 10000, spaces around allowed. Anything else is not a quantity a line can be built from.
+ * at most 10000 (the most one line may carry; the server refuses more), spaces around allowed. Anything else is not a quantity a line can be built from.
  */
 export const HOURS_PATTERN = /^\s*(?!0*\.?0*\s*$)(?:\d{0,4}(?:\.\d+)?|10000(?:\.0+)?)\s*$/;
 

@@ -4,11 +4,12 @@ import { map, Observable } from 'rxjs';
 import type { LeaderboardEntry } from '../../../../contract/leaderboard';
 import { ApiResponse } from '../../core/api/api-response.model';
 import { settings } from '../../core/config/settings';
+import { withProfileImage } from '../../core/ui/profile-image';
 
 export type { LeaderboardEntry } from '../../../../contract/leaderboard';
 
 /** The picture of a user who has none. */
-export const NO_PROFILE_IMAGE = '/assets/images/no-image.png';
+export { NO_PROFILE_IMAGE } from '../../core/ui/profile-image';
 
 /**
  * Users ranked by the CO2 their activities produced, largest first. Always asked of the build-time
@@ -39,10 +40,7 @@ export class LeaderboardService {
         reply.data
           ? {
               ...reply,
-              data: reply.data.map((entry) => ({
-                ...entry,
-                profileImage: entry.profileImage || NO_PROFILE_IMAGE,
-              })),
+              data: reply.data.map(withProfileImage),
             }
           : reply,
       ),

@@ -179,14 +179,6 @@ export class TripJournal {
     return this.persist();
   }
 
-  /** Records the session the trip's uploads go into. */
-  recordSession(sessionID: SessionID | null): Promise<void> {
-    const index = this.requireIndex();
-    index.sessionID = sessionID;
-    this.indexDirty = true;
-    return this.persist();
-  }
-
   /**
    * The session was closed while the trip still runs: later uploads open a session of their own,
    * under a new trip key.
@@ -241,12 +233,6 @@ export class TripJournal {
     if (index) {
       await this.removeStored(index);
     }
-  }
-
-  /** The index as stored, without taking the trip; null when none. Throws when unreadable. */
-  async storedIndex(): Promise<TripJournalIndex | null> {
-    const raw = await this.storage.get(TRACKING_KEYS.tripJournal);
-    return raw === null ? null : readIndex(raw);
   }
 
   /**

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
-import { Observable } from 'rxjs';
+import { finalize, Observable } from 'rxjs';
 import { ApiResponse } from '../../core/api/api-response.model';
 import { AuthService } from '../../core/auth/auth.service';
 import { getBaseUrl } from '../../core/config/settings';
@@ -31,6 +31,8 @@ export class VehicleTypeService {
   private readonly url = `${getBaseUrl()}/v1/vehicle`;
   private readonly list = signal<VehicleType[] | null>(null);
   private storedRead: Promise<void> | null = null;
+  /** True while a list request is on its way, so that callers meanwhile do not send another. */
+  private requesting = false;
 
   /** The vehicle types; null until loaded. */
   readonly allVehicleTypes = this.list.asReadonly();
@@ -42,26 +44,30 @@ export class VehicleTypeService {
   }
 
   /**
-   * The live list. While none is loaded and a session is held, also requests it (and meanwhile
-   * takes the stored one); a failed request leaves the list as it was (the request pipeline shows
-   * the error).
+   * The live list. While none is loaded and a session is held, also requests it once (and
+   * meanwhile takes the stored one); a failed request leaves the list as it was (the request
+   * pipeline shows the error).
    */
   getList(): Observable<VehicleType[] | null> {
-    if (this.list() === null && this.auth.getAccessToken()) {
+    if (this.list() === null && this.auth.getAccessToken() && !this.requesting) {
       void this.readStored();
-      this.http.get<ApiResponse<VehicleType[]>>(this.url).subscribe({
-        next: (reply) => {
-          if (isVehicleList(reply?.data)) {
-            this.list.set(reply.data);
-            this.storage
-              .set(TRACKING_KEYS.vehicleTypes, reply.data)
-              .catch((error: unknown) => this.logger.warn('⚠️ Vehicle list could not be stored:', error));
-          } else {
-            this.logger.warn('⚠️ Vehicle list reply carried no list');
-          }
-        },
-        error: (error: unknown) => this.logger.warn('⚠️ Vehicle list could not be loaded:', error),
-      });
+      this.requesting = true;
+      this.http
+        .get<ApiResponse<VehicleType[]>>(this.url)
+        .pipe(finalize(() => (this.requesting = false)))
+        .subscribe({
+          next: (reply) => {
+            if (isVehicleList(reply?.data)) {
+              this.list.set(reply.data);
+              this.storage
+                .set(TRACKING_KEYS.vehicleTypes, reply.data)
+                .catch((error: unknown) => this.logger.warn('⚠️ Vehicle list could not be stored:', error));
+            } else {
+              this.logger.warn('⚠️ Vehicle list reply carried no list');
+            }
+          },
+          error: (error: unknown) => this.logger.warn('⚠️ Vehicle list could not be loaded:', error),
+        });
     }
     return this.allVehicleTypes$;
   }

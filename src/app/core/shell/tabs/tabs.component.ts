@@ -57,12 +57,6 @@ interface TabEntry {
       transition: background-color 150ms ease-out;
     }
 
-    @media (max-width: 359px) {
-      ion-tab-button ion-icon {
-        padding: 4px 14px;
-      }
-    }
-
     ion-tab-button.tab-selected ion-icon {
       background: rgba(var(--ion-color-primary-rgb), 0.12);
     }
@@ -74,8 +68,6 @@ interface TabEntry {
     /* Five tabs share a narrow phone's width. */
     @media (max-width: 359px) {
       ion-tab-button {
-        --padding-start: 2px;
-        --padding-end: 2px;
         font-size: 11px;
       }
       ion-tab-button ion-icon {
