@@ -115,12 +115,13 @@ try {
   let extra = SESSION_FIXES;
   const timings = { reclose: [], 'out-of-order reclose': [], session: [], activity: [], trip: [] };
   const sizes = { session: 0, activity: 0, trip: 0 };
+  // Times one attacker request (which resolves with the reply and its size) and keeps the largest size.
   const timed = async (kind, call) => {
     const begun = process.hrtime.bigint();
-    const reply = await call();
+    const { json, bytes } = await call();
     timings[kind].push(Number(process.hrtime.bigint() - begun) / 1e6);
-    if (kind in sizes) sizes[kind] = Math.max(sizes[kind], Buffer.byteLength(JSON.stringify(reply)));
-    return reply;
+    if (kind in sizes) sizes[kind] = Math.max(sizes[kind], bytes);
+    return json;
   };
   const attack = (async () => {
     while (!stop) {
@@ -131,7 +132,7 @@ try {
           ? upload((extra * 7919) % SESSION_FIXES, 1, sessionID, true, START + 500)
           : upload(extra, 1, sessionID, true);
         const closed = await timed(outOfOrder ? 'out-of-order reclose' : 'reclose', () =>
-          attackerClient.request('POST', '/v1/tracker/ingest', late, attacker),
+          attackerClient.requestSized('POST', '/v1/tracker/ingest', late, attacker),
         );
         extra += 1;
         trackerID = closed.data.trackerID ?? trackerID;
@@ -140,16 +141,16 @@ try {
         if (!/answered 413/.test(error.message)) throw error;
       }
       await timed('session', () =>
-        attackerClient.request('GET', `/v1/tracker/sessions/${sessionID}`, undefined, attacker),
+        attackerClient.requestSized('GET', `/v1/tracker/sessions/${sessionID}`, undefined, attacker),
       );
       activityID ??= (
         await attackerClient.request('GET', '/v1/activity?pageNo=1&pageSize=1', undefined, attacker)
       ).data[0].activityID;
       await timed('activity', () =>
-        attackerClient.request('GET', `/v1/activity/${activityID}`, undefined, attacker),
+        attackerClient.requestSized('GET', `/v1/activity/${activityID}`, undefined, attacker),
       );
       await timed('trip', () =>
-        attackerClient.request('GET', `/v1/tracker/${trackerID}`, undefined, attacker),
+        attackerClient.requestSized('GET', `/v1/tracker/${trackerID}`, undefined, attacker),
       );
     }
   })();

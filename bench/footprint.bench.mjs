@@ -30,11 +30,11 @@ function fill(file) {
   db.pragma('journal_mode = DELETE');
   db.pragma('synchronous = OFF');
   const now = new Date().toISOString();
-  // Servers that keep a uniqueness key of user names want it filled in.
-  const keyed = db.prepare("SELECT 1 FROM pragma_table_info('users') WHERE name = 'user_name_key'").get();
+  // Bench names are plain ASCII in lower case: each is its own uniqueness key and look.
   const addUser = db.prepare(
-    `INSERT INTO users (user_name, user_email, user_full_name, password_hash, created_at, updated_at${keyed ? ', user_name_key' : ''})
-     VALUES (@name, @email, @fullName, 'none', @now, @now${keyed ? ', @name' : ''})`,
+    `INSERT INTO users (user_name, user_email, user_full_name, password_hash, created_at, updated_at,
+       user_name_key, user_name_lookalike)
+     VALUES (@name, @email, @fullName, 'none', @now, @now, @name, @name)`,
   );
   const addActivities = db.prepare(
     `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < @count - 1)

@@ -10,7 +10,8 @@ export const FIXES_PER_BATCH = 15;
 /** A JSON client of `127.0.0.1:port` over CONNECTIONS keep-alive connections; `close()` ends them. */
 export function jsonClient(port) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  function request(method, path, body, token) {
+  /** Resolves with the parsed reply and its size in bytes. */
+  function requestSized(method, path, body, token) {
     return new Promise((resolve, reject) => {
       const payload = body === undefined ? undefined : JSON.stringify(body);
       const headers = {};
@@ -25,17 +26,22 @@ export function jsonClient(port) {
         const chunks = [];
         res.on('data', (chunk) => chunks.push(chunk));
         res.on('end', () => {
-          const text = Buffer.concat(chunks).toString();
+          const bytes = Buffer.concat(chunks);
+          const text = bytes.toString();
           if (res.statusCode >= 400) {
             reject(new Error(`${method} ${path} answered ${res.statusCode}: ${text}`));
           } else {
-            resolve(JSON.parse(text));
+            resolve({ json: JSON.parse(text), bytes: bytes.length });
           }
         });
       });
       req.on('error', reject);
       req.end(payload);
     });
+  }
+
+  async function request(method, path, body, token) {
+    return (await requestSized(method, path, body, token)).json;
   }
 
   async function waitForServer(child) {
@@ -64,7 +70,7 @@ export function jsonClient(port) {
     return reply.data.accessToken;
   }
 
-  return { request, waitForServer, signUp, close: () => agent.destroy() };
+  return { request, requestSized, waitForServer, signUp, close: () => agent.destroy() };
 }
 
 /**

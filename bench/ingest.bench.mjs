@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import codec from '@googlemaps/polyline-codec';
 import { batch, FIXES_PER_BATCH, ingestDevices, jsonClient, load, report } from './http-load.mjs';
-import { freePort, spawnBackend } from './support.mjs';
+import { freePort, spawnBackend, stopBackend } from './support.mjs';
 
 const INGEST_WARMUP = 2_000;
 const INGEST_REQUESTS = 40_000;
@@ -37,16 +37,17 @@ try {
 
   // 2. Activity list: one user with 10,000 trips, each one upload that opens and closes its session.
   const reader = await client.signUp('reader');
+  const twoPoints = codec.encode(
+    [
+      [-6.2, 106.8],
+      [-6.201, 106.801],
+    ],
+    5,
+  );
   await load(ACTIVITIES, async (_worker, index) => {
     const body = batch(100 + index, 0, null, 1 + (index % 8));
     body.timestamps = body.timestamps.slice(0, 2);
-    body.encodedPolyline = codec.encode(
-      [
-        [-6.2, 106.8],
-        [-6.201, 106.801],
-      ],
-      5,
-    );
+    body.encodedPolyline = twoPoints;
     body.endSession = true;
     await client.request('POST', '/v1/tracker/ingest', body, reader);
   });
@@ -65,7 +66,6 @@ try {
   report(`activity list, pages 1–${pages} of 20 of ${ACTIVITIES}`, await load(LIST_REQUESTS, anyPage));
 } finally {
   client.close();
-  server.kill('SIGTERM');
-  await new Promise((resolve) => server.once('exit', resolve));
+  await stopBackend(server);
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ingestDevices, jsonClient, load, report } from './http-load.mjs';
-import { freePort, spawnBackend } from './support.mjs';
+import { freePort, spawnBackend, stopBackend } from './support.mjs';
 
 const SECONDS = Number(process.env.BENCH_WAL_SECONDS ?? 60);
 const TARGET_MB = 64;
@@ -44,7 +44,6 @@ try {
   }
 } finally {
   client.close();
-  server.kill('SIGTERM');
-  await new Promise((resolve) => server.once('exit', resolve));
+  await stopBackend(server);
   rmSync(dataDir, { recursive: true, force: true });
 }
