@@ -14,6 +14,11 @@ export interface GestureEvent {
   target: { complete(): unknown };
 }
 
+/** Ends a refresher's or an infinite scroll's indicator once it has shown for `GESTURE_INDICATOR_MS`. */
+export function completeGesture(event: GestureEvent): void {
+  setTimeout(() => void event.target.complete(), GESTURE_INDICATOR_MS);
+}
+
 /**
  * A list loaded page by page, each page appended: every reply shows no earlier than 1200 ms after
  * its request, a failed page appends nothing (the request pipeline has told the user), pull-to-
@@ -61,7 +66,7 @@ export class PagedList<T> {
     this.paging = { ...FIRST_PAGE };
     this.entries.set([]);
     this.load();
-    setTimeout(() => void event.target.complete(), GESTURE_INDICATOR_MS);
+    completeGesture(event);
   }
 
   loadMore(event: GestureEvent): void {
@@ -72,6 +77,6 @@ export class PagedList<T> {
     }
     this.paging = { ...this.paging, pageNo: this.paging.pageNo + 1 };
     this.load();
-    setTimeout(() => void event.target.complete(), GESTURE_INDICATOR_MS);
+    completeGesture(event);
   }
 }

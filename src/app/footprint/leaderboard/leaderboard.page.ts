@@ -28,12 +28,10 @@ import { WeightPipe } from '../../core/format/format.pipes';
 import { MIN_DISPLAY_TIME_MS, minDisplayTime } from '../../core/ui/min-display-time';
 import { ACTIVITY_TYPE_OPTIONS, ALL_TYPES } from '../../emissions/activity/activity-type.model';
 import { LeaderboardEntry, LeaderboardService } from './leaderboard.service';
+import { completeGesture } from '../../core/ui/paged-list';
 
 /** The board the screen shows. */
 const CO2_PRODUCERS = 'co2-producers';
-
-/** How long the pull-to-refresh indicator stays after the pull. */
-const REFRESH_INDICATOR_MS = 500;
 
 const MEDALS = ['🥇', '🥈', '🥉'];
 
@@ -132,7 +130,7 @@ export class LeaderboardPage implements ViewWillEnter {
 
   handleRefresh(event: RefresherCustomEvent): void {
     this.getLeaderboard(true);
-    setTimeout(() => void event.target.complete(), REFRESH_INDICATOR_MS);
+    completeGesture(event);
   }
 
   loadMoreData(event: InfiniteScrollCustomEvent): void {

@@ -46,9 +46,9 @@ import {
   ALL_TYPES,
   getActivityIcon,
 } from '../../emissions/activity/activity-type.model';
+import { completeGesture } from '../../core/ui/paged-list';
 
 const PAGE_SIZE = 20;
-const GESTURE_DELAY_MS = 500;
 
 /** The records of a page reply; a reply without a list counts as an empty page. */
 function pageRecords(reply: ApiResponse<Activity[]>): Activity[] {
@@ -204,7 +204,7 @@ export class TabActivityPage implements OnDestroy {
 
   refresh(event: RefresherCustomEvent): void {
     this.loadFirstPage();
-    setTimeout(() => void event.target.complete(), GESTURE_DELAY_MS);
+    completeGesture(event);
   }
 
   open(activity: Activity): void {

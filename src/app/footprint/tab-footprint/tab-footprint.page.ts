@@ -25,8 +25,7 @@ import { ActivityType } from '../../emissions/activity/activity-type.model';
 import { DATE_FILTER_CODES, DateFilterCode } from '../summary/date-filter';
 import { footprintStatus } from '../summary/footprint-status';
 import { FootprintSummary, SummaryService } from '../summary/summary.service';
-
-const GESTURE_DELAY_MS = 500;
+import { completeGesture } from '../../core/ui/paged-list';
 
 type Tint = 'orange' | 'purple' | 'blue' | 'teal' | 'green';
 
@@ -153,7 +152,7 @@ export class TabFootprintPage implements OnDestroy {
   handleRefresh(event: RefresherCustomEvent): void {
     this.summaryState.set(undefined);
     this.getSummary();
-    setTimeout(() => void event.target.complete(), GESTURE_DELAY_MS);
+    completeGesture(event);
   }
 
   navigateToActivity(type: ActivityType): void {

@@ -18,9 +18,7 @@ import { finalize, Subscription } from 'rxjs';
 import { MIN_DISPLAY_TIME_MS, minDisplayTime } from '../../core/ui/min-display-time';
 import { SkeletonImageDirective } from '../../core/ui/skeleton-image.directive';
 import { OffsetProduct, ProductService } from '../products/product.service';
-
-/** How long the pull-to-refresh indicator stays after the pull. */
-const REFRESH_INDICATOR_MS = 500;
+import { completeGesture } from '../../core/ui/paged-list';
 
 /**
  * The Offset tab: the offset products as a gallery. It is shipped switched off: the body is
@@ -87,6 +85,6 @@ export class TabOffsetPage implements OnInit {
   handleRefresh(event: RefresherCustomEvent): void {
     this.productList.set([]);
     this.getList();
-    setTimeout(() => void event.target.complete(), REFRESH_INDICATOR_MS);
+    completeGesture(event);
   }
 }
