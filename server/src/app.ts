@@ -85,6 +85,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     dir: ROUTES_DIR,
     forceESM: true,
     ignorePattern: /\.test\.ts$/,
+    // `routes/autohooks.ts` asks every route below it for a signed-in user unless the route is open.
+    autoHooks: true,
+    cascadeHooks: true,
     options: { prefix: '/v1' },
   });
   if (config.demo) {

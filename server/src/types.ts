@@ -8,7 +8,7 @@ declare module 'fastify' {
     db: Database;
     config: ServerConfig;
     /** Checks an `Authorization` header value; the caller, or null for a missing, bad or expired token. */
-    authenticate(header: string | undefined): AuthUser | null;
+    authenticate(header: string | undefined): Promise<AuthUser | null>;
     /** Issues an access token for a user. */
     signToken(user: AuthUser): string;
     /**

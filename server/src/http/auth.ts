@@ -7,14 +7,23 @@ export interface AuthUser {
   userName: string;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers without a signed-in user (every other route needs one). */
+    open?: boolean;
+  }
+}
+
+/** The route config of a route that answers without a signed-in user: `{ config: OPEN, schema }`. */
+export const OPEN = { open: true } as const;
+
 /**
- * preHandler for every route that needs a signed-in user: checks the bearer token (signature,
- * expiry, account still present) and sets `request.user`; answers 401 with a `message` otherwise.
- *
- *   app.get('/things', { onRequest: requireAuth }, (request) => request.user.userID)
+ * Checks the bearer token (signature, expiry, account still present and the token not ended) and
+ * sets `request.user`; answers 401 with a `message` otherwise. The routes' autohook runs it for
+ * every route that is not `OPEN`.
  */
 export async function requireAuth(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  const user = request.server.authenticate(request.headers.authorization);
+  const user = await request.server.authenticate(request.headers.authorization);
   if (!user) {
     throw unauthorized('Your session is invalid or has expired. Please sign in again.');
   }

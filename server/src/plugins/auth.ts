@@ -40,9 +40,6 @@ const RECENT_TOKEN_MS = 30_000;
  */
 export function setupAuth(app: FastifyInstance, config: ServerConfig): void {
   const secret = resolveJwtSecret(config);
-  const findUser = app.db.prepare<[number], { userID: number; userName: string }>(
-    'SELECT user_id AS userID, user_name AS userName FROM users WHERE user_id = ?',
-  );
   app.decorateRequest('user', null);
   app.decorate('signToken', (user: AuthUser) => signJwt(user, secret, config.jwtTtlSeconds));
   const pictures = new PictureSigner(secret, config.pictureUrlTtlSeconds);
@@ -55,7 +52,7 @@ export function setupAuth(app: FastifyInstance, config: ServerConfig): void {
   // Tokens checked in the last half minute, so that a device uploading every few seconds does not
   // pay for the signature check and the account look-up on every request.
   const recent = new Map<string, { user: AuthUser; until: number }>();
-  app.decorate('authenticate', (header: string | undefined): AuthUser | null => {
+  app.decorate('authenticate', async (header: string | undefined): Promise<AuthUser | null> => {
     if (!header) {
       return null;
     }
@@ -71,7 +68,7 @@ export function setupAuth(app: FastifyInstance, config: ServerConfig): void {
     }
     const claims = verifyJwt(token, secret, now);
     // A token of an account that no longer exists is refused like an expired one.
-    const user = claims ? findUser.get(claims.userID) : undefined;
+    const user = claims ? await app.userStore.sessionUser(claims.userID) : undefined;
     if (!claims || !user) {
       recent.delete(token);
       return null;

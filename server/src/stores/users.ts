@@ -50,6 +50,8 @@ export class TakenError extends ConflictError {
  * `profileImage` is the stored picture's name under the uploads folder (the route makes it an address).
  */
 export interface UserStore {
+  /** The account a token names, as the token check needs it; undefined once it is gone. */
+  sessionUser(userID: number): Promise<{ userID: number; userName: string } | undefined>;
   /** Accounts whose user name (by its key) or e-mail is `name`; at most two. */
   bySignInName(name: string): Promise<UserAccount[]>;
   /** Creates an account; a taken user name or e-mail raises `TakenError`. */
@@ -78,6 +80,9 @@ export class SqliteUserStore implements UserStore {
   constructor(db: Database) {
     this.sql = {
       byID: db.prepare<[number], UserRow>('SELECT * FROM users WHERE user_id = ?'),
+      sessionUser: db.prepare<[number], { userID: number; userName: string }>(
+        'SELECT user_id AS userID, user_name AS userName FROM users WHERE user_id = ?',
+      ),
       bySignInName: db.prepare<[string, string], UserRow>(
         'SELECT * FROM users WHERE user_name_key = ? OR user_email = ? ORDER BY user_id',
       ),
@@ -153,6 +158,10 @@ export class SqliteUserStore implements UserStore {
         }
       }
     }
+  }
+
+  async sessionUser(userID: number) {
+    return this.sql.sessionUser.get(userID);
   }
 
   async bySignInName(name: string): Promise<UserAccount[]> {

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { requireAuth } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
 import { airport as airportSchema, airportCode } from '../../schemas/flight.js';
@@ -8,7 +7,6 @@ import { airport as airportSchema, airportCode } from '../../schemas/flight.js';
 /** Airports: the list for the departure select and the destinations reachable from one. */
 const airport: FastifyPluginAsyncTypebox = async (app) => {
   const directory = await app.airportStore.directory();
-  app.addHook('onRequest', requireAuth);
   const airports = { 200: dataReply(Type.Array(airportSchema)) };
 
   app.get(

@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { burnVerification, checkNewPassword, hashPassword, verifyPassword } from '../../domain/passwords.js';
 import { FailureThrottle } from '../../domain/throttle.js';
 import { acceptUserName, userNameKey } from '../../domain/user-names.js';
-import { currentUser, requireAuth } from '../../http/auth.js';
+import { currentUser, OPEN } from '../../http/auth.js';
 import { ApiError, badRequest, notFound } from '../../http/errors.js';
 import { rateLimited, WindowLimiter } from '../../http/rate-limit.js';
 import { TakenError } from '../../stores/users.js';
@@ -58,7 +58,11 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/sign-up',
-    { schema: { body: signUpBody, response: { 201: dataReply(signInResult) } }, preHandler: limitSignUp },
+    {
+      config: OPEN,
+      schema: { body: signUpBody, response: { 201: dataReply(signInResult) } },
+      preHandler: limitSignUp,
+    },
     async (request, reply) => {
       const userName = acceptUserName(request.body.userName);
       checkNewPassword(request.body.userPassword);
@@ -92,7 +96,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/sign-in',
-    { schema: { body: signInBody, response: { 200: dataReply(signInResult) } } },
+    { config: OPEN, schema: { body: signInBody, response: { 200: dataReply(signInResult) } } },
     async (request, reply) => {
       const name = request.body.usernameOrEmail;
       const accountKey = `${userNameKey(name)}\n${request.ip}`;
@@ -118,21 +122,17 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/exchange-code', { schema: { body: exchangeCodeBody } }, async () => {
+  app.post('/exchange-code', { config: OPEN, schema: { body: exchangeCodeBody } }, async () => {
     throw badRequest('Sign-in with an authorization code is not available on this server');
   });
 
-  app.get(
-    '/profile',
-    { onRequest: requireAuth, schema: { response: { 200: dataReply(userProfile) } } },
-    async (request) => {
-      const profile = await users.profile(currentUser(request).userID);
-      if (!profile) {
-        throw notFound('User not found');
-      }
-      return ok({ ...profile, profileImage: app.uploadUrl(profile.profileImage) });
-    },
-  );
+  app.get('/profile', { schema: { response: { 200: dataReply(userProfile) } } }, async (request) => {
+    const profile = await users.profile(currentUser(request).userID);
+    if (!profile) {
+      throw notFound('User not found');
+    }
+    return ok({ ...profile, profileImage: app.uploadUrl(profile.profileImage) });
+  });
 };
 
 export default auth;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MAX_USAGE_HOURS, usageHours } from '../../domain/devices.js';
 import { checkEntryDate } from '../../domain/date-bounds.js';
 import { invalidInput, type FieldError } from '../../domain/errors.js';
-import { currentUser, requireAuth } from '../../http/auth.js';
+import { currentUser } from '../../http/auth.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
 import { dataReply, pageReply, pagingQuery } from '../../http/schemas.js';
 import {
@@ -18,7 +18,6 @@ export const autoPrefix = '';
 /** Hours of use of the user's group devices on a date, stored as one DEVICE_USAGE activity. */
 const consumptionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const store = app.consumptionStore;
-  app.addHook('onRequest', requireAuth);
 
   app.post(
     '/consumption',

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { checkEntryDate } from '../../domain/date-bounds.js';
 import { invalidInput, type FieldError } from '../../domain/errors.js';
-import { currentUser, requireAuth } from '../../http/auth.js';
+import { currentUser } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
 import { manualEmissionBody, manualEmissionSaved } from '../../schemas/manual-emission.js';
@@ -9,8 +9,6 @@ import type { ManualLine } from '../../stores/manual-emissions.js';
 
 /** Trips entered afterwards as vehicle types and distances; the CO2 is the vehicle's factor × distance. */
 const manualEmission: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', requireAuth);
-
   app.post(
     '/',
     { schema: { body: manualEmissionBody, response: { 201: dataReply(manualEmissionSaved) } } },

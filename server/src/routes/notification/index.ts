@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createHash } from 'node:crypto';
 import { Type } from 'typebox';
-import { currentUser, requireAuth } from '../../http/auth.js';
+import { currentUser } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
 import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
@@ -26,7 +26,6 @@ const hint = (token: string) => `…${token.slice(-6)}`;
 
 const notification: FastifyPluginAsyncTypebox = async (app) => {
   const store = app.notificationStore;
-  app.addHook('onRequest', requireAuth);
 
   app.post(
     '/register-token',

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { requireAuth, currentUser } from '../../http/auth.js';
+import { currentUser } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
 import { ok, paged, parsePaging, MAX_PAGE_SIZE } from '../../http/reply.js';
 import { anyBody, dataReply, idParams, pageReply, pagingQuery } from '../../http/schemas.js';
@@ -20,7 +20,6 @@ import {
  */
 const tracker: FastifyPluginAsyncTypebox = async (app) => {
   const store = app.trackingStore;
-  app.addHook('onRequest', requireAuth);
 
   app.post(
     '/ingest',

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { UserProfile } from '../../../../contract/account.js';
 import { imageExtension } from '../../domain/images.js';
 import { acceptUserName } from '../../domain/user-names.js';
-import { currentUser, requireAuth } from '../../http/auth.js';
+import { currentUser } from '../../http/auth.js';
 import { ApiError, badRequest, notFound } from '../../http/errors.js';
 import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
@@ -38,7 +38,6 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
   const users = app.userStore;
   const uploads = join(config.dataDir, 'uploads');
   mkdirSync(join(uploads, 'profile'), { recursive: true });
-  app.addHook('onRequest', requireAuth);
 
   async function profileOf(userID: number): Promise<UserProfile> {
     const profile = await users.profile(userID);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { checkNewPassword, hashPassword, SHORT_PASSWORD } from '../../../domain/passwords.js';
+import { OPEN } from '../../../http/auth.js';
 import { badRequest } from '../../../http/errors.js';
 import { rateLimited, WindowLimiter } from '../../../http/rate-limit.js';
 import { ok } from '../../../http/reply.js';
@@ -49,31 +50,35 @@ const recovery: FastifyPluginAsyncTypebox = async (app) => {
   ]);
   const reply = { response: { 200: dataReply(recoveryResult) } };
 
-  app.post('/', { schema: { body: recoveryBody, ...reply }, preHandler: limitRequests }, async (request) => {
-    const account = await codes.accountByEmail(request.body.userEmail);
-    if (account) {
-      const code = await codes.issue(account.userID);
-      const minutes = RECOVERY_CODE_TTL_MS / 60_000;
-      mailer
-        .send({
-          to: account.userEmail,
-          subject: 'Your Lumora recovery code',
-          text: [
-            `Hi ${account.userFullName},`,
-            '',
-            `Your recovery code is ${code}. Enter it in the app to choose a new password.`,
-            `It is valid for ${minutes} minutes and can be used once.`,
-            '',
-            'If you did not ask for it, you can ignore this e-mail: your password stays as it is.',
-            '',
-            'The Lumora team',
-          ].join('\n'),
-        })
-        .catch((error: unknown) => request.log.error({ err: error }, 'recovery mail could not be sent'));
-      request.log.info({ userID: account.userID }, 'recovery code issued');
-    }
-    return ok({ message: RECOVERY_TEXTS.sent });
-  });
+  app.post(
+    '/',
+    { config: OPEN, schema: { body: recoveryBody, ...reply }, preHandler: limitRequests },
+    async (request) => {
+      const account = await codes.accountByEmail(request.body.userEmail);
+      if (account) {
+        const code = await codes.issue(account.userID);
+        const minutes = RECOVERY_CODE_TTL_MS / 60_000;
+        mailer
+          .send({
+            to: account.userEmail,
+            subject: 'Your Lumora recovery code',
+            text: [
+              `Hi ${account.userFullName},`,
+              '',
+              `Your recovery code is ${code}. Enter it in the app to choose a new password.`,
+              `It is valid for ${minutes} minutes and can be used once.`,
+              '',
+              'If you did not ask for it, you can ignore this e-mail: your password stays as it is.',
+              '',
+              'The Lumora team',
+            ].join('\n'),
+          })
+          .catch((error: unknown) => request.log.error({ err: error }, 'recovery mail could not be sent'));
+        request.log.info({ userID: account.userID }, 'recovery code issued');
+      }
+      return ok({ message: RECOVERY_TEXTS.sent });
+    },
+  );
 
   async function validCode(email: string, code: string) {
     const found = SIX_DIGITS.test(code.trim())
@@ -87,7 +92,7 @@ const recovery: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/verify',
-    { schema: { body: recoveryVerifyBody, ...reply }, preHandler: limitChecks },
+    { config: OPEN, schema: { body: recoveryVerifyBody, ...reply }, preHandler: limitChecks },
     async (request) => {
       await validCode(request.body.userEmail, request.body.code);
       return ok({ message: RECOVERY_TEXTS.valid });
@@ -96,7 +101,7 @@ const recovery: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/reset',
-    { schema: { body: recoveryResetBody, ...reply }, preHandler: limitChecks },
+    { config: OPEN, schema: { body: recoveryResetBody, ...reply }, preHandler: limitChecks },
     async (request) => {
       const password = request.body.userPassword;
       // Checked before the code, so a short password does not spend one of the code's tries.
