@@ -29,6 +29,12 @@ export interface Seed {
 const DEFAULT_WAL_LIMIT = 16 * 1024 * 1024;
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_-]+\.sql$/i;
 const TABLE_NAME = /^[a-z_][a-z0-9_]*$/i;
+/**
+ * A migration whose first line is this comment rebuilds tables (SQLite cannot change a column's
+ * constraints in place): it runs with foreign keys off, so dropping the old table takes nothing
+ * with it, and must leave no reference broken.
+ */
+const REBUILDS_TABLES = /^-- @foreign-keys off[ \t]*\r?\n/;
 
 /**
  * Opens the database file with the settings every connection uses. `walLimit` (bytes) is the size
@@ -80,10 +86,26 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): number[] {
       continue;
     }
     const sql = readFileSync(join(dir, file.name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(file.version, file.name, new Date().toISOString());
-    })();
+    const rebuildsTables = REBUILDS_TABLES.test(sql);
+    if (rebuildsTables) {
+      db.pragma('foreign_keys = OFF');
+    }
+    try {
+      db.transaction(() => {
+        db.exec(sql);
+        if (rebuildsTables) {
+          const broken = db.pragma('foreign_key_check') as unknown[];
+          if (broken.length > 0) {
+            throw new Error(`Migration ${file.name} leaves ${broken.length} rows pointing at nothing`);
+          }
+        }
+        record.run(file.version, file.name, new Date().toISOString());
+      })();
+    } finally {
+      if (rebuildsTables) {
+        db.pragma('foreign_keys = ON');
+      }
+    }
     applied.push(file.version);
   }
   return applied;
