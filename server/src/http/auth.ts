@@ -1,10 +1,18 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { unauthorized } from './errors.js';
 
-/** The signed-in caller, set by `requireAuth`. */
+/** An account as a token names it. */
 export interface AuthUser {
   userID: number;
   userName: string;
+}
+
+/** The signed-in caller, set by `requireAuth`, with the token it signed in with. */
+export interface SignedInUser extends AuthUser {
+  /** The id by which this token can be ended. */
+  tokenID: string;
+  /** When the token expires, ms since the Unix epoch. */
+  tokenExpiresAt: number;
 }
 
 declare module 'fastify' {
@@ -31,7 +39,7 @@ export async function requireAuth(request: FastifyRequest, _reply: FastifyReply)
 }
 
 /** The caller set by `requireAuth`; only for handlers behind it. */
-export function currentUser(request: FastifyRequest): AuthUser {
+export function currentUser(request: FastifyRequest): SignedInUser {
   if (!request.user) {
     throw unauthorized();
   }

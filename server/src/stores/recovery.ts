@@ -72,8 +72,9 @@ export default storePlugin('recoveryStore', (app): RecoveryStore => {
       'UPDATE password_recovery_codes SET wrong_tries = wrong_tries + 1 WHERE recovery_id = ?',
     ),
     end: db.prepare<[string, number]>('UPDATE password_recovery_codes SET used_at = ? WHERE recovery_id = ?'),
+    // A new password ends every token of the account: they are refused from now on.
     setPassword: db.prepare<[string, string, number]>(
-      'UPDATE users SET password_hash = ?, updated_at = ? WHERE user_id = ?',
+      'UPDATE users SET password_hash = ?, token_generation = token_generation + 1, updated_at = ? WHERE user_id = ?',
     ),
   };
   const issue = db.transaction((userID: number, code: string, now: number) => {

@@ -8,11 +8,13 @@ import { ApiError, badRequest, notFound } from '../../http/errors.js';
 import { rateLimited, WindowLimiter } from '../../http/rate-limit.js';
 import { TakenError } from '../../stores/users.js';
 import { ok } from '../../http/reply.js';
-import { dataReply } from '../../http/schemas.js';
+import { dataReply, nullable } from '../../http/schemas.js';
 import {
   exchangeCodeBody,
+  messageResult,
   signInBody,
   signInResult,
+  signOutBody,
   signUpBody,
   userProfile,
 } from '../../schemas/account.js';
@@ -112,13 +114,29 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       for (const user of candidates) {
         if (await verifyPassword(request.body.userPassword, user.passwordHash)) {
           accountFailures.succeed(accountKey);
-          const accessToken = app.signToken({ userID: user.userID, userName: user.userName });
+          const accessToken = app.signToken(user, user.tokenGeneration);
           return ok({ accessToken, userID: user.userID, userName: user.userName });
         }
       }
       accountFailures.fail(accountKey);
       addressFailures.fail(request.ip);
       throw new ApiError(401, INVALID_SIGN_IN);
+    },
+  );
+
+  // Ends the token it is sent with (or, with `everywhere`, every token of the account) at once.
+  app.post(
+    '/sign-out',
+    { schema: { body: nullable(signOutBody), response: { 200: dataReply(messageResult) } } },
+    async (request) => {
+      const user = currentUser(request);
+      if (request.body?.everywhere) {
+        await users.endSessions(user.userID);
+        request.log.info({ userID: user.userID }, 'signed out everywhere');
+        return ok({ message: 'You are signed out on every device.' });
+      }
+      await users.endToken(user.tokenID, user.tokenExpiresAt);
+      return ok({ message: 'You are signed out.' });
     },
   );
 
