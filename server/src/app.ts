@@ -8,6 +8,7 @@ import type { ServerConfig } from './config.js';
 import { seedDemo } from './demo.js';
 import { loggerOptions, RequestLog, type LogStream } from './logging.js';
 import { setupAuth } from './plugins/auth.js';
+import { setupCommonPasswords } from './plugins/common-passwords.js';
 import { refuseForeignCharsets } from './plugins/body-charset.js';
 import { capConnections, connectionOptions } from './plugins/connections.js';
 import { setupDatabase } from './plugins/database.js';
@@ -65,6 +66,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   setupTextChecks(app);
   await setupDatabase(app, config);
   setupAuth(app, config);
+  await setupCommonPasswords(app);
 
   await app.register(cors, {
     origin: config.corsOrigins,

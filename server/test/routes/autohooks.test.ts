@@ -30,6 +30,7 @@ const OPEN_ROUTES = [
   'POST /v1/auth/recovery',
   'POST /v1/auth/recovery/verify',
   'POST /v1/auth/recovery/reset',
+  'GET /v1/auth/common-passwords',
 ];
 
 describe('the signed-in routes', () => {

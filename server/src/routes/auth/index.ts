@@ -67,7 +67,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const userName = acceptUserName(request.body.userName);
-      checkNewPassword(request.body.userPassword);
+      checkNewPassword(request.body.userPassword, app.commonPasswords);
       const wait = addressFailures.waitFor(request.ip);
       if (wait > 0) {
         throw slowDown(

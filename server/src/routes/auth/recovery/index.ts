@@ -105,7 +105,7 @@ const recovery: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const password = request.body.userPassword;
       // Checked before the code, so a short password does not spend one of the code's tries.
-      checkNewPassword(password);
+      checkNewPassword(password, app.commonPasswords);
       const found = await validCode(request.body.userEmail, request.body.code);
       await codes.resetPassword(found.recoveryID, found.userID, await hashPassword(password));
       request.log.info({ userID: found.userID }, 'password reset with a recovery code');
