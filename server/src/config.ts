@@ -45,6 +45,13 @@ export interface ServerConfig {
    */
   signInFreeFailuresPerAccount: number;
   signInFreeFailuresPerIp: number;
+  /**
+   * Failed sign-ins of one account over every client address before each further attempt from a
+   * device it has not signed in on waits; and of one device (by the device token an earlier
+   * sign-in gave it) before each further attempt from that device waits.
+   */
+  signInFreeFailuresPerAccountAll: number;
+  signInFreeFailuresPerDevice: number;
   /** Longest wait after failed sign-ins, in seconds. */
   signInMaxDelaySeconds: number;
   /** Sign-ups allowed per hour from one client address. */
@@ -94,6 +101,8 @@ export interface ServerConfig {
   recoveryPerEmailPerHour: number;
   /** Code checks (verify and reset together) per ten minutes from one client address. */
   recoveryChecksPerIpPer10Minutes: number;
+  /** Wrong tries of one account's codes (recovery and e-mail change together) per day. */
+  codeTriesPerDay: number;
 }
 
 /**
@@ -247,6 +256,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadLimit: integer(env, 'LUMORA_UPLOAD_LIMIT', 5 * 1024 * 1024, 1024),
     signInFreeFailuresPerAccount: integer(env, 'LUMORA_SIGNIN_PER_ACCOUNT', 5, 1),
     signInFreeFailuresPerIp: integer(env, 'LUMORA_SIGNIN_PER_IP', 50, 1),
+    signInFreeFailuresPerAccountAll: integer(env, 'LUMORA_SIGNIN_PER_ACCOUNT_ALL', 100, 1),
+    signInFreeFailuresPerDevice: integer(env, 'LUMORA_SIGNIN_PER_DEVICE', 10, 1),
     signInMaxDelaySeconds: duration(env, 'LUMORA_SIGNIN_MAX_DELAY', 15 * 60),
     signUpPerIpPerHour: integer(env, 'LUMORA_SIGNUP_PER_IP', 20, 1),
     trustedProxies: list(env, 'LUMORA_TRUSTED_PROXY', ''),
@@ -261,6 +272,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     recoveryPerIpPerHour: integer(env, 'LUMORA_RECOVERY_PER_IP', 20, 1),
     recoveryPerEmailPerHour: integer(env, 'LUMORA_RECOVERY_PER_EMAIL', 5, 1),
     recoveryChecksPerIpPer10Minutes: integer(env, 'LUMORA_RECOVERY_CHECKS_PER_IP', 30, 1),
+    codeTriesPerDay: integer(env, 'LUMORA_CODE_TRIES_PER_DAY', 20, 1),
     ...connectionLimits(env),
     csp: {
       tileOrigins: list(env, 'LUMORA_MAP_TILE_ORIGINS', 'https://tile.openstreetmap.org'),

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config.js';
+import type { DeviceTokens } from './domain/device-token.js';
 import type { AuthUser, SignedInUser } from './http/auth.js';
 
 declare module 'fastify' {
@@ -12,6 +13,8 @@ declare module 'fastify' {
      * ended token (signed out, or issued before the account's token generation was raised).
      */
     authenticate(header: string | undefined): Promise<SignedInUser | null>;
+    /** Device tokens: they name a device that signed in to an account before. */
+    deviceTokens: DeviceTokens;
     /** Issues an access token for a user under the account's token generation (0 for a new account). */
     signToken(user: AuthUser, generation?: number): string;
     /**

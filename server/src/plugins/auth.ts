@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.js';
+import { DeviceTokens } from '../domain/device-token.js';
 import { signJwt, tokenID, verifyJwt, type TokenClaims } from '../domain/jwt.js';
 import { PictureSigner } from '../domain/picture-address.js';
 import { publicUrl } from '../http/reply.js';
@@ -36,12 +37,13 @@ const RECENT_TOKEN_MS = 30_000;
 
 /**
  * Decorates `app.authenticate` and `app.signToken` (HS256 tokens with `userID`, `userName`, the
- * account's token generation, an id and `exp`), and `app.uploadUrl` and `app.verifyUpload`
- * (signed addresses of uploaded pictures).
+ * account's token generation, an id and `exp`), `app.deviceTokens`, and `app.uploadUrl` and
+ * `app.verifyUpload` (signed addresses of uploaded pictures).
  */
 export function setupAuth(app: FastifyInstance, config: ServerConfig): void {
   const secret = resolveJwtSecret(config);
   app.decorateRequest('user', null);
+  app.decorate('deviceTokens', new DeviceTokens(secret));
   app.decorate('signToken', (user: AuthUser, generation = 0) =>
     signJwt(user, secret, config.jwtTtlSeconds, Date.now(), generation),
   );
