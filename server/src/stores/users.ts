@@ -72,6 +72,8 @@ export interface UserStore {
   /** Sets a new password hash and ends every token of the account; answers the new token generation. */
   setPassword(userID: number, passwordHash: string): Promise<number>;
   account(userID: number): Promise<UserAccount | undefined>;
+  /** Whether another account than `exceptUserID` has this e-mail (regardless of case). */
+  emailTaken(email: string, exceptUserID: number): Promise<boolean>;
   /** Accounts whose user name (by its key) or e-mail is `name`; at most two. */
   bySignInName(name: string): Promise<UserAccount[]>;
   /** Creates an account; a taken user name or e-mail raises `TakenError`. */
@@ -133,6 +135,9 @@ export class SqliteUserStore implements UserStore {
       raiseGeneration: db.prepare<[string, number], { token_generation: number }>(
         `UPDATE users SET token_generation = token_generation + 1, updated_at = ? WHERE user_id = ?
          RETURNING token_generation`,
+      ),
+      emailTaken: db.prepare<[string, number], { one: number }>(
+        'SELECT 1 AS one FROM users WHERE user_email = ? AND user_id <> ? LIMIT 1',
       ),
       setPassword: db.prepare<[string, string, number], { token_generation: number }>(
         `UPDATE users SET password_hash = ?, token_generation = token_generation + 1, updated_at = ?
@@ -236,6 +241,10 @@ export class SqliteUserStore implements UserStore {
   async account(userID: number): Promise<UserAccount | undefined> {
     const row = this.sql.byID.get(userID);
     return row && accountOf(row);
+  }
+
+  async emailTaken(email: string, exceptUserID: number): Promise<boolean> {
+    return this.sql.emailTaken.get(email.trim(), exceptUserID) !== undefined;
   }
 
   async bySignInName(name: string): Promise<UserAccount[]> {

@@ -12,6 +12,9 @@ import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
 import { profileUpdateBody, userProfile } from '../../schemas/account.js';
 
+export const GUARDED_EMAIL =
+  'To change your e-mail address, confirm it with your password and the code we send to the new address.';
+
 const STORED_PICTURE = /^profile\/[0-9a-f-]{36}\.(png|jpg|gif|webp)$/;
 
 /** The bytes of the multipart part "file"; a body that is not well-formed multipart data is refused. */
@@ -53,6 +56,11 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/', { schema: { body: profileUpdateBody, ...profileReply } }, async (request) => {
     const userID = currentUser(request).userID;
+    // The e-mail address is where recovery codes go: it changes only through /v1/user/email.
+    const stored = await users.account(userID);
+    if (stored && stored.userEmail.toLowerCase() !== request.body.userEmail.trim().toLowerCase()) {
+      throw badRequest(GUARDED_EMAIL);
+    }
     await users.updateProfile(userID, {
       userName: acceptUserName(request.body.userName),
       userEmail: request.body.userEmail.trim(),
