@@ -72,6 +72,14 @@ export interface UserStore {
   /** Sets a new password hash and ends every token of the account; answers the new token generation. */
   setPassword(userID: number, passwordHash: string): Promise<number>;
   account(userID: number): Promise<UserAccount | undefined>;
+  /**
+   * Deletes the account and everything it owns, in one transaction: trips and their fixes,
+   * activities, entries, flights, device usage, saved routes, the groups it created (with their
+   * devices), memberships, push tokens, notifications, codes and feedback. Its offsets stay, as
+   * accounting records without personal data (no longer tied to any account). Answers the stored
+   * name of its picture, for the caller to remove; undefined when there was no such account.
+   */
+  deleteAccount(userID: number): Promise<{ picture: string | null } | undefined>;
   /** Whether another account than `exceptUserID` has this e-mail (regardless of case). */
   emailTaken(email: string, exceptUserID: number): Promise<boolean>;
   /** Accounts whose user name (by its key) or e-mail is `name`; at most two. */
@@ -114,7 +122,7 @@ const FORGET_PER_END = 5;
 export class SqliteUserStore implements UserStore {
   private readonly sql;
 
-  constructor(db: Database) {
+  constructor(private readonly db: Database) {
     this.sql = {
       byID: db.prepare<[number], UserRow>('SELECT * FROM users WHERE user_id = ?'),
       sessionUser: db.prepare<
@@ -136,6 +144,11 @@ export class SqliteUserStore implements UserStore {
         `UPDATE users SET token_generation = token_generation + 1, updated_at = ? WHERE user_id = ?
          RETURNING token_generation`,
       ),
+      deleteFeedback: db.prepare<[number]>('DELETE FROM feedback WHERE user_id = ?'),
+      deleteGroups: db.prepare<[number]>('DELETE FROM community_groups WHERE created_by = ?'),
+      // The rest goes with the account row: every table of its records refers to it ON DELETE
+      // CASCADE (offsets: SET NULL).
+      deleteUser: db.prepare<[number]>('DELETE FROM users WHERE user_id = ?'),
       emailTaken: db.prepare<[string, number], { one: number }>(
         'SELECT 1 AS one FROM users WHERE user_email = ? AND user_id <> ? LIMIT 1',
       ),
@@ -242,6 +255,22 @@ export class SqliteUserStore implements UserStore {
     const row = this.sql.byID.get(userID);
     return row && accountOf(row);
   }
+
+  async deleteAccount(userID: number): Promise<{ picture: string | null } | undefined> {
+    return this.deleteAll(userID);
+  }
+
+  private readonly deleteAll = (userID: number) =>
+    this.db.transaction(() => {
+      const row = this.sql.byID.get(userID);
+      if (!row) {
+        return undefined;
+      }
+      this.sql.deleteFeedback.run(userID);
+      this.sql.deleteGroups.run(userID);
+      this.sql.deleteUser.run(userID);
+      return { picture: row.profile_image };
+    })();
 
   async emailTaken(email: string, exceptUserID: number): Promise<boolean> {
     return this.sql.emailTaken.get(email.trim(), exceptUserID) !== undefined;

@@ -10,7 +10,10 @@ import { currentUser } from '../../http/auth.js';
 import { ApiError, badRequest, notFound } from '../../http/errors.js';
 import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
-import { profileUpdateBody, userProfile } from '../../schemas/account.js';
+import { SignInGuards } from '../../http/sign-in-guard.js';
+import { accountDeletionBody, messageResult, profileUpdateBody, userProfile } from '../../schemas/account.js';
+
+export const ACCOUNT_DELETED = 'Your account and everything it held have been deleted.';
 
 export const GUARDED_EMAIL =
   'To change your e-mail address, confirm it with your password and the code we send to the new address.';
@@ -70,6 +73,28 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
     });
     return ok(await profileOf(userID));
   });
+
+  const guards = new SignInGuards(config);
+
+  // The account and everything it owns, for good, after the current password (a stolen token
+  // alone cannot delete it). Offsets stay as accounting records that name nobody.
+  app.delete(
+    '/',
+    { schema: { body: accountDeletionBody, response: { 200: dataReply(messageResult) } } },
+    async (request, reply) => {
+      const userID = currentUser(request).userID;
+      await guards.confirmPassword(request, reply, userID, request.body.currentPassword);
+      const deleted = await users.deleteAccount(userID);
+      if (!deleted) {
+        throw notFound('User not found');
+      }
+      if (deleted.picture && STORED_PICTURE.test(deleted.picture)) {
+        rmSync(join(uploads, deleted.picture), { force: true });
+      }
+      request.log.info({ userID }, 'account deleted');
+      return ok({ message: ACCOUNT_DELETED });
+    },
+  );
 
   app.post('/profile-picture', { schema: profileReply }, async (request) => {
     const userID = currentUser(request).userID;
