@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../src/domain/jwt.js';
 import { resolveJwtSecret } from '../src/plugins/auth.js';
@@ -233,7 +234,8 @@ describe('accounts', () => {
     const served = await t.app.inject({ url: address });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
-    expect(Buffer.compare(served.rawPayload, PNG)).toBe(0);
+    // Stored as encoded again: the same picture, not the same bytes.
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
 
     const profile = await call(t.app, { url: '/v1/auth/profile', headers: user.headers });
     expect(profile.json.data.profileImage).toBe(address);

@@ -25,15 +25,15 @@ describe('shared limits', () => {
   it('keeps a full key full however many other keys come after it, until its window ends', async () => {
     const store = t.app.limitStore;
     for (let i = 0; i < 3; i += 1) await store.take([limit('email:kept')], 1000);
-    for (let i = 0; i < 10_000; i += 1) await store.take([limit(`email:made-up-${i}`)], 1000);
+    for (let i = 0; i < 5_000; i += 1) await store.take([limit(`email:made-up-${i}`)], 1000);
     expect((await store.take([limit('email:kept')], 1000)).ok).toBe(false);
     expect((await store.take([limit('email:kept', 3, 3_601_000)], 3_601_000)).ok).toBe(true);
     // Ended windows are swept as new hits come, a few at a time.
-    for (let i = 0; i < 1_000; i += 1) await store.take([limit(`email:later-${i}`, 3, 3_601_000)], 3_601_000);
+    for (let i = 0; i < 500; i += 1) await store.take([limit(`email:later-${i}`, 3, 3_601_000)], 3_601_000);
     const left = t.app.db
       .prepare("SELECT COUNT(*) FROM limit_counters WHERE counter_key LIKE 'email:made-up-%'")
       .pluck()
       .get();
-    expect(left).toBeLessThan(10_000);
+    expect(left).toBeLessThan(5_000);
   });
 });

@@ -5,6 +5,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { UserProfile } from '../../../../contract/account.js';
 import { imageExtension } from '../../domain/images.js';
+import { reencodePicture } from '../../domain/picture-encoding.js';
 import { acceptUserName } from '../../domain/user-names.js';
 import { currentUser } from '../../http/auth.js';
 import { ApiError, badRequest, notFound } from '../../http/errors.js';
@@ -102,12 +103,13 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       throw badRequest('Send the picture as multipart form data with the part "file"');
     }
     const bytes = await readPicturePart(request);
-    const extension = imageExtension(bytes);
-    if (!extension) {
+    if (!imageExtension(bytes)) {
       throw badRequest('The file is not a PNG, JPEG, GIF or WebP picture');
     }
-    const name = `profile/${randomUUID()}.${extension}`;
-    writeFileSync(join(uploads, name), bytes, { mode: 0o644 });
+    // Stored as encoded again here, never as sent: no metadata (a photo's GPS position) survives.
+    const picture = await reencodePicture(bytes);
+    const name = `profile/${randomUUID()}.${picture.format}`;
+    writeFileSync(join(uploads, name), picture.bytes, { mode: 0o644 });
     const previous = await users.setPicture(userID, name);
     if (previous && STORED_PICTURE.test(previous)) {
       rmSync(join(uploads, previous), { force: true });

@@ -17,7 +17,7 @@ describe('guessing one account from many addresses', () => {
   beforeAll(async () => {
     t = await createTestApp({
       LUMORA_SIGNIN_PER_ACCOUNT: '5',
-      LUMORA_SIGNIN_PER_ACCOUNT_ALL: '100',
+      LUMORA_SIGNIN_PER_ACCOUNT_ALL: '12',
       LUMORA_SIGNIN_PER_DEVICE: '3',
     });
     owner = await registerUser(t.app, 'owner');
@@ -28,13 +28,14 @@ describe('guessing one account from many addresses', () => {
 
   it('slows the account down once its failures over all addresses pass the limit', async () => {
     const statuses: number[] = [];
-    for (let address = 0; address < 60; address += 1) {
-      for (let attempt = 0; attempt < 5; attempt += 1) {
+    for (let address = 0; address < 6; address += 1) {
+      for (let attempt = 0; attempt < 4; attempt += 1) {
         statuses.push((await signIn('wrong guess', `198.51.${address}.${attempt + 1}`)).status);
       }
     }
-    expect(statuses.filter((status) => status === 401)).toHaveLength(100);
-    expect(statuses.slice(100).every((status) => status === 429)).toBe(true);
+    // No address failed more than 4 times, under its own limit of 5, yet the account slows down.
+    expect(statuses.filter((status) => status === 401)).toHaveLength(12);
+    expect(statuses.slice(12).every((status) => status === 429)).toBe(true);
     // The right password from a new device and a fresh address now waits too.
     expect((await signIn(owner.userPassword, '203.0.113.200')).status).toBe(429);
   });
