@@ -15,6 +15,7 @@ import { setupDatabase } from './plugins/database.js';
 import { setupErrors } from './plugins/errors.js';
 import { setupTextChecks } from './plugins/text-input.js';
 import { secureHeaders } from './plugins/security-headers.js';
+import { WriteQuota } from './http/quota.js';
 import { serveFiles } from './plugins/static-files.js';
 import { setupValidation } from './plugins/validation.js';
 import './types.js';
@@ -83,6 +84,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // One store per area (files starting with "_" are their helpers), then the routes: each folder
   // `routes/<area>/` is served under `/v1/<area>` unless its module says otherwise.
   await app.register(autoload, { dir: STORES_DIR, forceESM: true, ignorePattern: /^_|\.test\.ts$/ });
+  app.decorate('writeQuota', new WriteQuota(app.limitStore, config.quotaSyncMs));
+  app.addHook('onClose', () => app.writeQuota.flush());
   await app.register(autoload, {
     dir: ROUTES_DIR,
     forceESM: true,

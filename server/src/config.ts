@@ -103,6 +103,13 @@ export interface ServerConfig {
   recoveryChecksPerIpPer10Minutes: number;
   /** Wrong tries of one account's codes (recovery and e-mail change together) per day. */
   codeTriesPerDay: number;
+  /**
+   * Writes one account may make a minute and a UTC day: entries and changes, location uploads
+   * (and trip closes), and messages (feedback, notifications).
+   */
+  quotas: Record<'writes' | 'uploads' | 'messages', { perMinute: number; perDay: number }>;
+  /** How often each process adds its quota counts to the shared ones, in ms. */
+  quotaSyncMs: number;
 }
 
 /**
@@ -273,6 +280,21 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     recoveryPerEmailPerHour: integer(env, 'LUMORA_RECOVERY_PER_EMAIL', 5, 1),
     recoveryChecksPerIpPer10Minutes: integer(env, 'LUMORA_RECOVERY_CHECKS_PER_IP', 30, 1),
     codeTriesPerDay: integer(env, 'LUMORA_CODE_TRIES_PER_DAY', 20, 1),
+    quotas: {
+      writes: {
+        perMinute: integer(env, 'LUMORA_WRITES_PER_MINUTE', 60, 1),
+        perDay: integer(env, 'LUMORA_WRITES_PER_DAY', 2_000, 1),
+      },
+      uploads: {
+        perMinute: integer(env, 'LUMORA_UPLOADS_PER_MINUTE', 300, 1),
+        perDay: integer(env, 'LUMORA_UPLOADS_PER_DAY', 30_000, 1),
+      },
+      messages: {
+        perMinute: integer(env, 'LUMORA_MESSAGES_PER_MINUTE', 5, 1),
+        perDay: integer(env, 'LUMORA_MESSAGES_PER_DAY', 100, 1),
+      },
+    },
+    quotaSyncMs: integer(env, 'LUMORA_QUOTA_SYNC_MS', 1_000, 10),
     ...connectionLimits(env),
     csp: {
       tileOrigins: list(env, 'LUMORA_MAP_TILE_ORIGINS', 'https://tile.openstreetmap.org'),

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config.js';
 import type { DeviceTokens } from './domain/device-token.js';
+import type { WriteQuota } from './http/quota.js';
 import type { AuthUser, SignedInUser } from './http/auth.js';
 
 declare module 'fastify' {
@@ -13,6 +14,8 @@ declare module 'fastify' {
      * ended token (signed out, or issued before the account's token generation was raised).
      */
     authenticate(header: string | undefined): Promise<SignedInUser | null>;
+    /** The per-account quotas of writes, counted here and shared through the database. */
+    writeQuota: WriteQuota;
     /** Device tokens: they name a device that signed in to an account before. */
     deviceTokens: DeviceTokens;
     /** Issues an access token for a user under the account's token generation (0 for a new account). */

@@ -15,12 +15,25 @@ export interface SignedInUser extends AuthUser {
   tokenExpiresAt: number;
 }
 
+/** The per-account quotas of writes: entries and changes, location uploads, messages. */
+export type QuotaKind = 'writes' | 'uploads' | 'messages';
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route answers without a signed-in user (every other route needs one). */
     open?: boolean;
+    /**
+     * Which quota a signed-in write (POST, PUT, PATCH, DELETE) counts against: `writes` unless
+     * it says otherwise; false for one that stores nothing or has limits of its own.
+     */
+    quota?: QuotaKind | false;
   }
 }
+
+/** Route configs of signed-in writes that count against a quota other than `writes`, or none. */
+export const UPLOADS = { quota: 'uploads' } as const;
+export const MESSAGES = { quota: 'messages' } as const;
+export const NO_QUOTA = { quota: false } as const;
 
 /** The route config of a route that answers without a signed-in user: `{ config: OPEN, schema }`. */
 export const OPEN = { open: true } as const;

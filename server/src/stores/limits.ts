@@ -35,6 +35,14 @@ export interface LimitStore {
   fail(entries: Array<{ key: string; policy: FailurePolicy }>, now?: number): Promise<void>;
   /** Forgets the key's failures (the right password). */
   forgetFailures(key: string): Promise<void>;
+  /**
+   * Adds hits counted elsewhere (a process's pending quota hits) to their windows, in one step;
+   * answers every key's hits and window end after the addition.
+   */
+  add(
+    entries: Array<{ key: string; hits: number; windowEnd: number }>,
+    now?: number,
+  ): Promise<Array<{ key: string; hits: number; windowEnd: number }>>;
 }
 
 /** Ended rows removed per write: more than a write ever adds, so the tables stay small. */
@@ -44,6 +52,7 @@ export class SqliteLimitStore implements LimitStore {
   private readonly sql;
   private readonly takeAll;
   private readonly failAll;
+  private readonly addAll;
 
   constructor(db: Database) {
     this.sql = {
@@ -57,6 +66,18 @@ export class SqliteLimitStore implements LimitStore {
            window_end = CASE WHEN limit_counters.window_end <= @now THEN excluded.window_end
                              ELSE limit_counters.window_end END
          RETURNING hits`,
+      ),
+      addHits: db.prepare<
+        { key: string; hits: number; end: number; now: number },
+        { hits: number; window_end: number }
+      >(
+        `INSERT INTO limit_counters (counter_key, hits, window_end) VALUES (@key, @hits, @end)
+         ON CONFLICT (counter_key) DO UPDATE SET
+           hits = CASE WHEN limit_counters.window_end <= @now THEN excluded.hits
+                       ELSE limit_counters.hits + excluded.hits END,
+           window_end = CASE WHEN limit_counters.window_end <= @now THEN excluded.window_end
+                             ELSE limit_counters.window_end END
+         RETURNING hits, window_end`,
       ),
       sweepWindows: db.prepare<[number, number]>(
         `DELETE FROM limit_counters WHERE counter_key IN
@@ -93,6 +114,16 @@ export class SqliteLimitStore implements LimitStore {
       this.sql.sweepWindows.run(now, SWEEP_PER_WRITE);
       return { ok: true };
     });
+    this.addAll = db.transaction(
+      (entries: Array<{ key: string; hits: number; windowEnd: number }>, now: number) => {
+        const totals = entries.map(({ key, hits, windowEnd }) => {
+          const row = this.sql.addHits.get({ key, hits, end: windowEnd, now });
+          return { key, hits: row?.hits ?? hits, windowEnd: row?.window_end ?? windowEnd };
+        });
+        this.sql.sweepWindows.run(now, SWEEP_PER_WRITE * entries.length);
+        return totals;
+      },
+    );
     this.failAll = db.transaction((entries: Array<{ key: string; policy: FailurePolicy }>, now: number) => {
       for (const { key, policy } of entries) {
         const next = afterFailure(this.entry(key), policy, now);
@@ -132,6 +163,10 @@ export class SqliteLimitStore implements LimitStore {
 
   async forgetFailures(key: string): Promise<void> {
     this.sql.forget.run(key);
+  }
+
+  async add(entries: Array<{ key: string; hits: number; windowEnd: number }>, now = Date.now()) {
+    return this.addAll(entries, now);
   }
 }
 

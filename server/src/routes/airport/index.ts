@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { NO_QUOTA } from '../../http/auth.js';
 import { Type } from 'typebox';
 import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
@@ -22,7 +23,7 @@ const airport: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/flight-destination',
-    { schema: { body: Type.Object({ airportCode }), response: airports } },
+    { config: NO_QUOTA, schema: { body: Type.Object({ airportCode }), response: airports } },
     async (request) => ok(directory.reachableFrom(request.body.airportCode)),
   );
 };

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { KnownDevice } from '../../domain/device-token.js';
 import { burnVerification, checkNewPassword, hashPassword, verifyPassword } from '../../domain/passwords.js';
 import { acceptUserName, userNameKey } from '../../domain/user-names.js';
-import { currentUser, OPEN } from '../../http/auth.js';
+import { NO_QUOTA, OPEN, currentUser } from '../../http/auth.js';
 import { ApiError, badRequest, notFound } from '../../http/errors.js';
 import { clientOf, rateLimited, tooMany } from '../../http/rate-limit.js';
 import { SignInGuards } from '../../http/sign-in-guard.js';
@@ -125,7 +125,10 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   // Ends the token it is sent with (or, with `everywhere`, every token of the account) at once.
   app.post(
     '/sign-out',
-    { schema: { body: nullable(signOutBody), response: { 200: dataReply(messageResult) } } },
+    {
+      config: NO_QUOTA,
+      schema: { body: nullable(signOutBody), response: { 200: dataReply(messageResult) } },
+    },
     async (request) => {
       const user = currentUser(request);
       if (request.body?.everywhere) {

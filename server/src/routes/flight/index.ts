@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { checkEntryDate } from '../../domain/date-bounds.js';
-import { currentUser } from '../../http/auth.js';
+import { NO_QUOTA, currentUser } from '../../http/auth.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
 import { dataReply, pageReply, pagingQuery } from '../../http/schemas.js';
 import { flightBody, flightRouteBody, flightRecord, flightSaved, legEstimate } from '../../schemas/flight.js';
@@ -17,6 +17,7 @@ const flight: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/flight-route/airport-codes',
     {
+      config: NO_QUOTA,
       schema: { body: flightRouteBody, response: { 200: dataReply(Type.Array(legEstimate)) } },
     },
     async (request) => ok(directory.legs(request.body.airportCodes)),

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createHash } from 'node:crypto';
 import { Type } from 'typebox';
-import { currentUser } from '../../http/auth.js';
+import { MESSAGES, currentUser } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
 import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
@@ -62,7 +62,10 @@ const notification: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/send',
-    { schema: { body: sendNotificationBody, response: { 202: dataReply(notificationRecorded) } } },
+    {
+      config: MESSAGES,
+      schema: { body: sendNotificationBody, response: { 202: dataReply(notificationRecorded) } },
+    },
     async (request, reply) => {
       // Only to the sender's own devices: nobody can address another user's phone.
       const userID = currentUser(request).userID;

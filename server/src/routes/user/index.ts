@@ -7,7 +7,7 @@ import type { UserProfile } from '../../../../contract/account.js';
 import { imageExtension } from '../../domain/images.js';
 import { reencodePicture } from '../../domain/picture-encoding.js';
 import { acceptUserName } from '../../domain/user-names.js';
-import { currentUser } from '../../http/auth.js';
+import { NO_QUOTA, currentUser } from '../../http/auth.js';
 import { ApiError, badRequest, notFound } from '../../http/errors.js';
 import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
@@ -81,7 +81,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
   // alone cannot delete it). Offsets stay as accounting records that name nobody.
   app.delete(
     '/',
-    { schema: { body: accountDeletionBody, response: { 200: dataReply(messageResult) } } },
+    { config: NO_QUOTA, schema: { body: accountDeletionBody, response: { 200: dataReply(messageResult) } } },
     async (request, reply) => {
       const userID = currentUser(request).userID;
       await guards.confirmPassword(request, reply, userID, request.body.currentPassword);

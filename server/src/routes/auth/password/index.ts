@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { checkNewPassword, hashPassword } from '../../../domain/passwords.js';
-import { currentUser } from '../../../http/auth.js';
+import { NO_QUOTA, currentUser } from '../../../http/auth.js';
 import { badRequest } from '../../../http/errors.js';
 import { ok } from '../../../http/reply.js';
 import { dataReply } from '../../../http/schemas.js';
@@ -22,7 +22,10 @@ const password: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/',
-    { schema: { body: passwordChangeBody, response: { 200: dataReply(passwordChangeResult) } } },
+    {
+      config: NO_QUOTA,
+      schema: { body: passwordChangeBody, response: { 200: dataReply(passwordChangeResult) } },
+    },
     async (request, reply) => {
       const user = currentUser(request);
       const { currentPassword, newPassword } = request.body;

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { currentUser } from '../../../http/auth.js';
+import { currentUser, NO_QUOTA } from '../../../http/auth.js';
 import { badRequest, notFound } from '../../../http/errors.js';
 import { rateLimited } from '../../../http/rate-limit.js';
 import { ok } from '../../../http/reply.js';
@@ -46,7 +46,7 @@ const email: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/',
-    { schema: { body: emailChangeBody, ...reply }, preHandler: limitCodes },
+    { config: NO_QUOTA, schema: { body: emailChangeBody, ...reply }, preHandler: limitCodes },
     async (request, res) => {
       const user = currentUser(request);
       const newEmail = request.body.newEmail.trim();
@@ -79,7 +79,7 @@ const email: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/confirm',
-    { schema: { body: emailChangeConfirmBody, ...reply }, preHandler: limitChecks },
+    { config: NO_QUOTA, schema: { body: emailChangeConfirmBody, ...reply }, preHandler: limitChecks },
     async (request) => {
       const user = currentUser(request);
       const code = request.body.code.trim();
