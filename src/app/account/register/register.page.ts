@@ -26,6 +26,7 @@ import {
   notBlank,
 } from '../sign-up-rules';
 import { SignUpField, signUpRefusal } from './sign-up-refusal';
+import { COMMON_PASSWORD, CommonPasswordListService } from '../common-passwords/common-password-list.service';
 
 /** The text under each field for each broken rule, in the order they are looked at. */
 const FIELD_ERRORS: Record<SignUpField, Record<string, string>> = {
@@ -47,6 +48,7 @@ const FIELD_ERRORS: Record<SignUpField, Record<string, string>> = {
     required: 'Password is required',
     tooShort: `Password must be at least ${ACCOUNT_LIMITS.passwordMin} characters`,
     tooLong: `Password must be at most ${ACCOUNT_LIMITS.passwordMax} characters`,
+    common: COMMON_PASSWORD,
   },
 };
 
@@ -65,18 +67,20 @@ export class RegisterPage {
   private readonly toasts = inject(ToastHelperService);
 
   private readonly fb = inject(NonNullableFormBuilder);
+  private readonly commonPasswords = inject(CommonPasswordListService);
   readonly form = this.fb.group({
     action: this.fb.control<'CRT'>('CRT'),
     userName: ['', [Validators.required, notBlank, noSpaces, maxChars(ACCOUNT_LIMITS.userNameMax)]],
     userEmail: ['', [Validators.required, notBlank, emailShape, maxChars(ACCOUNT_LIMITS.userEmailMax)]],
     userFullName: ['', [Validators.required, notBlank, maxChars(ACCOUNT_LIMITS.userFullNameMax)]],
-    userPassword: ['', newPasswordValidators],
+    userPassword: ['', [...newPasswordValidators, this.commonPasswords.validator()]],
   });
   readonly passwordShown = signal(false);
   private signingUp = false;
 
   constructor() {
     addIcons({ eye, eyeOff });
+    void this.commonPasswords.load().then(() => this.form.controls.userPassword.updateValueAndValidity());
   }
 
   /** Every visit starts with empty fields and a hidden password. */

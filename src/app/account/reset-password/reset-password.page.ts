@@ -26,6 +26,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { Logger } from '../../core/logging/logger';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { ACCOUNT_LIMITS, emailShape, newPasswordValidators } from '../sign-up-rules';
+import { COMMON_PASSWORD, CommonPasswordListService } from '../common-passwords/common-password-list.service';
 import { RecoveryService } from './recovery.service';
 
 /** Where "back" goes when the screen was opened without a screen before it, signed in or out. */
@@ -75,6 +76,7 @@ export class ResetPasswordPage {
   private readonly toasts = inject(ToastHelperService);
   private readonly log = inject(Logger);
   private readonly fb = inject(NonNullableFormBuilder);
+  private readonly commonPasswords = inject(CommonPasswordListService);
 
   readonly fallbackUrl = this.auth.getAccessToken()
     ? RESET_PASSWORD_FALLBACK_URL
@@ -86,11 +88,14 @@ export class ResetPasswordPage {
   readonly emailForm = this.fb.group({ userEmail: ['', [Validators.required, emailShape]] });
   readonly codeForm = this.fb.group({ code: ['', [Validators.required, Validators.pattern(/^\d{6}$/)]] });
   readonly passwordForm = this.fb.group({
-    userPassword: ['', newPasswordValidators],
+    userPassword: ['', [...newPasswordValidators, this.commonPasswords.validator()]],
     confirmPassword: ['', [Validators.required, repeatsPassword]],
   });
 
   constructor() {
+    void this.commonPasswords
+      .load()
+      .then(() => this.passwordForm.controls.userPassword.updateValueAndValidity());
     addIcons({ chevronBack });
     // A changed password is checked against the confirmation again.
     this.passwordForm.controls.userPassword.valueChanges
@@ -116,6 +121,7 @@ export class ResetPasswordPage {
     }
     if (errors?.['required']) return 'Password is required';
     if (errors?.['tooShort']) return `Password must be at least ${ACCOUNT_LIMITS.passwordMin} characters`;
+    if (errors?.['common']) return COMMON_PASSWORD;
     return errors?.['tooLong'] ? `Password must be at most ${ACCOUNT_LIMITS.passwordMax} characters` : '';
   }
 

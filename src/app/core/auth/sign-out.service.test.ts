@@ -33,14 +33,22 @@ describe('SignOutService', () => {
   const tripQuestion = 'A trip is being recorded. Signing out stops it and saves it first.';
 
   it.each([
-    ['nothing unsent: signs out at once, asking nothing', [0], [], false, true, ['logout {}'], []],
+    [
+      'nothing unsent: signs out at once, asking nothing',
+      [0],
+      [],
+      false,
+      true,
+      ['logout {"endServerSession":true}'],
+      [],
+    ],
     [
       'unsent trips, "Sign Out": deletes them with the session',
       [12],
       ['destructive'],
       false,
       true,
-      ['logout {"discardUnsentTrips":true}'],
+      ['logout {"discardUnsentTrips":true,"endServerSession":true}'],
       [deleteQuestion],
     ],
     ['unsent trips, "Cancel": stays signed in', [12], ['cancel'], false, false, [], [deleteQuestion]],
@@ -50,7 +58,7 @@ describe('SignOutService', () => {
       ['destructive'],
       true,
       true,
-      ['stop trip', 'logout {}'],
+      ['stop trip', 'logout {"endServerSession":true}'],
       [tripQuestion],
     ],
     ['a trip being recorded, "Cancel": it goes on', [0], ['cancel'], true, false, [], [tripQuestion]],
