@@ -38,3 +38,11 @@ export const newPasswordValidators = [
   minChars(ACCOUNT_LIMITS.passwordMin),
   maxChars(ACCOUNT_LIMITS.passwordMax),
 ];
+
+/** The repetition of a new password must be the password in the field `field` beside it. */
+export function repeats(field: string): ValidatorFn {
+  return (control: AbstractControl): ValidationErrors | null => {
+    const password: unknown = control.parent?.get(field)?.value;
+    return control.value && control.value !== password ? { mismatch: true } : null;
+  };
+}

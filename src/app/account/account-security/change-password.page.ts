@@ -1,11 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  AbstractControl,
-  NonNullableFormBuilder,
-  ReactiveFormsModule,
-  ValidationErrors,
-  Validators,
-} from '@angular/forms';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonBackButton,
   IonButton,
@@ -23,15 +17,9 @@ import { AuthService } from '../../core/auth/auth.service';
 import { Logger } from '../../core/logging/logger';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { COMMON_PASSWORD, CommonPasswordListService } from '../common-passwords/common-password-list.service';
-import { ACCOUNT_LIMITS, newPasswordValidators } from '../sign-up-rules';
+import { ACCOUNT_LIMITS, newPasswordValidators, repeats } from '../sign-up-rules';
 import { accessTokenOf } from '../login/auth-answer';
 import { AccountSecurityService } from './account-security.service';
-
-/** The repetition must be the new password beside it. */
-function repeatsNewPassword(control: AbstractControl): ValidationErrors | null {
-  const password: unknown = control.parent?.get('newPassword')?.value;
-  return control.value && control.value !== password ? { mismatch: true } : null;
-}
 
 /**
  * A new password: the current one, the new one and its repetition. Every other device is signed
@@ -68,7 +56,7 @@ export class ChangePasswordPage {
   readonly form = this.fb.group({
     currentPassword: ['', Validators.required],
     newPassword: ['', [...newPasswordValidators, this.commonPasswords.validator()]],
-    repeatPassword: ['', [Validators.required, repeatsNewPassword]],
+    repeatPassword: ['', [Validators.required, repeats('newPassword')]],
   });
   readonly isSaving = signal(false);
 

@@ -1,12 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  AbstractControl,
-  NonNullableFormBuilder,
-  ReactiveFormsModule,
-  ValidationErrors,
-  Validators,
-} from '@angular/forms';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonBackButton,
   IonButton,
@@ -25,7 +19,7 @@ import { firstValueFrom, Observable } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
 import { Logger } from '../../core/logging/logger';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
-import { ACCOUNT_LIMITS, emailShape, newPasswordValidators } from '../sign-up-rules';
+import { ACCOUNT_LIMITS, emailShape, newPasswordValidators, repeats } from '../sign-up-rules';
 import { COMMON_PASSWORD, CommonPasswordListService } from '../common-passwords/common-password-list.service';
 import { RecoveryService } from './recovery.service';
 
@@ -40,12 +34,6 @@ const STEPS: Record<RecoveryStep, { title: string; subtitle: string; button: str
   2: { title: 'Recovery', subtitle: 'Enter the recovery code you received ', button: 'Verify The Code' },
   3: { title: 'New Password', subtitle: 'Enter your new password', button: 'Confirm' },
 };
-
-/** The confirmation must repeat the password beside it. */
-function repeatsPassword(control: AbstractControl): ValidationErrors | null {
-  const password: unknown = control.parent?.get('userPassword')?.value;
-  return control.value && control.value !== password ? { mismatch: true } : null;
-}
 
 /**
  * Password recovery in three steps: a code asked for by e-mail, the code checked, the new
@@ -89,7 +77,7 @@ export class ResetPasswordPage {
   readonly codeForm = this.fb.group({ code: ['', [Validators.required, Validators.pattern(/^\d{6}$/)]] });
   readonly passwordForm = this.fb.group({
     userPassword: ['', [...newPasswordValidators, this.commonPasswords.validator()]],
-    confirmPassword: ['', [Validators.required, repeatsPassword]],
+    confirmPassword: ['', [Validators.required, repeats('userPassword')]],
   });
 
   constructor() {
