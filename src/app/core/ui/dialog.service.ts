@@ -114,13 +114,12 @@ export class DialogService {
       htmlAttributes: { style: { whiteSpace: 'pre-line' } },
     });
     const presented = alert.then((dialog) => dialog.present());
-    const dismissed = presented.then(
-      async () => (await (await alert).onDidDismiss()).role,
-      (error: unknown) => {
+    const dismissed = presented
+      .then(async () => (await (await alert).onDidDismiss()).role)
+      .catch((error: unknown) => {
         this.log.error('Dialog could not be shown:', error);
         return undefined;
-      },
-    );
+      });
     return { shown: presented.catch(() => undefined), dismissed };
   }
 }
