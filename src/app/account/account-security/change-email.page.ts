@@ -15,9 +15,10 @@ import {
 } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 import { Logger } from '../../core/logging/logger';
+import { FormErrorComponent } from '../../core/ui/form-error/form-error.component';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { UserService } from '../profile/user.service';
-import { ACCOUNT_LIMITS, emailShape, maxChars } from '../sign-up-rules';
+import { ACCOUNT_FIELD_MESSAGES, ACCOUNT_LIMITS, emailShape, maxChars } from '../sign-up-rules';
 import { AccountSecurityService } from './account-security.service';
 
 /**
@@ -29,6 +30,7 @@ import { AccountSecurityService } from './account-security.service';
   selector: 'app-change-email',
   imports: [
     ReactiveFormsModule,
+    FormErrorComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -61,13 +63,7 @@ export class ChangeEmailPage {
   /** 1: address and password; 2: the code sent to the address. */
   readonly step = signal<1 | 2>(1);
   readonly isSending = signal(false);
-
-  emailError(): string {
-    const errors = this.requestForm.controls.newEmail.errors ?? {};
-    if (errors['required']) return 'New e-mail address is required';
-    if (errors['tooLong']) return `E-mail address must be at most ${ACCOUNT_LIMITS.userEmailMax} characters`;
-    return errors['emailShape'] ? 'This e-mail address does not look right' : '';
-  }
+  protected readonly messages = ACCOUNT_FIELD_MESSAGES;
 
   setCode(value: string | number | null | undefined): void {
     this.codeForm.controls.code.setValue(value === null || value === undefined ? '' : String(value));

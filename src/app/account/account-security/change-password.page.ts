@@ -15,9 +15,10 @@ import {
 import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
 import { Logger } from '../../core/logging/logger';
+import { FormErrorComponent } from '../../core/ui/form-error/form-error.component';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
-import { COMMON_PASSWORD, CommonPasswordListService } from '../common-passwords/common-password-list.service';
-import { ACCOUNT_LIMITS, newPasswordValidators, repeats } from '../sign-up-rules';
+import { CommonPasswordListService } from '../common-passwords/common-password-list.service';
+import { ACCOUNT_FIELD_MESSAGES, newPasswordValidators, repeats } from '../sign-up-rules';
 import { accessTokenOf } from '../login/auth-answer';
 import { AccountSecurityService } from './account-security.service';
 
@@ -30,6 +31,7 @@ import { AccountSecurityService } from './account-security.service';
   selector: 'app-change-password',
   imports: [
     ReactiveFormsModule,
+    FormErrorComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -59,29 +61,13 @@ export class ChangePasswordPage {
     repeatPassword: ['', [Validators.required, repeats('newPassword')]],
   });
   readonly isSaving = signal(false);
+  protected readonly messages = ACCOUNT_FIELD_MESSAGES;
 
   constructor() {
     this.form.controls.newPassword.valueChanges.subscribe(() =>
       this.form.controls.repeatPassword.updateValueAndValidity(),
     );
     void this.commonPasswords.load().then(() => this.form.controls.newPassword.updateValueAndValidity());
-  }
-
-  /** The text under a field for its first broken rule. */
-  errorOf(field: 'currentPassword' | 'newPassword' | 'repeatPassword'): string {
-    const errors = this.form.controls[field].errors ?? {};
-    switch (field) {
-      case 'currentPassword':
-        return errors['required'] ? 'Current password is required' : '';
-      case 'repeatPassword':
-        if (errors['required']) return 'Please repeat the new password';
-        return errors['mismatch'] ? 'The two passwords are not the same' : '';
-      default:
-        if (errors['required']) return 'New password is required';
-        if (errors['tooShort']) return `Password must be at least ${ACCOUNT_LIMITS.passwordMin} characters`;
-        if (errors['tooLong']) return `Password must be at most ${ACCOUNT_LIMITS.passwordMax} characters`;
-        return errors['common'] ? COMMON_PASSWORD : '';
-    }
   }
 
   async save(): Promise<void> {

@@ -16,7 +16,9 @@ import { AuthService } from '../../core/auth/auth.service';
 import { settings } from '../../core/config/settings';
 import { Logger } from '../../core/logging/logger';
 import { BrowserService } from '../../core/platform/browser.service';
+import { FormErrorComponent } from '../../core/ui/form-error/form-error.component';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
+import { ACCOUNT_FIELD_MESSAGES } from '../sign-up-rules';
 import { AccountSecurityService } from './account-security.service';
 
 /** What deleting the account removes, as the screen lists it. */
@@ -38,6 +40,7 @@ export const DELETED_DATA: readonly string[] = [
   selector: 'app-delete-account',
   imports: [
     ReactiveFormsModule,
+    FormErrorComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -63,6 +66,7 @@ export class DeleteAccountPage {
   protected readonly portal = settings.accountPortalUrl;
   readonly form = inject(NonNullableFormBuilder).group({ currentPassword: ['', Validators.required] });
   readonly isDeleting = signal(false);
+  protected readonly messages = ACCOUNT_FIELD_MESSAGES;
 
   async deleteAccount(): Promise<void> {
     if (this.isDeleting()) {

@@ -6,7 +6,7 @@ import { getBaseUrl } from '../../core/config/settings';
 import { silentRequest } from '../../core/http/silent-request';
 import { logger } from '../../core/logging/logger';
 
-export const COMMON_PASSWORD = 'This password is too common. Please choose another.';
+export { COMMON_PASSWORD } from '../sign-up-rules';
 
 /**
  * The server's list of the most common breached passwords, which a new password may not be. It is

@@ -19,8 +19,9 @@ import { firstValueFrom, Observable } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
 import { Logger } from '../../core/logging/logger';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
-import { ACCOUNT_LIMITS, emailShape, newPasswordValidators, repeats } from '../sign-up-rules';
-import { COMMON_PASSWORD, CommonPasswordListService } from '../common-passwords/common-password-list.service';
+import { FormErrorComponent } from '../../core/ui/form-error/form-error.component';
+import { ACCOUNT_FIELD_MESSAGES, emailShape, newPasswordValidators, repeats } from '../sign-up-rules';
+import { CommonPasswordListService } from '../common-passwords/common-password-list.service';
 import { RecoveryService } from './recovery.service';
 
 /** Where "back" goes when the screen was opened without a screen before it, signed in or out. */
@@ -52,6 +53,7 @@ const STEPS: Record<RecoveryStep, { title: string; subtitle: string; button: str
     IonInputOtp,
     IonButton,
     IonSpinner,
+    FormErrorComponent,
   ],
   templateUrl: './reset-password.page.html',
   styleUrls: ['../login/auth-screen.scss', './reset-password.page.scss'],
@@ -72,6 +74,7 @@ export class ResetPasswordPage {
   readonly step = signal<RecoveryStep>(1);
   readonly texts = computed(() => STEPS[this.step()]);
   readonly isSending = signal(false);
+  protected readonly messages = ACCOUNT_FIELD_MESSAGES;
 
   readonly emailForm = this.fb.group({ userEmail: ['', [Validators.required, emailShape]] });
   readonly codeForm = this.fb.group({ code: ['', [Validators.required, Validators.pattern(/^\d{6}$/)]] });
@@ -98,19 +101,6 @@ export class ResetPasswordPage {
         form.reset();
       }
     }
-  }
-
-  /** The error text under the new password's fields. */
-  passwordError(field: 'userPassword' | 'confirmPassword'): string {
-    const errors = this.passwordForm.controls[field].errors;
-    if (field === 'confirmPassword') {
-      if (errors?.['required']) return 'Please confirm your new password';
-      return errors?.['mismatch'] ? 'The two passwords are not the same' : '';
-    }
-    if (errors?.['required']) return 'Password is required';
-    if (errors?.['tooShort']) return `Password must be at least ${ACCOUNT_LIMITS.passwordMin} characters`;
-    if (errors?.['common']) return COMMON_PASSWORD;
-    return errors?.['tooLong'] ? `Password must be at most ${ACCOUNT_LIMITS.passwordMax} characters` : '';
   }
 
   async next(): Promise<void> {

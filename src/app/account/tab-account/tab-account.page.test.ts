@@ -1,13 +1,14 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { SignOutService } from '../../core/auth/sign-out.service';
 import { UserRecord, UserService } from '../profile/user.service';
 import { TabAccountPage } from './tab-account.page';
+import { FakeAlerts } from '../../../testing/fake-alerts';
 
 function setup(profile: Partial<UserRecord> | null) {
   const currentUser = signal(profile as UserRecord | null);
-  const alerts: { options: { buttons: { text: string; handler?: () => void }[] } }[] = [];
+  const alerts = new FakeAlerts();
   const signOut = { signOut: vi.fn(async () => true) };
   const nav = { navigateForward: vi.fn(async () => true) };
   TestBed.configureTestingModule({
@@ -15,15 +16,7 @@ function setup(profile: Partial<UserRecord> | null) {
       { provide: UserService, useValue: { currentUser } },
       { provide: SignOutService, useValue: signOut },
       { provide: NavController, useValue: nav },
-      {
-        provide: AlertController,
-        useValue: {
-          create: async (options: (typeof alerts)[number]['options']) => {
-            alerts.push({ options });
-            return { present: async () => undefined };
-          },
-        },
-      },
+      alerts.provider(),
     ],
   });
   const fixture = TestBed.createComponent(TabAccountPage);
@@ -91,7 +84,7 @@ describe('TabAccountPage', () => {
 
     deleteItem.click();
     expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/delete-account');
-    expect(alerts).toHaveLength(0);
+    expect(alerts.shown).toHaveLength(0);
   });
 
   it('"Logout" goes through the sign-out that asks about unsent trips', async () => {
