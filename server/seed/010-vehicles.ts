@@ -1,4 +1,4 @@
-import type { Seed } from '../src/plugins/database.js';
+import type { Seed } from '../src/plugins/seeds.js';
 
 /*
  * Vehicle types and their emission factors, in kg CO2e per passenger-km (the same number as g per m).
@@ -62,38 +62,34 @@ const vehicles = [
 const seeds: Seed[] = [
   {
     table: 'vehicle_groups',
-    run(db) {
-      const insert = db.prepare(
-        'INSERT INTO vehicle_groups (vehicle_group_id, vehicle_group_name, group_sequence_no) VALUES (?, ?, ?)',
-      );
-      for (const group of groups) {
-        insert.run(group.id, group.name, group.sequence);
-      }
-    },
+    columns: ['vehicle_group_id', 'vehicle_group_name', 'group_sequence_no'],
+    rows: () => groups.map((group) => [group.id, group.name, group.sequence]),
   },
   {
     table: 'vehicle_types',
-    run(db) {
-      const insert = db.prepare(
-        `INSERT INTO vehicle_types (vehicle_id, vehicle_group_id, vehicle_code, vehicle_name, vehicle_image,
-           marker_color, co2_per_unit, sequence_no, factor_source) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      vehicles.forEach((vehicle, index) => {
-        const sequence =
-          vehicles.filter((other, at) => at < index && other.group === vehicle.group).length + 1;
-        insert.run(
-          index + 1,
-          vehicle.group,
-          vehicle.code,
-          vehicle.name,
-          `/assets/vehicles/${vehicle.image}.svg`,
-          vehicle.color,
-          vehicle.factor,
-          sequence,
-          vehicle.factor === 0 ? 'no direct emissions' : SOURCE,
-        );
-      });
-    },
+    columns: [
+      'vehicle_id',
+      'vehicle_group_id',
+      'vehicle_code',
+      'vehicle_name',
+      'vehicle_image',
+      'marker_color',
+      'co2_per_unit',
+      'sequence_no',
+      'factor_source',
+    ],
+    rows: () =>
+      vehicles.map((vehicle, index) => [
+        index + 1,
+        vehicle.group,
+        vehicle.code,
+        vehicle.name,
+        `/assets/vehicles/${vehicle.image}.svg`,
+        vehicle.color,
+        vehicle.factor,
+        vehicles.filter((other, at) => at < index && other.group === vehicle.group).length + 1,
+        vehicle.factor === 0 ? 'no direct emissions' : SOURCE,
+      ]),
   },
 ];
 

@@ -1,4 +1,4 @@
-import type { Seed } from '../src/plugins/database.js';
+import type { Seed } from '../src/plugins/seeds.js';
 
 /** Lists of values: the group types and member roles (table type LOV_GROUP). */
 const VALUES: [tableType: string, lovType: string, code: string, name: string, sequenceNo: number][] = [
@@ -13,12 +13,8 @@ const VALUES: [tableType: string, lovType: string, code: string, name: string, s
 
 const seed: Seed = {
   table: 'lov_values',
-  run(db) {
-    const insert = db.prepare(
-      'INSERT INTO lov_values (table_type, lov_type, lov_code, lov_name, sequence_no) VALUES (?, ?, ?, ?, ?)',
-    );
-    for (const row of VALUES) insert.run(...row);
-  },
+  columns: ['table_type', 'lov_type', 'lov_code', 'lov_name', 'sequence_no'],
+  rows: () => VALUES,
 };
 
 export default seed;

@@ -1,4 +1,4 @@
-import type { Seed } from '../src/plugins/database.js';
+import type { Seed } from '../src/plugins/seeds.js';
 
 /**
  * Household devices with their typical power while in use (rounded rated powers of common
@@ -26,14 +26,14 @@ const DEVICES: [brand: string, name: string, powerKw: number][] = [
 
 const seed: Seed = {
   table: 'devices',
-  run(db) {
-    const insert = db.prepare(
-      'INSERT INTO devices (device_brand_name, device_name, power_kw, co2_per_unit) VALUES (?, ?, ?, ?)',
-    );
-    for (const [brand, name, kw] of DEVICES) {
-      insert.run(brand, name, kw, Math.round(kw * GRID_KG_CO2_PER_KWH * 10000) / 10000);
-    }
-  },
+  columns: ['device_brand_name', 'device_name', 'power_kw', 'co2_per_unit'],
+  rows: () =>
+    DEVICES.map(([brand, name, kw]) => [
+      brand,
+      name,
+      kw,
+      Math.round(kw * GRID_KG_CO2_PER_KWH * 10000) / 10000,
+    ]),
 };
 
 export default seed;

@@ -1,4 +1,4 @@
-import type { Seed } from '../src/plugins/database.js';
+import type { Seed } from '../src/plugins/seeds.js';
 
 /**
  * Offset products: the kinds of carbon projects run in Indonesia. One unit neutralises 10 kg of
@@ -44,22 +44,16 @@ const PRODUCTS: [name: string, image: string, description: string, rupiahPerTonn
 
 const seed: Seed = {
   table: 'offset_products',
-  run(db) {
-    const insert = db.prepare(
-      `INSERT INTO offset_products (product_name, product_image, description, co2_per_unit, unit_price, sort_order)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    PRODUCTS.forEach(([name, image, description, perTonne], index) => {
-      insert.run(
-        name,
-        image,
-        description,
-        GRAMS_PER_UNIT,
-        (perTonne * GRAMS_PER_UNIT) / 1_000_000,
-        index + 1,
-      );
-    });
-  },
+  columns: ['product_name', 'product_image', 'description', 'co2_per_unit', 'unit_price', 'sort_order'],
+  rows: () =>
+    PRODUCTS.map(([name, image, description, perTonne], index) => [
+      name,
+      image,
+      description,
+      GRAMS_PER_UNIT,
+      (perTonne * GRAMS_PER_UNIT) / 1_000_000,
+      index + 1,
+    ]),
 };
 
 export default seed;

@@ -1,4 +1,4 @@
-import type { Seed } from '../src/plugins/database.js';
+import type { Seed } from '../src/plugins/seeds.js';
 
 /** Articles about lowering one's footprint in Indonesian cities, written for Lumora. */
 const ARTICLES: { title: string; image: string; author: string; date: string; html: string }[] = [
@@ -84,14 +84,9 @@ const ARTICLES: { title: string; image: string; author: string; date: string; ht
 
 const seed: Seed = {
   table: 'articles',
-  run(db) {
-    const insert = db.prepare(
-      `INSERT INTO articles (article_title, article_image, author_name, article_content, created_date)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-    // Oldest first, so ids grow with the date.
-    for (const a of [...ARTICLES].reverse()) insert.run(a.title, a.image, a.author, a.html, a.date);
-  },
+  columns: ['article_title', 'article_image', 'author_name', 'article_content', 'created_date'],
+  // Oldest first, so ids grow with the date.
+  rows: () => [...ARTICLES].reverse().map((a) => [a.title, a.image, a.author, a.html, a.date]),
 };
 
 export default seed;

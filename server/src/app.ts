@@ -84,7 +84,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   // One store per area (files starting with "_" are their helpers), then the routes: each folder
   // `routes/<area>/` is served under `/v1/<area>` unless its module says otherwise.
-  await app.register(autoload, { dir: STORES_DIR, forceESM: true, ignorePattern: /^_|\.test\.ts$/ });
+  // The PostgreSQL twin of a store (`<area>.postgres.ts`) is loaded by the store's own file.
+  await app.register(autoload, {
+    dir: STORES_DIR,
+    forceESM: true,
+    ignorePattern: /^_|\.test\.ts$|\.postgres\.ts$/,
+  });
   app.decorate('writeQuota', new WriteQuota(app.limitStore, config.quotaSyncMs));
   app.addHook('onClose', () => app.writeQuota.flush());
   // The services that apply the domain's rules over the stores, whichever engine keeps them.

@@ -1,4 +1,4 @@
-import { isAbsolute, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The repository root (two levels above this file). Relative folders in the settings resolve from here. */
@@ -17,8 +17,22 @@ export interface VersionRecord {
 export interface ServerConfig {
   port: number;
   host: string;
-  /** Holds `lumora.db`, `uploads/` and, when no secret is configured, the generated `jwt-secret`. */
+  /**
+   * The PostgreSQL database (`postgres://…`) every server process shares; undefined: the embedded
+   * SQLite database `lumora.db` of the data folder.
+   */
+  databaseUrl?: string;
+  /** Connections each process may open to PostgreSQL at most. */
+  postgresPoolSize: number;
+  /** API processes started on the one port (Node's cluster); more than one needs PostgreSQL. */
+  workers: number;
+  /** Holds `lumora.db`, `outbox/` and, when no secret is configured, the generated `jwt-secret`. */
   dataDir: string;
+  /**
+   * The uploaded pictures (`profile/…`): `uploads/` of the data folder unless set. Processes on
+   * several machines share one folder (a network file system or a mounted bucket).
+   */
+  uploadsDir: string;
   /** The built app, served at `/`; a folder that does not exist simply serves nothing. */
   staticDir: string;
   /** HS256 signing secret; when unset the auth plugin generates one and keeps it in the data folder. */
@@ -110,6 +124,15 @@ export interface ServerConfig {
   quotas: Record<'writes' | 'uploads' | 'messages', { perMinute: number; perDay: number }>;
   /** How often each process adds its quota counts to the shared ones, in ms. */
   quotaSyncMs: number;
+  /**
+   * How long the raw fixes of a closed trip are kept, in seconds; after that the trip keeps the
+   * thinned line of each stretch and its figures. Undefined: kept for good.
+   */
+  rawFixRetentionSeconds?: number;
+  /** Sessions per partition of the uploaded batches (PostgreSQL). */
+  batchPartitionSessions: number;
+  /** How often the upkeep (partitions made ahead, old fixes thinned) runs, in seconds; 0 = only at start. */
+  upkeepIntervalSeconds: number;
 }
 
 /**
@@ -234,6 +257,27 @@ function demo(env: Env): boolean {
   return on;
 }
 
+/** The PostgreSQL address, checked; undefined when unset (the embedded SQLite database). */
+function databaseUrl(env: Env): string | undefined {
+  const raw = env['DATABASE_URL']?.trim();
+  if (raw === undefined || raw === '') {
+    return undefined;
+  }
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || url.hostname === '') {
+    throw new Error(
+      'DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/lumora ' +
+        '(unset: the embedded SQLite database)',
+    );
+  }
+  return raw;
+}
+
 /** Reads the server settings from the environment (usually `process.env`). Throws on a malformed value. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const ttl = env['LUMORA_JWT_TTL']?.trim();
@@ -241,10 +285,33 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (secret !== undefined && secret !== '' && secret.length < 32) {
     throw new Error('JWT_SECRET must be at least 32 characters long');
   }
+  const database = databaseUrl(env);
+  // Tokens signed by one process are checked by every other: they cannot each make their own secret.
+  if (database !== undefined && (secret === undefined || secret === '')) {
+    throw new Error(
+      'JWT_SECRET must be set when DATABASE_URL names PostgreSQL: every server process signs with it',
+    );
+  }
+  const workers = integer(env, 'LUMORA_WORKERS', 1, 1);
+  if (workers > 1 && database === undefined) {
+    throw new Error(
+      'LUMORA_WORKERS above 1 needs DATABASE_URL to name PostgreSQL: the embedded SQLite database has one writing process',
+    );
+  }
+  const dataDir = folder(env, 'LUMORA_DATA_DIR', 'data');
+  const retention = env['LUMORA_RAW_FIX_RETENTION']?.trim();
   return {
     port: integer(env, 'PORT', 8100, 0),
     host: text(env, 'HOST', 'localhost'),
-    dataDir: folder(env, 'LUMORA_DATA_DIR', 'data'),
+    databaseUrl: database,
+    postgresPoolSize: integer(env, 'LUMORA_PG_POOL_SIZE', 10, 1),
+    workers,
+    dataDir,
+    uploadsDir: folder(env, 'LUMORA_UPLOADS_DIR', join(dataDir, 'uploads')),
+    rawFixRetentionSeconds: retention ? parseDuration(retention, 'LUMORA_RAW_FIX_RETENTION') : undefined,
+    batchPartitionSessions: integer(env, 'LUMORA_BATCH_PARTITION_SESSIONS', 1_000_000, 1),
+    upkeepIntervalSeconds:
+      env['LUMORA_UPKEEP_INTERVAL']?.trim() === '0' ? 0 : duration(env, 'LUMORA_UPKEEP_INTERVAL', 3600),
     staticDir: folder(env, 'LUMORA_STATIC_DIR', 'dist/app'),
     jwtSecret: secret === undefined || secret === '' ? undefined : secret,
     jwtTtlSeconds: ttl ? parseDuration(ttl, 'LUMORA_JWT_TTL') : THIRTY_DAYS,

@@ -1,13 +1,18 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config.js';
+import type { PgDatabase } from './plugins/postgres.js';
 import type { DeviceTokens } from './domain/device-token.js';
 import type { WriteQuota } from './http/quota.js';
 import type { AuthUser, SignedInUser } from './http/auth.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The SQLite database (better-sqlite3, WAL, foreign keys on), migrated and seeded. */
+    /** Which database keeps the records: the embedded SQLite one, or PostgreSQL (`DATABASE_URL`). */
+    engine: 'sqlite' | 'postgres';
+    /** The SQLite database (better-sqlite3, WAL, foreign keys on), migrated and seeded; only on SQLite. */
     db: Database;
+    /** The PostgreSQL database (a pool of `pg`), migrated and seeded; only on PostgreSQL. */
+    pg: PgDatabase;
     config: ServerConfig;
     /**
      * Checks an `Authorization` header value; the caller, or null for a missing, bad, expired or

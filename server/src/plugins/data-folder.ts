@@ -63,12 +63,13 @@ function ownerOnly(path: string, mode: number): void {
 }
 
 /**
- * Makes the data folder owner-only (0700) with the database file in it 0600, before SQLite opens
- * it: SQLite gives the log and shared-memory files the database file's mode. A folder or database
- * left readable by others by an earlier version is narrowed too. From here on, files and folders
- * this process creates are owner-only as well (pictures, certificates). Returns the database path.
+ * Makes the data folder owner-only (0700) with the database file in it 0600 (unless `withDatabase`
+ * is false: the database is elsewhere), before SQLite opens it: SQLite gives the log and
+ * shared-memory files the database file's mode. A folder or database left readable by others by
+ * an earlier version is narrowed too. From here on, files and folders this process creates are
+ * owner-only as well (pictures, certificates). Returns the database path.
  */
-export function prepareDataFolder(dataDir: string): string {
+export function prepareDataFolder(dataDir: string, withDatabase = true): string {
   if (isMainThread) {
     process.umask(0o077);
   }
@@ -82,7 +83,9 @@ export function prepareDataFolder(dataDir: string): string {
   });
   ownerOnly(dataDir, 0o700);
   const file = join(dataDir, 'lumora.db');
-  atStartup(setting, file, () => closeSync(openSync(file, 'a', 0o600)));
+  if (withDatabase) {
+    atStartup(setting, file, () => closeSync(openSync(file, 'a', 0o600)));
+  }
   for (const name of ['lumora.db', 'lumora.db-wal', 'lumora.db-shm', 'jwt-secret', 'uploads']) {
     ownerOnly(join(dataDir, name), name === 'uploads' ? 0o700 : 0o600);
   }

@@ -1,31 +1,16 @@
 import Database, { type Database as Db } from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import unpackPackedFixes from '../../migrations/235_unpack_packed_fixes.js';
 import { REPO_ROOT, type ServerConfig } from '../config.js';
 import { atStartup, prepareDataFolder } from './data-folder.js';
 import { atMostEvery } from './log-throttle.js';
+import { setupPostgres } from './postgres.js';
+import { loadSeeds, SEED_DIR, type SeedContext } from './seeds.js';
 
 export const MIGRATIONS_DIR = resolve(REPO_ROOT, 'server', 'migrations');
-export const SEED_DIR = resolve(REPO_ROOT, 'server', 'seed');
-
-/** What a seed gets besides the database. */
-export interface SeedContext {
-  config: ServerConfig;
-}
-
-/**
- * A seed module (`server/seed/*.ts`) exports one of these as its default, or a list of them.
- * `run` is called once, in a transaction, when `table` is empty; a table that has rows is left alone,
- * so seeding is idempotent. Modules run in file-name order (prefix them with digits to order them).
- */
-export interface Seed {
-  table: string;
-  run(db: Db, context: SeedContext): void;
-}
 
 /**
  * A migration written in code, for a change SQL cannot make (reading a format SQLite has no
@@ -44,7 +29,6 @@ export const CODE_MIGRATIONS: readonly CodeMigration[] = [unpackPackedFixes];
 
 const DEFAULT_WAL_LIMIT = 16 * 1024 * 1024;
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_-]+\.sql$/i;
-const TABLE_NAME = /^[a-z_][a-z0-9_]*$/i;
 /**
  * A migration whose first line is this comment rebuilds tables (SQLite cannot change a column's
  * constraints in place): it runs with foreign keys off, so dropping the old table takes nothing
@@ -142,24 +126,21 @@ export function migrate(
   return applied;
 }
 
-/** Runs every seed of `dir` whose table is still empty. */
+/** Stores the rows of every seed of `dir` whose table is still empty. */
 export async function seed(db: Db, context: SeedContext, dir = SEED_DIR): Promise<void> {
-  const files = readdirSync(dir, { withFileTypes: true })
-    .filter((entry) => entry.isFile() && /\.ts$/.test(entry.name) && !entry.name.endsWith('.test.ts'))
-    .map((entry) => entry.name)
-    .sort();
-  for (const name of files) {
-    const module = (await import(pathToFileURL(join(dir, name)).href)) as { default?: Seed | Seed[] };
-    const seeds = Array.isArray(module.default) ? module.default : module.default ? [module.default] : [];
-    for (const item of seeds) {
-      if (!TABLE_NAME.test(item.table)) {
-        throw new Error(`Seed ${name} names an invalid table "${item.table}"`);
-      }
-      const hasRows = db.prepare(`SELECT 1 FROM ${item.table} LIMIT 1`).get() !== undefined;
-      if (!hasRows) {
-        db.transaction(() => item.run(db, context))();
-      }
+  for (const item of await loadSeeds(dir)) {
+    const hasRows = db.prepare(`SELECT 1 FROM ${item.table} LIMIT 1`).get() !== undefined;
+    if (hasRows) {
+      continue;
     }
+    const insert = db.prepare(
+      `INSERT INTO ${item.table} (${item.columns.join(', ')}) VALUES (${item.columns.map(() => '?').join(', ')})`,
+    );
+    db.transaction(() => {
+      for (const row of item.rows(context)) {
+        insert.run(...row);
+      }
+    })();
   }
 }
 
@@ -227,8 +208,28 @@ function startCheckpointer(app: FastifyInstance, db: Db, file: string, config: S
   });
 }
 
-/** Opens `<dataDir>/lumora.db`, migrates and seeds it, and decorates `app.db`; closes it with the app. */
+/**
+ * Opens the database `DATABASE_URL` names, or else `<dataDir>/lumora.db`, migrates and seeds it,
+ * and decorates the app with it (`app.engine` tells which); closes it with the app.
+ */
 export async function setupDatabase(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  if (config.databaseUrl !== undefined) {
+    prepareDataFolder(config.dataDir, false);
+    app.decorate('engine', 'postgres');
+    app.decorate('db', {
+      getter(): Db {
+        throw new Error('The SQLite database is not open: DATABASE_URL names PostgreSQL');
+      },
+    });
+    await setupPostgres(app, config);
+    return;
+  }
+  app.decorate('engine', 'sqlite');
+  app.decorate('pg', {
+    getter(): never {
+      throw new Error('PostgreSQL is not in use: DATABASE_URL is not set');
+    },
+  });
   const file = prepareDataFolder(config.dataDir);
   const db = atStartup('LUMORA_DATA_DIR', file, () => openDatabase(file, config.walLimit));
   try {

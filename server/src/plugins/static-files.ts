@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename } from 'node:path';
 import { SERVER_PUBLIC_DIR, type ServerConfig } from '../config.js';
 
 /** A build output name carrying its content hash (`main-5TWJ2NQK.js`, `media/logo-AB12CD34.svg`). */
@@ -28,7 +28,7 @@ export async function serveFiles(app: FastifyInstance, config: ServerConfig, app
     preCompressed: true,
     setHeaders: (reply: FastifyReply, path: string) => reply.header('cache-control', appCacheControl(path)),
   });
-  const uploads = join(config.dataDir, 'uploads');
+  const uploads = config.uploadsDir;
   mkdirSync(uploads, { recursive: true, mode: 0o700 });
   // Uploaded pictures are served only at the signed, expiring addresses that replies carry.
   await app.register(async (scope) => {

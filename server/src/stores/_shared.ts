@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -24,23 +24,30 @@ type StoreName = {
   [K in keyof FastifyInstance]: K extends `${string}Store` ? K : never;
 }[keyof FastifyInstance];
 
-/** A plugin that decorates the app with the store `name`, made once from the app's database. */
-export function storePlugin<K extends StoreName>(
-  name: K,
-  create: (app: FastifyInstance) => FastifyInstance[K],
-) {
+/** How a store is made on each engine, from the app's database. */
+export interface StoreMakers<T> {
+  sqlite: (app: FastifyInstance) => T | Promise<T>;
+  postgres: (app: FastifyInstance) => T | Promise<T>;
+}
+
+/**
+ * A plugin that decorates the app with the store `name`, made once from the app's database by
+ * the maker of its engine; routes and services see only the store's interface.
+ */
+export function storePlugin<K extends StoreName>(name: K, makers: StoreMakers<FastifyInstance[K]>) {
   return fp(
     async (app: FastifyInstance) => {
-      const store: unknown = create(app);
+      const store: unknown = await makers[app.engine](app);
       app.decorate(name as string, store);
     },
     { name },
   );
 }
 
-/** Whether an insert or update failed on a unique index. */
+/** Whether an insert or update failed on a unique index (SQLite, or PostgreSQL's 23505). */
 export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  const code = (error as { code?: string }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 /** An activity row of a manual entry, flight or device usage. */
@@ -83,65 +90,6 @@ export function activityInserter(db: Database): (activity: NewActivity) => numbe
       ).lastInsertRowid,
     );
   };
-}
-
-/** A vehicle type row with its group. */
-export interface VehicleRow {
-  vehicle_id: number;
-  vehicle_name: string;
-  vehicle_image: string;
-  marker_color: string;
-  co2_per_unit: number;
-  sequence_no: number;
-  vehicle_group_id: number;
-  vehicle_group_name: string;
-  group_sequence_no: number;
-}
-
-const VEHICLE_SELECT = `SELECT v.vehicle_id, v.vehicle_name, v.vehicle_image, v.marker_color, v.co2_per_unit, v.sequence_no,
-    g.vehicle_group_id, g.vehicle_group_name, g.group_sequence_no
-  FROM vehicle_types v JOIN vehicle_groups g ON g.vehicle_group_id = v.vehicle_group_id`;
-
-/**
- * The vehicle types of a database. They are reference data that no request changes, so a row once
- * read is kept in memory (the location upload reads it for every batch). One per database, shared
- * by the stores that price by vehicle.
- */
-export class VehicleTable {
-  private readonly all: Statement<[], VehicleRow>;
-  private readonly one: Statement<[number], VehicleRow>;
-  private readonly known = new Map<number, VehicleRow>();
-
-  constructor(db: Database) {
-    this.all = db.prepare(`${VEHICLE_SELECT} ORDER BY g.group_sequence_no, v.sequence_no, v.vehicle_id`);
-    this.one = db.prepare(`${VEHICLE_SELECT} WHERE v.vehicle_id = ?`);
-  }
-
-  list(): VehicleRow[] {
-    return this.all.all();
-  }
-
-  find(vehicleID: number): VehicleRow | undefined {
-    let row = this.known.get(vehicleID);
-    if (!row) {
-      row = this.one.get(vehicleID);
-      if (row) {
-        this.known.set(vehicleID, row);
-      }
-    }
-    return row;
-  }
-}
-
-const vehicleTables = new WeakMap<Database, VehicleTable>();
-
-export function vehicleTable(db: Database): VehicleTable {
-  let table = vehicleTables.get(db);
-  if (!table) {
-    table = new VehicleTable(db);
-    vehicleTables.set(db, table);
-  }
-  return table;
 }
 
 /** A device of one of a user's groups, as the profile and the usage pricing read it. */

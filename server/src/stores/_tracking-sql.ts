@@ -5,6 +5,7 @@ import type { BatchFix, BatchRecord, DetailRecord, SessionRecord } from '../doma
 import type { SessionProgress, SessionState } from '../domain/tracking-session.js';
 import type { RunFigures } from '../domain/trip-progress.js';
 import type { Fix } from '../domain/geo.js';
+import { packedCount, packedFixAt } from '../domain/fix-codec.js';
 
 /** The SQL of the tracking store on SQLite: its rows, their mapping and its statements. */
 
@@ -262,6 +263,15 @@ export function trackingStatements(db: Database) {
       `SELECT ${SESSION_COLUMNS} FROM tracker_sessions WHERE session_id = ? AND user_id = ?`,
     ),
   };
+}
+
+/** Appends the fixes of a packed batch, in their order, to `into`. */
+export function unpackBatch(batchID: number, vehicleID: number, fixes: Buffer, into: BatchFix[]): number {
+  const count = packedCount(fixes);
+  for (let index = 0; index < count; index += 1) {
+    into.push({ ...packedFixAt(fixes, index), batchID, vehicleID });
+  }
+  return count;
 }
 
 /** Two lists of fixes, each in time order, as one (times are unique within a session). */

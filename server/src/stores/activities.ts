@@ -66,7 +66,7 @@ export interface ActivityStore {
   ): Promise<ManualEntryDetail | FlightDetail | DeviceUsageDetail | null>;
 }
 
-interface ActivityRow {
+export interface ActivityRow {
   activity_id: number;
   activity_type: ActivityType;
   ref_id: number | null;
@@ -77,7 +77,7 @@ interface ActivityRow {
   flagged: number;
 }
 
-function toActivity(row: ActivityRow): Activity {
+export function toActivity(row: ActivityRow): Activity {
   return {
     activityID: row.activity_id,
     activityType: row.activity_type,
@@ -92,6 +92,18 @@ function toActivity(row: ActivityRow): Activity {
 const COLUMNS =
   'activity_id, activity_type, ref_id, activity_name, activity_date, total_co2, total_distance, flagged';
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
+
+/** The detail of a device usage from its lines; null without lines. */
+export function deviceUsageDetail(
+  lines: Array<{ label: string; hours: number; kwh: number }>,
+): DeviceUsageDetail | null {
+  if (lines.length === 0) return null;
+  return {
+    deviceType: [...new Set(lines.map((l) => l.label))].join(', '),
+    usageHours: round3(lines.reduce((sum, l) => sum + l.hours, 0)),
+    powerConsumption: round3(lines.reduce((sum, l) => sum + l.kwh, 0)),
+  };
+}
 
 export class SqliteActivityStore implements ActivityStore {
   private readonly sql;
@@ -167,15 +179,8 @@ export class SqliteActivityStore implements ActivityStore {
         const row = this.sql.flight.get(refID);
         return row ? { flightDate: row.flightDate, legs: this.sql.flightLegs.all(refID) } : null;
       }
-      case 'DEVICE_USAGE': {
-        const lines = this.sql.usageLines.all(refID);
-        if (lines.length === 0) return null;
-        return {
-          deviceType: [...new Set(lines.map((l) => l.label))].join(', '),
-          usageHours: round3(lines.reduce((sum, l) => sum + l.hours, 0)),
-          powerConsumption: round3(lines.reduce((sum, l) => sum + l.kwh, 0)),
-        };
-      }
+      case 'DEVICE_USAGE':
+        return deviceUsageDetail(this.sql.usageLines.all(refID));
       default:
         return null;
     }
@@ -188,4 +193,7 @@ declare module 'fastify' {
   }
 }
 
-export default storePlugin('activityStore', (app) => new SqliteActivityStore(app.db));
+export default storePlugin('activityStore', {
+  sqlite: (app) => new SqliteActivityStore(app.db),
+  postgres: async (app) => new (await import('./activities.postgres.js')).PgActivityStore(app.pg),
+});

@@ -12,17 +12,32 @@ declare module 'fastify' {
   }
 }
 
-export default storePlugin('airportStore', (app) => {
-  const all = app.db.prepare<[], Airport>(
-    `SELECT airport_code AS airportCode, city_name AS cityName, state_name AS stateName,
-            airport_name AS airportName, latitude, longitude
-       FROM airports ORDER BY city_name COLLATE NOCASE, airport_code`,
-  );
-  let directory: AirportDirectory | undefined;
+/** A store that reads the airports once, on first use, from `read`. */
+function readOnce(read: () => Airport[] | Promise<Airport[]>): AirportStore {
+  let directory: Promise<AirportDirectory> | undefined;
   return {
-    async directory() {
-      directory ??= new AirportDirectory(all.all());
+    directory() {
+      directory ??= Promise.resolve(read()).then((airports) => new AirportDirectory(airports));
       return directory;
     },
   };
+}
+
+export default storePlugin('airportStore', {
+  sqlite: (app) => {
+    const all = app.db.prepare<[], Airport>(
+      `SELECT airport_code AS airportCode, city_name AS cityName, state_name AS stateName,
+              airport_name AS airportName, latitude, longitude
+         FROM airports ORDER BY city_name COLLATE NOCASE, airport_code`,
+    );
+    return readOnce(() => all.all());
+  },
+  postgres: (app) =>
+    readOnce(() =>
+      app.pg.rows<Airport>(
+        `SELECT airport_code AS "airportCode", city_name AS "cityName", state_name AS "stateName",
+                airport_name AS "airportName", latitude, longitude
+           FROM airports ORDER BY ascii_lower(city_name), airport_code`,
+      ),
+    ),
 });

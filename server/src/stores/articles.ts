@@ -1,4 +1,6 @@
+import type { FastifyInstance } from 'fastify';
 import type { Article, ArticleSummary } from '../../../contract/content.js';
+import type { PgDatabase } from '../plugins/postgres.js';
 import { storePlugin, type Page, type PageWindow } from './_shared.js';
 
 /** Articles, newest first, the HTML body only in the detail; pictures as server paths. */
@@ -18,7 +20,33 @@ declare module 'fastify' {
   }
 }
 
-export default storePlugin('articleStore', (app): ArticleStore => {
+const PG_LIST_COLUMNS = `article_id AS "articleID", article_title AS "articleTitle", article_image AS "articleImage",
+                         author_name AS "userFullName", created_date AS "createdDate"`;
+
+function pgArticleStore(db: PgDatabase): ArticleStore {
+  const page = (size: number, offset: number) =>
+    db.rows<ArticleSummary>(`SELECT ${PG_LIST_COLUMNS} FROM articles ${ORDER} LIMIT $1 OFFSET $2`, [
+      size,
+      offset,
+    ]);
+  return {
+    page: async (wanted) => {
+      const [rows, total] = await Promise.all([
+        page(wanted.pageSize, wanted.offset),
+        db.value<number>('SELECT COUNT(*) FROM articles'),
+      ]);
+      return { rows, total: total ?? 0 };
+    },
+    latest: (n) => page(n, 0),
+    find: (articleID) =>
+      db.row<Article>(
+        `SELECT ${PG_LIST_COLUMNS}, article_content AS "articleContent" FROM articles WHERE article_id = $1`,
+        [articleID],
+      ),
+  };
+}
+
+function sqliteArticleStore(app: FastifyInstance): ArticleStore {
   const db = app.db;
   const page = db.prepare<[number, number], ArticleSummary>(
     `SELECT ${LIST_COLUMNS} FROM articles ${ORDER} LIMIT ? OFFSET ?`,
@@ -32,4 +60,9 @@ export default storePlugin('articleStore', (app): ArticleStore => {
     latest: async (n) => page.all(n, 0),
     find: async (articleID) => one.get(articleID),
   };
+}
+
+export default storePlugin('articleStore', {
+  sqlite: sqliteArticleStore,
+  postgres: (app) => pgArticleStore(app.pg),
 });

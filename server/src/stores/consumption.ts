@@ -8,6 +8,7 @@ import {
   GROUP_DEVICES_OF_USER,
   storePlugin,
   type GroupDeviceRow,
+  type NewActivity,
   type Page,
   type PageWindow,
 } from './_shared.js';
@@ -38,6 +39,23 @@ const LINE_COLUMNS = `d.consumption_detail_id AS consumptionDetailID, d.consumpt
         c.consumption_date AS consumptionDate, d.group_device_id AS groupDeviceID, d.label,
         d.consumption_qty AS consumptionQty, d.consumption_unit AS consumptionUnit,
         d.co2_per_unit AS co2PerUnit, d.total_co2 AS totalCO2`;
+
+/** The DEVICE_USAGE activity of a stored usage. */
+export function usageActivity(
+  userID: number,
+  consumptionID: number,
+  usage: { consumptionDate: string; referenceNo: string | null; totalCO2: number },
+): NewActivity {
+  return {
+    userID,
+    activityType: 'DEVICE_USAGE',
+    refId: consumptionID,
+    activityName: usage.referenceNo ?? 'Device usage',
+    activityDate: dateToIso(usage.consumptionDate),
+    totalCO2: usage.totalCO2,
+    totalDistance: null,
+  };
+}
 
 export class SqliteConsumptionStore implements ConsumptionStore {
   private readonly sql;
@@ -111,15 +129,7 @@ export class SqliteConsumptionStore implements ConsumptionStore {
             line.totalCO2,
           );
         }
-        const activityID = insertActivity({
-          userID,
-          activityType: 'DEVICE_USAGE',
-          refId: consumptionID,
-          activityName: usage.referenceNo ?? 'Device usage',
-          activityDate: dateToIso(usage.consumptionDate),
-          totalCO2: usage.totalCO2,
-          totalDistance: null,
-        });
+        const activityID = insertActivity(usageActivity(userID, consumptionID, usage));
         return {
           consumptionID,
           activityID,
@@ -164,4 +174,7 @@ declare module 'fastify' {
   }
 }
 
-export default storePlugin('consumptionStore', (app) => new SqliteConsumptionStore(app.db));
+export default storePlugin('consumptionStore', {
+  sqlite: (app) => new SqliteConsumptionStore(app.db),
+  postgres: async (app) => new (await import('./consumption.postgres.js')).PgConsumptionStore(app.pg),
+});

@@ -12,18 +12,31 @@ declare module 'fastify' {
   }
 }
 
-export default storePlugin('feedbackStore', (app): FeedbackStore => {
-  const insert = app.db.prepare(
-    `INSERT INTO feedback (user_id, feedback_name, feedback_email, feedback_message, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  return {
+export default storePlugin('feedbackStore', {
+  sqlite: (app): FeedbackStore => {
+    const insert = app.db.prepare(
+      `INSERT INTO feedback (user_id, feedback_name, feedback_email, feedback_message, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+    return {
+      async save(userID, feedback) {
+        const createdAt = new Date().toISOString();
+        const feedbackID = Number(
+          insert.run(userID, feedback.name, feedback.email, feedback.message, createdAt).lastInsertRowid,
+        );
+        return { feedbackID, createdAt };
+      },
+    };
+  },
+  postgres: (app): FeedbackStore => ({
     async save(userID, feedback) {
       const createdAt = new Date().toISOString();
-      const feedbackID = Number(
-        insert.run(userID, feedback.name, feedback.email, feedback.message, createdAt).lastInsertRowid,
+      const feedbackID = await app.pg.value<number>(
+        `INSERT INTO feedback (user_id, feedback_name, feedback_email, feedback_message, created_at)
+         VALUES ($1, $2, $3, $4, $5) RETURNING feedback_id`,
+        [userID, feedback.name, feedback.email, feedback.message, createdAt],
       );
-      return { feedbackID, createdAt };
+      return { feedbackID: feedbackID ?? 0, createdAt };
     },
-  };
+  }),
 });

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { dateToIso } from '../domain/activities.js';
 import type { LegEstimate } from '../domain/flight-emissions.js';
-import { activityInserter, storePlugin, type Page, type PageWindow } from './_shared.js';
+import { activityInserter, storePlugin, type NewActivity, type Page, type PageWindow } from './_shared.js';
 
 export interface FlightLeg {
   flightDetailID: number;
@@ -32,6 +32,46 @@ export interface FlightStore {
     legs: LegEstimate[],
   ): Promise<{ flightID: number; activityID: number; totalCO2: number }>;
   list(userID: number, page: PageWindow): Promise<Page<FlightRecord>>;
+}
+
+/** The FLIGHT activity of a stored flight, from its legs. */
+export function flightActivity(
+  userID: number,
+  flightID: number,
+  flightDate: string,
+  legs: LegEstimate[],
+): NewActivity {
+  const chain = [legs[0].departureAirportCode, ...legs.map((leg) => leg.destinationAirportCode)];
+  return {
+    userID,
+    activityType: 'FLIGHT',
+    refId: flightID,
+    activityName: `Flight ${chain.join(' → ')}`,
+    activityDate: dateToIso(flightDate),
+    totalCO2: flightCO2(legs),
+    totalDistance: legs.reduce((sum, leg) => sum + leg.distance, 0),
+  };
+}
+
+/** The CO2 of a flight: its legs' per passenger. */
+export const flightCO2 = (legs: LegEstimate[]) => legs.reduce((sum, leg) => sum + leg.co2PerPaxLeg, 0);
+
+/** A page of flights with their legs, from the flights and the legs of the page. */
+export function flightRecords(
+  flights: Array<{ flightID: number; flightDate: string }>,
+  legs: Array<FlightLeg & { flightID: number }>,
+): FlightRecord[] {
+  return flights.map((f) => {
+    const flightDetails = legs
+      .filter((leg) => leg.flightID === f.flightID)
+      .map(({ flightID: _flightID, ...leg }) => leg);
+    return {
+      flightID: f.flightID,
+      flightDate: f.flightDate,
+      totalCO2: flightDetails.reduce((sum, leg) => sum + leg.totalCO2, 0),
+      flightDetails,
+    };
+  });
 }
 
 export class SqliteFlightStore implements FlightStore {
@@ -70,9 +110,7 @@ export class SqliteFlightStore implements FlightStore {
       ),
     };
     this.saveTransaction = db.transaction((userID: number, flightDate: string, legs: LegEstimate[]) => {
-      const totalCO2 = legs.reduce((sum, leg) => sum + leg.co2PerPaxLeg, 0);
-      const totalDistance = legs.reduce((sum, leg) => sum + leg.distance, 0);
-      const chain = [legs[0].departureAirportCode, ...legs.map((leg) => leg.destinationAirportCode)];
+      const totalCO2 = flightCO2(legs);
       const flightID = Number(
         this.sql.insertFlight.run(userID, flightDate, totalCO2, new Date().toISOString()).lastInsertRowid,
       );
@@ -89,15 +127,7 @@ export class SqliteFlightStore implements FlightStore {
           leg.fuelBurnLeg,
         );
       });
-      const activityID = insertActivity({
-        userID,
-        activityType: 'FLIGHT',
-        refId: flightID,
-        activityName: `Flight ${chain.join(' → ')}`,
-        activityDate: dateToIso(flightDate),
-        totalCO2,
-        totalDistance,
-      });
+      const activityID = insertActivity(flightActivity(userID, flightID, flightDate, legs));
       return { flightID, activityID, totalCO2 };
     });
   }
@@ -109,18 +139,7 @@ export class SqliteFlightStore implements FlightStore {
   async list(userID: number, page: PageWindow): Promise<Page<FlightRecord>> {
     const flights = this.sql.pageOfFlights.all(userID, page.pageSize, page.offset);
     const legs = this.sql.legsOfPage.all(userID, page.pageSize, page.offset);
-    const rows = flights.map((f) => {
-      const flightDetails = legs
-        .filter((leg) => leg.flightID === f.flightID)
-        .map(({ flightID: _flightID, ...leg }) => leg);
-      return {
-        flightID: f.flightID,
-        flightDate: f.flightDate,
-        totalCO2: flightDetails.reduce((sum, leg) => sum + leg.totalCO2, 0),
-        flightDetails,
-      };
-    });
-    return { rows, total: this.sql.countFlights.get(userID) ?? 0 };
+    return { rows: flightRecords(flights, legs), total: this.sql.countFlights.get(userID) ?? 0 };
   }
 }
 
@@ -130,4 +149,7 @@ declare module 'fastify' {
   }
 }
 
-export default storePlugin('flightStore', (app) => new SqliteFlightStore(app.db));
+export default storePlugin('flightStore', {
+  sqlite: (app) => new SqliteFlightStore(app.db),
+  postgres: async (app) => new (await import('./flights.postgres.js')).PgFlightStore(app.pg),
+});

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { ActivityType } from '../domain/activities.js';
 import { storePlugin, type Page, type PageWindow } from './_shared.js';
 
@@ -37,7 +38,7 @@ declare module 'fastify' {
   }
 }
 
-export default storePlugin('footprintStore', (app): FootprintStore => {
+function sqliteFootprintStore(app: FastifyInstance): FootprintStore {
   const db = app.db;
   const allTime = db.prepare<[number], { activityType: ActivityType; co2: number }>(
     `SELECT activity_type AS activityType, total_co2 AS co2 FROM activity_user_totals
@@ -77,4 +78,9 @@ export default storePlugin('footprintStore', (app): FootprintStore => {
       total: count.get({ type: type ?? '' }) ?? 0,
     }),
   };
+}
+
+export default storePlugin('footprintStore', {
+  sqlite: sqliteFootprintStore,
+  postgres: async (app) => new (await import('./footprint.postgres.js')).PgFootprintStore(app.pg),
 });

@@ -18,6 +18,18 @@ export interface GroupStore {
   addDevice(groupID: number, deviceID: number, serialNo: string): Promise<number>;
 }
 
+export function unknownGroupType(groupType: string): InvalidInputError {
+  return new InvalidInputError(`Unknown group type: ${groupType}`, [
+    { message: `groupType ${groupType} is not a known group type` },
+  ]);
+}
+
+export function unknownDevice(deviceID: number): InvalidInputError {
+  return new InvalidInputError(`Unknown device: ${deviceID}`, [
+    { message: `deviceID ${deviceID} is not a known device` },
+  ]);
+}
+
 export class SqliteGroupStore implements GroupStore {
   private readonly sql;
   private readonly createTransaction;
@@ -70,9 +82,7 @@ export class SqliteGroupStore implements GroupStore {
 
   async create(userID: number, groupName: string, groupType: string): Promise<GroupCreated> {
     if (!this.sql.groupType.get(groupType)) {
-      throw new InvalidInputError(`Unknown group type: ${groupType}`, [
-        { message: `groupType ${groupType} is not a known group type` },
-      ]);
+      throw unknownGroupType(groupType);
     }
     const groupID = this.createTransaction(userID, groupName, groupType);
     return { groupID, groupName, groupType };
@@ -92,9 +102,7 @@ export class SqliteGroupStore implements GroupStore {
 
   async addDevice(groupID: number, deviceID: number, serialNo: string): Promise<number> {
     if (!this.sql.deviceExists.get(deviceID)) {
-      throw new InvalidInputError(`Unknown device: ${deviceID}`, [
-        { message: `deviceID ${deviceID} is not a known device` },
-      ]);
+      throw unknownDevice(deviceID);
     }
     try {
       return Number(
@@ -115,4 +123,7 @@ declare module 'fastify' {
   }
 }
 
-export default storePlugin('groupStore', (app) => new SqliteGroupStore(app.db));
+export default storePlugin('groupStore', {
+  sqlite: (app) => new SqliteGroupStore(app.db),
+  postgres: async (app) => new (await import('./groups.postgres.js')).PgGroupStore(app.pg),
+});

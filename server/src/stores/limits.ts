@@ -46,7 +46,7 @@ export interface LimitStore {
 }
 
 /** Ended rows removed per write: more than a write ever adds, so the tables stay small. */
-const SWEEP_PER_WRITE = 4;
+export const SWEEP_PER_WRITE = 4;
 
 export class SqliteLimitStore implements LimitStore {
   private readonly sql;
@@ -176,4 +176,7 @@ declare module 'fastify' {
   }
 }
 
-export default storePlugin('limitStore', (app) => new SqliteLimitStore(app.db));
+export default storePlugin('limitStore', {
+  sqlite: (app) => new SqliteLimitStore(app.db),
+  postgres: async (app) => new (await import('./limits.postgres.js')).PgLimitStore(app.pg),
+});

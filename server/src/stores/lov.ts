@@ -12,11 +12,22 @@ declare module 'fastify' {
   }
 }
 
-export default storePlugin('lovStore', (app) => {
-  const byTable = app.db.prepare<[string, string | null, string | null], LovEntry>(
-    `SELECT lov_type AS lovType, lov_code AS lovCode, lov_name AS lovName, sequence_no AS sequenceNo
-       FROM lov_values WHERE table_type = ? AND (? IS NULL OR lov_type = ?)
-      ORDER BY lov_type, sequence_no, lov_id`,
-  );
-  return { entries: async (tableType, lovType) => byTable.all(tableType, lovType, lovType) };
+export default storePlugin('lovStore', {
+  sqlite: (app) => {
+    const byTable = app.db.prepare<[string, string | null, string | null], LovEntry>(
+      `SELECT lov_type AS lovType, lov_code AS lovCode, lov_name AS lovName, sequence_no AS sequenceNo
+         FROM lov_values WHERE table_type = ? AND (? IS NULL OR lov_type = ?)
+        ORDER BY lov_type, sequence_no, lov_id`,
+    );
+    return { entries: async (tableType, lovType) => byTable.all(tableType, lovType, lovType) };
+  },
+  postgres: (app) => ({
+    entries: (tableType, lovType) =>
+      app.pg.rows<LovEntry>(
+        `SELECT lov_type AS "lovType", lov_code AS "lovCode", lov_name AS "lovName", sequence_no AS "sequenceNo"
+           FROM lov_values WHERE table_type = $1 AND ($2::text IS NULL OR lov_type = $2)
+          ORDER BY lov_type, sequence_no, lov_id`,
+        [tableType, lovType],
+      ),
+  }),
 });

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { dateToIso } from '../domain/activities.js';
-import { activityInserter, storePlugin } from './_shared.js';
+import { activityInserter, storePlugin, type NewActivity } from './_shared.js';
 
 /** One priced line of a manual entry. */
 export interface ManualLine {
@@ -33,6 +33,31 @@ export interface ManualEmissionStore {
   ): Promise<Array<{ vehicleGroupName: string; km: number }>>;
 }
 
+/** An entry's CO2 (grams) and distance (metres), from its lines. */
+export function entryTotals(lines: ManualLine[]): { totalCO2: number; totalDistance: number } {
+  return {
+    totalCO2: lines.reduce((sum, line) => sum + line.totalCO2, 0),
+    totalDistance: lines.reduce((sum, line) => sum + line.distance * 1000, 0),
+  };
+}
+
+/** The MANUAL_ENTRY activity of a stored entry. */
+export function entryActivity(
+  userID: number,
+  manualEmissionID: number,
+  entry: { activityName: string; emissionDate: string; lines: ManualLine[]; flagged?: boolean },
+): NewActivity {
+  return {
+    userID,
+    activityType: 'MANUAL_ENTRY',
+    refId: manualEmissionID,
+    activityName: entry.activityName,
+    activityDate: dateToIso(entry.emissionDate),
+    ...entryTotals(entry.lines),
+    flagged: entry.flagged,
+  };
+}
+
 export class SqliteManualEmissionStore implements ManualEmissionStore {
   private readonly saveTransaction;
   private readonly distances;
@@ -59,8 +84,7 @@ export class SqliteManualEmissionStore implements ManualEmissionStore {
     );
     this.saveTransaction = db.transaction(
       (userID: number, entry: Parameters<ManualEmissionStore['save']>[1]) => {
-        const totalCO2 = entry.lines.reduce((sum, line) => sum + line.totalCO2, 0);
-        const totalDistance = entry.lines.reduce((sum, line) => sum + line.distance * 1000, 0);
+        const { totalCO2 } = entryTotals(entry.lines);
         const manualEmissionID = Number(
           insertEntry.run(
             userID,
@@ -82,16 +106,7 @@ export class SqliteManualEmissionStore implements ManualEmissionStore {
             line.totalCO2,
           );
         });
-        const activityID = insertActivity({
-          userID,
-          activityType: 'MANUAL_ENTRY',
-          refId: manualEmissionID,
-          activityName: entry.activityName,
-          activityDate: dateToIso(entry.emissionDate),
-          totalCO2,
-          totalDistance,
-          flagged: entry.flagged,
-        });
+        const activityID = insertActivity(entryActivity(userID, manualEmissionID, entry));
         return { manualEmissionID, activityID, totalCO2 };
       },
     );
@@ -112,4 +127,7 @@ declare module 'fastify' {
   }
 }
 
-export default storePlugin('manualEmissionStore', (app) => new SqliteManualEmissionStore(app.db));
+export default storePlugin('manualEmissionStore', {
+  sqlite: (app) => new SqliteManualEmissionStore(app.db),
+  postgres: async (app) => new (await import('./manual-emissions.postgres.js')).PgManualEmissionStore(app.pg),
+});

@@ -1,4 +1,6 @@
+import type { FastifyInstance } from 'fastify';
 import type { NotificationStats, RegisteredToken } from '../../../contract/notification.js';
+import type { PgDatabase } from '../plugins/postgres.js';
 import { storePlugin } from './_shared.js';
 
 /**
@@ -25,7 +27,48 @@ declare module 'fastify' {
   }
 }
 
-export default storePlugin('notificationStore', (app): NotificationStore => {
+function pgNotificationStore(db: PgDatabase): NotificationStore {
+  return {
+    async registerToken(userID, tokenHash, tokenHint, platform) {
+      await db.run(
+        `INSERT INTO notification_tokens (user_id, token_hash, token_hint, platform, created_at) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (token_hash) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+                                                created_at = excluded.created_at`,
+        [userID, tokenHash, tokenHint, platform, new Date().toISOString()],
+      );
+    },
+    unregisterToken: async (userID, tokenHash) =>
+      (await db.run('DELETE FROM notification_tokens WHERE token_hash = $1 AND user_id = $2', [
+        tokenHash,
+        userID,
+      ])) > 0,
+    tokens: (userID) =>
+      db.rows<RegisteredToken>(
+        `SELECT token_id AS "tokenID", token_hint AS "tokenHint", platform, created_at AS "createdAt"
+           FROM notification_tokens WHERE user_id = $1 ORDER BY token_id`,
+        [userID],
+      ),
+    tokenCount: async (userID) =>
+      (await db.value<number>('SELECT COUNT(*) FROM notification_tokens WHERE user_id = $1', [userID])) ?? 0,
+    async record(userID, notification) {
+      const createdAt = new Date().toISOString();
+      const notificationID = await db.value<number>(
+        `INSERT INTO notifications (user_id, title, body, data_json, status, created_at)
+         VALUES ($1, $2, $3, $4, 'RECORDED', $5) RETURNING notification_id`,
+        [userID, notification.title, notification.body, JSON.stringify(notification.data), createdAt],
+      );
+      return { notificationID: notificationID ?? 0, createdAt };
+    },
+    stats: async (userID) =>
+      (await db.row<{ notificationsRecorded: number; lastRecordedAt: string | null }>(
+        `SELECT COUNT(*) AS "notificationsRecorded", MAX(created_at) AS "lastRecordedAt"
+           FROM notifications WHERE user_id = $1`,
+        [userID],
+      )) ?? { notificationsRecorded: 0, lastRecordedAt: null },
+  };
+}
+
+function sqliteNotificationStore(app: FastifyInstance): NotificationStore {
   const db = app.db;
   const upsertToken = db.prepare(
     `INSERT INTO notification_tokens (user_id, token_hash, token_hint, platform, created_at) VALUES (?, ?, ?, ?, ?)
@@ -69,4 +112,9 @@ export default storePlugin('notificationStore', (app): NotificationStore => {
     },
     stats: async (userID) => stats.get(userID)!,
   };
+}
+
+export default storePlugin('notificationStore', {
+  sqlite: sqliteNotificationStore,
+  postgres: (app) => pgNotificationStore(app.pg),
 });

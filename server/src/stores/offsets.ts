@@ -135,4 +135,7 @@ declare module 'fastify' {
   }
 }
 
-export default storePlugin('offsetStore', (app) => new SqliteOffsetStore(app.db));
+export default storePlugin('offsetStore', {
+  sqlite: (app) => new SqliteOffsetStore(app.db),
+  postgres: async (app) => new (await import('./offsets.postgres.js')).PgOffsetStore(app.pg),
+});

@@ -1,4 +1,6 @@
+import type { FastifyInstance } from 'fastify';
 import type { OffsetProduct } from '../../../contract/offset.js';
+import type { PgDatabase } from '../plugins/postgres.js';
 
 /** An offset product as stored: every one has a description. */
 export type StoredProduct = Required<OffsetProduct>;
@@ -20,7 +22,30 @@ declare module 'fastify' {
   }
 }
 
-export default storePlugin('productStore', (app): ProductStore => {
+const PG_COLUMNS = `product_id AS "productID", product_name AS "productName", product_image AS "productImage",
+                    description, co2_per_unit AS "co2PerUnit", unit_price AS "unitPrice"`;
+
+function pgProductStore(db: PgDatabase): ProductStore {
+  const page = (size: number | null, offset: number) =>
+    db.rows<StoredProduct>(
+      `SELECT ${PG_COLUMNS} FROM offset_products ORDER BY sort_order, product_id LIMIT $1 OFFSET $2`,
+      [size, offset],
+    );
+  return {
+    all: () => page(null, 0),
+    page: async (wanted) => {
+      const [rows, total] = await Promise.all([
+        page(wanted.pageSize, wanted.offset),
+        db.value<number>('SELECT COUNT(*) FROM offset_products'),
+      ]);
+      return { rows, total: total ?? 0 };
+    },
+    find: (productID) =>
+      db.row<StoredProduct>(`SELECT ${PG_COLUMNS} FROM offset_products WHERE product_id = $1`, [productID]),
+  };
+}
+
+function sqliteProductStore(app: FastifyInstance): ProductStore {
   const db = app.db;
   const all = db.prepare<[], StoredProduct>(
     `SELECT ${COLUMNS} FROM offset_products ORDER BY sort_order, product_id`,
@@ -37,4 +62,9 @@ export default storePlugin('productStore', (app): ProductStore => {
     page: async (wanted) => ({ rows: page.all(wanted.pageSize, wanted.offset), total: count.get() ?? 0 }),
     find: async (productID) => one.get(productID),
   };
+}
+
+export default storePlugin('productStore', {
+  sqlite: sqliteProductStore,
+  postgres: (app) => pgProductStore(app.pg),
 });

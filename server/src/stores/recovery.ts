@@ -58,7 +58,7 @@ export interface RecoveryStore {
   changeEmail(recoveryID: number, userID: number, now?: number): Promise<string | null>;
 }
 
-interface CodeRow {
+export interface CodeRow {
   recovery_id: number;
   user_id: number;
   code_hash: string;
@@ -68,8 +68,13 @@ interface CodeRow {
   new_email: string | null;
 }
 
-function hashCode(salt: string, code: string): string {
+export function hashCode(salt: string, code: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('hex');
+}
+
+/** A new six-digit code. */
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
 export class SqliteRecoveryStore implements RecoveryStore {
@@ -213,7 +218,7 @@ export class SqliteRecoveryStore implements RecoveryStore {
     newEmail: string | null = null,
     now = Date.now(),
   ) {
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const code = newCode();
     this.issueCode(userID, code, purpose, newEmail, now);
     return code;
   }
@@ -242,7 +247,8 @@ declare module 'fastify' {
   }
 }
 
-export default storePlugin(
-  'recoveryStore',
-  (app) => new SqliteRecoveryStore(app.db, app.config.codeTriesPerDay),
-);
+export default storePlugin('recoveryStore', {
+  sqlite: (app) => new SqliteRecoveryStore(app.db, app.config.codeTriesPerDay),
+  postgres: async (app) =>
+    new (await import('./recovery.postgres.js')).PgRecoveryStore(app.pg, app.config.codeTriesPerDay),
+});

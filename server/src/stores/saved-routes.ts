@@ -20,7 +20,7 @@ export interface SavedRouteStore {
   delete(userID: number, savedRouteID: number): Promise<boolean>;
 }
 
-interface RouteRow {
+export interface RouteRow {
   savedRouteID: number;
   routeName: string;
   description: string | null;
@@ -28,7 +28,7 @@ interface RouteRow {
   isFavorite: number;
 }
 
-type SegmentRow = SavedRouteSegment & { savedRouteID: number };
+export type SegmentRow = SavedRouteSegment & { savedRouteID: number };
 
 const ROUTE_COLUMNS = `saved_route_id AS savedRouteID, route_name AS routeName, description, route_type AS routeType,
                        is_favorite AS isFavorite`;
@@ -37,7 +37,7 @@ const SEGMENT_COLUMNS = `saved_route_id AS savedRouteID, segment_id AS segmentID
                          end_location_code AS endLocationCode, vehicle_type AS vehicleType,
                          vehicle_name AS vehicleName, co2_emission AS co2Emission`;
 
-function toRoute(row: RouteRow, segments: SegmentRow[]): SavedRoute {
+export function toRoute(row: RouteRow, segments: SegmentRow[]): SavedRoute {
   const own = segments.map(({ savedRouteID: _id, ...segment }) => segment);
   return {
     savedRouteID: row.savedRouteID,
@@ -164,4 +164,7 @@ declare module 'fastify' {
   }
 }
 
-export default storePlugin('savedRouteStore', (app) => new SqliteSavedRouteStore(app.db));
+export default storePlugin('savedRouteStore', {
+  sqlite: (app) => new SqliteSavedRouteStore(app.db),
+  postgres: async (app) => new (await import('./saved-routes.postgres.js')).PgSavedRouteStore(app.pg),
+});

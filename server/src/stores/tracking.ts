@@ -8,7 +8,15 @@ import type { BatchOwner, ClosePlan } from '../domain/tracking-close.js';
 import type { BatchPlan, SessionState } from '../domain/tracking-session.js';
 import type { RunFigures } from '../domain/trip-progress.js';
 import { GroupCommit } from './_group-commit.js';
-import { mergeByTime, runParams, toRun, toState, toTrip, trackingStatements } from './_tracking-sql.js';
+import {
+  mergeByTime,
+  runParams,
+  toRun,
+  toState,
+  toTrip,
+  trackingStatements,
+  unpackBatch,
+} from './_tracking-sql.js';
 import { isUniqueViolation, storePlugin, type Page, type PageWindow } from './_shared.js';
 
 /**
@@ -150,12 +158,7 @@ export class SqliteTrackingStore implements TrackingStore {
     for (let after = BEFORE_ANY_FIX; ;) {
       const rows = this.sql.packedBatchesAfter.all(sessionID, after, PACKED_CHUNK);
       for (const row of rows) {
-        const vehicleID = vehicleOf.get(row.batch_id) ?? 0;
-        const count = packedCount(row.fixes);
-        for (let index = 0; index < count; index += 1) {
-          packed.push({ ...packedFixAt(row.fixes, index), batchID: row.batch_id, vehicleID });
-        }
-        sinceYield += count;
+        sinceYield += unpackBatch(row.batch_id, vehicleOf.get(row.batch_id) ?? 0, row.fixes, packed);
         after = row.first_time;
       }
       if (rows.length < PACKED_CHUNK) break;
@@ -352,4 +355,7 @@ declare module 'fastify' {
   }
 }
 
-export default storePlugin('trackingStore', (app) => new SqliteTrackingStore(app.db));
+export default storePlugin('trackingStore', {
+  sqlite: (app) => new SqliteTrackingStore(app.db),
+  postgres: async (app) => new (await import('./tracking.postgres.js')).PgTrackingStore(app.pg),
+});

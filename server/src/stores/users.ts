@@ -93,7 +93,7 @@ export interface UserStore {
   setPicture(userID: number, name: string): Promise<string | null>;
 }
 
-interface UserRow {
+export interface UserRow {
   user_id: number;
   user_name: string;
   user_email: string;
@@ -105,7 +105,7 @@ interface UserRow {
   token_generation: number;
 }
 
-function accountOf(row: UserRow): UserAccount {
+export function accountOf(row: UserRow): UserAccount {
   return {
     userID: row.user_id,
     userName: row.user_name,
@@ -116,8 +116,23 @@ function accountOf(row: UserRow): UserAccount {
   };
 }
 
+/** The profile of an account row, with its groups and their devices. */
+export function profileOf(row: UserRow, userGroups: UserGroup[], devices: GroupDeviceRow[]): UserProfile {
+  return {
+    userID: row.user_id,
+    userName: row.user_name,
+    userEmail: row.user_email,
+    userFullName: row.user_full_name,
+    userMobile: row.user_mobile,
+    description: row.description,
+    profileImage: row.profile_image,
+    userGroups,
+    flattenDevices: devices.map(flattenDevice),
+  };
+}
+
 /** Expired ended tokens forgotten per token ended: more than ever end at once, so the table stays small. */
-const FORGET_PER_END = 5;
+export const FORGET_PER_END = 5;
 
 export class SqliteUserStore implements UserStore {
   private readonly sql;
@@ -326,17 +341,7 @@ export class SqliteUserStore implements UserStore {
     if (!row) {
       return undefined;
     }
-    return {
-      userID: row.user_id,
-      userName: row.user_name,
-      userEmail: row.user_email,
-      userFullName: row.user_full_name,
-      userMobile: row.user_mobile,
-      description: row.description,
-      profileImage: row.profile_image,
-      userGroups: this.sql.groups.all(userID),
-      flattenDevices: this.sql.devices.all(userID).map(flattenDevice),
-    };
+    return profileOf(row, this.sql.groups.all(userID), this.sql.devices.all(userID));
   }
 
   async updateProfile(userID: number, fields: ProfileFields): Promise<void> {
@@ -366,8 +371,11 @@ declare module 'fastify' {
   }
 }
 
-export default storePlugin('userStore', (app) => {
-  const store = new SqliteUserStore(app.db);
-  store.settleNameKeys();
-  return store;
+export default storePlugin('userStore', {
+  sqlite: (app) => {
+    const store = new SqliteUserStore(app.db);
+    store.settleNameKeys();
+    return store;
+  },
+  postgres: async (app) => new (await import('./users.postgres.js')).PgUserStore(app.pg),
 });

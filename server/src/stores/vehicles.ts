@@ -1,10 +1,23 @@
 import type { Vehicle } from '../../../contract/vehicle.js';
-import { storePlugin, vehicleTable, type VehicleRow, type VehicleTable } from './_shared.js';
+import { storePlugin } from './_shared.js';
 
 /** Vehicle types (reference data). Picture addresses are server paths; the route makes them public. */
 export interface VehicleStore {
   list(): Promise<Vehicle[]>;
   find(vehicleID: number): Promise<Vehicle | undefined>;
+}
+
+/** A vehicle type row with its group. */
+interface VehicleRow {
+  vehicle_id: number;
+  vehicle_name: string;
+  vehicle_image: string;
+  marker_color: string;
+  co2_per_unit: number;
+  sequence_no: number;
+  vehicle_group_id: number;
+  vehicle_group_name: string;
+  group_sequence_no: number;
 }
 
 function toVehicle(row: VehicleRow): Vehicle {
@@ -23,15 +36,42 @@ function toVehicle(row: VehicleRow): Vehicle {
   };
 }
 
-export class SqliteVehicleStore implements VehicleStore {
-  constructor(private readonly table: VehicleTable) {}
+/** How the vehicle rows are read on an engine: all of them, or one by id (`?` marks it). */
+interface VehicleRows {
+  all(select: string): VehicleRow[] | Promise<VehicleRow[]>;
+  one(select: string): (vehicleID: number) => VehicleRow | undefined | Promise<VehicleRow | undefined>;
+}
+
+const SELECT = `SELECT v.vehicle_id, v.vehicle_name, v.vehicle_image, v.marker_color, v.co2_per_unit, v.sequence_no,
+    g.vehicle_group_id, g.vehicle_group_name, g.group_sequence_no
+  FROM vehicle_types v JOIN vehicle_groups g ON g.vehicle_group_id = v.vehicle_group_id`;
+
+/**
+ * The vehicle types. They are reference data that no request changes, so a row once read is kept
+ * in memory (the location upload reads it for every batch).
+ */
+export class KeptVehicleStore implements VehicleStore {
+  private readonly known = new Map<number, VehicleRow>();
+  private readonly one;
+
+  constructor(private readonly rows: VehicleRows) {
+    this.one = rows.one(`${SELECT} WHERE v.vehicle_id = ?`);
+  }
 
   async list(): Promise<Vehicle[]> {
-    return this.table.list().map(toVehicle);
+    return (await this.rows.all(`${SELECT} ORDER BY g.group_sequence_no, v.sequence_no, v.vehicle_id`)).map(
+      toVehicle,
+    );
   }
 
   async find(vehicleID: number): Promise<Vehicle | undefined> {
-    const row = this.table.find(vehicleID);
+    let row = this.known.get(vehicleID);
+    if (!row) {
+      row = await this.one(vehicleID);
+      if (row) {
+        this.known.set(vehicleID, row);
+      }
+    }
     return row ? toVehicle(row) : undefined;
   }
 }
@@ -42,4 +82,18 @@ declare module 'fastify' {
   }
 }
 
-export default storePlugin('vehicleStore', (app) => new SqliteVehicleStore(vehicleTable(app.db)));
+export default storePlugin('vehicleStore', {
+  sqlite: (app) =>
+    new KeptVehicleStore({
+      all: (select) => app.db.prepare<[], VehicleRow>(select).all(),
+      one: (select) => {
+        const statement = app.db.prepare<[number], VehicleRow>(select);
+        return (vehicleID) => statement.get(vehicleID);
+      },
+    }),
+  postgres: (app) =>
+    new KeptVehicleStore({
+      all: (select) => app.pg.rows<VehicleRow>(select),
+      one: (select) => (vehicleID) => app.pg.row<VehicleRow>(select.replace('?', '$1'), [vehicleID]),
+    }),
+});

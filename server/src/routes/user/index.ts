@@ -43,7 +43,7 @@ async function readPicturePart(request: FastifyRequest): Promise<Buffer> {
 const user: FastifyPluginAsyncTypebox = async (app) => {
   const config = app.config;
   const users = app.userStore;
-  const uploads = join(config.dataDir, 'uploads');
+  const uploads = config.uploadsDir;
   mkdirSync(join(uploads, 'profile'), { recursive: true });
 
   async function profileOf(userID: number): Promise<UserProfile> {

@@ -1,0 +1,98 @@
+import type { ActivityType } from '../domain/activities.js';
+import type { PgDatabase } from '../plugins/postgres.js';
+import type { Page, PageWindow } from './_shared.js';
+import {
+  deviceUsageDetail,
+  toActivity,
+  type Activity,
+  type ActivityRow,
+  type ActivityStore,
+  type ActivityWithRef,
+  type FlightDetail,
+  type ManualEntryDetail,
+} from './activities.js';
+
+const COLUMNS =
+  'activity_id, activity_type, ref_id, activity_name, activity_date, total_co2, total_distance, flagged::integer AS flagged';
+
+export class PgActivityStore implements ActivityStore {
+  constructor(private readonly db: PgDatabase) {}
+
+  async list(userID: number, type: ActivityType | undefined, page: PageWindow): Promise<Page<Activity>> {
+    const [rows, total] = await Promise.all([
+      type
+        ? this.db.rows<ActivityRow>(
+            `SELECT ${COLUMNS} FROM activities WHERE user_id = $1 AND activity_type = $2
+              ORDER BY activity_date DESC, activity_id DESC LIMIT $3 OFFSET $4`,
+            [userID, type, page.pageSize, page.offset],
+          )
+        : this.db.rows<ActivityRow>(
+            `SELECT ${COLUMNS} FROM activities WHERE user_id = $1
+              ORDER BY activity_date DESC, activity_id DESC LIMIT $2 OFFSET $3`,
+            [userID, page.pageSize, page.offset],
+          ),
+      type
+        ? this.db.value<number>(
+            'SELECT COALESCE(SUM(total), 0) FROM activity_counts WHERE user_id = $1 AND activity_type = $2',
+            [userID, type],
+          )
+        : this.db.value<number>('SELECT COALESCE(SUM(total), 0) FROM activity_counts WHERE user_id = $1', [
+            userID,
+          ]),
+    ]);
+    return { rows: rows.map(toActivity), total: total ?? 0 };
+  }
+
+  async find(userID: number, activityID: number): Promise<ActivityWithRef | undefined> {
+    const row = await this.db.row<ActivityRow>(
+      `SELECT ${COLUMNS} FROM activities WHERE activity_id = $1 AND user_id = $2`,
+      [activityID, userID],
+    );
+    return row ? { ...toActivity(row), refID: row.ref_id } : undefined;
+  }
+
+  async detail(activityType: ActivityType, refID: number | null) {
+    if (refID === null) return null;
+    switch (activityType) {
+      case 'MANUAL_ENTRY': {
+        const [entry, lines] = await Promise.all([
+          this.db.row<{ notes: string }>('SELECT notes FROM manual_emissions WHERE manual_emission_id = $1', [
+            refID,
+          ]),
+          this.db.rows<ManualEntryDetail['manualEmissionDetails'][number]>(
+            `SELECT sequence_no AS "sequenceNo", vehicle_name AS "vehicleName", total_co2 AS "totalCO2",
+                    distance_km AS distance, 'km' AS "distanceUnit", co2_per_unit AS "co2PerUnit"
+               FROM manual_emission_details WHERE manual_emission_id = $1 ORDER BY sequence_no`,
+            [refID],
+          ),
+        ]);
+        return entry ? { notes: entry.notes, manualEmissionDetails: lines } : null;
+      }
+      case 'FLIGHT': {
+        const [flight, legs] = await Promise.all([
+          this.db.row<{ flightDate: string }>(
+            'SELECT flight_date AS "flightDate" FROM flights WHERE flight_id = $1',
+            [refID],
+          ),
+          this.db.rows<FlightDetail['legs'][number]>(
+            `SELECT departure_code AS "departureAirportCode", destination_code AS "destinationAirportCode", co2,
+                    distance, cabin_class AS "cabinClass", aircraft_types AS "aircraftTypes", fuel_burn AS "fuelBurnLeg"
+               FROM flight_legs WHERE flight_id = $1 ORDER BY sequence_no`,
+            [refID],
+          ),
+        ]);
+        return flight ? { flightDate: flight.flightDate, legs } : null;
+      }
+      case 'DEVICE_USAGE':
+        return deviceUsageDetail(
+          await this.db.rows<{ label: string; hours: number; kwh: number }>(
+            `SELECT label, consumption_qty AS hours, consumption_qty * power_kw AS kwh
+               FROM consumption_details WHERE consumption_id = $1 ORDER BY consumption_detail_id`,
+            [refID],
+          ),
+        );
+      default:
+        return null;
+    }
+  }
+}

@@ -1,0 +1,491 @@
+import type { Trip } from '../../../contract/tracking.js';
+import { packedCount, packedFixAt, packedHolds, packFixes } from '../domain/fix-codec.js';
+import type { Fix } from '../domain/geo.js';
+import type { BatchFix, BatchRecord, DetailRecord, SessionRecord } from '../domain/tracking.js';
+import type { BatchOwner, ClosePlan } from '../domain/tracking-close.js';
+import type { BatchPlan, SessionState } from '../domain/tracking-session.js';
+import type { RunFigures } from '../domain/trip-progress.js';
+import type { PgDatabase, Sql } from '../plugins/postgres.js';
+import type { Page, PageWindow } from './_shared.js';
+import {
+  mergeByTime,
+  toRun,
+  toState,
+  toTrip,
+  unpackBatch,
+  type RunRow,
+  type StateRow,
+  type TripRow,
+} from './_tracking-sql.js';
+import type { SavedChange, SessionChange, SessionFixes, TrackingStore } from './tracking.js';
+
+const STATE_COLUMNS = `session_id, user_id, revision, status, batch_count, fix_count, total_distance, total_co2,
+  first_timestamp, last_lat, last_lng, last_timestamp, progress`;
+const TRIP_COLUMNS = `tracker_id, user_id, session_id, transport_date, end_date, start_location, end_location,
+  total_distance, total_co2, vehicle_names, flagged::integer AS flagged`;
+const RUN_COLUMNS = `sequence_no AS "sequenceNo", vehicle_id AS "vehicleID", start_time AS "startTime",
+  start_lat AS "startLat", start_lng AS "startLng", end_time AS "endTime", end_lat AS "endLat", end_lng AS "endLng",
+  distance, fix_count AS "fixCount"`;
+const SESSION_COLUMNS = `session_id AS "sessionID", status, created_at AS "createdAt", updated_at AS "updatedAt",
+  closed_at AS "closedAt", total_distance AS "totalDistance", total_co2 AS "totalCO2", fix_count AS "fixCount",
+  first_timestamp AS "firstTime"`;
+const DETAIL_COLUMNS = `tracker_detail_id AS "trackerDetailID", sequence_no AS "sequenceNo", vehicle_id AS "vehicleID",
+  vehicle_name AS "vehicleName", marker_color AS "markerColor", co2_per_unit AS "co2PerUnit",
+  start_location AS "startLocation", end_location AS "endLocation", distance, total_co2 AS "totalCO2", metadata,
+  start_time AS "startTime", end_time AS "endTime", fix_count AS "fixCount"`;
+
+/** Packed batches read per query when a session is read back (15 fixes each, usually). */
+const PACKED_CHUNK = 400;
+/** Fixes out of time order read per query. */
+const LATE_CHUNK = 10_000;
+const BEFORE_ANY_FIX = -Number.MAX_VALUE;
+const NO_FIXES = Buffer.alloc(0);
+
+/** Thrown inside a write to roll it back when the session is no longer as planned. */
+const STALE = Symbol('stale');
+
+/**
+ * The tracking store on PostgreSQL. A change is one transaction that first updates the session
+ * row from the revision it was planned on (which locks the row): a second change to the same
+ * session waits for the first, then finds the revision moved and is planned again. The first
+ * upload of a trip key opens its session with an insert that does nothing when the key is taken.
+ */
+export class PgTrackingStore implements TrackingStore {
+  constructor(private readonly db: PgDatabase) {}
+
+  async sessionState(sessionID: number, userID?: number): Promise<SessionState | undefined> {
+    const row = await this.db.row<StateRow>(
+      `SELECT ${STATE_COLUMNS} FROM tracker_sessions WHERE session_id = $1`,
+      [sessionID],
+    );
+    return row && (userID === undefined || row.user_id === userID) ? toState(row) : undefined;
+  }
+
+  async sessionOfTrip(userID: number, clientTripID: string): Promise<SessionState | undefined> {
+    const row = await this.db.row<StateRow>(
+      `SELECT ${STATE_COLUMNS} FROM tracker_sessions WHERE user_id = $1 AND client_trip_id = $2`,
+      [userID, clientTripID],
+    );
+    return row ? toState(row) : undefined;
+  }
+
+  async heldTimes(sessionID: number, times: readonly number[]): Promise<Set<number>> {
+    // For each time, the one packed batch that could hold it: the last one starting at or before it.
+    const [candidates, late] = await Promise.all([
+      this.db.rows<{ time: number; batch_no: number }>(
+        `SELECT t.time, b.batch_no
+           FROM unnest($2::float8[]) AS t(time)
+           CROSS JOIN LATERAL (
+             SELECT batch_no, last_time FROM tracker_batches
+              WHERE session_id = $1 AND first_time IS NOT NULL AND first_time <= t.time
+              ORDER BY first_time DESC LIMIT 1) b
+          WHERE t.time <= b.last_time`,
+        [sessionID, times],
+      ),
+      this.db.rows<{ timestamp: number }>(
+        'SELECT timestamp FROM tracker_fixes WHERE session_id = $1 AND timestamp = ANY($2::float8[])',
+        [sessionID, times],
+      ),
+    ]);
+    const held = new Set(late.map((row) => row.timestamp));
+    if (candidates.length > 0) {
+      const batches = await this.db.rows<{ batch_no: number; fixes: Buffer }>(
+        'SELECT batch_no, fixes FROM tracker_batches WHERE session_id = $1 AND batch_no = ANY($2::integer[])',
+        [sessionID, [...new Set(candidates.map((row) => row.batch_no))]],
+      );
+      const fixesOf = new Map(batches.map((batch) => [batch.batch_no, batch.fixes]));
+      for (const { time, batch_no } of candidates) {
+        const fixes = fixesOf.get(batch_no);
+        if (fixes && packedHolds(fixes, time)) {
+          held.add(time);
+        }
+      }
+    }
+    return held;
+  }
+
+  async firstFix(sessionID: number): Promise<Fix | undefined> {
+    const [packed, firstLate] = await Promise.all([
+      this.db.value<Buffer>(
+        `SELECT fixes FROM tracker_batches WHERE session_id = $1 AND first_time IS NOT NULL
+          ORDER BY first_time LIMIT 1`,
+        [sessionID],
+      ),
+      this.db.row<Fix>(
+        'SELECT lat, lng, timestamp FROM tracker_fixes WHERE session_id = $1 ORDER BY timestamp LIMIT 1',
+        [sessionID],
+      ),
+    ]);
+    const firstPacked = packed && packedCount(packed) > 0 ? packedFixAt(packed, 0) : undefined;
+    if (!firstPacked || !firstLate) {
+      return firstPacked ?? firstLate;
+    }
+    return firstPacked.timestamp < firstLate.timestamp ? firstPacked : firstLate;
+  }
+
+  async runsFrom(sessionID: number, from: number): Promise<RunFigures[]> {
+    const rows = await this.db.rows<RunRow>(
+      `SELECT ${RUN_COLUMNS} FROM tracker_runs WHERE session_id = $1 AND sequence_no >= $2 ORDER BY sequence_no`,
+      [sessionID, from],
+    );
+    return rows.map(toRun);
+  }
+
+  /** Every fix of the session in time order with its batch: the packed batches merged with the late fixes. */
+  async sessionFixes(sessionID: number): Promise<SessionFixes> {
+    const batches = await this.db.rows<BatchOwner>(
+      'SELECT batch_id AS "batchID", vehicle_id AS "vehicleID" FROM tracker_batches WHERE session_id = $1',
+      [sessionID],
+    );
+    const vehicleOf = new Map(batches.map((batch) => [batch.batchID, batch.vehicleID]));
+    const packed: BatchFix[] = [];
+    for (let after = BEFORE_ANY_FIX; ;) {
+      const rows = await this.db.rows<{ batch_id: number; first_time: number; fixes: Buffer }>(
+        `SELECT batch_id, first_time, fixes FROM tracker_batches
+          WHERE session_id = $1 AND first_time IS NOT NULL AND first_time > $2 ORDER BY first_time LIMIT $3`,
+        [sessionID, after, PACKED_CHUNK],
+      );
+      for (const row of rows) {
+        unpackBatch(row.batch_id, vehicleOf.get(row.batch_id) ?? 0, row.fixes, packed);
+        after = row.first_time;
+      }
+      if (rows.length < PACKED_CHUNK) break;
+    }
+    const late: BatchFix[] = [];
+    for (let after = BEFORE_ANY_FIX; ;) {
+      const rows = await this.db.rows<Fix & { batch_id: number }>(
+        `SELECT timestamp, lat, lng, batch_id FROM tracker_fixes
+          WHERE session_id = $1 AND timestamp > $2 ORDER BY timestamp LIMIT $3`,
+        [sessionID, after, LATE_CHUNK],
+      );
+      for (const { timestamp, lat, lng, batch_id } of rows) {
+        late.push({ lat, lng, timestamp, batchID: batch_id, vehicleID: vehicleOf.get(batch_id) ?? 0 });
+        after = timestamp;
+      }
+      if (rows.length < LATE_CHUNK) break;
+    }
+    return { batches, fixes: mergeByTime(packed, late) };
+  }
+
+  async save(change: SessionChange): Promise<SavedChange | undefined> {
+    try {
+      return await this.db.transaction((tx) => this.write(tx, change));
+    } catch (error) {
+      if (error === STALE) {
+        return undefined;
+      }
+      throw error;
+    }
+  }
+
+  /** Writes a change in its transaction; throws STALE to roll it back. */
+  private async write(tx: Sql, change: SessionChange): Promise<SavedChange> {
+    const { now, state } = change;
+    let sessionID: number;
+    let revision: number;
+    if ('open' in change.target) {
+      const { userID, clientTripID } = change.target.open;
+      // Another first upload of the same trip may have opened its session meanwhile: then this
+      // inserts nothing, and the upload is planned again into that session.
+      const opened = await tx.value<number>(
+        `INSERT INTO tracker_sessions (user_id, client_trip_id, created_at, updated_at) VALUES ($1, $2, $3, $3)
+         ON CONFLICT (user_id, client_trip_id) WHERE client_trip_id IS NOT NULL DO NOTHING
+         RETURNING session_id`,
+        [userID, clientTripID, now],
+      );
+      if (opened === undefined) throw STALE;
+      sessionID = opened;
+      revision = 0;
+    } else {
+      ({ sessionID, revision } = change.target);
+    }
+    const updated = await tx.run(
+      `UPDATE tracker_sessions SET status = $3, batch_count = $4, fix_count = $5, total_distance = $6, total_co2 = $7,
+         first_timestamp = $8, last_lat = $9, last_lng = $10, last_timestamp = $11, progress = $12,
+         revision = revision + 1, updated_at = $13,
+         closed_at = CASE WHEN $3 = 'CLOSED' THEN COALESCE(closed_at, $13) ELSE closed_at END
+       WHERE session_id = $1 AND revision = $2`,
+      [
+        sessionID,
+        revision,
+        state.closed ? 'CLOSED' : 'OPEN',
+        state.batchCount,
+        state.fixCount,
+        state.totalDistance,
+        state.totalCO2,
+        state.firstTime,
+        state.latest?.lat ?? null,
+        state.latest?.lng ?? null,
+        state.latest?.timestamp ?? null,
+        state.progress === null ? null : JSON.stringify(state.progress),
+        now,
+      ],
+    );
+    if (updated === 0) {
+      throw STALE;
+    }
+    if (change.batch) {
+      await this.writeBatch(tx, sessionID, change.batch, now);
+    }
+    if (change.runs) {
+      if (change.runs.replaceAll) {
+        await tx.run('DELETE FROM tracker_runs WHERE session_id = $1', [sessionID]);
+      }
+      await this.saveRuns(tx, sessionID, change.runs.save);
+    }
+    const figures = change.batchFigures ?? [];
+    if (figures.length > 0) {
+      await tx.run(
+        `UPDATE tracker_batches b SET distance = f.distance, co2 = f.co2
+           FROM unnest($2::bigint[], $3::float8[], $4::float8[]) AS f(batch_id, distance, co2)
+          WHERE b.session_id = $1 AND b.batch_id = f.batch_id`,
+        [sessionID, figures.map((f) => f.batchID), figures.map((f) => f.distance), figures.map((f) => f.co2)],
+      );
+    }
+    if (change.close?.trip) {
+      return { sessionID, trackerID: await this.writeTrip(tx, sessionID, state.userID, change.close, now) };
+    }
+    return { sessionID, trackerID: state.closed ? await this.trackerIn(tx, sessionID) : null };
+  }
+
+  /** In time order after the session's latest fix, fixes are packed in the batch; otherwise one row each. */
+  private async writeBatch(tx: Sql, sessionID: number, batch: BatchPlan, now: string): Promise<void> {
+    const first = batch.fixes[0];
+    const last = batch.fixes[batch.fixes.length - 1];
+    const batchID = await tx.value<number>(
+      `INSERT INTO tracker_batches (session_id, batch_no, vehicle_id, distance, co2, fix_count, fixes,
+         first_time, last_time, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING batch_id`,
+      [
+        sessionID,
+        batch.batchNo,
+        batch.vehicleID,
+        batch.distance,
+        batch.co2,
+        batch.fixes.length,
+        batch.inOrder ? packFixes(batch.fixes) : NO_FIXES,
+        batch.inOrder ? first.timestamp : null,
+        batch.inOrder ? last.timestamp : null,
+        now,
+      ],
+    );
+    if (!batch.inOrder) {
+      await tx.run(
+        `INSERT INTO tracker_fixes (session_id, timestamp, lat, lng, batch_id)
+         SELECT $1::bigint, *, $5::bigint FROM unnest($2::float8[], $3::float8[], $4::float8[])`,
+        [
+          sessionID,
+          batch.fixes.map((fix) => fix.timestamp),
+          batch.fixes.map((fix) => fix.lat),
+          batch.fixes.map((fix) => fix.lng),
+          batchID,
+        ],
+      );
+    }
+  }
+
+  private async saveRuns(tx: Sql, sessionID: number, runs: RunFigures[]): Promise<void> {
+    if (runs.length === 0) {
+      return;
+    }
+    const column = <T>(pick: (run: RunFigures) => T) => runs.map(pick);
+    await tx.run(
+      `INSERT INTO tracker_runs (session_id, sequence_no, vehicle_id, start_time, start_lat, start_lng,
+         end_time, end_lat, end_lng, distance, fix_count)
+       SELECT $1::bigint, * FROM unnest($2::integer[], $3::bigint[], $4::float8[], $5::float8[], $6::float8[],
+                                $7::float8[], $8::float8[], $9::float8[], $10::float8[], $11::integer[])
+       ON CONFLICT (session_id, sequence_no) DO UPDATE SET vehicle_id = excluded.vehicle_id,
+         start_time = excluded.start_time, start_lat = excluded.start_lat, start_lng = excluded.start_lng,
+         end_time = excluded.end_time, end_lat = excluded.end_lat, end_lng = excluded.end_lng,
+         distance = excluded.distance, fix_count = excluded.fix_count`,
+      [
+        sessionID,
+        column((run) => run.sequenceNo),
+        column((run) => run.vehicleID),
+        column((run) => run.first.timestamp),
+        column((run) => run.first.lat),
+        column((run) => run.first.lng),
+        column((run) => run.last.timestamp),
+        column((run) => run.last.lat),
+        column((run) => run.last.lng),
+        column((run) => run.distance),
+        column((run) => run.fixCount),
+      ],
+    );
+  }
+
+  private async trackerIn(sql: Sql, sessionID: number): Promise<number | null> {
+    return (
+      (await sql.value<number>('SELECT tracker_id FROM trackers WHERE session_id = $1', [sessionID])) ?? null
+    );
+  }
+
+  /** Brings the session's trip and its GPS_TRACKING activity up to the close; returns the trip's id. */
+  private async writeTrip(
+    tx: Sql,
+    sessionID: number,
+    userID: number,
+    close: ClosePlan,
+    now: string,
+  ): Promise<number | null> {
+    const trip = close.trip;
+    if (!trip) {
+      return null;
+    }
+    const figures = [
+      trip.transportDate,
+      trip.endDate,
+      trip.startLocation,
+      trip.endLocation,
+      trip.totalDistance,
+      trip.totalCO2,
+      trip.vehicleNames,
+      trip.flagged,
+      now,
+    ];
+    const activity = [
+      trip.activityName,
+      trip.transportDate,
+      trip.totalCO2,
+      trip.totalDistance,
+      trip.flagged,
+      now,
+    ];
+    let trackerID = await this.trackerIn(tx, sessionID);
+    if (trackerID === null) {
+      trackerID =
+        (await tx.value<number>(
+          `INSERT INTO trackers (user_id, session_id, transport_date, end_date, start_location, end_location,
+             total_distance, total_co2, vehicle_names, flagged, created_at, updated_at)
+           VALUES ($10, $11, $1, $2, $3, $4, $5, $6, $7, $8, $9, $9) RETURNING tracker_id`,
+          [...figures, userID, sessionID],
+        )) ?? 0;
+      await tx.run(
+        `INSERT INTO activities (user_id, activity_type, ref_id, activity_name, activity_date, total_co2,
+           total_distance, flagged, created_at, updated_at)
+         VALUES ($7, 'GPS_TRACKING', $8, $1, $2, $3, $4, $5, $6, $6)`,
+        [...activity, userID, trackerID],
+      );
+    } else {
+      await tx.run(
+        `UPDATE trackers SET transport_date = $1, end_date = $2, start_location = $3, end_location = $4,
+           total_distance = $5, total_co2 = $6, vehicle_names = $7, flagged = $8, updated_at = $9
+         WHERE tracker_id = $10`,
+        [...figures, trackerID],
+      );
+      await tx.run(
+        `UPDATE activities SET activity_name = $1, activity_date = $2, total_co2 = $3, total_distance = $4,
+           flagged = $5, updated_at = $6
+         WHERE activity_type = 'GPS_TRACKING' AND ref_id = $7`,
+        [...activity, trackerID],
+      );
+    }
+    await tx.run('DELETE FROM tracker_details WHERE tracker_id = $1 AND sequence_no >= $2', [
+      trackerID,
+      close.detailsFrom,
+    ]);
+    if (close.details.length > 0) {
+      const column = <T>(pick: (detail: ClosePlan['details'][number]) => T) => close.details.map(pick);
+      await tx.run(
+        `INSERT INTO tracker_details (tracker_id, sequence_no, vehicle_id, vehicle_name, marker_color, co2_per_unit,
+           start_location, end_location, distance, total_co2, metadata, start_time, end_time, fix_count)
+         SELECT $1::bigint, d.sequence_no, d.vehicle_id, d.vehicle_name, d.marker_color, d.co2_per_unit, d.start_location,
+                d.end_location, d.distance, d.total_co2, '', d.start_time, d.end_time, d.fix_count
+           FROM unnest($2::integer[], $3::bigint[], $4::text[], $5::text[], $6::float8[], $7::text[], $8::text[],
+                       $9::float8[], $10::float8[], $11::float8[], $12::float8[], $13::integer[])
+             AS d(sequence_no, vehicle_id, vehicle_name, marker_color, co2_per_unit, start_location, end_location,
+                  distance, total_co2, start_time, end_time, fix_count)`,
+        [
+          trackerID,
+          column((d) => d.sequenceNo),
+          column((d) => d.vehicleID),
+          column((d) => d.vehicleName),
+          column((d) => d.markerColor),
+          column((d) => d.co2PerUnit),
+          column((d) => d.startLocation),
+          column((d) => d.endLocation),
+          column((d) => d.distance),
+          column((d) => d.totalCO2),
+          column((d) => d.startTime),
+          column((d) => d.endTime),
+          column((d) => d.fixCount),
+        ],
+      );
+    }
+    return trackerID;
+  }
+
+  async touch(sessionID: number, now: string): Promise<number | null> {
+    const trackerID = await this.db.row<{ tracker_id: number | null }>(
+      `UPDATE tracker_sessions s SET updated_at = $2 WHERE session_id = $1
+       RETURNING (SELECT tracker_id FROM trackers WHERE session_id = s.session_id) AS tracker_id`,
+      [sessionID, now],
+    );
+    return trackerID?.tracker_id ?? null;
+  }
+
+  trackerOf(sessionID: number): Promise<number | null> {
+    return this.trackerIn(this.db, sessionID);
+  }
+
+  async trips(userID: number, page: PageWindow): Promise<Page<Trip>> {
+    const [rows, total] = await Promise.all([
+      this.db.rows<TripRow>(
+        `SELECT ${TRIP_COLUMNS} FROM trackers WHERE user_id = $1
+          ORDER BY transport_date DESC, tracker_id DESC LIMIT $2 OFFSET $3`,
+        [userID, page.pageSize, page.offset],
+      ),
+      this.db.value<number>('SELECT COUNT(*) FROM trackers WHERE user_id = $1', [userID]),
+    ]);
+    return { rows: rows.map(toTrip), total: total ?? 0 };
+  }
+
+  async trip(
+    trackerID: number,
+    userID?: number,
+  ): Promise<{ trip: Trip; details: DetailRecord[] } | undefined> {
+    const row = await this.db.row<TripRow>(`SELECT ${TRIP_COLUMNS} FROM trackers WHERE tracker_id = $1`, [
+      trackerID,
+    ]);
+    if (!row || (userID !== undefined && row.user_id !== userID)) {
+      return undefined;
+    }
+    const details = await this.db.rows<DetailRecord>(
+      `SELECT ${DETAIL_COLUMNS} FROM tracker_details WHERE tracker_id = $1 ORDER BY sequence_no`,
+      [trackerID],
+    );
+    return { trip: toTrip(row), details };
+  }
+
+  async openSessions(userID: number, page: PageWindow): Promise<Page<SessionRecord>> {
+    const [rows, total] = await Promise.all([
+      this.db.rows<SessionRecord>(
+        `SELECT ${SESSION_COLUMNS} FROM tracker_sessions WHERE user_id = $1 AND status = 'OPEN'
+          ORDER BY session_id DESC LIMIT $2 OFFSET $3`,
+        [userID, page.pageSize, page.offset],
+      ),
+      this.db.value<number>(`SELECT COUNT(*) FROM tracker_sessions WHERE user_id = $1 AND status = 'OPEN'`, [
+        userID,
+      ]),
+    ]);
+    return { rows, total: total ?? 0 };
+  }
+
+  session(userID: number, sessionID: number): Promise<SessionRecord | undefined> {
+    return this.db.row<SessionRecord>(
+      `SELECT ${SESSION_COLUMNS} FROM tracker_sessions WHERE session_id = $1 AND user_id = $2`,
+      [sessionID, userID],
+    );
+  }
+
+  batches(sessionID: number): Promise<BatchRecord[]> {
+    return this.db.rows<BatchRecord>(
+      `SELECT b.batch_id AS "batchID", b.vehicle_id AS "vehicleID", v.vehicle_name AS "vehicleName",
+              v.marker_color AS "markerColor", v.co2_per_unit AS "co2PerUnit", b.distance, b.co2,
+              b.created_at AS "createdDate"
+         FROM tracker_batches b JOIN vehicle_types v ON v.vehicle_id = b.vehicle_id
+        WHERE b.session_id = $1 ORDER BY b.batch_no`,
+      [sessionID],
+    );
+  }
+}
