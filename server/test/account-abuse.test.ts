@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { call, createTestApp, databaseBefore, registerUser, type TestApp, type TestUser } from './helpers.js';
+import { describeSqlite } from './database.js';
 
 const signIn = (
   app: TestApp['app'],
@@ -236,7 +237,7 @@ describe('user names that look alike', () => {
   });
 });
 
-describe('user names stored before their look was kept', () => {
+describeSqlite('user names stored before their look was kept', () => {
   it('get it at the next start: a new look-alike is refused, and accounts that already looked alike stay', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lumora-lookalike-'));
     const config = loadConfig({

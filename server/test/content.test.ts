@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createTestApp, registerUser, type TestApp, type TestUser } from './helpers.js';
+import { rows } from './database.js';
 
 let t: TestApp;
 let user: TestUser;
@@ -89,10 +90,12 @@ describe('feedback', () => {
       },
     });
     expect(sent.status).toBe(201);
-    const row = t.app.db
-      .prepare('SELECT user_id, feedback_message FROM feedback WHERE feedback_id = ?')
-      .get(sent.json.data.feedbackID);
-    expect(row).toEqual({ user_id: user.userID, feedback_message: 'Great app\nthanks' });
+    const stored = await rows(
+      t.app,
+      'SELECT user_id, feedback_message FROM feedback WHERE feedback_id = ?',
+      sent.json.data.feedbackID,
+    );
+    expect(stored).toEqual([{ user_id: user.userID, feedback_message: 'Great app\nthanks' }]);
   });
 });
 
@@ -116,7 +119,7 @@ describe('notifications', () => {
         createdAt: expect.any(String),
       },
     ]);
-    const stored = JSON.stringify(t.app.db.prepare('SELECT * FROM notification_tokens').all());
+    const stored = JSON.stringify(await rows(t.app, 'SELECT * FROM notification_tokens'));
     expect(stored).not.toContain(token.slice(0, 20));
 
     const other = await registerUser(t.app, 'other');

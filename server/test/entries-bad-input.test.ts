@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createTestApp, registerUser, type TestApp, type TestUser } from './helpers.js';
+import { value } from './database.js';
 
 let t: TestApp;
 let user: TestUser;
@@ -24,7 +25,8 @@ const TABLES = [
   'feedback',
   'notifications',
 ];
-const counts = () => TABLES.map((table) => t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get());
+const counts = () =>
+  Promise.all(TABLES.map((table) => value<number>(t.app, `SELECT COUNT(*) FROM ${table}`)));
 
 const json = (method: 'POST' | 'PUT', url: string, payload: unknown) => (): InjectOptions => ({
   method,
@@ -223,11 +225,11 @@ const cases: [label: string, request: () => InjectOptions, message: RegExp][] = 
 
 describe('bad input to the entry, offset and community endpoints', () => {
   it.each(cases)('%s: 400 with a clear message, nothing stored', async (_label, request, message) => {
-    const before = counts();
+    const before = await counts();
     const { status, json: body } = await call(t.app, request());
     expect(status).toBe(400);
     expect(body.message).toMatch(message);
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it('keeps serving afterwards', async () => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import { CODE_MIGRATIONS, migrate, MIGRATIONS_DIR, openDatabase } from '../src/plugins/database.js';
+import { testDatabase } from './database.js';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -13,25 +14,53 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** Settings of a test server and how to remove what it keeps. */
+export interface TestSetup {
+  config: ServerConfig;
+  /** Removes the data folder (and, on PostgreSQL, the schema); close the apps first. */
+  remove(): Promise<void>;
+}
+
+/**
+ * Settings for a test server on a fresh temporary data folder and, on PostgreSQL, a schema of its
+ * own: logging off, no static app. `env` overrides settings. Several apps built from one setup
+ * share their database, as several server processes do.
+ */
+export async function testSetup(env: Record<string, string> = {}): Promise<TestSetup> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-server-test-'));
+  const database = await testDatabase();
+  const config = loadConfig({
+    LUMORA_DATA_DIR: dataDir,
+    LUMORA_STATIC_DIR: join(dataDir, 'no-app'),
+    LOG_LEVEL: process.env['TEST_LOG_LEVEL'] ?? 'silent',
+    ...database.env,
+    ...env,
+  });
+  return {
+    config,
+    async remove() {
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 /**
  * Builds the server on a fresh temporary data folder (own database, uploads and secret), with
  * logging off and no static app. `env` overrides settings, e.g. `{ LUMORA_SIGNIN_PER_ACCOUNT: '3' }`.
  */
 export async function createTestApp(env: Record<string, string> = {}): Promise<TestApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-server-test-'));
-  const config = loadConfig({
-    LUMORA_DATA_DIR: dataDir,
-    LUMORA_STATIC_DIR: join(dataDir, 'no-app'),
-    LOG_LEVEL: process.env['TEST_LOG_LEVEL'] ?? 'silent',
-    ...env,
+  const setup = await testSetup(env);
+  const app = await buildApp(setup.config).catch(async (error: unknown) => {
+    await setup.remove();
+    throw error;
   });
-  const app = await buildApp(config);
   return {
     app,
-    config,
+    config: setup.config,
     async close() {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await setup.remove();
     },
   };
 }

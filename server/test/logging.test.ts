@@ -1,29 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { loggerOptions } from '../src/logging.js';
-import { call, registerUser } from './helpers.js';
+import { call, registerUser, testSetup, type TestSetup } from './helpers.js';
 
 describe('log lines', () => {
   const lines: string[] = [];
   let app: FastifyInstance;
-  let dataDir: string;
+  let setup: TestSetup;
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'lumora-log-test-'));
-    const config = loadConfig({
-      LUMORA_DATA_DIR: dataDir,
-      LUMORA_STATIC_DIR: join(dataDir, 'none'),
-      LOG_LEVEL: 'debug',
-    });
-    app = await buildApp(config, { logStream: { write: (line) => lines.push(line) } });
+    setup = await testSetup({ LOG_LEVEL: 'debug' });
+    app = await buildApp(setup.config, { logStream: { write: (line) => lines.push(line) } });
   });
   afterAll(async () => {
     await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await setup.remove();
   });
 
   it('give one debug line per request and never a password or token', async () => {

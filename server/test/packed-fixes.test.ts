@@ -2,11 +2,12 @@ import { encode } from '@googlemaps/polyline-codec';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { seed } from '../src/plugins/database.js';
 import { call, databaseBefore } from './helpers.js';
+import { describeSqlite } from './database.js';
 
 const T0 = Date.parse('2025-06-01T08:00:00Z');
 const fixes = Array.from({ length: 6 }, (_, index) => ({
@@ -26,7 +27,7 @@ function packed(list: typeof fixes): Buffer {
   return buffer;
 }
 
-describe('a session stored by an earlier version, with its fixes packed in its batches', () => {
+describeSqlite('a session stored by an earlier version, with its fixes packed in its batches', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-packed-'));
   const config = loadConfig({
     LUMORA_DATA_DIR: dataDir,

@@ -1,13 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
 import { migrate } from '../src/plugins/database.js';
 import { databaseBefore } from './helpers.js';
+import { describeSqlite } from './database.js';
 
 const work = mkdtempSync(join(tmpdir(), 'lumora-totals-'));
 
-describe('running totals of emissions', () => {
+describeSqlite('running totals of emissions', () => {
   const db = databaseBefore(210, work);
   afterAll(() => {
     db.close();

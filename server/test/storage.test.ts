@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/config.js';
 import { call, createTestApp, registerUser, type TestApp } from './helpers.js';
+import { describeOnce, describeSqlite, onPostgres } from './database.js';
 
 const POINTS: [number, number][] = Array.from({ length: 15 }, (_, i) => [
   -6.2 + i * 0.0003,
@@ -24,7 +25,7 @@ function batch(sequence: number, sessionID: number | null) {
   };
 }
 
-describe('the database under steady writes and a full disk', () => {
+describeSqlite('the database under steady writes and a full disk', () => {
   let t: TestApp | undefined;
   afterEach(async () => {
     await t?.close();
@@ -130,21 +131,28 @@ describe('the data folder', () => {
           .filter((name) => existsSync(join(dataDir, name)))
           .map((name) => [name || '.', modeOf(join(dataDir, name))]),
       );
-      expect(modes).toEqual({
-        '.': 0o700,
-        'lumora.db': 0o600,
-        'lumora.db-wal': 0o600,
-        'lumora.db-shm': 0o600,
-        'jwt-secret': 0o600,
-        uploads: 0o700,
-      });
+      // On PostgreSQL the folder holds no database, and the secret is a setting.
+      expect(modes).toEqual(
+        onPostgres
+          ? { '.': 0o700, uploads: 0o700, ...(earlier ? { 'lumora.db': 0o600 } : {}) }
+          : {
+              '.': 0o700,
+              'lumora.db': 0o600,
+              'lumora.db-wal': 0o600,
+              'lumora.db-shm': 0o600,
+              'jwt-secret': 0o600,
+              uploads: 0o700,
+            },
+      );
     } finally {
       await t.app.close();
     }
   });
 });
 
-describe('a failed start', () => {
+const SECRET = 'a signing secret of 32 characters or more';
+
+describeOnce('a failed start', () => {
   let scratch: string;
   beforeAll(() => {
     scratch = mkdtempSync(join(tmpdir(), 'lumora-start-'));
@@ -175,6 +183,25 @@ describe('a failed start', () => {
       'lumora.db',
     ],
     ['a malformed number', () => ({ LUMORA_BODY_LIMIT: 'lots' }), 'LUMORA_BODY_LIMIT', 'lots'],
+    [
+      'a database address that is not PostgreSQL',
+      () => ({ DATABASE_URL: 'mysql://db.example/lumora', JWT_SECRET: SECRET }),
+      'DATABASE_URL',
+      'postgres://',
+    ],
+    [
+      'PostgreSQL without a signing secret',
+      () => ({ DATABASE_URL: 'postgres://127.0.0.1:9/lumora' }),
+      'JWT_SECRET',
+      'DATABASE_URL',
+    ],
+    [
+      'a PostgreSQL server that does not answer',
+      () => ({ DATABASE_URL: 'postgres://lumora:hidden@127.0.0.1:9/lumora', JWT_SECRET: SECRET }),
+      'DATABASE_URL',
+      'postgres://lumora:***@127.0.0.1:9/lumora',
+    ],
+    ['several processes on SQLite', () => ({ LUMORA_WORKERS: '2' }), 'LUMORA_WORKERS', 'PostgreSQL'],
   ])('with %s prints one line naming the setting and exits non-zero', (_label, env, setting, path) => {
     const run = spawnSync(
       process.execPath,
@@ -199,5 +226,6 @@ describe('a failed start', () => {
     expect(lines[0]).toMatch(/^Lumora cannot start: /);
     expect(lines[0]).toContain(setting);
     expect(lines[0]).toContain(path);
+    expect(lines[0]).not.toContain('hidden');
   });
 });

@@ -1,6 +1,7 @@
 import { decode, encode } from '@googlemaps/polyline-codec';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createTestApp, registerUser, type TestApp, type TestUser } from './helpers.js';
+import { rows, value } from './database.js';
 
 interface Fix {
   lat: number;
@@ -233,11 +234,8 @@ describe('a tracked trip', () => {
       lng: 106.8,
       timestamp: T0 + index * 1000,
     }));
-    const sessionFixes = (sessionID: number): number =>
-      t.app.db
-        .prepare('SELECT fix_count FROM tracker_sessions WHERE session_id = ?')
-        .pluck()
-        .get(sessionID) as number;
+    const sessionFixes = (sessionID: number) =>
+      value<number>(t.app, 'SELECT fix_count FROM tracker_sessions WHERE session_id = ?', sessionID);
 
     async function longSession(): Promise<number> {
       let sessionID: number | null = null;
@@ -256,7 +254,7 @@ describe('a tracked trip', () => {
       const order: string[] = [];
       void closing.then(() => order.push('close'));
       // Once the odd fix is committed the close is measuring: an upload of the next fixes goes in.
-      while (sessionFixes(sessionID) < long.length + 1) {
+      while ((await sessionFixes(sessionID)) < long.length + 1) {
         await new Promise((resolve) => setImmediate(resolve));
       }
       const next: Fix[] = [1, 2, 3].map((step) => ({
@@ -268,14 +266,16 @@ describe('a tracked trip', () => {
       order.push('upload');
       expect(overtaking).toMatchObject({ accepted: 3, closed: false });
 
-      const closed = (await closing).json.data;
+      const closedReply = await closing;
+      if (!closedReply.json.data) console.log('CLOSE', closedReply.status, closedReply.json);
+      const closed = closedReply.json.data;
       expect(order).toEqual(['upload', 'close']);
       expect(closed).toMatchObject({ accepted: 1, closed: true, trackerID: expect.any(Number) });
       const all = [...long.slice(0, 11), odd, ...long.slice(11), ...next];
       const trip = (await get(`/v1/tracker/${closed.trackerID}`)).json.data;
       expect(trip.totalDistance).toBeCloseTo(pathLength(all), 0);
       expect(trip.endDate).toBe(new Date(next.at(-1)!.timestamp).toISOString());
-      expect(sessionFixes(sessionID)).toBe(all.length);
+      expect(await sessionFixes(sessionID)).toBe(all.length);
     });
 
     it('finishes, on a repeated close, a trip whose measuring was cut off', async () => {
@@ -283,8 +283,8 @@ describe('a tracked trip', () => {
       const closed = (await ingest(upload(long.slice(-2), CAR, sessionID, true))).json.data;
       const right = (await get(`/v1/tracker/${closed.trackerID}`)).json.data;
       // As a stop between the commit of a fix out of order and the close that measures it leaves it.
-      t.app.db.prepare('UPDATE tracker_sessions SET progress = NULL WHERE session_id = ?').run(sessionID);
-      t.app.db.prepare('UPDATE trackers SET total_distance = 0 WHERE tracker_id = ?').run(closed.trackerID);
+      await rows(t.app, 'UPDATE tracker_sessions SET progress = NULL WHERE session_id = ?', sessionID);
+      await rows(t.app, 'UPDATE trackers SET total_distance = 0 WHERE tracker_id = ?', closed.trackerID);
 
       const repeated = (await ingest(upload(long.slice(-2), CAR, sessionID, true))).json.data;
       expect(repeated).toMatchObject({ accepted: 0, duplicates: 2, trackerID: closed.trackerID });

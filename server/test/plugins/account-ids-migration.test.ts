@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { migrate } from '../../src/plugins/database.js';
 import { databaseBefore } from '../helpers.js';
+import { describeSqlite } from '../database.js';
 
-describe('rebuilding the accounts table', () => {
+describeSqlite('rebuilding the accounts table', () => {
   const folders: string[] = [];
   afterEach(() => {
     for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });

@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
-import { loadConfig } from '../../src/config.js';
-import { call, createTestApp, registerUser, type TestApp, type TestUser } from '../helpers.js';
+import { call, createTestApp, registerUser, testSetup, type TestApp, type TestUser } from '../helpers.js';
 
 const entry = { emissionDate: '2025-03-02', manualEmissionDetails: [{ vehicleID: 1, distance: 3 }] };
 
@@ -60,16 +56,9 @@ describe('per-account write quotas', () => {
 
 describe('write quotas of several server processes', () => {
   it('add up through the database', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'lumora-quota-'));
-    const config = loadConfig({
-      LUMORA_DATA_DIR: dataDir,
-      LUMORA_STATIC_DIR: join(dataDir, 'none'),
-      LOG_LEVEL: 'silent',
-      LUMORA_WRITES_PER_MINUTE: '1000',
-      LUMORA_WRITES_PER_DAY: '3',
-    });
-    const first = await buildApp(config);
-    const second = await buildApp(config);
+    const setup = await testSetup({ LUMORA_WRITES_PER_MINUTE: '1000', LUMORA_WRITES_PER_DAY: '3' });
+    const first = await buildApp(setup.config);
+    const second = await buildApp(setup.config);
     try {
       const user = await registerUser(first, 'spread');
       const write = (app: typeof first) =>
@@ -83,7 +72,7 @@ describe('write quotas of several server processes', () => {
     } finally {
       await first.close();
       await second.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await setup.remove();
     }
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../helpers.js';
+import { value } from '../database.js';
 
 describe('shared limits', () => {
   let t: TestApp;
@@ -30,10 +31,10 @@ describe('shared limits', () => {
     expect((await store.take([limit('email:kept', 3, 3_601_000)], 3_601_000)).ok).toBe(true);
     // Ended windows are swept as new hits come, a few at a time.
     for (let i = 0; i < 500; i += 1) await store.take([limit(`email:later-${i}`, 3, 3_601_000)], 3_601_000);
-    const left = t.app.db
-      .prepare("SELECT COUNT(*) FROM limit_counters WHERE counter_key LIKE 'email:made-up-%'")
-      .pluck()
-      .get();
+    const left = await value<number>(
+      t.app,
+      "SELECT COUNT(*) FROM limit_counters WHERE counter_key LIKE 'email:made-up-%'",
+    );
     expect(left).toBeLessThan(5_000);
   });
 });

@@ -1,10 +1,8 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../src/app.js';
-import { loadConfig } from '../../../src/config.js';
-import { call, createTestApp, registerUser, type TestApp, type TestUser } from '../../helpers.js';
+import { call, createTestApp, registerUser, testSetup, type TestApp, type TestUser } from '../../helpers.js';
 
 const ask = (app: TestApp['app'], userEmail: string, from: string) =>
   call(app, { method: 'POST', url: '/v1/auth/recovery', remoteAddress: from, payload: { userEmail } });
@@ -52,16 +50,8 @@ describe('recovery codes asked for one address', () => {
 
 describe('recovery limits across restarts', () => {
   it('still count the codes asked for an address after the server starts again', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'lumora-durable-'));
-    const start = () =>
-      buildApp(
-        loadConfig({
-          LUMORA_DATA_DIR: dataDir,
-          LUMORA_STATIC_DIR: join(dataDir, 'none'),
-          LOG_LEVEL: 'silent',
-          LUMORA_RECOVERY_PER_EMAIL: '3',
-        }),
-      );
+    const setup = await testSetup({ LUMORA_RECOVERY_PER_EMAIL: '3' });
+    const start = () => buildApp(setup.config);
     try {
       let app = await start();
       for (let i = 0; i < 3; i += 1)
@@ -71,7 +61,7 @@ describe('recovery limits across restarts', () => {
       expect((await ask(app, 'kept@example.com', '192.0.2.99')).status).toBe(429);
       await app.close();
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      await setup.remove();
     }
   });
 });

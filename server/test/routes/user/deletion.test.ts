@@ -6,6 +6,7 @@ import { WRONG_CURRENT_PASSWORD } from '../../../src/http/sign-in-guard.js';
 import { ACCOUNT_DELETED } from '../../../src/routes/user/index.js';
 import { call, createTestApp, registerUser, type TestApp, type TestUser } from '../../helpers.js';
 import { multipart, picture } from '../../pictures.js';
+import { value } from '../../database.js';
 
 /** Tables that hold rows of an account (directly by `user_id`). */
 const OWNED = [
@@ -99,14 +100,11 @@ describe('deleting an account', () => {
       headers: { ...form.headers, ...user.headers },
     });
     expect(uploaded.status).toBe(200);
-    return t.app.db
-      .prepare('SELECT profile_image FROM users WHERE user_id = ?')
-      .pluck()
-      .get(user.userID) as string;
+    return value<string>(t.app, 'SELECT profile_image FROM users WHERE user_id = ?', user.userID);
   }
 
   const rows = (table: string, userID: number) =>
-    t.app.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(userID) as number;
+    value<number>(t.app, `SELECT COUNT(*) FROM ${table} WHERE user_id = ?`, userID);
 
   it('asks for the password, then removes the account and all it owns, keeping its offsets nameless', async () => {
     const user = await registerUser(t.app, 'leaving');
@@ -114,7 +112,7 @@ describe('deleting an account', () => {
     const pictureName = await fill(user);
     await fill(bystander);
     await expect.poll(() => rows('password_recovery_codes', user.userID)).toBe(1);
-    for (const table of OWNED) expect(rows(table, user.userID), table).toBeGreaterThan(0);
+    for (const table of OWNED) expect(await rows(table, user.userID), table).toBeGreaterThan(0);
 
     const wrong = await send(user, 'DELETE', '/v1/user', { currentPassword: 'not it at all' });
     expect([wrong.status, wrong.json.message]).toEqual([403, WRONG_CURRENT_PASSWORD]);
@@ -122,12 +120,10 @@ describe('deleting an account', () => {
     const deleted = await send(user, 'DELETE', '/v1/user', { currentPassword: user.userPassword });
     expect([deleted.status, deleted.json.data.message]).toEqual([200, ACCOUNT_DELETED]);
 
-    for (const table of OWNED) expect(rows(table, user.userID), table).toBe(0);
-    expect(rows('users', user.userID)).toBe(0);
-    expect(
-      t.app.db.prepare("SELECT COUNT(*) FROM community_groups WHERE group_name = 'Rumah'").pluck().get(),
-    ).toBe(1);
-    expect(t.app.db.prepare('SELECT COUNT(*) FROM offsets WHERE user_id IS NULL').pluck().get()).toBe(1);
+    for (const table of OWNED) expect(await rows(table, user.userID), table).toBe(0);
+    expect(await rows('users', user.userID)).toBe(0);
+    expect(await value(t.app, "SELECT COUNT(*) FROM community_groups WHERE group_name = 'Rumah'")).toBe(1);
+    expect(await value(t.app, 'SELECT COUNT(*) FROM offsets WHERE user_id IS NULL')).toBe(1);
     expect(existsSync(join(t.config.dataDir, 'uploads', pictureName))).toBe(false);
     expect((await send(user, 'GET', '/v1/user')).status).toBe(401);
     const signIn = await call(t.app, {
@@ -136,7 +132,7 @@ describe('deleting an account', () => {
       payload: { usernameOrEmail: user.userName, userPassword: user.userPassword },
     });
     expect(signIn.status).toBe(401);
-    for (const table of OWNED) expect(rows(table, bystander.userID), table).toBeGreaterThan(0);
+    for (const table of OWNED) expect(await rows(table, bystander.userID), table).toBeGreaterThan(0);
   });
 
   it("never gives a deleted account's id to a new one, so its old token names nobody", async () => {

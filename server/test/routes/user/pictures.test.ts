@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICTURE_TOO_LARGE, PICTURE_UNREADABLE } from '../../../src/domain/picture-encoding.js';
 import { call, createTestApp, registerUser, type TestApp, type TestUser } from '../../helpers.js';
 import { multipart, picture } from '../../pictures.js';
+import { value } from '../../database.js';
 
 /** A small PNG file whose header declares `width` × `height` pixels (its data is a few bytes). */
 function declaredPng(width: number, height: number): Buffer {
@@ -45,8 +46,7 @@ describe('profile pictures', () => {
       headers: { ...form.headers, ...user.headers },
     });
   };
-  const stored = () =>
-    t.app.db.prepare('SELECT profile_image FROM users WHERE user_id = ?').pluck().get(user.userID);
+  const stored = () => value(t.app, 'SELECT profile_image FROM users WHERE user_id = ?', user.userID);
 
   it.each([
     ['50,000 × 50,000', () => declaredPng(50_000, 50_000)],
@@ -55,7 +55,7 @@ describe('profile pictures', () => {
   ])('refuses a picture of %s pixels and stores nothing', async (_size, bytes) => {
     const reply = await upload(bytes());
     expect([reply.status, reply.json.message]).toEqual([400, PICTURE_TOO_LARGE]);
-    expect(stored()).toBeNull();
+    expect(await stored()).toBeNull();
   });
 
   it('refuses a file that only starts like a picture', async () => {
