@@ -75,7 +75,7 @@ test.describe('saved routes', () => {
     const rows = page.locator('app-saved-routes .route');
     await expect(rows).toHaveCount(2);
     const row = (name: string) => rows.filter({ hasText: name });
-    await expect(row('Daily commute').locator('.facts')).toHaveText('2 segment(s)•12.6 km•2.08 kg CO2');
+    await expect(row('Daily commute').locator('.facts')).toHaveText('2 segment(s)•12.55 km•2.08 kg CO2');
     await expect(row('Daily commute')).toContainText('Home to the office through Sudirman');
     await expect(row('Daily commute').locator('.type-icon ion-icon')).toHaveAttribute('name', 'car');
     await expect(row('Bali holiday')).toContainText('1 segment(s)');

@@ -122,7 +122,7 @@ describe('ActivityDetailPage', () => {
         'Fuel Burn: 3.00 tons Passenger CO2/pax/leg: 120.00 kg',
     );
     expect(text()).toContain(
-      'DPS → SUB 50.00 gCO2 Distance: 320.50 m Cabin Class: Economy Fuel Burn: 0.00 g Passenger CO2/pax/leg: 50.00 g',
+      'DPS → SUB 50.00 gCO2 Distance: 0.32 km Cabin Class: Economy Fuel Burn: 0.00 g Passenger CO2/pax/leg: 50.00 g',
     );
   });
 
@@ -153,7 +153,7 @@ describe('ActivityDetailPage', () => {
       ),
     );
     expect(text()).toContain(
-      'Notes To the office Emission Details Car 0.41 kgCO2 Distance: 2.5 km CO2 per km: 0.166 kg',
+      'Notes To the office Emission Details Car 415.00 gCO2 Distance: 2.5 km CO2 per km: 0.166 kg',
     );
   });
 
@@ -201,7 +201,7 @@ describe('ActivityDetailPage', () => {
     };
     const { facts, text, engineMap, fixture } = render('5', of(activity('GPS_TRACKING', record)));
     expect(facts()).toEqual(['Vehicle Car, Bus', 'Start Location -6.20000, 106.80000', 'Duration 3 minutes']);
-    expect(text()).toContain('Route Segments Car 0.20 kgCO2 Distance: 1.20 km CO2 per km: 0.166 kg Bus');
+    expect(text()).toContain('Route Segments Car 200.00 gCO2 Distance: 1.20 km CO2 per km: 0.166 kg Bus');
     await vi.advanceTimersByTimeAsync(500);
     await vi.advanceTimersByTimeAsync(1000);
     expect(

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { plain } from '../../../testing/plain-text';
 import { getBaseUrl } from '../../core/config/settings';
 import { logger } from '../../core/logging/logger';
 import { footprintStatus, statusText } from './footprint-status';
@@ -61,7 +62,7 @@ describe('footprintStatus', () => {
   ])('%s', (_case, input, tint, text) => {
     const status = footprintStatus(input);
     expect(status.tint).toBe(tint);
-    expect(statusText(status)).toBe(text);
+    expect(plain(statusText(status))).toBe(text);
   });
 });
 
