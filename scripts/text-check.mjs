@@ -354,6 +354,18 @@ function calleeName(expression) {
   return { object: '', name: '' };
 }
 
+/** Whether a node sits in a class that extends an error class. */
+function extendsError(node) {
+  for (let current = node; current; current = current.parent) {
+    if (ts.isClassLike(current)) {
+      return (current.heritageClauses ?? []).some((clause) =>
+        clause.types.some((type) => /Error$/.test(type.expression.getText())),
+      );
+    }
+  }
+  return false;
+}
+
 /** Whether a literal sits where it is no text for people. */
 function isQuiet(node) {
   for (let current = node, child = node; current; child = current, current = current.parent) {
@@ -365,6 +377,13 @@ function isQuiet(node) {
       if (name === 'import' || name === 'require') return true;
     }
     if (ts.isNewExpression(current) && /Error$/.test(current.expression.getText())) return true;
+    if (
+      ts.isCallExpression(current) &&
+      current.expression.kind === ts.SyntaxKind.SuperKeyword &&
+      extendsError(current)
+    ) {
+      return true;
+    }
     if (ts.isPropertyAssignment(current) && current.name === child) return true;
     if (ts.isElementAccessExpression(current) && current.argumentExpression === child) return true;
     if (ts.isDecorator(current)) return true;

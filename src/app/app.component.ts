@@ -8,6 +8,7 @@ import { UserData } from './core/auth/user-data.model';
 import { PermissionService } from './core/startup/permission.service';
 import { PushNotificationService } from './core/push/push-notification.service';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { LanguageService } from './core/i18n/language.service';
 import { Logger } from './core/logging/logger';
 import { AppRestartService } from './core/platform/app-restart.service';
 import type { TrackingUiService } from './tracking/screens/tracking-ui/tracking-ui.service';
@@ -31,6 +32,7 @@ export class AppComponent implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly logger = inject(Logger);
   private readonly push = inject(PushNotificationService);
+  private readonly languages = inject(LanguageService);
   private tracker: Promise<TrackingUiService> | null = null;
 
   ngOnInit(): void {
@@ -42,7 +44,10 @@ export class AppComponent implements OnInit {
   private async showCarriedNotices(): Promise<void> {
     for (const message of this.restarter.takeNotices()) {
       try {
-        const alert = await this.alerts.create({ message, buttons: [{ text: 'Close', role: 'cancel' }] });
+        const alert = await this.alerts.create({
+          message,
+          buttons: [{ text: this.languages.text('common.close'), role: 'cancel' }],
+        });
         await alert.present();
       } catch (error) {
         this.logger.error('Alert could not be shown:', error);

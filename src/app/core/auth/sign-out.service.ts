@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { LanguageService } from '../i18n/language.service';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { logger } from '../logging/logger';
 import { AuthService } from './auth.service';
@@ -13,11 +14,12 @@ import { AuthService } from './auth.service';
 export class SignOutService {
   private readonly auth = inject(AuthService);
   private readonly alerts = inject(AlertController);
+  private readonly languages = inject(LanguageService);
 
   /** Resolves true when the person was signed out, false when they kept the session. */
   async signOut(): Promise<boolean> {
     if (this.auth.tripRecording()) {
-      if (!(await this.confirm('A trip is being recorded. Signing out stops it and saves it first.'))) {
+      if (!(await this.confirm(this.languages.text('core.signOut.tripRecording')))) {
         return false;
       }
       try {
@@ -36,11 +38,7 @@ export class SignOutService {
       await this.auth.logout();
       return true;
     }
-    if (
-      !(await this.confirm(
-        `${count} locations of your trips are not uploaded yet. Sign out and delete them?`,
-      ))
-    ) {
+    if (!(await this.confirm(this.languages.plural('core.signOut.unsentLocations', count)))) {
       return false;
     }
     await this.auth.logout({ discardUnsentTrips: true });
@@ -52,8 +50,8 @@ export class SignOutService {
     const alert = await this.alerts.create({
       message,
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Sign Out', role: 'destructive' },
+        { text: this.languages.text('common.cancel'), role: 'cancel' },
+        { text: this.languages.text('core.signOut.confirm'), role: 'destructive' },
       ],
     });
     await alert.present();

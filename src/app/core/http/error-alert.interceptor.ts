@@ -5,17 +5,19 @@ import { catchError, from, map, switchMap, throwError } from 'rxjs';
 import { NetworkService } from '../platform/network.service';
 import { isApiEndpoint } from './api-url';
 import { SILENT_REQUEST } from './silent-request';
+import { LanguageService } from '../i18n/language.service';
 import { Logger } from '../logging/logger';
 
 /** A message is alerted at most once within this many milliseconds. */
 export const ERROR_ALERT_WINDOW_MS = 5000;
 
+/** The keys of the app's own alert texts, for failures whose reply says nothing. */
 export const ALERT_TEXTS = {
-  serverDown: 'Server is down or unreachable. Please try again later.',
-  offline: 'No internet connection. Please check your network settings.',
-  notFound: 'The requested resource was not found.',
-  serverError: 'Server error occurred. Please try again later.',
-  fallback: 'An error occurred',
+  serverDown: 'core.alerts.serverDown',
+  offline: 'core.alerts.offline',
+  notFound: 'core.alerts.notFound',
+  serverError: 'core.alerts.serverError',
+  fallback: 'core.alerts.fallback',
 } as const;
 
 /** When each message was last alerted; lives in memory for one run of the app. */
@@ -56,6 +58,7 @@ async function readErrorBody(error: unknown): Promise<unknown> {
   const isJson = (error.headers?.get('content-type') ?? '').includes('json');
   // Tags rather than instanceof: a body may come from another realm than this page's globals.
   const kind = Object.prototype.toString.call(body);
+  // i18n-exempt: type tags
   try {
     if (kind === '[object Blob]' && (isJson || (body as Blob).type.includes('json'))) {
       return JSON.parse(await (body as Blob).text());
@@ -69,10 +72,14 @@ async function readErrorBody(error: unknown): Promise<unknown> {
   return body;
 }
 
-/** The text to alert for a failed request; the first rule that applies wins. */
+/**
+ * The text to alert for a failed request; the first rule that applies wins. The server's own
+ * message comes in the language the request asked for; the app's own texts are taken by `text`.
+ */
 export async function chooseErrorMessage(
   error: unknown,
   isConnected: () => Promise<boolean>,
+  text: (key: string) => string,
 ): Promise<string> {
   const body = await readErrorBody(error);
   if (isRecord(body)) {
@@ -96,21 +103,22 @@ export async function chooseErrorMessage(
     } catch {
       // status unknown: assume connected, so the server is the one not answering
     }
-    return connected ? ALERT_TEXTS.serverDown : ALERT_TEXTS.offline;
+    return text(connected ? ALERT_TEXTS.serverDown : ALERT_TEXTS.offline);
   }
   if (status === 404) {
-    return ALERT_TEXTS.notFound;
+    return text(ALERT_TEXTS.notFound);
   }
   if (status === 500) {
-    return ALERT_TEXTS.serverError;
+    return text(ALERT_TEXTS.serverError);
   }
   const statusText = error instanceof HttpErrorResponse ? error.statusText : '';
   // The browser request sender puts "OK" where a reply carried no status text (always so over
   // HTTP/2), and on a 2xx reply that could not be read: neither is a message.
+  // i18n-exempt: the request sender's own status texts, compared
   if (statusText && statusText !== 'Unknown Error' && statusText !== 'OK') {
     return statusText;
   }
-  return ALERT_TEXTS.fallback;
+  return text(ALERT_TEXTS.fallback);
 }
 
 /** Whether a successful JSON body has the shape of the reply envelope. */
@@ -137,16 +145,24 @@ export const ErrorAlertInterceptor: HttpInterceptorFn = (request, next) => {
   const memory = inject(ErrorAlertMemory);
   const network = inject(NetworkService);
   const log = inject(Logger);
+  const languages = inject(LanguageService);
   const expectsEnvelope = request.responseType === 'json' && isApiEndpoint(request.url);
   const silent = request.context.get(SILENT_REQUEST);
 
   const report = async (error: unknown): Promise<void> => {
-    const message = await chooseErrorMessage(error, () => network.isConnected());
+    const message = await chooseErrorMessage(
+      error,
+      () => network.isConnected(),
+      (key) => languages.text(key),
+    );
     if (!memory.claim(message)) {
       return;
     }
     try {
-      const alert = await alerts.create({ message, buttons: [{ text: 'Close', role: 'cancel' }] });
+      const alert = await alerts.create({
+        message,
+        buttons: [{ text: languages.text('common.close'), role: 'cancel' }],
+      });
       await alert.present();
     } catch (alertError) {
       log.error('Error alert could not be shown:', alertError);

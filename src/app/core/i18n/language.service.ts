@@ -120,8 +120,13 @@ export class LanguageService {
     return true;
   }
 
-  /** The text of `key` in the language shown, with `{name}` placeholders filled from `params`. */
+  /**
+   * The text of `key` in the language shown, with `{name}` placeholders filled from `params`. It
+   * reads the language as a signal, so a template or a `computed` that asks for a text follows a
+   * change of language.
+   */
   text(key: string, params?: HashMap): string {
+    this.shown();
     return this.transloco.translate<string>(key, params);
   }
 

@@ -1,25 +1,32 @@
-import { ChangeDetectionStrategy, Component, computed, effect, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
 import { AbstractControl, ValidationErrors } from '@angular/forms';
+import { LanguageService } from '../../i18n/language.service';
 
-/** The message of the first rule a field breaks; empty for a rule without one. */
-export function formErrorMessage(errors: ValidationErrors | null | undefined): string {
+/**
+ * The message of the first rule a field breaks, in the language shown; empty for a rule without
+ * one. `text` reads a key of `core.formErrors`.
+ */
+export function formErrorMessage(
+  errors: ValidationErrors | null | undefined,
+  text: (key: string, params?: Record<string, unknown>) => string,
+): string {
   if (!errors) {
     return '';
   }
   if (errors['required']) {
-    return 'This field is required.';
+    return text('core.formErrors.required');
   }
   if (errors['email']) {
-    return 'Invalid email format.';
+    return text('core.formErrors.email');
   }
   if (errors['minlength']) {
-    return `Minimum length is ${errors['minlength'].requiredLength}.`;
+    return text('core.formErrors.minlength', { length: errors['minlength'].requiredLength });
   }
   if (errors['maxlength']) {
-    return `Maximum length is ${errors['maxlength'].requiredLength}.`;
+    return text('core.formErrors.maxlength', { length: errors['maxlength'].requiredLength });
   }
   if (errors['pattern']) {
-    return 'Invalid format.';
+    return text('core.formErrors.pattern');
   }
   return '';
 }
@@ -43,6 +50,7 @@ export function formErrorMessage(errors: ValidationErrors | null | undefined): s
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FormErrorComponent {
+  private readonly languages = inject(LanguageService);
   readonly control = input<AbstractControl | null | undefined>(null);
 
   /** Moves on every event of the control (value, status, touched), so the texts are read again. */
@@ -56,7 +64,7 @@ export class FormErrorComponent {
 
   readonly message = computed(() => {
     this.changes();
-    return formErrorMessage(this.control()?.errors);
+    return formErrorMessage(this.control()?.errors, (key, params) => this.languages.text(key, params));
   });
 
   constructor() {
