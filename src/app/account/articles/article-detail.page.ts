@@ -18,6 +18,7 @@ import { Logger } from '../../core/logging/logger';
 import { SkeletonImageDirective } from '../../core/ui/skeleton-image.directive';
 import { Article, ArticleService } from './article.service';
 import { REFRESH_DELAY_MS } from './article-list.page';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /**
  * One article. Its HTML body goes through Angular's own sanitising of `[innerHTML]`: scripts,
@@ -27,6 +28,7 @@ import { REFRESH_DELAY_MS } from './article-list.page';
 @Component({
   selector: 'app-article-detail',
   imports: [
+    TranslocoDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -23,6 +23,7 @@ import { Logger } from '../../core/logging/logger';
 import { MIN_DISPLAY_TIME_MS, minDisplayTime } from '../../core/ui/min-display-time';
 import { SkeletonImageDirective } from '../../core/ui/skeleton-image.directive';
 import { ArticleService, ArticleSummary } from './article.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /** Pull-to-refresh waits this long before it reloads. */
 export const REFRESH_DELAY_MS = 500;
@@ -31,6 +32,7 @@ export const REFRESH_DELAY_MS = 500;
 @Component({
   selector: 'app-article-list',
   imports: [
+    TranslocoDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

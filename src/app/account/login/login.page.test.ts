@@ -132,7 +132,7 @@ describe('LoginPage', () => {
       [username, 'Username or email is required'],
       [password, 'Password is required'],
     ] as const) {
-      expect(input.getAttribute('errortext')).toBe(text);
+      expect((input as HTMLElement & { errorText: string }).errorText).toBe(text);
       expect(input.classList).toContain('ion-invalid');
       expect(input.classList).toContain('ion-touched');
     }

@@ -16,6 +16,8 @@ import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
 import { accessTokenOf } from './auth-answer';
 import { Logger } from '../../core/logging/logger';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { LanguageService } from '../../core/i18n/language.service';
 
 /** The sign-in indicator stays up at least this long, so it never just flickers. */
 export const SIGN_IN_MIN_INDICATOR_MS = 1000;
@@ -23,12 +25,22 @@ export const SIGN_IN_MIN_INDICATOR_MS = 1000;
 /** Sign-in screen: username or e-mail and password. */
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, RouterLink, IonRouterLinkWithHref, IonContent, IonInput, IonButton, IonIcon],
+  imports: [
+    TranslocoDirective,
+    ReactiveFormsModule,
+    RouterLink,
+    IonRouterLinkWithHref,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonIcon,
+  ],
   templateUrl: './login.page.html',
   styleUrl: './auth-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
+  private readonly languages = inject(LanguageService);
   private readonly auth = inject(AuthService);
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
@@ -66,7 +78,10 @@ export class LoginPage {
       return;
     }
     this.signingIn = true;
-    const indicator = await this.loading.create({ message: 'Logging in...', spinner: 'crescent' });
+    const indicator = await this.loading.create({
+      message: this.languages.text('account.login.loggingIn'),
+      spinner: 'crescent',
+    });
     const shownAt = Date.now();
     await indicator.present();
     try {

@@ -74,8 +74,8 @@ describe('RegisterPage', () => {
     expect(auth.register).not.toHaveBeenCalled();
     expect(
       inputs.map((input) => [
-        input.getAttribute('label'),
-        input.getAttribute('placeholder'),
+        (input as HTMLIonInputElement).label,
+        (input as HTMLIonInputElement).placeholder,
         (input as HTMLElement & { errorText: string }).errorText,
         input.classList.contains('ion-invalid') && input.classList.contains('ion-touched'),
       ]),

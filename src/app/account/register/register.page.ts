@@ -26,39 +26,52 @@ import {
   notBlank,
 } from '../sign-up-rules';
 import { SignUpField, signUpRefusal } from './sign-up-refusal';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
+import { LanguageService } from '../../core/i18n/language.service';
 
-/** The text under each field for each broken rule, in the order they are looked at. */
-const FIELD_ERRORS: Record<SignUpField, Record<string, string>> = {
+/** The text under each field for each broken rule (its key under `account.register.errors`), in the order they are looked at. */
+const FIELD_ERRORS: Record<SignUpField, Record<string, [key: string, params?: Record<string, number>]>> = {
   userFullName: {
-    required: 'Full name is required',
-    tooLong: `Full name must be at most ${ACCOUNT_LIMITS.userFullNameMax} characters`,
+    required: ['fullNameRequired'],
+    tooLong: ['fullNameTooLong', { max: ACCOUNT_LIMITS.userFullNameMax }],
   },
   userName: {
-    required: 'Username is required',
-    spaces: 'Username cannot contain spaces',
-    tooLong: `Username must be at most ${ACCOUNT_LIMITS.userNameMax} characters`,
+    required: ['usernameRequired'],
+    spaces: ['usernameSpaces'],
+    tooLong: ['usernameTooLong', { max: ACCOUNT_LIMITS.userNameMax }],
   },
   userEmail: {
-    required: 'Field cannot be empty',
-    emailShape: 'This e-mail address does not look right',
-    tooLong: `E-mail address must be at most ${ACCOUNT_LIMITS.userEmailMax} characters`,
+    required: ['emailRequired'],
+    emailShape: ['emailShape'],
+    tooLong: ['emailTooLong', { max: ACCOUNT_LIMITS.userEmailMax }],
   },
   userPassword: {
-    required: 'Password is required',
-    tooShort: `Password must be at least ${ACCOUNT_LIMITS.passwordMin} characters`,
-    tooLong: `Password must be at most ${ACCOUNT_LIMITS.passwordMax} characters`,
+    required: ['passwordRequired'],
+    tooShort: ['passwordTooShort', { min: ACCOUNT_LIMITS.passwordMin }],
+    tooLong: ['passwordTooLong', { max: ACCOUNT_LIMITS.passwordMax }],
   },
 };
 
 /** Registration screen; the whole form is the sign-up request body. */
 @Component({
   selector: 'app-register',
-  imports: [ReactiveFormsModule, RouterLink, IonRouterLinkWithHref, IonContent, IonInput, IonButton, IonIcon],
+  imports: [
+    TranslocoPipe,
+    TranslocoDirective,
+    ReactiveFormsModule,
+    RouterLink,
+    IonRouterLinkWithHref,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonIcon,
+  ],
   templateUrl: './register.page.html',
   styleUrl: '../login/auth-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage {
+  private readonly languages = inject(LanguageService);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
@@ -98,7 +111,11 @@ export class RegisterPage {
     }
     const texts = FIELD_ERRORS[field];
     const broken = Object.keys(texts).find((key) => errors[key]);
-    return broken ? texts[broken] : '';
+    if (!broken) {
+      return '';
+    }
+    const [key, params] = texts[broken];
+    return this.languages.text(`account.register.errors.${key}`, params);
   }
 
   togglePassword(): void {
@@ -129,7 +146,7 @@ export class RegisterPage {
 
   /** A refusal goes under the field it is about (until that field changes), anything else to a toast. */
   private showRefusal(error: unknown): void {
-    const refusal = signUpRefusal(error);
+    const refusal = signUpRefusal(error, (key) => this.languages.text(key));
     if (refusal.field) {
       const control = this.form.controls[refusal.field];
       control.setErrors({ ...control.errors, server: refusal.message });

@@ -27,6 +27,8 @@ import { Logger } from '../../core/logging/logger';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { ACCOUNT_LIMITS, emailShape, newPasswordValidators } from '../sign-up-rules';
 import { RecoveryService } from './recovery.service';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /** Where "back" goes when the screen was opened without a screen before it, signed in or out. */
 export const RESET_PASSWORD_FALLBACK_URL = '/home';
@@ -34,11 +36,8 @@ export const RESET_PASSWORD_SIGNED_OUT_FALLBACK_URL = '/login';
 
 type RecoveryStep = 1 | 2 | 3;
 
-const STEPS: Record<RecoveryStep, { title: string; subtitle: string; button: string }> = {
-  1: { title: 'Recovery', subtitle: 'Enter email to receive recovery code', button: 'Get The Code' },
-  2: { title: 'Recovery', subtitle: 'Enter the recovery code you received ', button: 'Verify The Code' },
-  3: { title: 'New Password', subtitle: 'Enter your new password', button: 'Confirm' },
-};
+/** Each step's title, subtitle and button are under `account.recovery.steps.<name>`. */
+const STEPS: Record<RecoveryStep, string> = { 1: 'email', 2: 'code', 3: 'password' };
 
 /** The confirmation must repeat the password beside it. */
 function repeatsPassword(control: AbstractControl): ValidationErrors | null {
@@ -53,6 +52,7 @@ function repeatsPassword(control: AbstractControl): ValidationErrors | null {
 @Component({
   selector: 'app-reset-password',
   imports: [
+    TranslocoDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -69,6 +69,7 @@ function repeatsPassword(control: AbstractControl): ValidationErrors | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResetPasswordPage {
+  private readonly languages = inject(LanguageService);
   private readonly nav = inject(NavController);
   private readonly auth = inject(AuthService);
   private readonly recovery = inject(RecoveryService);
@@ -80,7 +81,14 @@ export class ResetPasswordPage {
     ? RESET_PASSWORD_FALLBACK_URL
     : RESET_PASSWORD_SIGNED_OUT_FALLBACK_URL;
   readonly step = signal<RecoveryStep>(1);
-  readonly texts = computed(() => STEPS[this.step()]);
+  readonly texts = computed(() => {
+    const step = `account.recovery.steps.${STEPS[this.step()]}`;
+    return {
+      title: this.languages.text(`${step}.title`),
+      subtitle: this.languages.text(`${step}.subtitle`),
+      button: this.languages.text(`${step}.button`),
+    };
+  });
   readonly isSending = signal(false);
 
   readonly emailForm = this.fb.group({ userEmail: ['', [Validators.required, emailShape]] });
@@ -111,12 +119,18 @@ export class ResetPasswordPage {
   passwordError(field: 'userPassword' | 'confirmPassword'): string {
     const errors = this.passwordForm.controls[field].errors;
     if (field === 'confirmPassword') {
-      if (errors?.['required']) return 'Please confirm your new password';
-      return errors?.['mismatch'] ? 'The two passwords are not the same' : '';
+      if (errors?.['required']) return this.languages.text('account.recovery.errors.confirmRequired');
+      return errors?.['mismatch'] ? this.languages.text('account.recovery.errors.mismatch') : '';
     }
-    if (errors?.['required']) return 'Password is required';
-    if (errors?.['tooShort']) return `Password must be at least ${ACCOUNT_LIMITS.passwordMin} characters`;
-    return errors?.['tooLong'] ? `Password must be at most ${ACCOUNT_LIMITS.passwordMax} characters` : '';
+    if (errors?.['required']) return this.languages.text('account.recovery.errors.passwordRequired');
+    if (errors?.['tooShort']) {
+      return this.languages.text('account.recovery.errors.passwordTooShort', {
+        min: ACCOUNT_LIMITS.passwordMin,
+      });
+    }
+    return errors?.['tooLong']
+      ? this.languages.text('account.recovery.errors.passwordTooLong', { max: ACCOUNT_LIMITS.passwordMax })
+      : '';
   }
 
   async next(): Promise<void> {
@@ -186,7 +200,7 @@ export class ResetPasswordPage {
       }
       return;
     }
-    this.toasts.presentToast(message ?? 'Your password has been changed.', 'success');
+    this.toasts.presentToast(message ?? this.languages.text('account.recovery.changed'), 'success');
     await this.leave();
   }
 
