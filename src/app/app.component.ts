@@ -7,11 +7,11 @@ import { AuthService } from './core/auth/auth.service';
 import { UserData } from './core/auth/user-data.model';
 import { PermissionService } from './core/startup/permission.service';
 import { PushNotificationService } from './core/push/push-notification.service';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LanguageService } from './core/i18n/language.service';
 import { Logger } from './core/logging/logger';
 import { AppRestartService } from './core/platform/app-restart.service';
+import { DialogService } from './core/ui/dialog.service';
 import type { TrackingUiService } from './tracking/screens/tracking-ui/tracking-ui.service';
+import { LanguageService } from './core/i18n/language.service';
 
 /**
  * The root: hosts the navigation outlet. Once started it asks for the
@@ -24,15 +24,15 @@ import type { TrackingUiService } from './tracking/screens/tracking-ui/tracking-
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnInit {
+  private readonly languages = inject(LanguageService);
   private readonly auth = inject(AuthService);
   private readonly permissions = inject(PermissionService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly restarter = inject(AppRestartService);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(DialogService);
   private readonly logger = inject(Logger);
   private readonly push = inject(PushNotificationService);
-  private readonly languages = inject(LanguageService);
   private tracker: Promise<TrackingUiService> | null = null;
 
   ngOnInit(): void {
@@ -43,15 +43,7 @@ export class AppComponent implements OnInit {
   /** What the app told the person just before it restarted (why they were signed out) stays on screen. */
   private async showCarriedNotices(): Promise<void> {
     for (const message of this.restarter.takeNotices()) {
-      try {
-        const alert = await this.alerts.create({
-          message,
-          buttons: [{ text: this.languages.text('common.close'), role: 'cancel' }],
-        });
-        await alert.present();
-      } catch (error) {
-        this.logger.error('Alert could not be shown:', error);
-      }
+      await this.dialogs.inform({ message, button: this.languages.text('common.close') }).shown;
     }
   }
 

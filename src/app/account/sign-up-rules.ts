@@ -1,4 +1,5 @@
 import { AbstractControl, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
+import type { FieldMessages } from '../core/ui/form-error/form-error.component';
 
 /**
  * What the server accepts of a new account, checked on the phone before anything is sent, so a
@@ -38,3 +39,49 @@ export const newPasswordValidators = [
   minChars(ACCOUNT_LIMITS.passwordMin),
   maxChars(ACCOUNT_LIMITS.passwordMax),
 ];
+
+/** The text (its key) under each account field for each rule it breaks, in the order they are looked at. */
+const FIELD = 'account.fieldErrors';
+
+export const ACCOUNT_FIELD_MESSAGES = {
+  usernameOrEmail: {
+    required: `${FIELD}.usernameOrEmailRequired`,
+  },
+  userFullName: {
+    required: `${FIELD}.fullNameRequired`,
+    tooLong: [`${FIELD}.fullNameTooLong`, { max: ACCOUNT_LIMITS.userFullNameMax }],
+  },
+  userName: {
+    required: `${FIELD}.usernameRequired`,
+    spaces: `${FIELD}.usernameSpaces`,
+    tooLong: [`${FIELD}.usernameTooLong`, { max: ACCOUNT_LIMITS.userNameMax }],
+  },
+  userEmail: {
+    required: `${FIELD}.emailRequired`,
+    emailShape: `${FIELD}.emailShape`,
+    tooLong: [`${FIELD}.emailTooLong`, { max: ACCOUNT_LIMITS.userEmailMax }],
+  },
+  /** The profile's address: one text whatever is wrong with it. */
+  profileEmail: {
+    required: `${FIELD}.profileEmail`,
+    email: `${FIELD}.profileEmail`,
+  },
+  /** The address a recovery code goes to. */
+  recoveryEmail: {
+    required: `${FIELD}.recoveryEmail`,
+    emailShape: `${FIELD}.recoveryEmail`,
+  },
+  recoveryCode: {
+    required: `${FIELD}.recoveryCode`,
+    pattern: `${FIELD}.recoveryCode`,
+  },
+  userPassword: {
+    required: `${FIELD}.passwordRequired`,
+    tooShort: [`${FIELD}.passwordTooShort`, { min: ACCOUNT_LIMITS.passwordMin }],
+    tooLong: [`${FIELD}.passwordTooLong`, { max: ACCOUNT_LIMITS.passwordMax }],
+  },
+  confirmPassword: {
+    required: `${FIELD}.confirmRequired`,
+    mismatch: `${FIELD}.mismatch`,
+  },
+} as const satisfies Record<string, FieldMessages>;

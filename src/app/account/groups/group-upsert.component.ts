@@ -31,6 +31,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
+import { FormErrorComponent } from '../../core/ui/form-error/form-error.component';
 import { LovService } from '../../emissions/activity/lov.service';
 import { GROUP_LOV, GROUP_TYPE_LIST, GroupService } from './group.service';
 import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
@@ -65,6 +66,7 @@ interface GroupTypeOption {
     IonInput,
     IonSelect,
     IonSelectOption,
+    FormErrorComponent,
   ],
   template: `
     <ng-container *transloco="let t; prefix: 'account.groups'">
@@ -91,9 +93,9 @@ interface GroupTypeOption {
             labelPlacement="stacked"
             fill="outline"
             [placeholder]="t('namePlaceholder')"
-            [errorText]="t('required')"
             [maxlength]="120"
           />
+          <app-form-error [control]="form.controls.groupName" />
           <ion-select
             formControlName="groupType"
             [label]="t('type')"
@@ -101,12 +103,12 @@ interface GroupTypeOption {
             fill="outline"
             interface="popover"
             [placeholder]="t('type')"
-            [errorText]="t('required')"
           >
             @for (type of groupTypes(); track type.lovCode) {
               <ion-select-option [value]="type.lovCode">{{ type.lovName }}</ion-select-option>
             }
           </ion-select>
+          <app-form-error [control]="form.controls.groupType" />
         </form>
       </ion-content>
     </ng-container>
@@ -133,6 +135,10 @@ interface GroupTypeOption {
       flex-direction: column;
       gap: 18px;
       padding: 20px 16px 24px;
+    }
+
+    .group-upsert__form > app-form-error {
+      margin-top: -16px;
     }
   `,
   encapsulation: ViewEncapsulation.None,

@@ -16,6 +16,8 @@ import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
 import { accessTokenOf } from './auth-answer';
 import { Logger } from '../../core/logging/logger';
+import { FormErrorComponent } from '../../core/ui/form-error/form-error.component';
+import { ACCOUNT_FIELD_MESSAGES } from '../sign-up-rules';
 import { TranslocoDirective } from '@jsverse/transloco';
 import { LanguageService } from '../../core/i18n/language.service';
 
@@ -34,6 +36,7 @@ export const SIGN_IN_MIN_INDICATOR_MS = 1000;
     IonInput,
     IonButton,
     IonIcon,
+    FormErrorComponent,
   ],
   templateUrl: './login.page.html',
   styleUrl: './auth-screen.scss',
@@ -51,7 +54,9 @@ export class LoginPage {
     userPassword: ['', Validators.required],
   });
   readonly passwordShown = signal(false);
-  private signingIn = false;
+  /** A sign-in is on its way. */
+  readonly busy = signal(false);
+  protected readonly messages = ACCOUNT_FIELD_MESSAGES;
 
   constructor() {
     addIcons({ eye, eyeOff });
@@ -59,7 +64,7 @@ export class LoginPage {
 
   /** Every visit starts with empty fields and a hidden password. */
   ionViewWillEnter(): void {
-    if (!this.signingIn) {
+    if (!this.busy()) {
       this.form.reset();
       this.passwordShown.set(false);
     }
@@ -70,14 +75,14 @@ export class LoginPage {
   }
 
   async signIn(): Promise<void> {
-    if (this.signingIn) {
+    if (this.busy()) {
       return;
     }
     this.form.markAllAsTouched();
     if (this.form.invalid) {
       return;
     }
-    this.signingIn = true;
+    this.busy.set(true);
     const indicator = await this.loading.create({
       message: this.languages.text('account.login.loggingIn'),
       spinner: 'crescent',
@@ -97,7 +102,7 @@ export class LoginPage {
       this.log.error('Sign-in failed:', error);
       await indicator.dismiss();
     } finally {
-      this.signingIn = false;
+      this.busy.set(false);
     }
   }
 }

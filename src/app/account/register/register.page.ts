@@ -7,6 +7,7 @@ import {
   IonIcon,
   IonInput,
   IonRouterLinkWithHref,
+  IonSpinner,
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -17,7 +18,9 @@ import { silentRequest } from '../../core/http/silent-request';
 import { accessTokenOf, withoutToken } from '../login/auth-answer';
 import { Logger } from '../../core/logging/logger';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
+import { FormErrorComponent, SERVER_ERROR } from '../../core/ui/form-error/form-error.component';
 import {
+  ACCOUNT_FIELD_MESSAGES,
   ACCOUNT_LIMITS,
   emailShape,
   maxChars,
@@ -25,32 +28,9 @@ import {
   noSpaces,
   notBlank,
 } from '../sign-up-rules';
-import { SignUpField, signUpRefusal } from './sign-up-refusal';
-import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
+import { signUpRefusal } from './sign-up-refusal';
 import { LanguageService } from '../../core/i18n/language.service';
-
-/** The text under each field for each broken rule (its key under `account.register.errors`), in the order they are looked at. */
-const FIELD_ERRORS: Record<SignUpField, Record<string, [key: string, params?: Record<string, number>]>> = {
-  userFullName: {
-    required: ['fullNameRequired'],
-    tooLong: ['fullNameTooLong', { max: ACCOUNT_LIMITS.userFullNameMax }],
-  },
-  userName: {
-    required: ['usernameRequired'],
-    spaces: ['usernameSpaces'],
-    tooLong: ['usernameTooLong', { max: ACCOUNT_LIMITS.userNameMax }],
-  },
-  userEmail: {
-    required: ['emailRequired'],
-    emailShape: ['emailShape'],
-    tooLong: ['emailTooLong', { max: ACCOUNT_LIMITS.userEmailMax }],
-  },
-  userPassword: {
-    required: ['passwordRequired'],
-    tooShort: ['passwordTooShort', { min: ACCOUNT_LIMITS.passwordMin }],
-    tooLong: ['passwordTooLong', { max: ACCOUNT_LIMITS.passwordMax }],
-  },
-};
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 /** Registration screen; the whole form is the sign-up request body. */
 @Component({
@@ -65,6 +45,8 @@ const FIELD_ERRORS: Record<SignUpField, Record<string, [key: string, params?: Re
     IonInput,
     IonButton,
     IonIcon,
+    IonSpinner,
+    FormErrorComponent,
   ],
   templateUrl: './register.page.html',
   styleUrl: '../login/auth-screen.scss',
@@ -86,7 +68,9 @@ export class RegisterPage {
     userPassword: ['', newPasswordValidators],
   });
   readonly passwordShown = signal(false);
-  private signingUp = false;
+  /** A sign-up is on its way. */
+  readonly busy = signal(false);
+  protected readonly messages = ACCOUNT_FIELD_MESSAGES;
 
   constructor() {
     addIcons({ eye, eyeOff });
@@ -94,28 +78,10 @@ export class RegisterPage {
 
   /** Every visit starts with empty fields and a hidden password. */
   ionViewWillEnter(): void {
-    if (!this.signingUp) {
+    if (!this.busy()) {
       this.form.reset();
       this.passwordShown.set(false);
     }
-  }
-
-  /** The text under a field: its first broken rule, or what the server said about it. */
-  errorOf(field: SignUpField): string {
-    const errors = this.form.controls[field].errors;
-    if (!errors) {
-      return '';
-    }
-    if (typeof errors['server'] === 'string') {
-      return errors['server'];
-    }
-    const texts = FIELD_ERRORS[field];
-    const broken = Object.keys(texts).find((key) => errors[key]);
-    if (!broken) {
-      return '';
-    }
-    const [key, params] = texts[broken];
-    return this.languages.text(`account.register.errors.${key}`, params);
   }
 
   togglePassword(): void {
@@ -123,14 +89,14 @@ export class RegisterPage {
   }
 
   async signUp(): Promise<void> {
-    if (this.signingUp) {
+    if (this.busy()) {
       return;
     }
     this.form.markAllAsTouched();
     if (this.form.invalid) {
       return;
     }
-    this.signingUp = true;
+    this.busy.set(true);
     try {
       const answer = await firstValueFrom(this.auth.register(this.form.getRawValue(), silentRequest()));
       this.log.info('Registration answer:', withoutToken(answer));
@@ -140,7 +106,7 @@ export class RegisterPage {
       this.log.error('Registration failed:', error);
       this.showRefusal(error);
     } finally {
-      this.signingUp = false;
+      this.busy.set(false);
     }
   }
 
@@ -149,7 +115,7 @@ export class RegisterPage {
     const refusal = signUpRefusal(error, (key) => this.languages.text(key));
     if (refusal.field) {
       const control = this.form.controls[refusal.field];
-      control.setErrors({ ...control.errors, server: refusal.message });
+      control.setErrors({ ...control.errors, [SERVER_ERROR]: refusal.message });
       control.markAsTouched();
     } else {
       this.toasts.showError(refusal.message);

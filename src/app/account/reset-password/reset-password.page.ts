@@ -25,7 +25,8 @@ import { firstValueFrom, Observable } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
 import { Logger } from '../../core/logging/logger';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
-import { ACCOUNT_LIMITS, emailShape, newPasswordValidators } from '../sign-up-rules';
+import { FormErrorComponent } from '../../core/ui/form-error/form-error.component';
+import { ACCOUNT_FIELD_MESSAGES, emailShape, newPasswordValidators } from '../sign-up-rules';
 import { RecoveryService } from './recovery.service';
 import { LanguageService } from '../../core/i18n/language.service';
 import { TranslocoDirective } from '@jsverse/transloco';
@@ -63,6 +64,7 @@ function repeatsPassword(control: AbstractControl): ValidationErrors | null {
     IonInputOtp,
     IonButton,
     IonSpinner,
+    FormErrorComponent,
   ],
   templateUrl: './reset-password.page.html',
   styleUrls: ['../login/auth-screen.scss', './reset-password.page.scss'],
@@ -90,6 +92,7 @@ export class ResetPasswordPage {
     };
   });
   readonly isSending = signal(false);
+  protected readonly messages = ACCOUNT_FIELD_MESSAGES;
 
   readonly emailForm = this.fb.group({ userEmail: ['', [Validators.required, emailShape]] });
   readonly codeForm = this.fb.group({ code: ['', [Validators.required, Validators.pattern(/^\d{6}$/)]] });
@@ -113,24 +116,6 @@ export class ResetPasswordPage {
         form.reset();
       }
     }
-  }
-
-  /** The error text under the new password's fields. */
-  passwordError(field: 'userPassword' | 'confirmPassword'): string {
-    const errors = this.passwordForm.controls[field].errors;
-    if (field === 'confirmPassword') {
-      if (errors?.['required']) return this.languages.text('account.recovery.errors.confirmRequired');
-      return errors?.['mismatch'] ? this.languages.text('account.recovery.errors.mismatch') : '';
-    }
-    if (errors?.['required']) return this.languages.text('account.recovery.errors.passwordRequired');
-    if (errors?.['tooShort']) {
-      return this.languages.text('account.recovery.errors.passwordTooShort', {
-        min: ACCOUNT_LIMITS.passwordMin,
-      });
-    }
-    return errors?.['tooLong']
-      ? this.languages.text('account.recovery.errors.passwordTooLong', { max: ACCOUNT_LIMITS.passwordMax })
-      : '';
   }
 
   async next(): Promise<void> {

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { LanguageService } from '../i18n/language.service';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { logger } from '../logging/logger';
+import { DialogService } from '../ui/dialog.service';
 import { AuthService } from './auth.service';
+import { LanguageService } from '../i18n/language.service';
 
 /**
  * The sign-out the person asks for. While a trip is being recorded it asks first, and stops the
@@ -13,7 +13,7 @@ import { AuthService } from './auth.service';
 @Injectable({ providedIn: 'root' })
 export class SignOutService {
   private readonly auth = inject(AuthService);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(DialogService);
   private readonly languages = inject(LanguageService);
 
   /** Resolves true when the person was signed out, false when they kept the session. */
@@ -46,16 +46,11 @@ export class SignOutService {
   }
 
   /** Asks with "Cancel" and "Sign Out"; true for "Sign Out". */
-  private async confirm(message: string): Promise<boolean> {
-    const alert = await this.alerts.create({
+  private confirm(message: string): Promise<boolean> {
+    return this.dialogs.confirm({
       message,
-      buttons: [
-        { text: this.languages.text('common.cancel'), role: 'cancel' },
-        { text: this.languages.text('core.signOut.confirm'), role: 'destructive' },
-      ],
+      confirm: this.languages.text('core.signOut.confirm'),
+      destructive: true,
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'destructive';
   }
 }

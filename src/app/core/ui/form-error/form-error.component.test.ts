@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ValidatorFn, Validators } from '@angular/forms';
-import { FormErrorComponent } from './form-error.component';
+import { LanguageService } from '../../i18n/language.service';
+import { FormErrorComponent, formErrorMessage } from './form-error.component';
 
 describe('FormErrorComponent', () => {
   function render(validators: ValidatorFn[], value: string) {
@@ -38,5 +39,29 @@ describe('FormErrorComponent', () => {
     expect(text()).toBeNull();
     control.setValue('');
     expect(text()).toBe('This field is required.');
+  });
+});
+
+describe('formErrorMessage', () => {
+  const own = {
+    required: 'account.fieldErrors.usernameRequired',
+    tooLong: ['account.fieldErrors.usernameTooLong', { max: 64 }],
+  } as const;
+  const text = (key: string, params?: Record<string, unknown>) =>
+    TestBed.inject(LanguageService).text(key, params);
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["a field's own text comes first", { required: true }, 'Username is required'],
+    ['with the values it names', { tooLong: true }, 'Username must be at most 64 characters'],
+    ['with the detail of the broken rule', { minlength: { requiredLength: 8 } }, 'Minimum length is 8.'],
+    ['a rule the field has no text for: the shared one', { email: true }, 'Invalid email format.'],
+    [
+      "the server's word on the field wins",
+      { required: true, server: 'This username is already taken' },
+      'This username is already taken',
+    ],
+    ['a rule nobody has a text for', { mismatch: true }, ''],
+  ])('%s', (_case, errors, message) => {
+    expect(formErrorMessage(errors, own, text)).toBe(message);
   });
 });

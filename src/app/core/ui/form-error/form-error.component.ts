@@ -3,30 +3,60 @@ import { AbstractControl, ValidationErrors } from '@angular/forms';
 import { LanguageService } from '../../i18n/language.service';
 
 /**
- * The message of the first rule a field breaks, in the language shown; empty for a rule without
- * one. `text` reads a key of `core.formErrors`.
+ * A rule's text: its translation key, or the key with values to insert. The text may also name a
+ * detail of the broken rule in braces ("Minimum length is {requiredLength}.").
+ */
+export type FieldMessage = string | readonly [key: string, values: Readonly<Record<string, string | number>>];
+
+/** The texts of the rules a field may break, keyed by the rule's error key, in the order they are looked at. */
+export type FieldMessages = Readonly<Record<string, FieldMessage>>;
+
+/** The texts of the rules every form shares; a field's own texts come before them. */
+export const FORM_ERROR_MESSAGES: FieldMessages = {
+  required: 'core.formErrors.required',
+  email: 'core.formErrors.email',
+  minlength: 'core.formErrors.minlength',
+  maxlength: 'core.formErrors.maxlength',
+  pattern: 'core.formErrors.pattern',
+};
+
+/** The error key under which a screen puts what the server said about a field; it wins over every rule. */
+export const SERVER_ERROR = 'server';
+
+/** The rule's text with the values it names: the message's own, and the broken rule's details. */
+function fill(
+  message: FieldMessage,
+  detail: unknown,
+  text: (key: string, params?: Record<string, unknown>) => string,
+): string {
+  const details = typeof detail === 'object' && detail !== null ? (detail as Record<string, unknown>) : {};
+  return typeof message === 'string'
+    ? text(message, details)
+    : text(message[0], { ...details, ...message[1] });
+}
+
+/**
+ * The message of the first rule a field breaks, in the language shown (`text` reads a key): what
+ * the server said about it, else the field's own texts, else the shared ones; empty for a rule
+ * without a text.
  */
 export function formErrorMessage(
   errors: ValidationErrors | null | undefined,
+  messages: FieldMessages,
   text: (key: string, params?: Record<string, unknown>) => string,
 ): string {
   if (!errors) {
     return '';
   }
-  if (errors['required']) {
-    return text('core.formErrors.required');
+  const said: unknown = errors[SERVER_ERROR];
+  if (typeof said === 'string' && said !== '') {
+    return said;
   }
-  if (errors['email']) {
-    return text('core.formErrors.email');
-  }
-  if (errors['minlength']) {
-    return text('core.formErrors.minlength', { length: errors['minlength'].requiredLength });
-  }
-  if (errors['maxlength']) {
-    return text('core.formErrors.maxlength', { length: errors['maxlength'].requiredLength });
-  }
-  if (errors['pattern']) {
-    return text('core.formErrors.pattern');
+  for (const table of [messages, FORM_ERROR_MESSAGES]) {
+    const broken = Object.keys(table).find((rule) => errors[rule]);
+    if (broken) {
+      return fill(table[broken], errors[broken], text);
+    }
   }
   return '';
 }
@@ -40,10 +70,18 @@ export function formErrorMessage(
     }
   `,
   styles: `
+    :host {
+      display: block;
+    }
+    /* nothing shown: no box, so a form's gap does not count it as a field */
+    :host:empty {
+      display: none;
+    }
     .form-error {
       min-height: 16px;
       padding: 4px 16px 0;
       font-size: 12px;
+      line-height: 16px;
       color: var(--ion-color-danger);
     }
   `,
@@ -52,6 +90,8 @@ export function formErrorMessage(
 export class FormErrorComponent {
   private readonly languages = inject(LanguageService);
   readonly control = input<AbstractControl | null | undefined>(null);
+  /** The field's own texts, looked at before the shared ones. */
+  readonly messages = input<FieldMessages>({});
 
   /** Moves on every event of the control (value, status, touched), so the texts are read again. */
   private readonly changes = signal(0);
@@ -64,7 +104,9 @@ export class FormErrorComponent {
 
   readonly message = computed(() => {
     this.changes();
-    return formErrorMessage(this.control()?.errors, (key, params) => this.languages.text(key, params));
+    return formErrorMessage(this.control()?.errors, this.messages(), (key, params) =>
+      this.languages.text(key, params),
+    );
   });
 
   constructor() {

@@ -24,8 +24,8 @@ export const core = {
   formErrors: {
     required: 'This field is required.',
     email: 'Invalid email format.',
-    minlength: 'Minimum length is {length}.',
-    maxlength: 'Maximum length is {length}.',
+    minlength: 'Minimum length is {requiredLength}.',
+    maxlength: 'Maximum length is {requiredLength}.',
     pattern: 'Invalid format.',
   },
   select: {

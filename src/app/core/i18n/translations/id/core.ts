@@ -27,8 +27,8 @@ export const core: TextTable<typeof english> = {
   formErrors: {
     required: 'Kolom ini wajib diisi.',
     email: 'Format email tidak valid.',
-    minlength: 'Panjang minimal {length} karakter.',
-    maxlength: 'Panjang maksimal {length} karakter.',
+    minlength: 'Panjang minimal {requiredLength} karakter.',
+    maxlength: 'Panjang maksimal {requiredLength} karakter.',
     pattern: 'Format tidak valid.',
   },
   select: {
