@@ -67,6 +67,12 @@ function normalName(name) {
   return name.replace(/-/g, '').toLowerCase();
 }
 
+/** A text-bearing attribute: one of the list, or one of a component that ends like them (`linkLabel`). */
+function isTextAttribute(name) {
+  const normal = normalName(name);
+  return TEXT_ATTRIBUTES.has(normal) || /(label|text|title|placeholder|header|message|description)$/.test(normal);
+}
+
 const LETTER = /\p{L}/u;
 
 /** A text between tags or in a text attribute shows as soon as it holds a letter. */
@@ -240,7 +246,7 @@ class TemplateTexts extends CombinedRecursiveAstVisitor {
   }
 
   visitTextAttribute(attribute) {
-    if (TEXT_ATTRIBUTES.has(normalName(attribute.name)) && hasWords(attribute.value)) {
+    if (isTextAttribute(attribute.name) && hasWords(attribute.value)) {
       this.flag(attribute.sourceSpan, attribute.value);
     }
   }

@@ -90,7 +90,7 @@ describe('FlightHistoryPage', () => {
           'CGK, Indonesia (CGK - CGK Airport)',
           'DPS, Indonesia (DPS - DPS Airport)',
           'SUB, Indonesia (SUB - SUB Airport)',
-          '350.00 kg of CO2',
+          '350.00 kg of CO₂',
           'Jan 5, 2025',
         ],
       ],

@@ -156,7 +156,7 @@ describe('TabFootprintPage screen', () => {
       ['DEVICE USAGE', '0.00', 'g', true, 'Coming Soon'],
       ['OFFSET', '0.00', 'g', true, 'Coming Soon'],
     ]);
-    expect(plain(element.querySelector('.header-amount')?.textContent)).toBe('2.00 tonsCO2');
+    expect(plain(element.querySelector('.header-amount')?.textContent)).toBe('2.00 tons CO₂');
     expect(cards.slice(3).some((card) => card.querySelector('button'))).toBe(false);
 
     (cards[0].querySelector('.card-add') as HTMLElement).click();
