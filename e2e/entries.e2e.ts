@@ -75,7 +75,7 @@ test.describe('saved routes', () => {
     const rows = page.locator('app-saved-routes .route');
     await expect(rows).toHaveCount(2);
     const row = (name: string) => rows.filter({ hasText: name });
-    await expect(row('Daily commute').locator('.facts')).toHaveText('2 segment(s)•12.55 km•2.08 kg CO2');
+    await expect(row('Daily commute').locator('.facts')).toHaveText('2 segments•12.55 km•2.08 kg CO₂');
     await expect(row('Daily commute')).toContainText('Home to the office through Sudirman');
     await expect(row('Daily commute').locator('.type-icon ion-icon')).toHaveAttribute('name', 'car');
     await expect(row('Bali holiday')).toContainText('1 segment(s)');
@@ -205,7 +205,7 @@ test.describe('flight history', () => {
     await expect(newest.locator('.stop').last()).toContainText('(SUB - ');
     const legsTotal = chain.flightRoutes.reduce((sum, leg) => sum + leg.co2PerPaxLeg, 0);
     await expect(newest.locator('.fact').first()).toHaveText(
-      `${(legsTotal / 1000).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} kg of CO2`,
+      `${(legsTotal / 1000).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} kg of CO₂`,
     );
     await expect(newest.locator('.fact').last()).toHaveText('Mar 5, 2025');
     await snapshotSizes(page, 'flight-history');

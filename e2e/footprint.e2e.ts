@@ -84,8 +84,8 @@ test('a manual trip and a two-leg flight are entered, then read back in the summ
   await manual.getByRole('button', { name: 'Add Vehicle' }).click();
   await pick(page, manual.locator('app-searchable-select').first(), 'car', 'Car');
   await manual.locator('ion-input[label="Distance (km)"] input').fill('10');
-  await expect(manual.locator('.estimate')).toContainText('1.66 kg CO2');
-  await expect(manual.locator('.summary .total')).toHaveText('1.66 kg CO2');
+  await expect(manual.locator('.estimate')).toContainText('1.66 kg CO₂');
+  await expect(manual.locator('.summary .total')).toHaveText('1.66 kg CO₂');
   await bothSizes(page, 'manual-emission-filled');
   await manual.getByRole('button', { name: 'Save' }).click();
   await expect(page.locator('app-modal-success')).toBeVisible();
@@ -159,7 +159,7 @@ test('a manual trip and a two-leg flight are entered, then read back in the summ
     .click();
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(1)).toContainText('Office commute');
-  await expect(rows.nth(1)).toContainText('1.66 kg CO2');
+  await expect(rows.nth(1)).toContainText('1.66 kg CO₂');
   await bothSizes(page, 'activity-list');
 
   // The details.

@@ -119,7 +119,7 @@ test('a trip started on the home tab is watched, switched to a second vehicle, s
   let here = await walk(page, { lat: -6.2, lng: 106.8227 }, 8);
   await expect(widget.locator('.elapsed')).not.toHaveText('00:00:00');
   await expect(widget.locator('.trip-distance')).not.toHaveText('0.00 km');
-  await expect(widget.locator('.trip-co2')).toHaveText(/^[\d.,]+\s(g|kg) CO2$/);
+  await expect(widget.locator('.trip-co2')).toHaveText(/^[\d.,]+\s(g|kg) CO₂$/);
   const firstCO2 = await widget.locator('.trip-co2').textContent();
   here = await walk(page, here, 4);
   await expect(widget.locator('.trip-co2')).not.toHaveText(firstCO2 ?? '');
