@@ -194,7 +194,7 @@ test('a trip started on the home tab is watched, switched to a second vehicle, s
   const trip = history.locator('button.trip');
   await expect(trip).toHaveCount(1);
   await expect(trip).toContainText(/Car, Motorcycle|Motorcycle, Car/);
-  await expect(trip).toContainText(/ of CO2/);
+  await expect(trip).toContainText(/ of CO₂/);
   await snapshot(page, 'trip-history', 500);
 
   await trip.click();

@@ -70,7 +70,9 @@ function normalName(name) {
 /** A text-bearing attribute: one of the list, or one of a component that ends like them (`linkLabel`). */
 function isTextAttribute(name) {
   const normal = normalName(name);
-  return TEXT_ATTRIBUTES.has(normal) || /(label|text|title|placeholder|header|message|description)$/.test(normal);
+  return (
+    TEXT_ATTRIBUTES.has(normal) || /(label|text|title|placeholder|header|message|description)$/.test(normal)
+  );
 }
 
 const LETTER = /\p{L}/u;
