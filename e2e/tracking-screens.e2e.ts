@@ -119,7 +119,7 @@ test('a trip started on the home tab is watched, switched to a second vehicle, s
   let here = await walk(page, { lat: -6.2, lng: 106.8227 }, 8);
   await expect(widget.locator('.elapsed')).not.toHaveText('00:00:00');
   await expect(widget.locator('.trip-distance')).not.toHaveText('0.00 km');
-  await expect(widget.locator('.trip-co2')).toHaveText(/^[\d.,]+\s(g|kg) CO₂$/);
+  await expect(widget.locator('.trip-co2')).toHaveText(/^[\d.,]+\s(g|kg)\sCO₂$/);
   const firstCO2 = await widget.locator('.trip-co2').textContent();
   here = await walk(page, here, 4);
   await expect(widget.locator('.trip-co2')).not.toHaveText(firstCO2 ?? '');
@@ -257,7 +257,7 @@ test('an unclosed session is listed, shown per vehicle and closed after confirma
   ).toBeVisible();
   const row = list.getByRole('button', { name: new RegExp(`Session #${sessionID}`) });
   await expect(row).toBeVisible();
-  await expect(row).toContainText(/\d{2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}/);
+  await expect(row).toContainText(/[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{2}:\d{2}\s[AP]M/);
   await snapshot(page, 'sessions-list', 500);
 
   await row.click();

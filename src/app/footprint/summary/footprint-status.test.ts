@@ -54,7 +54,12 @@ describe('footprintStatus', () => {
       'orange',
       "Let's neutralise your carbon footprint! 1.23 tons CO₂ remains unoffset",
     ],
-    ['no summary at all', undefined, 'orange', "Let's neutralise your carbon footprint!  remains unoffset"],
+    [
+      'no summary at all',
+      undefined,
+      'orange',
+      "Let's neutralise your carbon footprint! CO₂ remains unoffset",
+    ],
   ])('%s', (_case, input, tint, text) => {
     const status = footprintStatus(input, TestBed.inject(LanguageService));
     expect(status.tint).toBe(tint);

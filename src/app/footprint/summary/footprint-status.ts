@@ -24,7 +24,8 @@ export function footprintStatus(
   const emitted = summary?.totalEmissionCO2;
   const offset = summary?.totalOffsetCO2;
   const style = texts.style();
-  const remainder = co2((emitted as number) - (offset as number), style);
+  // Without figures (a failed request) the sentence names CO₂ alone.
+  const remainder = co2((emitted as number) - (offset as number), style) || style.units.co2;
   if (emitted === 0 && offset === 0) {
     return { tint: 'yellow', text: texts.text('footprint.status.empty') };
   }

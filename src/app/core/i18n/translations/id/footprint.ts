@@ -46,7 +46,7 @@ export const footprint: TextTable<typeof english> = {
     quickActions: 'Aksi Cepat',
     allActions: 'Semua Aksi',
     actions: {
-      tracking: 'Pelacakan GPS',
+      tracking: 'Lacak GPS',
       flight: 'Penerbangan',
       manual: 'Manual',
       board: 'Peringkat',
