@@ -10,9 +10,10 @@ const MESSAGE_CALLS: Record<string, number> = {
   unauthorized: 0,
   rateLimited: 0,
   slowDown: 2,
+  tooMany: 2,
 };
 /** Functions whose answer is a message or a piece of one. */
-const MESSAGE_FUNCTIONS = /^(clientMessage|describe|\w+Problem|\w+Text)$/;
+const MESSAGE_FUNCTIONS = /^(clientMessage|describe|\w+Problem|\w+Text|\w+Message)$/;
 const MESSAGE_ERRORS =
   /^(ApiError|DomainError|InvalidInputError|NotFoundError|ConflictError|TooLargeError|\w+Refusal)$/;
 /** Constant tables of messages, by the ending of their name. */

@@ -152,6 +152,42 @@ const INDONESIAN: Readonly<Record<string, string>> = {
   'Bad request': 'Permintaan tidak valid',
   'Request refused': 'Permintaan ditolak',
 
+  'This password is too common. Please choose another.':
+    'Kata sandi ini terlalu umum. Silakan pilih yang lain.',
+  'The current password is not correct.': 'Kata sandi saat ini tidak benar.',
+  'You are signed out on every device.': 'Anda telah keluar dari semua perangkat.',
+  'You are signed out.': 'Anda telah keluar.',
+  'Your password has been changed. Other devices are signed out.':
+    'Kata sandi Anda telah diubah. Perangkat lain telah dikeluarkan.',
+  'The new password must differ from the current one.':
+    'Kata sandi baru harus berbeda dari kata sandi saat ini.',
+  'We sent a 6-digit code to {email}. Enter it to confirm your new e-mail address.':
+    'Kami telah mengirim kode 6 digit ke {email}. Masukkan kode tersebut untuk mengonfirmasi alamat email baru Anda.',
+  'This is already your e-mail address.': 'Ini sudah alamat email Anda.',
+  'Your e-mail address has been changed.': 'Alamat email Anda telah diubah.',
+  'Too many e-mail changes. Please try again later.':
+    'Terlalu banyak perubahan email. Silakan coba lagi nanti.',
+  'Your account and everything it held have been deleted.': 'Akun Anda beserta seluruh isinya telah dihapus.',
+  'To change your e-mail address, confirm it with your password and the code we send to the new address.':
+    'Untuk mengubah alamat email, konfirmasikan dengan kata sandi Anda dan kode yang kami kirim ke alamat baru.',
+  'The picture is too large: at most {side} pixels on a side and {megapixels} megapixels.':
+    'Gambar terlalu besar: paling banyak {side} piksel per sisi dan {megapixels} megapiksel.',
+  'The picture could not be read. Please choose another one.':
+    'Gambar tidak dapat dibaca. Silakan pilih gambar lain.',
+  'You have saved too much today. Please try again tomorrow.':
+    'Anda sudah terlalu banyak menyimpan hari ini. Silakan coba lagi besok.',
+  'You are saving too quickly. Please wait {seconds} seconds and try again.':
+    'Anda menyimpan terlalu cepat. Silakan tunggu {seconds} detik, lalu coba lagi.',
+  'consumptionDetails.{index}: {problem}': 'consumptionDetails.{index}: {problem}',
+  'A device is used at most {max} hours a day: {device} would have {hours} hours on {date}.':
+    'Sebuah perangkat dipakai paling lama {max} jam sehari: {device} akan tercatat {hours} jam pada {date}.',
+  'A device is used at most {max} hours a day: {device} would have {hours} hours on {date}; {stored} hours are recorded already.':
+    'Sebuah perangkat dipakai paling lama {max} jam sehari: {device} akan tercatat {hours} jam pada {date}; {stored} jam sudah tercatat.',
+  'No one travels more than {most} km in a day by {group} vehicles: that is {speed} km/h for 24 hours. This entry would make {km} km on {date}.':
+    'Tidak ada yang menempuh lebih dari {most} km sehari dengan kendaraan {group}: itu berarti {speed} km/jam selama 24 jam. Entri ini akan menjadi {km} km pada {date}.',
+  'No one travels more than {most} km in a day by {group} vehicles: that is {speed} km/h for 24 hours. This entry would make {km} km on {date} ({stored} km are entered already).':
+    'Tidak ada yang menempuh lebih dari {most} km sehari dengan kendaraan {group}: itu berarti {speed} km/jam selama 24 jam. Entri ini akan menjadi {km} km pada {date} ({stored} km sudah tercatat).',
+
   // The server itself
   'The server is out of storage space. Please try again later.':
     'Ruang penyimpanan server penuh. Silakan coba lagi nanti.',

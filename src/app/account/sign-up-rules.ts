@@ -1,6 +1,9 @@
 import { AbstractControl, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
 import type { FieldMessages } from '../core/ui/form-error/form-error.component';
 
+/** The key of the sentence for a password on the server's list of common ones (the server's own words). */
+export const COMMON_PASSWORD = 'account.fieldErrors.commonPassword';
+
 /**
  * What the server accepts of a new account, checked on the phone before anything is sent, so a
  * person reads a plain sentence under the field instead of the server's refusal.
@@ -39,6 +42,14 @@ export const newPasswordValidators = [
   minChars(ACCOUNT_LIMITS.passwordMin),
   maxChars(ACCOUNT_LIMITS.passwordMax),
 ];
+
+/** The repetition of a new password must be the password in the field `field` beside it. */
+export function repeats(field: string): ValidatorFn {
+  return (control: AbstractControl): ValidationErrors | null => {
+    const password: unknown = control.parent?.get(field)?.value;
+    return control.value && control.value !== password ? { mismatch: true } : null;
+  };
+}
 
 /** The text (its key) under each account field for each rule it breaks, in the order they are looked at. */
 const FIELD = 'account.fieldErrors';
@@ -79,6 +90,28 @@ export const ACCOUNT_FIELD_MESSAGES = {
     required: `${FIELD}.passwordRequired`,
     tooShort: [`${FIELD}.passwordTooShort`, { min: ACCOUNT_LIMITS.passwordMin }],
     tooLong: [`${FIELD}.passwordTooLong`, { max: ACCOUNT_LIMITS.passwordMax }],
+    common: COMMON_PASSWORD,
+  },
+  currentPassword: {
+    required: `${FIELD}.currentPasswordRequired`,
+  },
+  newPassword: {
+    required: `${FIELD}.newPasswordRequired`,
+    tooShort: [`${FIELD}.passwordTooShort`, { min: ACCOUNT_LIMITS.passwordMin }],
+    tooLong: [`${FIELD}.passwordTooLong`, { max: ACCOUNT_LIMITS.passwordMax }],
+    common: COMMON_PASSWORD,
+  },
+  repeatPassword: {
+    required: `${FIELD}.repeatRequired`,
+    mismatch: `${FIELD}.mismatch`,
+  },
+  newEmail: {
+    required: `${FIELD}.newEmailRequired`,
+    emailShape: `${FIELD}.emailShape`,
+    tooLong: [`${FIELD}.emailTooLong`, { max: ACCOUNT_LIMITS.userEmailMax }],
+  },
+  deletionPassword: {
+    required: `${FIELD}.deletionPassword`,
   },
   confirmPassword: {
     required: `${FIELD}.confirmRequired`,

@@ -31,6 +31,7 @@ import {
 import { signUpRefusal } from './sign-up-refusal';
 import { LanguageService } from '../../core/i18n/language.service';
 import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
+import { CommonPasswordListService } from '../common-passwords/common-password-list.service';
 
 /** Registration screen; the whole form is the sign-up request body. */
 @Component({
@@ -60,12 +61,13 @@ export class RegisterPage {
   private readonly toasts = inject(ToastHelperService);
 
   private readonly fb = inject(NonNullableFormBuilder);
+  private readonly commonPasswords = inject(CommonPasswordListService);
   readonly form = this.fb.group({
     action: this.fb.control<'CRT'>('CRT'),
     userName: ['', [Validators.required, notBlank, noSpaces, maxChars(ACCOUNT_LIMITS.userNameMax)]],
     userEmail: ['', [Validators.required, notBlank, emailShape, maxChars(ACCOUNT_LIMITS.userEmailMax)]],
     userFullName: ['', [Validators.required, notBlank, maxChars(ACCOUNT_LIMITS.userFullNameMax)]],
-    userPassword: ['', newPasswordValidators],
+    userPassword: ['', [...newPasswordValidators, this.commonPasswords.validator()]],
   });
   readonly passwordShown = signal(false);
   /** A sign-up is on its way. */
@@ -74,6 +76,7 @@ export class RegisterPage {
 
   constructor() {
     addIcons({ eye, eyeOff });
+    void this.commonPasswords.load().then(() => this.form.controls.userPassword.updateValueAndValidity());
   }
 
   /** Every visit starts with empty fields and a hidden password. */

@@ -35,13 +35,13 @@ export class SignOutService {
       logger.error('Unsent trip data could not be counted:', error);
     }
     if (count === 0) {
-      await this.auth.logout();
+      await this.auth.logout({ endServerSession: true });
       return true;
     }
     if (!(await this.confirm(this.languages.plural('core.signOut.unsentLocations', count)))) {
       return false;
     }
-    await this.auth.logout({ discardUnsentTrips: true });
+    await this.auth.logout({ discardUnsentTrips: true, endServerSession: true });
     return true;
   }
 
