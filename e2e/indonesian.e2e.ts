@@ -47,5 +47,8 @@ test('the app in Indonesian: a refused sign-in, then the tabs', async ({ page, r
   await expect(purchase).toContainText('Jejak karbon Anda');
   // A rupiah price the Indonesian way: "Rp" and dots between thousands.
   await expect(purchase.locator('.rate')).toContainText(/setara dengan Rp\s\d{1,3}(\.\d{3})*\s*$/);
+  const amount = purchase.locator('.amount-field input');
+  await amount.pressSequentially('25000');
+  await expect(amount).toHaveValue('25.000');
   await snapshotSizes(page, 'offset-purchase-id');
 });
