@@ -2,8 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 // The server tests run twice: on the embedded SQLite database and on PostgreSQL (a throw-away
 // server that `test/postgres-setup.ts` starts, or the one LUMORA_TEST_DATABASE_URL names). Tests
-// of what has no database (the domain rules) run in the SQLite half only. Without PostgreSQL at
-// hand, `npm run test:server -- --project sqlite` runs the SQLite half alone.
+// of what has no database (the domain rules, the scripts) run in the SQLite half only. Without
+// PostgreSQL at hand, `npm run test:server -- --project sqlite` runs the SQLite half alone.
 const DATABASE_FREE = [
   '**/node_modules/**',
   'server/src/domain/**',
@@ -24,7 +24,11 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'sqlite', include: ['server/**/*.test.ts'], env: { LUMORA_TEST_ENGINE: 'sqlite' } },
+        test: {
+          name: 'sqlite',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          env: { LUMORA_TEST_ENGINE: 'sqlite' },
+        },
       },
       {
         extends: true,
