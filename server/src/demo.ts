@@ -3,6 +3,7 @@ import { hashPassword } from './domain/passwords.js';
 import { dateToIso } from './domain/activities.js';
 import { encodePolyline, haversine, type Point } from './domain/geo.js';
 import { offsetCO2 } from './domain/offset-amounts.js';
+import { TakenError } from './stores/users.js';
 
 /** The demo account that `npm run demo` (or `LUMORA_DEMO=1`) sets up; named in the README. */
 export const DEMO_USER = { userName: 'demo', userPassword: 'lumora-demo', userEmail: 'demo@lumora.example' };
@@ -121,18 +122,27 @@ function recordLeg(
 /**
  * Sets up the demo account with three weeks of trips (weekday commutes by car, MRT, TransJakarta
  * and KRL, an ojek ride, a Sunday ride by bicycle), two manual entries, a flight and an offset.
- * Does nothing when the account exists already, so a restart keeps what the visitor changed.
+ * Does nothing when the account exists already, so a restart keeps what the visitor changed, and
+ * of several server processes starting at once only the one that makes the account fills it.
  */
 export async function seedDemo(app: FastifyInstance, now = Date.now()): Promise<boolean> {
   if ((await app.userStore.bySignInName(DEMO_USER.userName)).length > 0) {
     return false;
   }
-  const userID = await app.userStore.create({
-    userName: DEMO_USER.userName,
-    userEmail: DEMO_USER.userEmail,
-    userFullName: 'Dewi Lestari',
-    passwordHash: await hashPassword(DEMO_USER.userPassword),
-  });
+  let userID: number;
+  try {
+    userID = await app.userStore.create({
+      userName: DEMO_USER.userName,
+      userEmail: DEMO_USER.userEmail,
+      userFullName: 'Dewi Lestari',
+      passwordHash: await hashPassword(DEMO_USER.userPassword),
+    });
+  } catch (error) {
+    if (error instanceof TakenError) {
+      return false;
+    }
+    throw error;
+  }
   const vehicles = new Map(
     (await app.vehicleStore.list()).map((vehicle) => [vehicle.vehicleName, vehicle.vehicleID]),
   );

@@ -1,5 +1,7 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { loadConfig, type ServerConfig } from './config.js';
+import { reportListening, superviseWorkers } from './workers.js';
 
 /** One line for a failed start: what to fix, where, without a stack trace. */
 function startupLine(error: unknown, config: ServerConfig | undefined): string {
@@ -19,16 +21,14 @@ function startupLine(error: unknown, config: ServerConfig | undefined): string {
 // `--demo` (npm run demo) runs on a data folder of its own with the demo account set up.
 const demo = process.argv.includes('--demo');
 
-let config: ServerConfig | undefined;
-try {
-  config = loadConfig(
-    demo ? { LUMORA_DATA_DIR: 'data/demo', ...process.env, LUMORA_DEMO: '1' } : process.env,
-  );
+/** Builds the server and listens; each process of several does the same on the one port. */
+async function serve(config: ServerConfig): Promise<void> {
   const app = await buildApp(config);
 
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
+    // Repeated signals (the terminal's and the primary process's) end it once.
+    process.on(signal, () => {
       if (closing) {
         return;
       }
@@ -47,9 +47,22 @@ try {
     if (!config.jwtSecret) {
       app.log.info('JWT_SECRET not set: using the generated secret in the data folder');
     }
+    reportListening();
   } catch (error) {
     await app.close().catch(() => undefined);
     throw error;
+  }
+}
+
+let config: ServerConfig | undefined;
+try {
+  config = loadConfig(
+    demo ? { LUMORA_DATA_DIR: 'data/demo', ...process.env, LUMORA_DEMO: '1' } : process.env,
+  );
+  if (config.workers > 1 && cluster.isPrimary) {
+    superviseWorkers(config.workers);
+  } else {
+    await serve(config);
   }
 } catch (error) {
   process.stderr.write(`Lumora cannot start: ${startupLine(error, config)}\n`);
