@@ -1,10 +1,10 @@
-import { encode } from '@googlemaps/polyline-codec';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { haversine } from '../src/domain/geo.js';
 import { rows, value } from './database.js';
 import { call, registerUser, testSetup, type TestSetup, type TestUser } from './helpers.js';
+import { uploadBody } from './tracking-fixtures.js';
 
 const T0 = Date.parse('2025-03-01T07:00:00Z');
 const FIXES = 15;
@@ -17,20 +17,8 @@ function fixesOf(n: number) {
   });
 }
 
-function upload(n: number, sessionID: number | null, extra: object = {}) {
-  const fixes = fixesOf(n);
-  return {
-    vehicleID: 1,
-    encodedPolyline: encode(
-      fixes.map((fix) => [fix.lat, fix.lng]),
-      5,
-    ),
-    timestamps: fixes.map((fix) => fix.timestamp),
-    sessionID,
-    endSession: false,
-    ...extra,
-  };
-}
+const upload = (n: number, sessionID: number | null, options: { clientTripID?: string } = {}) =>
+  uploadBody(fixesOf(n), sessionID, options);
 
 /**
  * Two server processes on one database (each app its own connections), sent requests at the same
@@ -76,13 +64,16 @@ describe('two server processes on one database', () => {
 
     const closed = await ingest(1, user, { ...upload(5, sessionID), endSession: true });
     expect(closed.status).toBe(200);
-    const trip = await call(apps[0], { url: `/v1/tracker/${closed.json.data.trackerID}`, headers: user.headers });
+    const trip = await call(apps[0], {
+      url: `/v1/tracker/${closed.json.data.trackerID}`,
+      headers: user.headers,
+    });
     const all = [0, 1, 2, 3, 4, 5].flatMap(fixesOf);
     const length = all.slice(1).reduce((sum, fix, index) => sum + haversine(all[index], fix), 0);
     expect(trip.json.data.totalDistance).toBeCloseTo(length, 0);
-    expect(await value(apps[1], 'SELECT fix_count FROM tracker_sessions WHERE session_id = ?', sessionID)).toBe(
-      all.length,
-    );
+    expect(
+      await value(apps[1], 'SELECT fix_count FROM tracker_sessions WHERE session_id = ?', sessionID),
+    ).toBe(all.length);
   });
 
   it('open one session for the first uploads of one trip sent at once', async () => {
@@ -93,7 +84,9 @@ describe('two server processes on one database', () => {
     expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200, 200]);
     expect(new Set(replies.map((reply) => reply.json.data.sessionID)).size).toBe(1);
     expect(replies.map((reply) => reply.json.data.accepted).sort()).toEqual([0, 0, 0, FIXES]);
-    expect(await value(apps[0], 'SELECT COUNT(*) FROM tracker_sessions WHERE user_id = ?', user.userID)).toBe(1);
+    expect(await value(apps[0], 'SELECT COUNT(*) FROM tracker_sessions WHERE user_id = ?', user.userID)).toBe(
+      1,
+    );
   });
 
   it('take one of several names that look alike, asked for at once', async () => {

@@ -1,3 +1,5 @@
+import { encode } from '@googlemaps/polyline-codec';
+import type { Fix } from '../src/domain/geo.js';
 import type { TrackingLimits, TripVehicle } from '../src/domain/tracking-session.js';
 
 /** Vehicles, limits and a start time for tests of the tracking rules and store. */
@@ -39,3 +41,22 @@ export const LIMITS: TrackingLimits = {
 };
 export const NOTHING_HELD: ReadonlySet<number> = new Set();
 export const T0 = Date.parse('2025-03-01T07:00:00Z');
+
+/** The body of a location upload of `fixes` (their points as a polyline, their times). */
+export function uploadBody(
+  fixes: readonly Fix[],
+  sessionID: number | null,
+  options: { vehicleID?: number; endSession?: boolean; clientTripID?: string } = {},
+) {
+  return {
+    vehicleID: options.vehicleID ?? 1,
+    encodedPolyline: encode(
+      fixes.map((fix) => [fix.lat, fix.lng]),
+      5,
+    ),
+    timestamps: fixes.map((fix) => fix.timestamp),
+    sessionID,
+    endSession: options.endSession ?? false,
+    ...(options.clientTripID === undefined ? {} : { clientTripID: options.clientTripID }),
+  };
+}

@@ -60,7 +60,7 @@ CREATE TABLE tracker_sessions (
   status text NOT NULL DEFAULT 'OPEN' CHECK (status IN ('OPEN', 'CLOSED')),
   created_at text NOT NULL,
   updated_at text NOT NULL,
-  closed_at text,
+  closed_at text COLLATE "C",
   total_distance double precision NOT NULL DEFAULT 0,
   total_co2 double precision NOT NULL DEFAULT 0,
   fix_count integer NOT NULL DEFAULT 0,

@@ -76,6 +76,11 @@ export interface SessionState {
   latest: Fix | null;
   /** null when fixes came out of time order (or were stored before it was kept): the next close measures again. */
   progress: SessionProgress | null;
+  /**
+   * The raw fixes of the closed trip were given up for a thinned line in each of its details (they
+   * are kept for a set time only): the trip stays as it is, and the session takes no more fixes.
+   */
+  thinned: boolean;
 }
 
 /** The state of a session that an upload opens. */
@@ -92,6 +97,7 @@ export function unopenedSession(userID: number): SessionState {
     firstTime: null,
     latest: null,
     progress: { ...NEW_PROGRESS, vehicles: [] },
+    thinned: false,
   };
 }
 
@@ -254,7 +260,7 @@ export interface UploadPlan {
  * An upload to a session. Fixes for a closed session are refused unless the upload closes it
  * again (the app's retry of fixes it could not send before the close). A closed session is closed
  * again only when fixes arrived or its trip still waits to be measured again; otherwise its trip is
- * answered as it was.
+ * answered as it was. A thinned session (its raw fixes given up) takes no fixes: its trip is answered.
  */
 export function planUpload(
   state: SessionState,
@@ -266,6 +272,11 @@ export function planUpload(
 ): UploadPlan {
   if (state.closed && fixes.length > 0 && !endSession) {
     throw new ConflictError(`Tracking session ${state.sessionID} is already closed`);
+  }
+  if (state.thinned) {
+    // A retry of a close long after: its fixes cannot be told from the ones the trip was made of
+    // any more, so the trip is answered as it is.
+    return { batch: null, state, accepted: 0, duplicates: fixes.length, closed: true, close: 'stored' };
   }
   const planned = fixes.length > 0 && vehicle ? planBatch(state, fixes, vehicle, held, limits) : null;
   const after = planned?.state ?? state;

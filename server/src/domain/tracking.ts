@@ -7,6 +7,12 @@ import { thinPoints } from './trip-progress.js';
 /** Most points the details of one trip carry for drawing its line; longer trips are thinned evenly. */
 export const MAX_TRIP_POINTS = 20_000;
 
+/**
+ * Most points an old trip keeps in its details once its raw fixes are given up: enough to draw
+ * its line on a phone's map (a point every 80 m of an hour's drive in town).
+ */
+export const KEPT_TRIP_POINTS = 500;
+
 /** A stored fix with the batch that brought it. */
 export interface BatchFix extends Fix {
   batchID: number;
@@ -190,22 +196,73 @@ function indexFrom(fixes: readonly Fix[], time: number, inclusive: boolean): num
 /**
  * The points of a trip detail as JSON text `[{ lat, lng, timestamp }]`: for a detail written from
  * runs, its fixes among the session's (`fixes`, in time order), a long trip's thinned to
- * MAX_TRIP_POINTS over the whole trip (`tripFixCount` fixes), shared by the details as their fixes
- * are; for an older detail, the points stored with it.
+ * `tripPoints` over the whole trip (`tripFixCount` fixes), shared by the details as their fixes
+ * are; for an older detail (or one whose raw fixes were given up), the points stored with it.
  */
-export function detailLine(detail: DetailRecord, fixes: readonly Fix[], tripFixCount: number): string {
+export function detailLine(
+  detail: DetailRecord,
+  fixes: readonly Fix[],
+  tripFixCount: number,
+  tripPoints = MAX_TRIP_POINTS,
+): string {
   if (detail.startTime === null || detail.endTime === null) {
     return detail.metadata;
   }
   const from = indexFrom(fixes, detail.startTime, true);
   const to = indexFrom(fixes, detail.endTime, false);
-  const budget = Math.max(
-    2,
-    Math.floor((MAX_TRIP_POINTS * (detail.fixCount ?? 0)) / Math.max(1, tripFixCount)),
-  );
+  const budget = Math.max(2, Math.floor((tripPoints * (detail.fixCount ?? 0)) / Math.max(1, tripFixCount)));
   return JSON.stringify(
     thinPoints(fixes.slice(from, to), budget).map(({ lat, lng, timestamp }) => ({ lat, lng, timestamp })),
   );
+}
+
+/** The points a detail's `metadata` carries; none when it holds no readable list of points. */
+export function detailPoints(metadata: string): Fix[] {
+  try {
+    const points: unknown = JSON.parse(metadata);
+    return Array.isArray(points)
+      ? points.filter(
+          (point): point is Fix =>
+            typeof point === 'object' &&
+            point !== null &&
+            Number.isFinite((point as Fix).lat) &&
+            Number.isFinite((point as Fix).lng) &&
+            Number.isFinite((point as Fix).timestamp),
+        )
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * What an old trip keeps once its raw fixes are given up: each detail's line, the trip thinned to
+ * KEPT_TRIP_POINTS over its details as their fixes are.
+ */
+export function keptLines(
+  details: readonly DetailRecord[],
+  fixes: readonly Fix[],
+): Array<{ sequenceNo: number; metadata: string }> {
+  const total = details.reduce((sum, detail) => sum + (detail.fixCount ?? 0), 0);
+  return details.map((detail) => ({
+    sequenceNo: detail.sequenceNo,
+    metadata: detailLine(detail, fixes, total, KEPT_TRIP_POINTS),
+  }));
+}
+
+/** A trip's line as batches drawn from its details' points, one each: for a trip without raw fixes. */
+export function detailBatches(details: readonly DetailRecord[], createdDate: string): BatchView[] {
+  return details.map((detail) => ({
+    batchID: detail.trackerDetailID,
+    vehicleID: detail.vehicleID,
+    vehicleName: detail.vehicleName,
+    markerColor: detail.markerColor,
+    co2PerUnit: detail.co2PerUnit,
+    distance: detail.distance,
+    co2: detail.totalCO2,
+    createdDate,
+    points: detailPoints(detail.metadata),
+  }));
 }
 
 /** A stored batch with its vehicle. */

@@ -7,7 +7,14 @@ import type {
   TripWithDetails,
 } from '../../../contract/tracking.js';
 import type { Fix } from '../domain/geo.js';
-import { batchPoints, batchRecord, detailLine, sessionView, type BatchView } from '../domain/tracking.js';
+import {
+  batchPoints,
+  batchRecord,
+  detailBatches,
+  detailLine,
+  sessionView,
+  type BatchView,
+} from '../domain/tracking.js';
 import type { Page, PageWindow } from '../stores/_shared.js';
 import type { TrackingStore } from '../stores/tracking.js';
 
@@ -66,7 +73,10 @@ export class TrackingReads {
     if (!found) {
       return null;
     }
-    const { trip } = found;
+    const { trip, details } = found;
+    // A trip whose raw fixes were given up draws its line from its details' points.
+    const batches = await this.batchesOf(trip.sessionID);
+    const lines = batches.length > 0 ? batches : detailBatches(details, trip.endDate);
     return {
       trackerID,
       sessionID: trip.sessionID,
@@ -77,7 +87,7 @@ export class TrackingReads {
       endTime: trip.endDate,
       distance: trip.totalDistance,
       totalCO2: trip.totalCO2,
-      polylineBatches: await this.batchRecords(await this.batchesOf(trip.sessionID), () => ({})),
+      polylineBatches: await this.batchRecords(lines, () => ({})),
     };
   }
 

@@ -15,7 +15,7 @@ import type {
 import { ConflictError, InvalidInputError } from '../domain/errors.js';
 import type { Fix } from '../domain/geo.js';
 import { speedLimitKmh } from '../domain/speed-rule.js';
-import { readUpload, sessionNotFound } from '../domain/tracking.js';
+import { keptLines, readUpload, sessionNotFound } from '../domain/tracking.js';
 import {
   measureTrip,
   planClose,
@@ -39,6 +39,8 @@ import { TrackingReads } from './tracking-reads.js';
 
 /** Times a request plans its change again when the session moved on meanwhile, before it is refused. */
 const ATTEMPTS = 5;
+/** Old trips read per query when their raw fixes are given up. */
+const THIN_CHUNK = 20;
 const NOTHING_HELD: ReadonlySet<number> = new Set();
 
 /** Runs a generator that yields between chunks of work to its end, a chunk per turn of the event loop. */
@@ -295,6 +297,34 @@ export class TrackingService {
       }
     }
     throw changedMeanwhile(sessionID);
+  }
+
+  /**
+   * Gives up the raw fixes of trips whose session closed before `before` (ISO 8601), at most
+   * `most` of them, oldest first: each detail keeps its thinned line, the figures stay. Answers how
+   * many trips were thinned. A trip whose session moved meanwhile is read again next time.
+   */
+  async thinTripsClosedBefore(before: string, most: number): Promise<number> {
+    let thinned = 0;
+    while (thinned < most) {
+      const trips = await this.store.tripsToThin(before, Math.min(THIN_CHUNK, most - thinned));
+      let done = 0;
+      for (const trip of trips) {
+        const found = await this.store.trip(trip.trackerID);
+        const { fixes } = await this.store.sessionFixes(trip.sessionID);
+        if (
+          found &&
+          (await this.store.thin(trip, keptLines(found.details, fixes), new Date().toISOString()))
+        ) {
+          done += 1;
+        }
+      }
+      thinned += done;
+      if (trips.length < THIN_CHUNK || done === 0) {
+        break;
+      }
+    }
+    return thinned;
   }
 
   /** The user's trips, newest first. */

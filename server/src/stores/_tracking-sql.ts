@@ -23,6 +23,7 @@ export interface StateRow {
   last_lng: number | null;
   last_timestamp: number | null;
   progress: string | null;
+  thinned_at: string | null;
 }
 
 export interface TripRow {
@@ -55,6 +56,7 @@ export function toState(row: StateRow): SessionState {
         ? null
         : { lat: row.last_lat, lng: row.last_lng, timestamp: row.last_timestamp },
     progress: row.progress === null ? null : (JSON.parse(row.progress) as SessionProgress),
+    thinned: row.thinned_at !== null,
   };
 }
 
@@ -90,7 +92,7 @@ export function runParams(sessionID: number, run: RunFigures) {
 }
 
 const STATE_COLUMNS = `session_id, user_id, revision, status, batch_count, fix_count, total_distance, total_co2,
-  first_timestamp, last_lat, last_lng, last_timestamp, progress`;
+  first_timestamp, last_lat, last_lng, last_timestamp, progress, thinned_at`;
 const RUN_COLUMNS = `sequence_no AS sequenceNo, vehicle_id AS vehicleID, start_time AS startTime, start_lat AS startLat,
   start_lng AS startLng, end_time AS endTime, end_lat AS endLat, end_lng AS endLng, distance, fix_count AS fixCount`;
 const SESSION_COLUMNS = `session_id AS sessionID, status, created_at AS createdAt, updated_at AS updatedAt,
@@ -259,6 +261,22 @@ export function trackingStatements(db: Database) {
         `SELECT COUNT(*) FROM tracker_sessions WHERE user_id = ? AND status = 'OPEN'`,
       )
       .pluck(),
+    tripsToThin: db.prepare<[string, number], { sessionID: number; trackerID: number; revision: number }>(
+      `SELECT s.session_id AS sessionID, t.tracker_id AS trackerID, s.revision
+         FROM tracker_sessions s JOIN trackers t ON t.session_id = s.session_id
+        WHERE s.status = 'CLOSED' AND s.thinned_at IS NULL AND s.closed_at < ? AND s.progress IS NOT NULL
+        ORDER BY s.closed_at LIMIT ?`,
+    ),
+    markThinned: db.prepare<[string, number, number]>(
+      `UPDATE tracker_sessions SET thinned_at = ?, revision = revision + 1
+        WHERE session_id = ? AND revision = ? AND thinned_at IS NULL`,
+    ),
+    keepLine: db.prepare<[string, number, number]>(
+      `UPDATE tracker_details SET metadata = ?, start_time = NULL, end_time = NULL, fix_count = NULL
+        WHERE tracker_id = ? AND sequence_no = ?`,
+    ),
+    dropBatches: db.prepare<[number]>('DELETE FROM tracker_batches WHERE session_id = ?'),
+    dropLateFixes: db.prepare<[number]>('DELETE FROM tracker_fixes WHERE session_id = ?'),
     oneSession: db.prepare<[number, number], SessionRecord>(
       `SELECT ${SESSION_COLUMNS} FROM tracker_sessions WHERE session_id = ? AND user_id = ?`,
     ),

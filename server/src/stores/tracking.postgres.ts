@@ -17,10 +17,17 @@ import {
   type StateRow,
   type TripRow,
 } from './_tracking-sql.js';
-import type { SavedChange, SessionChange, SessionFixes, TrackingStore } from './tracking.js';
+import type {
+  KeptLine,
+  SavedChange,
+  SessionChange,
+  SessionFixes,
+  TrackingStore,
+  TripToThin,
+} from './tracking.js';
 
 const STATE_COLUMNS = `session_id, user_id, revision, status, batch_count, fix_count, total_distance, total_co2,
-  first_timestamp, last_lat, last_lng, last_timestamp, progress`;
+  first_timestamp, last_lat, last_lng, last_timestamp, progress, thinned_at`;
 const TRIP_COLUMNS = `tracker_id, user_id, session_id, transport_date, end_date, start_location, end_location,
   total_distance, total_co2, vehicle_names, flagged::integer AS flagged`;
 const RUN_COLUMNS = `sequence_no AS "sequenceNo", vehicle_id AS "vehicleID", start_time AS "startTime",
@@ -487,5 +494,38 @@ export class PgTrackingStore implements TrackingStore {
         WHERE b.session_id = $1 ORDER BY b.batch_no`,
       [sessionID],
     );
+  }
+
+  tripsToThin(before: string, limit: number): Promise<TripToThin[]> {
+    return this.db.rows<TripToThin>(
+      `SELECT s.session_id AS "sessionID", t.tracker_id AS "trackerID", s.revision
+         FROM tracker_sessions s JOIN trackers t ON t.session_id = s.session_id
+        WHERE s.status = 'CLOSED' AND s.thinned_at IS NULL AND s.closed_at < $1 AND s.progress IS NOT NULL
+        ORDER BY s.closed_at LIMIT $2`,
+      [before, limit],
+    );
+  }
+
+  thin(trip: TripToThin, lines: KeptLine[], now: string): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      const marked = await tx.run(
+        `UPDATE tracker_sessions SET thinned_at = $1, revision = revision + 1
+          WHERE session_id = $2 AND revision = $3 AND thinned_at IS NULL`,
+        [now, trip.sessionID, trip.revision],
+      );
+      if (marked === 0) {
+        return false;
+      }
+      await tx.run(
+        `UPDATE tracker_details d SET metadata = k.metadata, start_time = NULL, end_time = NULL, fix_count = NULL
+           FROM unnest($2::integer[], $3::text[]) AS k(sequence_no, metadata)
+          WHERE d.tracker_id = $1 AND d.sequence_no = k.sequence_no`,
+        [trip.trackerID, lines.map((line) => line.sequenceNo), lines.map((line) => line.metadata)],
+      );
+      for (const table of ['tracker_batches', 'tracker_fixes', 'tracker_runs']) {
+        await tx.run(`DELETE FROM ${table} WHERE session_id = $1`, [trip.sessionID]);
+      }
+      return true;
+    });
   }
 }

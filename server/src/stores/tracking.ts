@@ -82,6 +82,26 @@ export interface TrackingStore {
   session(userID: number, sessionID: number): Promise<SessionRecord | undefined>;
   /** The session's batches in upload order. */
   batches(sessionID: number): Promise<BatchRecord[]>;
+  /** Trips not thinned yet whose session closed before `before` (ISO 8601), oldest close first. */
+  tripsToThin(before: string, limit: number): Promise<TripToThin[]>;
+  /**
+   * Gives up the raw fixes (batches, fixes out of order, runs) of a closed trip for the lines of its
+   * details, in one step, unless the session moved past the revision read; whether it did.
+   */
+  thin(trip: TripToThin, lines: KeptLine[], now: string): Promise<boolean>;
+}
+
+/** A closed trip whose raw fixes may go, as read. */
+export interface TripToThin {
+  sessionID: number;
+  trackerID: number;
+  revision: number;
+}
+
+/** The line a detail keeps (JSON text of its points). */
+export interface KeptLine {
+  sequenceNo: number;
+  metadata: string;
 }
 
 /** Fixes read per turn of the event loop when a long session is read back, so others are not held up. */
@@ -346,6 +366,25 @@ export class SqliteTrackingStore implements TrackingStore {
 
   async batches(sessionID: number): Promise<BatchRecord[]> {
     return this.sql.batches.all(sessionID);
+  }
+
+  async tripsToThin(before: string, limit: number): Promise<TripToThin[]> {
+    return this.sql.tripsToThin.all(before, limit);
+  }
+
+  thin(trip: TripToThin, lines: KeptLine[], now: string): Promise<boolean> {
+    return this.writes.run(() => {
+      if (this.sql.markThinned.run(now, trip.sessionID, trip.revision).changes === 0) {
+        return false;
+      }
+      for (const line of lines) {
+        this.sql.keepLine.run(line.metadata, trip.trackerID, line.sequenceNo);
+      }
+      for (const drop of [this.sql.dropBatches, this.sql.dropLateFixes, this.sql.dropRuns]) {
+        drop.run(trip.sessionID);
+      }
+      return true;
+    });
   }
 }
 
