@@ -7,9 +7,9 @@ import { percentile } from './support.mjs';
 export const CONNECTIONS = 16;
 export const FIXES_PER_BATCH = 15;
 
-/** A JSON client of `127.0.0.1:port` over CONNECTIONS keep-alive connections; `close()` ends them. */
-export function jsonClient(port) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+/** A JSON client of `127.0.0.1:port` over `connections` keep-alive connections; `close()` ends them. */
+export function jsonClient(port, connections = CONNECTIONS) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   /** Resolves with the parsed reply and its size in bytes. */
   function requestSized(method, path, body, token) {
     return new Promise((resolve, reject) => {
@@ -74,16 +74,16 @@ export function jsonClient(port) {
 }
 
 /**
- * Runs `next(worker, index)` over CONNECTIONS workers, `total` calls in all or, with `untilMs`,
+ * Runs `next(worker, index)` over `connections` workers, `total` calls in all or, with `untilMs`,
  * for that long; resolves with the calls made, the seconds taken and the latencies in ms.
  */
-export async function load(total, next, untilMs = Infinity) {
+export async function load(total, next, untilMs = Infinity, connections = CONNECTIONS) {
   // A fixed count fills a typed array by index; a timed run collects in arrival order.
   const latencies = Number.isFinite(total) ? new Float64Array(total) : [];
   let issued = 0;
   const started = process.hrtime.bigint();
   const deadline = Date.now() + untilMs;
-  const workers = Array.from({ length: CONNECTIONS }, async (_, worker) => {
+  const workers = Array.from({ length: connections }, async (_, worker) => {
     while (issued < total && Date.now() < deadline) {
       const index = issued++;
       const begun = process.hrtime.bigint();
@@ -95,17 +95,17 @@ export async function load(total, next, untilMs = Infinity) {
   });
   await Promise.all(workers);
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  return { calls: issued, seconds, latencies };
+  return { calls: issued, seconds, latencies, connections };
 }
 
 /** Prints requests/s and latency percentiles of one `load` run; returns requests/s and the p99 in ms. */
-export function report(label, { calls, seconds, latencies }) {
+export function report(label, { calls, seconds, latencies, connections = CONNECTIONS }) {
   const sorted = Array.from(latencies.slice(0, calls)).sort((a, b) => a - b);
   const at = (p) => percentile(sorted, p).toFixed(2);
   console.log(
     `${label}: ${calls} requests in ${seconds.toFixed(2)} s = ${Math.round(calls / seconds)} requests/s; ` +
       `latency p50 ${at(50)} ms, p99 ${at(99)} ms, max ${sorted.at(-1).toFixed(2)} ms ` +
-      `(${CONNECTIONS} connections, keep-alive)`,
+      `(${connections} connections, keep-alive)`,
   );
   return { perSecond: calls / seconds, p99: percentile(sorted, 99) };
 }
@@ -137,10 +137,10 @@ const UPLOADS_PER_SESSION = 5_000;
  * uploads that worker's next batch and checks that every fix was stored. A device starts a new
  * session every UPLOADS_PER_SESSION uploads, as a new trip would.
  */
-export async function ingestDevices(client) {
+export async function ingestDevices(client, count = CONNECTIONS, prefix = 'device') {
   const devices = [];
-  for (let device = 0; device < CONNECTIONS; device += 1) {
-    const token = await client.signUp(`device${device}`);
+  for (let device = 0; device < count; device += 1) {
+    const token = await client.signUp(`${prefix}${device}`);
     const vehicleID = 1 + (device % 8);
     const first = await client.request(
       'POST',

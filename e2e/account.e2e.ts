@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { join } from 'node:path';
 import { registerUser, signInThroughUi } from './support/api';
 import { snapshotSizes } from './support/screenshots';
@@ -10,22 +11,32 @@ const PNG = Buffer.from(
   'base64',
 );
 
+const ARTICLE = `INSERT INTO articles (article_title, article_image, author_name, article_content, created_date)
+  VALUES ($1, '/assets/articles/flight.svg', 'Lumora QA', $2, '2020-01-01T00:00:00.000Z')`;
+
 /** Adds an article straight to the backend's database (there is no endpoint that writes one). */
-function insertArticle(title: string, html: string): number {
+async function insertArticle(title: string, html: string): Promise<number> {
+  const databaseUrl = process.env['DATABASE_URL'];
+  if (databaseUrl) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      const inserted = await client.query<{ id: string }>(`${ARTICLE} RETURNING article_id AS id`, [
+        title,
+        html,
+      ]);
+      return Number(inserted.rows[0].id);
+    } finally {
+      await client.end();
+    }
+  }
   const dataDir = process.env['LUMORA_E2E_DATA_DIR'];
   if (!dataDir) {
     throw new Error('LUMORA_E2E_DATA_DIR is not set: run the browser tests through npm run test:e2e');
   }
   const db = new Database(join(dataDir, 'lumora.db'));
   try {
-    return Number(
-      db
-        .prepare(
-          `INSERT INTO articles (article_title, article_image, author_name, article_content, created_date)
-           VALUES (?, '/assets/articles/flight.svg', 'Lumora QA', ?, ?)`,
-        )
-        .run(title, html, '2020-01-01T00:00:00.000Z').lastInsertRowid,
-    );
+    return Number(db.prepare(ARTICLE.replace(/\$\d/g, '?')).run(title, html).lastInsertRowid);
   } finally {
     db.close();
   }
@@ -79,7 +90,7 @@ test('articles: list and detail; a hostile article shows its text and runs nothi
   request,
 }) => {
   const user = await registerUser(request, 'reader');
-  const hostile = insertArticle(
+  const hostile = await insertArticle(
     'Zz hostile sample',
     `<p>Plain words stay.</p>
      <script>window.__pwned = 'script'</script>
@@ -88,7 +99,7 @@ test('articles: list and detail; a hostile article shows its text and runs nothi
   );
   // More than ten articles on the server: the list still shows ten.
   for (let i = 0; i < 5; i += 1) {
-    insertArticle(`Zz filler ${i}`, '<p>Filler</p>');
+    await insertArticle(`Zz filler ${i}`, '<p>Filler</p>');
   }
   await signInThroughUi(page, user);
 

@@ -16,7 +16,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: Number(process.env['LUMORA_E2E_WORKERS'] ?? 4),
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: '../reports/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env['LUMORA_E2E_REPORT'] ?? '../reports/e2e.json' }]],
   use: {
     baseURL,
     viewport: { width: 390, height: 844 },

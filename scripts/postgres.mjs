@@ -4,7 +4,7 @@
 // /usr/lib/postgresql/<version>/bin; PG_BINDIR names another folder. `initdb` refuses to run as
 // root, so as root the cluster belongs to the `postgres` user.
 //
-//   node scripts/postgres.mjs start <folder> [--port N]   prints the connection URL
+//   node scripts/postgres.mjs start <folder> [--port N] [--fast]   prints the connection URL
 //   node scripts/postgres.mjs stop <folder>
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
@@ -135,7 +135,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const [command, folder] = process.argv.slice(2);
   const portAt = process.argv.indexOf('--port');
   if (!folder || !['start', 'stop'].includes(command)) {
-    console.error('usage: node scripts/postgres.mjs start|stop <folder> [--port N]');
+    console.error('usage: node scripts/postgres.mjs start|stop <folder> [--port N] [--fast]');
     process.exit(2);
   }
   try {

@@ -7,6 +7,7 @@ const suites = [
   { name: 'unit', file: 'reports/unit.json', kind: 'vitest' },
   { name: 'server', file: 'reports/server.json', kind: 'vitest' },
   { name: 'browser', file: 'reports/e2e.json', kind: 'playwright' },
+  { name: 'browser on PostgreSQL', file: 'reports/e2e-postgres.json', kind: 'playwright' },
   { name: 'native', file: 'reports/native-core.json', kind: 'vitest' },
 ];
 
