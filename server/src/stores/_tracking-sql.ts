@@ -189,15 +189,16 @@ export function trackingStatements(db: Database) {
       .pluck(),
     packedBatchesAfter: db.prepare<
       [number, number, number],
-      { batch_id: number; first_time: number; fixes: Buffer }
+      { batch_id: number; vehicle_id: number; first_time: number; fixes: Buffer }
     >(
-      `SELECT batch_id, first_time, fixes FROM tracker_batches
+      `SELECT batch_id, vehicle_id, first_time, fixes FROM tracker_batches
         WHERE session_id = ? AND first_time IS NOT NULL AND first_time > ? ORDER BY first_time LIMIT ?`,
     ),
     lateFixesAfter: db
-      .prepare<[number, number, number], [number, number, number, number]>(
-        `SELECT timestamp, lat, lng, batch_id FROM tracker_fixes
-          WHERE session_id = ? AND timestamp > ? ORDER BY timestamp LIMIT ?`,
+      .prepare<[number, number, number], [number, number, number, number, number]>(
+        `SELECT f.timestamp, f.lat, f.lng, f.batch_id, b.vehicle_id
+           FROM tracker_fixes f JOIN tracker_batches b ON b.batch_id = f.batch_id
+          WHERE f.session_id = ? AND f.timestamp > ? ORDER BY f.timestamp LIMIT ?`,
       )
       .raw(),
     batchVehicles: db.prepare<[number], BatchOwner>(

@@ -171,14 +171,14 @@ export class SqliteTrackingStore implements TrackingStore {
    * of fixes that came out of order, read about `READ_CHUNK` fixes per turn of the event loop.
    */
   async sessionFixes(sessionID: number): Promise<SessionFixes> {
-    const batches = this.sql.batchVehicles.all(sessionID);
-    const vehicleOf = new Map(batches.map((batch) => [batch.batchID, batch.vehicleID]));
+    // Each fix carries the vehicle of its batch as read with it, and the batches are listed after
+    // the fixes: an upload stored between two reads adds fixes of a batch the list then holds.
     const packed: BatchFix[] = [];
     let sinceYield = 0;
     for (let after = BEFORE_ANY_FIX; ;) {
       const rows = this.sql.packedBatchesAfter.all(sessionID, after, PACKED_CHUNK);
       for (const row of rows) {
-        sinceYield += unpackBatch(row.batch_id, vehicleOf.get(row.batch_id) ?? 0, row.fixes, packed);
+        sinceYield += unpackBatch(row.batch_id, row.vehicle_id, row.fixes, packed);
         after = row.first_time;
       }
       if (rows.length < PACKED_CHUNK) break;
@@ -190,14 +190,14 @@ export class SqliteTrackingStore implements TrackingStore {
     const late: BatchFix[] = [];
     for (let after = BEFORE_ANY_FIX; ;) {
       const rows = this.sql.lateFixesAfter.all(sessionID, after, READ_CHUNK);
-      for (const [timestamp, lat, lng, batchID] of rows) {
-        late.push({ lat, lng, timestamp, batchID, vehicleID: vehicleOf.get(batchID) ?? 0 });
+      for (const [timestamp, lat, lng, batchID, vehicleID] of rows) {
+        late.push({ lat, lng, timestamp, batchID, vehicleID });
         after = timestamp;
       }
       if (rows.length < READ_CHUNK) break;
       await nextTurn();
     }
-    return { batches, fixes: mergeByTime(packed, late) };
+    return { batches: this.sql.batchVehicles.all(sessionID), fixes: mergeByTime(packed, late) };
   }
 
   save(change: SessionChange): Promise<SavedChange | undefined> {
