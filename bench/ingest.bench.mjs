@@ -1,4 +1,5 @@
-// Throughput and latency of the reference backend on loopback, one server process:
+// Throughput and latency of the reference backend on loopback, one server process, on SQLite or
+// (LUMORA_BENCH_ENGINE=postgres) PostgreSQL:
 //   1. location uploads: 15-fix batches, each device posting its next batch as soon as the last is answered;
 //   2. the activity list: a page of 20 out of 10,000 activities of one user, the first page and
 //      pages spread over the whole list.
@@ -9,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import codec from '@googlemaps/polyline-codec';
 import { batch, FIXES_PER_BATCH, ingestDevices, jsonClient, load, report } from './http-load.mjs';
+import { benchDatabase, benchEngine, stopBenchPostgres } from './engine.mjs';
 import { freePort, spawnBackend, stopBackend } from './support.mjs';
 
 const INGEST_WARMUP = 2_000;
@@ -20,11 +22,13 @@ const LIST_REQUESTS = 20_000;
 const port = await freePort();
 const client = jsonClient(port);
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
+const database = await benchDatabase();
 const server = spawnBackend({
   port,
   dataDir,
   staticDir: join(dataDir, 'no-app'),
   logLevel: process.env.BENCH_LOG_LEVEL ?? 'warn',
+  env: database.env,
 });
 
 try {
@@ -33,7 +37,7 @@ try {
   // 1. Uploads: one device (user and session) per connection.
   const send = await ingestDevices(client);
   await load(INGEST_WARMUP, send);
-  report(`ingest, ${FIXES_PER_BATCH}-fix batches`, await load(INGEST_REQUESTS, send));
+  report(`ingest, ${FIXES_PER_BATCH}-fix batches, ${benchEngine}`, await load(INGEST_REQUESTS, send));
 
   // 2. Activity list: one user with 10,000 trips, each one upload that opens and closes its session.
   const reader = await client.signUp('reader');
@@ -62,10 +66,18 @@ try {
   const firstPage = list(() => 1);
   const anyPage = list((index) => 1 + ((index * 7919) % pages));
   await load(LIST_WARMUP, anyPage);
-  report(`activity list, first page of 20 of ${ACTIVITIES}`, await load(LIST_REQUESTS, firstPage));
-  report(`activity list, pages 1–${pages} of 20 of ${ACTIVITIES}`, await load(LIST_REQUESTS, anyPage));
+  report(
+    `activity list, first page of 20 of ${ACTIVITIES}, ${benchEngine}`,
+    await load(LIST_REQUESTS, firstPage),
+  );
+  report(
+    `activity list, pages 1–${pages} of 20 of ${ACTIVITIES}, ${benchEngine}`,
+    await load(LIST_REQUESTS, anyPage),
+  );
 } finally {
   client.close();
   await stopBackend(server);
+  await database.drop();
+  stopBenchPostgres();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -21,7 +21,8 @@ export function freePort() {
  * person would, so the per-account write quotas are raised to count every write and refuse none.
  */
 export function spawnBackend({ port, dataDir, staticDir, logLevel = 'warn', env = {} }) {
-  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const extra = process.env.BENCH_NODE_ARGS ? process.env.BENCH_NODE_ARGS.split(' ') : [];
+  return spawn(process.execPath, [...extra, '--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
       PORT: String(port),

@@ -10,6 +10,8 @@ import { testDatabase } from './database.js';
 export interface TestApp {
   app: FastifyInstance;
   config: ServerConfig;
+  /** Stops the server and starts it again on the same data (what a process kept in memory is gone). */
+  restart(): Promise<void>;
   /** Closes the app and removes its temporary data folder. */
   close(): Promise<void>;
 }
@@ -51,13 +53,19 @@ export async function testSetup(env: Record<string, string> = {}): Promise<TestS
  */
 export async function createTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const setup = await testSetup(env);
-  const app = await buildApp(setup.config).catch(async (error: unknown) => {
+  let app = await buildApp(setup.config).catch(async (error: unknown) => {
     await setup.remove();
     throw error;
   });
   return {
-    app,
+    get app() {
+      return app;
+    },
     config: setup.config,
+    async restart() {
+      await app.close();
+      app = await buildApp(setup.config);
+    },
     async close() {
       await app.close();
       await setup.remove();

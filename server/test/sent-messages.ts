@@ -110,7 +110,7 @@ function templateOf(node: ts.Node): string | null {
 
 /** A statement or a piece of one, kept in a constant like a message. */
 function isSql(text: string): boolean {
-  return /^\s*(SELECT|ORDER BY|WHERE)\b| AS \w/.test(text);
+  return /^\s*(SELECT|ORDER BY|WHERE|UPDATE|INSERT|DELETE|WITH)\b| AS \w/.test(text);
 }
 
 function isExempt(node: ts.Node, source: ts.SourceFile): boolean {

@@ -266,9 +266,7 @@ describe('a tracked trip', () => {
       order.push('upload');
       expect(overtaking).toMatchObject({ accepted: 3, closed: false });
 
-      const closedReply = await closing;
-      if (!closedReply.json.data) console.log('CLOSE', closedReply.status, closedReply.json);
-      const closed = closedReply.json.data;
+      const closed = (await closing).json.data;
       expect(order).toEqual(['upload', 'close']);
       expect(closed).toMatchObject({ accepted: 1, closed: true, trackerID: expect.any(Number) });
       const all = [...long.slice(0, 11), odd, ...long.slice(11), ...next];
@@ -285,6 +283,7 @@ describe('a tracked trip', () => {
       // As a stop between the commit of a fix out of order and the close that measures it leaves it.
       await rows(t.app, 'UPDATE tracker_sessions SET progress = NULL WHERE session_id = ?', sessionID);
       await rows(t.app, 'UPDATE trackers SET total_distance = 0 WHERE tracker_id = ?', closed.trackerID);
+      await t.restart();
 
       const repeated = (await ingest(upload(long.slice(-2), CAR, sessionID, true))).json.data;
       expect(repeated).toMatchObject({ accepted: 0, duplicates: 2, trackerID: closed.trackerID });

@@ -41,12 +41,53 @@ const DETAIL_COLUMNS = `tracker_detail_id AS "trackerDetailID", sequence_no AS "
   start_location AS "startLocation", end_location AS "endLocation", distance, total_co2 AS "totalCO2", metadata,
   start_time AS "startTime", end_time AS "endTime", fix_count AS "fixCount"`;
 
+/** Sessions whose state a process keeps (a few hundred bytes each). */
+const KEPT_SESSIONS = 20_000;
 /** Packed batches read per query when a session is read back (15 fixes each, usually). */
 const PACKED_CHUNK = 400;
 /** Fixes out of time order read per query. */
 const LATE_CHUNK = 10_000;
 const BEFORE_ANY_FIX = -Number.MAX_VALUE;
 const NO_FIXES = Buffer.alloc(0);
+
+/** The update of a session's state, from `$3` on (`$1` the session, `$2` its revision, `$13` the time). */
+const STATE_UPDATE = `UPDATE tracker_sessions SET status = $3, batch_count = $4, fix_count = $5, total_distance = $6, total_co2 = $7,
+  first_timestamp = $8, last_lat = $9, last_lng = $10, last_timestamp = $11, progress = $12,
+  revision = revision + 1, updated_at = $13,
+  closed_at = CASE WHEN $3 = 'CLOSED' THEN COALESCE(closed_at, $13) ELSE closed_at END`;
+
+/** The values of STATE_UPDATE, `$1` to `$13`. */
+function stateValues(sessionID: number, revision: number, { state, now }: SessionChange): unknown[] {
+  return [
+    sessionID,
+    revision,
+    state.closed ? 'CLOSED' : 'OPEN',
+    state.batchCount,
+    state.fixCount,
+    state.totalDistance,
+    state.totalCO2,
+    state.firstTime,
+    state.latest?.lat ?? null,
+    state.latest?.lng ?? null,
+    state.latest?.timestamp ?? null,
+    state.progress === null ? null : JSON.stringify(state.progress),
+    now,
+  ];
+}
+
+/** A batch's columns from `batch_no` to `last_time`: in time order, its fixes packed in it. */
+function batchValues(batch: BatchPlan): unknown[] {
+  return [
+    batch.batchNo,
+    batch.vehicleID,
+    batch.distance,
+    batch.co2,
+    batch.fixes.length,
+    batch.inOrder ? packFixes(batch.fixes) : NO_FIXES,
+    batch.inOrder ? batch.fixes[0].timestamp : null,
+    batch.inOrder ? batch.fixes[batch.fixes.length - 1].timestamp : null,
+  ];
+}
 
 /** Thrown inside a write to roll it back when the session is no longer as planned. */
 const STALE = Symbol('stale');
@@ -58,14 +99,38 @@ const STALE = Symbol('stale');
  * upload of a trip key opens its session with an insert that does nothing when the key is taken.
  */
 export class PgTrackingStore implements TrackingStore {
+  /**
+   * Sessions as this process last read or stored them, the most recent last. A device's uploads
+   * usually come to the process its connection is kept with, which then plans the next one without
+   * reading the session again. A state another process has moved on from is found out by the
+   * revision check of the next change, which forgets it, and the change is planned again.
+   */
+  private readonly recent = new Map<number, SessionState>();
+
   constructor(private readonly db: PgDatabase) {}
 
+  private remember(state: SessionState): void {
+    if (state.sessionID === null) return;
+    this.recent.delete(state.sessionID);
+    if (this.recent.size >= KEPT_SESSIONS) {
+      const oldest = this.recent.keys().next().value;
+      if (oldest !== undefined) this.recent.delete(oldest);
+    }
+    this.recent.set(state.sessionID, state);
+  }
+
   async sessionState(sessionID: number, userID?: number): Promise<SessionState | undefined> {
-    const row = await this.db.row<StateRow>(
-      `SELECT ${STATE_COLUMNS} FROM tracker_sessions WHERE session_id = $1`,
-      [sessionID],
-    );
-    return row && (userID === undefined || row.user_id === userID) ? toState(row) : undefined;
+    let state = this.recent.get(sessionID);
+    if (!state) {
+      const row = await this.db.row<StateRow>(
+        `SELECT ${STATE_COLUMNS} FROM tracker_sessions WHERE session_id = $1`,
+        [sessionID],
+      );
+      if (!row) return undefined;
+      state = toState(row);
+      this.remember(state);
+    }
+    return userID === undefined || state.userID === userID ? state : undefined;
   }
 
   async sessionOfTrip(userID: number, clientTripID: string): Promise<SessionState | undefined> {
@@ -140,49 +205,97 @@ export class PgTrackingStore implements TrackingStore {
 
   /** Every fix of the session in time order with its batch: the packed batches merged with the late fixes. */
   async sessionFixes(sessionID: number): Promise<SessionFixes> {
-    const batches = await this.db.rows<BatchOwner>(
-      'SELECT batch_id AS "batchID", vehicle_id AS "vehicleID" FROM tracker_batches WHERE session_id = $1',
-      [sessionID],
-    );
-    const vehicleOf = new Map(batches.map((batch) => [batch.batchID, batch.vehicleID]));
+    // Each fix carries the vehicle of its batch as read with it, and the batches are listed after
+    // the fixes: an upload stored between two reads adds fixes of a batch the list then holds.
     const packed: BatchFix[] = [];
     for (let after = BEFORE_ANY_FIX; ;) {
-      const rows = await this.db.rows<{ batch_id: number; first_time: number; fixes: Buffer }>(
-        `SELECT batch_id, first_time, fixes FROM tracker_batches
+      const rows = await this.db.rows<{
+        batch_id: number;
+        vehicle_id: number;
+        first_time: number;
+        fixes: Buffer;
+      }>(
+        `SELECT batch_id, vehicle_id, first_time, fixes FROM tracker_batches
           WHERE session_id = $1 AND first_time IS NOT NULL AND first_time > $2 ORDER BY first_time LIMIT $3`,
         [sessionID, after, PACKED_CHUNK],
       );
       for (const row of rows) {
-        unpackBatch(row.batch_id, vehicleOf.get(row.batch_id) ?? 0, row.fixes, packed);
+        unpackBatch(row.batch_id, row.vehicle_id, row.fixes, packed);
         after = row.first_time;
       }
       if (rows.length < PACKED_CHUNK) break;
     }
     const late: BatchFix[] = [];
     for (let after = BEFORE_ANY_FIX; ;) {
-      const rows = await this.db.rows<Fix & { batch_id: number }>(
-        `SELECT timestamp, lat, lng, batch_id FROM tracker_fixes
-          WHERE session_id = $1 AND timestamp > $2 ORDER BY timestamp LIMIT $3`,
+      const rows = await this.db.rows<BatchFix>(
+        `SELECT f.timestamp, f.lat, f.lng, f.batch_id AS "batchID", b.vehicle_id AS "vehicleID"
+           FROM tracker_fixes f JOIN tracker_batches b ON b.session_id = f.session_id AND b.batch_id = f.batch_id
+          WHERE f.session_id = $1 AND f.timestamp > $2 ORDER BY f.timestamp LIMIT $3`,
         [sessionID, after, LATE_CHUNK],
       );
-      for (const { timestamp, lat, lng, batch_id } of rows) {
-        late.push({ lat, lng, timestamp, batchID: batch_id, vehicleID: vehicleOf.get(batch_id) ?? 0 });
-        after = timestamp;
-      }
+      late.push(...rows);
       if (rows.length < LATE_CHUNK) break;
+      after = rows[rows.length - 1].timestamp;
     }
+    const batches = await this.db.rows<BatchOwner>(
+      'SELECT batch_id AS "batchID", vehicle_id AS "vehicleID" FROM tracker_batches WHERE session_id = $1',
+      [sessionID],
+    );
     return { batches, fixes: mergeByTime(packed, late) };
   }
 
   async save(change: SessionChange): Promise<SavedChange | undefined> {
+    const { target, batch } = change;
+    if (
+      !('open' in target) &&
+      batch?.inOrder &&
+      !change.close &&
+      !change.runs?.replaceAll &&
+      (change.runs?.save.length ?? 0) === 0 &&
+      (change.batchFigures?.length ?? 0) === 0
+    ) {
+      return this.saveBatch(target, batch, change);
+    }
     try {
-      return await this.db.transaction((tx) => this.write(tx, change));
+      const saved = await this.db.transaction((tx) => this.write(tx, change));
+      const revision = 'open' in target ? 0 : target.revision;
+      this.remember({ ...change.state, sessionID: saved.sessionID, revision: revision + 1 });
+      return saved;
     } catch (error) {
+      if (!('open' in target)) {
+        this.recent.delete(target.sessionID);
+      }
       if (error === STALE) {
         return undefined;
       }
       throw error;
     }
+  }
+
+  /**
+   * The usual upload, a batch in time order that finishes no run, as one statement: the session
+   * moves on from its revision and the batch is inserted only if it did.
+   */
+  private async saveBatch(
+    target: { sessionID: number; revision: number },
+    batch: BatchPlan,
+    change: SessionChange,
+  ): Promise<SavedChange | undefined> {
+    const inserted = await this.db.value<number>(
+      `WITH moved AS (
+         ${STATE_UPDATE} WHERE session_id = $1 AND revision = $2 RETURNING session_id)
+       INSERT INTO tracker_batches (session_id, batch_no, vehicle_id, distance, co2, fix_count, fixes,
+         first_time, last_time, created_at)
+       SELECT session_id, $14, $15, $16, $17, $18, $19, $20, $21, $13 FROM moved
+       RETURNING batch_id`,
+      [...stateValues(target.sessionID, target.revision, change), ...batchValues(batch)],
+    );
+    if (inserted === undefined) {
+      this.recent.delete(target.sessionID);
+      return undefined;
+    }
+    this.remember({ ...change.state, sessionID: target.sessionID, revision: target.revision + 1 });
+    return { sessionID: target.sessionID, trackerID: null };
   }
 
   /** Writes a change in its transaction; throws STALE to roll it back. */
@@ -207,26 +320,8 @@ export class PgTrackingStore implements TrackingStore {
       ({ sessionID, revision } = change.target);
     }
     const updated = await tx.run(
-      `UPDATE tracker_sessions SET status = $3, batch_count = $4, fix_count = $5, total_distance = $6, total_co2 = $7,
-         first_timestamp = $8, last_lat = $9, last_lng = $10, last_timestamp = $11, progress = $12,
-         revision = revision + 1, updated_at = $13,
-         closed_at = CASE WHEN $3 = 'CLOSED' THEN COALESCE(closed_at, $13) ELSE closed_at END
-       WHERE session_id = $1 AND revision = $2`,
-      [
-        sessionID,
-        revision,
-        state.closed ? 'CLOSED' : 'OPEN',
-        state.batchCount,
-        state.fixCount,
-        state.totalDistance,
-        state.totalCO2,
-        state.firstTime,
-        state.latest?.lat ?? null,
-        state.latest?.lng ?? null,
-        state.latest?.timestamp ?? null,
-        state.progress === null ? null : JSON.stringify(state.progress),
-        now,
-      ],
+      `${STATE_UPDATE} WHERE session_id = $1 AND revision = $2`,
+      stateValues(sessionID, revision, change),
     );
     if (updated === 0) {
       throw STALE;
@@ -257,24 +352,11 @@ export class PgTrackingStore implements TrackingStore {
 
   /** In time order after the session's latest fix, fixes are packed in the batch; otherwise one row each. */
   private async writeBatch(tx: Sql, sessionID: number, batch: BatchPlan, now: string): Promise<void> {
-    const first = batch.fixes[0];
-    const last = batch.fixes[batch.fixes.length - 1];
     const batchID = await tx.value<number>(
       `INSERT INTO tracker_batches (session_id, batch_no, vehicle_id, distance, co2, fix_count, fixes,
          first_time, last_time, created_at)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING batch_id`,
-      [
-        sessionID,
-        batch.batchNo,
-        batch.vehicleID,
-        batch.distance,
-        batch.co2,
-        batch.fixes.length,
-        batch.inOrder ? packFixes(batch.fixes) : NO_FIXES,
-        batch.inOrder ? first.timestamp : null,
-        batch.inOrder ? last.timestamp : null,
-        now,
-      ],
+      [sessionID, ...batchValues(batch), now],
     );
     if (!batch.inOrder) {
       await tx.run(
@@ -507,6 +589,7 @@ export class PgTrackingStore implements TrackingStore {
   }
 
   thin(trip: TripToThin, lines: KeptLine[], now: string): Promise<boolean> {
+    this.recent.delete(trip.sessionID);
     return this.db.transaction(async (tx) => {
       const marked = await tx.run(
         `UPDATE tracker_sessions SET thinned_at = $1, revision = revision + 1
