@@ -11,6 +11,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { Logger } from './core/logging/logger';
 import { AppRestartService } from './core/platform/app-restart.service';
 import type { TrackingUiService } from './tracking/tracking-ui/tracking-ui.service';
+import { OfflineBannerComponent } from './core/web-app/offline-banner.component';
 
 /**
  * The root: hosts the navigation outlet. Once started it asks for the
@@ -18,8 +19,8 @@ import type { TrackingUiService } from './tracking/tracking-ui/tracking-ui.servi
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, OfflineBannerComponent],
+  template: `<ion-app><ion-router-outlet /><app-offline-banner /></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnInit {

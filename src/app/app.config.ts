@@ -8,6 +8,7 @@ import { AuthHeaderInterceptor } from './core/http/auth-header.interceptor';
 import { ErrorAlertInterceptor } from './core/http/error-alert.interceptor';
 import { simulatorProviders } from './core/platform/simulator/simulator.providers';
 import { startUp } from './core/startup/start-up';
+import { provideWebApp } from './core/web-app/web-app.providers';
 
 // Code that runs at start-up takes Ionic pieces from their own entry points
 // ('@ionic/angular/ion-app', '@ionic/angular/alert-controller', ...). Importing
@@ -25,5 +26,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(startUp),
     // The device simulator's stand-ins in a development build with ?simulate= on; none otherwise.
     ...simulatorProviders(),
+    // The service worker of a production build in a browser, and its updates.
+    provideWebApp(),
   ],
 };
