@@ -40,7 +40,7 @@ const activity: FastifyPluginAsyncTypebox = async (app) => {
         found.activityType === 'GPS_TRACKING'
           ? refID === null
             ? null
-            : await app.trackingStore.tripDetail(refID)
+            : await app.tracking.tripDetail(refID)
           : await activities.detail(found.activityType, refID);
       return ok({ ...record, detailData });
     },

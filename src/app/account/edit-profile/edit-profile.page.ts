@@ -20,7 +20,9 @@ import { camera } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { Logger } from '../../core/logging/logger';
 import { FileAdapter } from '../../core/platform/file.adapter';
+import { FormErrorComponent } from '../../core/ui/form-error/form-error.component';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
+import { ACCOUNT_FIELD_MESSAGES } from '../sign-up-rules';
 import { DEFAULT_PROFILE_IMAGE, UserService } from '../profile/user.service';
 import { pictureProblem } from './picture-check';
 
@@ -40,6 +42,7 @@ import { pictureProblem } from './picture-check';
     IonTextarea,
     IonIcon,
     IonSpinner,
+    FormErrorComponent,
   ],
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.scss',
@@ -66,6 +69,7 @@ export class EditProfilePage {
   /** The picture shown: the profile's, or the chosen file read locally. */
   readonly picture = signal(DEFAULT_PROFILE_IMAGE);
   readonly isSaving = signal(false);
+  protected readonly messages = ACCOUNT_FIELD_MESSAGES;
   /** The picture chosen on this visit, sent with every save until the screen is left. */
   private chosenPicture: File | null = null;
   private localPictureUrl: string | null = null;

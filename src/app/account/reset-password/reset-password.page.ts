@@ -25,7 +25,8 @@ import { firstValueFrom, Observable } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
 import { Logger } from '../../core/logging/logger';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
-import { ACCOUNT_LIMITS, emailShape, newPasswordValidators } from '../sign-up-rules';
+import { FormErrorComponent } from '../../core/ui/form-error/form-error.component';
+import { ACCOUNT_FIELD_MESSAGES, emailShape, newPasswordValidators } from '../sign-up-rules';
 import { RecoveryService } from './recovery.service';
 
 /** Where "back" goes when the screen was opened without a screen before it, signed in or out. */
@@ -63,6 +64,7 @@ function repeatsPassword(control: AbstractControl): ValidationErrors | null {
     IonInputOtp,
     IonButton,
     IonSpinner,
+    FormErrorComponent,
   ],
   templateUrl: './reset-password.page.html',
   styleUrls: ['../login/auth-screen.scss', './reset-password.page.scss'],
@@ -82,6 +84,7 @@ export class ResetPasswordPage {
   readonly step = signal<RecoveryStep>(1);
   readonly texts = computed(() => STEPS[this.step()]);
   readonly isSending = signal(false);
+  protected readonly messages = ACCOUNT_FIELD_MESSAGES;
 
   readonly emailForm = this.fb.group({ userEmail: ['', [Validators.required, emailShape]] });
   readonly codeForm = this.fb.group({ code: ['', [Validators.required, Validators.pattern(/^\d{6}$/)]] });
@@ -105,18 +108,6 @@ export class ResetPasswordPage {
         form.reset();
       }
     }
-  }
-
-  /** The error text under the new password's fields. */
-  passwordError(field: 'userPassword' | 'confirmPassword'): string {
-    const errors = this.passwordForm.controls[field].errors;
-    if (field === 'confirmPassword') {
-      if (errors?.['required']) return 'Please confirm your new password';
-      return errors?.['mismatch'] ? 'The two passwords are not the same' : '';
-    }
-    if (errors?.['required']) return 'Password is required';
-    if (errors?.['tooShort']) return `Password must be at least ${ACCOUNT_LIMITS.passwordMin} characters`;
-    return errors?.['tooLong'] ? `Password must be at most ${ACCOUNT_LIMITS.passwordMax} characters` : '';
   }
 
   async next(): Promise<void> {

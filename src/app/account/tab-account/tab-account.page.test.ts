@@ -1,15 +1,16 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { SignOutService } from '../../core/auth/sign-out.service';
 import { settings } from '../../core/config/settings';
 import { BrowserService } from '../../core/platform/browser.service';
 import { UserRecord, UserService } from '../profile/user.service';
 import { TabAccountPage } from './tab-account.page';
+import { FakeAlerts } from '../../../testing/fake-alerts';
 
 function setup(profile: Partial<UserRecord> | null) {
   const currentUser = signal(profile as UserRecord | null);
-  const alerts: { options: { buttons: { text: string; handler?: () => void }[] } }[] = [];
+  const alerts = new FakeAlerts();
   const signOut = { signOut: vi.fn(async () => true) };
   const browser = { openInApp: vi.fn(async () => undefined) };
   const nav = { navigateForward: vi.fn(async () => true) };
@@ -19,15 +20,7 @@ function setup(profile: Partial<UserRecord> | null) {
       { provide: SignOutService, useValue: signOut },
       { provide: BrowserService, useValue: browser },
       { provide: NavController, useValue: nav },
-      {
-        provide: AlertController,
-        useValue: {
-          create: async (options: (typeof alerts)[number]['options']) => {
-            alerts.push({ options });
-            return { present: async () => undefined };
-          },
-        },
-      },
+      alerts.provider(),
     ],
   });
   const fixture = TestBed.createComponent(TabAccountPage);
@@ -94,16 +87,18 @@ describe('TabAccountPage', () => {
     const deleteItem = [...element.querySelectorAll('ion-item')].at(-1) as HTMLElement;
 
     deleteItem.click();
-    await vi.waitFor(() => expect(alerts).toHaveLength(1));
-    expect(alerts[0].options).toMatchObject({
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect(alerts.last).toMatchObject({
       header: 'Delete Account',
       message: 'You will be redirected to the account management portal to delete your account.',
+      texts: ['Cancel', 'Continue'],
     });
-    expect(alerts[0].options.buttons.map((button) => button.text)).toEqual(['Cancel', 'Continue']);
     expect(browser.openInApp).not.toHaveBeenCalled();
 
-    alerts[0].options.buttons[1].handler!();
-    expect(browser.openInApp).toHaveBeenCalledExactlyOnceWith(settings.accountPortalUrl);
+    await alerts.last!.press('Continue');
+    await vi.waitFor(() =>
+      expect(browser.openInApp).toHaveBeenCalledExactlyOnceWith(settings.accountPortalUrl),
+    );
   });
 
   it('"Logout" goes through the sign-out that asks about unsent trips', async () => {

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { LowerCasePipe } from '@angular/common';
 import {
-  AlertController,
   IonBadge,
   IonContent,
   IonHeader,
@@ -33,6 +32,7 @@ import { SignOutService } from '../../core/auth/sign-out.service';
 import { settings } from '../../core/config/settings';
 import { Logger } from '../../core/logging/logger';
 import { BrowserService } from '../../core/platform/browser.service';
+import { DialogService } from '../../core/ui/dialog.service';
 import { SkeletonImageDirective } from '../../core/ui/skeleton-image.directive';
 import { UserService } from '../profile/user.service';
 
@@ -82,7 +82,7 @@ export const SUPPORT_ENTRIES: readonly MenuEntry[] = [
 })
 export class TabAccountPage {
   private readonly signOutFlow = inject(SignOutService);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(DialogService);
   private readonly browser = inject(BrowserService);
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
@@ -125,15 +125,14 @@ export class TabAccountPage {
 
   /** Asks first, then opens the account management portal, where the account is deleted. */
   async confirmDeleteAccount(): Promise<void> {
-    const alert = await this.alerts.create({
+    const goOn = await this.dialogs.confirm({
       header: 'Delete Account',
       message: 'You will be redirected to the account management portal to delete your account.',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Continue', role: 'confirm', handler: () => void this.openPortal() },
-      ],
+      confirm: 'Continue',
     });
-    await alert.present();
+    if (goOn) {
+      await this.openPortal();
+    }
   }
 
   private async openPortal(): Promise<void> {
