@@ -9,9 +9,9 @@ export const STAND_IN_GEOLOCATION = `(() => {
   const watchers = new Map();
   let nextId = 1;
   let current = null;
-  const position = (p) => ({
+  const position = (p, timestamp = Date.now()) => ({
     coords: { latitude: p.lat, longitude: p.lng, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
-    timestamp: Date.now(),
+    timestamp,
   });
   const geolocation = {
     getCurrentPosition(ok, fail) {
@@ -25,8 +25,9 @@ export const STAND_IN_GEOLOCATION = `(() => {
     emitted: [],
     move(lat, lng) {
       current = { lat, lng };
-      window.__testGeo.emitted.push({ lat, lng, timestamp: Date.now(), index: window.__testGeo.emitted.length, delivery: 'event' });
-      for (const listener of watchers.values()) listener(position(current));
+      const timestamp = Date.now();
+      window.__testGeo.emitted.push({ lat, lng, timestamp, index: window.__testGeo.emitted.length, delivery: 'event' });
+      for (const listener of watchers.values()) listener(position(current, timestamp));
     },
     watching: () => watchers.size,
   };

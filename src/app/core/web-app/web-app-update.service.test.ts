@@ -2,22 +2,17 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { SwUpdate, UnrecoverableStateEvent, VersionEvent } from '@angular/service-worker';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
 import { AppRestartService } from '../platform/app-restart.service';
 import { PlatformService } from '../platform/platform.service';
-import { UpdateModalComponent } from '../version/update-modal/update-modal.component';
-import { VersionInfo } from '../version/version-info.model';
-import { UPDATE_BROKEN_MESSAGE, UPDATE_READY_MESSAGE, WebAppUpdateService } from './web-app-update.service';
+import {
+  UPDATE_BROKEN_MESSAGE,
+  UPDATE_CHECK_INTERVAL_MS,
+  UPDATE_READY_MESSAGE,
+  WebAppUpdateService,
+} from './web-app-update.service';
 import { serviceWorkerWanted } from './web-app.providers';
-
-interface ShownPrompt {
-  component: unknown;
-  backdropDismiss: boolean;
-  componentProps: { versionInfo: VersionInfo; currentVersion: string; update: () => Promise<void> };
-}
 
 const ready = (current: string, latest: string, version?: string): VersionEvent => ({
   type: 'VERSION_READY',
@@ -29,118 +24,102 @@ describe('WebAppUpdateService', () => {
   let versions: Subject<VersionEvent>;
   let broken: Subject<UnrecoverableStateEvent>;
   let recording: ReturnType<typeof signal<boolean>>;
-  let openDialog: { onDidDismiss: () => Promise<unknown> } | undefined;
-  let shown: ShownPrompt[];
-  let updates: { activateUpdate: ReturnType<typeof vi.fn> };
+  let worker: { activateUpdate: ReturnType<typeof vi.fn>; checkForUpdate: ReturnType<typeof vi.fn> };
   let restart: ReturnType<typeof vi.fn>;
+  let updates: WebAppUpdateService;
 
   beforeEach(() => {
     versions = new Subject();
     broken = new Subject();
     recording = signal(false);
-    openDialog = undefined;
-    shown = [];
-    updates = { activateUpdate: vi.fn(async () => true) };
+    worker = { activateUpdate: vi.fn(async () => true), checkForUpdate: vi.fn(async () => false) };
     restart = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         {
           provide: SwUpdate,
-          useValue: {
-            isEnabled: true,
-            versionUpdates: versions,
-            unrecoverable: broken,
-            checkForUpdate: async () => false,
-            ...updates,
-          },
+          useValue: { isEnabled: true, versionUpdates: versions, unrecoverable: broken, ...worker },
         },
         { provide: AuthService, useValue: { tripRecording: () => recording() } },
-        {
-          provide: ModalController,
-          useValue: {
-            getTop: async () => openDialog,
-            create: async (options: ShownPrompt) => {
-              shown.push(options);
-              return { present: async () => undefined };
-            },
-          },
-        },
-        { provide: AlertController, useValue: { getTop: async () => undefined } },
         { provide: AppRestartService, useValue: { restart } },
       ],
     });
-    TestBed.inject(WebAppUpdateService).start();
+    updates = TestBed.inject(WebAppUpdateService);
   });
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
-  it('offers a new build once as an optional update whose Update Now switches to it and reloads', async () => {
+  it('offers a new build, whose update switches to it and reloads the app where it is', async () => {
+    updates.start();
     versions.next({ type: 'VERSION_DETECTED', version: { hash: 'bbbbbbbbbb' } });
+    expect(updates.offer()).toBeNull();
     versions.next(ready('aaaaaaaaaa', 'bbbbbbbbbb', '0.0.2'));
-    versions.next(ready('aaaaaaaaaa', 'bbbbbbbbbb', '0.0.2'));
-    await vi.waitFor(() => expect(shown).toHaveLength(1));
-    const [prompt] = shown;
-    expect(prompt.component).toBe(UpdateModalComponent);
-    expect(prompt.backdropDismiss).toBe(true);
-    expect(prompt.componentProps.currentVersion).toBe('0.0.1');
-    expect(prompt.componentProps.versionInfo).toEqual({
-      minVersion: '0.0.1',
-      latestVersion: '0.0.2',
-      forceUpdate: false,
+    expect(updates.offer()).toEqual({
       message: UPDATE_READY_MESSAGE,
+      currentVersion: '0.0.1',
+      latestVersion: '0.0.2',
+      activate: true,
     });
     expect(restart).not.toHaveBeenCalled();
-    await prompt.componentProps.update();
-    expect(updates.activateUpdate).toHaveBeenCalledTimes(1);
+    expect(await updates.accept()).toBe(true);
+    expect(worker.activateUpdate).toHaveBeenCalledTimes(1);
     expect(restart).toHaveBeenCalledWith('/');
-    expect(shown).toHaveLength(1);
   });
 
-  it('tells two builds of the same version apart by their build', async () => {
+  it('tells two builds of the same version apart by their build', () => {
+    updates.start();
     versions.next(ready('1234567890', 'abcdef0123'));
-    await vi.waitFor(() => expect(shown).toHaveLength(1));
-    expect(shown[0].componentProps.currentVersion).toBe('0.0.1 (build 1234567)');
-    expect(shown[0].componentProps.versionInfo.latestVersion).toBe('0.0.1 (build abcdef0)');
+    expect(updates.offer()).toMatchObject({
+      currentVersion: '0.0.1 (build 1234567)',
+      latestVersion: '0.0.1 (build abcdef0)',
+    });
   });
 
-  it('waits for the end of a running trip, and for an open dialog to close, before it offers', async () => {
+  it('holds the offer back while a trip is recorded, and never reloads under one', async () => {
+    updates.start();
     recording.set(true);
-    let closeDialog!: () => void;
-    openDialog = { onDidDismiss: () => new Promise((resolve) => (closeDialog = () => resolve(undefined))) };
     versions.next(ready('aaaaaaaaaa', 'bbbbbbbbbb', '0.0.2'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(shown).toHaveLength(0);
-
+    expect(updates.offer()).toBeNull();
     recording.set(false);
-    await vi.waitFor(() => expect(closeDialog).toBeTypeOf('function'));
-    expect(shown).toHaveLength(0);
-    openDialog = undefined;
-    closeDialog();
-    await vi.waitFor(() => expect(shown).toHaveLength(1));
-  });
+    expect(updates.offer()?.latestVersion).toBe('0.0.2');
 
-  it('does not reload under a trip started after the offer: offers again once it ends', async () => {
-    versions.next(ready('aaaaaaaaaa', 'bbbbbbbbbb', '0.0.2'));
-    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    // a trip started while the prompt was open
     recording.set(true);
-    await shown[0].componentProps.update();
-    expect(updates.activateUpdate).not.toHaveBeenCalled();
+    expect(await updates.accept()).toBe(false);
+    expect(worker.activateUpdate).not.toHaveBeenCalled();
     expect(restart).not.toHaveBeenCalled();
-
     recording.set(false);
-    await vi.waitFor(() => expect(shown).toHaveLength(2));
-    await shown[1].componentProps.update();
+    expect(updates.offer()?.latestVersion).toBe('0.0.2');
+  });
+
+  it('after "Later" offers nothing more in the run', () => {
+    updates.start();
+    versions.next(ready('aaaaaaaaaa', 'bbbbbbbbbb', '0.0.2'));
+    updates.decline();
+    versions.next(ready('aaaaaaaaaa', 'cccccccccc', '0.0.3'));
+    expect(updates.offer()).toBeNull();
+  });
+
+  it('offers a broken offline copy a reload without switching builds', async () => {
+    updates.start();
+    broken.next({ type: 'UNRECOVERABLE_STATE', reason: 'cache lost' });
+    expect(updates.offer()?.message).toBe(UPDATE_BROKEN_MESSAGE);
+    await updates.accept();
+    expect(worker.activateUpdate).not.toHaveBeenCalled();
     expect(restart).toHaveBeenCalledTimes(1);
   });
 
-  it('a broken offline copy is offered a reload, without switching builds', async () => {
-    broken.next({ type: 'UNRECOVERABLE_STATE', reason: 'cache lost' });
-    await vi.waitFor(() => expect(shown).toHaveLength(1));
-    expect(shown[0].componentProps.versionInfo.message).toBe(UPDATE_BROKEN_MESSAGE);
-    await shown[0].componentProps.update();
-    expect(updates.activateUpdate).not.toHaveBeenCalled();
-    expect(restart).toHaveBeenCalledTimes(1);
+  it('an app left open asks for a new build every few hours', () => {
+    vi.useFakeTimers();
+    updates.start();
+    vi.advanceTimersByTime(UPDATE_CHECK_INTERVAL_MS - 1);
+    expect(worker.checkForUpdate).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(worker.checkForUpdate).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { PlatformService } from '../platform/platform.service';
-import { WebAppUpdateService } from './web-app-update.service';
+import { WebAppUpdateUiService } from './web-app-update-ui.service';
 
 /**
  * Whether this run installs the web app's service worker: a production build in a browser. The
@@ -33,6 +33,6 @@ export function provideWebApp(): EnvironmentProviders {
         registrationStrategy: 'registerWhenStable:30000',
       }),
     },
-    provideEnvironmentInitializer(() => inject(WebAppUpdateService).start()),
+    provideEnvironmentInitializer(() => inject(WebAppUpdateUiService).start()),
   ]);
 }

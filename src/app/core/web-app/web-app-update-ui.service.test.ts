@@ -1,0 +1,97 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { UpdateModalComponent } from '../version/update-modal/update-modal.component';
+import { VersionInfo } from '../version/version-info.model';
+import { UpdateOffer, WebAppUpdateService } from './web-app-update.service';
+import { WebAppUpdateUiService } from './web-app-update-ui.service';
+
+interface ShownPrompt {
+  component: unknown;
+  backdropDismiss: boolean;
+  componentProps: { versionInfo: VersionInfo; currentVersion: string; update: () => Promise<void> };
+  close: () => void;
+}
+
+const OFFER: UpdateOffer = {
+  message: 'A new version of Lumora is ready.',
+  currentVersion: '0.0.1',
+  latestVersion: '0.0.2',
+  activate: true,
+};
+
+describe('WebAppUpdateUiService', () => {
+  let offer: ReturnType<typeof signal<UpdateOffer | null>>;
+  let updates: { accept: ReturnType<typeof vi.fn>; decline: ReturnType<typeof vi.fn> };
+  let openDialog: { onDidDismiss: () => Promise<unknown> } | undefined;
+  let shown: ShownPrompt[];
+
+  beforeEach(() => {
+    offer = signal(null);
+    updates = { accept: vi.fn(async () => true), decline: vi.fn(() => offer.set(null)) };
+    openDialog = undefined;
+    shown = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: WebAppUpdateService, useValue: { ...updates, start: () => undefined, offer } },
+        {
+          provide: ModalController,
+          useValue: {
+            getTop: async () => openDialog,
+            create: async (options: Omit<ShownPrompt, 'close'>) => {
+              let close!: () => void;
+              const closed = new Promise<void>((resolve) => (close = resolve));
+              shown.push({ ...options, close });
+              return { present: async () => undefined, onDidDismiss: () => closed };
+            },
+          },
+        },
+        { provide: AlertController, useValue: { getTop: async () => undefined } },
+      ],
+    });
+    TestBed.inject(WebAppUpdateUiService).start();
+  });
+
+  const settle = async () => {
+    TestBed.tick();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  };
+
+  it('shows the offer as an optional update in the update prompt; Update Now updates', async () => {
+    offer.set(OFFER);
+    await settle();
+    expect(shown).toHaveLength(1);
+    const [prompt] = shown;
+    expect(prompt.component).toBe(UpdateModalComponent);
+    expect(prompt.backdropDismiss).toBe(true);
+    expect(prompt.componentProps.currentVersion).toBe('0.0.1');
+    expect(prompt.componentProps.versionInfo).toEqual({
+      minVersion: '0.0.1',
+      latestVersion: '0.0.2',
+      forceUpdate: false,
+      message: OFFER.message,
+    });
+    await prompt.componentProps.update();
+    prompt.close();
+    await settle();
+    expect(updates.accept).toHaveBeenCalledTimes(1);
+    expect(updates.decline).not.toHaveBeenCalled();
+  });
+
+  it('waits for an open dialog to close first, and a prompt closed without updating declines', async () => {
+    let closeDialog!: () => void;
+    openDialog = { onDidDismiss: () => new Promise((resolve) => (closeDialog = () => resolve(undefined))) };
+    offer.set(OFFER);
+    await settle();
+    expect(shown).toHaveLength(0);
+    openDialog = undefined;
+    closeDialog();
+    await settle();
+    expect(shown).toHaveLength(1);
+    shown[0].close();
+    await settle();
+    expect(updates.decline).toHaveBeenCalledTimes(1);
+    expect(updates.accept).not.toHaveBeenCalled();
+  });
+});
