@@ -53,15 +53,15 @@ describe('WebAppUpdateUiService', () => {
     TestBed.inject(WebAppUpdateUiService).start();
   });
 
-  const settle = async () => {
+  /** Runs the effects, then waits until `count` prompts were created. */
+  const promptsShown = async (count: number) => {
     TestBed.tick();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(shown).toHaveLength(count));
   };
 
   it('shows the offer as an optional update in the update prompt; Update Now updates', async () => {
     offer.set(OFFER);
-    await settle();
-    expect(shown).toHaveLength(1);
+    await promptsShown(1);
     const [prompt] = shown;
     expect(prompt.component).toBe(UpdateModalComponent);
     expect(prompt.backdropDismiss).toBe(true);
@@ -74,24 +74,23 @@ describe('WebAppUpdateUiService', () => {
     });
     await prompt.componentProps.update();
     prompt.close();
-    await settle();
+    await new Promise((resolve) => setTimeout(resolve));
     expect(updates.accept).toHaveBeenCalledTimes(1);
     expect(updates.decline).not.toHaveBeenCalled();
   });
 
   it('waits for an open dialog to close first, and a prompt closed without updating declines', async () => {
-    let closeDialog!: () => void;
+    let closeDialog: (() => void) | null = null;
     openDialog = { onDidDismiss: () => new Promise((resolve) => (closeDialog = () => resolve(undefined))) };
     offer.set(OFFER);
-    await settle();
+    TestBed.tick();
+    await vi.waitFor(() => expect(closeDialog).not.toBeNull());
     expect(shown).toHaveLength(0);
     openDialog = undefined;
-    closeDialog();
-    await settle();
-    expect(shown).toHaveLength(1);
+    closeDialog!();
+    await promptsShown(1);
     shown[0].close();
-    await settle();
-    expect(updates.decline).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(updates.decline).toHaveBeenCalledTimes(1));
     expect(updates.accept).not.toHaveBeenCalled();
   });
 });
