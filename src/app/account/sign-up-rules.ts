@@ -1,6 +1,9 @@
 import { AbstractControl, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
 import type { FieldMessages } from '../core/ui/form-error/form-error.component';
 
+/** The server's own sentence for a password on its list of common ones. */
+export const COMMON_PASSWORD = 'This password is too common. Please choose another.';
+
 /**
  * What the server accepts of a new account, checked on the phone before anything is sent, so a
  * person reads a plain sentence under the field instead of the server's refusal.
@@ -40,6 +43,14 @@ export const newPasswordValidators = [
   maxChars(ACCOUNT_LIMITS.passwordMax),
 ];
 
+/** The repetition of a new password must be the password in the field `field` beside it. */
+export function repeats(field: string): ValidatorFn {
+  return (control: AbstractControl): ValidationErrors | null => {
+    const password: unknown = control.parent?.get(field)?.value;
+    return control.value && control.value !== password ? { mismatch: true } : null;
+  };
+}
+
 /** The text under each account field for each rule it breaks, in the order they are looked at. */
 export const ACCOUNT_FIELD_MESSAGES = {
   usernameOrEmail: {
@@ -77,6 +88,28 @@ export const ACCOUNT_FIELD_MESSAGES = {
     required: 'Password is required',
     tooShort: `Password must be at least ${ACCOUNT_LIMITS.passwordMin} characters`,
     tooLong: `Password must be at most ${ACCOUNT_LIMITS.passwordMax} characters`,
+    common: COMMON_PASSWORD,
+  },
+  currentPassword: {
+    required: 'Current password is required',
+  },
+  newPassword: {
+    required: 'New password is required',
+    tooShort: `Password must be at least ${ACCOUNT_LIMITS.passwordMin} characters`,
+    tooLong: `Password must be at most ${ACCOUNT_LIMITS.passwordMax} characters`,
+    common: COMMON_PASSWORD,
+  },
+  repeatPassword: {
+    required: 'Please repeat the new password',
+    mismatch: 'The two passwords are not the same',
+  },
+  newEmail: {
+    required: 'New e-mail address is required',
+    emailShape: 'This e-mail address does not look right',
+    tooLong: `E-mail address must be at most ${ACCOUNT_LIMITS.userEmailMax} characters`,
+  },
+  deletionPassword: {
+    required: 'Please enter your password to confirm',
   },
   confirmPassword: {
     required: 'Please confirm your new password',

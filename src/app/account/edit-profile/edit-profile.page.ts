@@ -9,6 +9,9 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
   IonSpinner,
   IonTextarea,
   IonTitle,
@@ -16,7 +19,7 @@ import {
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { camera } from 'ionicons/icons';
+import { camera, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { Logger } from '../../core/logging/logger';
 import { FileAdapter } from '../../core/platform/file.adapter';
@@ -41,6 +44,9 @@ import { pictureProblem } from './picture-check';
     IonInput,
     IonTextarea,
     IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
     IonSpinner,
     FormErrorComponent,
   ],
@@ -75,7 +81,7 @@ export class EditProfilePage {
   private localPictureUrl: string | null = null;
 
   constructor() {
-    addIcons({ camera });
+    addIcons({ camera, lockClosedOutline, mailOutline });
     this.users
       .getUser()
       .pipe(takeUntilDestroyed())
@@ -154,6 +160,11 @@ export class EditProfilePage {
     if (!(await this.nav.pop())) {
       await this.nav.navigateBack('/account');
     }
+  }
+
+  /** The guarded changes: the e-mail address and the password, each on a screen of its own. */
+  open(path: '/change-email' | '/change-password'): void {
+    void this.nav.navigateForward(path);
   }
 
   private forgetLocalPicture(): void {

@@ -29,6 +29,7 @@ import {
   notBlank,
 } from '../sign-up-rules';
 import { signUpRefusal } from './sign-up-refusal';
+import { CommonPasswordListService } from '../common-passwords/common-password-list.service';
 
 /** Registration screen; the whole form is the sign-up request body. */
 @Component({
@@ -55,12 +56,13 @@ export class RegisterPage {
   private readonly toasts = inject(ToastHelperService);
 
   private readonly fb = inject(NonNullableFormBuilder);
+  private readonly commonPasswords = inject(CommonPasswordListService);
   readonly form = this.fb.group({
     action: this.fb.control<'CRT'>('CRT'),
     userName: ['', [Validators.required, notBlank, noSpaces, maxChars(ACCOUNT_LIMITS.userNameMax)]],
     userEmail: ['', [Validators.required, notBlank, emailShape, maxChars(ACCOUNT_LIMITS.userEmailMax)]],
     userFullName: ['', [Validators.required, notBlank, maxChars(ACCOUNT_LIMITS.userFullNameMax)]],
-    userPassword: ['', newPasswordValidators],
+    userPassword: ['', [...newPasswordValidators, this.commonPasswords.validator()]],
   });
   readonly passwordShown = signal(false);
   /** A sign-up is on its way. */
@@ -69,6 +71,7 @@ export class RegisterPage {
 
   constructor() {
     addIcons({ eye, eyeOff });
+    void this.commonPasswords.load().then(() => this.form.controls.userPassword.updateValueAndValidity());
   }
 
   /** Every visit starts with empty fields and a hidden password. */

@@ -33,7 +33,7 @@ export class SignOutService {
       logger.error('Unsent trip data could not be counted:', error);
     }
     if (count === 0) {
-      await this.auth.logout();
+      await this.auth.logout({ endServerSession: true });
       return true;
     }
     if (
@@ -43,7 +43,7 @@ export class SignOutService {
     ) {
       return false;
     }
-    await this.auth.logout({ discardUnsentTrips: true });
+    await this.auth.logout({ discardUnsentTrips: true, endServerSession: true });
     return true;
   }
 
