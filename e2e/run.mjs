@@ -28,9 +28,10 @@ function freePort() {
 }
 
 const args = process.argv.slice(2).filter((arg) => arg !== '--no-build');
-// Files named on the command line that are all development tests need no production build.
-const files = args.filter((arg) => arg.endsWith('.e2e.ts'));
-const needsWebApp = files.length === 0 || files.some((file) => file.includes('web-app/'));
+// Only a run of development test files, named one by one, needs no production build.
+const needsWebApp = !(
+  args.length > 0 && args.every((arg) => arg.endsWith('.e2e.ts') && !arg.includes('web-app/'))
+);
 
 if (!process.argv.includes('--no-build')) {
   const builds = [['--configuration', 'development']];

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NetworkService, NetworkStatusChange } from '../platform/network.service';
 import { PlatformService } from '../platform/platform.service';
-import { OFFLINE_BANNER_TEXT, OfflineBannerComponent } from './offline-banner.component';
+import { OfflineBannerComponent } from './offline-banner.component';
 
 describe('OfflineBannerComponent', () => {
   function render(options: { connected: boolean; native?: boolean }) {
@@ -33,7 +33,9 @@ describe('OfflineBannerComponent', () => {
 
   it('shows while the browser is offline and goes when the network is back', async () => {
     const { banner, change } = render({ connected: false });
-    await vi.waitFor(async () => expect(await banner()).toBe(OFFLINE_BANNER_TEXT));
+    await vi.waitFor(async () =>
+      expect(await banner()).toBe("You're offline — trips keep recording and will upload later"),
+    );
     change(true);
     expect(await banner()).toBeNull();
     change(false);

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, ViewEncapsulation } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { ConnectivityService } from './connectivity.service';
-
-export const OFFLINE_BANNER_TEXT = "You're offline — trips keep recording and will upload later";
 
 /**
  * A strip at the foot of the app while the browser is offline. It takes its own room below the
@@ -11,6 +10,7 @@ export const OFFLINE_BANNER_TEXT = "You're offline — trips keep recording and 
  */
 @Component({
   selector: 'app-offline-banner',
+  imports: [TranslocoPipe],
   template: `
     @if (connectivity.offline()) {
       <div class="offline-banner" role="status">
@@ -19,7 +19,7 @@ export const OFFLINE_BANNER_TEXT = "You're offline — trips keep recording and 
             d="M93.72 183.25C49.49 198.05 16 233.1 16 288c0 66 54 112 120 112h184.37M467.82 377.74C485.24 363.3 496 341.61 496 312c0-59.82-53-85.76-96-88-8.89-89.54-71-144-144-144-26.16 0-48.79 6.93-67.6 18.14M448 448 64 64"
           />
         </svg>
-        <span>{{ text }}</span>
+        <span>{{ 'core.webApp.offline' | transloco }}</span>
       </div>
     }
   `,
@@ -66,7 +66,6 @@ export const OFFLINE_BANNER_TEXT = "You're offline — trips keep recording and 
 })
 export class OfflineBannerComponent {
   protected readonly connectivity = inject(ConnectivityService);
-  protected readonly text = OFFLINE_BANNER_TEXT;
 
   constructor() {
     this.connectivity.follow();

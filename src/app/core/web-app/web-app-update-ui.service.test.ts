@@ -3,6 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { UpdateModalComponent } from '../version/update-modal/update-modal.component';
+import { LanguageService } from '../i18n/language.service';
+import { removeLocalString } from '../platform/local-store';
+import { SETTINGS_KEY } from '../storage/storage-keys';
 import { VersionInfo } from '../version/version-info.model';
 import { UpdateOffer, WebAppUpdateService } from './web-app-update.service';
 import { WebAppUpdateUiService } from './web-app-update-ui.service';
@@ -15,9 +18,9 @@ interface ShownPrompt {
 }
 
 const OFFER: UpdateOffer = {
-  message: 'A new version of Lumora is ready.',
-  currentVersion: '0.0.1',
-  latestVersion: '0.0.2',
+  reason: 'newBuild',
+  current: { version: '0.0.1', build: null },
+  latest: { version: '0.0.2', build: null },
   activate: true,
 };
 
@@ -53,6 +56,8 @@ describe('WebAppUpdateUiService', () => {
     TestBed.inject(WebAppUpdateUiService).start();
   });
 
+  afterEach(() => removeLocalString(SETTINGS_KEY));
+
   /** Runs the effects, then waits until `count` prompts were created. */
   const promptsShown = async (count: number) => {
     TestBed.tick();
@@ -70,13 +75,28 @@ describe('WebAppUpdateUiService', () => {
       minVersion: '0.0.1',
       latestVersion: '0.0.2',
       forceUpdate: false,
-      message: OFFER.message,
+      message: 'A new version of Lumora is ready. Update Now reloads the app with it.',
     });
     await prompt.componentProps.update();
     prompt.close();
     await new Promise((resolve) => setTimeout(resolve));
     expect(updates.accept).toHaveBeenCalledTimes(1);
     expect(updates.decline).not.toHaveBeenCalled();
+  });
+
+  it('names two builds of one version by their build, in the language shown', async () => {
+    await TestBed.inject(LanguageService).use('id');
+    offer.set({
+      ...OFFER,
+      current: { version: '0.0.1', build: '1234567' },
+      latest: { version: '0.0.1', build: 'abcdef0' },
+    });
+    await promptsShown(1);
+    expect(shown[0].componentProps.currentVersion).toBe('0.0.1 (build 1234567)');
+    expect(shown[0].componentProps.versionInfo.latestVersion).toBe('0.0.1 (build abcdef0)');
+    expect(shown[0].componentProps.versionInfo.message).toBe(
+      'Versi baru Lumora sudah siap. Perbarui Sekarang memuat ulang aplikasi dengan versi tersebut.',
+    );
   });
 
   it('waits for an open dialog to close first, and a prompt closed without updating declines', async () => {

@@ -2,9 +2,10 @@ import { effect, inject, Injectable, Injector } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { settings } from '../config/settings';
+import { LanguageService } from '../i18n/language.service';
 import { Logger } from '../logging/logger';
 import type { VersionInfo } from '../version/version-info.model';
-import { WebAppUpdateService } from './web-app-update.service';
+import { BuildLabel, WebAppUpdateService } from './web-app-update.service';
 
 /**
  * What the person sees of a new build of the web app: the update prompt, as an optional update,
@@ -16,6 +17,7 @@ export class WebAppUpdateUiService {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly injector = inject(Injector);
+  private readonly languages = inject(LanguageService);
   private readonly log = inject(Logger);
   private showing = false;
 
@@ -45,16 +47,18 @@ export class WebAppUpdateUiService {
     const { UpdateModalComponent } = await import('../version/update-modal/update-modal.component');
     const versionInfo: VersionInfo = {
       minVersion: settings.appVersion,
-      latestVersion: offer.latestVersion,
+      latestVersion: this.label(offer.latest),
       forceUpdate: false,
-      message: offer.message,
+      message: this.languages.text(
+        offer.reason === 'newBuild' ? 'core.webApp.updateReady' : 'core.webApp.updateBroken',
+      ),
     };
     let chosen = false;
     const modal = await this.modals.create({
       component: UpdateModalComponent,
       componentProps: {
         versionInfo,
-        currentVersion: offer.currentVersion,
+        currentVersion: this.label(offer.current),
         update: async () => {
           chosen = true;
           await this.updates.accept();
@@ -68,6 +72,10 @@ export class WebAppUpdateUiService {
     if (!chosen) {
       this.updates.decline();
     }
+  }
+
+  private label({ version, build }: BuildLabel): string {
+    return build ? this.languages.text('core.webApp.versionBuild', { version, build }) : version;
   }
 
   /** Resolves once no dialog is open. */

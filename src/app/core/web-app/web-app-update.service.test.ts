@@ -6,12 +6,7 @@ import { Subject } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
 import { AppRestartService } from '../platform/app-restart.service';
 import { PlatformService } from '../platform/platform.service';
-import {
-  UPDATE_BROKEN_MESSAGE,
-  UPDATE_CHECK_INTERVAL_MS,
-  UPDATE_READY_MESSAGE,
-  WebAppUpdateService,
-} from './web-app-update.service';
+import { UPDATE_CHECK_INTERVAL_MS, WebAppUpdateService } from './web-app-update.service';
 import { serviceWorkerWanted } from './web-app.providers';
 
 const ready = (current: string, latest: string, version?: string): VersionEvent => ({
@@ -59,9 +54,9 @@ describe('WebAppUpdateService', () => {
     expect(updates.offer()).toBeNull();
     versions.next(ready('aaaaaaaaaa', 'bbbbbbbbbb', '0.0.2'));
     expect(updates.offer()).toEqual({
-      message: UPDATE_READY_MESSAGE,
-      currentVersion: '0.0.1',
-      latestVersion: '0.0.2',
+      reason: 'newBuild',
+      current: { version: '0.0.1', build: null },
+      latest: { version: '0.0.2', build: null },
       activate: true,
     });
     expect(restart).not.toHaveBeenCalled();
@@ -74,8 +69,8 @@ describe('WebAppUpdateService', () => {
     updates.start();
     versions.next(ready('1234567890', 'abcdef0123'));
     expect(updates.offer()).toMatchObject({
-      currentVersion: '0.0.1 (build 1234567)',
-      latestVersion: '0.0.1 (build abcdef0)',
+      current: { version: '0.0.1', build: '1234567' },
+      latest: { version: '0.0.1', build: 'abcdef0' },
     });
   });
 
@@ -85,7 +80,7 @@ describe('WebAppUpdateService', () => {
     versions.next(ready('aaaaaaaaaa', 'bbbbbbbbbb', '0.0.2'));
     expect(updates.offer()).toBeNull();
     recording.set(false);
-    expect(updates.offer()?.latestVersion).toBe('0.0.2');
+    expect(updates.offer()?.latest.version).toBe('0.0.2');
 
     // a trip started while the prompt was open
     recording.set(true);
@@ -93,7 +88,7 @@ describe('WebAppUpdateService', () => {
     expect(worker.activateUpdate).not.toHaveBeenCalled();
     expect(restart).not.toHaveBeenCalled();
     recording.set(false);
-    expect(updates.offer()?.latestVersion).toBe('0.0.2');
+    expect(updates.offer()?.latest.version).toBe('0.0.2');
   });
 
   it('after "Later" offers nothing more in the run', () => {
@@ -107,7 +102,7 @@ describe('WebAppUpdateService', () => {
   it('offers a broken offline copy a reload without switching builds', async () => {
     updates.start();
     broken.next({ type: 'UNRECOVERABLE_STATE', reason: 'cache lost' });
-    expect(updates.offer()?.message).toBe(UPDATE_BROKEN_MESSAGE);
+    expect(updates.offer()?.reason).toBe('broken');
     await updates.accept();
     expect(worker.activateUpdate).not.toHaveBeenCalled();
     expect(restart).toHaveBeenCalledTimes(1);

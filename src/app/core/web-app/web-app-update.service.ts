@@ -10,16 +10,19 @@ import { AppRestartService } from '../platform/app-restart.service';
 /** How often an app left open asks whether a new build is out (it also asks at every start). */
 export const UPDATE_CHECK_INTERVAL_MS = 6 * 60 * 60 * 1000;
 
-export const UPDATE_READY_MESSAGE = 'A new version of Lumora is ready. Update Now reloads the app with it.';
-export const UPDATE_BROKEN_MESSAGE =
-  'Lumora could not keep its offline copy up to date. Update Now reloads the app to repair it.';
+/** A version of the app as the prompt names it; the build only where the version is the same. */
+export interface BuildLabel {
+  readonly version: string;
+  /** The first characters of the build's hash, telling two builds of one version apart. */
+  readonly build: string | null;
+}
 
-/** An update the app can offer: what the prompt says, and whether a new build is switched to. */
+/** An update the app can offer: why, what it brings, and whether a new build is switched to. */
 export interface UpdateOffer {
-  readonly message: string;
-  /** The running version, and the one the update brings (the same when only the build differs). */
-  readonly currentVersion: string;
-  readonly latestVersion: string;
+  /** A new build is ready, or the offline copy broke and a reload repairs it. */
+  readonly reason: 'newBuild' | 'broken';
+  readonly current: BuildLabel;
+  readonly latest: BuildLabel;
   /** Whether the worker holds a new build to switch to before the reload. */
   readonly activate: boolean;
 }
@@ -35,15 +38,14 @@ function versionOf(build: BuildVersion): string | null {
   return typeof version === 'string' && version !== '' ? version : null;
 }
 
-/** The versions shown: the app versions, with the builds told apart when the version is the same. */
 function newBuildOffer(current: BuildVersion, latest: BuildVersion): UpdateOffer {
   const running = settings.appVersion;
   const next = versionOf(latest) ?? running;
-  const build = (hash: string) => `${running} (build ${hash.slice(0, 7)})`;
+  const same = next === running;
   return {
-    message: UPDATE_READY_MESSAGE,
-    currentVersion: next === running ? build(current.hash) : running,
-    latestVersion: next === running ? build(latest.hash) : next,
+    reason: 'newBuild',
+    current: { version: running, build: same ? current.hash.slice(0, 7) : null },
+    latest: { version: next, build: same ? latest.hash.slice(0, 7) : null },
     activate: true,
   };
 }
@@ -80,13 +82,8 @@ export class WebAppUpdateService {
     this.updates.versionUpdates.subscribe((event) => this.onVersionEvent(event));
     this.updates.unrecoverable.subscribe(({ reason }) => {
       this.log.error('The offline copy of the app is broken:', reason);
-      const running = settings.appVersion;
-      this.hold({
-        message: UPDATE_BROKEN_MESSAGE,
-        currentVersion: running,
-        latestVersion: running,
-        activate: false,
-      });
+      const running: BuildLabel = { version: settings.appVersion, build: null };
+      this.hold({ reason: 'broken', current: running, latest: running, activate: false });
     });
     interval(UPDATE_CHECK_INTERVAL_MS).subscribe(() => {
       this.updates
