@@ -12,6 +12,9 @@
  * are stored, so they compare as text: `from <= date < to`.
  */
 
+import { latestTime } from './date-bounds.js';
+import { addDays, dayOf } from './footprint-spans.js';
+
 export const PERIOD_CODES = ['TDY', 'PWK', 'PMT', 'PYR', 'ALL'] as const;
 export type PeriodCode = (typeof PERIOD_CODES)[number];
 
@@ -36,6 +39,25 @@ export function periodRange(code: PeriodCode, now: Date = new Date()): PeriodRan
     from: new Date(to - DAYS[code] * DAY_MS).toISOString(),
     to: new Date(to).toISOString(),
   };
+}
+
+/** Bounds of all time, in the ISO text form dates are stored in. */
+export const EARLIEST = '0000-01-01T00:00:00.000Z';
+export const LATEST = '9999-12-31T23:59:59.999Z';
+
+/** Grams of CO2 of all types together. */
+export function totalOf<T extends { [K in keyof T]: number }>(amounts: T): number {
+  let total = 0;
+  for (const grams of Object.values<number>(amounts)) total += grams;
+  return total;
+}
+
+/**
+ * The first day on which no activity can be dated at `now` (dates are taken up to a day ahead of
+ * the clock): reading the running totals from it on finds nothing.
+ */
+export function dataEndDay(now: number = Date.now()): string {
+  return addDays(dayOf(latestTime(now)), 1);
 }
 
 /**

@@ -1,8 +1,9 @@
 import { Type } from 'typebox';
 import { ACTIVITY_TYPES } from '../domain/activities.js';
+import { SERIES_PERIOD_CODES } from '../domain/footprint-series.js';
 import { PERIOD_CODES } from '../domain/summary-periods.js';
 import type { Activity, ActivityDetail } from '../../../contract/activity.js';
-import type { FootprintSummary } from '../../../contract/summary.js';
+import type { FootprintSeries, FootprintSummary } from '../../../contract/summary.js';
 import type { GpsTripDetail } from '../../../contract/tracking.js';
 import { nullable, providing, textEnum } from '../http/schemas.js';
 import type { DeviceUsageDetail, FlightDetail, ManualEntryDetail } from '../stores/activities.js';
@@ -45,5 +46,24 @@ export const summary = providing<FootprintSummary>()(
     flight: co2,
     deviceUsage: co2,
     food: co2,
+  }),
+);
+
+const grams = Type.Array(Type.Number());
+
+export const series = providing<FootprintSeries>()(
+  Type.Object({
+    period: textEnum(SERIES_PERIOD_CODES),
+    step: textEnum(['day', 'week', 'month'] as const),
+    starts: Type.Array(Type.String()),
+    end: Type.String(),
+    gpsTracking: grams,
+    manualEntry: grams,
+    flight: grams,
+    deviceUsage: grams,
+    food: grams,
+    totalEmissionCO2: grams,
+    totalOffsetCO2: grams,
+    budgetCO2: nullable(grams),
   }),
 );
