@@ -100,37 +100,29 @@ function addInto<K extends string>(total: Amounts<K>, amounts: Amounts<K>, sign:
   for (const key of keys) total[key] += sign * amounts[key];
 }
 
+/** Rows of day or month totals: their YYYY-MM-DD day or YYYY-MM month and amounts, in order. */
+export type KeyedRows<K extends string> = readonly (readonly [string, Amounts<K>])[];
+
 /**
- * Each bar's amounts from the day and month rows read for them (rows of days and months without
- * any are absent). Sums are rounded to 6 decimals, as the totals are kept.
+ * Each bar's amounts from the day and month rows read for them (days and months without any are
+ * absent). Sums are rounded to 6 decimals, as the totals are kept.
  */
 export function barAmounts<K extends string>(
   parts: readonly SpanParts[],
-  dayRows: ReadonlyMap<string, Amounts<K>>,
-  monthRows: ReadonlyMap<string, Amounts<K>>,
+  dayRows: KeyedRows<K>,
+  monthRows: KeyedRows<K>,
   keys: readonly K[],
 ): Amounts<K>[] {
-  const zero = () => Object.fromEntries(keys.map((key) => [key, 0])) as Amounts<K>;
-  const sumDays = (total: Amounts<K>, range: DayRange, sign: 1 | -1) => {
-    for (let day = range.from; day < range.to; day = addDays(day, 1)) {
-      const row = dayRows.get(day);
-      if (row) addInto(total, row, sign, keys);
+  const sumRows = (total: Amounts<K>, rows: KeyedRows<K>, from: string, to: string, sign: 1 | -1) => {
+    for (const [key, amounts] of rows) {
+      if (key >= from && key < to) addInto(total, amounts, sign, keys);
     }
   };
   return parts.map((part) => {
-    const total = zero();
-    if (part.months) {
-      for (
-        let month = part.months.from;
-        month < part.months.to;
-        month = monthStartAfter(`${month}-01`, 1).slice(0, 7)
-      ) {
-        const row = monthRows.get(month);
-        if (row) addInto(total, row, 1, keys);
-      }
-    }
-    for (const range of part.add) sumDays(total, range, 1);
-    for (const range of part.subtract) sumDays(total, range, -1);
+    const total = Object.fromEntries(keys.map((key) => [key, 0])) as Amounts<K>;
+    if (part.months) sumRows(total, monthRows, part.months.from, part.months.to, 1);
+    for (const range of part.add) sumRows(total, dayRows, range.from, range.to, 1);
+    for (const range of part.subtract) sumRows(total, dayRows, range.from, range.to, -1);
     for (const key of keys) total[key] = Math.round(total[key] * 1e6) / 1e6;
     return total;
   });

@@ -49,11 +49,11 @@ export function daysBetween(from: string, to: string): number {
   return Math.round((dayStart(to) - dayStart(from)) / DAY_MS);
 }
 
-/** The first day of the month `months` months after the month of `day`. */
+/** The first day of the month `months` months after the month of `day` (of a YYYY-MM month too). */
 export function monthStartAfter(day: string, months = 0): string {
-  const year = Number(day.slice(0, 4));
-  const month = Number(day.slice(5, 7)) - 1 + months;
-  return dayOf(Date.UTC(year, month, 1));
+  const index = Number(day.slice(0, 4)) * 12 + Number(day.slice(5, 7)) - 1 + months;
+  const month = (index % 12) + 1;
+  return `${String(Math.floor(index / 12)).padStart(4, '0')}-${month < 10 ? '0' : ''}${month}-01`;
 }
 
 /**

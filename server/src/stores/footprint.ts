@@ -58,8 +58,14 @@ type AmountColumns = [number, number, number, number, number];
 
 /** The amounts of a row whose type columns start at `from`, in the order of TYPE_COLUMNS. */
 function amounts(row: readonly unknown[] | undefined, from = 0): TypeAmounts {
-  const at = (index: number) => (row?.[from + index] as number | undefined) ?? 0;
-  return { gpsTracking: at(0), manualEntry: at(1), flight: at(2), food: at(3), deviceUsage: at(4) };
+  const values = (row ?? []) as readonly (number | undefined)[];
+  return {
+    gpsTracking: values[from] ?? 0,
+    manualEntry: values[from + 1] ?? 0,
+    flight: values[from + 2] ?? 0,
+    food: values[from + 3] ?? 0,
+    deviceUsage: values[from + 4] ?? 0,
+  };
 }
 
 const MONTHS_OF_SPAN = `SELECT ${TYPE_COLUMNS} FROM footprint_months WHERE user_id = ? AND month >= ? AND month < ?`;

@@ -46,7 +46,7 @@ describe('barAmounts', () => {
     }
     const bars = barsOf('2024-03-11', '2025-03-11', 'month');
     const reads = seriesReads(bars, '2025-03-12');
-    const amounts = barAmounts(reads.parts, perDay, perMonth, ['co2'] as const);
+    const amounts = barAmounts(reads.parts, [...perDay], [...perMonth], ['co2'] as const);
     bars.forEach((bar, index) => {
       let expected = 0;
       for (let day = bar.from; day < bar.to; day = addDays(day, 1)) expected += perDay.get(day)?.co2 ?? 0;

@@ -56,15 +56,12 @@ const summary: FastifyPluginAsyncTypebox = async (app) => {
     if (!range) throw new Error(`The period ${period} has no bounds`);
     const bars = barsOf(range.from.slice(0, 10), range.to.slice(0, 10), SERIES_STEPS[period]);
     const reads = seriesReads(bars, dataEndDay());
-    const dayRows = new Map<string, TypeAmounts>();
+    const dayRows: [string, TypeAmounts][] = [];
     for (const days of reads.days) {
-      for (const row of await footprint.dayEmissions(userID, days)) dayRows.set(row.day, row.co2);
+      for (const row of await footprint.dayEmissions(userID, days)) dayRows.push([row.day, row.co2]);
     }
-    const monthRows = new Map<string, TypeAmounts>();
-    if (reads.months) {
-      for (const row of await footprint.monthEmissions(userID, reads.months))
-        monthRows.set(row.month, row.co2);
-    }
+    const months = reads.months ? await footprint.monthEmissions(userID, reads.months) : [];
+    const monthRows = months.map((row): [string, TypeAmounts] => [row.month, row.co2]);
     const offsets = await footprint.offsetsByDay(userID, {
       from: bars[0]?.from ?? '',
       to: bars.at(-1)?.to ?? '',
