@@ -89,6 +89,38 @@ describe('GET /v1/summary/series', () => {
     expect(week.totalOffsetCO2[week.starts.indexOf(daysAgo(1))]).toBeGreaterThan(0);
   });
 
+  it("lists a bar's activities: those of its days, of one type when asked", async () => {
+    const year = await get(a, '/v1/summary/series?period=PYR');
+    for (const [index, from] of year.starts.entries()) {
+      const to = year.starts[index + 1] ?? year.end;
+      const listed = await call(t.app, {
+        method: 'GET',
+        url: `/v1/activity?from=${from}&to=${to}&pageSize=100`,
+        headers: a.headers,
+      });
+      expect(sum(listed.json.data.map((row: { totalCO2: number }) => row.totalCO2))).toBeCloseTo(
+        year.totalEmissionCO2[index],
+        6,
+      );
+      expect(listed.json.paging.totalRows).toBe(listed.json.data.length);
+    }
+    const bar = year.flight.findIndex((grams: number) => grams > 0);
+    const flights = await call(t.app, {
+      method: 'GET',
+      url: `/v1/activity?from=${year.starts[bar]}&to=${year.starts[bar + 1] ?? year.end}&type=FLIGHT`,
+      headers: a.headers,
+    });
+    expect(flights.json.data.map((row: { activityType: string }) => row.activityType)).toEqual(['FLIGHT']);
+  });
+
+  it.each(['from=2025-01-01', 'to=2025-01-01', 'from=2025-1-1&to=2025-02-01'])(
+    'refuses an activity list of %s',
+    async (query) => {
+      const reply = await call(t.app, { method: 'GET', url: `/v1/activity?${query}`, headers: a.headers });
+      expect(reply.status).toBe(400);
+    },
+  );
+
   it('starts all time at the month of the first record', async () => {
     const all = await get(a, '/v1/summary/series?period=ALL');
     expect(all.starts[0]).toBe(`${daysAgo(400).slice(0, 7)}-01`);
