@@ -1,8 +1,9 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
 import {
   InfiniteScrollCustomEvent,
+  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
@@ -28,6 +29,7 @@ import {
   airplaneOutline,
   calculatorOutline,
   carOutline,
+  closeCircle,
   documentTextOutline,
   helpCircleOutline,
   phonePortrait,
@@ -49,6 +51,21 @@ import {
 import { completeGesture } from '../../core/ui/paged-list';
 
 const PAGE_SIZE = 20;
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const SHORT_DAY = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
+/** "Mar 3, 2025" for one day, "Mar 3, 2025 – Mar 9, 2025" for the days [from, to). */
+function spanText(from: string, to: string): string {
+  const last = new Date(`${to}T00:00:00Z`);
+  last.setUTCDate(last.getUTCDate() - 1);
+  const first = SHORT_DAY.format(new Date(`${from}T00:00:00Z`));
+  return last.toISOString().slice(0, 10) === from ? first : `${first} – ${SHORT_DAY.format(last)}`;
+}
 
 /** The records of a page reply; a reply without a list counts as an empty page. */
 function pageRecords(reply: ApiResponse<Activity[]>): Activity[] {
@@ -78,6 +95,7 @@ function morePages(reply: ApiResponse<Activity[]>, received: number): boolean {
     IonToolbar,
     IonTitle,
     IonContent,
+    IonChip,
     IonRefresher,
     IonRefresherContent,
     IonItem,
@@ -99,8 +117,10 @@ export class TabActivityPage implements OnDestroy {
   private readonly activities = inject(ActivityService);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
 
   private readonly type = signal<string>(ALL_TYPES);
+  private readonly spanState = signal<{ from: string; to: string } | null>(null);
   private readonly records = signal<Activity[]>([]);
   private readonly loading = signal(false);
   private readonly page = signal(1);
@@ -109,6 +129,12 @@ export class TabActivityPage implements OnDestroy {
   private nextPage: Subscription | null = null;
 
   readonly selectedType = this.type.asReadonly();
+  /** The days the list is limited to (a bar of the footprint chart), or none. */
+  readonly span = this.spanState.asReadonly();
+  readonly spanText = computed(() => {
+    const span = this.span();
+    return span ? spanText(span.from, span.to) : '';
+  });
   readonly activityData = this.records.asReadonly();
   readonly isLoading = this.loading.asReadonly();
   /** The last page received (1-based). */
@@ -125,6 +151,7 @@ export class TabActivityPage implements OnDestroy {
       airplaneOutline,
       calculatorOutline,
       carOutline,
+      closeCircle,
       documentTextOutline,
       helpCircleOutline,
       phonePortrait,
@@ -133,10 +160,14 @@ export class TabActivityPage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    const type = this.route.snapshot.queryParamMap.get('type');
+    const query = this.route.snapshot.queryParamMap;
+    const type = query.get('type');
     if (type) {
       this.type.set(type);
     }
+    const from = query.get('from');
+    const to = query.get('to');
+    this.spanState.set(from && to && DAY.test(from) && DAY.test(to) && from < to ? { from, to } : null);
     this.loadFirstPage();
   }
 
@@ -202,6 +233,18 @@ export class TabActivityPage implements OnDestroy {
     this.loadFirstPage();
   }
 
+  /** Lists every day again. */
+  clearSpan(): void {
+    this.spanState.set(null);
+    void this.router.navigate([], {
+      relativeTo: this.route,
+      queryParams: { from: null, to: null },
+      queryParamsHandling: 'merge',
+      replaceUrl: true,
+    });
+    this.loadFirstPage();
+  }
+
   refresh(event: RefresherCustomEvent): void {
     this.loadFirstPage();
     completeGesture(event);
@@ -213,8 +256,9 @@ export class TabActivityPage implements OnDestroy {
 
   private params(pageNo: number): ActivityListParams {
     const type = this.type();
+    const span = this.span() ?? {};
     return type === ALL_TYPES
-      ? { pageNo, pageSize: PAGE_SIZE }
-      : { pageNo, pageSize: PAGE_SIZE, type: type as ActivityType };
+      ? { pageNo, pageSize: PAGE_SIZE, ...span }
+      : { pageNo, pageSize: PAGE_SIZE, type: type as ActivityType, ...span };
   }
 }

@@ -24,6 +24,8 @@ import { MIN_DISPLAY_TIME_MS, minDisplayTime } from '../../core/ui/min-display-t
 import { ActivityType } from '../../emissions/activity/activity-type.model';
 import { DATE_FILTER_CODES, DateFilterCode } from '../summary/date-filter';
 import { footprintStatus } from '../summary/footprint-status';
+import { FootprintChartComponent } from '../summary/footprint-chart.component';
+import { barSpan, FootprintSeries, SeriesPeriodCode } from '../summary/footprint-series';
 import { FootprintSummary, SummaryService } from '../summary/summary.service';
 import { completeGesture } from '../../core/ui/paged-list';
 
@@ -45,6 +47,7 @@ interface TypeCard {
   selector: 'app-tab-footprint',
   imports: [
     NgTemplateOutlet,
+    FootprintChartComponent,
     WeightPipe,
     WeightValuePipe,
     WeightUnitPipe,
@@ -72,11 +75,21 @@ export class TabFootprintPage implements OnDestroy {
   private readonly loading = signal(true);
   private readonly period = signal<DateFilterCode>(DateFilterCode.PAST_MONTH);
   private request: Subscription | null = null;
+  private readonly seriesState = signal<FootprintSeries | undefined>(undefined);
+  private readonly seriesLoading = signal(true);
+  private seriesRequest: Subscription | null = null;
 
   readonly summary = this.summaryState.asReadonly();
   readonly isLoading = this.loading.asReadonly();
   readonly selectedDateFilterCode = this.period.asReadonly();
   readonly status = computed(() => footprintStatus(this.summary()));
+  readonly series = this.seriesState.asReadonly();
+  readonly isSeriesLoading = this.seriesLoading.asReadonly();
+  /** Today's summary has no bars of its own: the chart shows the past week then. */
+  readonly seriesPeriod = computed((): SeriesPeriodCode => {
+    const period = this.period();
+    return period === DateFilterCode.TODAY ? DateFilterCode.PAST_WEEK : period;
+  });
 
   protected readonly periods = DATE_FILTER_CODES;
   protected readonly typeCards: readonly TypeCard[] = [
@@ -117,6 +130,7 @@ export class TabFootprintPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.request?.unsubscribe();
+    this.seriesRequest?.unsubscribe();
   }
 
   changeValue(event: SelectCustomEvent<DateFilterCode>): void {
@@ -147,6 +161,29 @@ export class TabFootprintPage implements OnDestroy {
         // The request pipeline has already told the user; the last summary stays.
         error: () => undefined,
       });
+    this.getSeries();
+  }
+
+  /** Loads the chart of the chosen period; a reply for a period no longer chosen is dropped. */
+  getSeries(): void {
+    this.seriesRequest?.unsubscribe();
+    this.seriesLoading.set(true);
+    this.seriesRequest = this.summaries
+      .getSeries(this.seriesPeriod())
+      .pipe(finalize(() => this.seriesLoading.set(false)))
+      .subscribe({
+        next: (reply) => this.seriesState.set(reply.data),
+        error: () => undefined,
+      });
+  }
+
+  /** Opens the activities of one bar's days. */
+  openBar(index: number): void {
+    const series = this.series();
+    if (!series || index < 0 || index >= series.starts.length) {
+      return;
+    }
+    void this.router.navigate(['/activity'], { queryParams: barSpan(series, index) });
   }
 
   handleRefresh(event: RefresherCustomEvent): void {
