@@ -44,3 +44,33 @@ export interface FootprintSeries {
   /** The user's monthly budget as it falls on each bar (spread over the days of its months), or null without one. */
   budgetCO2: number[] | null;
 }
+
+/** CO2 per type and all together. */
+export interface TypeTotals {
+  gpsTracking: number;
+  manualEntry: number;
+  flight: number;
+  deviceUsage: number;
+  food: number;
+  totalCO2: number;
+}
+
+/**
+ * The `data` of `GET /v1/summary/comparison`: the current month so far against the same days of
+ * the month before, and against the average of all users who recorded anything this month (an
+ * aggregate: no other user's figures are given).
+ */
+export interface FootprintComparison {
+  /** YYYY-MM of the current month (UTC). */
+  month: string;
+  /** Days of the month compared: the 1st to today. */
+  days: number;
+  thisMonth: TypeTotals;
+  lastMonth: TypeTotals;
+  averageUser: TypeTotals & { users: number };
+}
+
+/** The `data` of `GET /v1/summary/community`: what all Lumora users have offset together. */
+export interface CommunityFootprint {
+  offsetCO2: number;
+}

@@ -20,7 +20,8 @@ describe('the demo account', () => {
   afterAll(() => t.close());
 
   const rows = async (query: string) =>
-    (await call(t.app, { method: 'GET', url: `/v1/activity?pageSize=1&${query}`, headers })).json.paging.totalRows;
+    (await call(t.app, { method: 'GET', url: `/v1/activity?pageSize=1&${query}`, headers })).json.paging
+      .totalRows;
 
   it('holds weeks of trips, months of entries before them, flights and offsets', async () => {
     expect(await rows('type=GPS_TRACKING')).toBeGreaterThanOrEqual(15);

@@ -13,7 +13,7 @@
  */
 
 import { latestTime } from './date-bounds.js';
-import { addDays, dayOf } from './footprint-spans.js';
+import { addDays, dayOf, daysBetween, monthStartAfter } from './footprint-spans.js';
 
 export const PERIOD_CODES = ['TDY', 'PWK', 'PMT', 'PYR', 'ALL'] as const;
 export type PeriodCode = (typeof PERIOD_CODES)[number];
@@ -76,4 +76,35 @@ export function treesFor(co2Grams: number): number {
 export function treesNeeded(emissionGrams: number, offsetGrams: number): number {
   const rest = emissionGrams - offsetGrams;
   return rest > 0 ? Math.ceil(rest / TREE_CO2_GRAMS_PER_YEAR) : 0;
+}
+
+/**
+ * The days a month-on-month comparison sets side by side on `today`: the current month's 1st to
+ * today, and the same days of the month before (up to its end when it is shorter).
+ */
+export function comparedMonths(today: string): {
+  month: string;
+  days: number;
+  thisMonth: { from: string; to: string };
+  lastMonth: { from: string; to: string };
+} {
+  const thisStart = monthStartAfter(today);
+  const lastStart = monthStartAfter(today, -1);
+  const days = daysBetween(thisStart, today) + 1;
+  const lastEnd = addDays(lastStart, days);
+  return {
+    month: today.slice(0, 7),
+    days,
+    thisMonth: { from: thisStart, to: addDays(today, 1) },
+    lastMonth: { from: lastStart, to: lastEnd < thisStart ? lastEnd : thisStart },
+  };
+}
+
+/** Amounts shared out over `count` (none when there is no one), to 2 decimals. */
+export function averageOf<T extends { [K in keyof T]: number }>(amounts: T, count: number): T {
+  const average = {} as Record<string, number>;
+  for (const [key, grams] of Object.entries<number>(amounts)) {
+    average[key] = count > 0 ? Math.round((grams / count) * 100) / 100 : 0;
+  }
+  return average as T;
 }

@@ -3,7 +3,12 @@ import { ACTIVITY_TYPES } from '../domain/activities.js';
 import { SERIES_PERIOD_CODES } from '../domain/footprint-series.js';
 import { PERIOD_CODES } from '../domain/summary-periods.js';
 import type { Activity, ActivityDetail } from '../../../contract/activity.js';
-import type { FootprintSeries, FootprintSummary } from '../../../contract/summary.js';
+import type {
+  CommunityFootprint,
+  FootprintComparison,
+  FootprintSeries,
+  FootprintSummary,
+} from '../../../contract/summary.js';
 import type { GpsTripDetail } from '../../../contract/tracking.js';
 import { nullable, providing, textEnum } from '../http/schemas.js';
 import type { DeviceUsageDetail, FlightDetail, ManualEntryDetail } from '../stores/activities.js';
@@ -67,3 +72,24 @@ export const series = providing<FootprintSeries>()(
     budgetCO2: nullable(grams),
   }),
 );
+
+const typeTotals = {
+  gpsTracking: Type.Number(),
+  manualEntry: Type.Number(),
+  flight: Type.Number(),
+  deviceUsage: Type.Number(),
+  food: Type.Number(),
+  totalCO2: Type.Number(),
+};
+
+export const comparison = providing<FootprintComparison>()(
+  Type.Object({
+    month: Type.String(),
+    days: Type.Integer(),
+    thisMonth: Type.Object(typeTotals),
+    lastMonth: Type.Object(typeTotals),
+    averageUser: Type.Object({ ...typeTotals, users: Type.Integer() }),
+  }),
+);
+
+export const community = providing<CommunityFootprint>()(Type.Object({ offsetCO2: Type.Number() }));

@@ -41,6 +41,12 @@ export interface FootprintStore {
   offsetsByDay(userID: number, days: DayRange | null): Promise<{ day: string; co2: number }[]>;
   /** CO2 of the user's offsets dated in [from, to). */
   offsetCO2(userID: number, from: string, to: string): Promise<number>;
+  /** The first day (YYYY-MM-DD) with an activity of the user, or null. */
+  firstEmissionDay(userID: number): Promise<string | null>;
+  /** How many users have activities in a month (YYYY-MM), and their CO2 per type together. */
+  monthOfAllUsers(month: string): Promise<{ users: number; co2: TypeAmounts }>;
+  /** CO2 that all users have offset together. */
+  offsetOfAllUsers(): Promise<number>;
   /** Every user whose activities (of one type, when given) produced CO2, largest first, ties by the older account. */
   leaderboard(activityType: ActivityType | null, page: PageWindow): Promise<Page<LeaderboardRow>>;
 }
@@ -135,6 +141,20 @@ export default storePlugin('footprintStore', (app): FootprintStore => {
       'SELECT COALESCE(SUM(total_co2), 0) FROM offsets WHERE user_id = ? AND offset_date >= ? AND offset_date < ?',
     )
     .pluck();
+  const firstDay = db
+    .prepare<[number], string | null>(
+      'SELECT MIN(day) FROM footprint_days WHERE user_id = ? AND activities > 0',
+    )
+    .pluck();
+  // Read on the index by month, which holds the type columns.
+  const allUsersMonth = db
+    .prepare<[string], [number, ...AmountColumns]>(
+      `SELECT COUNT(*), ROUND(TOTAL(gps_tracking), 6), ROUND(TOTAL(manual_entry), 6), ROUND(TOTAL(flight), 6),
+              ROUND(TOTAL(food), 6), ROUND(TOTAL(device_usage), 6)
+         FROM footprint_months WHERE month = ? AND activities > 0`,
+    )
+    .raw();
+  const offsetTotal = db.prepare<[], number>('SELECT total_co2 FROM offset_totals WHERE id = 1').pluck();
   // The type '' holds every type together; the index on (activity_type, ranked_co2 DESC, user_id)
   // serves the page.
   const ranks = db
@@ -177,6 +197,12 @@ export default storePlugin('footprintStore', (app): FootprintStore => {
         .all(userID, range ? `${range.from}T` : '', range ? `${range.to}T` : '\uffff')
         .map(([day, co2]) => ({ day, co2 })),
     offsetCO2: async (userID, from, to) => offsets.get(userID, from, to) ?? 0,
+    firstEmissionDay: async (userID) => firstDay.get(userID) ?? null,
+    monthOfAllUsers: async (month) => {
+      const row = allUsersMonth.get(month);
+      return { users: row?.[0] ?? 0, co2: amounts(row, 1) };
+    },
+    offsetOfAllUsers: async () => offsetTotal.get() ?? 0,
     leaderboard: async (type, page) => ({
       rows: ranks
         .all(type ?? '', page.pageSize, page.offset)

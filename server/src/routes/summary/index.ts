@@ -1,8 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { budgetCO2InForce } from '../../domain/budget.js';
 import {
   allTimeSpan,
   barAmounts,
+  barBudget,
   barIndexOf,
   barsOf,
   SERIES_PERIOD_CODES,
@@ -12,6 +14,8 @@ import {
 } from '../../domain/footprint-series.js';
 import { addDays, dayOf, spanParts, type DayRange } from '../../domain/footprint-spans.js';
 import {
+  averageOf,
+  comparedMonths,
   dataEndDay,
   EARLIEST,
   LATEST,
@@ -24,8 +28,14 @@ import {
 import { currentUser, requireAuth } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
 import { dataReply, textEnum } from '../../http/schemas.js';
-import { series as seriesSchema, summary as summarySchema } from '../../schemas/footprint.js';
+import {
+  community as communitySchema,
+  comparison as comparisonSchema,
+  series as seriesSchema,
+  summary as summarySchema,
+} from '../../schemas/footprint.js';
 import type { TypeAmounts } from '../../stores/footprint.js';
+import { budgetReads } from '../budget/index.js';
 
 const TYPE_KEYS = ['gpsTracking', 'manualEntry', 'flight', 'food', 'deviceUsage'] as const;
 
@@ -35,6 +45,7 @@ const TYPE_KEYS = ['gpsTracking', 'manualEntry', 'flight', 'food', 'deviceUsage'
  */
 const summary: FastifyPluginAsyncTypebox = async (app) => {
   const footprint = app.footprintStore;
+  const reads = budgetReads(app);
 
   /** The bars of a period and each one's emissions per type. */
   async function emissionBars(userID: number, period: SeriesPeriodCode) {
@@ -69,6 +80,35 @@ const summary: FastifyPluginAsyncTypebox = async (app) => {
     return { bars, amounts: barAmounts(reads.parts, dayRows, monthRows, TYPE_KEYS), offsets };
   }
 
+  const withTotal = (amounts: TypeAmounts) => ({ ...amounts, totalCO2: totalOf(amounts) });
+
+  app.get(
+    '/comparison',
+    { onRequest: requireAuth, schema: { response: { 200: dataReply(comparisonSchema) } } },
+    async (request) => {
+      const userID = currentUser(request).userID;
+      const { month, days, thisMonth, lastMonth } = comparedMonths(dayOf(Date.now()));
+      const [mine, before, everyone] = await Promise.all([
+        footprint.spanEmissions(userID, spanParts(thisMonth.from, thisMonth.to, dataEndDay())),
+        footprint.spanEmissions(userID, spanParts(lastMonth.from, lastMonth.to, dataEndDay())),
+        footprint.monthOfAllUsers(month),
+      ]);
+      return ok({
+        month,
+        days,
+        thisMonth: withTotal(mine),
+        lastMonth: withTotal(before),
+        averageUser: { ...withTotal(averageOf(everyone.co2, everyone.users)), users: everyone.users },
+      });
+    },
+  );
+
+  app.get(
+    '/community',
+    { onRequest: requireAuth, schema: { response: { 200: dataReply(communitySchema) } } },
+    async () => ok({ offsetCO2: await footprint.offsetOfAllUsers() }),
+  );
+
   app.get(
     '/series',
     {
@@ -80,7 +120,9 @@ const summary: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { period } = request.query;
-      const { bars, amounts, offsets } = await emissionBars(currentUser(request).userID, period);
+      const userID = currentUser(request).userID;
+      const { bars, amounts, offsets } = await emissionBars(userID, period);
+      const budget = await budgetCO2InForce(reads, userID, Date.now());
       const offsetCO2 = bars.map(() => 0);
       for (const offset of offsets) {
         const index = barIndexOf(bars, offset.day);
@@ -98,7 +140,7 @@ const summary: FastifyPluginAsyncTypebox = async (app) => {
         food: amounts.map((bar) => bar.food),
         totalEmissionCO2: amounts.map((bar) => totalOf(bar)),
         totalOffsetCO2: offsetCO2,
-        budgetCO2: null,
+        budgetCO2: budget === null ? null : bars.map((bar) => barBudget(bar, budget)),
       });
     },
   );
