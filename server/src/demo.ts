@@ -226,6 +226,7 @@ export async function seedDemo(app: FastifyInstance, now = Date.now()): Promise<
       });
     }
   }
+  await app.budgetStore.setBudget(userID, { monthlyBudgetCO2: null, followsSuggestion: true });
   app.log.info({ userName: DEMO_USER.userName }, 'demo account set up');
   return true;
 }

@@ -179,6 +179,10 @@ export const routes: Routes = [
           import('./footprint/leaderboard/leaderboard.page').then((m) => m.LeaderboardPage),
       },
       {
+        path: 'budget',
+        loadComponent: () => import('./footprint/budget/budget.page').then((m) => m.BudgetPage),
+      },
+      {
         path: 'account',
         loadComponent: () => import('./account/tab-account/tab-account.page').then((m) => m.TabAccountPage),
       },

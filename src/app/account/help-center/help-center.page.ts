@@ -16,6 +16,7 @@ import { informationCircleOutline, logoWhatsapp } from 'ionicons/icons';
 import { settings } from '../../core/config/settings';
 import { Logger } from '../../core/logging/logger';
 import { BrowserService } from '../../core/platform/browser.service';
+import { BUDGET_SOURCES } from '../../footprint/budget/budget-sources.model';
 import { UserService } from '../profile/user.service';
 import { whatsAppLink, whatsAppText } from './whatsapp-message';
 
@@ -44,6 +45,7 @@ export class HelpCenterPage {
   private readonly log = inject(Logger);
 
   protected readonly message = signal('');
+  protected readonly sources = BUDGET_SOURCES;
 
   constructor() {
     addIcons({ informationCircleOutline, logoWhatsapp });

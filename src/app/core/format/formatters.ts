@@ -116,6 +116,22 @@ export function weightUnit(grams: number | null | undefined): string {
   return grams / 1000 < 1000 ? 'kg' : 'tons';
 }
 
+/** Grams as tonnes: up to 2 decimals (trailing zeros dropped), grouped: "1,234.5". */
+export function tonnes(grams: number | null | undefined, locale: string = DEFAULT_LOCALE): string {
+  if (!isNumber(grams)) {
+    return '';
+  }
+  return formatRounded(grams / 1e6, 2, locale, { trimZeros: true, grouping: true });
+}
+
+/** A whole percentage of a share (0.25 → "25"), grouped. */
+export function percent(share: number | null | undefined, locale: string = DEFAULT_LOCALE): string {
+  if (!isNumber(share)) {
+    return '';
+  }
+  return formatRounded(share * 100, 0, locale, { trimZeros: true, grouping: true });
+}
+
 const DURATION_UNITS: readonly { below: number; seconds: number; unit: string }[] = [
   { below: 60, seconds: 1, unit: 'second' },
   { below: 3600, seconds: 60, unit: 'minute' },

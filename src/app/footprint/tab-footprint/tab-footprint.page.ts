@@ -24,7 +24,12 @@ import { MIN_DISPLAY_TIME_MS, minDisplayTime } from '../../core/ui/min-display-t
 import { ActivityType } from '../../emissions/activity/activity-type.model';
 import { DATE_FILTER_CODES, DateFilterCode } from '../summary/date-filter';
 import { footprintStatus } from '../summary/footprint-status';
+import type { FootprintComparison } from '../../../../contract/summary';
+import { BudgetProgressComponent } from '../budget/budget-progress.component';
+import { BudgetService } from '../budget/budget.service';
 import { FootprintChartComponent } from '../summary/footprint-chart.component';
+import { FootprintComparisonComponent } from '../summary/footprint-comparison.component';
+import { readComparison } from '../summary/footprint-comparison';
 import { barSpan, FootprintSeries, SeriesPeriodCode } from '../summary/footprint-series';
 import { FootprintSummary, SummaryService } from '../summary/summary.service';
 import { completeGesture } from '../../core/ui/paged-list';
@@ -48,6 +53,8 @@ interface TypeCard {
   imports: [
     NgTemplateOutlet,
     FootprintChartComponent,
+    FootprintComparisonComponent,
+    BudgetProgressComponent,
     WeightPipe,
     WeightValuePipe,
     WeightUnitPipe,
@@ -78,12 +85,17 @@ export class TabFootprintPage implements OnDestroy {
   private readonly seriesState = signal<FootprintSeries | undefined>(undefined);
   private readonly seriesLoading = signal(true);
   private seriesRequest: Subscription | null = null;
+  private readonly budgets = inject(BudgetService);
+  private readonly comparisonState = signal<FootprintComparison | undefined>(undefined);
+  private monthRequests: Subscription | null = null;
 
   readonly summary = this.summaryState.asReadonly();
   readonly isLoading = this.loading.asReadonly();
   readonly selectedDateFilterCode = this.period.asReadonly();
   readonly status = computed(() => footprintStatus(this.summary()));
   readonly series = this.seriesState.asReadonly();
+  readonly budget = this.budgets.state;
+  readonly comparison = this.comparisonState.asReadonly();
   readonly isSeriesLoading = this.seriesLoading.asReadonly();
   /** Today's summary has no bars of its own: the chart shows the past week then. */
   readonly seriesPeriod = computed((): SeriesPeriodCode => {
@@ -126,11 +138,26 @@ export class TabFootprintPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.getSummary();
+    this.getMonth();
+  }
+
+  /** The month's budget and its comparison with the last month and the average user. */
+  getMonth(): void {
+    this.monthRequests?.unsubscribe();
+    this.monthRequests = new Subscription();
+    this.monthRequests.add(this.budgets.load().subscribe({ error: () => undefined }));
+    this.monthRequests.add(
+      this.summaries.getComparison().subscribe({
+        next: (reply) => this.comparisonState.set(readComparison(reply?.data)),
+        error: () => undefined,
+      }),
+    );
   }
 
   ngOnDestroy(): void {
     this.request?.unsubscribe();
     this.seriesRequest?.unsubscribe();
+    this.monthRequests?.unsubscribe();
   }
 
   changeValue(event: SelectCustomEvent<DateFilterCode>): void {
@@ -189,6 +216,7 @@ export class TabFootprintPage implements OnDestroy {
   handleRefresh(event: RefresherCustomEvent): void {
     this.summaryState.set(undefined);
     this.getSummary();
+    this.getMonth();
     completeGesture(event);
   }
 

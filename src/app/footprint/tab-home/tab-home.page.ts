@@ -1,15 +1,21 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import {
   IonContent,
+  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSkeletonText,
   RefresherCustomEvent,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { leaf } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { UserService } from '../../account/profile/user.service';
 import { Logger } from '../../core/logging/logger';
 import { TrackingCtaWidgetComponent } from '../../tracking/tracking-widget/tracking-cta-widget.component';
+import { tonnes } from '../../core/format/formatters';
+import { BudgetProgressComponent } from '../budget/budget-progress.component';
+import { BudgetService } from '../budget/budget.service';
 import { FootprintSummary, SummaryService } from '../summary/summary.service';
 import { greetingLines } from './greeting';
 import { FeedsWidgetComponent } from './widgets/feeds-widget.component';
@@ -31,6 +37,8 @@ export const HOME_REFRESH_DELAY_MS = 500;
     QuickActionsWidgetComponent,
     FeedsWidgetComponent,
     LeaderboardWidgetComponent,
+    BudgetProgressComponent,
+    IonIcon,
   ],
   templateUrl: './tab-home.page.html',
   styleUrl: './tab-home.page.scss',
@@ -46,9 +54,30 @@ export class TabHomePage {
   readonly summaryHome = signal<FootprintSummary | undefined>(undefined);
   readonly isSummaryHomeLoading = signal(false);
   protected readonly greeting = computed(() => greetingLines(this.summaryHome()));
+  private readonly budgets = inject(BudgetService);
+  readonly budget = this.budgets.state;
+  /** What all users have offset together, in tonnes, once known. */
+  readonly communityTonnes = signal<string | null>(null);
+
+  constructor() {
+    addIcons({ leaf });
+  }
 
   ionViewWillEnter(): void {
     this.getSummaryHome();
+    this.getMonth();
+  }
+
+  /** The month against the budget, and what everyone has offset; a failure keeps what is shown. */
+  getMonth(): void {
+    this.budgets.load().subscribe({ error: () => undefined });
+    this.summaries.getCommunity().subscribe({
+      next: (reply) => {
+        const grams = reply?.data?.offsetCO2;
+        if (typeof grams === 'number' && Number.isFinite(grams)) this.communityTonnes.set(tonnes(grams));
+      },
+      error: () => undefined,
+    });
   }
 
   /** The all-time summary; a failure keeps the one shown before. */
@@ -71,6 +100,7 @@ export class TabHomePage {
   handleRefresh(event: RefresherCustomEvent): void {
     setTimeout(() => {
       this.getSummaryHome();
+      this.getMonth();
       this.leaderboardWidget()?.refresh();
       void event.target.complete();
     }, HOME_REFRESH_DELAY_MS);
