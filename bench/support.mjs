@@ -17,10 +17,19 @@ export function freePort() {
 
 /**
  * Starts the reference backend on 127.0.0.1:`port`, keeping its data in `dataDir` and serving
- * `staticDir`; `env` adds or overrides settings.
+ * `staticDir`; `env` adds or overrides settings, `nodeFlags` go to node, and with `pipeOutput`
+ * its standard output can be read from the process.
  */
-export function spawnBackend({ port, dataDir, staticDir, logLevel = 'warn', env = {} }) {
-  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+export function spawnBackend({
+  port,
+  dataDir,
+  staticDir,
+  logLevel = 'warn',
+  env = {},
+  nodeFlags = [],
+  pipeOutput = false,
+}) {
+  return spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -30,7 +39,7 @@ export function spawnBackend({ port, dataDir, staticDir, logLevel = 'warn', env 
       LOG_LEVEL: logLevel,
       ...env,
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', pipeOutput ? 'pipe' : 'ignore', 'inherit'],
   });
 }
 

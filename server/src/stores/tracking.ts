@@ -34,6 +34,15 @@ import { storePlugin, vehicleTable, type Page, type PageWindow, type VehicleRow 
 import { GroupCommit } from './_group-commit.js';
 
 /** GPS tracking: uploads of fixes into sessions, trips made from closed sessions, and reading them back. */
+/** A fix of a trip and the vehicle it was recorded with. */
+export interface TripFix {
+  lat: number;
+  lng: number;
+  /** ms since the Unix epoch */
+  timestamp: number;
+  vehicleID: number;
+}
+
 export interface TrackingStore {
   /**
    * Stores one upload: opens a session when none is named, adds the fixes whose time the session
@@ -53,6 +62,15 @@ export interface TrackingStore {
   session(userID: number, sessionID: number): Promise<TrackingSessionWithLocations | undefined>;
   /** The detail of a trip for its activity; the caller has checked that the activity is the user's. */
   tripDetail(trackerID: number): Promise<GpsTripDetail | null>;
+  /**
+   * The fixes of one of the user's trips in time order with their vehicles, a chunk at a time (so
+   * that a long trip is never held whole); undefined for a trip that is not theirs.
+   */
+  tripFixChunks(
+    userID: number,
+    trackerID: number,
+    chunkSize?: number,
+  ): Promise<AsyncIterable<TripFix[]> | undefined>;
 }
 
 /** How many fixes one upload may carry, and a session may hold in fixes and in uploads. */
@@ -1142,6 +1160,81 @@ export class SqliteTrackingStore implements TrackingStore {
       }),
     );
     return { ...toSession(row), locations };
+  }
+
+  async tripFixChunks(
+    userID: number,
+    trackerID: number,
+    chunkSize = READ_CHUNK,
+  ): Promise<AsyncIterable<TripFix[]> | undefined> {
+    const row = this.sql.oneTrip.get(trackerID, userID);
+    return row ? this.fixChunks(row.session_id, Math.max(1, Math.min(READ_CHUNK, chunkSize))) : undefined;
+  }
+
+  /**
+   * The session's fixes in time order, `size` at a time: the packed batches (in time order, batch
+   * after batch) merged with the fixes kept as rows as both are read.
+   */
+  private async *fixChunks(sessionID: number, size: number): AsyncGenerator<TripFix[]> {
+    const vehicleOf = this.batchVehicleIDs(sessionID);
+    let packed: TripFix[] = [];
+    let late: TripFix[] = [];
+    let p = 0;
+    let l = 0;
+    let packedAfter = BEFORE_ANY_FIX;
+    let lateAfter = BEFORE_ANY_FIX;
+    let packedDone = false;
+    let lateDone = false;
+    for (;;) {
+      const chunk: TripFix[] = [];
+      while (chunk.length < size) {
+        if (p === packed.length && !packedDone) {
+          const batches = this.sql.packedBatchesAfter.all(sessionID, packedAfter, PACKED_CHUNK);
+          packed = [];
+          p = 0;
+          for (const batch of batches) {
+            const vehicleID = vehicleOf.get(batch.batch_id) ?? 0;
+            for (let offset = 0; offset + 24 <= batch.fixes.length; offset += 24) {
+              packed.push({
+                lat: batch.fixes.readDoubleLE(offset + 8),
+                lng: batch.fixes.readDoubleLE(offset + 16),
+                timestamp: batch.fixes.readDoubleLE(offset),
+                vehicleID,
+              });
+            }
+          }
+          packedDone = batches.length < PACKED_CHUNK;
+          packedAfter = batches.at(-1)?.first_time ?? packedAfter;
+        }
+        if (l === late.length && !lateDone) {
+          const rows = this.sql.lateFixesAfter.all(sessionID, lateAfter, READ_CHUNK);
+          late = rows.map(([timestamp, lat, lng, batchID]) => ({
+            lat,
+            lng,
+            timestamp,
+            vehicleID: vehicleOf.get(batchID) ?? 0,
+          }));
+          l = 0;
+          lateDone = rows.length < READ_CHUNK;
+          lateAfter = rows.at(-1)?.[0] ?? lateAfter;
+        }
+        const nextPacked = p < packed.length ? packed[p] : undefined;
+        const nextLate = l < late.length ? late[l] : undefined;
+        if (!nextPacked && !nextLate) {
+          if (packedDone && lateDone) break;
+          continue;
+        }
+        if (nextPacked && (!nextLate || nextPacked.timestamp < nextLate.timestamp)) {
+          chunk.push(nextPacked);
+          p += 1;
+        } else if (nextLate) {
+          chunk.push(nextLate);
+          l += 1;
+        }
+      }
+      if (chunk.length > 0) yield chunk;
+      if (chunk.length < size) return;
+    }
   }
 
   async tripDetail(trackerID: number): Promise<GpsTripDetail | null> {
