@@ -144,6 +144,10 @@ export const routes: Routes = [
           import('./emissions/saved-routes/saved-route-detail.page').then((m) => m.SavedRouteDetailPage),
       },
       {
+        path: 'data-export',
+        loadComponent: () => import('./account/data-export/data-export.page').then((m) => m.DataExportPage),
+      },
+      {
         path: 'language',
         loadComponent: () => import('./account/language/language.page').then((m) => m.LanguagePage),
       },

@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import {
   cardOutline,
   chatbubbleEllipsesOutline,
+  downloadOutline,
   chevronForward,
   helpCircleOutline,
   languageOutline,
@@ -47,6 +48,7 @@ interface MenuEntry {
 export const GENERAL_ENTRIES: readonly MenuEntry[] = [
   { label: 'Edit Profile', icon: 'person-circle-outline', link: '/edit-profile' },
   { label: 'Active Tracking Session', icon: 'navigate-circle-outline', link: '/broken-tracker' },
+  { label: 'Download My Data', icon: 'download-outline', link: '/data-export' },
   { label: 'Groups', icon: 'people-outline' },
   { label: 'Payment Methods', icon: 'card-outline' },
   { label: 'Saved Routes', icon: 'map-outline' },
@@ -95,6 +97,7 @@ export class TabAccountPage {
     addIcons({
       cardOutline,
       chatbubbleEllipsesOutline,
+      downloadOutline,
       chevronForward,
       helpCircleOutline,
       languageOutline,
