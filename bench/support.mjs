@@ -18,7 +18,8 @@ export function freePort() {
 /**
  * Starts the reference backend on 127.0.0.1:`port`, keeping its data in `dataDir` and serving
  * `staticDir`; `env` adds or overrides settings, `nodeFlags` go to node, and with `pipeOutput`
- * its standard output can be read from the process.
+ * its standard output can be read from the process. The load drives each account far faster than
+ * a person would, so the per-account write quotas are raised to count every write and refuse none.
  */
 export function spawnBackend({
   port,
@@ -37,6 +38,10 @@ export function spawnBackend({
       LUMORA_DATA_DIR: dataDir,
       LUMORA_STATIC_DIR: staticDir,
       LOG_LEVEL: logLevel,
+      LUMORA_UPLOADS_PER_MINUTE: '100000000',
+      LUMORA_UPLOADS_PER_DAY: '100000000',
+      LUMORA_WRITES_PER_MINUTE: '100000000',
+      LUMORA_WRITES_PER_DAY: '100000000',
       ...env,
     },
     stdio: ['ignore', pipeOutput ? 'pipe' : 'ignore', 'inherit'],

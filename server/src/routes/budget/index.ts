@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { budgetInForce, monthProgress, type BudgetReads } from '../../domain/budget.js';
 import { dayOf, monthStartAfter, spanParts } from '../../domain/footprint-spans.js';
 import { dataEndDay, totalOf } from '../../domain/summary-periods.js';
-import { currentUser, requireAuth } from '../../http/auth.js';
+import { currentUser } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
 import { budgetState, budgetUpdate } from '../../schemas/budget.js';
@@ -20,7 +20,6 @@ export function budgetReads(app: FastifyInstance): BudgetReads {
 
 /** The signed-in user's monthly CO2 budget, its suggested figure and how this month stands. */
 const budget: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', requireAuth);
   const reads = budgetReads(app);
   const response = { 200: dataReply(budgetState) };
 

@@ -25,7 +25,7 @@ import {
   treesFor,
   treesNeeded,
 } from '../../domain/summary-periods.js';
-import { currentUser, requireAuth } from '../../http/auth.js';
+import { currentUser } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
 import { dataReply, textEnum } from '../../http/schemas.js';
 import {
@@ -82,37 +82,30 @@ const summary: FastifyPluginAsyncTypebox = async (app) => {
 
   const withTotal = (amounts: TypeAmounts) => ({ ...amounts, totalCO2: totalOf(amounts) });
 
-  app.get(
-    '/comparison',
-    { onRequest: requireAuth, schema: { response: { 200: dataReply(comparisonSchema) } } },
-    async (request) => {
-      const userID = currentUser(request).userID;
-      const { month, days, thisMonth, lastMonth } = comparedMonths(dayOf(Date.now()));
-      const [mine, before, everyone] = await Promise.all([
-        footprint.spanEmissions(userID, spanParts(thisMonth.from, thisMonth.to, dataEndDay())),
-        footprint.spanEmissions(userID, spanParts(lastMonth.from, lastMonth.to, dataEndDay())),
-        footprint.monthOfAllUsers(month),
-      ]);
-      return ok({
-        month,
-        days,
-        thisMonth: withTotal(mine),
-        lastMonth: withTotal(before),
-        averageUser: { ...withTotal(averageOf(everyone.co2, everyone.users)), users: everyone.users },
-      });
-    },
-  );
+  app.get('/comparison', { schema: { response: { 200: dataReply(comparisonSchema) } } }, async (request) => {
+    const userID = currentUser(request).userID;
+    const { month, days, thisMonth, lastMonth } = comparedMonths(dayOf(Date.now()));
+    const [mine, before, everyone] = await Promise.all([
+      footprint.spanEmissions(userID, spanParts(thisMonth.from, thisMonth.to, dataEndDay())),
+      footprint.spanEmissions(userID, spanParts(lastMonth.from, lastMonth.to, dataEndDay())),
+      footprint.monthOfAllUsers(month),
+    ]);
+    return ok({
+      month,
+      days,
+      thisMonth: withTotal(mine),
+      lastMonth: withTotal(before),
+      averageUser: { ...withTotal(averageOf(everyone.co2, everyone.users)), users: everyone.users },
+    });
+  });
 
-  app.get(
-    '/community',
-    { onRequest: requireAuth, schema: { response: { 200: dataReply(communitySchema) } } },
-    async () => ok({ offsetCO2: await footprint.offsetOfAllUsers() }),
+  app.get('/community', { schema: { response: { 200: dataReply(communitySchema) } } }, async () =>
+    ok({ offsetCO2: await footprint.offsetOfAllUsers() }),
   );
 
   app.get(
     '/series',
     {
-      onRequest: requireAuth,
       schema: {
         querystring: Type.Object({ period: textEnum(SERIES_PERIOD_CODES, { default: 'PMT' }) }),
         response: { 200: dataReply(seriesSchema) },
@@ -148,7 +141,6 @@ const summary: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/',
     {
-      onRequest: requireAuth,
       schema: {
         querystring: Type.Object({ period: textEnum(PERIOD_CODES, { default: 'ALL' }) }),
         response: { 200: dataReply(summarySchema) },
