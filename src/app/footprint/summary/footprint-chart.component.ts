@@ -12,7 +12,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import uPlot from 'uplot';
+import type uPlot from 'uplot';
 import { weight } from '../../core/format/formatters';
 import { barLabel, barSpanText, FootprintSeries, SERIES_TYPES } from './footprint-series';
 
@@ -144,12 +144,16 @@ export class FootprintChartComponent {
     afterNextRender(() => ready.set(true));
     effect(() => {
       const series = this.series();
-      if (ready()) this.draw(series);
+      if (ready()) void this.draw(series);
     });
-    const resize = new ResizeObserver(() => this.plot?.setSize(this.size()));
-    resize.observe(this.host.nativeElement);
+    // Redrawn at the new width when the screen turns or the window changes (where the browser can tell).
+    const resize =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => this.plot?.setSize(this.size()));
+    resize?.observe(this.host.nativeElement);
     inject(DestroyRef).onDestroy(() => {
-      resize.disconnect();
+      resize?.disconnect();
       this.plot?.destroy();
     });
   }
@@ -162,7 +166,13 @@ export class FootprintChartComponent {
     return { width: Math.max(200, this.plotElement().nativeElement.clientWidth), height: CHART_HEIGHT };
   }
 
-  private draw(series: FootprintSeries): void {
+  /** The chart library, loaded with the first chart drawn. */
+  private static library: Promise<typeof uPlot> | null = null;
+
+  private async draw(series: FootprintSeries): Promise<void> {
+    FootprintChartComponent.library ??= import('uplot').then((module) => module.default);
+    const UPlot = await FootprintChartComponent.library;
+    if (series !== this.series()) return;
     this.plot?.destroy();
     const types = this.shownTypes();
     const x = series.starts.map((_, index) => index);
@@ -172,7 +182,7 @@ export class FootprintChartComponent {
       running = running.map((sum, index) => sum + series[type.key][index]);
       return { type, values: running };
     });
-    const bars = uPlot.paths.bars?.({ size: [0.7, 48], radius: 0 });
+    const bars = UPlot.paths.bars?.({ size: [0.7, 48], radius: 0 });
     const kilograms = (grams: number) => grams / 1000;
     const data: uPlot.AlignedData = [
       x,
@@ -229,7 +239,7 @@ export class FootprintChartComponent {
           : []),
       ],
     };
-    this.plot = new uPlot(options, data, this.plotElement().nativeElement);
+    this.plot = new UPlot(options, data, this.plotElement().nativeElement);
     const over = this.plot.over;
     over.addEventListener('click', () => {
       const index = this.plot?.cursor.idx;
