@@ -119,9 +119,8 @@ const dataExport: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const format = request.params.format as ExportFormat;
       if (!(EXPORT_FORMATS as readonly string[]).includes(format)) {
-        throw notFound(
-          `No such export: ${request.params.format.slice(0, 20)}; there are ${EXPORT_FORMATS.join(', ')}`,
-        );
+        const asked = request.params.format.slice(0, 20);
+        throw notFound(`No such export: ${asked}; the exports are gpx, geojson, csv and json`);
       }
       const userID = currentUser(request).userID;
       const { contentType, extension } = EXPORT_TYPES[format];

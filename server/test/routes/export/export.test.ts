@@ -190,7 +190,7 @@ describe('GET /v1/export', () => {
   ])('refuses the format %s', async (format, status) => {
     const reply = await call(t.app, { method: 'GET', url: `/v1/export/${format}`, headers: a.headers });
     expect(reply.status).toBe(status);
-    expect(reply.json.message).toContain('gpx, geojson, csv, json');
+    expect(reply.json.message).toContain('gpx, geojson, csv and json');
   });
 
   it('asks for a signed-in user', async () => {

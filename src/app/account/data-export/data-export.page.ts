@@ -12,19 +12,21 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, downloadOutline } from 'ionicons/icons';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { amount } from '../../core/format/formatters';
 import { errorText } from '../../core/http/error-text';
+import { LanguageService } from '../../core/i18n/language.service';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { DataExportService, ExportFormat, EXPORTS } from './data-export.service';
 
 /** How one export stands on this screen. */
 type ExportState = { phase: 'idle' } | { phase: 'busy'; bytes: number } | { phase: 'done' };
 
-const SIZE = new Intl.NumberFormat('en-US', { maximumFractionDigits: 1 });
-
 /** "Download My Data": the user's trips, activities and account in standard formats. */
 @Component({
   selector: 'app-data-export',
   imports: [
+    TranslocoDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -42,6 +44,7 @@ const SIZE = new Intl.NumberFormat('en-US', { maximumFractionDigits: 1 });
 export class DataExportPage {
   private readonly exports = inject(DataExportService);
   private readonly toasts = inject(ToastHelperService);
+  private readonly languages = inject(LanguageService);
 
   protected readonly entries = EXPORTS;
   readonly states = signal<Partial<Record<ExportFormat, ExportState>>>({});
@@ -55,7 +58,9 @@ export class DataExportPage {
   }
 
   protected received(bytes: number): string {
-    return bytes < 1e6 ? `${SIZE.format(bytes / 1e3)} kB` : `${SIZE.format(bytes / 1e6)} MB`;
+    const style = this.languages.style();
+    // i18n-exempt: the units of file sizes are the same in every language
+    return bytes < 1e6 ? `${amount(bytes / 1e3, style, 1)} kB` : `${amount(bytes / 1e6, style, 1)} MB`;
   }
 
   /** Downloads one export; a second tap while it runs does nothing. */
@@ -67,7 +72,7 @@ export class DataExportPage {
       this.set(format, { phase: 'done' });
     } catch (error) {
       this.set(format, { phase: 'idle' });
-      this.toasts.showError(`The download failed: ${errorText(error)}`);
+      this.toasts.showError(this.languages.text('account.dataExport.failed', { reason: errorText(error) }));
     }
   }
 

@@ -8,42 +8,12 @@ import { PlatformService } from '../../core/platform/platform.service';
 
 export type ExportFormat = 'gpx' | 'geojson' | 'csv' | 'json';
 
-/** What each export holds, the file it becomes and its type. */
-export const EXPORTS: readonly {
-  format: ExportFormat;
-  title: string;
-  detail: string;
-  file: string;
-  type: string;
-}[] = [
-  {
-    format: 'gpx',
-    title: 'Trips as GPX',
-    detail: 'Every tracked trip as a GPX 1.1 track, a segment per vehicle — for maps and GPS apps.',
-    file: 'lumora-trips.gpx',
-    type: 'application/gpx+xml',
-  },
-  {
-    format: 'geojson',
-    title: 'Trips as GeoJSON',
-    detail: 'Every tracked trip as lines with their vehicle and times — for mapping and GIS tools.',
-    file: 'lumora-trips.geojson',
-    type: 'application/geo+json',
-  },
-  {
-    format: 'csv',
-    title: 'Activities as CSV',
-    detail: 'One row per activity with its type, date, CO₂ and distance — opens in spreadsheets.',
-    file: 'lumora-activities.csv',
-    type: 'text/csv',
-  },
-  {
-    format: 'json',
-    title: 'Whole account as JSON',
-    detail: 'Profile, settings, activities, trips with every fix, offsets and groups in one file.',
-    file: 'lumora-account.json',
-    type: 'application/json',
-  },
+/** The exports, the file each becomes and its type; each is described by `account.dataExport.formats.{format}`. */
+export const EXPORTS: readonly { format: ExportFormat; file: string; type: string }[] = [
+  { format: 'gpx', file: 'lumora-trips.gpx', type: 'application/gpx+xml' },
+  { format: 'geojson', file: 'lumora-trips.geojson', type: 'application/geo+json' },
+  { format: 'csv', file: 'lumora-activities.csv', type: 'text/csv' },
+  { format: 'json', file: 'lumora-account.json', type: 'application/json' },
 ];
 
 /**

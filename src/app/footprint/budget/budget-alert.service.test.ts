@@ -5,6 +5,8 @@ import type { BudgetState } from '../../../../contract/budget';
 import { UserService } from '../../account/profile/user.service';
 import { LocalNotificationsAdapter } from '../../core/platform/local-notifications.adapter';
 import { removeLocalString } from '../../core/platform/local-store';
+import { LanguageService } from '../../core/i18n/language.service';
+import { plain } from '../../../testing/plain-text';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { BUDGET_ALERTS_KEY, BudgetAlertService } from './budget-alert.service';
 import { budgetProgressText } from './budget-progress';
@@ -44,7 +46,7 @@ describe('BudgetAlertService', () => {
     const alerts = TestBed.inject(BudgetAlertService);
     for (const share of [0.5, 0.82, 0.9, 1.05, 1.2]) await alerts.check(state('2025-03', share));
     await alerts.check(state('2025-04', 0.85));
-    expect(notify.mock.calls.map(([notice]) => notice.body)).toEqual([
+    expect(notify.mock.calls.map(([notice]) => plain(notice.body))).toEqual([
       'You have used 80 % of your CO₂ budget for March.',
       'You have reached your CO₂ budget for March.',
       'You have used 80 % of your CO₂ budget for April.',
@@ -56,6 +58,7 @@ describe('BudgetAlertService', () => {
     onPhone = false;
     await TestBed.inject(BudgetAlertService).check(state('2025-03', 1.1));
     expect(presentToast).toHaveBeenCalledWith('You have reached your CO₂ budget for March.', 'danger', 5000);
+    expect(notify).toHaveBeenCalledTimes(1);
     // A new run of the app (a new service) does not say it again.
     await TestBed.runInInjectionContext(() => new BudgetAlertService()).check(state('2025-03', 1.1));
     expect(presentToast).toHaveBeenCalledTimes(1);
@@ -75,10 +78,10 @@ describe('budgetProgressText', () => {
     [1.3, 0, '130 % of your budget, last day', 'over'],
   ])('share %d with %i days left: "%s"', (share, daysLeft, text, level) => {
     const budget = state('2025-03', share);
-    expect(budgetProgressText({ ...budget, progress: { ...budget.progress, daysLeft } })).toEqual({
-      text,
-      fill: Math.min(1, share),
-      level,
-    });
+    const shown = budgetProgressText(
+      { ...budget, progress: { ...budget.progress, daysLeft } },
+      TestBed.inject(LanguageService),
+    );
+    expect(shown && { ...shown, text: plain(shown.text) }).toEqual({ text, fill: Math.min(1, share), level });
   });
 });

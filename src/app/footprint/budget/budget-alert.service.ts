@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { BudgetState } from '../../../../contract/budget';
 import { UserService } from '../../account/profile/user.service';
+import { LanguageService } from '../../core/i18n/language.service';
 import { logger } from '../../core/logging/logger';
 import { LocalNotificationsAdapter } from '../../core/platform/local-notifications.adapter';
 import { readLocalString, writeLocalString } from '../../core/platform/local-store';
@@ -9,14 +10,20 @@ import { ToastHelperService } from '../../core/ui/toast-helper.service';
 /** Where the alerts already given are kept: per user, the month and the highest share alerted. */
 export const BUDGET_ALERTS_KEY = 'budget_alerts';
 
-const MONTH_NAME = new Intl.DateTimeFormat('en-US', { month: 'long', timeZone: 'UTC' });
-
-/** The alert for a share of the budget reached in a month (YYYY-MM). */
-export function budgetAlertText(share: number, month: string): { title: string; body: string } {
-  const name = MONTH_NAME.format(new Date(`${month}-01T00:00:00Z`));
-  return share >= 1
-    ? { title: 'CO₂ budget reached', body: `You have reached your CO₂ budget for ${name}.` }
-    : { title: 'CO₂ budget at 80 %', body: `You have used 80 % of your CO₂ budget for ${name}.` };
+/** The alert for a share of the budget reached in a month (YYYY-MM), in the language shown. */
+export function budgetAlertText(
+  share: number,
+  month: string,
+  texts: Pick<LanguageService, 'text' | 'locale'>,
+): { title: string; body: string } {
+  const name = new Intl.DateTimeFormat(texts.locale(), { month: 'long', timeZone: 'UTC' }).format(
+    new Date(`${month}-01T00:00:00Z`),
+  );
+  const level = share >= 1 ? 'reached' : 'near';
+  return {
+    title: texts.text(`footprint.budget.${level}Title`),
+    body: texts.text(`footprint.budget.${level}`, { month: name }),
+  };
 }
 
 /**
@@ -29,6 +36,7 @@ export class BudgetAlertService {
   private readonly notifications = inject(LocalNotificationsAdapter);
   private readonly toasts = inject(ToastHelperService);
   private readonly user = inject(UserService).currentUser;
+  private readonly languages = inject(LanguageService);
 
   async check(state: BudgetState): Promise<void> {
     const share = state.progress.alertShare;
@@ -39,7 +47,7 @@ export class BudgetAlertService {
     if (mine && mine.month === state.progress.month && mine.share >= share) return;
     given[String(userID)] = { month: state.progress.month, share };
     writeLocalString(BUDGET_ALERTS_KEY, JSON.stringify(given));
-    const text = budgetAlertText(share, state.progress.month);
+    const text = budgetAlertText(share, state.progress.month, this.languages);
     try {
       // One id per month and level: the 100 % notice replaces the 80 % one.
       const id = Number(state.progress.month.replace('-', '')) * 10 + (share >= 1 ? 1 : 0);

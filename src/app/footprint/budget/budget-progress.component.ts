@@ -2,51 +2,57 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonIcon, IonRippleEffect, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward, flagOutline } from 'ionicons/icons';
-import { weight } from '../../core/format/formatters';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { Co2Pipe } from '../../core/format/format.pipes';
+import { LanguageService } from '../../core/i18n/language.service';
 import type { BudgetState } from './budget.service';
 import { budgetProgressText } from './budget-progress';
 
 /** The month against the monthly budget as a bar, or an invitation to set one; a tap opens the budget. */
 @Component({
   selector: 'app-budget-progress',
-  imports: [IonIcon, IonRippleEffect],
+  imports: [IonIcon, IonRippleEffect, TranslocoDirective, Co2Pipe],
   template: `
-    <button
-      type="button"
-      class="budget"
-      [class.ion-activatable]="linked()"
-      [disabled]="!linked()"
-      (click)="open()"
-    >
-      <ion-icon name="flag-outline" class="lead" aria-hidden="true" />
-      @if (progress(); as shown) {
-        <span class="body">
-          <span class="line">
-            <span class="text">{{ shown.text }}</span>
-            <span class="amounts">{{ emitted() }} of {{ budget() }}</span>
+    <ng-container *transloco="let t; prefix: 'footprint.budget'">
+      <button
+        type="button"
+        class="budget"
+        [class.ion-activatable]="linked()"
+        [disabled]="!linked()"
+        (click)="open()"
+      >
+        <ion-icon name="flag-outline" class="lead" aria-hidden="true" />
+        @if (progress(); as shown) {
+          <span class="body">
+            <span class="line">
+              <span class="text">{{ shown.text }}</span>
+              <span class="amounts">{{
+                t('of', { emitted: state()?.progress?.emittedCO2 | co2, budget: state()?.budgetCO2 | co2 })
+              }}</span>
+            </span>
+            <span
+              class="track"
+              role="progressbar"
+              aria-valuemin="0"
+              aria-valuemax="100"
+              [attr.aria-valuenow]="percent()"
+              [attr.aria-label]="t('progressLabel', { text: shown.text })"
+            >
+              <span [class]="'fill ' + shown.level" [style.width.%]="shown.fill * 100"></span>
+            </span>
           </span>
-          <span
-            class="track"
-            role="progressbar"
-            aria-valuemin="0"
-            aria-valuemax="100"
-            [attr.aria-valuenow]="percent()"
-            [attr.aria-label]="'This month against your CO₂ budget: ' + shown.text"
-          >
-            <span class="fill" [class]="'fill ' + shown.level" [style.width.%]="shown.fill * 100"></span>
+        } @else {
+          <span class="body">
+            <span class="text">{{ t('setOne') }}</span>
+            <span class="hint">{{ t('suggest', { amount: state()?.suggestion?.monthlyCO2 | co2 }) }}</span>
           </span>
-        </span>
-      } @else {
-        <span class="body">
-          <span class="text">Set a monthly CO₂ budget</span>
-          <span class="hint">We suggest {{ suggestion() }} a month to start with</span>
-        </span>
-      }
-      @if (linked()) {
-        <ion-icon name="chevron-forward" class="go" aria-hidden="true" />
-        <ion-ripple-effect />
-      }
-    </button>
+        }
+        @if (linked()) {
+          <ion-icon name="chevron-forward" class="go" aria-hidden="true" />
+          <ion-ripple-effect />
+        }
+      </button>
+    </ng-container>
   `,
   styles: `
     .budget {
@@ -127,14 +133,13 @@ export class BudgetProgressComponent {
   readonly linked = input(true);
   private readonly nav = inject(NavController);
 
+  private readonly languages = inject(LanguageService);
+
   protected readonly progress = computed(() => {
     const state = this.state();
-    return state ? budgetProgressText(state) : null;
+    return state ? budgetProgressText(state, this.languages) : null;
   });
   protected readonly percent = computed(() => Math.round((this.state()?.progress.share ?? 0) * 100));
-  protected readonly emitted = computed(() => weight(this.state()?.progress.emittedCO2 ?? 0));
-  protected readonly budget = computed(() => weight(this.state()?.budgetCO2 ?? 0));
-  protected readonly suggestion = computed(() => weight(this.state()?.suggestion.monthlyCO2 ?? 0));
 
   constructor() {
     addIcons({ chevronForward, flagOutline });

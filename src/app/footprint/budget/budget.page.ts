@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
@@ -12,10 +11,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { weight } from '../../core/format/formatters';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { LocalDatePipe } from '../../core/format/format.pipes';
+import { amount, co2 } from '../../core/format/formatters';
+import { LanguageService } from '../../core/i18n/language.service';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { BudgetProgressComponent } from './budget-progress.component';
-import { BUDGET_SOURCES } from './budget-sources.model';
 import { BudgetService, BudgetUpdate } from './budget.service';
 
 /** The largest monthly budget the server takes, in kg. */
@@ -25,7 +26,8 @@ const MAX_BUDGET_KG = 1_000_000;
 @Component({
   selector: 'app-budget',
   imports: [
-    DatePipe,
+    LocalDatePipe,
+    TranslocoDirective,
     FormsModule,
     BudgetProgressComponent,
     IonHeader,
@@ -50,10 +52,10 @@ export class BudgetPage {
   readonly busy = signal(false);
   /** The figure typed, in kg. */
   readonly ownKg = signal<string>('');
-  protected readonly sources = BUDGET_SOURCES;
+  private readonly languages = inject(LanguageService);
   protected readonly suggestion = computed(() => {
     const state = this.state();
-    return state ? weight(state.suggestion.monthlyCO2) : '';
+    return state ? co2(state.suggestion.monthlyCO2, this.languages.style()) : '';
   });
   protected readonly ownKgError = computed(() => {
     const text = this.ownKg().trim();
@@ -61,7 +63,9 @@ export class BudgetPage {
     const kg = Number(text.replace(',', '.'));
     return Number.isFinite(kg) && kg > 0 && kg <= MAX_BUDGET_KG
       ? null
-      : `Enter a number of kilograms above 0 and at most ${MAX_BUDGET_KG.toLocaleString('en-US')}`;
+      : this.languages.text('footprint.budget.ownError', {
+          most: amount(MAX_BUDGET_KG, this.languages.style()),
+        });
   });
 
   ionViewWillEnter(): void {
@@ -82,7 +86,7 @@ export class BudgetPage {
   saveOwn(): Promise<void> {
     const kg = Number(this.ownKg().trim().replace(',', '.'));
     if (this.ownKg().trim() === '' || this.ownKgError()) {
-      this.toasts.showError('Enter your monthly budget in kilograms');
+      this.toasts.showError(this.languages.text('footprint.budget.enterOwn'));
       return Promise.resolve();
     }
     return this.save({ monthlyBudgetCO2: Math.round(kg * 1000), followsSuggestion: false });
@@ -98,12 +102,13 @@ export class BudgetPage {
     this.busy.set(true);
     try {
       await this.budgets.save(update);
+      const removed = update.monthlyBudgetCO2 === null && !update.followsSuggestion;
       this.toasts.presentToast(
-        update.monthlyBudgetCO2 === null && !update.followsSuggestion ? 'Budget removed' : 'Budget saved',
+        this.languages.text(`footprint.budget.${removed ? 'removed' : 'saved'}`),
         'success',
       );
     } catch {
-      this.toasts.showError('The budget could not be saved');
+      this.toasts.showError(this.languages.text('footprint.budget.failed'));
     } finally {
       this.busy.set(false);
     }

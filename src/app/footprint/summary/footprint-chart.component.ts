@@ -13,7 +13,10 @@ import {
   viewChild,
 } from '@angular/core';
 import type uPlot from 'uplot';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
+import { WeightPipe } from '../../core/format/format.pipes';
 import { weight } from '../../core/format/formatters';
+import { LanguageService } from '../../core/i18n/language.service';
 import { barLabel, barSpanText, FootprintSeries, SERIES_TYPES } from './footprint-series';
 
 const OFFSET_COLOUR = '#2e7d32';
@@ -25,7 +28,7 @@ const CHART_HEIGHT = 200;
 interface TableRow {
   index: number;
   span: string;
-  amounts: { label: string; grams: number }[];
+  amounts: number[];
   total: number;
   offset: number;
   goal: number | null;
@@ -38,69 +41,76 @@ interface TableRow {
  */
 @Component({
   selector: 'app-footprint-chart',
+  imports: [TranslocoDirective, TranslocoPipe, WeightPipe],
   template: `
-    <div class="legend" aria-hidden="true">
-      @for (type of shownTypes(); track type.key) {
-        <span class="key"><span class="swatch" [style.background]="type.colour"></span>{{ type.label }}</span>
-      }
-      <span class="key"><span class="line" [style.border-color]="offsetColour"></span>Offset</span>
-      @if (series().budgetCO2) {
-        <span class="key"><span class="line dashed" [style.border-color]="goalColour"></span>Budget</span>
-      }
-    </div>
-    <div
-      #plot
-      class="plot"
-      role="img"
-      [attr.aria-label]="
-        'Bar chart of emissions per ' + series().step + '; the table below gives its figures.'
-      "
-    ></div>
-    <button type="button" class="table-toggle" [attr.aria-expanded]="tableShown()" (click)="toggleTable()">
-      {{ tableShown() ? 'Hide the figures' : 'Show the figures as a table' }}
-    </button>
-    <div class="table-wrap" [class.sr-only]="!tableShown()">
-      <table>
-        <caption>
-          Emissions per
-          {{
-            series().step
-          }}, grams shown as g, kg or tons
-        </caption>
-        <thead>
-          <tr>
-            <th scope="col">Span</th>
-            @for (type of shownTypes(); track type.key) {
-              <th scope="col">{{ type.label }}</th>
-            }
-            <th scope="col">Total</th>
-            <th scope="col">Offset</th>
-            @if (series().budgetCO2) {
-              <th scope="col">Budget</th>
-            }
-          </tr>
-        </thead>
-        <tbody>
-          @for (row of rows(); track row.index) {
+    <ng-container *transloco="let t; prefix: 'footprint.chart'">
+      <div class="legend" aria-hidden="true">
+        @for (type of shownTypes(); track type.key) {
+          <span class="key"
+            ><span class="swatch" [style.background]="type.colour"></span
+            >{{ 'footprint.types.' + type.key | transloco }}</span
+          >
+        }
+        <span class="key"
+          ><span class="line" [style.border-color]="offsetColour"></span>{{ t('offset') }}</span
+        >
+        @if (series().budgetCO2) {
+          <span class="key"
+            ><span class="line dashed" [style.border-color]="goalColour"></span>{{ t('budget') }}</span
+          >
+        }
+      </div>
+      <div
+        #plot
+        class="plot"
+        role="img"
+        [attr.aria-label]="t('label', { step: t('steps.' + series().step) })"
+      ></div>
+      <button type="button" class="table-toggle" [attr.aria-expanded]="tableShown()" (click)="toggleTable()">
+        {{ tableShown() ? t('hideTable') : t('showTable') }}
+      </button>
+      <div class="table-wrap" [class.sr-only]="!tableShown()">
+        <table>
+          <caption>
+            {{
+              t('caption', { step: t('steps.' + series().step) })
+            }}
+          </caption>
+          <thead>
             <tr>
-              <th scope="row">
-                <button type="button" class="span-link" (click)="barSelected.emit(row.index)">
-                  {{ row.span }}
-                </button>
-              </th>
-              @for (amount of row.amounts; track amount.label) {
-                <td>{{ format(amount.grams) }}</td>
+              <th scope="col">{{ t('span') }}</th>
+              @for (type of shownTypes(); track type.key) {
+                <th scope="col">{{ 'footprint.types.' + type.key | transloco }}</th>
               }
-              <td>{{ format(row.total) }}</td>
-              <td>{{ format(row.offset) }}</td>
-              @if (row.goal !== null) {
-                <td>{{ format(row.goal) }}</td>
+              <th scope="col">{{ t('total') }}</th>
+              <th scope="col">{{ t('offset') }}</th>
+              @if (series().budgetCO2) {
+                <th scope="col">{{ t('budget') }}</th>
               }
             </tr>
-          }
-        </tbody>
-      </table>
-    </div>
+          </thead>
+          <tbody>
+            @for (row of rows(); track row.index) {
+              <tr>
+                <th scope="row">
+                  <button type="button" class="span-link" (click)="barSelected.emit(row.index)">
+                    {{ row.span }}
+                  </button>
+                </th>
+                @for (grams of row.amounts; track $index) {
+                  <td>{{ grams | weight }}</td>
+                }
+                <td>{{ row.total | weight }}</td>
+                <td>{{ row.offset | weight }}</td>
+                @if (row.goal !== null) {
+                  <td>{{ row.goal | weight }}</td>
+                }
+              </tr>
+            }
+          </tbody>
+        </table>
+      </div>
+    </ng-container>
   `,
   styleUrl: './footprint-chart.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -113,12 +123,12 @@ export class FootprintChartComponent {
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly plotElement = viewChild.required<ElementRef<HTMLDivElement>>('plot');
   private plot: uPlot | null = null;
+  private readonly languages = inject(LanguageService);
   private readonly table = signal(false);
 
   protected readonly tableShown = this.table.asReadonly();
   protected readonly offsetColour = OFFSET_COLOUR;
   protected readonly goalColour = GOAL_COLOUR;
-  protected readonly format = (grams: number) => weight(grams);
 
   /** The types that have any CO2 in the period (all of them when none has). */
   protected readonly shownTypes = computed(() => {
@@ -131,8 +141,8 @@ export class FootprintChartComponent {
     const series = this.series();
     return series.starts.map((_, index) => ({
       index,
-      span: barSpanText(series, index),
-      amounts: this.shownTypes().map((type) => ({ label: type.label, grams: series[type.key][index] })),
+      span: barSpanText(series, index, this.languages.locale()),
+      amounts: this.shownTypes().map((type) => series[type.key][index]),
       total: series.totalEmissionCO2[index],
       offset: series.totalOffsetCO2[index],
       goal: series.budgetCO2?.[index] ?? null,
@@ -184,6 +194,10 @@ export class FootprintChartComponent {
     });
     const bars = UPlot.paths.bars?.({ size: [0.7, 48], radius: 0 });
     const kilograms = (grams: number) => grams / 1000;
+    const locale = this.languages.locale();
+    const style = this.languages.style();
+    // i18n-exempt: the canvas font of the axes
+    const font = '11px sans-serif';
     const data: uPlot.AlignedData = [
       x,
       ...stacks.reverse().map((stack) => stack.values.map(kilograms)),
@@ -203,17 +217,17 @@ export class FootprintChartComponent {
         {
           splits: () => x,
           values: (_u, splits) =>
-            splits.map((index) => (Number.isInteger(index) ? barLabel(series, index) : '')),
+            splits.map((index) => (Number.isInteger(index) ? barLabel(series, index, locale) : '')),
           gap: 4,
           size: 28,
           grid: { show: false },
-          font: '11px sans-serif',
+          font,
           stroke: '#5f6b66',
         },
         {
-          values: (_u, splits) => splits.map((kg) => `${kg} kg`),
+          values: (_u, splits) => splits.map((kg) => weight(kg * 1000, 'weight', style)),
           size: 52,
-          font: '11px sans-serif',
+          font,
           stroke: '#5f6b66',
           grid: { stroke: '#e3e6e4', width: 1 },
         },
@@ -221,7 +235,7 @@ export class FootprintChartComponent {
       series: [
         {},
         ...stacks.map((stack) => ({
-          label: stack.type.label,
+          label: this.languages.text(`footprint.types.${stack.type.key}`),
           fill: stack.type.colour,
           stroke: stack.type.colour,
           width: 0,
@@ -229,13 +243,21 @@ export class FootprintChartComponent {
           points: { show: false },
         })),
         {
-          label: 'Offset',
+          label: this.languages.text('footprint.chart.offset'),
           stroke: OFFSET_COLOUR,
           width: 2,
           points: { show: x.length < 20, size: 5, fill: OFFSET_COLOUR },
         },
         ...(series.budgetCO2
-          ? [{ label: 'Budget', stroke: GOAL_COLOUR, width: 1.5, dash: [6, 4], points: { show: false } }]
+          ? [
+              {
+                label: this.languages.text('footprint.chart.budget'),
+                stroke: GOAL_COLOUR,
+                width: 1.5,
+                dash: [6, 4],
+                points: { show: false },
+              },
+            ]
           : []),
       ],
     };

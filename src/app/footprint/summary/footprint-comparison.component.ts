@@ -1,51 +1,55 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, remove } from 'ionicons/icons';
 import type { FootprintComparison } from '../../../../contract/summary';
+import { LanguageService } from '../../core/i18n/language.service';
 import { compare, monthLines } from './footprint-comparison';
 
 const TREND_ICONS = { up: 'arrow-up', down: 'arrow-down', same: 'remove' } as const;
+const TREND_KEYS = { up: 'up', down: 'down', same: 'level' } as const;
 
 /** This month so far against the same days of last month, by type, and against the average user. */
 @Component({
   selector: 'app-footprint-comparison',
-  imports: [IonIcon],
+  imports: [IonIcon, TranslocoDirective, TranslocoPipe],
   template: `
-    <h3>
-      This month so far <span>(days 1–{{ comparison().days }})</span>
-    </h3>
-    <ul class="lines">
-      @for (line of lines(); track line.label; let first = $first) {
-        <li [class.total]="first">
-          <span class="label">{{ line.label }}</span>
-          <span class="value">{{ line.now }}</span>
-          <span class="change" [class]="'change ' + line.trend">
-            <ion-icon [name]="icons[line.trend]" aria-hidden="true" />
-            <span class="sr-only"
-              >{{
-                line.trend === 'same' ? 'about the same as' : line.trend === 'up' ? 'up from' : 'down from'
-              }}
-              {{ line.before }} last month,</span
-            >
-            {{ line.change }}
+    <ng-container *transloco="let t; prefix: 'footprint.compare'">
+      <h3>
+        {{ t('thisMonth') }} <span>{{ t('days', { days: comparison().days }) }}</span>
+      </h3>
+      <ul class="lines">
+        @for (line of lines(); track line.label; let first = $first) {
+          <li [class.total]="first">
+            <span class="label">{{ line.label | transloco }}</span>
+            <span class="value">{{ line.now }}</span>
+            <span class="change" [class]="'change ' + line.trend">
+              <ion-icon [name]="icons[line.trend]" aria-hidden="true" />
+              <span class="sr-only">{{ t(trendKeys[line.trend], { before: line.before }) }},</span>
+              {{ line.change }}
+            </span>
+          </li>
+        }
+      </ul>
+      <h3>{{ t('against') }}</h3>
+      @if (comparison().averageUser.users > 0) {
+        <p class="average">
+          <b>{{ t('you', { amount: average().now }) }}</b> ·
+          {{ averageText() }}
+          <span class="change" [class]="'change ' + average().trend">
+            <ion-icon [name]="icons[average().trend]" aria-hidden="true" />
+            {{
+              average().trend === 'up' && comparison().averageUser.totalCO2 === 0
+                ? t('above')
+                : average().change
+            }}
           </span>
-        </li>
+        </p>
+      } @else {
+        <p class="average">{{ t('nobody') }}</p>
       }
-    </ul>
-    <h3>Against the average Lumora user</h3>
-    @if (comparison().averageUser.users > 0) {
-      <p class="average">
-        You: <b>{{ average().now }}</b> · Average of {{ comparison().averageUser.users }}
-        {{ comparison().averageUser.users === 1 ? 'user' : 'users' }}: <b>{{ average().before }}</b>
-        <span class="change" [class]="'change ' + average().trend">
-          <ion-icon [name]="icons[average().trend]" aria-hidden="true" />
-          {{ average().change === 'new' ? 'above' : average().change }}
-        </span>
-      </p>
-    } @else {
-      <p class="average">No one has recorded anything yet this month.</p>
-    }
+    </ng-container>
   `,
   styles: `
     :host {
@@ -117,13 +121,25 @@ const TREND_ICONS = { up: 'arrow-up', down: 'arrow-down', same: 'remove' } as co
 })
 export class FootprintComparisonComponent {
   readonly comparison = input.required<FootprintComparison>();
+  private readonly languages = inject(LanguageService);
   protected readonly icons = TREND_ICONS;
+  protected readonly trendKeys = TREND_KEYS;
   protected readonly lines = computed(() => {
-    const { total, types } = monthLines(this.comparison());
+    const { total, types } = monthLines(this.comparison(), this.languages);
     return [total, ...types];
   });
   protected readonly average = computed(() =>
-    compare('Average', this.comparison().thisMonth.totalCO2, this.comparison().averageUser.totalCO2),
+    compare(
+      'footprint.compare.against',
+      this.comparison().thisMonth.totalCO2,
+      this.comparison().averageUser.totalCO2,
+      this.languages,
+    ),
+  );
+  protected readonly averageText = computed(() =>
+    this.languages.plural('footprint.compare.average', this.comparison().averageUser.users, {
+      amount: this.average().before,
+    }),
   );
 
   constructor() {

@@ -1,4 +1,7 @@
+import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
+import { plain } from '../../../testing/plain-text';
+import { LanguageService } from '../../core/i18n/language.service';
 import { compare, monthLines } from './footprint-comparison';
 import { barLabel, barSpan, barSpanText, FootprintSeries, readSeries } from './footprint-series';
 
@@ -46,17 +49,24 @@ describe('readSeries', () => {
 describe('bar labels and spans', () => {
   it.each([
     [bars('day', ['2025-03-09', '2025-03-10'], '2025-03-11'), 1, 'Mon', 'Mon, Mar 10'],
-    [bars('week', ['2025-02-09', '2025-02-10'], '2025-02-17'), 1, 'Feb 10', 'Feb 10 – Feb 16, 2025'],
+    [bars('week', ['2025-02-09', '2025-02-10'], '2025-02-17'), 1, 'Feb 10', 'Feb 10 – 16, 2025'],
     [bars('month', ['2024-12-01', '2025-01-01', '2025-02-01'], '2025-02-11'), 1, 'Jan ’25', 'Jan 2025'],
     [
       bars('month', ['2024-12-01', '2025-01-01', '2025-02-01'], '2025-02-11'),
       2,
       'Feb',
-      'Feb 1 – Feb 10, 2025',
+      'Feb 1 – 10, 2025',
     ],
   ])('bar %#: label and span text', (series, index, label, text) => {
     expect(barLabel(series, index)).toBe(label);
-    expect(barSpanText(series, index)).toBe(text);
+    // Date ranges come with thin spaces around their dash.
+    expect(barSpanText(series, index).replace(/\u2009/g, ' ')).toBe(text);
+  });
+
+  it('writes the spans in the language shown', () => {
+    const week = bars('week', ['2025-02-09', '2025-02-10'], '2025-02-17');
+    expect(barSpanText(week, 1, 'id-ID').replace(/\u2009/g, ' ')).toBe('10–16 Feb 2025');
+    expect(barLabel(week, 1, 'id-ID')).toBe('10 Feb');
   });
 
   it('gives the last bar the days up to the end', () => {
@@ -75,7 +85,8 @@ describe('comparisons', () => {
     [500, 0, 'up', 'new'],
     [0, 0, 'same', 'same'],
   ])('%i g against %i g is %s (%s)', (now, before, trend, change) => {
-    expect(compare('All', now, before)).toMatchObject({ trend, change });
+    const line = compare('footprint.types.all', now, before, TestBed.inject(LanguageService));
+    expect([line.trend, plain(line.change)]).toEqual([trend, change]);
   });
 
   it('lists the types either month has, after the whole', () => {
@@ -87,17 +98,20 @@ describe('comparisons', () => {
       food: 0,
       totalCO2: gps + flight,
     });
-    const { total, types } = monthLines({
-      month: '2025-03',
-      days: 10,
-      thisMonth: totals(2000, 0),
-      lastMonth: totals(1000, 50_000),
-      averageUser: { ...totals(0, 0), users: 0 },
-    });
+    const { total, types } = monthLines(
+      {
+        month: '2025-03',
+        days: 10,
+        thisMonth: totals(2000, 0),
+        lastMonth: totals(1000, 50_000),
+        averageUser: { ...totals(0, 0), users: 0 },
+      },
+      TestBed.inject(LanguageService),
+    );
     expect(total.trend).toBe('down');
     expect(types.map((line) => [line.label, line.trend])).toEqual([
-      ['GPS Tracking', 'up'],
-      ['Flight', 'down'],
+      ['footprint.types.gpsTracking', 'up'],
+      ['footprint.types.flight', 'down'],
     ]);
   });
 });

@@ -5,12 +5,13 @@ import { ActivityType } from '../../emissions/activity/activity-type.model';
 export type { FootprintSeries, SeriesPeriodCode, SeriesStep } from '../../../../contract/summary';
 
 /** The types a bar is stacked of, bottom up, with the colours their cards wear. */
+// Each type's name is the text `footprint.types.{key}`.
 export const SERIES_TYPES = [
-  { key: 'gpsTracking', label: 'GPS Tracking', colour: '#f57c00', type: ActivityType.GPS_TRACKING },
-  { key: 'manualEntry', label: 'Manual Entry', colour: '#7e57c2', type: ActivityType.MANUAL_ENTRY },
-  { key: 'flight', label: 'Flight', colour: '#1e88e5', type: ActivityType.FLIGHT },
-  { key: 'deviceUsage', label: 'Device Usage', colour: '#00897b', type: ActivityType.DEVICE_USAGE },
-  { key: 'food', label: 'Food', colour: '#8d6e63', type: ActivityType.FOOD },
+  { key: 'gpsTracking', colour: '#f57c00', type: ActivityType.GPS_TRACKING },
+  { key: 'manualEntry', colour: '#7e57c2', type: ActivityType.MANUAL_ENTRY },
+  { key: 'flight', colour: '#1e88e5', type: ActivityType.FLIGHT },
+  { key: 'deviceUsage', colour: '#00897b', type: ActivityType.DEVICE_USAGE },
+  { key: 'food', colour: '#8d6e63', type: ActivityType.FOOD },
 ] as const;
 
 export type SeriesTypeKey = (typeof SERIES_TYPES)[number]['key'];
@@ -84,38 +85,46 @@ export function barSpan(series: FootprintSeries, index: number): { from: string;
   return { from: series.starts[index], to: series.starts[index + 1] ?? series.end };
 }
 
-const SHORT_DAY = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', timeZone: 'UTC' });
-const WEEKDAY = new Intl.DateTimeFormat('en-US', { weekday: 'short', timeZone: 'UTC' });
-const MONTH = new Intl.DateTimeFormat('en-US', { month: 'short', timeZone: 'UTC' });
-const MONTH_YEAR = new Intl.DateTimeFormat('en-US', { month: 'short', year: 'numeric', timeZone: 'UTC' });
+const formats = new Map<string, Intl.DateTimeFormat>();
+function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale}|${JSON.stringify(options)}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { ...options, timeZone: 'UTC' });
+    formats.set(key, format);
+  }
+  return format;
+}
 const utc = (day: string) => new Date(`${day}T00:00:00Z`);
 
 /** The short label under a bar: "Mon", "Mar 3" (the week's first day), "Mar" or "Mar ’25" in January. */
-export function barLabel(series: FootprintSeries, index: number): string {
+export function barLabel(series: FootprintSeries, index: number, locale = 'en-US'): string {
   const { from } = barSpan(series, index);
   switch (series.step) {
     case 'day':
-      return WEEKDAY.format(utc(from));
+      return dateFormat(locale, { weekday: 'short' }).format(utc(from));
     case 'week':
-      return SHORT_DAY.format(utc(from));
-    default:
-      return from.slice(5, 7) === '01' || index === 0
-        ? `${MONTH.format(utc(from))} ’${from.slice(2, 4)}`
-        : MONTH.format(utc(from));
+      return dateFormat(locale, { month: 'short', day: 'numeric' }).format(utc(from));
+    default: {
+      const month = dateFormat(locale, { month: 'short' }).format(utc(from));
+      return from.slice(5, 7) === '01' || index === 0 ? `${month} ’${from.slice(2, 4)}` : month;
+    }
   }
 }
 
-/** What a bar covers in words: "Mon, Mar 3", "Mar 3 – Mar 9", "March 2025" or "Mar 11 – Mar 31, 2024". */
-export function barSpanText(series: FootprintSeries, index: number): string {
+/** What a bar covers in words, in the language shown: "Mon, Mar 3", "Mar 3 – 9, 2025", "Mar 2025". */
+export function barSpanText(series: FootprintSeries, index: number, locale = 'en-US'): string {
   const { from, to } = barSpan(series, index);
   const last = dayAfter(to, -1);
   if (from === last) {
-    return `${WEEKDAY.format(utc(from))}, ${SHORT_DAY.format(utc(from))}`;
+    return dateFormat(locale, { weekday: 'short', month: 'short', day: 'numeric' }).format(utc(from));
   }
-  const wholeMonth =
-    from.endsWith('-01') && to.endsWith('-01') && dayAfter(last).slice(5, 7) !== last.slice(5, 7);
+  const wholeMonth = from.endsWith('-01') && dayAfter(last).endsWith('-01');
   if (series.step === 'month' && wholeMonth && from.slice(0, 7) === last.slice(0, 7)) {
-    return MONTH_YEAR.format(utc(from));
+    return dateFormat(locale, { month: 'short', year: 'numeric' }).format(utc(from));
   }
-  return `${SHORT_DAY.format(utc(from))} – ${SHORT_DAY.format(utc(last))}, ${last.slice(0, 4)}`;
+  return dateFormat(locale, { month: 'short', day: 'numeric', year: 'numeric' }).formatRange(
+    utc(from),
+    utc(last),
+  );
 }

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
@@ -35,7 +34,7 @@ import {
   phonePortrait,
   restaurantOutline,
 } from 'ionicons/icons';
-import { WeightPipe } from '../../core/format/format.pipes';
+import { Co2Pipe, LocalDatePipe } from '../../core/format/format.pipes';
 import { logger } from '../../core/logging/logger';
 import { ActivityListParams, ActivityService } from '../../emissions/activity/activity.service';
 import {
@@ -46,31 +45,33 @@ import {
   ALL_TYPES,
   getActivityIcon,
 } from '../../emissions/activity/activity-type.model';
+import { LanguageService } from '../../core/i18n/language.service';
 import { PagedList } from '../../core/ui/paged-list';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 const PAGE_SIZE = 20;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
-const SHORT_DAY = new Intl.DateTimeFormat('en-US', {
-  month: 'short',
-  day: 'numeric',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
-
-/** "Mar 3, 2025" for one day, "Mar 3, 2025 – Mar 9, 2025" for the days [from, to). */
-function spanText(from: string, to: string): string {
+function spanText(from: string, to: string, locale: string): string {
+  const day = new Intl.DateTimeFormat(locale, {
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
   const last = new Date(`${to}T00:00:00Z`);
   last.setUTCDate(last.getUTCDate() - 1);
-  const first = SHORT_DAY.format(new Date(`${from}T00:00:00Z`));
-  return last.toISOString().slice(0, 10) === from ? first : `${first} – ${SHORT_DAY.format(last)}`;
+  const first = day.format(new Date(`${from}T00:00:00Z`));
+  return last.toISOString().slice(0, 10) === from ? first : `${first} – ${day.format(last)}`;
 }
 
 /** Everything the user has recorded, twenty at a time, with a filter by type. */
 @Component({
   selector: 'app-tab-activity',
   imports: [
-    DatePipe,
-    WeightPipe,
+    LocalDatePipe,
+    Co2Pipe,
+    TranslocoPipe,
+    TranslocoDirective,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -98,6 +99,7 @@ export class TabActivityPage {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly languages = inject(LanguageService);
 
   private readonly type = signal<string>(ALL_TYPES);
   private readonly spanState = signal<{ from: string; to: string } | null>(null);
@@ -116,7 +118,7 @@ export class TabActivityPage {
   readonly span = this.spanState.asReadonly();
   readonly spanText = computed(() => {
     const span = this.span();
-    return span ? spanText(span.from, span.to) : '';
+    return span ? spanText(span.from, span.to, this.languages.locale()) : '';
   });
   readonly activityData = this.list.items;
   readonly isLoading = this.list.isLoading;

@@ -19,7 +19,7 @@ import {
 import { addIcons } from 'ionicons';
 import { add, airplane, leaf, navigate, pencil, phonePortrait } from 'ionicons/icons';
 import { Subscription, finalize } from 'rxjs';
-import { WeightPipe, WeightUnitPipe, WeightValuePipe } from '../../core/format/format.pipes';
+import { Co2Pipe, WeightPipe, WeightUnitPipe, WeightValuePipe } from '../../core/format/format.pipes';
 import { MIN_DISPLAY_TIME_MS, minDisplayTime } from '../../core/ui/min-display-time';
 import { ActivityType } from '../../emissions/activity/activity-type.model';
 import { DATE_FILTER_CODES, DateFilterCode } from '../summary/date-filter';
@@ -33,10 +33,13 @@ import { readComparison } from '../summary/footprint-comparison';
 import { barSpan, FootprintSeries, SeriesPeriodCode } from '../summary/footprint-series';
 import { FootprintSummary, SummaryService } from '../summary/summary.service';
 import { completeGesture } from '../../core/ui/paged-list';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 type Tint = 'orange' | 'purple' | 'blue' | 'teal' | 'green';
 
 interface TypeCard {
+  /** The card's key under `footprint.tab.cards`: its activity type. */
   title: string;
   icon: string;
   tint: Tint;
@@ -51,6 +54,9 @@ interface TypeCard {
 @Component({
   selector: 'app-tab-footprint',
   imports: [
+    Co2Pipe,
+    TranslocoPipe,
+    TranslocoDirective,
     NgTemplateOutlet,
     FootprintChartComponent,
     FootprintComparisonComponent,
@@ -74,6 +80,7 @@ interface TypeCard {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabFootprintPage implements OnDestroy {
+  private readonly languages = inject(LanguageService);
   private readonly summaries = inject(SummaryService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
@@ -92,7 +99,7 @@ export class TabFootprintPage implements OnDestroy {
   readonly summary = this.summaryState.asReadonly();
   readonly isLoading = this.loading.asReadonly();
   readonly selectedDateFilterCode = this.period.asReadonly();
-  readonly status = computed(() => footprintStatus(this.summary()));
+  readonly status = computed(() => footprintStatus(this.summary(), this.languages));
   readonly series = this.seriesState.asReadonly();
   readonly budget = this.budgets.state;
   readonly comparison = this.comparisonState.asReadonly();
@@ -106,7 +113,7 @@ export class TabFootprintPage implements OnDestroy {
   protected readonly periods = DATE_FILTER_CODES;
   protected readonly typeCards: readonly TypeCard[] = [
     {
-      title: 'GPS TRACKING',
+      title: 'GPS_TRACKING',
       icon: 'navigate',
       tint: 'orange',
       amount: (s) => s?.gpsTracking?.co2,
@@ -114,7 +121,7 @@ export class TabFootprintPage implements OnDestroy {
       addRoute: '/tracker',
     },
     {
-      title: 'MANUAL ENTRY',
+      title: 'MANUAL_ENTRY',
       icon: 'pencil',
       tint: 'purple',
       amount: (s) => s?.manualEntry?.co2,
@@ -129,7 +136,7 @@ export class TabFootprintPage implements OnDestroy {
       type: ActivityType.FLIGHT,
       addRoute: '/flight-upsert',
     },
-    { title: 'DEVICE USAGE', icon: 'phone-portrait', tint: 'teal', amount: (s) => s?.deviceUsage?.co2 },
+    { title: 'DEVICE_USAGE', icon: 'phone-portrait', tint: 'teal', amount: (s) => s?.deviceUsage?.co2 },
   ];
 
   constructor() {

@@ -12,7 +12,7 @@ import { leaf } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { UserService } from '../../account/profile/user.service';
 import { Logger } from '../../core/logging/logger';
-import { tonnes } from '../../core/format/formatters';
+import { amount } from '../../core/format/formatters';
 import { completeGesture } from '../../core/ui/paged-list';
 import { TrackingCtaWidgetComponent } from '../../tracking/screens/tracking-widget/tracking-cta-widget.component';
 import { BudgetProgressComponent } from '../budget/budget-progress.component';
@@ -22,11 +22,15 @@ import { greetingLines } from './greeting';
 import { FeedsWidgetComponent } from './widgets/feeds-widget.component';
 import { LeaderboardWidgetComponent } from './widgets/leaderboard-widget.component';
 import { QuickActionsWidgetComponent } from './widgets/quick-actions-widget.component';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 /** The home tab: the greeting with the all-time footprint, the trip call to action and the widgets. */
 @Component({
   selector: 'app-tab-home',
   imports: [
+    TranslocoDirective,
+    TranslocoPipe,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -43,6 +47,7 @@ import { QuickActionsWidgetComponent } from './widgets/quick-actions-widget.comp
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabHomePage {
+  private readonly languages = inject(LanguageService);
   private readonly summaries = inject(SummaryService);
   private readonly log = inject(Logger);
   // By its name: a reference to the class would load the widget with the tab instead of after it.
@@ -51,7 +56,7 @@ export class TabHomePage {
   protected readonly user = inject(UserService).currentUser;
   readonly summaryHome = signal<FootprintSummary | undefined>(undefined);
   readonly isSummaryHomeLoading = signal(false);
-  protected readonly greeting = computed(() => greetingLines(this.summaryHome()));
+  protected readonly greeting = computed(() => greetingLines(this.summaryHome(), this.languages));
   private readonly budgets = inject(BudgetService);
   readonly budget = this.budgets.state;
   /** What all users have offset together, in tonnes, once known. */
@@ -72,7 +77,8 @@ export class TabHomePage {
     this.summaries.getCommunity().subscribe({
       next: (reply) => {
         const grams = reply?.data?.offsetCO2;
-        if (typeof grams === 'number' && Number.isFinite(grams)) this.communityTonnes.set(tonnes(grams));
+        if (typeof grams === 'number' && Number.isFinite(grams))
+          this.communityTonnes.set(amount(grams / 1e6, this.languages.style(), 2));
       },
       error: () => undefined,
     });
