@@ -51,12 +51,7 @@ describe('bar labels and spans', () => {
     [bars('day', ['2025-03-09', '2025-03-10'], '2025-03-11'), 1, 'Mon', 'Mon, Mar 10'],
     [bars('week', ['2025-02-09', '2025-02-10'], '2025-02-17'), 1, 'Feb 10', 'Feb 10 – 16, 2025'],
     [bars('month', ['2024-12-01', '2025-01-01', '2025-02-01'], '2025-02-11'), 1, 'Jan ’25', 'Jan 2025'],
-    [
-      bars('month', ['2024-12-01', '2025-01-01', '2025-02-01'], '2025-02-11'),
-      2,
-      'Feb',
-      'Feb 1 – 10, 2025',
-    ],
+    [bars('month', ['2024-12-01', '2025-01-01', '2025-02-01'], '2025-02-11'), 2, 'Feb', 'Feb 1 – 10, 2025'],
   ])('bar %#: label and span text', (series, index, label, text) => {
     expect(barLabel(series, index)).toBe(label);
     // Date ranges come with thin spaces around their dash.
