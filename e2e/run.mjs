@@ -1,9 +1,9 @@
-// Runs the browser tests: builds the development app (which carries the device
-// simulator), picks a free port and a fresh data folder for the reference
-// backend, then hands over to Playwright. Arguments go on to `playwright test`.
-// With --postgres the backend keeps its data in PostgreSQL instead of SQLite: a new
-// database on the server LUMORA_TEST_DATABASE_URL names, or a throw-away server of
-// its own, removed when done.
+// Runs the browser tests: builds the development app (which carries the device simulator) and
+// the production app (which carries the service worker, for the tests in e2e/web-app/), picks
+// free ports and fresh data folders for the reference backends serving them, then hands over to
+// Playwright. Arguments go on to `playwright test`; `--no-build` reuses the last builds. With
+// `--postgres` the backends keep their data in PostgreSQL instead of SQLite: a new database on
+// the server LUMORA_TEST_DATABASE_URL names, or on a throw-away server of its own, removed when done.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +12,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { startPostgres, stopPostgres } from '../scripts/postgres.mjs';
+
+/** Where the production build for the browser tests goes (the served one stays in dist/app). */
+const WEB_APP_BUILD = 'dist/web-app';
 
 function run(command, args, env = process.env) {
   const result = spawnSync(command, args, { stdio: 'inherit', env });
@@ -29,10 +32,22 @@ function freePort() {
   });
 }
 
+const args = process.argv.slice(2).filter((arg) => arg !== '--no-build' && arg !== '--postgres');
+// Only a run of development test files, named one by one, needs no production build.
+const needsWebApp = !(
+  args.length > 0 && args.every((arg) => arg.endsWith('.e2e.ts') && !arg.includes('web-app/'))
+);
+
 if (!process.argv.includes('--no-build')) {
-  const status = run('node', ['scripts/build.mjs', '--configuration', 'development']);
-  if (status !== 0) {
-    process.exit(status);
+  const builds = [['--configuration', 'development']];
+  if (needsWebApp) {
+    builds.push(['--output-path', WEB_APP_BUILD]);
+  }
+  for (const build of builds) {
+    const status = run('node', ['scripts/build.mjs', ...build]);
+    if (status !== 0) {
+      process.exit(status);
+    }
   }
 }
 
@@ -69,13 +84,17 @@ async function postgresDatabase() {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
+const webAppDataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-web-app-'));
 const port = await freePort();
+const webAppPort = await freePort();
 const postgres = process.argv.includes('--postgres') ? await postgresDatabase() : null;
-const args = process.argv.slice(2).filter((arg) => arg !== '--no-build' && arg !== '--postgres');
 const status = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...args], {
   ...process.env,
   LUMORA_E2E_PORT: String(port),
   LUMORA_E2E_DATA_DIR: dataDir,
+  LUMORA_E2E_WEB_APP_PORT: String(webAppPort),
+  LUMORA_E2E_WEB_APP_DATA_DIR: webAppDataDir,
+  LUMORA_E2E_WEB_APP_BUILD: WEB_APP_BUILD,
   PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
   ...(postgres
     ? {
@@ -87,4 +106,5 @@ const status = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts
 });
 await postgres?.remove();
 rmSync(dataDir, { recursive: true, force: true });
+rmSync(webAppDataDir, { recursive: true, force: true });
 process.exit(status);

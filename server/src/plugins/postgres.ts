@@ -34,6 +34,8 @@ export interface Sql {
   row<R>(text: string, values?: readonly unknown[]): Promise<R | undefined>;
   /** The first column of the first row, or undefined when there is no row. */
   value<T>(text: string, values?: readonly unknown[]): Promise<T | undefined>;
+  /** The rows as arrays of their columns (cheaper to read than objects when a reply reads many). */
+  tuples<R extends unknown[]>(text: string, values?: readonly unknown[]): Promise<R[]>;
   /** Runs a statement; resolves with the number of rows it changed. */
   run(text: string, values?: readonly unknown[]): Promise<number>;
   /** Runs SQL text of any number of statements as it is, without values (migrations). */
@@ -71,21 +73,30 @@ async function query<R extends pg.QueryResultRow>(
   return target.query<R>({ name: nameOf(text), text, values: values as unknown[] });
 }
 
+async function tuples<R extends unknown[]>(
+  target: Querier,
+  text: string,
+  values: readonly unknown[] = [],
+): Promise<R[]> {
+  const result = await target.query({
+    name: nameOf(text),
+    text,
+    values: values as unknown[],
+    rowMode: 'array',
+  });
+  return result.rows as unknown as R[];
+}
+
 function sqlOf(target: Querier): Sql {
   return {
     rows: async <R>(text: string, values?: readonly unknown[]) =>
       (await query<R & pg.QueryResultRow>(target, text, values)).rows,
     row: async <R>(text: string, values?: readonly unknown[]) =>
       (await query<R & pg.QueryResultRow>(target, text, values)).rows[0],
-    value: async <T>(text: string, values?: readonly unknown[]) => {
-      const result = await target.query({
-        name: nameOf(text),
-        text,
-        values: (values ?? []) as unknown[],
-        rowMode: 'array',
-      });
-      return (result.rows[0] as unknown[] | undefined)?.[0] as T | undefined;
-    },
+    value: async <T>(text: string, values?: readonly unknown[]) =>
+      (await tuples<[T]>(target, text, values))[0]?.[0],
+    tuples: <R extends unknown[]>(text: string, values?: readonly unknown[]) =>
+      tuples<R>(target, text, values),
     run: async (text: string, values?: readonly unknown[]) =>
       (await query(target, text, values)).rowCount ?? 0,
     script: async (text: string) => {
@@ -123,6 +134,10 @@ export class PgDatabase implements Sql {
 
   value<T>(text: string, values?: readonly unknown[]): Promise<T | undefined> {
     return this.sql.value<T>(text, values);
+  }
+
+  tuples<R extends unknown[]>(text: string, values?: readonly unknown[]): Promise<R[]> {
+    return this.sql.tuples<R>(text, values);
   }
 
   run(text: string, values?: readonly unknown[]): Promise<number> {

@@ -15,7 +15,7 @@ import type {
 import { ConflictError, InvalidInputError } from '../domain/errors.js';
 import type { Fix } from '../domain/geo.js';
 import { speedLimitKmh } from '../domain/speed-rule.js';
-import { keptLines, readUpload, sessionNotFound } from '../domain/tracking.js';
+import { detailPoints, keptLines, readUpload, sessionNotFound } from '../domain/tracking.js';
 import {
   measureTrip,
   planClose,
@@ -34,7 +34,7 @@ import {
   type UploadPlan,
 } from '../domain/tracking-session.js';
 import type { Page, PageWindow } from '../stores/_shared.js';
-import type { TrackingStore } from '../stores/tracking.js';
+import type { TrackingStore, TripFix } from '../stores/tracking.js';
 import { TrackingReads } from './tracking-reads.js';
 
 /** Times a request plans its change again when the session moved on meanwhile, before it is refused. */
@@ -325,6 +325,26 @@ export class TrackingService {
       }
     }
     return thinned;
+  }
+
+  /**
+   * A trip's fixes in time order with their vehicles, `size` at a time, read as they are taken; a
+   * trip whose raw fixes were given up gives the line its details kept.
+   */
+  async *tripFixChunks(trip: Trip, size: number): AsyncGenerator<TripFix[]> {
+    let read = false;
+    for await (const chunk of this.store.sessionFixChunks(trip.sessionID, size)) {
+      read = true;
+      yield chunk;
+    }
+    if (read) return;
+    const found = await this.store.trip(trip.trackerID);
+    const points = (found?.details ?? []).flatMap((detail) =>
+      detailPoints(detail.metadata).map((point) => ({ ...point, vehicleID: detail.vehicleID })),
+    );
+    for (let from = 0; from < points.length; from += size) {
+      yield points.slice(from, from + size);
+    }
   }
 
   /** The user's trips, newest first. */

@@ -43,6 +43,40 @@ export class PgActivityStore implements ActivityStore {
     return { rows: rows.map(toActivity), total: total ?? 0 };
   }
 
+  async listBetween(
+    userID: number,
+    type: ActivityType | undefined,
+    from: string,
+    to: string,
+    page: PageWindow,
+  ): Promise<Page<Activity>> {
+    const [rows, total] = await Promise.all([
+      type
+        ? this.db.rows<ActivityRow>(
+            `SELECT ${COLUMNS} FROM activities
+              WHERE user_id = $1 AND activity_type = $2 AND activity_date >= $3 AND activity_date < $4
+              ORDER BY activity_date DESC, activity_id DESC LIMIT $5 OFFSET $6`,
+            [userID, type, from, to, page.pageSize, page.offset],
+          )
+        : this.db.rows<ActivityRow>(
+            `SELECT ${COLUMNS} FROM activities WHERE user_id = $1 AND activity_date >= $2 AND activity_date < $3
+              ORDER BY activity_date DESC, activity_id DESC LIMIT $4 OFFSET $5`,
+            [userID, from, to, page.pageSize, page.offset],
+          ),
+      type
+        ? this.db.value<number>(
+            `SELECT COUNT(*) FROM activities
+              WHERE user_id = $1 AND activity_type = $2 AND activity_date >= $3 AND activity_date < $4`,
+            [userID, type, from, to],
+          )
+        : this.db.value<number>(
+            'SELECT COUNT(*) FROM activities WHERE user_id = $1 AND activity_date >= $2 AND activity_date < $3',
+            [userID, from, to],
+          ),
+    ]);
+    return { rows: rows.map(toActivity), total: total ?? 0 };
+  }
+
   async find(userID: number, activityID: number): Promise<ActivityWithRef | undefined> {
     const row = await this.db.row<ActivityRow>(
       `SELECT ${COLUMNS} FROM activities WHERE activity_id = $1 AND user_id = $2`,

@@ -1,27 +1,120 @@
 import type { ActivityType } from '../domain/activities.js';
+import type { DayRange, MonthRange, SpanParts } from '../domain/footprint-spans.js';
 import type { PgDatabase } from '../plugins/postgres.js';
 import type { Page, PageWindow } from './_shared.js';
-import type { FootprintStore, LeaderboardRow } from './footprint.js';
+import {
+  ACTIVITY_TYPE_KEYS,
+  amounts,
+  NEGATED_COLUMNS,
+  TYPE_COLUMNS,
+  type AmountColumns,
+  type FootprintStore,
+  type LeaderboardRow,
+  type TypeAmounts,
+} from './footprint.js';
 
+const SUMS = `round6(COALESCE(SUM(gps_tracking), 0)), round6(COALESCE(SUM(manual_entry), 0)),
+  round6(COALESCE(SUM(flight), 0)), round6(COALESCE(SUM(food), 0)), round6(COALESCE(SUM(device_usage), 0))`;
+
+/** One part of a span: its rows' type columns (`columns`), between the bounds `$n` and `$n+1`. */
+function partOf(
+  table: 'footprint_days' | 'footprint_months',
+  key: 'day' | 'month',
+  columns: string,
+  n: number,
+) {
+  return `SELECT ${columns} FROM ${table} WHERE user_id = $1 AND ${key} >= $${n} AND ${key} < $${n + 1}`;
+}
+
+/** The footprint figures on PostgreSQL, read from the same running totals as on SQLite. */
 export class PgFootprintStore implements FootprintStore {
+  /** The statement of each shape of span (whole months, day ranges added, day ranges left out). */
+  private readonly spans = new Map<string, string>();
+
   constructor(private readonly db: PgDatabase) {}
 
-  allTimeEmissionsByType(userID: number) {
-    return this.db.rows<{ activityType: ActivityType; co2: number }>(
-      `SELECT activity_type AS "activityType", total_co2 AS co2 FROM activity_user_totals
-        WHERE user_id = $1 AND activity_type <> ''`,
+  async allTimeEmissions(userID: number): Promise<TypeAmounts> {
+    const total = amounts(undefined);
+    const rows = await this.db.tuples<[ActivityType, number]>(
+      `SELECT activity_type, total_co2 FROM activity_user_totals WHERE user_id = $1 AND activity_type <> ''`,
       [userID],
     );
+    for (const [type, co2] of rows) total[ACTIVITY_TYPE_KEYS[type]] = co2;
+    return total;
   }
 
-  emissionsByType(userID: number, from: string, to: string) {
-    // Days are the YYYY-MM-DD start of the stored ISO dates; the bounds are midnights.
-    return this.db.rows<{ activityType: ActivityType; co2: number }>(
-      `SELECT activity_type AS "activityType", round6(SUM(total_co2)) AS co2 FROM activity_day_totals
-        WHERE user_id = $1 AND day >= substr($2, 1, 10) AND day < substr($3, 1, 10) AND activities > 0
-        GROUP BY activity_type`,
-      [userID, from, to],
+  private spanStatement(parts: SpanParts): string {
+    const key = `${parts.months ? 1 : 0}${parts.add.length}${parts.subtract.length}`;
+    let statement = this.spans.get(key);
+    if (!statement) {
+      let n = 2;
+      const next = () => {
+        n += 2;
+        return n - 2;
+      };
+      const selects = [
+        ...(parts.months ? [partOf('footprint_months', 'month', TYPE_COLUMNS, next())] : []),
+        ...parts.add.map(() => partOf('footprint_days', 'day', TYPE_COLUMNS, next())),
+        ...parts.subtract.map(() => partOf('footprint_days', 'day', NEGATED_COLUMNS, next())),
+      ];
+      statement = `SELECT ${SUMS} FROM (${selects.join(' UNION ALL ')}) AS span`;
+      this.spans.set(key, statement);
+    }
+    return statement;
+  }
+
+  async spanEmissions(userID: number, parts: SpanParts): Promise<TypeAmounts> {
+    if (parts.add.length > 2 || parts.subtract.length > 2) {
+      throw new Error('A span reads at most two day ranges each way');
+    }
+    if (!parts.months && parts.add.length === 0) {
+      return amounts(undefined);
+    }
+    const ranges = [...(parts.months ? [parts.months] : []), ...parts.add, ...parts.subtract];
+    const [row] = await this.db.tuples<AmountColumns>(this.spanStatement(parts), [
+      userID,
+      ...ranges.flatMap((range) => [range.from, range.to]),
+    ]);
+    return amounts(row);
+  }
+
+  async dayEmissions(userID: number, range: DayRange) {
+    const rows = await this.db.tuples<[string, ...AmountColumns]>(
+      `SELECT day, ${TYPE_COLUMNS} FROM footprint_days
+        WHERE user_id = $1 AND day >= $2 AND day < $3 AND activities > 0 ORDER BY day`,
+      [userID, range.from, range.to],
     );
+    return rows.map((row) => ({ day: row[0], co2: amounts(row, 1) }));
+  }
+
+  async monthEmissions(userID: number, range: MonthRange | null) {
+    const rows = range
+      ? await this.db.tuples<[string, ...AmountColumns]>(
+          `SELECT month, ${TYPE_COLUMNS} FROM footprint_months
+            WHERE user_id = $1 AND month >= $2 AND month < $3 AND activities > 0 ORDER BY month`,
+          [userID, range.from, range.to],
+        )
+      : await this.db.tuples<[string, ...AmountColumns]>(
+          `SELECT month, ${TYPE_COLUMNS} FROM footprint_months WHERE user_id = $1 AND activities > 0 ORDER BY month`,
+          [userID],
+        );
+    return rows.map((row) => ({ month: row[0], co2: amounts(row, 1) }));
+  }
+
+  async offsetsByDay(userID: number, range: DayRange | null) {
+    // Offset dates are ISO date-times: a day's bound is its date followed by the time separator.
+    const rows = range
+      ? await this.db.tuples<[string, number]>(
+          `SELECT substr(offset_date, 1, 10), round6(SUM(total_co2)) FROM offsets
+            WHERE user_id = $1 AND offset_date >= $2 AND offset_date < $3 GROUP BY 1 ORDER BY 1`,
+          [userID, `${range.from}T`, `${range.to}T`],
+        )
+      : await this.db.tuples<[string, number]>(
+          `SELECT substr(offset_date, 1, 10), round6(SUM(total_co2)) FROM offsets
+            WHERE user_id = $1 GROUP BY 1 ORDER BY 1`,
+          [userID],
+        );
+    return rows.map(([day, co2]) => ({ day, co2 }));
   }
 
   async offsetCO2(userID: number, from: string, to: string): Promise<number> {
@@ -33,22 +126,49 @@ export class PgFootprintStore implements FootprintStore {
     );
   }
 
+  async firstEmissionDay(userID: number): Promise<string | null> {
+    return (
+      (await this.db.value<string | null>(
+        'SELECT MIN(day) FROM footprint_days WHERE user_id = $1 AND activities > 0',
+        [userID],
+      )) ?? null
+    );
+  }
+
+  async monthOfAllUsers(month: string) {
+    const [row] = await this.db.tuples<[number, ...AmountColumns]>(
+      `SELECT COUNT(*), ${SUMS} FROM footprint_months WHERE month = $1 AND activities > 0`,
+      [month],
+    );
+    return { users: row?.[0] ?? 0, co2: amounts(row, 1) };
+  }
+
+  async offsetOfAllUsers(): Promise<number> {
+    return (await this.db.value<number>('SELECT total_co2 FROM offset_totals WHERE id = 1')) ?? 0;
+  }
+
   async leaderboard(activityType: ActivityType | null, page: PageWindow): Promise<Page<LeaderboardRow>> {
     const type = activityType ?? '';
+    // The count of ranked users is kept by triggers as the totals change (migration 400).
     const [rows, total] = await Promise.all([
-      this.db.rows<LeaderboardRow>(
-        `SELECT u.user_id AS "userID", u.user_name AS "userName", u.user_full_name AS "userFullName",
-                u.profile_image AS "profileImage", t.ranked_co2 AS "totalCO2"
+      this.db.tuples<[number, string, string, string | null, number]>(
+        `SELECT u.user_id, u.user_name, u.user_full_name, u.profile_image, t.ranked_co2
            FROM activity_user_totals t JOIN users u ON u.user_id = t.user_id
           WHERE t.activity_type = $1 AND t.ranked_co2 > 0
           ORDER BY t.ranked_co2 DESC, t.user_id LIMIT $2 OFFSET $3`,
         [type, page.pageSize, page.offset],
       ),
-      this.db.value<number>(
-        'SELECT COUNT(*) FROM activity_user_totals WHERE activity_type = $1 AND ranked_co2 > 0',
-        [type],
-      ),
+      this.db.value<number>('SELECT users FROM activity_ranked_users WHERE activity_type = $1', [type]),
     ]);
-    return { rows, total: total ?? 0 };
+    return {
+      rows: rows.map(([userID, userName, userFullName, profileImage, totalCO2]) => ({
+        userID,
+        userName,
+        userFullName,
+        profileImage,
+        totalCO2,
+      })),
+      total: total ?? 0,
+    };
   }
 }

@@ -12,13 +12,16 @@ import {
   toRun,
   toState,
   toTrip,
+  fixChunks,
   unpackBatch,
+  type PackedRow,
   type RunRow,
   type StateRow,
   type TripRow,
 } from './_tracking-sql.js';
 import type {
   KeptLine,
+  TripFix,
   SavedChange,
   SessionChange,
   SessionFixes,
@@ -242,6 +245,29 @@ export class PgTrackingStore implements TrackingStore {
       [sessionID],
     );
     return { batches, fixes: mergeByTime(packed, late) };
+  }
+
+  sessionFixChunks(sessionID: number, size: number): AsyncGenerator<TripFix[]> {
+    return fixChunks(
+      {
+        packedAfter: (after) =>
+          this.db.rows<PackedRow>(
+            `SELECT batch_id, vehicle_id, first_time, fixes FROM tracker_batches
+              WHERE session_id = $1 AND first_time IS NOT NULL AND first_time > $2 ORDER BY first_time LIMIT $3`,
+            [sessionID, after, PACKED_CHUNK],
+          ),
+        packedPage: PACKED_CHUNK,
+        lateAfter: (after) =>
+          this.db.rows<TripFix>(
+            `SELECT f.timestamp, f.lat, f.lng, b.vehicle_id AS "vehicleID"
+               FROM tracker_fixes f JOIN tracker_batches b ON b.session_id = f.session_id AND b.batch_id = f.batch_id
+              WHERE f.session_id = $1 AND f.timestamp > $2 ORDER BY f.timestamp LIMIT $3`,
+            [sessionID, after, LATE_CHUNK],
+          ),
+        latePage: LATE_CHUNK,
+      },
+      size,
+    );
   }
 
   async save(change: SessionChange): Promise<SavedChange | undefined> {

@@ -15,7 +15,9 @@ import {
   toState,
   toTrip,
   trackingStatements,
+  fixChunks,
   unpackBatch,
+  type TripFix,
 } from './_tracking-sql.js';
 import { isUniqueViolation, storePlugin, type Page, type PageWindow } from './_shared.js';
 
@@ -45,6 +47,8 @@ export interface SavedChange {
   trackerID: number | null;
 }
 
+export type { TripFix } from './_tracking-sql.js';
+
 /** Every fix of a session in time order with its batch, and the session's batches. */
 export interface SessionFixes {
   batches: BatchOwner[];
@@ -68,6 +72,11 @@ export interface TrackingStore {
   /** The session's stored runs from sequence number `from` on, in order. */
   runsFrom(sessionID: number, from: number): Promise<RunFigures[]>;
   sessionFixes(sessionID: number): Promise<SessionFixes>;
+  /**
+   * The same fixes in time order with their vehicles, `size` at a time, read as they are taken, so
+   * that a long trip is never held whole (the data export reads them so).
+   */
+  sessionFixChunks(sessionID: number, size: number): AsyncIterable<TripFix[]>;
   /** Stores a change whole; undefined when the session moved past the change's revision (or its trip key was taken). */
   save(change: SessionChange): Promise<SavedChange | undefined>;
   /** Marks the session as just used (an upload that added nothing); resolves with its trip. */
@@ -198,6 +207,21 @@ export class SqliteTrackingStore implements TrackingStore {
       await nextTurn();
     }
     return { batches: this.sql.batchVehicles.all(sessionID), fixes: mergeByTime(packed, late) };
+  }
+
+  sessionFixChunks(sessionID: number, size: number): AsyncGenerator<TripFix[]> {
+    return fixChunks(
+      {
+        packedAfter: (after) => this.sql.packedBatchesAfter.all(sessionID, after, PACKED_CHUNK),
+        packedPage: PACKED_CHUNK,
+        lateAfter: (after) =>
+          this.sql.lateFixesAfter
+            .all(sessionID, after, READ_CHUNK)
+            .map(([timestamp, lat, lng, _batchID, vehicleID]) => ({ lat, lng, timestamp, vehicleID })),
+        latePage: READ_CHUNK,
+      },
+      size,
+    );
   }
 
   save(change: SessionChange): Promise<SavedChange | undefined> {

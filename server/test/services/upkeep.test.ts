@@ -88,6 +88,16 @@ describe('raw fixes kept for a set time', () => {
     );
     expect(drawn).toHaveLength(points.length);
     expect(detail.distance).toBe(before.totalDistance);
+
+    // The data export gives the line kept.
+    const exported = JSON.parse((await get('/v1/export/geojson')).response.body) as {
+      features: { properties: { trackerID: number }; geometry: { coordinates: number[][] } }[];
+    };
+    const line = exported.features
+      .filter((feature) => feature.properties.trackerID === old.trackerID)
+      .flatMap((feature) => feature.geometry.coordinates);
+    expect(line.length).toBeGreaterThanOrEqual(points.length);
+    expect(line[0]).toEqual([oldFixes[0].lng, oldFixes[0].lat]);
   });
 
   it('answers a close sent again for a thinned trip with the trip as it is', async () => {
