@@ -11,6 +11,17 @@ import { startPostgres, stopPostgres } from '../scripts/postgres.mjs';
 
 export const benchEngine = process.env.LUMORA_BENCH_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
+/** API processes of the loaded backend (BENCH_WORKERS; more than one on PostgreSQL only). */
+export const benchWorkers = Math.max(1, Number(process.env.BENCH_WORKERS ?? 1));
+
+/** The engine and processes of a run, for its figures' labels. */
+export const benchSetup = `${benchEngine}${benchWorkers > 1 ? `, ${benchWorkers} processes` : ''}`;
+
+/** The settings of the loaded backend on `database`: its engine and its processes. */
+export function loadedEnv(database) {
+  return { ...database.env, ...(benchWorkers > 1 ? { LUMORA_WORKERS: String(benchWorkers) } : {}) };
+}
+
 let server;
 
 /** The PostgreSQL server of this benchmark run, started on first use. */

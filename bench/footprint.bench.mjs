@@ -6,11 +6,21 @@
 // loaded with a bounded number of requests (and at most 30 s per run). Target for each: at least
 // 5,000 requests/s and p99 at most 10 ms. Filling takes about two minutes: with
 // BENCH_FOOTPRINT_DATA naming a folder, the filled data folder is kept there and reused by the
-// next run (the server migrates it when it starts).
+// next run (the server migrates it when it starts). With LUMORA_BENCH_ENGINE=postgres the same
+// runs on PostgreSQL, filled in bulk (the totals then made from the activities as the triggers
+// would keep them) and not kept; BENCH_WORKERS=N loads N server processes there.
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import {
+  benchDatabase,
+  benchEngine,
+  benchSetup,
+  loadedEnv,
+  onDatabase,
+  stopBenchPostgres,
+} from './engine.mjs';
 import { jsonClient, load, report } from './http-load.mjs';
 import { benchToken, freePort, spawnBackend, stopBackend } from './support.mjs';
 
@@ -23,7 +33,8 @@ const TARGET_PER_SECOND = 5_000;
 const TARGET_P99_MS = 10;
 const TYPES = ['GPS_TRACKING', 'MANUAL_ENTRY', 'FLIGHT', 'DEVICE_USAGE'];
 
-const keptDir = process.env.BENCH_FOOTPRINT_DATA;
+const onPostgres = benchEngine === 'postgres';
+const keptDir = onPostgres ? undefined : process.env.BENCH_FOOTPRINT_DATA;
 const dataDir = keptDir ?? mkdtempSync(join(tmpdir(), 'lumora-footprint-'));
 // Written once a kept folder holds the whole fill.
 const filledMark = join(dataDir, 'bench-filled');
@@ -73,8 +84,63 @@ function fill(file) {
   return users;
 }
 
+const typeSum = (type) => `round6(COALESCE(SUM(total_co2) FILTER (WHERE activity_type = '${type}'), 0))`;
+const COLUMN_SUMS = ['GPS_TRACKING', 'MANUAL_ENTRY', 'FLIGHT', 'FOOD', 'DEVICE_USAGE']
+  .map(typeSum)
+  .join(', ');
+
+/**
+ * The same users and activities on PostgreSQL, in bulk with the triggers off; then the totals the
+ * triggers keep, made from the activities at once.
+ */
+async function fillPostgres(url) {
+  const started = Date.now();
+  const now = new Date().toISOString();
+  await onDatabase(
+    url,
+    'SET session_replication_role = replica',
+    `INSERT INTO users (user_name, user_email, user_full_name, password_hash, created_at, updated_at,
+                        user_name_key, user_name_lookalike)
+     SELECT name, name || '@bench.example', 'Reader ' || i, 'none', '${now}', '${now}', name, name
+       FROM generate_series(0, ${USERS - 1}) AS i, LATERAL (SELECT 'reader' || lpad(i::text, 4, '0') AS name) AS n
+      ORDER BY i`,
+    `INSERT INTO activities (user_id, activity_type, activity_name, activity_date, total_co2, total_distance,
+                             created_at, updated_at)
+     SELECT u.user_id, (ARRAY['${TYPES.join("','")}'])[i % 4 + 1], 'Bench activity',
+            to_char((now() AT TIME ZONE 'UTC') - ((i * 7 + u.user_id) % 1095) * interval '1 day',
+                    'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
+            ((i * 7919 + u.user_id * 104729) % 5000) + 0.5, NULL, '${now}', '${now}'
+       FROM users u CROSS JOIN generate_series(0, ${ACTIVITIES_PER_USER - 1}) AS i`,
+    `INSERT INTO activity_counts (user_id, activity_type, total)
+     SELECT user_id, activity_type, COUNT(*) FROM activities GROUP BY 1, 2`,
+    `INSERT INTO footprint_days (user_id, day, gps_tracking, manual_entry, flight, food, device_usage, activities)
+     SELECT user_id, substr(activity_date, 1, 10), ${COLUMN_SUMS}, COUNT(*) FROM activities GROUP BY 1, 2`,
+    `INSERT INTO footprint_months (user_id, month, gps_tracking, manual_entry, flight, food, device_usage, activities)
+     SELECT user_id, substr(activity_date, 1, 7), ${COLUMN_SUMS}, COUNT(*) FROM activities GROUP BY 1, 2`,
+    `INSERT INTO activity_user_totals (user_id, activity_type, total_co2, ranked_co2)
+     SELECT user_id, activity_type, round6(SUM(total_co2)), round6(SUM(total_co2) FILTER (WHERE NOT flagged))
+       FROM activities GROUP BY 1, 2
+     UNION ALL
+     SELECT user_id, '', round6(SUM(total_co2)), round6(SUM(total_co2) FILTER (WHERE NOT flagged))
+       FROM activities GROUP BY 1`,
+    `INSERT INTO activity_ranked_users (activity_type, users)
+     SELECT activity_type, COUNT(*) FROM activity_user_totals WHERE ranked_co2 > 0 GROUP BY 1`,
+    'SET session_replication_role = origin',
+    'VACUUM ANALYZE',
+  );
+  const [{ rows }] = await onDatabase(
+    url,
+    'SELECT user_id::integer AS "userID", user_name AS "userName" FROM users ORDER BY user_id',
+  );
+  console.log(
+    `filled ${USERS} users x ${ACTIVITIES_PER_USER} activities in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  return rows;
+}
+
 let server;
 let client;
+const database = await benchDatabase();
 try {
   let port;
   let users;
@@ -89,19 +155,21 @@ try {
     }
     port = await freePort();
     client = jsonClient(port);
-    server = spawnBackend({ port, dataDir, staticDir });
+    server = spawnBackend({ port, dataDir, staticDir, env: database.env });
     await client.waitForServer(server);
     await stopBackend(server);
     client.close();
-    users = fill(join(dataDir, 'lumora.db'));
+    users = onPostgres ? await fillPostgres(database.url) : fill(join(dataDir, 'lumora.db'));
     if (keptDir) writeFileSync(filledMark, JSON.stringify(users));
   }
-  const secret = readFileSync(join(dataDir, 'jwt-secret'), 'utf8').trim();
+  const secret = onPostgres
+    ? database.env.JWT_SECRET
+    : readFileSync(join(dataDir, 'jwt-secret'), 'utf8').trim();
   const tokens = await Promise.all(users.map((user) => benchToken(secret, user)));
 
   port = await freePort();
   client = jsonClient(port);
-  server = spawnBackend({ port, dataDir, staticDir });
+  server = spawnBackend({ port, dataDir, staticDir, env: loadedEnv(database) });
   await client.waitForServer(server);
 
   const verdicts = [];
@@ -111,7 +179,7 @@ try {
     };
     await load(WARMUP, call, MAX_MS);
     const figures = report(
-      `${label} (${USERS} users x ${ACTIVITIES_PER_USER} activities)`,
+      `${label} (${USERS} users x ${ACTIVITIES_PER_USER} activities, ${benchSetup})`,
       await load(REQUESTS, call, MAX_MS),
     );
     verdicts.push(
@@ -159,4 +227,6 @@ try {
   client?.close();
   if (server) await stopBackend(server);
   if (!keptDir) rmSync(dataDir, { recursive: true, force: true });
+  await database.drop();
+  stopBenchPostgres();
 }

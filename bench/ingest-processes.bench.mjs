@@ -9,7 +9,7 @@ import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { benchDatabase, stopBenchPostgres } from './engine.mjs';
+import { benchDatabase, onDatabase, stopBenchPostgres } from './engine.mjs';
 import { jsonClient, report } from './http-load.mjs';
 import { freePort, spawnBackend, stopBackend } from './support.mjs';
 
@@ -76,6 +76,21 @@ try {
       await probe.waitForServer(server);
       const label = `ingest, 15-fix batches, PostgreSQL, ${workers} process${workers === 1 ? '' : 'es'}`;
       results.set(workers, report(label, await drive(port)));
+      if (workers === PROCESSES.at(-1)) {
+        // What a stored upload costs on disk: the batches' partitions with their indexes.
+        const [, { rows }] = await onDatabase(
+          database.url,
+          'CHECKPOINT',
+          `SELECT (SELECT COUNT(*) FROM tracker_batches)::float8 AS batches,
+                  (SELECT SUM(pg_total_relation_size(inhrelid)) FROM pg_inherits
+                    WHERE inhparent = 'tracker_batches'::regclass)::float8 AS bytes`,
+        );
+        const [{ batches, bytes }] = rows;
+        console.log(
+          `stored: ${batches} batches of 15 fixes in ${(bytes / 1e6).toFixed(1)} MB with their indexes, ` +
+            `${Math.round(bytes / batches)} bytes a batch`,
+        );
+      }
     } finally {
       probe.close();
       await stopBackend(server);

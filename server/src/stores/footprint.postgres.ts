@@ -148,27 +148,23 @@ export class PgFootprintStore implements FootprintStore {
   }
 
   async leaderboard(activityType: ActivityType | null, page: PageWindow): Promise<Page<LeaderboardRow>> {
-    const type = activityType ?? '';
-    // The count of ranked users is kept by triggers as the totals change (migration 400).
-    const [rows, total] = await Promise.all([
-      this.db.tuples<[number, string, string, string | null, number]>(
-        `SELECT u.user_id, u.user_name, u.user_full_name, u.profile_image, t.ranked_co2
-           FROM activity_user_totals t JOIN users u ON u.user_id = t.user_id
-          WHERE t.activity_type = $1 AND t.ranked_co2 > 0
-          ORDER BY t.ranked_co2 DESC, t.user_id LIMIT $2 OFFSET $3`,
-        [type, page.pageSize, page.offset],
-      ),
-      this.db.value<number>('SELECT users FROM activity_ranked_users WHERE activity_type = $1', [type]),
-    ]);
+    // One statement: the count of ranked users the triggers keep (migration 400), with the page
+    // beside it (no row of the page past the end, and no row at all when nobody is ranked).
+    const rows = await this.db.tuples<[number, number | null, string, string, string | null, number]>(
+      `SELECT r.users, p.user_id, p.user_name, p.user_full_name, p.profile_image, p.ranked_co2
+         FROM (SELECT users FROM activity_ranked_users WHERE activity_type = $1) AS r
+         LEFT JOIN LATERAL (
+           SELECT u.user_id, u.user_name, u.user_full_name, u.profile_image, t.ranked_co2
+             FROM activity_user_totals t JOIN users u ON u.user_id = t.user_id
+            WHERE t.activity_type = $1 AND t.ranked_co2 > 0
+            ORDER BY t.ranked_co2 DESC, t.user_id LIMIT $2 OFFSET $3) AS p ON true`,
+      [activityType ?? '', page.pageSize, page.offset],
+    );
     return {
-      rows: rows.map(([userID, userName, userFullName, profileImage, totalCO2]) => ({
-        userID,
-        userName,
-        userFullName,
-        profileImage,
-        totalCO2,
-      })),
-      total: total ?? 0,
+      rows: rows.flatMap(([, userID, userName, userFullName, profileImage, totalCO2]) =>
+        userID === null ? [] : [{ userID, userName, userFullName, profileImage, totalCO2 }],
+      ),
+      total: rows[0]?.[0] ?? 0,
     };
   }
 }
