@@ -11,7 +11,10 @@ process.send({ ready: true });
 process.once('message', async () => {
   await load(warmup, send, Infinity, devices);
   const result = await load(Infinity, send, runMs, devices);
-  process.send({ calls: result.calls, seconds: result.seconds, latencies: Array.from(result.latencies) });
   client.close();
-  process.disconnect();
+  // The channel closes once the figures are through it.
+  process.send(
+    { calls: result.calls, seconds: result.seconds, latencies: Array.from(result.latencies) },
+    () => process.disconnect(),
+  );
 });

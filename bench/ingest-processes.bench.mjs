@@ -1,7 +1,7 @@
 // Location uploads on one PostgreSQL server with 1, 2 and 4 API processes on one port
 // (LUMORA_WORKERS), on loopback: 64 devices (users with an open session), each posting its next
 // 15-fix batch as soon as the last is answered, from 4 load-generating processes of 16
-// connections each, for a fixed time per run. A fresh database per run, on a throw-away
+// connections each (BENCH_DEVICES_PER_CLIENT), for a fixed time per run (BENCH_RUN_MS). A fresh database per run, on a throw-away
 // PostgreSQL server with fsync on (or LUMORA_BENCH_DATABASE_URL).
 // Targets on a machine like ours: 4 processes at least 2.5 times the uploads/s of one, p99 at
 // most 20 ms.
@@ -15,7 +15,7 @@ import { freePort, spawnBackend, stopBackend } from './support.mjs';
 
 const PROCESSES = [1, 2, 4];
 const CLIENTS = 4;
-const DEVICES_PER_CLIENT = 16;
+const DEVICES_PER_CLIENT = Number(process.env.BENCH_DEVICES_PER_CLIENT ?? 16);
 const WARMUP_PER_CLIENT = 500;
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? 15_000);
 const TARGET_SPEEDUP = 2.5;
@@ -34,15 +34,14 @@ async function drive(port) {
       }),
     ]),
   );
-  const ready = children.map(
-    (child) =>
-      new Promise((resolve, reject) => {
-        child.once('message', resolve);
-        child.once('exit', (code) => reject(new Error(`a load client exited with ${code}`)));
-      }),
-  );
-  await Promise.all(ready);
-  const results = children.map((child) => new Promise((resolve) => child.once('message', resolve)));
+  // A client that stops before it answers (an upload refused, say) ends the run with its status.
+  const answer = (child) =>
+    new Promise((resolve, reject) => {
+      child.once('message', resolve);
+      child.once('exit', (code) => reject(new Error(`a load client exited with ${code}`)));
+    });
+  await Promise.all(children.map(answer));
+  const results = children.map(answer);
   for (const child of children) child.send('go');
   const figures = await Promise.all(results);
   return {
