@@ -1,3 +1,4 @@
+import { encode } from '@googlemaps/polyline-codec';
 import type { TrackingLimits, TripVehicle } from '../src/domain/tracking-session.js';
 
 /** Vehicles, limits and a start time for tests of the tracking rules and store. */
@@ -39,3 +40,19 @@ export const LIMITS: TrackingLimits = {
 };
 export const NOTHING_HELD: ReadonlySet<number> = new Set();
 export const T0 = Date.parse('2025-03-01T07:00:00Z');
+
+/** The upload of a two-fix trip by motorcycle on day `day` of 2025, closing it unless told otherwise. */
+export function dayTrip(day: number, sessionID: number | null = null, endSession = true) {
+  const start = Date.parse('2025-01-01T00:00:00Z') + day * 86400_000;
+  const fixes = [
+    [-6.2, 106.8],
+    [-6.201, 106.801 + day / 100000],
+  ];
+  return {
+    vehicleID: 2,
+    encodedPolyline: encode(fixes, 5),
+    timestamps: [start, start + 10_000],
+    sessionID,
+    endSession,
+  };
+}
