@@ -163,7 +163,7 @@ export async function seedDemo(app: FastifyInstance, now = Date.now()): Promise<
         clientTripID: `demo-${daysAgo}`,
       });
       sessionID = result.sessionID;
-      start = times.at(-1)! + 120_000;
+      start = (times.at(-1) ?? start) + 120_000;
     }
   }
 
@@ -172,7 +172,8 @@ export async function seedDemo(app: FastifyInstance, now = Date.now()): Promise<
     [12, 'Taxi home after dinner', 'Taxi', 14],
     [5, 'Weekend drive to Bogor', 'Car', 58],
   ] as const) {
-    const car = (await app.vehicleStore.find(vehicleID(vehicle)))!;
+    const car = await app.vehicleStore.find(vehicleID(vehicle));
+    if (!car) throw new Error(`The demo needs the vehicle type "${vehicle}"`);
     await app.manualEmissionStore.save(userID, {
       activityName: name,
       emissionDate: isoDay(daysAgo),

@@ -63,7 +63,7 @@ export async function registerUser(app: FastifyInstance, prefix = 'user'): Promi
   if (response.statusCode !== 201) {
     throw new Error(`sign-up failed: ${response.statusCode} ${response.body}`);
   }
-  const { data } = response.json() as { data: { accessToken: string; userID: number } };
+  const { data } = response.json<{ data: { accessToken: string; userID: number } }>();
   return {
     userID: data.userID,
     userName,
@@ -107,4 +107,12 @@ export function databaseBefore(version: number, dataDir: string) {
   );
   rmSync(earlier, { recursive: true, force: true });
   return db;
+}
+
+/** `value`, failing the test with a message when it is missing. */
+export function defined<T>(value: T | null | undefined, what = 'the value'): T {
+  if (value === null || value === undefined) {
+    throw new Error(`${what} is missing`);
+  }
+  return value;
 }

@@ -21,9 +21,9 @@ export type Refusal = [
   status?: number,
 ];
 
-/** A request of the user with a JSON body (a text body is sent as it is). */
+/** A request of the user with a JSON body (a text body is sent as it is; a function makes the body for the context). */
 export const jsonRequest =
-  (method: 'POST' | 'PUT', url: string, payload: unknown | ((context: RefusalContext) => unknown)) =>
+  (method: 'POST' | 'PUT', url: string, payload: unknown) =>
   (context: RefusalContext): InjectOptions => {
     const body =
       typeof payload === 'function' ? (payload as (c: RefusalContext) => unknown)(context) : payload;

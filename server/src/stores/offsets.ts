@@ -121,7 +121,8 @@ export class SqliteOffsetStore implements OffsetStore {
   }
 
   async totals(userID: number) {
-    return this.sql.totals.get(userID)!;
+    // An aggregate answers one row even for a user without offsets.
+    return this.sql.totals.get(userID) ?? { offsetCount: 0, totalAmount: 0, totalOffsetCO2: 0 };
   }
 
   async byMonth(userID: number, from: string) {

@@ -84,7 +84,7 @@ const BEFORE_ANY_FIX = -Number.MAX_VALUE;
 const NO_FIXES = Buffer.alloc(0);
 
 /** Thrown inside a write to undo it when the session is no longer as planned. */
-const STALE = Symbol('stale');
+class StaleChange extends Error {}
 
 /**
  * The tracking store on SQLite; statements prepared once. Fixes that come after every fix their
@@ -181,14 +181,14 @@ export class SqliteTrackingStore implements TrackingStore {
     return this.writes
       .run(() => this.write(change))
       .catch((error: unknown) => {
-        if (error === STALE) {
+        if (error instanceof StaleChange) {
           return undefined;
         }
         throw error;
       });
   }
 
-  /** Writes a change inside the group's transaction; throws STALE to undo it. */
+  /** Writes a change inside the group's transaction; throws StaleChange to undo it. */
   private write(change: SessionChange): SavedChange {
     const { now, state } = change;
     let sessionID: number;
@@ -199,7 +199,7 @@ export class SqliteTrackingStore implements TrackingStore {
         sessionID = Number(this.sql.openSession.run(userID, clientTripID, now, now).lastInsertRowid);
       } catch (error) {
         // Another first upload of the same trip opened its session meanwhile.
-        if (isUniqueViolation(error)) throw STALE;
+        if (isUniqueViolation(error)) throw new StaleChange();
         throw error;
       }
       revision = 0;
@@ -222,7 +222,7 @@ export class SqliteTrackingStore implements TrackingStore {
       now,
     });
     if (updated.changes === 0) {
-      throw STALE;
+      throw new StaleChange();
     }
     if (change.batch) {
       this.writeBatch(sessionID, change.batch, now);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reachableFrom, selectAirports, type OpenFlightsAirport } from '../../src/domain/airports.js';
+import { defined } from '../helpers.js';
 
 const row = (iata: string | null, country: string, city = 'City'): OpenFlightsAirport => ({
   name: `${iata ?? 'No code'} Airport`,
@@ -39,10 +40,9 @@ describe('reachableFrom', () => {
     { airportCode: 'KUL', stateName: 'Malaysia' },
   ];
   const codes = (origin: string) =>
-    reachableFrom(
-      airports.find((a) => a.airportCode === origin)!,
-      airports,
-    ).map((a) => a.airportCode);
+    reachableFrom(defined(airports.find((a) => a.airportCode === origin)), airports).map(
+      (a) => a.airportCode,
+    );
 
   it.each([
     ['a domestic airport reaches its country and the hubs', 'DPS', ['CGK', 'SIN', 'KUL']],

@@ -6,7 +6,7 @@ const NOW = Date.UTC(2026, 0, 1, 10, 20);
 
 function parts(query: string): { expires: string; signature: string } {
   const params = new URLSearchParams(query);
-  return { expires: params.get('expires')!, signature: params.get('signature')! };
+  return { expires: params.get('expires') ?? '', signature: params.get('signature') ?? '' };
 }
 
 describe('picture addresses', () => {

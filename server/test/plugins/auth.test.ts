@@ -2,13 +2,13 @@ import { encode } from '@googlemaps/polyline-codec';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signJwt } from '../../src/domain/jwt.js';
 import { resolveJwtSecret } from '../../src/plugins/auth.js';
-import { call, createTestApp, registerUser, type TestApp, type TestUser } from '../helpers.js';
+import { call, createTestApp, defined, registerUser, type TestApp, type TestUser } from '../helpers.js';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
 /** The signature with the low bits of its last character changed by `mask`. */
 function flipLast(signature: string, mask: number): string {
-  return signature.slice(0, -1) + ALPHABET[ALPHABET.indexOf(signature.at(-1)!) ^ mask];
+  return signature.slice(0, -1) + ALPHABET[ALPHABET.indexOf(signature.slice(-1)) ^ mask];
 }
 
 describe('token signatures', () => {
@@ -146,7 +146,7 @@ describe('profile picture addresses', () => {
   });
 
   it('refuses the address once it has expired, and a fresh reply carries a new one', async () => {
-    const expires = Number(/expires=(\d+)/.exec(address)![1]);
+    const expires = Number(defined(/expires=(\d+)/.exec(address))[1]);
     vi.useFakeTimers({ toFake: ['Date'], now: expires * 1000 + 1 });
     const stale = await t.app.inject({ url: address });
     expect(stale.statusCode).toBe(403);

@@ -106,20 +106,20 @@ describe('slow, idle and greedy clients', () => {
     expect(statusOf(result.text)).toBe(status);
     expect(bodyOf(result.text)).toEqual(body);
     expect(result.closedAfter).not.toBeNull();
-    expect(result.closedAfter!).toBeLessThan(4000);
+    expect(result.closedAfter).toBeLessThan(4000);
   });
 
   it('closes a connection that goes silent in the middle of a body', async () => {
     const result = await exchange(port, (socket) => socket.write(`${post}{"usernameOrEmail"`), 5000);
     expect(result.closedAfter).not.toBeNull();
-    expect(result.closedAfter!).toBeLessThan(3000);
+    expect(result.closedAfter).toBeLessThan(3000);
   });
 
   it('closes an idle keep-alive connection and one that has carried its share of requests', async () => {
     const get = 'GET /v1/version HTTP/1.1\r\nHost: x\r\n\r\n';
     const idle = await exchange(port, (socket) => socket.write(get), 5000);
     expect(statusOf(idle.text)).toBe(200);
-    expect(idle.closedAfter!).toBeLessThan(2000);
+    expect(idle.closedAfter).toBeLessThan(2000);
 
     const busy = await exchange(port, (socket) => trickle(socket, [get, get, get, get], 50), 5000);
     const replies = busy.text.match(/HTTP\/1\.1 \d{3}|Connection: \S+/g) ?? [];
@@ -151,7 +151,7 @@ describe('slow, idle and greedy clients', () => {
         2000,
       );
       expect(refused.text).toBe('');
-      expect(refused.closedAfter!).toBeLessThan(1000);
+      expect(refused.closedAfter).toBeLessThan(1000);
     } finally {
       holders.forEach((socket) => socket.destroy());
     }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plainStylesheets, precompress } from '../../../scripts/precompress.mjs';
-import { call, createTestApp, registerUser, type TestApp, type TestUser } from '../helpers.js';
+import { call, createTestApp, defined, registerUser, type TestApp, type TestUser } from '../helpers.js';
 
 const SCRIPT = `console.log(${JSON.stringify('Lumora '.repeat(400))});`;
 const PAGE =
@@ -90,7 +90,12 @@ describe('serving the built app and its headers', () => {
     ['a signed-in API reply', () => '/v1/auth/profile', true, 'no-store'],
     ['a signed-in error reply', () => '/v1/tracker/999999', true, 'no-store'],
     // Pictures are served at the signed addresses replies carry.
-    ['an uploaded picture', () => t.app.uploadUrl('profile/face.png')!, false, 'private, max-age=86400'],
+    [
+      'an uploaded picture',
+      () => defined(t.app.uploadUrl('profile/face.png')),
+      false,
+      'private, max-age=86400',
+    ],
   ])('marks %s', async (_label, url, signedIn, cache) => {
     const reply = await call(t.app, { url: url(), headers: signedIn ? user.headers : {} });
     expect(reply.response.headers['cache-control']).toBe(cache);

@@ -44,16 +44,18 @@ const consumptionRoutes: FastifyPluginAsyncTypebox = async (app) => {
             message: `consumptionDetails.${index}.consumptionQty must be a number of hours above 0 and at most ${MAX_USAGE_HOURS}`,
           });
         }
-        lines.push({ device, hours: hours ?? 0 });
+        if (device && hours !== null) {
+          lines.push({ device, hours });
+        }
       }
       if (errors.length > 0) {
         throw invalidInput(errors);
       }
       const priced = lines.map(({ device, hours }) => ({
-        device: device!,
+        device,
         hours,
         // kg per hour × hours, in grams
-        totalCO2: Math.round(device!.device.co2PerUnit * hours * 100_000) / 100,
+        totalCO2: Math.round(device.device.co2PerUnit * hours * 100_000) / 100,
       }));
       const totalCO2 = priced.reduce((sum, line) => sum + line.totalCO2, 0);
       const saved = await store.save(userID, { consumptionDate, referenceNo, totalCO2, lines: priced });

@@ -1,6 +1,6 @@
 import { decode, encode } from '@googlemaps/polyline-codec';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createTestApp, registerUser, type TestApp, type TestUser } from '../../helpers.js';
+import { call, createTestApp, defined, registerUser, type TestApp, type TestUser } from '../../helpers.js';
 
 interface Fix {
   lat: number;
@@ -96,7 +96,7 @@ describe('a tracked trip', () => {
     ].map((run) => ({
       ...run,
       distance: pathLength(run.fixes),
-      co2: pathLength(run.fixes) * factors.get(run.vehicleID)!,
+      co2: pathLength(run.fixes) * defined(factors.get(run.vehicleID)),
     }));
     const totalDistance = pathLength(route);
     const totalCO2 = runs.reduce((sum, run) => sum + run.co2, 0);
@@ -245,7 +245,7 @@ describe('a tracked trip', () => {
         sessionID = (await ingest(upload(long.slice(from, from + 5_000), CAR, sessionID))).json.data
           .sessionID;
       }
-      return sessionID!;
+      return defined(sessionID);
     }
 
     it('lets other uploads through meanwhile and measures again when one of them joins the trip', async () => {
@@ -260,9 +260,9 @@ describe('a tracked trip', () => {
         await new Promise((resolve) => setImmediate(resolve));
       }
       const next: Fix[] = [1, 2, 3].map((step) => ({
-        lat: Number((long.at(-1)!.lat + step * 0.0001).toFixed(5)),
+        lat: Number((long[long.length - 1].lat + step * 0.0001).toFixed(5)),
         lng: 106.8,
-        timestamp: long.at(-1)!.timestamp + step * 1000,
+        timestamp: long[long.length - 1].timestamp + step * 1000,
       }));
       const overtaking = await t.app.tracking.ingest(user.userID, upload(next, CAR, sessionID));
       order.push('upload');
@@ -274,7 +274,7 @@ describe('a tracked trip', () => {
       const all = [...long.slice(0, 11), odd, ...long.slice(11), ...next];
       const trip = (await get(`/v1/tracker/${closed.trackerID}`)).json.data;
       expect(trip.totalDistance).toBeCloseTo(pathLength(all), 0);
-      expect(trip.endDate).toBe(new Date(next.at(-1)!.timestamp).toISOString());
+      expect(trip.endDate).toBe(new Date(next[next.length - 1].timestamp).toISOString());
       expect(sessionFixes(sessionID)).toBe(all.length);
     });
 

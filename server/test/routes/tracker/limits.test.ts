@@ -143,10 +143,10 @@ describe('movement faster than the vehicle allows', () => {
   ])(
     "flags %s: kept in its owner's records, left out of the leaderboard",
     async (_label, points, offsets, vehicleID = 1) => {
-      const times = (offsets as number[]).map((offset) => START + offset);
+      const times = offsets.map((offset) => START + offset);
       const reply = await ingest(t, cheat, {
         vehicleID,
-        encodedPolyline: encode(points as [number, number][], 5),
+        encodedPolyline: encode(points, 5),
         timestamps: times,
         sessionID: null,
         endSession: true,

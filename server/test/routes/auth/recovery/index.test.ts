@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RECOVERY_TEXTS } from '../../../../src/routes/auth/recovery/index.js';
 import { RECOVERY_CODE_TTL_MS } from '../../../../src/stores/recovery.js';
-import { call, createTestApp, registerUser, type TestApp, type TestUser } from '../../../helpers.js';
+import { call, createTestApp, defined, registerUser, type TestApp, type TestUser } from '../../../helpers.js';
 
 const NEW_PASSWORD = 'a brand new secret';
 
@@ -33,9 +33,9 @@ describe('password recovery', () => {
     expect(answer.status).toBe(200);
     const newMail = () => mails().find((text) => text.includes(`To: ${user.userEmail}`) && !seen.has(text));
     await expect.poll(newMail, { timeout: 15_000, message: 'a recovery mail in the outbox' }).toBeDefined();
-    const mail = newMail()!;
+    const mail = defined(newMail());
     seen.add(mail);
-    return /recovery code is (\d{6})/.exec(mail)![1];
+    return defined(/recovery code is (\d{6})/.exec(mail))[1];
   }
   const seen = new Set<string>();
 
