@@ -3,6 +3,7 @@ import { hashPassword } from './domain/passwords.js';
 import { dateToIso } from './domain/activities.js';
 import { encodePolyline, haversine, type Point } from './domain/geo.js';
 import { offsetCO2 } from './domain/offset-amounts.js';
+import { gramsOf } from './domain/emission-lines.js';
 
 /** The demo account that `npm run demo` (or `LUMORA_DEMO=1`) sets up; named in the README. */
 export const DEMO_USER = { userName: 'demo', userPassword: 'lumora-demo', userEmail: 'demo@lumora.example' };
@@ -184,7 +185,7 @@ export async function seedDemo(app: FastifyInstance, now = Date.now()): Promise<
           vehicleName: car.vehicleName,
           co2PerUnit: car.co2PerUnit,
           distance: km,
-          totalCO2: Math.round(car.co2PerUnit * km * 100_000) / 100,
+          totalCO2: gramsOf(car.co2PerUnit, km),
         },
       ],
     });
