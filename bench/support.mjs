@@ -17,10 +17,12 @@ export function freePort() {
 
 /**
  * Starts the reference backend on 127.0.0.1:`port`, keeping its data in `dataDir` and serving
- * `staticDir`; `env` adds or overrides settings.
+ * `staticDir`; `env` adds or overrides settings; `cwd` is the checkout whose backend runs (this
+ * one unless another is named, to measure one beside the other).
  */
-export function spawnBackend({ port, dataDir, staticDir, logLevel = 'warn', env = {} }) {
+export function spawnBackend({ port, dataDir, staticDir, logLevel = 'warn', env = {}, cwd = process.cwd() }) {
   return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd,
     env: {
       ...process.env,
       PORT: String(port),

@@ -16,7 +16,7 @@ import { setupTextChecks } from './plugins/text-input.js';
 import { secureHeaders } from './plugins/security-headers.js';
 import { serveFiles } from './plugins/static-files.js';
 import { setupValidation } from './plugins/validation.js';
-import tracking from './services/tracking.js';
+import tracking from './services/tracking-plugin.js';
 import './types.js';
 
 const STORES_DIR = new URL('./stores', import.meta.url).pathname;

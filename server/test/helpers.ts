@@ -23,6 +23,8 @@ export async function createTestApp(env: Record<string, string> = {}): Promise<T
     LUMORA_DATA_DIR: dataDir,
     LUMORA_STATIC_DIR: join(dataDir, 'no-app'),
     LOG_LEVEL: process.env['TEST_LOG_LEVEL'] ?? 'silent',
+    // Uploads go through one ingest worker, as on a server, without a thread per core per test.
+    LUMORA_INGEST_WORKERS: '1',
     ...env,
   });
   const app = await buildApp(config);

@@ -1,4 +1,6 @@
 import { encode } from '@googlemaps/polyline-codec';
+import type { IngestRequest } from '../../contract/tracking.js';
+import type { Fix } from '../src/domain/geo.js';
 import type { TrackingLimits, TripVehicle } from '../src/domain/tracking-session.js';
 
 /** Vehicles, limits and a start time for tests of the tracking rules and store. */
@@ -54,5 +56,24 @@ export function dayTrip(day: number, sessionID: number | null = null, endSession
     timestamps: [start, start + 10_000],
     sessionID,
     endSession,
+  };
+}
+
+/** The upload of `fixes` in `vehicleID` to a session (null opens one). */
+export function uploadOf(
+  fixes: readonly Fix[],
+  sessionID: number | null,
+  extra: Partial<IngestRequest> = {},
+): IngestRequest {
+  return {
+    vehicleID: 1,
+    encodedPolyline: encode(
+      fixes.map((fix) => [fix.lat, fix.lng]),
+      5,
+    ),
+    timestamps: fixes.map((fix) => fix.timestamp),
+    sessionID,
+    endSession: false,
+    ...extra,
   };
 }
