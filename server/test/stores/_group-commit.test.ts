@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GroupCommit } from '../../src/stores/_group-commit.js';
+import { GroupCommit, holdWrites } from '../../src/stores/_group-commit.js';
 
 describe('group commit', () => {
   let dir: string;
@@ -105,5 +105,21 @@ describe('group commit', () => {
     // Each write sees only what earlier groups committed.
     expect(committedBefore.map((seen) => seen.length)).toEqual([0, 0, 0, 3, 3, 3, 6]);
     expect(rows()).toEqual(['v0', 'v1', 'v2', 'v3', 'v4', 'v5', 'v6']);
+  });
+
+  it('keeps writes queued while they are held, and commits them together once released', async () => {
+    const writes = new GroupCommit(db);
+    const release = holdWrites(db);
+    let answered = false;
+    const answers = Promise.all([writes.run(insert('a')), writes.run(insert('b'))]).then((values) => {
+      answered = true;
+      return values;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answered).toBe(false);
+    expect(rows()).toEqual([]);
+    release();
+    expect(await answers).toEqual(['a', 'b']);
+    expect(rows()).toEqual(['a', 'b']);
   });
 });
