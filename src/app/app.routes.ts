@@ -38,6 +38,21 @@ export const routes: Routes = [
           import('./account/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
       },
       {
+        path: 'change-password',
+        loadComponent: () =>
+          import('./account/account-security/change-password.page').then((m) => m.ChangePasswordPage),
+      },
+      {
+        path: 'change-email',
+        loadComponent: () =>
+          import('./account/account-security/change-email.page').then((m) => m.ChangeEmailPage),
+      },
+      {
+        path: 'delete-account',
+        loadComponent: () =>
+          import('./account/account-security/delete-account.page').then((m) => m.DeleteAccountPage),
+      },
+      {
         path: 'consumption',
         loadComponent: () =>
           import('./emissions/consumption/consumption.page').then((m) => m.ConsumptionPage),
@@ -77,27 +92,30 @@ export const routes: Routes = [
       },
       {
         path: 'tracker',
-        loadComponent: () => import('./tracking/tracker-page/tracker.page').then((m) => m.TrackerPage),
+        loadComponent: () =>
+          import('./tracking/screens/tracker-page/tracker.page').then((m) => m.TrackerPage),
       },
       {
         path: 'tracker/:id',
         loadComponent: () =>
-          import('./tracking/tracker-detail/tracker-detail.page').then((m) => m.TrackerDetailPage),
+          import('./tracking/screens/tracker-detail/tracker-detail.page').then((m) => m.TrackerDetailPage),
       },
       {
         path: 'tracker-tab-activity',
         loadComponent: () =>
-          import('./tracking/tracker-history/tracker-history.page').then((m) => m.TrackerHistoryPage),
+          import('./tracking/screens/tracker-history/tracker-history.page').then((m) => m.TrackerHistoryPage),
       },
       {
         path: 'broken-tracker',
         loadComponent: () =>
-          import('./tracking/broken-tracker/broken-tracker-list.page').then((m) => m.BrokenTrackerListPage),
+          import('./tracking/screens/broken-tracker/broken-tracker-list.page').then(
+            (m) => m.BrokenTrackerListPage,
+          ),
       },
       {
         path: 'broken-tracker/:id',
         loadComponent: () =>
-          import('./tracking/broken-tracker/broken-tracker-detail.page').then(
+          import('./tracking/screens/broken-tracker/broken-tracker-detail.page').then(
             (m) => m.BrokenTrackerDetailPage,
           ),
       },

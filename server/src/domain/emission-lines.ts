@@ -1,8 +1,15 @@
 import type { OffsetProduct } from '../../../contract/offset.js';
 import type { Vehicle } from '../../../contract/vehicle.js';
-import { MAX_USAGE_HOURS, usageHours, type UsableDevice } from './devices.js';
+import { deviceLabel, MAX_USAGE_HOURS, usageHours, type UsableDevice } from './devices.js';
 import { invalidInput, type FieldError } from './errors.js';
 import { offsetCO2 } from './offset-amounts.js';
+import {
+  impossibleDistanceMessage,
+  judgeDayDistances,
+  MAX_DEVICE_HOURS_PER_DAY,
+  tooManyHoursMessage,
+  type DayDistance,
+} from './plausibility.js';
 
 /**
  * The lines of manual entries, device usages and offsets, checked and priced. Each takes the lines
@@ -29,13 +36,20 @@ export interface ManualLine {
   totalCO2: number;
 }
 
-/** The vehicle lines of a manual entry, `vehicles[i]` being the vehicle type line i names. */
+/**
+ * The vehicle lines of a manual entry, `vehicles[i]` being the vehicle type line i names, and
+ * whether the entry is to be flagged. `stored` is what the day holds already, in kilometres per
+ * vehicle group: a day's distance a group's top speed does not cover in 24 hours is refused, one
+ * beyond a plausible day of travel flagged (see `plausibility.ts`).
+ */
 export function manualLines(
   entries: ReadonlyArray<{ vehicleID: number; distance: number }>,
   vehicles: ReadonlyArray<Vehicle | undefined>,
-): ManualLine[] {
+  day: { date: string; stored: ReadonlyArray<{ vehicleGroupName: string; km: number }> },
+): { lines: ManualLine[]; flagged: boolean } {
   const errors: FieldError[] = [];
   const lines: ManualLine[] = [];
+  const groups = new Map<number, string>();
   entries.forEach((entry, index) => {
     const vehicle = vehicles[index];
     if (!vehicle) {
@@ -44,6 +58,7 @@ export function manualLines(
       });
       return;
     }
+    groups.set(entry.vehicleID, vehicle.vehicleGroup.vehicleGroupName);
     lines.push({
       vehicleID: entry.vehicleID,
       vehicleName: vehicle.vehicleName,
@@ -55,7 +70,28 @@ export function manualLines(
   if (errors.length > 0) {
     throw invalidInput(errors);
   }
-  return lines;
+  // The day's distance per vehicle group, with what is entered for that day already.
+  const distances = new Map<string, DayDistance>();
+  for (const stored of day.stored) {
+    distances.set(stored.vehicleGroupName, {
+      vehicleGroupName: stored.vehicleGroupName,
+      storedKm: stored.km,
+      addedKm: 0,
+    });
+  }
+  for (const line of lines) {
+    const group = groups.get(line.vehicleID) ?? '';
+    const distance = distances.get(group) ?? { vehicleGroupName: group, storedKm: 0, addedKm: 0 };
+    distance.addedKm += line.distance;
+    distances.set(group, distance);
+  }
+  const judged = judgeDayDistances([...distances.values()]);
+  if (judged.impossible.length > 0) {
+    throw invalidInput(
+      judged.impossible.map((group) => ({ message: impossibleDistanceMessage(day.date, group) })),
+    );
+  }
+  return { lines, flagged: judged.flagged };
 }
 
 /** A priced line of a device usage. */
@@ -68,15 +104,16 @@ export interface PricedUsage {
 
 /**
  * The lines of a device usage with their total, `devices[i]` being the user's group device line i
- * names. The hours are a plain decimal number above 0 and at most MAX_USAGE_HOURS.
+ * names. The hours are a plain decimal number above 0 and at most MAX_USAGE_HOURS, and a device's
+ * hours of the day, with those `recordedHours` gives for it already, at most 24.
  */
 export function usageLines(
   details: ReadonlyArray<{ groupDeviceID: number; consumptionQty: string | number }>,
   devices: ReadonlyArray<UsableDevice | undefined>,
+  day: { date: string; recordedHours: (groupDeviceID: number) => number },
 ): { lines: PricedUsage[]; totalCO2: number } {
   const errors: FieldError[] = [];
-  const lines: PricedUsage[] = [];
-  details.forEach((line, index) => {
+  const read = details.map((line, index) => {
     const device = devices[index];
     const hours = usageHours(line.consumptionQty);
     if (!device) {
@@ -89,10 +126,22 @@ export function usageLines(
         message: `consumptionDetails.${index}.consumptionQty must be a number of hours above 0 and at most ${MAX_USAGE_HOURS}`,
       });
     }
-    if (device && hours !== null) {
-      lines.push({ device, hours, totalCO2: gramsOf(device.device.co2PerUnit, hours) });
+    return { device, hours: hours ?? 0 };
+  });
+  const added = new Map<number, number>();
+  read.forEach(({ device, hours }, index) => {
+    if (!device) return;
+    const before = added.get(device.groupDeviceID) ?? day.recordedHours(device.groupDeviceID);
+    added.set(device.groupDeviceID, before + hours);
+    if (before + hours > MAX_DEVICE_HOURS_PER_DAY) {
+      errors.push({
+        message: `consumptionDetails.${index}: ${tooManyHoursMessage(deviceLabel(device), day.date, before, hours)}`,
+      });
     }
   });
+  const lines = read.flatMap(({ device, hours }) =>
+    device ? [{ device, hours, totalCO2: gramsOf(device.device.co2PerUnit, hours) }] : [],
+  );
   if (errors.length > 0) {
     throw invalidInput(errors);
   }

@@ -4,7 +4,7 @@ import { renderCertificate } from '../../domain/certificate.js';
 import { checkEntryDate } from '../../domain/date-bounds.js';
 import { offsetLines } from '../../domain/emission-lines.js';
 import { treesFor } from '../../domain/summary-periods.js';
-import { currentUser, requireAuth } from '../../http/auth.js';
+import { currentUser } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
 import { dataReply, pageReply, pagingQuery } from '../../http/schemas.js';
@@ -16,7 +16,6 @@ export const autoPrefix = '';
 /** Offsets: recording one (no payment is taken here), the history, certificates and totals. */
 const offset: FastifyPluginAsyncTypebox = async (app) => {
   const offsets = app.offsetStore;
-  app.addHook('onRequest', requireAuth);
 
   app.post(
     '/offset',

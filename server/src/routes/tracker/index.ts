@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { requireAuth, currentUser } from '../../http/auth.js';
+import { UPLOADS, currentUser } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
 import { ok, paged, parsePaging, MAX_PAGE_SIZE } from '../../http/reply.js';
 import { anyBody, dataReply, idParams, pageReply, pagingQuery } from '../../http/schemas.js';
@@ -12,9 +12,17 @@ import {
   tripWithDetails,
 } from '../../schemas/tracking.js';
 
-/** The text of a JSON body, unparsed. */
+/** The text of a JSON body, unparsed (kept out of sight of the checks that walk a parsed body). */
 class JsonText {
-  constructor(readonly text: string) {}
+  readonly #text: string;
+
+  constructor(text: string) {
+    this.#text = text;
+  }
+
+  get text(): string {
+    return this.#text;
+  }
 }
 
 /**
@@ -24,7 +32,6 @@ class JsonText {
  */
 const tracker: FastifyPluginAsyncTypebox = async (app) => {
   const tracking = app.tracking;
-  app.addHook('onRequest', requireAuth);
 
   // The upload's JSON is read where it is worked on (see `app.ingestUpload`), so here it is kept
   // as the text that arrived; its schema is checked there too.
@@ -35,7 +42,11 @@ const tracker: FastifyPluginAsyncTypebox = async (app) => {
     });
     uploads.post(
       '/ingest',
-      { schema: { response: { 200: dataReply(ingestResult) } }, bodyLimit: app.config.ingestBodyLimit },
+      {
+        config: UPLOADS,
+        schema: { response: { 200: dataReply(ingestResult) } },
+        bodyLimit: app.config.ingestBodyLimit,
+      },
       async (request) => {
         const body: unknown = request.body;
         const upload = body instanceof JsonText ? { json: body.text } : { value: body };
@@ -80,6 +91,7 @@ const tracker: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/sessions/:sessionID/close',
     {
+      config: UPLOADS,
       schema: {
         params: idParams('sessionID'),
         body: anyBody,

@@ -77,7 +77,19 @@ describe('accounts', () => {
   });
 
   it('tells the right account apart when a user name equals another account e-mail', async () => {
-    const owner = await registerUser(t.app, 'owner');
+    const owner = await call(t.app, {
+      method: 'POST',
+      url: '/v1/auth/sign-up',
+      payload: {
+        action: 'CRT',
+        userName: 'owner-of-the-mail',
+        userEmail: 'squatter@example.org',
+        userFullName: 'Owner',
+        userPassword: 'owner password',
+      },
+    });
+    expect(owner.status).toBe(201);
+    // Another account takes the owner's e-mail as its user name; both still sign in with it.
     const squatter = await call(t.app, {
       method: 'POST',
       url: '/v1/auth/sign-up',
@@ -90,20 +102,8 @@ describe('accounts', () => {
       },
     });
     expect(squatter.status).toBe(201);
-    // The owner changes their e-mail to the squatter's user name; both still sign in with it.
-    await call(t.app, {
-      method: 'POST',
-      url: '/v1/user',
-      headers: owner.headers,
-      payload: {
-        action: 'UPD',
-        userName: owner.userName,
-        userEmail: 'squatter@example.org',
-        userFullName: 'Owner',
-      },
-    });
     for (const [password, userID] of [
-      [owner.userPassword, owner.userID],
+      ['owner password', owner.json.data.userID],
       ['other password', squatter.json.data.userID],
     ]) {
       const reply = await call(t.app, {

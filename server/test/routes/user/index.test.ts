@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createTestApp, registerUser, type TestApp } from '../../helpers.js';
 
@@ -35,7 +36,7 @@ describe('the profile', () => {
         userID: 999999,
         action: 'UPD',
         userName: `${user.userName}x`,
-        userEmail: `x${user.userEmail}`,
+        userEmail: user.userEmail.toUpperCase(),
         userFullName: 'New Name',
         userMobile: '+62 812 0000',
         description: 'Cyclist',
@@ -63,7 +64,8 @@ describe('the profile', () => {
     const served = await t.app.inject({ url: address });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
-    expect(Buffer.compare(served.rawPayload, PNG)).toBe(0);
+    // Stored as encoded again: the same picture, not the same bytes.
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
 
     const profile = await call(t.app, { url: '/v1/auth/profile', headers: user.headers });
     expect(profile.json.data.profileImage).toBe(address);

@@ -1,0 +1,86 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonRippleEffect,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  checkmarkCircleOutline,
+  chevronForward,
+  informationCircleOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { PagedList } from '../../../core/ui/paged-list';
+import { ActiveSession } from '../../engine/tracker/tracker.model';
+import { TrackerApi } from '../../engine/tracker-api/tracker-api.service';
+
+/** Tracking sessions that the server still holds open, to be looked at and closed by hand. */
+@Component({
+  selector: 'app-broken-tracker-list',
+  imports: [
+    DatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonSkeletonText,
+    IonIcon,
+    IonRippleEffect,
+  ],
+  templateUrl: './broken-tracker-list.page.html',
+  styleUrl: './broken-tracker.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BrokenTrackerListPage {
+  private readonly tracker = inject(TrackerApi);
+  private readonly nav = inject(NavController);
+
+  // The list comes whole in one reply.
+  private readonly list = new PagedList<ActiveSession>(() => this.tracker.getActiveSessions(), {
+    onePage: true,
+  });
+  readonly sessions = this.list.items;
+  readonly isLoading = this.list.isLoading;
+  readonly skeletons = [1, 2, 3, 4, 5];
+
+  constructor() {
+    addIcons({ checkmarkCircleOutline, chevronForward, informationCircleOutline, timeOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.list.reload();
+  }
+
+  refresh(event: RefresherCustomEvent): void {
+    this.list.refresh(event);
+  }
+
+  loadMore(event: InfiniteScrollCustomEvent): void {
+    this.list.loadMore(event);
+  }
+
+  open(session: ActiveSession): void {
+    void this.nav.navigateForward(['/broken-tracker', session.sessionID]);
+  }
+}
