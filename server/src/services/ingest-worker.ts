@@ -120,10 +120,25 @@ async function remeasure(id: number, step: IngestReplyCounts, sessionID: number)
   }
 }
 
+/**
+ * Plans the uploads that arrived together inside one read transaction: the reads of a plan all
+ * answer from the database at once (a store's reads resolve without waiting), and one transaction
+ * costs one look at the log instead of one per statement.
+ */
+async function planAll(messages: Array<Extract<ToWorker, { type: 'ingest' }>>): Promise<void> {
+  const own = !db.inTransaction;
+  if (own) db.exec('BEGIN');
+  try {
+    await Promise.all(messages.map((message) => plan(message.id, message.userID, message.body)));
+  } finally {
+    if (own && db.inTransaction) db.exec('COMMIT');
+  }
+}
+
 function received(message: ToWorker): void {
   switch (message.type) {
     case 'ingest':
-      void plan(message.id, message.userID, message.body);
+      void planAll([message]);
       break;
     case 'remeasure':
       void remeasure(message.id, message.reply, message.sessionID);
@@ -142,5 +157,11 @@ function received(message: ToWorker): void {
   }
 }
 
-port.on('message', (messages: ToWorker[]) => messages.forEach(received));
+port.on('message', (messages: ToWorker[]) => {
+  const uploads = messages.filter((message) => message.type === 'ingest');
+  if (uploads.length > 0) {
+    void planAll(uploads);
+  }
+  messages.filter((message) => message.type !== 'ingest').forEach(received);
+});
 send({ type: 'ready' });
