@@ -5,12 +5,12 @@
 // Starts its own server on 127.0.0.1 with a temporary data folder, runs a fixed number of requests,
 // prints requests/s and latency percentiles, and stops the server.
 //
-// Beside another checkout: LUMORA_BENCH_COMPARE_DIR names the folder of one (a `git worktree` with
-// its `npm ci` done). The uploads then run against both servers in turn, round after round
-// (LUMORA_BENCH_ROUNDS, 6 by default, each server first in every other round), so that both meet
-// the same machine; the table gives each round and the medians, and the ratio of requests/s.
-// Target: at least 1.5 times the requests/s of the commit before the uploads were worked on by
-// several threads (6cf3bb3), with p99 at most 5 ms.
+// Beside another checkout: LUMORA_BENCH_COMPARE_DIR names the folder of one, another commit of
+// this repository checked out with its packages installed (`npm ci`). The uploads then run against
+// both servers in turn, round after round (LUMORA_BENCH_ROUNDS, 6 by default, each server first in
+// every other round), so that both meet the same machine; the table gives each round and the
+// medians, and the ratio of requests/s. Target beside 6cf3bb3 (the backend before its hardening):
+// at least 1.5 times its requests/s, with p99 at most 5 ms.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
