@@ -54,8 +54,12 @@ export interface SessionFixes {
 
 /**
  * GPS tracking's storage: sessions with their batches of fixes, runs and trips. It keeps what the
- * session rules (`domain/tracking-session.ts`) plan and reads back what they need; it decides
- * nothing.
+ * session rules (`domain/tracking-session.ts`, `domain/tracking-close.ts`) plan and reads back
+ * what they need; it decides nothing. Any number of requests, in any number of processes, may
+ * read and save at once: `save` is the one write of a change, all of it in one transaction, made
+ * only while the session's revision is still the one the change was planned from (and raising it
+ * by one), and `touch` changes nothing the rules read. A store on another database keeps these
+ * promises with its own means (a conditional update, a row lock), the rules staying as they are.
  */
 export interface TrackingStore {
   /** A session by its id, or only when it is the user's. */
@@ -69,7 +73,12 @@ export interface TrackingStore {
   /** The session's stored runs from sequence number `from` on, in order. */
   runsFrom(sessionID: number, from: number): Promise<RunFigures[]>;
   sessionFixes(sessionID: number): Promise<SessionFixes>;
-  /** Stores a change whole; undefined when the session moved past the change's revision (or its trip key was taken). */
+  /**
+   * Stores a change whole: the session's state (its revision raised by one), then its batch, runs,
+   * batch figures and trip with its activity and details. Undefined, storing nothing, when the
+   * session is no longer at the change's revision, or when a session to open has a trip key the
+   * user's sessions hold already (another first upload of the trip opened it meanwhile).
+   */
   save(change: SessionChange): Promise<SavedChange | undefined>;
   /** Marks the session as just used (an upload that added nothing); resolves with its trip. */
   touch(sessionID: number, now: string): Promise<number | null>;
