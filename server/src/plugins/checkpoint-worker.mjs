@@ -39,14 +39,19 @@ const timer = setInterval(() => {
   }
 }, workerData.intervalMs);
 
-// How long a restart may wait for readers still on the log; past it, the next pass tries again.
+// How long the copy may wait for readers of an older state; past it, the next pass tries again.
 const RESTART_WAIT_MS = 100;
 
-/** Finishes the copy while the main thread holds its writes; says whether the log can start over. */
+/**
+ * Finishes the copy while the main thread holds its writes (a full checkpoint: with no writer, it
+ * waits only for readers of an older state, not for every reader to leave the log as a restart
+ * checkpoint would); the next write then starts the log over, readers that began since reading
+ * the database file alone. Says whether the copy finished.
+ */
 function restart() {
   db.pragma(`busy_timeout = ${RESTART_WAIT_MS}`);
   try {
-    const [result] = db.pragma('wal_checkpoint(RESTART)');
+    const [result] = db.pragma('wal_checkpoint(FULL)');
     return { restarted: result.busy === 0 };
   } catch (error) {
     return { restarted: false, error: String(error) };
