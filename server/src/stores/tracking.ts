@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Trip } from '../../../contract/tracking.js';
-import { packedCount, packedFixAt, packedHolds } from '../domain/fix-codec.js';
+import { packedCount, packedFixAt, packedFixesInto, packedHolds } from '../domain/fix-codec.js';
 import type { Fix } from '../domain/geo.js';
 import type { BatchFix, BatchRecord, DetailRecord, SessionRecord } from '../domain/tracking.js';
 import type { BatchOwner, ClosePlan } from '../domain/tracking-close.js';
@@ -174,10 +174,7 @@ export class SqliteTrackingStore implements TrackingStore {
         if (vehicleID === undefined) {
           continue;
         }
-        const count = packedCount(row.fixes);
-        for (let index = 0; index < count; index += 1) {
-          packed.push({ ...packedFixAt(row.fixes, index), batchID: row.batch_id, vehicleID });
-        }
+        const count = packedFixesInto(packed, row.fixes, row.batch_id, vehicleID);
         sinceYield += count;
       }
       if (rows.length < PACKED_CHUNK) break;
