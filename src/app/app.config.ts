@@ -6,8 +6,11 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { AuthHeaderInterceptor } from './core/http/auth-header.interceptor';
 import { ErrorAlertInterceptor } from './core/http/error-alert.interceptor';
+import { LanguageHeaderInterceptor } from './core/http/language-header.interceptor';
+import { provideTexts } from './core/i18n/texts.providers';
 import { simulatorProviders } from './core/platform/simulator/simulator.providers';
 import { startUp } from './core/startup/start-up';
+import { provideWebApp } from './core/web-app/web-app.providers';
 
 // Code that runs at start-up takes Ionic pieces from their own entry points
 // ('@ionic/angular/ion-app', '@ionic/angular/alert-controller', ...). Importing
@@ -20,10 +23,16 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    // Authorization first, then the error alert; replies come back the other way round.
-    provideHttpClient(withInterceptors([AuthHeaderInterceptor, ErrorAlertInterceptor])),
+    // Authorization first, then the error alert; replies come back the other way round. The
+    // language header only marks what the backend should answer in.
+    provideHttpClient(
+      withInterceptors([AuthHeaderInterceptor, ErrorAlertInterceptor, LanguageHeaderInterceptor]),
+    ),
+    provideTexts(),
     provideAppInitializer(startUp),
     // The device simulator's stand-ins in a development build with ?simulate= on; none otherwise.
     ...simulatorProviders(),
+    // The service worker of a production build in a browser, and its updates.
+    provideWebApp(),
   ],
 };

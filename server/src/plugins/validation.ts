@@ -122,7 +122,7 @@ export function bodyValidator(schema: object): ValidateFunction {
 }
 
 /** The text of a failed check (seen in logs): the first few problems; the reply lists them all. */
-export function validationText(errors: ReadonlyArray<ErrorObject>, dataVar: string): string {
+export function validationSummary(errors: ReadonlyArray<ErrorObject>, dataVar: string): string {
   const named = errors
     .slice(0, 3)
     .map((error) => `${dataVar}${error.instancePath ?? ''} ${error.message ?? 'is invalid'}`)
@@ -135,7 +135,7 @@ export function validationText(errors: ReadonlyArray<ErrorObject>, dataVar: stri
  * error handler answers it like any other.
  */
 export function bodyValidationError(errors: ErrorObject[]): Error {
-  return Object.assign(new Error(validationText(errors, 'body')), {
+  return Object.assign(new Error(validationSummary(errors, 'body')), {
     validation: errors,
     validationContext: 'body',
     statusCode: 400,
@@ -152,5 +152,5 @@ export function setupValidation(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) =>
     httpPart !== 'body' ? own.coercing.compile(schema as object) : compileBody(own, schema),
   );
-  app.setSchemaErrorFormatter((errors, dataVar) => new Error(validationText(errors, dataVar)));
+  app.setSchemaErrorFormatter((errors, dataVar) => new Error(validationSummary(errors, dataVar)));
 }

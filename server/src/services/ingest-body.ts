@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import secureJsonParse from 'secure-json-parse';
 import type { ValidateFunction } from 'ajv';
 import type { IngestRequest } from '../../../contract/tracking.js';
@@ -71,7 +72,7 @@ export type SentError =
   | { kind: 'domain'; name: string; message: string; errors?: FieldError[] }
   | { kind: 'validation'; validation: unknown[] }
   | { kind: 'client'; code: string; statusCode: number; message: string }
-  | { kind: 'other'; message: string; code?: string; stack?: string };
+  | { kind: 'other'; detail: string; code?: string; stack?: string };
 
 const DOMAIN_ERRORS: Record<string, new (message: string, errors?: FieldError[]) => DomainError> = {
   InvalidInputError,
@@ -104,7 +105,7 @@ export function sendableError(error: unknown): SentError {
   }
   return {
     kind: 'other',
-    message: typeof fields.message === 'string' ? fields.message : 'ingest failed',
+    detail: typeof fields.message === 'string' ? fields.message : inspect(error),
     code: typeof fields.code === 'string' ? fields.code : undefined,
     stack: typeof fields.stack === 'string' ? fields.stack : undefined,
   };
@@ -120,6 +121,6 @@ export function receivedError(sent: SentError): Error {
     case 'client':
       return Object.assign(new Error(sent.message), { code: sent.code, statusCode: sent.statusCode });
     case 'other':
-      return Object.assign(new Error(sent.message), { code: sent.code, stack: sent.stack });
+      return Object.assign(new Error(sent.detail), { code: sent.code, stack: sent.stack });
   }
 }

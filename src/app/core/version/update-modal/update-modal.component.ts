@@ -6,6 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { addIcons } from 'ionicons';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { settings } from '../../config/settings';
@@ -14,14 +15,17 @@ import { PlatformService } from '../../platform/platform.service';
 import { VersionInfo } from '../version-info.model';
 import { Logger } from '../../logging/logger';
 
-/** The update prompt. With a forced update it cannot be closed. */
+/**
+ * The update prompt. With a forced update it cannot be closed. "Update Now" opens the store page,
+ * or runs `update` when one is given (a new build of the web app, which reloads it).
+ */
 @Component({
   selector: 'app-update-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, IonButton],
+  imports: [TranslocoPipe, IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, IonButton],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>Update Required</ion-title>
+        <ion-title>{{ 'core.update.required' | transloco }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
@@ -29,21 +33,25 @@ import { Logger } from '../../logging/logger';
         <div class="update-prompt__icon">
           <ion-icon name="cloud-download-outline" aria-hidden="true" />
         </div>
-        <h2>{{ forced ? 'Update Required' : 'Update Available' }}</h2>
+        <h2>{{ (forced ? 'core.update.required' : 'core.update.available') | transloco }}</h2>
         <div class="update-prompt__versions">
           <div>
-            <span>Current version: </span><strong>{{ currentVersion }}</strong>
+            <span>{{ 'core.update.currentVersion' | transloco }} </span><strong>{{ currentVersion }}</strong>
           </div>
           <div>
-            <span>Latest version: </span><strong>{{ versionInfo.latestVersion }}</strong>
+            <span>{{ 'core.update.latestVersion' | transloco }} </span><strong>{{
+              versionInfo.latestVersion
+            }}</strong>
           </div>
         </div>
         @if (versionInfo.message) {
           <p class="update-prompt__message">{{ versionInfo.message }}</p>
         }
-        <ion-button expand="block" (click)="updateNow()">Update Now</ion-button>
+        <ion-button expand="block" (click)="updateNow()">{{ 'core.update.now' | transloco }}</ion-button>
         @if (!forced) {
-          <ion-button expand="block" fill="outline" (click)="later()">Later</ion-button>
+          <ion-button expand="block" fill="outline" (click)="later()">{{
+            'core.update.later' | transloco
+          }}</ion-button>
         }
       </div>
     </ion-content>
@@ -128,6 +136,7 @@ export class UpdateModalComponent {
 
   @Input({ required: true }) versionInfo!: VersionInfo;
   @Input() currentVersion = '';
+  @Input() update: (() => Promise<void>) | null = null;
 
   constructor() {
     addIcons({ cloudDownloadOutline });
@@ -138,6 +147,17 @@ export class UpdateModalComponent {
   }
 
   async updateNow(): Promise<void> {
+    if (this.update) {
+      try {
+        await this.update();
+      } catch (error) {
+        this.log.error('Update failed:', error);
+      }
+      if (!this.forced) {
+        await this.modal?.dismiss();
+      }
+      return;
+    }
     const url = this.platform.isIos() ? settings.appStoreUrls.ios : settings.appStoreUrls.android;
     try {
       await this.browser.openInApp(url);
