@@ -308,9 +308,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   };
 }
 
-/** One thread per core beside the main thread, up to four: beyond that the one writer is what limits. */
+/**
+ * A thread per core beside the main thread, up to two: one plans an upload in about a tenth of a
+ * millisecond, so two keep up with the one writer, and more threads only add switches between them.
+ */
 function defaultIngestWorkers(): number {
-  return Math.max(1, Math.min(4, availableParallelism() - 1));
+  return Math.max(1, Math.min(2, availableParallelism() - 1));
 }
 
 function connectionLimits(env: Env) {
