@@ -56,9 +56,11 @@ export interface UnreadableTrackingData {
   foundAt: number;
 }
 
-/** Result of `endSession`: `success` is always true. */
+/**
+ * Result of `endSession`: the trip is either closed (`trackerID`), kept for a later retry
+ * (`dataDeferred`), or had nothing to close (neither).
+ */
 export interface EndSessionResult {
-  success: true;
   trackerID?: SessionID;
   dataDeferred?: true;
 }
