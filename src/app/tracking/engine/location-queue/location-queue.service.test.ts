@@ -11,7 +11,7 @@ import { NetworkService, NetworkStatusChange } from '../../../core/platform/netw
 import { StorageService } from '../../../core/storage/storage.service';
 import { INGEST_TIME_LIMIT_MS } from '../ingest/ingest-client.service';
 import { JOURNAL_CHUNK_SIZE, TripJournalIndex } from '../trip-journal/trip-journal.model';
-import { chunkKey } from '../trip-journal/trip-journal.service';
+import { chunkKey } from '../trip-journal/journal-index';
 import { IngestRequest, TRACKING_KEYS, UnsentTrackingData } from './location-queue.model';
 import { LocationQueue } from './location-queue.service';
 

@@ -4,6 +4,7 @@ import { errorText } from '../../../core/http/error-text';
 import { Logger } from '../../../core/logging/logger';
 import { NetworkService } from '../../../core/platform/network.service';
 import { IngestClient } from '../ingest/ingest-client.service';
+import { namesNoUser } from '../tracking-store/earlier-formats';
 import { isPresentSessionID } from '../tracking-store/stored-values';
 import { TripJournal } from '../trip-journal/trip-journal.service';
 import {
@@ -153,7 +154,7 @@ export class UnsentResend {
   private async claimRecords(records: UnsentTrackingData[]): Promise<UnsentTrackingData[]> {
     const userID = this.auth.getUserID();
     const mine = records.filter((record) => belongsTo(record, userID));
-    const untagged = mine.filter((record) => record.userID === null || record.userID === undefined);
+    const untagged = mine.filter(namesNoUser);
     if (untagged.length === 0 || userID === null) {
       return mine;
     }

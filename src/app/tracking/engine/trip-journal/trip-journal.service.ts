@@ -4,15 +4,10 @@ import { errorText } from '../../../core/http/error-text';
 import { Logger } from '../../../core/logging/logger';
 import { StorageService } from '../../../core/storage/storage.service';
 import { SessionID, TRACKING_KEYS, UnsentTrackingData } from '../location-queue/location-queue.model';
-import {
-  isPresentSessionID,
-  newClientTripID,
-  parseStored,
-  readFixes,
-  storedUserID,
-  storedVehicleID,
-} from '../tracking-store/stored-values';
+import { newClientTripID, parseStored, readFixes } from '../tracking-store/stored-values';
+import { EarlierTrip, journalOfEarlierTrip } from '../tracking-store/earlier-formats';
 import { UnreadableTrackingDataService } from '../tracking-store/unreadable-data.service';
+import { chunkKey, copyIndex, readIndex, segmentAt } from './journal-index';
 import {
   JOURNAL_CHUNK_SIZE,
   JOURNAL_FORMAT,
@@ -21,11 +16,6 @@ import {
   LoadedJournal,
   TripJournalIndex,
 } from './trip-journal.model';
-
-/** The key of chunk `n` of a journal. */
-export function chunkKey(journalID: string, n: number): string {
-  return `${TRACKING_KEYS.tripJournalChunk}:${journalID}:${n}`;
-}
 
 /**
  * The durable record of the trip being recorded: its fixes appended in fixed-size chunks under
@@ -245,18 +235,25 @@ export class TripJournal {
     await this.writes;
     const raw = await this.storage.get(TRACKING_KEYS.tripJournal);
     if (raw === null) {
-      return this.moveLegacy(legacy.vehicleID, legacy.userID);
+      return this.moveEarlierTrip(legacy.vehicleID, legacy.userID);
     }
     let loaded: LoadedJournal;
+    let counted: number;
     try {
       const index = readIndex(raw);
+      counted = index.chunks;
       loaded = { index, fixes: await this.readChunks(index) };
     } catch (error) {
       await this.setAsideJournal(raw, errorText(error, 'unreadable'));
       throw error;
     }
-    await this.removeLegacyLeftOverFromMove(loaded.index);
+    if (loaded.index.movedFrom === 'batch_state') {
+      // A move cut off after the journal was stored leaves the old keys: they go now.
+      await this.removeEarlierTrip();
+    }
     this.take(loaded);
+    // A chunk found past the count is counted with the next write.
+    this.indexDirty = loaded.index.chunks > counted;
     return loaded;
   }
 
@@ -357,34 +354,33 @@ export class TripJournal {
     }
   }
 
-  // ---- the fix list of earlier versions ------------------------------------------
+  // ---- the trip of an earlier version ---------------------------------------------
 
-  private async moveLegacy(vehicleID: number | null, userID: number | null): Promise<LoadedJournal | null> {
-    const rawBatch = await this.storage.get(TRACKING_KEYS.batchState);
-    const rawCarried = await this.storage.get(TRACKING_KEYS.carriedBatches);
-    if (rawBatch === null && rawCarried === null) {
-      return null;
-    }
-    let loaded: LoadedJournal;
+  private async moveEarlierTrip(
+    vehicleID: number | null,
+    userID: number | null,
+  ): Promise<LoadedJournal | null> {
+    const stored: EarlierTrip = {
+      batchState: await this.storage.get(TRACKING_KEYS.batchState),
+      carriedBatches: await this.storage.get(TRACKING_KEYS.carriedBatches),
+      currentSessionId: await this.storage.get<unknown>(TRACKING_KEYS.currentSessionId),
+    };
+    let loaded: LoadedJournal | null;
     try {
-      const batch = readBatchState(rawBatch);
-      const carried = readCarriedBatches(rawCarried);
-      if (vehicleID === null && batch.allLocations.length > 0) {
-        throw new Error('batch_state names no vehicle and none is known');
-      }
-      const session = await this.storage.get<unknown>(TRACKING_KEYS.currentSessionId);
-      loaded = legacyJournal(batch, carried, vehicleID, userID, isPresentSessionID(session) ? session : null);
+      loaded = journalOfEarlierTrip(stored, vehicleID, userID);
     } catch (error) {
       const reason = errorText(error, 'unreadable');
       this.logger.error(`❌ Stored trip data of an earlier trip is unreadable: ${reason}`);
       const kept =
-        (await this.unreadable.keep(TRACKING_KEYS.batchState, rawBatch, reason)) &&
-        (await this.unreadable.keep(TRACKING_KEYS.carriedBatches, rawCarried, reason));
+        (await this.unreadable.keep(TRACKING_KEYS.batchState, stored.batchState, reason)) &&
+        (await this.unreadable.keep(TRACKING_KEYS.carriedBatches, stored.carriedBatches, reason));
       if (kept) {
-        await this.storage.remove(TRACKING_KEYS.batchState);
-        await this.storage.remove(TRACKING_KEYS.carriedBatches);
+        await this.removeEarlierTrip();
       }
       throw error;
+    }
+    if (!loaded) {
+      return null;
     }
     // The journal is stored whole before the old keys go, so a kill in between loses nothing.
     this.take(loaded);
@@ -394,19 +390,14 @@ export class TripJournal {
     }
     this.indexDirty = true;
     await this.persist();
-    await this.storage.remove(TRACKING_KEYS.batchState);
-    await this.storage.remove(TRACKING_KEYS.carriedBatches);
+    await this.removeEarlierTrip();
     this.logger.info(
       `📦 Moved ${loaded.fixes.length} stored locations of an earlier version into the trip journal`,
     );
     return loaded;
   }
 
-  /** A move interrupted after the journal was stored leaves the old keys: they go now. */
-  private async removeLegacyLeftOverFromMove(index: TripJournalIndex): Promise<void> {
-    if (index.movedFrom !== 'batch_state') {
-      return;
-    }
+  private async removeEarlierTrip(): Promise<void> {
     await this.storage.remove(TRACKING_KEYS.batchState);
     await this.storage.remove(TRACKING_KEYS.carriedBatches);
   }
@@ -445,161 +436,4 @@ export class TripJournal {
     }
     return this.index;
   }
-}
-
-/** The stretch that fix `at` belongs to. */
-function segmentAt(segments: JournalSegment[], at: number): number {
-  let found = 0;
-  for (let i = 0; i < segments.length; i++) {
-    if (segments[i].from <= at) {
-      found = i;
-    }
-  }
-  return found;
-}
-
-function copyIndex(index: TripJournalIndex): TripJournalIndex {
-  return { ...index, segments: index.segments.map((segment) => ({ ...segment })) };
-}
-
-/** The stored index record; throws when it is not one. */
-export function readIndex(raw: unknown): TripJournalIndex {
-  const value = parseStored(raw) as Partial<TripJournalIndex> | null;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('trip_journal is not an object');
-  }
-  if (value.format !== JOURNAL_FORMAT) {
-    throw new Error(`trip_journal has the unknown format ${JSON.stringify(value.format)}`);
-  }
-  const count = (n: unknown, min: number) => typeof n === 'number' && Number.isInteger(n) && n >= min;
-  if (typeof value.clientTripID !== 'string' || value.clientTripID === '') {
-    throw new Error('trip_journal has no trip key');
-  }
-  if (typeof value.journalID !== 'string' || value.journalID === '') {
-    throw new Error('trip_journal has no journal key');
-  }
-  if (!count(value.chunkSize, 1) || !count(value.chunks, 0) || !count(value.lastSentIndex, -1)) {
-    throw new Error('trip_journal has no readable chunk count, chunk size or lastSentIndex');
-  }
-  if (!Array.isArray(value.segments) || value.segments.length === 0) {
-    throw new Error('trip_journal has no vehicle');
-  }
-  const segments = value.segments.map((segment: Partial<JournalSegment>, at): JournalSegment => {
-    const vehicleID = storedVehicleID(segment?.vehicleID);
-    if (typeof vehicleID !== 'number' || !count(segment.from, 0)) {
-      throw new Error(`trip_journal segment ${at} has no vehicle or start`);
-    }
-    const lead = segment.lead ? readFixes([segment.lead], `trip_journal segment ${at} lead`)[0] : null;
-    return { vehicleID, from: segment.from as number, lead };
-  });
-  return {
-    format: JOURNAL_FORMAT,
-    journalID: value.journalID,
-    clientTripID: value.clientTripID,
-    userID: storedUserID(value.userID),
-    startedAt: typeof value.startedAt === 'number' ? value.startedAt : 0,
-    chunkSize: value.chunkSize as number,
-    chunks: value.chunks as number,
-    lastSentIndex: value.lastSentIndex as number,
-    segments,
-    sessionID: isPresentSessionID(value.sessionID) ? value.sessionID : null,
-    ...(value.movedFrom === 'batch_state' ? { movedFrom: 'batch_state' as const } : {}),
-  };
-}
-
-interface BatchState {
-  allLocations: LocationFix[];
-  lastSentIndex: number;
-}
-
-interface CarriedBatch {
-  vehicleID: number;
-  locations: LocationFix[];
-}
-
-/** `batch_state` of an earlier version; the empty state when absent. Throws when unreadable. */
-export function readBatchState(value: unknown): BatchState {
-  if (value === null || value === undefined) {
-    return { allLocations: [], lastSentIndex: -1 };
-  }
-  const parsed = parseStored(value) as Partial<BatchState> | null;
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error('batch_state is not an object');
-  }
-  const allLocations =
-    parsed.allLocations === undefined ? [] : readFixes(parsed.allLocations, 'batch_state.allLocations');
-  const lastSentIndex = parsed.lastSentIndex === undefined ? -1 : parsed.lastSentIndex;
-  if (
-    typeof lastSentIndex !== 'number' ||
-    !Number.isInteger(lastSentIndex) ||
-    lastSentIndex < -1 ||
-    lastSentIndex >= allLocations.length
-  ) {
-    throw new Error(
-      `batch_state.lastSentIndex ${JSON.stringify(lastSentIndex)} does not fit its ${allLocations.length} fixes`,
-    );
-  }
-  return { allLocations, lastSentIndex };
-}
-
-/** `carried_batches` of an earlier version; none when absent. Throws when unreadable. */
-export function readCarriedBatches(value: unknown): CarriedBatch[] {
-  if (value === null || value === undefined) {
-    return [];
-  }
-  const parsed = parseStored(value);
-  if (!Array.isArray(parsed)) {
-    throw new Error('carried_batches is not a list');
-  }
-  return parsed.map((batch: unknown, at) => {
-    const record = (batch ?? {}) as Partial<CarriedBatch>;
-    const vehicleID = storedVehicleID(record.vehicleID);
-    if (typeof vehicleID !== 'number') {
-      throw new Error(`carried_batches[${at}] has no vehicle`);
-    }
-    return { vehicleID, locations: readFixes(record.locations, `carried_batches[${at}].locations`) };
-  });
-}
-
-/**
- * The journal of an earlier version's trip: the unsent fixes of earlier vehicles first, then the
- * current vehicle's list with its sent prefix. Earlier vehicles' fixes were always sent before the
- * current one's, so the sent fixes stay a prefix of the trip.
- */
-function legacyJournal(
-  batch: BatchState,
-  carried: CarriedBatch[],
-  vehicleID: number | null,
-  userID: number | null,
-  sessionID: SessionID | null,
-): LoadedJournal {
-  const segments: JournalSegment[] = [];
-  const fixes: LocationFix[] = [];
-  for (const earlier of carried.filter((entry) => entry.locations.length > 0)) {
-    segments.push({ vehicleID: earlier.vehicleID, from: fixes.length, lead: fixes.at(-1) ?? null });
-    fixes.push(...earlier.locations);
-  }
-  const current = vehicleID ?? segments.at(-1)?.vehicleID ?? null;
-  if (current === null) {
-    throw new Error('batch_state names no vehicle and none is known');
-  }
-  const sentPrefix = segments.length === 0 ? batch.lastSentIndex : -1;
-  segments.push({ vehicleID: current, from: fixes.length, lead: fixes.at(-1) ?? null });
-  fixes.push(...batch.allLocations);
-  return {
-    index: {
-      format: JOURNAL_FORMAT,
-      journalID: newClientTripID(),
-      clientTripID: newClientTripID(),
-      userID,
-      startedAt: fixes[0]?.timestamp ?? Date.now(),
-      chunkSize: JOURNAL_CHUNK_SIZE,
-      chunks: Math.ceil(fixes.length / JOURNAL_CHUNK_SIZE),
-      lastSentIndex: sentPrefix,
-      segments,
-      sessionID,
-      movedFrom: 'batch_state',
-    },
-    fixes,
-  };
 }

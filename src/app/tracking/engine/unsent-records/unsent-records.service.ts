@@ -10,6 +10,7 @@ import {
   storedUserID,
   storedVehicleID,
 } from '../tracking-store/stored-values';
+import { namesNoUser, sameEarlierTrip } from '../tracking-store/earlier-formats';
 import { UnreadableTrackingDataService } from '../tracking-store/unreadable-data.service';
 
 /** One element of the unsent store: a readable record, or a stored value kept as it was. */
@@ -27,15 +28,12 @@ export interface StoredUnsent {
 
 /** True when `record` belongs to `userID`: recorded by that user, or by an earlier version (untagged). */
 export function belongsTo(record: UnsentTrackingData, userID: number | null): boolean {
-  return record.userID === undefined || record.userID === null || record.userID === userID;
+  return namesNoUser(record) || record.userID === userID;
 }
 
-/** True when two records are parts of one trip (by its key; by saving time and session for older ones). */
+/** True when two records are parts of one trip (by its key; as earlier versions saved them for older ones). */
 export function sameTrip(a: UnsentTrackingData, b: UnsentTrackingData): boolean {
-  if (a.clientTripID || b.clientTripID) {
-    return a.clientTripID === b.clientTripID;
-  }
-  return a.savedAt === b.savedAt && a.sessionID === b.sessionID;
+  return (Boolean(a.clientTripID) && a.clientTripID === b.clientTripID) || sameEarlierTrip(a, b);
 }
 
 /**
