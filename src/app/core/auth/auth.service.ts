@@ -45,7 +45,7 @@ export interface UserTripData {
    * sent: recording stops and the trip is kept for the user who recorded it, sent and closed when
    * they are back.
    */
-  endRecording(send: boolean): Promise<void>;
+  stopForSignOut(send: boolean): Promise<void>;
   /** Fixes recorded under `userID` that the server does not have yet. */
   unsentCount(userID: number | null): Promise<number>;
   /** Deletes what `userID` recorded and did not send. */
@@ -86,7 +86,7 @@ export class AuthService {
 
   /** Stops the trip being recorded as its stop does (what cannot be sent now is kept for later). */
   async stopTrip(): Promise<void> {
-    await this.tripData?.endRecording(true);
+    await this.tripData?.stopForSignOut(true);
   }
 
   /** Unsent trip fixes of the signed-in user, which an explicit sign-out would delete. */
@@ -185,7 +185,7 @@ export class AuthService {
     const userID = this.getUserID();
     try {
       try {
-        await this.tripData?.endRecording(false);
+        await this.tripData?.stopForSignOut(false);
       } catch (error) {
         logger.error('The trip being recorded could not be ended:', error);
       }

@@ -150,13 +150,13 @@ describe('TrackerService', () => {
     'a sign-out ends the trip being recorded %s, and the location service stops',
     async (_case, send, closes, setAside) => {
       const { tracker, queue, provider, tripData } = setUp();
-      await tripData().endRecording(send);
+      await tripData().stopForSignOut(send);
       expect(provider.stop).not.toHaveBeenCalled();
 
       await tracker.setSelectedVehicleTypeID(CAR.vehicleID);
       await tracker.startTracking();
       expect(tripData().recording()).toBe(true);
-      await tripData().endRecording(send);
+      await tripData().stopForSignOut(send);
       expect(provider.stop).toHaveBeenCalledTimes(1);
       expect(queue.endSession).toHaveBeenCalledTimes(closes);
       expect(queue.setAsideRunningTrip).toHaveBeenCalledTimes(setAside);

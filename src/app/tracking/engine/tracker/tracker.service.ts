@@ -1,5 +1,6 @@
 import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
-import { BehaviorSubject, distinctUntilChanged, Observable, Subject, Subscription } from 'rxjs';
+import { toObservable } from '@angular/core/rxjs-interop';
+import { Observable, Subscription } from 'rxjs';
 import { ApiResponse } from '../../../core/api/api-response.model';
 import { AuthService } from '../../../core/auth/auth.service';
 import { greatCircleDistance } from '../../../core/geo/great-circle-distance';
@@ -95,8 +96,6 @@ export class TrackerService {
   private readonly position = signal<LocationFix | null>(null);
   private readonly segments = signal<TripSegment[]>([]);
   private readonly index = signal(-1);
-  private readonly positions = new Subject<LocationFix | null>();
-  private readonly indexes = new BehaviorSubject<number>(-1);
 
   /** A trip is being recorded. */
   readonly isTracking = this.tracking.asReadonly();
@@ -113,14 +112,14 @@ export class TrackerService {
   readonly secondElapsed = this.elapsed.asReadonly();
   /** The last published position. */
   readonly latestPosition = this.position.asReadonly();
-  /** Every published position as it comes. */
-  readonly latestPosition$: Observable<LocationFix | null> = this.positions.asObservable();
+  /** The published positions, for callers that stream. */
+  readonly latestPosition$: Observable<LocationFix | null> = toObservable(this.position);
   /** The trip's segments in order. */
   readonly trackerDetail = this.segments.asReadonly();
   /** Index of the current segment; -1 when none. */
   readonly selectedIndex = this.index.asReadonly();
   /** The values of `selectedIndex` as they change. */
-  readonly selectedIndex$: Observable<number> = this.indexes.pipe(distinctUntilChanged());
+  readonly selectedIndex$: Observable<number> = toObservable(this.index);
   /** The current segment; null when none. */
   readonly selectedTrackerDetail = computed(() => this.segments()[this.index()] ?? null);
   /** The current segment's vehicle. */
@@ -146,7 +145,7 @@ export class TrackerService {
     this.registerSimulatorControls();
     this.auth.registerTripData({
       recording: () => this.tracking(),
-      endRecording: (send) => this.endRecording(send),
+      stopForSignOut: (send) => this.stopForSignOut(send),
       unsentCount: (userID) => this.queue.unsentCount(userID),
       discard: (userID) => this.queue.discard(userID),
     });
@@ -160,7 +159,6 @@ export class TrackerService {
   /** Publishes a position; it counts for the trip only if it passes the movement filter. */
   publishLatestPosition(fix: LocationFix | null): void {
     this.position.set(fix);
-    this.positions.next(fix);
     this.onPublishedPosition(fix);
   }
 
@@ -191,11 +189,11 @@ export class TrackerService {
   }
 
   /**
-   * Ends the trip: the queue sends the rest and closes the session, then the state is reset,
-   * whatever failed on the way; the person is told how it ended.
+   * The confirmed stop: the queue sends the rest and closes the session, then the state is reset
+   * (`completeStopTracking`), whatever failed on the way; the person is told how it ended.
    */
   async stopTrackingService(): Promise<void> {
-    await this.showStopOutcome(await this.endTrip());
+    await this.showStopOutcome(await this.closeSessionAndReset());
   }
 
   /**
@@ -203,13 +201,13 @@ export class TrackerService {
    * With `send` it ends as a confirmed stop does; without, what it did not send stays stored for
    * the person who recorded it.
    */
-  private async endRecording(send: boolean): Promise<void> {
+  private async stopForSignOut(send: boolean): Promise<void> {
     if (!this.tracking()) {
       return;
     }
     if (send) {
       this.logger.info('🛑 Signing out - the trip being recorded is stopped');
-      await this.endTrip();
+      await this.closeSessionAndReset();
       return;
     }
     this.logger.info('🛑 Signing out - the trip being recorded ends and is kept for sending');
@@ -221,19 +219,17 @@ export class TrackerService {
   }
 
   /**
-   * Resets the trip state. The state is reset even when the location source fails to stop; that
-   * failure then goes to the caller.
+   * The last step of a stop: stops the location source and resets the trip state. The state is
+   * reset even when the location source fails to stop; that failure then goes to the caller.
    */
   async completeStopTracking(): Promise<void> {
     try {
       await this.locationProvider.stop();
     } finally {
       this.index.set(-1);
-      this.indexes.next(-1);
       this.segments.set([]);
       this.elapsed.set(0);
       this.position.set(null);
-      this.positions.next(null);
       this.distance.set(0);
       this.elapsedSubscription?.unsubscribe();
       this.elapsedSubscription = null;
@@ -404,17 +400,14 @@ export class TrackerService {
     }
     void (async () => {
       if (this.tracking()) {
-        const outcome = await this.endTrip();
-        if (outcome.kind !== 'closed') {
-          await this.showStopOutcome(outcome);
-        }
+        await this.stopTrackingService();
       }
       await this.prompts?.showLocationProblem(problem);
     })();
   }
 
-  /** Ends the queue's session and resets the trip, whatever fails; says how it ended. */
-  private async endTrip(): Promise<StopOutcome> {
+  /** The stop without a word to the person: the queue's close, then the reset; says how it ended. */
+  private async closeSessionAndReset(): Promise<StopOutcome> {
     let outcome: StopOutcome = { kind: 'closed' };
     try {
       const result = await this.queue.endSession();
@@ -498,7 +491,6 @@ export class TrackerService {
 
   private selectIndex(index: number): void {
     this.index.set(index);
-    this.indexes.next(index);
   }
 
   private typeOf(vehicleID: number | null | undefined): VehicleType | null {
