@@ -3,11 +3,23 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { logger } from '../logging/logger';
 import { AuthService } from './auth.service';
 
+/** What a sign-out does with the person's trips that are not uploaded yet. */
+type TripChoice = 'keep' | 'delete' | 'cancel';
+
+/** The question while a trip is being recorded. */
+export const SIGN_OUT_DURING_TRIP =
+  'A trip is being recorded. Signing out stops it and keeps it for you: what is not uploaded yet stays on this phone and is sent when you sign in again. You can also delete it.';
+
+/** The question while trips of the person are not uploaded yet. */
+export function signOutWithUnsent(count: number): string {
+  return `${count} locations of your trips are not uploaded yet. They stay on this phone for you and are sent when you sign in again. You can also delete them.`;
+}
+
 /**
- * The sign-out the person asks for. While a trip is being recorded it asks first, and stops the
- * trip as its stop does (sent and closed, or kept for later without network); while trips of
- * theirs are not uploaded yet it asks, and signing out then deletes them; otherwise it signs out
- * at once.
+ * The sign-out the person asks for. While a trip is being recorded, or trips of theirs are not
+ * uploaded yet, it asks once: keep them (a trip being recorded stops as its stop does, sent and
+ * closed, or kept for later without network; what is kept goes when they sign in again), or
+ * delete them. Otherwise it signs out at once.
  */
 @Injectable({ providedIn: 'root' })
 export class SignOutService {
@@ -16,48 +28,48 @@ export class SignOutService {
 
   /** Resolves true when the person was signed out, false when they kept the session. */
   async signOut(): Promise<boolean> {
-    if (this.auth.tripRecording()) {
-      if (!(await this.confirm('A trip is being recorded. Signing out stops it and saves it first.'))) {
-        return false;
-      }
-      try {
-        await this.auth.stopTrip();
-      } catch (error) {
-        logger.error('The trip being recorded could not be stopped:', error);
-      }
-    }
+    const recording = this.auth.tripRecording();
     let count = 0;
     try {
       count = await this.auth.unsentTripCount();
     } catch (error) {
       logger.error('Unsent trip data could not be counted:', error);
     }
-    if (count === 0) {
+    if (!recording && count === 0) {
       await this.auth.logout();
       return true;
     }
-    if (
-      !(await this.confirm(
-        `${count} locations of your trips are not uploaded yet. Sign out and delete them?`,
-      ))
-    ) {
+    const choice = await this.ask(recording ? SIGN_OUT_DURING_TRIP : signOutWithUnsent(count));
+    if (choice === 'cancel') {
       return false;
     }
-    await this.auth.logout({ discardUnsentTrips: true });
+    if (choice === 'delete') {
+      await this.auth.logout({ discardUnsentTrips: true });
+      return true;
+    }
+    if (recording) {
+      try {
+        await this.auth.stopTrip();
+      } catch (error) {
+        logger.error('The trip being recorded could not be stopped:', error);
+      }
+    }
+    await this.auth.logout();
     return true;
   }
 
-  /** Asks with "Cancel" and "Sign Out"; true for "Sign Out". */
-  private async confirm(message: string): Promise<boolean> {
+  private async ask(message: string): Promise<TripChoice> {
     const alert = await this.alerts.create({
+      header: 'Sign Out',
       message,
       buttons: [
+        { text: 'Keep and Sign Out', role: 'keep' },
+        { text: 'Delete and Sign Out', role: 'destructive' },
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Sign Out', role: 'destructive' },
       ],
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
-    return role === 'destructive';
+    return role === 'keep' ? 'keep' : role === 'destructive' ? 'delete' : 'cancel';
   }
 }

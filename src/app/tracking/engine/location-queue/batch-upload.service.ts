@@ -91,9 +91,14 @@ export class BatchUpload {
       await this.unsent.recordSession(batch.clientTripID, data.sessionID);
       return 'stale';
     }
-    await this.storage.set(TRACKING_KEYS.currentSessionId, data.sessionID);
+    // Accepted is accepted: a store that cannot record it (full) does not make it unsent.
     await this.journal.markSent(batch.count, data.sessionID);
     this.trip.recount();
+    await this.storage
+      .set(TRACKING_KEYS.currentSessionId, data.sessionID)
+      .catch((error: unknown) =>
+        this.logger.error('❌ The session could not be stored - it is kept in memory:', error),
+      );
     this.logger.info(`✅ Sent ${batch.fixes.length} locations, session: ${data.sessionID}`);
     return 'sent';
   }

@@ -63,6 +63,8 @@ export interface UnreadableTrackingData {
 export interface EndSessionResult {
   trackerID?: SessionID;
   dataDeferred?: true;
+  /** Kept for later, but in memory only: the phone's storage is full. */
+  inMemoryOnly?: true;
 }
 
 /** Result of `retryEndSession`. */

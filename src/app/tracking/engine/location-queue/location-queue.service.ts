@@ -5,6 +5,7 @@ import { Logger } from '../../../core/logging/logger';
 import { FOREGROUND_SERVICE } from '../../../core/platform/foreground-service.adapter';
 import { StorageService } from '../../../core/storage/storage.service';
 import { TripJournal } from '../trip-journal/trip-journal.service';
+import { UnsentRecords } from '../unsent-records/unsent-records.service';
 import { BatchUpload } from './batch-upload.service';
 import {
   EndSessionResult,
@@ -46,6 +47,7 @@ export class LocationQueue {
   private readonly closing = inject(SessionClose);
   private readonly resend = inject(UnsentResend);
   private readonly resumer = inject(TripResume);
+  private readonly unsent = inject(UnsentRecords);
   private readonly logger = inject(Logger);
 
   /** Unsent fixes of the trip being recorded. */
@@ -54,6 +56,15 @@ export class LocationQueue {
   readonly totalCount = this.trip.totalCount;
   /** True while a batch upload or an unsent-data retry awaits its reply. */
   readonly isSending = this.trip.isSending;
+
+  /** The counts of the trip another tab records (null: none), shown here as this tab's. */
+  showCountsOf(counts: { pendingCount: number; totalCount: number; isSending: boolean } | null): void {
+    if (counts) {
+      this.trip.show(counts.pendingCount, counts.totalCount, counts.isSending);
+    } else {
+      this.trip.show(0, 0, false);
+    }
+  }
 
   getPendingCountValue(): number {
     return this.pendingCount();
@@ -70,7 +81,9 @@ export class LocationQueue {
   async startSession(vehicleID: number): Promise<void> {
     this.trip.setRecording(false);
     await this.trip.setAsideLeftoverTrip();
-    await this.storage.remove(TRACKING_KEYS.currentSessionId);
+    await this.storage
+      .remove(TRACKING_KEYS.currentSessionId)
+      .catch((error: unknown) => this.logger.error('❌ The last session could not be removed:', error));
     await this.journal.begin(vehicleID, this.auth.getUserID());
     this.trip.setRecording(true);
     this.trip.recount();
@@ -79,10 +92,24 @@ export class LocationQueue {
     this.logger.info(
       `🚀 Session started: vehicle=${vehicleID}, batchInterval=${this.schedule.batchIntervalMs}ms`,
     );
+    void this.sendWhatOnlyMemoryHolds();
   }
 
-  /** Appends a fix that passed the drift filter to the trip journal; resolves once it is stored. */
-  async addLocation(fix: LocationFix): Promise<void> {
+  /** Unsent data the full store could not take is lost with the app: it goes as soon as it can. */
+  private sendWhatOnlyMemoryHolds(): Promise<unknown> {
+    return this.unsent.keptInMemory ? this.resend.retryUnsentData() : Promise.resolve();
+  }
+
+  /** True when the trip being recorded already holds this fix (see `TripJournal.holds`). */
+  holdsFix(fix: LocationFix, timeChosen = false): boolean {
+    return this.journal.active && this.journal.holds(fix, timeChosen);
+  }
+
+  /**
+   * Appends a fix that passed the drift filter to the trip journal; resolves once it is stored.
+   * A fix the trip already holds is dropped.
+   */
+  async addLocation(fix: LocationFix, timeChosen = false): Promise<void> {
     if (!this.trip.recording || !this.journal.active) {
       this.logger.warn('No active vehicle session');
       return;
@@ -91,7 +118,11 @@ export class LocationQueue {
       this.logger.warn('⚠️ Ignoring a fix without valid coordinates:', fix);
       return;
     }
-    const stored = this.journal.append(fix);
+    if (this.journal.holds(fix, timeChosen)) {
+      this.logger.info('📍 Dropping a location the trip already holds (delivered again)');
+      return;
+    }
+    const stored = this.journal.append(fix, timeChosen);
     this.trip.recount();
     this.logger.info(`📍 Location added (total: ${this.totalCount()}, pending: ${this.pendingCount()})`);
     try {
@@ -223,6 +254,7 @@ export class LocationQueue {
       return;
     }
     await this.trip.setAsideLeftoverTrip();
+    await this.sendWhatOnlyMemoryHolds();
   }
 
   /** Unsent fixes of `userID`: their stored records and the trip they are recording. */

@@ -54,6 +54,13 @@ export class RecordedTrip {
     this.total.set(this.journal.active ? this.journal.totalCount : 0);
   }
 
+  /** Shows counts of a trip recorded elsewhere (another tab). */
+  show(pending: number, total: number, sending: boolean): void {
+    this.pending.set(pending);
+    this.total.set(total);
+    this.sending.set(sending);
+  }
+
   /** Runs `task` with `isSending` on; it goes off when the task ends, however it ends. */
   async whileSending<T>(task: () => Promise<T>): Promise<T> {
     this.sending.set(true);
@@ -110,14 +117,19 @@ export class RecordedTrip {
     await this.clearAll();
   }
 
-  /** Forgets the trip; stored unsent records stay. */
+  /** Forgets the trip; stored unsent records stay. A key that cannot be removed is only logged. */
   async clearAll(options: { keepPendingEnd?: boolean } = {}): Promise<void> {
     this.setRecording(false);
-    await this.journal.discard();
-    this.recount();
-    await Promise.all([
+    const removed = [
+      this.journal.discard(),
       this.storage.remove(TRACKING_KEYS.currentSessionId),
       options.keepPendingEnd ? undefined : this.storage.remove(TRACKING_KEYS.pendingEndSession),
-    ]);
+    ];
+    this.recount();
+    for (const result of await Promise.allSettled(removed)) {
+      if (result.status === 'rejected') {
+        this.logger.error('❌ Stored trip data could not be removed:', result.reason);
+      }
+    }
   }
 }

@@ -5,6 +5,7 @@ import { StorageService } from '../../../core/storage/storage.service';
 import { IngestClient } from '../ingest/ingest-client.service';
 import { isPresentSessionID } from '../tracking-store/stored-values';
 import { TripJournal } from '../trip-journal/trip-journal.service';
+import { UnsentRecords } from '../unsent-records/unsent-records.service';
 import { BatchUpload } from './batch-upload.service';
 import { EndSessionResult, RetryEndSessionResult, SessionID, TRACKING_KEYS } from './location-queue.model';
 import { RecordedTrip } from './recorded-trip.service';
@@ -21,6 +22,7 @@ export class SessionClose {
   private readonly ingest = inject(IngestClient);
   private readonly uploads = inject(BatchUpload);
   private readonly trip = inject(RecordedTrip);
+  private readonly unsent = inject(UnsentRecords);
   private readonly logger = inject(Logger);
 
   /** Sends the rest and closes the session; what cannot be sent or closed becomes an unsent record. */
@@ -37,7 +39,7 @@ export class SessionClose {
         this.logger.warn(`⚠️ No session created - saving ${stillPending} unsent locations for retry`);
         await this.trip.saveUnsent(savedAt);
         await this.trip.clearAll();
-        return { dataDeferred: true };
+        return this.deferred();
       }
       if (sessionID === null) {
         this.logger.warn('⚠️ No active session to end');
@@ -48,8 +50,13 @@ export class SessionClose {
         this.logger.warn(`⚠️ Still have ${stillPending} unsent locations - saving for retry`);
         await this.trip.saveUnsent(savedAt);
       }
+      // With the network there, a close goes whether or not the store can record it (when full).
+      await this.storage
+        .set(TRACKING_KEYS.pendingEndSession, sessionID)
+        .catch((error: unknown) =>
+          this.logger.error('❌ The close could not be recorded - it is sent anyway:', error),
+        );
       try {
-        await this.storage.set(TRACKING_KEYS.pendingEndSession, sessionID);
         await this.close(sessionID, this.journal.vehicleID, this.journal.clientTripID ?? undefined);
         this.logger.info('✅ Session ended successfully');
         await this.trip.clearAll();
@@ -58,7 +65,7 @@ export class SessionClose {
         this.logger.error('❌ Failed to end session:', error);
         await this.trip.saveUnsent(savedAt);
         await this.trip.clearAll();
-        return { dataDeferred: true };
+        return this.deferred();
       }
     });
   }
@@ -97,6 +104,11 @@ export class SessionClose {
   async pendingSessionID(): Promise<SessionID | null> {
     const value = await this.storage.get<unknown>(TRACKING_KEYS.pendingEndSession);
     return isPresentSessionID(value) ? value : null;
+  }
+
+  /** Kept for a later retry: on the phone, or in memory only when its storage is full. */
+  private deferred(): EndSessionResult {
+    return this.unsent.keptInMemory ? { dataDeferred: true, inMemoryOnly: true } : { dataDeferred: true };
   }
 
   /** The closing request; throws the server's refusal. */

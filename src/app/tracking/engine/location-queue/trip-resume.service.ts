@@ -77,14 +77,26 @@ export class TripResume {
     if (fixes.length === 0) {
       return [];
     }
+    // A service hands its buffer over again when the app died before clearing it.
+    const fresh: LocationFix[] = [];
+    const stored: Promise<void>[] = [];
+    for (const fix of fixes) {
+      if (!this.journal.holds(fix)) {
+        fresh.push(fix);
+        stored.push(this.journal.append(fix));
+      }
+    }
+    if (fresh.length < fixes.length) {
+      this.logger.info(`📍 Dropped ${fixes.length - fresh.length} buffered locations the trip already holds`);
+    }
     try {
-      await Promise.all(fixes.map((fix) => this.journal.append(fix)));
+      await Promise.all(stored);
       // Only what is stored leaves the native buffer.
       await this.foregroundService.clearBufferedLocations();
     } catch (error) {
       this.logger.error('❌ Buffered locations could not be stored - the native buffer is kept:', error);
     }
-    return fixes;
+    return fresh;
   }
 
   /** Every vehicle's stretch of the resumed trip. */

@@ -11,14 +11,8 @@ import { LOCATION_PROVIDER } from '../providers/location-provider';
 import { VehicleType } from '../vehicle-type/vehicle-type.model';
 import { logger } from '../../../core/logging/logger';
 import { StorageService } from '../../../core/storage/storage.service';
-import {
-  LocationProblem,
-  StartUpPrompt,
-  StopOutcome,
-  TrackerService,
-  TrackingPrompts,
-  UNKNOWN_VEHICLE_COLOR,
-} from './tracker.service';
+import { TrackerService, UNKNOWN_VEHICLE_COLOR } from './tracker.service';
+import { LocationProblem, StartUpPrompt, StopOutcome, TrackingPrompts } from './tracking-prompts.model';
 
 const API = `${getBaseUrl()}/v1`;
 
@@ -66,7 +60,8 @@ function setUp(options: { token?: string | null; running?: boolean; vehicles?: V
   };
   const queue = {
     startSession: vi.fn(async () => undefined),
-    addLocation: vi.fn(async () => undefined),
+    addLocation: vi.fn(async (_fix: LocationFix, _timeChosen?: boolean) => undefined),
+    holdsFix: vi.fn((_fix: LocationFix, _timeChosen?: boolean) => false),
     changeVehicle: vi.fn(async () => undefined),
     endSession: vi.fn(async (): Promise<object> => ({ trackerID: 41 })),
     resumeSession: vi.fn(async (): Promise<object | null> => null),
@@ -81,6 +76,10 @@ function setUp(options: { token?: string | null; running?: boolean; vehicles?: V
     setAsideRunningTrip: vi.fn(async () => undefined),
     getPendingCountValue: () => 0,
     getTotalCountValue: () => 0,
+    pendingCount: () => 0,
+    totalCount: () => 0,
+    isSending: () => false,
+    showCountsOf: vi.fn(),
   };
   // What the person would be shown, as the tracking UI would be asked to show it.
   const prompts = {
@@ -89,6 +88,7 @@ function setUp(options: { token?: string | null; running?: boolean; vehicles?: V
     showStopOutcome: vi.fn(async (_outcome: StopOutcome) => undefined),
     showLocationProblem: vi.fn(async (_problem: LocationProblem) => undefined),
     showStartUpPrompt: vi.fn(async (_prompt: StartUpPrompt) => undefined),
+    showStorageFull: vi.fn(async () => undefined),
   } satisfies TrackingPrompts;
   let tripData: UserTripData | null = null;
   TestBed.configureTestingModule({
@@ -198,6 +198,21 @@ describe('TrackerService', () => {
     expect(tracker.selectedTrackerDetail()?.distance).toBeCloseTo(1000, 6);
     expect(tracker.selectedTrackerDetail()?.positions).toHaveLength(11);
     expect(queue.addLocation).toHaveBeenCalledTimes(11);
+  });
+
+  it('drops a fix the trip already holds (handed over again) before it is counted or queued', async () => {
+    const { tracker, queue, fix } = setUp();
+    await tracker.setSelectedVehicleTypeID(3);
+    await tracker.startTracking();
+    fix(north(0));
+    fix(north(1));
+    queue.holdsFix.mockImplementation((held: LocationFix) => held.timestamp <= north(1).timestamp);
+    fix(north(0));
+    fix(north(2));
+    expect(tracker.totalDistance()).toBeCloseTo(200, 6);
+    expect(queue.addLocation.mock.calls.map(([added]) => added.timestamp)).toEqual(
+      [0, 1, 2].map((i) => north(i).timestamp),
+    );
   });
 
   it('counts the step into a new vehicle for the new vehicle, and starts afresh after a stop', async () => {

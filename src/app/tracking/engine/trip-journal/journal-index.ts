@@ -1,4 +1,5 @@
 // The journal's small index record: its key names, its stored form and reading it back.
+import { LocationFix } from '../../../core/geo/location-fix.model';
 import { TRACKING_KEYS } from '../location-queue/location-queue.model';
 import {
   isPresentSessionID,
@@ -72,4 +73,34 @@ export function readIndex(raw: unknown): TripJournalIndex {
     sessionID: isPresentSessionID(value.sessionID) ? value.sessionID : null,
     ...(value.movedFrom === 'batch_state' ? { movedFrom: 'batch_state' as const } : {}),
   };
+}
+
+/**
+ * Every fix of the journal `index`, chunk by chunk. A chunk past the count is taken too (and
+ * counted): its first write may have landed before the index that counts it. Throws when a
+ * chunk is missing or torn.
+ */
+export async function readChunks(
+  storage: { get(key: string): Promise<unknown> },
+  index: TripJournalIndex,
+): Promise<LocationFix[]> {
+  const fixes: LocationFix[] = [];
+  for (let n = 0; n <= index.chunks; n++) {
+    const raw = await storage.get(chunkKey(index.journalID, n));
+    if (raw === null) {
+      if (n < index.chunks - 1) {
+        throw new Error(`trip_journal chunk ${n} of ${index.chunks} is missing`);
+      }
+      continue;
+    }
+    const chunk = readFixes(parseStored(raw), `trip_journal chunk ${n}`);
+    if (n < index.chunks - 1 && chunk.length !== index.chunkSize) {
+      throw new Error(`trip_journal chunk ${n} holds ${chunk.length} fixes, not ${index.chunkSize}`);
+    }
+    fixes.push(...chunk);
+    if (n === index.chunks) {
+      index.chunks += 1;
+    }
+  }
+  return fixes;
 }

@@ -123,6 +123,43 @@ describe('TripJournal', () => {
     },
   );
 
+  it('knows a fix it holds by time and position, or by position alone for a time the app chose, also after a restart', async () => {
+    const storage = new MemoryStorage();
+    const journal = journalOver(storage);
+    await journal.begin(3, 7);
+    await record(journal, fixes(0, 60));
+    const again = journalOver(storage);
+    await again.load({ vehicleID: 3, userID: 7 });
+    expect(again.holds(fix(10))).toBe(true);
+    expect(again.holds({ ...fix(10), lng: 106.9 })).toBe(false); // another place at that time
+    expect(again.holds({ ...fix(10), timestamp: fix(10).timestamp + 1 })).toBe(false);
+    expect(again.holds({ ...fix(10), timestamp: Date.now() }, true)).toBe(true);
+    expect(again.holds(fix(60))).toBe(false);
+    await again.append(fix(60));
+    expect(again.holds(fix(60))).toBe(true);
+    await again.begin(3, 7);
+    expect(again.holds(fix(10))).toBe(false);
+  });
+
+  it('moves fixes whose time the app chose back between the fixes around them when the page handled them late', async () => {
+    const storage = new MemoryStorage();
+    const journal = journalOver(storage);
+    await journal.begin(3, 7);
+    const at = (i: number, ms: number): LocationFix => ({ ...fix(i), timestamp: fix(0).timestamp + ms });
+    await journal.append(at(0, 0));
+    await journal.append(at(1, 130), true); // arrived late, after the next fix's time
+    await journal.append(at(2, 140), true);
+    await journal.append(at(3, 100));
+    await journal.append(at(4, 120), true); // on time
+    await journal.append(at(5, 150));
+    await journal.append(at(6, 150), true); // on a used millisecond
+    expect(chunk(storage, 0)!.map((f) => f.timestamp - fix(0).timestamp)).toEqual([
+      0, 33, 67, 100, 120, 150, 151,
+    ]);
+    expect(journal.holds(at(1, 33))).toBe(true);
+    expect(journal.holds(at(1, 130))).toBe(false);
+  });
+
   it('keeps a fix whose write failed and writes it with the next change', async () => {
     const storage = new MemoryStorage();
     const journal = journalOver(storage);

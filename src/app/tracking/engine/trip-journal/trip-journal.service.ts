@@ -4,10 +4,13 @@ import { errorText } from '../../../core/http/error-text';
 import { Logger } from '../../../core/logging/logger';
 import { StorageService } from '../../../core/storage/storage.service';
 import { SessionID, TRACKING_KEYS, UnsentTrackingData } from '../location-queue/location-queue.model';
-import { newClientTripID, parseStored, readFixes } from '../tracking-store/stored-values';
+import { newClientTripID } from '../tracking-store/stored-values';
 import { EarlierTrip, journalOfEarlierTrip } from '../tracking-store/earlier-formats';
+import { StorageHealth } from '../tracking-store/storage-health.service';
 import { UnreadableTrackingDataService } from '../tracking-store/unreadable-data.service';
-import { chunkKey, copyIndex, readIndex, segmentAt } from './journal-index';
+import { HeldFixes } from './held-fixes';
+import { batchAfter, recordsOfUnsent } from './journal-batches';
+import { chunkKey, copyIndex, readChunks, readIndex } from './journal-index';
 import {
   JOURNAL_CHUNK_SIZE,
   JOURNAL_FORMAT,
@@ -24,7 +27,8 @@ import {
  * only when a chunk begins, a vehicle changes or the server accepts a batch. A fix whose
  * `append` has completed is stored; a kill at any moment finds it.
  *
- * In memory it holds the index, the newest chunk and the fixes the server does not have yet.
+ * In memory it holds the index, the newest chunk, the fixes the server does not have yet, and a
+ * key of every fix of the trip, to know one that is handed over again.
  * The fix list of earlier versions (`batch_state`, `carried_batches`) is moved into a journal
  * when it is first read; stored data that cannot be read is set aside, never deleted.
  */
@@ -32,6 +36,7 @@ import {
 export class TripJournal {
   private readonly storage = inject(StorageService);
   private readonly unreadable = inject(UnreadableTrackingDataService);
+  private readonly health = inject(StorageHealth);
   private readonly logger = inject(Logger);
 
   private index: TripJournalIndex | null = null;
@@ -39,6 +44,7 @@ export class TripJournal {
   private newest: LocationFix[] = [];
   private unsent: LocationFix[] = [];
   private lastFix: LocationFix | null = null;
+  private readonly held = new HeldFixes();
   /** Chunks changed since they were last written, by number. */
   private readonly dirtyChunks = new Map<number, LocationFix[]>();
   private indexDirty = false;
@@ -78,12 +84,24 @@ export class TripJournal {
     return this.unsent.length;
   }
 
+  /**
+   * True when the trip already holds this fix: one with the same time and position, or, for a
+   * fix whose time the app chose (the source gave none), one at the same position. A location
+   * service hands a fix over again when the app died between reading its buffer and clearing it.
+   */
+  holds(fix: LocationFix, timeChosen = false): boolean {
+    return this.held.holds(fix, timeChosen);
+  }
+
   /** The trip's vehicles in order, each with the index of its first fix. */
   segments(): JournalSegment[] {
     return (this.index?.segments ?? []).map((segment) => ({ ...segment }));
   }
 
-  /** Starts the journal of a new trip; any trip held before is forgotten (not removed from the store). */
+  /**
+   * Starts the journal of a new trip; any trip held before is forgotten (not removed from the
+   * store). When the store cannot take it, the trip is kept in memory and written with a later change.
+   */
   async begin(vehicleID: number, userID: number | null): Promise<void> {
     this.reset({
       format: JOURNAL_FORMAT,
@@ -98,13 +116,18 @@ export class TripJournal {
       sessionID: null,
     });
     this.indexDirty = true;
-    await this.persist();
+    await this.persistOrKeep();
   }
 
   /** Appends a fix and stores it; resolves once it is stored. */
-  append(fix: LocationFix): Promise<void> {
+  append(fix: LocationFix, timeChosen = false): Promise<void> {
     const index = this.requireIndex();
     const stored = toLocationFix(fix);
+    if (timeChosen) {
+      stored.timestamp = this.held.freeTime(stored.timestamp);
+    } else {
+      this.retimeChosenTail(stored.timestamp);
+    }
     if (this.newest.length >= index.chunkSize || index.chunks === 0) {
       this.newest = [];
       index.chunks += 1;
@@ -115,7 +138,30 @@ export class TripJournal {
     this.unsent.push(stored);
     this.fixCount += 1;
     this.lastFix = stored;
+    this.held.add(stored, timeChosen);
     return this.persist();
+  }
+
+  /**
+   * Fixes whose time the app chose took their time of arrival, which on a busy page can fall
+   * after the time the service gave the fix that came next (`next`). While they are unsent and in
+   * the newest chunk, they get times between the fixes around them, so the trip keeps the order
+   * in which it was recorded.
+   */
+  private retimeChosenTail(next: number): void {
+    const tail = this.held.lateChosenTail(next);
+    const index = this.index;
+    const first = this.fixCount - tail.length;
+    if (
+      !index ||
+      tail.length === 0 ||
+      index.lastSentIndex >= first ||
+      first < (index.chunks - 1) * index.chunkSize
+    ) {
+      return;
+    }
+    this.held.retime(tail, next);
+    this.dirtyChunks.set(index.chunks - 1, this.newest);
   }
 
   /** The trip goes on with another vehicle; its first upload starts at the last fix so far. */
@@ -137,28 +183,10 @@ export class TripJournal {
    * count) on; null when none is pending.
    */
   nextBatch(max: number, until = this.fixCount): JournalBatch | null {
-    const index = this.index;
-    if (!index || this.unsent.length === 0) {
-      return null;
-    }
-    const first = index.lastSentIndex + 1;
-    const at = segmentAt(index.segments, first);
-    const segment = index.segments[at];
-    const end = Math.min(index.segments[at + 1]?.from ?? this.fixCount, until);
-    if (end <= first) {
-      return null;
-    }
-    const fixes = this.unsent.slice(0, Math.min(end - first, max));
-    const lead = first === segment.from && segment.lead ? [segment.lead] : [];
-    return {
-      clientTripID: index.clientTripID,
-      vehicleID: segment.vehicleID,
-      fixes: [...lead, ...fixes],
-      count: fixes.length,
-    };
+    return this.index ? batchAfter(this.index, this.unsent, this.fixCount, max, until) : null;
   }
 
-  /** The server accepted the next `count` fixes into `sessionID`. */
+  /** The server accepted the next `count` fixes into `sessionID`; recorded in memory first. */
   markSent(count: number, sessionID: SessionID): Promise<void> {
     const index = this.requireIndex();
     const accepted = Math.min(count, this.unsent.length);
@@ -166,7 +194,7 @@ export class TripJournal {
     index.lastSentIndex += accepted;
     index.sessionID = sessionID;
     this.indexDirty = true;
-    return this.persist();
+    return this.persistOrKeep();
   }
 
   /**
@@ -178,7 +206,7 @@ export class TripJournal {
     index.sessionID = null;
     index.clientTripID = newClientTripID();
     this.indexDirty = true;
-    return this.persist();
+    return this.persistOrKeep();
   }
 
   /**
@@ -186,33 +214,7 @@ export class TripJournal {
    * fixes were all sent but whose session is open gives one record without fixes.
    */
   unsentRecords(savedAt: number): UnsentTrackingData[] {
-    const index = this.index;
-    if (!index) {
-      return [];
-    }
-    const base = {
-      sessionID: index.sessionID,
-      savedAt,
-      clientTripID: index.clientTripID,
-      userID: index.userID,
-    };
-    const records: UnsentTrackingData[] = [];
-    let first = index.lastSentIndex + 1;
-    let taken = 0;
-    while (taken < this.unsent.length) {
-      const at = segmentAt(index.segments, first);
-      const segment = index.segments[at];
-      const end = index.segments[at + 1]?.from ?? this.fixCount;
-      const fixes = this.unsent.slice(taken, taken + (end - first));
-      const lead = first === segment.from && segment.lead ? [segment.lead] : [];
-      records.push({ vehicleID: segment.vehicleID, locations: [...lead, ...fixes], ...base });
-      taken += fixes.length;
-      first += fixes.length;
-    }
-    if (records.length === 0 && index.sessionID !== null) {
-      records.push({ vehicleID: this.vehicleID, locations: [], ...base });
-    }
-    return records;
+    return this.index ? recordsOfUnsent(this.index, this.unsent, this.fixCount, savedAt) : [];
   }
 
   /** Forgets the trip and removes it from the store. */
@@ -242,7 +244,7 @@ export class TripJournal {
     try {
       const index = readIndex(raw);
       counted = index.chunks;
-      loaded = { index, fixes: await this.readChunks(index) };
+      loaded = { index, fixes: await readChunks(this.storage, index) };
     } catch (error) {
       await this.setAsideJournal(raw, errorText(error, 'unreadable'));
       throw error;
@@ -272,6 +274,15 @@ export class TripJournal {
     return this.queuedRound;
   }
 
+  /** Writes what changed; a failure is logged and the change kept for the next write. */
+  private async persistOrKeep(): Promise<void> {
+    try {
+      await this.persist();
+    } catch (error) {
+      this.logger.error('❌ The trip journal could not be written - the trip is kept in memory:', error);
+    }
+  }
+
   private async writeChanges(): Promise<void> {
     const index = this.index;
     if (!index) {
@@ -288,7 +299,9 @@ export class TripJournal {
       if (writeIndex) {
         await this.storage.set(TRACKING_KEYS.tripJournal, copyIndex(index));
       }
+      this.health.wrote();
     } catch (error) {
+      this.health.failed(error);
       // Written again with the next change.
       for (const [n, fixes] of chunks) {
         if (!this.dirtyChunks.has(n) && this.index === index) {
@@ -298,29 +311,6 @@ export class TripJournal {
       this.indexDirty ||= writeIndex && this.index === index;
       throw error;
     }
-  }
-
-  private async readChunks(index: TripJournalIndex): Promise<LocationFix[]> {
-    const fixes: LocationFix[] = [];
-    // One chunk past the count: its first write may have landed before the index that counts it.
-    for (let n = 0; n <= index.chunks; n++) {
-      const raw = await this.storage.get(chunkKey(index.journalID, n));
-      if (raw === null) {
-        if (n < index.chunks - 1) {
-          throw new Error(`trip_journal chunk ${n} of ${index.chunks} is missing`);
-        }
-        continue;
-      }
-      const chunk = readFixes(parseStored(raw), `trip_journal chunk ${n}`);
-      if (n < index.chunks - 1 && chunk.length !== index.chunkSize) {
-        throw new Error(`trip_journal chunk ${n} holds ${chunk.length} fixes, not ${index.chunkSize}`);
-      }
-      fixes.push(...chunk);
-      if (n === index.chunks) {
-        index.chunks += 1;
-      }
-    }
-    return fixes;
   }
 
   private async removeStored(index: TripJournalIndex): Promise<void> {
@@ -344,14 +334,7 @@ export class TripJournal {
         copies.push({ key, value });
       }
     }
-    for (const copy of copies) {
-      if (!(await this.unreadable.keep(copy.key, copy.value, reason))) {
-        return;
-      }
-    }
-    for (const copy of copies) {
-      await this.storage.remove(copy.key);
-    }
+    await this.unreadable.setAside(copies, reason);
   }
 
   // ---- the trip of an earlier version ---------------------------------------------
@@ -371,12 +354,13 @@ export class TripJournal {
     } catch (error) {
       const reason = errorText(error, 'unreadable');
       this.logger.error(`❌ Stored trip data of an earlier trip is unreadable: ${reason}`);
-      const kept =
-        (await this.unreadable.keep(TRACKING_KEYS.batchState, stored.batchState, reason)) &&
-        (await this.unreadable.keep(TRACKING_KEYS.carriedBatches, stored.carriedBatches, reason));
-      if (kept) {
-        await this.removeEarlierTrip();
-      }
+      await this.unreadable.setAside(
+        [
+          { key: TRACKING_KEYS.batchState, value: stored.batchState },
+          { key: TRACKING_KEYS.carriedBatches, value: stored.carriedBatches },
+        ],
+        reason,
+      );
       throw error;
     }
     if (!loaded) {
@@ -418,6 +402,9 @@ export class TripJournal {
     this.newest = loaded.fixes.slice(newestFrom);
     this.unsent = loaded.fixes.slice(index.lastSentIndex + 1);
     this.lastFix = loaded.fixes.at(-1) ?? null;
+    for (const fix of loaded.fixes) {
+      this.held.add(fix);
+    }
   }
 
   private reset(index: TripJournalIndex | null): void {
@@ -426,6 +413,7 @@ export class TripJournal {
     this.newest = [];
     this.unsent = [];
     this.lastFix = null;
+    this.held.clear();
     this.dirtyChunks.clear();
     this.indexDirty = false;
   }

@@ -5,7 +5,8 @@ import { AlertController, ModalController } from '@ionic/angular';
 import { logger } from '../../../core/logging/logger';
 import { MAP_ENGINE } from '../../../core/platform/map-engine/map-engine';
 import { FakeMapEngine } from '../../../../testing/fake-map-engine';
-import { StartUpPrompt, TrackerService, TrackingPrompts } from '../../engine/tracker/tracker.service';
+import { TrackerService } from '../../engine/tracker/tracker.service';
+import { StartUpPrompt, TrackingPrompts } from '../../engine/tracker/tracking-prompts.model';
 import { ModalStopTrackingComponent } from '../stop-tracking/modal-stop-tracking.component';
 import { ALLOW_LOCATION_HINT, TrackingUiService } from './tracking-ui.service';
 

@@ -4,16 +4,24 @@ import { AlertController, ModalController } from '@ionic/angular';
 import { Logger } from '../../../core/logging/logger';
 import { MAP_ENGINE } from '../../../core/platform/map-engine/map-engine';
 import { ModalStopTrackingComponent } from '../stop-tracking/modal-stop-tracking.component';
+import { TrackerService } from '../../engine/tracker/tracker.service';
 import {
   LocationProblem,
   StartUpPrompt,
   StopOutcome,
-  TrackerService,
   TrackingPrompts,
-} from '../../engine/tracker/tracker.service';
+} from '../../engine/tracker/tracking-prompts.model';
 import { VehicleSelectorComponent } from '../vehicle-selector/vehicle-selector.component';
 
 const SAFE_DATA_NOTE = 'Your data is safe. Try again later.';
+
+/** While a trip is recorded and the journal cannot write. */
+export const STORAGE_FULL_WHILE_RECORDING =
+  "Your phone's storage is full. Lumora keeps recording this trip, but cannot save it offline: stay online until it is uploaded, or free some space.";
+
+/** A trip stopped without network while the journal cannot write. */
+export const STORAGE_FULL_AFTER_STOP =
+  "Your phone's storage is full, so this trip could not be saved offline. Lumora sends it as soon as you are online: keep the app open until then, or free some space.";
 
 /** How to let the app use the location again, after it was refused during a trip. */
 export const ALLOW_LOCATION_HINT =
@@ -84,6 +92,8 @@ export class TrackingUiService implements TrackingPrompts {
           'Your trip data has been saved and will be uploaded automatically when you reconnect to the internet.',
         buttons: ['OK'],
       });
+    } else if (outcome.kind === 'keptInMemory') {
+      await this.show({ header: 'Storage Full', message: STORAGE_FULL_AFTER_STOP, buttons: ['OK'] });
     } else if (outcome.kind === 'failed') {
       await this.show({
         header: 'Error',
@@ -91,6 +101,10 @@ export class TrackingUiService implements TrackingPrompts {
         buttons: ['OK'],
       });
     }
+  }
+
+  async showStorageFull(): Promise<void> {
+    await this.show({ header: 'Storage Full', message: STORAGE_FULL_WHILE_RECORDING, buttons: ['OK'] });
   }
 
   /** At most one position alert at a time: problems while one is open are only logged. */
