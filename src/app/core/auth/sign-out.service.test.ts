@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { FakeAlerts } from '../../../testing/fake-alerts';
 import { AuthService } from './auth.service';
 import { SIGN_OUT_DURING_TRIP, signOutWithUnsent, SignOutService } from './sign-out.service';
 
 describe('SignOutService', () => {
-  function setUp(unsent: number, answers: (string | undefined)[], recording = false) {
+  function setUp(unsent: number, answers: string[], recording = false) {
     const calls: string[] = [];
     const auth = {
       unsentTripCount: vi.fn(async () => unsent),
@@ -12,76 +12,74 @@ describe('SignOutService', () => {
       stopTrip: vi.fn(async () => void calls.push('stop trip')),
       logout: vi.fn(async (options?: object) => void calls.push(`logout ${JSON.stringify(options ?? {})}`)),
     };
-    const shown: { header?: string; message: string; buttons: unknown[] }[] = [];
-    const alerts = {
-      create: vi.fn(async (options: { message: string; buttons: unknown[] }) => {
-        shown.push(options);
-        const role = answers.shift();
-        return { present: async () => undefined, onDidDismiss: async () => ({ role }) };
-      }),
-    };
+    const alerts = new FakeAlerts();
+    alerts.answers.push(...answers);
     TestBed.configureTestingModule({
-      providers: [
-        { provide: AuthService, useValue: auth },
-        { provide: AlertController, useValue: alerts },
-      ],
+      providers: [{ provide: AuthService, useValue: auth }, alerts.provider()],
     });
-    return { service: TestBed.inject(SignOutService), calls, shown };
+    return { service: TestBed.inject(SignOutService), calls, alerts };
   }
 
   const unsentQuestion = signOutWithUnsent(12);
+  const signOut = 'logout {"endServerSession":true}';
+  const deleting = 'logout {"discardUnsentTrips":true,"endServerSession":true}';
 
   it.each([
-    ['nothing unsent: signs out at once, asking nothing', 0, [], false, true, ['logout {}'], []],
+    ['nothing unsent: signs out at once, asking nothing', 0, [], false, true, [signOut], []],
     [
       'unsent trips, "Keep": signs out, the trips stay for this user',
       12,
-      ['keep'],
+      ['Keep and Sign Out'],
       false,
       true,
-      ['logout {}'],
+      [signOut],
       [unsentQuestion],
     ],
     [
       'unsent trips, "Delete": deletes them with the session',
       12,
-      ['destructive'],
+      ['Delete and Sign Out'],
       false,
       true,
-      ['logout {"discardUnsentTrips":true}'],
+      [deleting],
       [unsentQuestion],
     ],
-    ['unsent trips, "Cancel": stays signed in', 12, ['cancel'], false, false, [], [unsentQuestion]],
+    ['unsent trips, "Cancel": stays signed in', 12, ['Cancel'], false, false, [], [unsentQuestion]],
     [
       'a trip being recorded, "Keep": stops it as its stop does, then signs out keeping what is left',
       12,
-      ['keep'],
+      ['Keep and Sign Out'],
       true,
       true,
-      ['stop trip', 'logout {}'],
+      ['stop trip', signOut],
       [SIGN_OUT_DURING_TRIP],
     ],
     [
       'a trip being recorded, "Delete": signs out deleting it, without sending it',
-      12,
-      ['destructive'],
+      0,
+      ['Delete and Sign Out'],
       true,
       true,
-      ['logout {"discardUnsentTrips":true}'],
+      [deleting],
       [SIGN_OUT_DURING_TRIP],
     ],
-    ['a trip being recorded, dismissed: it goes on', 0, [undefined], true, false, [], [SIGN_OUT_DURING_TRIP]],
+    ['a trip being recorded, "Cancel": it goes on', 0, ['Cancel'], true, false, [], [SIGN_OUT_DURING_TRIP]],
   ])('%s', async (_case, unsent, answers, recording, signedOut, calls, questions) => {
-    const setup = setUp(unsent, [...answers], recording);
+    const setup = setUp(unsent, answers, recording);
     expect(await setup.service.signOut()).toBe(signedOut);
     expect(setup.calls).toEqual(calls);
-    expect(setup.shown.map((alert) => alert.message)).toEqual(questions);
-    for (const alert of setup.shown) {
-      expect(alert.buttons).toEqual([
-        { text: 'Keep and Sign Out', role: 'keep' },
-        { text: 'Delete and Sign Out', role: 'destructive' },
-        { text: 'Cancel', role: 'cancel' },
-      ]);
+    expect(setup.alerts.shown.map((alert) => alert.message)).toEqual(questions);
+    for (const alert of setup.alerts.shown) {
+      expect(alert.texts).toEqual(['Keep and Sign Out', 'Delete and Sign Out', 'Cancel']);
     }
+  });
+
+  it('a dialog tapped away keeps the session and the trip', async () => {
+    const setup = setUp(0, [], true);
+    const answer = setup.service.signOut();
+    await vi.waitFor(() => expect(setup.alerts.shown).toHaveLength(1));
+    await setup.alerts.last!.tapAway();
+    expect(await answer).toBe(false);
+    expect(setup.calls).toEqual([]);
   });
 });

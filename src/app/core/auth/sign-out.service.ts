@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { logger } from '../logging/logger';
+import { DialogService } from '../ui/dialog.service';
 import { AuthService } from './auth.service';
 
 /** What a sign-out does with the person's trips that are not uploaded yet. */
@@ -24,7 +24,7 @@ export function signOutWithUnsent(count: number): string {
 @Injectable({ providedIn: 'root' })
 export class SignOutService {
   private readonly auth = inject(AuthService);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(DialogService);
 
   /** Resolves true when the person was signed out, false when they kept the session. */
   async signOut(): Promise<boolean> {
@@ -36,15 +36,23 @@ export class SignOutService {
       logger.error('Unsent trip data could not be counted:', error);
     }
     if (!recording && count === 0) {
-      await this.auth.logout();
+      await this.auth.logout({ endServerSession: true });
       return true;
     }
-    const choice = await this.ask(recording ? SIGN_OUT_DURING_TRIP : signOutWithUnsent(count));
-    if (choice === 'cancel') {
+    const choice = await this.dialogs.choose<TripChoice>({
+      header: 'Sign Out',
+      message: recording ? SIGN_OUT_DURING_TRIP : signOutWithUnsent(count),
+      choices: [
+        { text: 'Keep and Sign Out', value: 'keep' },
+        { text: 'Delete and Sign Out', value: 'delete', role: 'destructive' },
+        { text: 'Cancel', value: 'cancel', role: 'cancel' },
+      ],
+    });
+    if (choice === undefined || choice === 'cancel') {
       return false;
     }
     if (choice === 'delete') {
-      await this.auth.logout({ discardUnsentTrips: true });
+      await this.auth.logout({ discardUnsentTrips: true, endServerSession: true });
       return true;
     }
     if (recording) {
@@ -54,22 +62,7 @@ export class SignOutService {
         logger.error('The trip being recorded could not be stopped:', error);
       }
     }
-    await this.auth.logout();
+    await this.auth.logout({ endServerSession: true });
     return true;
-  }
-
-  private async ask(message: string): Promise<TripChoice> {
-    const alert = await this.alerts.create({
-      header: 'Sign Out',
-      message,
-      buttons: [
-        { text: 'Keep and Sign Out', role: 'keep' },
-        { text: 'Delete and Sign Out', role: 'destructive' },
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'keep' ? 'keep' : role === 'destructive' ? 'delete' : 'cancel';
   }
 }

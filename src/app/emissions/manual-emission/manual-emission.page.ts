@@ -72,7 +72,8 @@ export class ManualEmissionPage {
   });
 
   private readonly entries = signal<VehicleEntry[]>([]);
-  private saving = false;
+  /** The entry is on its way, or its success is showing. */
+  readonly busy = signal(false);
 
   readonly vehicleEntries = this.entries.asReadonly();
   readonly totalEmissions = computed(() => totalEmissions(this.entries()));
@@ -105,7 +106,7 @@ export class ManualEmissionPage {
   }
 
   save(): void {
-    if (this.saving) {
+    if (this.busy()) {
       return;
     }
     const entries = this.entries();
@@ -115,7 +116,7 @@ export class ManualEmissionPage {
       return;
     }
     const fields = this.form.getRawValue();
-    this.saving = true;
+    this.busy.set(true);
     this.manualEmissions
       .create({
         action: 'CRT',
@@ -130,7 +131,7 @@ export class ManualEmissionPage {
       .subscribe({
         next: () => void this.finish(),
         // The request pipeline has told the user; everything entered stays for another try.
-        error: () => (this.saving = false),
+        error: () => this.busy.set(false),
       });
   }
 
@@ -140,7 +141,7 @@ export class ManualEmissionPage {
 
   private async finish(): Promise<void> {
     await this.modals.showSuccess();
-    this.saving = false;
+    this.busy.set(false);
     await this.nav.navigateBack('/footprint');
   }
 

@@ -64,7 +64,7 @@ export class TrackerHistoryPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.list.load();
+    this.list.reload();
   }
 
   refresh(event: RefresherCustomEvent): void {

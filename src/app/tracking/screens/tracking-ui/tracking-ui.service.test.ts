@@ -1,20 +1,20 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AlertController, ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular';
+import { FakeAlerts } from '../../../../testing/fake-alerts';
 import { logger } from '../../../core/logging/logger';
 import { MAP_ENGINE } from '../../../core/platform/map-engine/map-engine';
 import { FakeMapEngine } from '../../../../testing/fake-map-engine';
 import { TrackerService } from '../../engine/tracker/tracker.service';
 import { StartUpPrompt, TrackingPrompts } from '../../engine/tracker/tracking-prompts.model';
 import { ModalStopTrackingComponent } from '../stop-tracking/modal-stop-tracking.component';
-import { ALLOW_LOCATION_HINT, TrackingUiService } from './tracking-ui.service';
-
-interface AlertOptions {
-  header?: string;
-  message?: string;
-  buttons: (string | { text: string; role?: string; handler?: () => void })[];
-}
+import {
+  ALLOW_LOCATION_HINT,
+  STORAGE_FULL_AFTER_STOP,
+  STORAGE_FULL_WHILE_RECORDING,
+  TrackingUiService,
+} from './tracking-ui.service';
 
 interface ModalOptions {
   component: unknown;
@@ -41,14 +41,7 @@ function setUp() {
     sendUnsentTrip: vi.fn(async (): Promise<{ success: boolean; error?: string }> => ({ success: true })),
     discardUnsentTrip: vi.fn(async () => undefined),
   };
-  const alerts: AlertOptions[] = [];
-  const dismissals: (() => void)[] = [];
-  const alertController = {
-    create: vi.fn(async (alert: AlertOptions) => ({
-      present: async () => void alerts.push(alert),
-      onDidDismiss: () => new Promise<void>((resolve) => dismissals.push(resolve)),
-    })),
-  };
+  const fakeAlerts = new FakeAlerts();
   const modals: ModalOptions[] = [];
   const modalController = {
     create: vi.fn(async (modal: ModalOptions) => ({ present: async () => void modals.push(modal) })),
@@ -59,25 +52,21 @@ function setUp() {
     providers: [
       provideRouter([{ path: 'tabs', children: [{ path: 'tracker', loadComponent: trackerPage }] }]),
       { provide: TrackerService, useValue: tracker },
-      { provide: AlertController, useValue: alertController },
+      fakeAlerts.provider(),
       { provide: ModalController, useValue: modalController },
       { provide: MAP_ENGINE, useValue: mapEngine },
     ],
   });
   TestBed.inject(TrackingUiService);
-  const press = async (text: string) => {
-    const button = alerts.at(-1)!.buttons.find((b) => typeof b !== 'string' && b.text === text);
-    (button as { handler: () => void }).handler();
-    await settle();
-  };
+  /** What each alert says, in order. */
+  const said = () => fakeAlerts.shown.map(({ header, message, texts }) => ({ header, message, texts }));
   return {
     prompts: () => prompts!,
     tracker,
     tracking,
-    alerts,
-    dismissals,
+    alerts: fakeAlerts,
+    said,
     modals,
-    press,
     trackerPage,
     mapEngine,
   };
@@ -113,96 +102,99 @@ describe('TrackingUiService', () => {
 
   it.each([
     [
-      'deferred' as const,
-      [
-        {
-          header: 'Trip Saved Locally',
-          message:
-            'Your trip data has been saved and will be uploaded automatically when you reconnect to the internet.',
-          buttons: ['OK'],
-        },
-      ],
+      'was kept for later',
+      { kind: 'deferred' as const },
+      'Trip Saved Locally',
+      'Your trip data has been saved and will be uploaded automatically when you reconnect to the internet.',
     ],
     [
-      'failed' as const,
-      [
-        {
-          header: 'Error',
-          message: 'An unexpected error occurred. Your tracking data may be preserved for retry.',
-          buttons: ['OK'],
-        },
-      ],
+      'was kept in memory only (storage full)',
+      { kind: 'keptInMemory' as const },
+      'Storage Full',
+      STORAGE_FULL_AFTER_STOP,
     ],
-    ['closed' as const, []],
-  ])('a stop that %s says so in one alert, or in none when the trip was closed', async (kind, shown) => {
-    const { prompts, alerts } = setUp();
-    await prompts().showStopOutcome(kind === 'failed' ? { kind, error: new Error('x') } : { kind });
-    expect(alerts).toEqual(shown);
+    [
+      'failed',
+      { kind: 'failed' as const, error: new Error('x') },
+      'Error',
+      'An unexpected error occurred. Your tracking data may be preserved for retry.',
+    ],
+  ])('a stop that %s says so in one alert', async (_name, outcome, header, message) => {
+    const { prompts, said } = setUp();
+    await prompts().showStopOutcome(outcome);
+    expect(said()).toEqual([{ header, message, texts: ['OK'] }]);
+  });
+
+  it('a closed trip needs no word, and a full store while recording is told plainly', async () => {
+    const { prompts, said } = setUp();
+    await prompts().showStopOutcome({ kind: 'closed' });
+    expect(said()).toEqual([]);
+    await prompts().showStorageFull();
+    expect(said()).toEqual([
+      { header: 'Storage Full', message: STORAGE_FULL_WHILE_RECORDING, texts: ['OK'] },
+    ]);
   });
 
   it('shows one position alert at a time, and with a refused permission how to allow location', async () => {
-    const { prompts, alerts, dismissals } = setUp();
-    void prompts().showLocationProblem({ text: 'position unavailable', denied: false });
+    const { prompts, alerts } = setUp();
+    const first = prompts().showLocationProblem({ text: 'position unavailable', denied: false });
     void prompts().showLocationProblem({ text: 'timed out', denied: false });
     await settle();
-    expect(alerts.map((alert) => alert.message)).toEqual(['Location error: position unavailable']);
-    dismissals.shift()!();
-    await settle();
+    expect(alerts.shown.map((alert) => alert.message)).toEqual(['Location error: position unavailable']);
+    await alerts.last!.press('OK');
+    await first;
     void prompts().showLocationProblem({ text: 'permission denied', denied: true });
     await settle();
-    expect(alerts.at(-1)!.message).toBe(`Location error: permission denied\n\n${ALLOW_LOCATION_HINT}`);
+    expect(alerts.last!.message).toBe(`Location error: permission denied\n\n${ALLOW_LOCATION_HINT}`);
   });
 
   it.each([
-    ['saved', { success: true }, { header: 'Success', message: 'Trip saved successfully!', buttons: ['OK'] }],
+    ['saved', { success: true }, { header: 'Success', message: 'Trip saved successfully!', texts: ['OK'] }],
     [
       'refused',
       { success: false, error: 'Network error - please try again' },
       {
         header: 'Failed',
         message: 'Network error - please try again\n\nYour data is safe. Try again later.',
-        buttons: ['OK'],
+        texts: ['OK'],
       },
     ],
   ])('"Save Now" of an unsaved trip closes it and says it was %s', async (_name, result, shown) => {
-    const { prompts, tracker, alerts, press } = setUp();
+    const { prompts, tracker, alerts, said } = setUp();
     tracker.saveUnsavedTrip.mockResolvedValue(result);
+    alerts.answers.push('Save Now');
     await prompts().showStartUpPrompt({ kind: 'pendingEnd', sessionID: 41 });
-    expect(alerts[0]).toMatchObject({
+    expect(said()[0]).toEqual({
       header: 'Unsaved Trip Found',
       message: 'You have an unsaved trip (Session #41). Would you like to save it now?',
-      buttons: [{ text: 'Save Now' }, { text: 'Later', role: 'cancel' }],
+      texts: ['Save Now', 'Later'],
     });
-    await press('Save Now');
     expect(tracker.saveUnsavedTrip).toHaveBeenCalledTimes(1);
-    expect(alerts[1]).toMatchObject(shown);
+    expect(said()[1]).toEqual(shown);
   });
 
-  it('offers unsent data with its count and vehicle; Send Now sends it, Discard deletes it, Later does neither', async () => {
-    const { prompts, tracker, alerts, press } = setUp();
+  it.each([
+    ['Send Now', 1, 0, [{ header: 'Success', message: 'Trip data sent successfully!', texts: ['OK'] }]],
+    ['Discard', 0, 1, []],
+    ['Later', 0, 0, []],
+  ])('offers unsent data with its count and vehicle; "%s"', async (answer, sends, discards, after) => {
+    const { prompts, tracker, alerts, said } = setUp();
+    alerts.answers.push(answer);
     const prompt: StartUpPrompt = { kind: 'unsent', count: 12, vehicleName: 'Car' };
     await prompts().showStartUpPrompt(prompt);
-    expect(alerts[0]).toMatchObject({
-      header: 'Unsent Trip Data',
-      message:
-        "You have 12 locations from a previous trip (Car) that couldn't be sent. Would you like to send them now?",
-      buttons: [
-        { text: 'Send Now' },
-        { text: 'Discard', role: 'destructive' },
-        { text: 'Later', role: 'cancel' },
-      ],
-    });
-    expect(alerts[0].buttons[2]).not.toHaveProperty('handler');
-    await press('Send Now');
-    expect(tracker.sendUnsentTrip).toHaveBeenCalledTimes(1);
-    expect(alerts[1]).toEqual({
-      header: 'Success',
-      message: 'Trip data sent successfully!',
-      buttons: ['OK'],
-    });
-    await prompts().showStartUpPrompt(prompt);
-    await press('Discard');
-    expect(tracker.discardUnsentTrip).toHaveBeenCalledTimes(1);
+    expect(said()).toEqual([
+      {
+        header: 'Unsent Trip Data',
+        message:
+          "You have 12 locations from a previous trip (Car) that couldn't be sent. Would you like to send them now?",
+        texts: ['Send Now', 'Discard', 'Later'],
+      },
+      ...after,
+    ]);
+    expect([tracker.sendUnsentTrip.mock.calls.length, tracker.discardUnsentTrip.mock.calls.length]).toEqual([
+      sends,
+      discards,
+    ]);
   });
 
   it('once a trip runs, loads the tracking screen and the map library for use without network, again after a failure', async () => {
