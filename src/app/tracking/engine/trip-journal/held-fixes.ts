@@ -3,14 +3,14 @@ import { chooseTimes } from './fix-times';
 
 /**
  * What the journal knows of every fix of the trip, to recognise one handed over again and to
- * keep the times the app chose in order: each fix by time and position and by position alone,
- * the times used, the latest time, and the fixes since the last one with the service's time
- * whose times the app chose.
+ * keep the times the app chose in order: the latitude of the fix at each time, the longitude of
+ * the fix at each latitude (a position service gives both to full double precision, so two fixes
+ * that share them exactly are one), the latest time, and the fixes since the last one with the
+ * service's time whose times the app chose. Two numbers a fix, whatever the trip's length.
  */
 export class HeldFixes {
-  private readonly byTimeAndPlace = new Set<string>();
-  private readonly byPlace = new Set<string>();
-  private readonly times = new Set<number>();
+  private readonly latAtTime = new Map<number, number>();
+  private readonly lngAtLat = new Map<number, number>();
   private latestTime = -Infinity;
   private chosenTail: LocationFix[] = [];
   private lastTimedTime: number | null = null;
@@ -21,15 +21,19 @@ export class HeldFixes {
    */
   holds(fix: LocationFix, timeChosen: boolean): boolean {
     if (timeChosen) {
-      return this.byPlace.has(placeKey(fix));
+      return this.lngAtLat.get(fix.lat) === fix.lng;
     }
-    return fix.timestamp <= this.latestTime && this.byTimeAndPlace.has(fixKey(fix));
+    return (
+      fix.timestamp <= this.latestTime &&
+      this.latAtTime.get(fix.timestamp) === fix.lat &&
+      this.lngAtLat.get(fix.lat) === fix.lng
+    );
   }
 
   /** `time`, or the next millisecond the trip has not used. */
   freeTime(time: number): number {
     let free = time;
-    while (this.times.has(free)) {
+    while (this.latAtTime.has(free)) {
       free += 1;
     }
     return free;
@@ -63,34 +67,30 @@ export class HeldFixes {
       tail.map((fix) => fix.timestamp),
     );
     tail.forEach((fix, at) => {
-      this.byTimeAndPlace.delete(fixKey(fix));
-      this.times.delete(fix.timestamp);
+      if (this.latAtTime.get(fix.timestamp) === fix.lat) {
+        this.latAtTime.delete(fix.timestamp);
+      }
       fix.timestamp = times[at];
       this.remember(fix);
     });
   }
 
   clear(): void {
-    this.byTimeAndPlace.clear();
-    this.byPlace.clear();
-    this.times.clear();
+    this.latAtTime.clear();
+    this.lngAtLat.clear();
     this.latestTime = -Infinity;
     this.chosenTail = [];
     this.lastTimedTime = null;
   }
 
+  /** The first fix at a time or a latitude stays: another one there is another fix. */
   private remember(fix: LocationFix): void {
-    this.byTimeAndPlace.add(fixKey(fix));
-    this.byPlace.add(placeKey(fix));
-    this.times.add(fix.timestamp);
+    if (!this.latAtTime.has(fix.timestamp)) {
+      this.latAtTime.set(fix.timestamp, fix.lat);
+    }
+    if (!this.lngAtLat.has(fix.lat)) {
+      this.lngAtLat.set(fix.lat, fix.lng);
+    }
     this.latestTime = Math.max(this.latestTime, fix.timestamp);
   }
-}
-
-function placeKey(fix: LocationFix): string {
-  return `${fix.lat},${fix.lng}`;
-}
-
-function fixKey(fix: LocationFix): string {
-  return `${fix.timestamp}@${fix.lat},${fix.lng}`;
 }
