@@ -1,7 +1,7 @@
 import { APIRequestContext, BrowserContext, expect, Page, test } from '@playwright/test';
 import { bearer, registerUser, signInThroughUi, TestUser } from './support/api';
 import { BrowserProfile } from './support/profile';
-import { snapshot } from './support/screenshots';
+import { snapshotSizes } from './support/screenshots';
 import {
   closeApp,
   compareTrip,
@@ -138,7 +138,7 @@ test.describe('trips on the paths a phone and a browser add', () => {
     await expect(widget.getByText('Tracking your Journey')).toBeVisible();
     await drive(first, 30_000);
     await expect.poll(() => tripState(second).then((state) => state['totalDistance'])).toBeGreaterThan(100);
-    await snapshot(second, 'second-tab-follows-trip', 300);
+    await snapshotSizes(second, 'second-tab-follows-trip');
 
     await waitUntilSent(first);
     await stopTrip(second);
@@ -206,7 +206,7 @@ test.describe('trips on the paths a phone and a browser add', () => {
     await drive(page, 30_000);
     const alert = page.locator('ion-alert');
     await expect.soft(alert.getByText(STORAGE_FULL)).toBeVisible();
-    await snapshot(page, 'storage-full', 300);
+    await snapshotSizes(page, 'storage-full');
     await alert
       .getByRole('button', { name: 'OK' })
       .click({ timeout: 2000 })
@@ -287,7 +287,7 @@ test.describe('trips on the paths a phone and a browser add', () => {
     await page.getByText('Logout', { exact: true }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.getByText(/A trip is being recorded/)).toBeVisible();
-    await snapshot(page, 'sign-out-mid-trip', 300);
+    await snapshotSizes(page, 'sign-out-mid-trip');
     await alert.getByRole('button', { name: 'Keep and Sign Out' }).click();
     await page.waitForURL('**/getting-started');
     await expect(page.locator('ion-alert')).toHaveCount(0);
