@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeAlerts } from '../../../testing/fake-alerts';
 import { AuthService } from './auth.service';
-import { SIGN_OUT_DURING_TRIP, signOutWithUnsent, SignOutService } from './sign-out.service';
+import { SignOutService } from './sign-out.service';
+
+const SIGN_OUT_DURING_TRIP =
+  'A trip is being recorded. Signing out stops it and keeps it for you: what is not uploaded yet stays on this phone and is sent when you sign in again. You can also delete it.';
 
 describe('SignOutService', () => {
   function setUp(unsent: number, answers: string[], recording = false) {
@@ -20,7 +23,8 @@ describe('SignOutService', () => {
     return { service: TestBed.inject(SignOutService), calls, alerts };
   }
 
-  const unsentQuestion = signOutWithUnsent(12);
+  const unsentQuestion =
+    '12 locations of your trips are not uploaded yet. They stay on this phone for you and are sent when you sign in again. You can also delete them.';
   const signOut = 'logout {"endServerSession":true}';
   const deleting = 'logout {"discardUnsentTrips":true,"endServerSession":true}';
 

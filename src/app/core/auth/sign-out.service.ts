@@ -1,19 +1,11 @@
 import { inject, Injectable } from '@angular/core';
+import { LanguageService } from '../i18n/language.service';
 import { logger } from '../logging/logger';
 import { DialogService } from '../ui/dialog.service';
 import { AuthService } from './auth.service';
 
 /** What a sign-out does with the person's trips that are not uploaded yet. */
 type TripChoice = 'keep' | 'delete' | 'cancel';
-
-/** The question while a trip is being recorded. */
-export const SIGN_OUT_DURING_TRIP =
-  'A trip is being recorded. Signing out stops it and keeps it for you: what is not uploaded yet stays on this phone and is sent when you sign in again. You can also delete it.';
-
-/** The question while trips of the person are not uploaded yet. */
-export function signOutWithUnsent(count: number): string {
-  return `${count} locations of your trips are not uploaded yet. They stay on this phone for you and are sent when you sign in again. You can also delete them.`;
-}
 
 /**
  * The sign-out the person asks for. While a trip is being recorded, or trips of theirs are not
@@ -25,6 +17,7 @@ export function signOutWithUnsent(count: number): string {
 export class SignOutService {
   private readonly auth = inject(AuthService);
   private readonly dialogs = inject(DialogService);
+  private readonly languages = inject(LanguageService);
 
   /** Resolves true when the person was signed out, false when they kept the session. */
   async signOut(): Promise<boolean> {
@@ -39,13 +32,16 @@ export class SignOutService {
       await this.auth.logout({ endServerSession: true });
       return true;
     }
+    const text = (key: string) => this.languages.text(key);
     const choice = await this.dialogs.choose<TripChoice>({
-      header: 'Sign Out',
-      message: recording ? SIGN_OUT_DURING_TRIP : signOutWithUnsent(count),
+      header: text('core.signOut.title'),
+      message: recording
+        ? text('core.signOut.tripRecording')
+        : this.languages.plural('core.signOut.unsentLocations', count),
       choices: [
-        { text: 'Keep and Sign Out', value: 'keep' },
-        { text: 'Delete and Sign Out', value: 'delete', role: 'destructive' },
-        { text: 'Cancel', value: 'cancel', role: 'cancel' },
+        { text: text('core.signOut.keep'), value: 'keep' },
+        { text: text('core.signOut.delete'), value: 'delete', role: 'destructive' },
+        { text: text('common.cancel'), value: 'cancel', role: 'cancel' },
       ],
     });
     if (choice === undefined || choice === 'cancel') {

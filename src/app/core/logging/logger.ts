@@ -30,11 +30,14 @@ function enabled(level: Exclude<LogLevel, 'silent'>): boolean {
 export function describeFailedRequest(error: HttpErrorResponse): string {
   const message = errorText(error);
   if (error.status === 0) {
+    // i18n-exempt: a log line
     return `no answer from the server (status 0)${message ? `: ${message}` : ''}`;
   }
   // Angular's stand-in status text says nothing.
+  // i18n-exempt: Angular's own status text, compared
   const named = error.statusText && error.statusText !== 'OK' && error.statusText !== 'Unknown Error';
   const status = named ? `${error.status} ${error.statusText}` : `${error.status}`;
+  // i18n-exempt: a log line
   return `refused with status ${status}: ${message || 'no message'}`;
 }
 

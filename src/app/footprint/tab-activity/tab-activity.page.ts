@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -33,7 +32,7 @@ import {
   phonePortrait,
   restaurantOutline,
 } from 'ionicons/icons';
-import { WeightPipe } from '../../core/format/format.pipes';
+import { Co2Pipe, LocalDatePipe } from '../../core/format/format.pipes';
 import { logger } from '../../core/logging/logger';
 import { ActivityListParams, ActivityService } from '../../emissions/activity/activity.service';
 import {
@@ -45,6 +44,7 @@ import {
   getActivityIcon,
 } from '../../emissions/activity/activity-type.model';
 import { PagedList } from '../../core/ui/paged-list';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 const PAGE_SIZE = 20;
 
@@ -52,8 +52,10 @@ const PAGE_SIZE = 20;
 @Component({
   selector: 'app-tab-activity',
   imports: [
-    DatePipe,
-    WeightPipe,
+    LocalDatePipe,
+    Co2Pipe,
+    TranslocoPipe,
+    TranslocoDirective,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { errorText } from '../../../core/http/error-text';
+import { LanguageService } from '../../../core/i18n/language.service';
 import { Logger } from '../../../core/logging/logger';
 import { StorageService } from '../../../core/storage/storage.service';
 import { IngestClient } from '../ingest/ingest-client.service';
@@ -23,6 +24,7 @@ export class SessionClose {
   private readonly uploads = inject(BatchUpload);
   private readonly trip = inject(RecordedTrip);
   private readonly unsent = inject(UnsentRecords);
+  private readonly languages = inject(LanguageService);
   private readonly logger = inject(Logger);
 
   /** Sends the rest and closes the session; what cannot be sent or closed becomes an unsent record. */
@@ -78,7 +80,7 @@ export class SessionClose {
     return this.trip.runExclusive(async () => {
       const sessionID = await this.pendingSessionID();
       if (sessionID === null) {
-        return { success: false, error: 'No pending session to retry' };
+        return { success: false, error: this.languages.text('tracking.problems.noPendingSession') };
       }
       try {
         await this.close(sessionID, null);
@@ -91,7 +93,10 @@ export class SessionClose {
         return { success: true, trackerID: sessionID };
       } catch (error) {
         this.logger.error('❌ Retry failed:', error);
-        return { success: false, error: errorText(error, 'Network error - please try again') };
+        return {
+          success: false,
+          error: errorText(error, this.languages.text('tracking.problems.networkRetry')),
+        };
       }
     });
   }

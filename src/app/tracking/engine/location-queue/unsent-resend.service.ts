@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { AuthService } from '../../../core/auth/auth.service';
 import { errorText } from '../../../core/http/error-text';
+import { LanguageService } from '../../../core/i18n/language.service';
 import { Logger } from '../../../core/logging/logger';
 import { NetworkService } from '../../../core/platform/network.service';
 import { IngestClient } from '../ingest/ingest-client.service';
@@ -30,6 +31,7 @@ export class UnsentResend {
   private readonly ingest = inject(IngestClient);
   private readonly unsent = inject(UnsentRecords);
   private readonly trip = inject(RecordedTrip);
+  private readonly languages = inject(LanguageService);
   private readonly logger = inject(Logger);
 
   /** True when the signed-in user has unsent trip data (or stored unsent data cannot be read). */
@@ -89,11 +91,11 @@ export class UnsentResend {
   private async retry(): Promise<RetryUnsentResult> {
     const first = await this.unsent.read();
     if (first.entries.length === 0) {
-      return { success: false, error: 'No unsent data found' };
+      return { success: false, error: this.languages.text('tracking.problems.noUnsentData') };
     }
     try {
       if (!(await this.network.isConnected())) {
-        return { success: false, error: 'No internet connection' };
+        return { success: false, error: this.languages.text('tracking.problems.offline') };
       }
       let records = await this.claimRecords(readable(first));
       if (records.length === 0) {
@@ -101,14 +103,14 @@ export class UnsentResend {
       }
       while (records.length > 0) {
         if (!(await this.send(records[0], records.slice(1)))) {
-          return { success: false, error: 'Server returned error' };
+          return { success: false, error: this.languages.text('tracking.problems.serverError') };
         }
         records = await this.unsent.recordsOf(this.auth.getUserID());
       }
       return { success: true };
     } catch (error) {
       this.logger.error('❌ Failed to retry unsent data:', error);
-      return { success: false, error: errorText(error, 'Network error') };
+      return { success: false, error: errorText(error, this.languages.text('tracking.problems.network')) };
     }
   }
 

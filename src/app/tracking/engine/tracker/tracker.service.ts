@@ -4,6 +4,7 @@ import { Observable, Subscription } from 'rxjs';
 import { ApiResponse } from '../../../core/api/api-response.model';
 import { AuthService } from '../../../core/auth/auth.service';
 import { isLocationFix, LocationFix, toLocationFix } from '../../../core/geo/location-fix.model';
+import { LanguageService } from '../../../core/i18n/language.service';
 import { Logger } from '../../../core/logging/logger';
 import { RetryEndSessionResult, RetryUnsentResult } from '../location-queue/location-queue.model';
 import { LocationQueue } from '../location-queue/location-queue.service';
@@ -42,6 +43,7 @@ export class TrackerService {
   private readonly locationProvider = inject(LOCATION_PROVIDER);
   private readonly storageHealth = inject(StorageHealth);
   private readonly trip = inject(LiveTrip);
+  private readonly languages = inject(LanguageService);
   private readonly logger = inject(Logger);
 
   readonly MIN_MOVEMENT_THRESHOLD = MIN_MOVEMENT_THRESHOLD;
@@ -149,6 +151,7 @@ export class TrackerService {
   async stopTrackingService(): Promise<void> {
     if (this.tabs.following) {
       const kind = await this.tabs.send({ kind: 'stop' });
+      // i18n-exempt: what failed, for the log; the person is told by the stop's outcome
       await this.showStopOutcome(kind === 'failed' ? { kind, error: 'in the recording tab' } : { kind });
       return;
     }
@@ -265,7 +268,8 @@ export class TrackerService {
   async checkPendingEndSession(): Promise<void> {
     const prompt = await chooseStartUpPrompt(
       this.queue,
-      (vehicleID) => this.trip.typeOf(vehicleID)?.vehicleName ?? 'Unknown',
+      (vehicleID) =>
+        this.trip.typeOf(vehicleID)?.vehicleName ?? this.languages.text('tracking.problems.unknownVehicle'),
     );
     if (prompt) {
       await this.prompts?.showStartUpPrompt(prompt);
@@ -374,7 +378,10 @@ export class TrackerService {
   private onLocationError(error: unknown): void {
     this.logger.error('Location Error:', error);
     const denied = isPermissionDenied(error);
-    const problem: LocationProblem = { text: locationErrorText(error), denied };
+    const problem: LocationProblem = {
+      text: locationErrorText(error, (key) => this.languages.text(key)),
+      denied,
+    };
     if (!denied) {
       void this.prompts?.showLocationProblem(problem);
       return;

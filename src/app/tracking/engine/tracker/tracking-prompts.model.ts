@@ -34,14 +34,18 @@ export interface TrackingPrompts {
 }
 
 const PERMISSION_DENIED = 1;
+/** The keys of the plain texts of position errors, by their code. */
 const LOCATION_ERROR_TEXTS: Record<number, string> = {
-  1: 'permission denied',
-  2: 'position unavailable',
-  3: 'timed out',
+  1: 'tracking.problems.permissionDenied',
+  2: 'tracking.problems.positionUnavailable',
+  3: 'tracking.problems.timedOut',
 };
 
-/** The message of a position error, else a plain text by its code, else the error as text. */
-export function locationErrorText(error: unknown): string {
+/**
+ * The message of a position error, else a plain text by its code (read by `text`), else the
+ * error as text.
+ */
+export function locationErrorText(error: unknown, text: (key: string) => string): string {
   const record = (typeof error === 'object' && error !== null ? error : {}) as {
     message?: unknown;
     code?: unknown;
@@ -50,9 +54,9 @@ export function locationErrorText(error: unknown): string {
     return record.message;
   }
   if (typeof record.code === 'number' && LOCATION_ERROR_TEXTS[record.code]) {
-    return LOCATION_ERROR_TEXTS[record.code];
+    return text(LOCATION_ERROR_TEXTS[record.code]);
   }
-  return typeof error === 'string' && error !== '' ? error : 'unknown error';
+  return typeof error === 'string' && error !== '' ? error : text('tracking.problems.unknown');
 }
 
 export function isPermissionDenied(error: unknown): boolean {

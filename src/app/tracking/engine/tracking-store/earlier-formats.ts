@@ -76,6 +76,7 @@ export function readCarriedBatches(value: unknown): CarriedBatch[] {
     if (typeof vehicleID !== 'number') {
       throw new Error(`carried_batches[${at}] has no vehicle`);
     }
+    // i18n-exempt: where unreadable fixes were found, for the error
     return { vehicleID, locations: readFixes(record.locations, `carried_batches[${at}].locations`) };
   });
 }

@@ -9,12 +9,14 @@ import { FakeMapEngine } from '../../../../testing/fake-map-engine';
 import { TrackerService } from '../../engine/tracker/tracker.service';
 import { StartUpPrompt, TrackingPrompts } from '../../engine/tracker/tracking-prompts.model';
 import { ModalStopTrackingComponent } from '../stop-tracking/modal-stop-tracking.component';
-import {
-  ALLOW_LOCATION_HINT,
-  STORAGE_FULL_AFTER_STOP,
-  STORAGE_FULL_WHILE_RECORDING,
-  TrackingUiService,
-} from './tracking-ui.service';
+import { TrackingUiService } from './tracking-ui.service';
+
+const ALLOW_LOCATION =
+  'Lumora may not use your location. Allow location for Lumora in your phone’s app settings (in a browser: the site settings), then start the trip again.';
+const STORAGE_FULL_WHILE_RECORDING =
+  "Your phone's storage is full. Lumora keeps recording this trip, but cannot save it offline: stay online until it is uploaded, or free some space.";
+const STORAGE_FULL_AFTER_STOP =
+  "Your phone's storage is full, so this trip could not be saved offline. Lumora sends it as soon as you are online: keep the app open until then, or free some space.";
 
 interface ModalOptions {
   component: unknown;
@@ -145,7 +147,7 @@ describe('TrackingUiService', () => {
     await first;
     void prompts().showLocationProblem({ text: 'permission denied', denied: true });
     await settle();
-    expect(alerts.last!.message).toBe(`Location error: permission denied\n\n${ALLOW_LOCATION_HINT}`);
+    expect(alerts.last!.message).toBe(`Location error: permission denied\n\n${ALLOW_LOCATION}`);
   });
 
   it.each([
