@@ -22,8 +22,8 @@ import {
   type ClosePlan,
 } from '../domain/tracking-close.js';
 import {
+  fixesToCheck,
   planUpload,
-  timesToCheck,
   unopenedSession,
   type SessionState,
   type TrackingLimits,
@@ -34,7 +34,7 @@ import type { Page, PageWindow } from '../stores/_shared.js';
 import type { SavedChange, SessionChange, TrackingStore } from '../stores/tracking.js';
 import { TrackingReads } from './tracking-reads.js';
 
-const NOTHING_HELD: ReadonlySet<number> = new Set();
+const NOTHING_HELD: ReadonlySet<string> = new Set();
 
 /** Runs a generator that yields between chunks of work to its end, a chunk per turn of the event loop. */
 async function stepThrough<T>(work: Generator<void, T>): Promise<T> {
@@ -168,8 +168,8 @@ export class TrackingService {
   }
 
   /**
-   * Stores one upload: opens a session when none is named, adds the fixes whose time the session
-   * does not hold yet as one batch of the given vehicle, and closes the session into a trip on
+   * Stores one upload: opens a session when none is named, adds the fixes the session does not
+   * hold yet (the same time and position are one fix) as one batch of the given vehicle, and closes the session into a trip on
    * `endSession`. A refused request stores nothing, with one exception: when fixes out of time order
    * are stored and the close that measures the trip from all of them fails, the fixes stay, and a
    * repeat of the request closes the trip.
@@ -225,10 +225,10 @@ export class TrackingService {
   async planIngest(userID: number, request: IngestRequest, upload: Upload<TripVehicle>): Promise<IngestStep> {
     const now = new Date().toISOString();
     const state = await this.target(userID, request);
-    const times = state.sessionID === null ? [] : timesToCheck(state, upload.fixes);
+    const candidates = state.sessionID === null ? [] : fixesToCheck(state, upload.fixes);
     const held =
-      state.sessionID !== null && times.length > 0
-        ? await this.store.heldTimes(state.sessionID, times)
+      state.sessionID !== null && candidates.length > 0
+        ? await this.store.heldFixes(state.sessionID, candidates)
         : NOTHING_HELD;
     const plan = planUpload(state, upload.fixes, upload.vehicle, held, this.limits, request.endSession);
     const reply = { accepted: plan.accepted, duplicates: plan.duplicates, closed: plan.closed };

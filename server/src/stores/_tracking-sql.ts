@@ -3,7 +3,7 @@ import type { Trip } from '../../../contract/tracking.js';
 import { packFixes } from '../domain/fix-codec.js';
 import type { BatchOwner, ClosePlan } from '../domain/tracking-close.js';
 import type { BatchFix, BatchRecord, DetailRecord, SessionRecord } from '../domain/tracking.js';
-import type { SessionProgress, SessionState } from '../domain/tracking-session.js';
+import type { ClockShift, SessionProgress, SessionState } from '../domain/tracking-session.js';
 import type { SessionChange } from './tracking.js';
 import type { RunFigures } from '../domain/trip-progress.js';
 import type { Fix } from '../domain/geo.js';
@@ -24,6 +24,7 @@ export interface StateRow {
   last_lng: number | null;
   last_timestamp: number | null;
   progress: string | null;
+  clock_shifts: string | null;
 }
 
 export interface TripRow {
@@ -38,6 +39,7 @@ export interface TripRow {
   total_co2: number;
   vehicle_names: string;
   flagged: number;
+  clock_changes: string | null;
 }
 
 export function toState(row: StateRow): SessionState {
@@ -56,6 +58,7 @@ export function toState(row: StateRow): SessionState {
         ? null
         : { lat: row.last_lat, lng: row.last_lng, timestamp: row.last_timestamp },
     progress: row.progress === null ? null : (JSON.parse(row.progress) as SessionProgress),
+    clockShifts: row.clock_shifts === null ? [] : (JSON.parse(row.clock_shifts) as ClockShift[]),
   };
 }
 
@@ -71,6 +74,7 @@ export function toTrip(row: TripRow): Trip {
     totalCO2: row.total_co2,
     vehicleNames: row.vehicle_names,
     flagged: row.flagged === 1,
+    clockChanges: row.clock_changes === null ? [] : (JSON.parse(row.clock_changes) as Trip['clockChanges']),
   };
 }
 
@@ -91,7 +95,7 @@ export function runParams(sessionID: number, run: RunFigures) {
 }
 
 const STATE_COLUMNS = `session_id, user_id, revision, status, batch_count, fix_count, total_distance, total_co2,
-  first_timestamp, last_lat, last_lng, last_timestamp, progress`;
+  first_timestamp, last_lat, last_lng, last_timestamp, progress, clock_shifts`;
 const RUN_COLUMNS = `sequence_no AS sequenceNo, vehicle_id AS vehicleID, start_time AS startTime, start_lat AS startLat,
   start_lng AS startLng, end_time AS endTime, end_lat AS endLat, end_lng AS endLng, distance, fix_count AS fixCount`;
 const SESSION_COLUMNS = `session_id AS sessionID, status, created_at AS createdAt, updated_at AS updatedAt,
@@ -125,7 +129,7 @@ export function toRun(row: RunRow): RunFigures {
 /**
  * The columns of a session a change writes, in the order of `saveState`: status, batch_count,
  * fix_count, total_distance, total_co2, first_timestamp, last_lat, last_lng, last_timestamp,
- * progress (JSON).
+ * progress (JSON), clock_shifts (JSON).
  */
 export type PreparedState = [
   string,
@@ -137,6 +141,7 @@ export type PreparedState = [
   number | null,
   number | null,
   number | null,
+  string | null,
   string | null,
 ];
 
@@ -195,6 +200,7 @@ export function prepareChange(change: SessionChange): PreparedChange {
       state.latest?.lng ?? null,
       state.latest?.timestamp ?? null,
       state.progress === null ? null : JSON.stringify(state.progress),
+      state.clockShifts.length === 0 ? null : JSON.stringify(state.clockShifts),
     ],
     runs: change.runs,
     batchFigures: change.batchFigures,
@@ -241,15 +247,15 @@ export function trackingStatements(db: Database) {
     // The session's columns, updated_at, then the status and time that close it, then its key.
     saveState: db.prepare<[...PreparedState, string, string, string, number, number]>(
       `UPDATE tracker_sessions SET status = ?, batch_count = ?, fix_count = ?, total_distance = ?, total_co2 = ?,
-         first_timestamp = ?, last_lat = ?, last_lng = ?, last_timestamp = ?, progress = ?,
+         first_timestamp = ?, last_lat = ?, last_lng = ?, last_timestamp = ?, progress = ?, clock_shifts = ?,
          revision = revision + 1, updated_at = ?,
          closed_at = CASE WHEN ? = 'CLOSED' THEN COALESCE(closed_at, ?) ELSE closed_at END
        WHERE session_id = ? AND revision = ?`,
     ),
     touch: db.prepare<[string, number]>('UPDATE tracker_sessions SET updated_at = ? WHERE session_id = ?'),
-    lateFixStored: db
-      .prepare<[number, number], number>('SELECT 1 FROM tracker_fixes WHERE session_id = ? AND timestamp = ?')
-      .pluck(),
+    lateFixAt: db.prepare<[number, number], { lat: number; lng: number }>(
+      'SELECT lat, lng FROM tracker_fixes WHERE session_id = ? AND timestamp = ?',
+    ),
     // The packed batch that could hold a time: the last one starting at or before it.
     packedBatchAt: db.prepare<[number, number], { last_time: number; fixes: Buffer }>(
       `SELECT last_time, fixes FROM tracker_batches
@@ -316,14 +322,14 @@ export function trackingStatements(db: Database) {
       .pluck(),
     insertTracker: db.prepare(
       `INSERT INTO trackers (user_id, session_id, transport_date, end_date, start_location, end_location,
-         total_distance, total_co2, vehicle_names, flagged, created_at, updated_at)
+         total_distance, total_co2, vehicle_names, flagged, clock_changes, created_at, updated_at)
        VALUES (@userID, @sessionID, @transportDate, @endDate, @startLocation, @endLocation,
-         @totalDistance, @totalCO2, @vehicleNames, @flagged, @now, @now)`,
+         @totalDistance, @totalCO2, @vehicleNames, @flagged, @clockChanges, @now, @now)`,
     ),
     updateTracker: db.prepare(
       `UPDATE trackers SET transport_date = @transportDate, end_date = @endDate, start_location = @startLocation,
          end_location = @endLocation, total_distance = @totalDistance, total_co2 = @totalCO2,
-         vehicle_names = @vehicleNames, flagged = @flagged, updated_at = @now
+         vehicle_names = @vehicleNames, flagged = @flagged, clock_changes = @clockChanges, updated_at = @now
        WHERE tracker_id = @trackerID`,
     ),
     dropDetailsFrom: db.prepare<[number, number]>(
