@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { unpackFixes } from '../src/domain/fix-codec.js';
 import { haversine } from '../src/domain/geo.js';
 import { rows, value } from './database.js';
 import { call, registerUser, testSetup, type TestSetup, type TestUser } from './helpers.js';
-import { uploadBody } from './tracking-fixtures.js';
+import { uploadOf } from './tracking-fixtures.js';
 
 const T0 = Date.parse('2025-03-01T07:00:00Z');
 const FIXES = 15;
@@ -18,7 +19,7 @@ function fixesOf(n: number) {
 }
 
 const upload = (n: number, sessionID: number | null, options: { clientTripID?: string } = {}) =>
-  uploadBody(fixesOf(n), sessionID, options);
+  uploadOf(fixesOf(n), sessionID, options);
 
 /**
  * Two server processes on one database (each app its own connections), sent requests at the same
@@ -68,8 +69,20 @@ describe('two server processes on one database', () => {
       url: `/v1/tracker/${closed.json.data.trackerID}`,
       headers: user.headers,
     });
+    // Fixes keep the order they arrived in (a step back in time is a change of the phone's clock):
+    // the trip is measured along the batches as stored, which hold every position once.
+    const stored = (
+      await rows<{ fixes: Buffer }>(
+        apps[1],
+        'SELECT fixes FROM tracker_batches WHERE session_id = ? ORDER BY batch_no',
+        sessionID,
+      )
+    ).flatMap((row) => unpackFixes(row.fixes));
     const all = [0, 1, 2, 3, 4, 5].flatMap(fixesOf);
-    const length = all.slice(1).reduce((sum, fix, index) => sum + haversine(all[index], fix), 0);
+    expect(stored.map((fix) => fix.lat).sort((a, b) => a - b)).toEqual(
+      all.map((fix) => fix.lat).sort((a, b) => a - b),
+    );
+    const length = stored.slice(1).reduce((sum, fix, index) => sum + haversine(stored[index], fix), 0);
     expect(trip.json.data.totalDistance).toBeCloseTo(length, 0);
     expect(
       await value(apps[1], 'SELECT fix_count FROM tracker_sessions WHERE session_id = ?', sessionID),

@@ -45,11 +45,12 @@ export interface Sql {
 // COUNT and SUM of integers come back as bigint (int8), and ROUND(numeric) as numeric: both as
 // numbers here, since every figure and id of the server fits a double exactly.
 const NUMBER_TYPES = new Set<number>([20, 1700]);
+const asNumber = (value: string): number => Number(value);
 const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+  getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
     NUMBER_TYPES.has(oid) && format !== 'binary'
-      ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      ? asNumber
+      : (pg.types.getTypeParser(oid, format) as unknown)) as typeof pg.types.getTypeParser,
 };
 
 /** Statement names by text: each statement is prepared once per connection, by its name. */
@@ -241,8 +242,8 @@ const CONNECT_REASONS: Record<string, string> = {
 
 /** A plain reason for a failed connection; undefined for anything else. */
 export function connectReason(error: unknown): string | undefined {
-  const code = String((error as { code?: unknown }).code ?? '');
-  return CONNECT_REASONS[code];
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? CONNECT_REASONS[code] : undefined;
 }
 
 /** Applies the migrations of `dir` not yet recorded in `schema_migrations`, each in a transaction. */

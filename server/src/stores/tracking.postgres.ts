@@ -1,19 +1,25 @@
 import type { Trip } from '../../../contract/tracking.js';
-import { packedCount, packedFixAt, packedHolds, packFixes } from '../domain/fix-codec.js';
+import {
+  packedCount,
+  packedFixAt,
+  packedFixAtTime,
+  packedFixesInto,
+  packFixes,
+} from '../domain/fix-codec.js';
 import type { Fix } from '../domain/geo.js';
 import type { BatchFix, BatchRecord, DetailRecord, SessionRecord } from '../domain/tracking.js';
 import type { BatchOwner, ClosePlan } from '../domain/tracking-close.js';
-import type { BatchPlan, SessionState } from '../domain/tracking-session.js';
+import { fixKey, samePosition, type BatchPlan, type SessionState } from '../domain/tracking-session.js';
 import type { RunFigures } from '../domain/trip-progress.js';
 import type { PgDatabase, Sql } from '../plugins/postgres.js';
 import type { Page, PageWindow } from './_shared.js';
 import {
   mergeByTime,
+  stateColumns,
   toRun,
   toState,
   toTrip,
   fixChunks,
-  unpackBatch,
   type PackedRow,
   type RunRow,
   type StateRow,
@@ -30,9 +36,9 @@ import type {
 } from './tracking.js';
 
 const STATE_COLUMNS = `session_id, user_id, revision, status, batch_count, fix_count, total_distance, total_co2,
-  first_timestamp, last_lat, last_lng, last_timestamp, progress, thinned_at`;
+  first_timestamp, last_lat, last_lng, last_timestamp, progress, clock_shifts, thinned_at`;
 const TRIP_COLUMNS = `tracker_id, user_id, session_id, transport_date, end_date, start_location, end_location,
-  total_distance, total_co2, vehicle_names, flagged::integer AS flagged`;
+  total_distance, total_co2, vehicle_names, flagged::integer AS flagged, clock_changes`;
 const RUN_COLUMNS = `sequence_no AS "sequenceNo", vehicle_id AS "vehicleID", start_time AS "startTime",
   start_lat AS "startLat", start_lng AS "startLng", end_time AS "endTime", end_lat AS "endLat", end_lng AS "endLng",
   distance, fix_count AS "fixCount"`;
@@ -53,29 +59,15 @@ const LATE_CHUNK = 10_000;
 const BEFORE_ANY_FIX = -Number.MAX_VALUE;
 const NO_FIXES = Buffer.alloc(0);
 
-/** The update of a session's state, from `$3` on (`$1` the session, `$2` its revision, `$13` the time). */
+/** The update of a session's state, from `$3` on (`$1` the session, `$2` its revision, `$14` the time). */
 const STATE_UPDATE = `UPDATE tracker_sessions SET status = $3, batch_count = $4, fix_count = $5, total_distance = $6, total_co2 = $7,
-  first_timestamp = $8, last_lat = $9, last_lng = $10, last_timestamp = $11, progress = $12,
-  revision = revision + 1, updated_at = $13,
-  closed_at = CASE WHEN $3 = 'CLOSED' THEN COALESCE(closed_at, $13) ELSE closed_at END`;
+  first_timestamp = $8, last_lat = $9, last_lng = $10, last_timestamp = $11, progress = $12, clock_shifts = $13,
+  revision = revision + 1, updated_at = $14,
+  closed_at = CASE WHEN $3 = 'CLOSED' THEN COALESCE(closed_at, $14) ELSE closed_at END`;
 
-/** The values of STATE_UPDATE, `$1` to `$13`. */
+/** The values of STATE_UPDATE, `$1` to `$14`. */
 function stateValues(sessionID: number, revision: number, { state, now }: SessionChange): unknown[] {
-  return [
-    sessionID,
-    revision,
-    state.closed ? 'CLOSED' : 'OPEN',
-    state.batchCount,
-    state.fixCount,
-    state.totalDistance,
-    state.totalCO2,
-    state.firstTime,
-    state.latest?.lat ?? null,
-    state.latest?.lng ?? null,
-    state.latest?.timestamp ?? null,
-    state.progress === null ? null : JSON.stringify(state.progress),
-    now,
-  ];
+  return [sessionID, revision, ...stateColumns(state), now];
 }
 
 /** A batch's columns from `batch_no` to `last_time`: in time order, its fixes packed in it. */
@@ -93,7 +85,7 @@ function batchValues(batch: BatchPlan): unknown[] {
 }
 
 /** Thrown inside a write to roll it back when the session is no longer as planned. */
-const STALE = Symbol('stale');
+class StaleChange extends Error {}
 
 /**
  * The tracking store on PostgreSQL. A change is one transaction that first updates the session
@@ -144,7 +136,8 @@ export class PgTrackingStore implements TrackingStore {
     return row ? toState(row) : undefined;
   }
 
-  async heldTimes(sessionID: number, times: readonly number[]): Promise<Set<number>> {
+  async heldFixes(sessionID: number, fixes: readonly Fix[]): Promise<Set<string>> {
+    const times = [...new Set(fixes.map((fix) => fix.timestamp))];
     // For each time, the one packed batch that could hold it: the last one starting at or before it.
     const [candidates, late] = await Promise.all([
       this.db.rows<{ time: number; batch_no: number }>(
@@ -157,12 +150,12 @@ export class PgTrackingStore implements TrackingStore {
           WHERE t.time <= b.last_time`,
         [sessionID, times],
       ),
-      this.db.rows<{ timestamp: number }>(
-        'SELECT timestamp FROM tracker_fixes WHERE session_id = $1 AND timestamp = ANY($2::float8[])',
+      this.db.rows<Fix>(
+        'SELECT timestamp, lat, lng FROM tracker_fixes WHERE session_id = $1 AND timestamp = ANY($2::float8[])',
         [sessionID, times],
       ),
     ]);
-    const held = new Set(late.map((row) => row.timestamp));
+    const stored = new Map<number, Fix>(late.map((fix) => [fix.timestamp, fix]));
     if (candidates.length > 0) {
       const batches = await this.db.rows<{ batch_no: number; fixes: Buffer }>(
         'SELECT batch_no, fixes FROM tracker_batches WHERE session_id = $1 AND batch_no = ANY($2::integer[])',
@@ -170,13 +163,19 @@ export class PgTrackingStore implements TrackingStore {
       );
       const fixesOf = new Map(batches.map((batch) => [batch.batch_no, batch.fixes]));
       for (const { time, batch_no } of candidates) {
-        const fixes = fixesOf.get(batch_no);
-        if (fixes && packedHolds(fixes, time)) {
-          held.add(time);
-        }
+        const packed = fixesOf.get(batch_no);
+        const fix = packed && packedFixAtTime(packed, time);
+        if (fix) stored.set(time, fix);
       }
     }
-    return held;
+    return new Set(
+      fixes
+        .filter((fix) => {
+          const held = stored.get(fix.timestamp);
+          return held !== undefined && samePosition(held, fix);
+        })
+        .map(fixKey),
+    );
   }
 
   async firstFix(sessionID: number): Promise<Fix | undefined> {
@@ -207,43 +206,46 @@ export class PgTrackingStore implements TrackingStore {
   }
 
   /** Every fix of the session in time order with its batch: the packed batches merged with the late fixes. */
+  /**
+   * Every fix of the session in time order with its batch: the packed batches merged with the rows
+   * of fixes that came out of order. The fixes are those of the batches the session held when the
+   * reading began: a batch stored while it goes on belongs to a later revision of the session.
+   */
   async sessionFixes(sessionID: number): Promise<SessionFixes> {
-    // Each fix carries the vehicle of its batch as read with it, and the batches are listed after
-    // the fixes: an upload stored between two reads adds fixes of a batch the list then holds.
+    const batches = await this.db.rows<BatchOwner>(
+      'SELECT batch_id AS "batchID", vehicle_id AS "vehicleID" FROM tracker_batches WHERE session_id = $1',
+      [sessionID],
+    );
+    const vehicleOf = new Map(batches.map((batch) => [batch.batchID, batch.vehicleID]));
     const packed: BatchFix[] = [];
     for (let after = BEFORE_ANY_FIX; ;) {
-      const rows = await this.db.rows<{
-        batch_id: number;
-        vehicle_id: number;
-        first_time: number;
-        fixes: Buffer;
-      }>(
+      const rows = await this.db.rows<PackedRow>(
         `SELECT batch_id, vehicle_id, first_time, fixes FROM tracker_batches
           WHERE session_id = $1 AND first_time IS NOT NULL AND first_time > $2 ORDER BY first_time LIMIT $3`,
         [sessionID, after, PACKED_CHUNK],
       );
       for (const row of rows) {
-        unpackBatch(row.batch_id, row.vehicle_id, row.fixes, packed);
         after = row.first_time;
+        if (vehicleOf.has(row.batch_id)) {
+          packedFixesInto(packed, row.fixes, row.batch_id, row.vehicle_id);
+        }
       }
       if (rows.length < PACKED_CHUNK) break;
     }
     const late: BatchFix[] = [];
     for (let after = BEFORE_ANY_FIX; ;) {
       const rows = await this.db.rows<BatchFix>(
-        `SELECT f.timestamp, f.lat, f.lng, f.batch_id AS "batchID", b.vehicle_id AS "vehicleID"
-           FROM tracker_fixes f JOIN tracker_batches b ON b.session_id = f.session_id AND b.batch_id = f.batch_id
-          WHERE f.session_id = $1 AND f.timestamp > $2 ORDER BY f.timestamp LIMIT $3`,
+        `SELECT timestamp, lat, lng, batch_id AS "batchID", 0 AS "vehicleID" FROM tracker_fixes
+          WHERE session_id = $1 AND timestamp > $2 ORDER BY timestamp LIMIT $3`,
         [sessionID, after, LATE_CHUNK],
       );
-      late.push(...rows);
+      for (const fix of rows) {
+        const vehicleID = vehicleOf.get(fix.batchID);
+        if (vehicleID !== undefined) late.push({ ...fix, vehicleID });
+      }
       if (rows.length < LATE_CHUNK) break;
       after = rows[rows.length - 1].timestamp;
     }
-    const batches = await this.db.rows<BatchOwner>(
-      'SELECT batch_id AS "batchID", vehicle_id AS "vehicleID" FROM tracker_batches WHERE session_id = $1',
-      [sessionID],
-    );
     return { batches, fixes: mergeByTime(packed, late) };
   }
 
@@ -291,7 +293,7 @@ export class PgTrackingStore implements TrackingStore {
       if (!('open' in target)) {
         this.recent.delete(target.sessionID);
       }
-      if (error === STALE) {
+      if (error instanceof StaleChange) {
         return undefined;
       }
       throw error;
@@ -312,7 +314,7 @@ export class PgTrackingStore implements TrackingStore {
          ${STATE_UPDATE} WHERE session_id = $1 AND revision = $2 RETURNING session_id)
        INSERT INTO tracker_batches (session_id, batch_no, vehicle_id, distance, co2, fix_count, fixes,
          first_time, last_time, created_at)
-       SELECT session_id, $14, $15, $16, $17, $18, $19, $20, $21, $13 FROM moved
+       SELECT session_id, $15, $16, $17, $18, $19, $20, $21, $22, $14 FROM moved
        RETURNING batch_id`,
       [...stateValues(target.sessionID, target.revision, change), ...batchValues(batch)],
     );
@@ -324,7 +326,7 @@ export class PgTrackingStore implements TrackingStore {
     return { sessionID: target.sessionID, trackerID: null };
   }
 
-  /** Writes a change in its transaction; throws STALE to roll it back. */
+  /** Writes a change in its transaction; throws StaleChange to roll it back. */
   private async write(tx: Sql, change: SessionChange): Promise<SavedChange> {
     const { now, state } = change;
     let sessionID: number;
@@ -339,7 +341,7 @@ export class PgTrackingStore implements TrackingStore {
          RETURNING session_id`,
         [userID, clientTripID, now],
       );
-      if (opened === undefined) throw STALE;
+      if (opened === undefined) throw new StaleChange();
       sessionID = opened;
       revision = 0;
     } else {
@@ -350,7 +352,7 @@ export class PgTrackingStore implements TrackingStore {
       stateValues(sessionID, revision, change),
     );
     if (updated === 0) {
-      throw STALE;
+      throw new StaleChange();
     }
     if (change.batch) {
       await this.writeBatch(tx, sessionID, change.batch, now);
@@ -456,6 +458,7 @@ export class PgTrackingStore implements TrackingStore {
       trip.totalCO2,
       trip.vehicleNames,
       trip.flagged,
+      trip.clockChanges.length === 0 ? null : JSON.stringify(trip.clockChanges),
       now,
     ];
     const activity = [
@@ -471,8 +474,8 @@ export class PgTrackingStore implements TrackingStore {
       trackerID =
         (await tx.value<number>(
           `INSERT INTO trackers (user_id, session_id, transport_date, end_date, start_location, end_location,
-             total_distance, total_co2, vehicle_names, flagged, created_at, updated_at)
-           VALUES ($10, $11, $1, $2, $3, $4, $5, $6, $7, $8, $9, $9) RETURNING tracker_id`,
+             total_distance, total_co2, vehicle_names, flagged, clock_changes, created_at, updated_at)
+           VALUES ($11, $12, $1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $10) RETURNING tracker_id`,
           [...figures, userID, sessionID],
         )) ?? 0;
       await tx.run(
@@ -484,8 +487,8 @@ export class PgTrackingStore implements TrackingStore {
     } else {
       await tx.run(
         `UPDATE trackers SET transport_date = $1, end_date = $2, start_location = $3, end_location = $4,
-           total_distance = $5, total_co2 = $6, vehicle_names = $7, flagged = $8, updated_at = $9
-         WHERE tracker_id = $10`,
+           total_distance = $5, total_co2 = $6, vehicle_names = $7, flagged = $8, clock_changes = $9, updated_at = $10
+         WHERE tracker_id = $11`,
         [...figures, trackerID],
       );
       await tx.run(

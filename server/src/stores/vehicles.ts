@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3';
 import type { Vehicle } from '../../../contract/vehicle.js';
 import { storePlugin } from './_shared.js';
 
@@ -82,15 +83,19 @@ declare module 'fastify' {
   }
 }
 
+/** The vehicle types of an SQLite database (an ingest worker reads them through its own connection). */
+export function sqliteVehicleStore(db: Database): VehicleStore {
+  return new KeptVehicleStore({
+    all: (select) => db.prepare<[], VehicleRow>(select).all(),
+    one: (select) => {
+      const statement = db.prepare<[number], VehicleRow>(select);
+      return (vehicleID) => statement.get(vehicleID);
+    },
+  });
+}
+
 export default storePlugin('vehicleStore', {
-  sqlite: (app) =>
-    new KeptVehicleStore({
-      all: (select) => app.db.prepare<[], VehicleRow>(select).all(),
-      one: (select) => {
-        const statement = app.db.prepare<[number], VehicleRow>(select);
-        return (vehicleID) => statement.get(vehicleID);
-      },
-    }),
+  sqlite: (app) => sqliteVehicleStore(app.db),
   postgres: (app) =>
     new KeptVehicleStore({
       all: (select) => app.pg.rows<VehicleRow>(select),

@@ -2,8 +2,8 @@ import { decode } from '@googlemaps/polyline-codec';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEPT_TRIP_POINTS } from '../../src/domain/tracking.js';
 import { onPostgres, rows, value } from '../database.js';
-import { call, createTestApp, registerUser, type TestApp, type TestUser } from '../helpers.js';
-import { uploadBody } from '../tracking-fixtures.js';
+import { call, createTestApp, defined, registerUser, type TestApp, type TestUser } from '../helpers.js';
+import { uploadOf } from '../tracking-fixtures.js';
 
 const T0 = Date.parse('2025-03-01T07:00:00Z');
 const DAY_MS = 86_400_000;
@@ -18,7 +18,7 @@ function drive(count: number, start = T0, lat = -6.3) {
 }
 
 const upload = (fixes: ReturnType<typeof drive>, sessionID: number | null, endSession: boolean) =>
-  uploadBody(fixes, sessionID, { endSession });
+  uploadOf(fixes, sessionID, { endSession });
 
 describe('raw fixes kept for a set time', () => {
   let t: TestApp;
@@ -44,7 +44,7 @@ describe('raw fixes kept for a set time', () => {
       sessionID = reply.json.data.sessionID;
       trackerID = reply.json.data.trackerID;
     }
-    return { sessionID: sessionID!, trackerID };
+    return { sessionID: defined(sessionID), trackerID };
   }
 
   it("gives up an old trip's fixes for its thinned line and keeps its figures; newer trips keep theirs", async () => {
