@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { ActivatedRoute } from '@angular/router';
 import {
   InfiniteScrollCustomEvent,
+  IonButton,
+  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -59,6 +61,8 @@ const PAGE_SIZE = 20;
     IonHeader,
     IonToolbar,
     IonTitle,
+    IonButtons,
+    IonButton,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -146,6 +150,15 @@ export class TabActivityPage {
 
   refresh(event: RefresherCustomEvent): void {
     this.list.refresh(event);
+  }
+
+  /** The GPS-tracked trips on their own. */
+  openTripHistory(): void {
+    void this.nav.navigateForward('/tracker-tab-activity');
+  }
+
+  openFlightHistory(): void {
+    void this.nav.navigateForward('/flight-tab-activity');
   }
 
   open(activity: Activity): void {

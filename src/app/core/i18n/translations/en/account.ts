@@ -105,6 +105,7 @@ export const account = {
     entries: {
       editProfile: 'Edit Profile',
       trackingSessions: 'Active Tracking Session',
+      devices: 'My Devices',
       groups: 'Groups',
       paymentMethods: 'Payment Methods',
       savedRoutes: 'Saved Routes',

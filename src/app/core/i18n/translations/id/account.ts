@@ -108,6 +108,7 @@ export const account: TextTable<typeof english> = {
     entries: {
       editProfile: 'Ubah Profil',
       trackingSessions: 'Sesi Pelacakan Aktif',
+      devices: 'Perangkat Saya',
       groups: 'Grup',
       paymentMethods: 'Metode Pembayaran',
       savedRoutes: 'Rute Tersimpan',
