@@ -61,6 +61,7 @@ describe('TabAccountPage', () => {
     expect(opened).toEqual([
       ['Edit Profile', '/edit-profile'],
       ['Active Tracking Session', '/broken-tracker'],
+      ['My Devices', '/devices'],
       ['Groups', '/groups'],
       ['Payment Methods', '/payment-settings'],
       ['Saved Routes', '/saved-routes'],
