@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Trip } from '../../../contract/tracking.js';
-import { packedCount, packedFixAt, packedHolds, packFixes } from '../domain/fix-codec.js';
+import { packedCount, packedFixAt, packedFixAtTime, packFixes } from '../domain/fix-codec.js';
 import type { Fix } from '../domain/geo.js';
 import type { BatchFix, BatchRecord, DetailRecord, SessionRecord } from '../domain/tracking.js';
 import type { BatchOwner, ClosePlan } from '../domain/tracking-close.js';
-import type { BatchPlan, SessionState } from '../domain/tracking-session.js';
+import { fixKey, samePosition, type BatchPlan, type SessionState } from '../domain/tracking-session.js';
 import type { RunFigures } from '../domain/trip-progress.js';
 import { GroupCommit } from './_group-commit.js';
 import { mergeByTime, runParams, toRun, toState, toTrip, trackingStatements } from './_tracking-sql.js';
@@ -37,6 +37,11 @@ export interface SavedChange {
   trackerID: number | null;
 }
 
+/** A fix of a trip and the vehicle it was recorded with. */
+export interface TripFix extends Fix {
+  vehicleID: number;
+}
+
 /** Every fix of a session in time order with its batch, and the session's batches. */
 export interface SessionFixes {
   batches: BatchOwner[];
@@ -53,13 +58,18 @@ export interface TrackingStore {
   sessionState(sessionID: number, userID?: number): Promise<SessionState | undefined>;
   /** The session the user's trip key opened. */
   sessionOfTrip(userID: number, clientTripID: string): Promise<SessionState | undefined>;
-  /** Which of `times` the session holds a fix at. */
-  heldTimes(sessionID: number, times: readonly number[]): Promise<Set<number>>;
+  /** Which of `fixes` the session holds (the same time and position), as their `fixKey`s. */
+  heldFixes(sessionID: number, fixes: readonly Fix[]): Promise<Set<string>>;
   /** The session's earliest fix. */
   firstFix(sessionID: number): Promise<Fix | undefined>;
   /** The session's stored runs from sequence number `from` on, in order. */
   runsFrom(sessionID: number, from: number): Promise<RunFigures[]>;
   sessionFixes(sessionID: number): Promise<SessionFixes>;
+  /**
+   * The same fixes in time order with their vehicles, `size` at a time, read as they are taken, so
+   * that a long trip is never held whole (the data export reads them so).
+   */
+  sessionFixChunks(sessionID: number, size: number): AsyncIterable<TripFix[]>;
   /** Stores a change whole; undefined when the session moved past the change's revision (or its trip key was taken). */
   save(change: SessionChange): Promise<SavedChange | undefined>;
   /** Marks the session as just used (an upload that added nothing); resolves with its trip. */
@@ -111,17 +121,19 @@ export class SqliteTrackingStore implements TrackingStore {
     return row ? toState(row) : undefined;
   }
 
-  async heldTimes(sessionID: number, times: readonly number[]): Promise<Set<number>> {
-    return new Set(times.filter((time) => this.holds(sessionID, time)));
+  async heldFixes(sessionID: number, fixes: readonly Fix[]): Promise<Set<string>> {
+    return new Set(fixes.filter((fix) => this.holds(sessionID, fix)).map(fixKey));
   }
 
-  /** Whether the session holds a fix at `time`: in the packed batch that could hold it, or as a row. */
-  private holds(sessionID: number, time: number): boolean {
-    const batch = this.sql.packedBatchAt.get(sessionID, time);
-    if (batch && time <= batch.last_time && packedHolds(batch.fixes, time)) {
+  /** Whether the session holds `fix`: in the packed batch that could hold its time, or as a row. */
+  private holds(sessionID: number, fix: Fix): boolean {
+    const samePlace = (stored: { lat: number; lng: number } | undefined) =>
+      stored !== undefined && samePosition(stored, fix);
+    const batch = this.sql.packedBatchAt.get(sessionID, fix.timestamp);
+    if (batch && fix.timestamp <= batch.last_time && samePlace(packedFixAtTime(batch.fixes, fix.timestamp))) {
       return true;
     }
-    return this.sql.lateFixStored.get(sessionID, time) !== undefined;
+    return samePlace(this.sql.lateFixAt.get(sessionID, fix.timestamp));
   }
 
   async firstFix(sessionID: number): Promise<Fix | undefined> {
@@ -177,6 +189,67 @@ export class SqliteTrackingStore implements TrackingStore {
     return { batches, fixes: mergeByTime(packed, late) };
   }
 
+  async *sessionFixChunks(sessionID: number, size: number): AsyncGenerator<TripFix[]> {
+    const vehicleOf = new Map(
+      this.sql.batchVehicles.all(sessionID).map((batch) => [batch.batchID, batch.vehicleID]),
+    );
+    // The packed batches (in time order, batch after batch) and the late fixes, merged as read.
+    let packed: TripFix[] = [];
+    let late: TripFix[] = [];
+    let p = 0;
+    let l = 0;
+    let packedAfter = BEFORE_ANY_FIX;
+    let lateAfter = BEFORE_ANY_FIX;
+    let packedDone = false;
+    let lateDone = false;
+    for (;;) {
+      const chunk: TripFix[] = [];
+      while (chunk.length < size) {
+        if (p === packed.length && !packedDone) {
+          const rows = this.sql.packedBatchesAfter.all(sessionID, packedAfter, PACKED_CHUNK);
+          packed = [];
+          p = 0;
+          for (const row of rows) {
+            const vehicleID = vehicleOf.get(row.batch_id) ?? 0;
+            const count = packedCount(row.fixes);
+            for (let index = 0; index < count; index += 1)
+              packed.push({ ...packedFixAt(row.fixes, index), vehicleID });
+            packedAfter = row.first_time;
+          }
+          packedDone = rows.length < PACKED_CHUNK;
+        }
+        if (l === late.length && !lateDone) {
+          const rows = this.sql.lateFixesAfter.all(sessionID, lateAfter, READ_CHUNK);
+          late = rows.map(([timestamp, lat, lng, batchID]) => ({
+            lat,
+            lng,
+            timestamp,
+            vehicleID: vehicleOf.get(batchID) ?? 0,
+          }));
+          l = 0;
+          lateAfter = rows.at(-1)?.[0] ?? lateAfter;
+          lateDone = rows.length < READ_CHUNK;
+        }
+        const nextPacked = packed[p];
+        const nextLate = late[l];
+        if (nextPacked === undefined && nextLate === undefined) {
+          if (packedDone && lateDone) break;
+        } else if (
+          nextLate === undefined ||
+          (nextPacked !== undefined && nextPacked.timestamp < nextLate.timestamp)
+        ) {
+          chunk.push(nextPacked);
+          p += 1;
+        } else {
+          chunk.push(nextLate);
+          l += 1;
+        }
+      }
+      if (chunk.length > 0) yield chunk;
+      if (chunk.length < size) return;
+    }
+  }
+
   save(change: SessionChange): Promise<SavedChange | undefined> {
     return this.writes
       .run(() => this.write(change))
@@ -219,6 +292,7 @@ export class SqliteTrackingStore implements TrackingStore {
       lastLng: state.latest?.lng ?? null,
       lastTime: state.latest?.timestamp ?? null,
       progress: state.progress === null ? null : JSON.stringify(state.progress),
+      clockShifts: state.clockShifts.length === 0 ? null : JSON.stringify(state.clockShifts),
       now,
     });
     if (updated.changes === 0) {
@@ -277,7 +351,14 @@ export class SqliteTrackingStore implements TrackingStore {
     if (!trip) {
       return null;
     }
-    const record = { ...trip, userID, sessionID, flagged: trip.flagged ? 1 : 0, now };
+    const record = {
+      ...trip,
+      userID,
+      sessionID,
+      flagged: trip.flagged ? 1 : 0,
+      clockChanges: trip.clockChanges.length === 0 ? null : JSON.stringify(trip.clockChanges),
+      now,
+    };
     const activity = {
       name: trip.activityName,
       date: trip.transportDate,

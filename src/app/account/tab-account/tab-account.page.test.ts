@@ -61,6 +61,7 @@ describe('TabAccountPage', () => {
     expect(opened).toEqual([
       ['Edit Profile', '/edit-profile'],
       ['Active Tracking Session', '/broken-tracker'],
+      ['Download My Data', '/data-export'],
       ['My Devices', '/devices'],
       ['Groups', '/groups'],
       ['Payment Methods', '/payment-settings'],

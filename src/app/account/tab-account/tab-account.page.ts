@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import {
   cardOutline,
   chatbubbleEllipsesOutline,
+  downloadOutline,
   chevronForward,
   hardwareChipOutline,
   helpCircleOutline,
@@ -46,6 +47,7 @@ interface MenuEntry {
 export const GENERAL_ENTRIES: readonly MenuEntry[] = [
   { label: 'editProfile', icon: 'person-circle-outline', link: '/edit-profile' },
   { label: 'trackingSessions', icon: 'navigate-circle-outline', link: '/broken-tracker' },
+  { label: 'dataExport', icon: 'download-outline', link: '/data-export' },
   { label: 'devices', icon: 'hardware-chip-outline', link: '/devices' },
   { label: 'groups', icon: 'people-outline', link: '/groups' },
   { label: 'paymentMethods', icon: 'card-outline', link: '/payment-settings' },
@@ -95,6 +97,7 @@ export class TabAccountPage {
     addIcons({
       cardOutline,
       chatbubbleEllipsesOutline,
+      downloadOutline,
       chevronForward,
       hardwareChipOutline,
       helpCircleOutline,

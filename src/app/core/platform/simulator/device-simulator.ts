@@ -37,13 +37,17 @@ export interface SimulatorWindowApi {
   readonly config: SimulatorConfig;
   startReplay(): Promise<void>;
   stopReplay(): Promise<void>;
-  setJitter(metres: number): void;
-  pauseEmitting(): void;
-  resumeEmitting(): void;
+  setJitter(metres: number): Promise<void>;
+  pauseEmitting(): Promise<void>;
+  resumeEmitting(): Promise<void>;
+  /** Sets the phone's clock `offsetMs` from the true time; set the page clock first. */
+  setClockOffset(offsetMs: number): Promise<void>;
+  /** Holds the service's events for `ms`, as a busy page does. */
+  holdDeliveries(ms: number): Promise<void>;
   /** Every fix the service produced in this recording, emitted or buffered. */
-  produced(): ProducedFix[];
-  buffered(): LocationFix[];
-  service(): Record<string, unknown>;
+  produced(): Promise<ProducedFix[]>;
+  buffered(): Promise<LocationFix[]>;
+  service(): Promise<Record<string, unknown>>;
   hasTripControls(): boolean;
   startTrip(vehicleID: number): Promise<void>;
   changeVehicle(vehicleID: number): Promise<void>;
@@ -52,6 +56,8 @@ export interface SimulatorWindowApi {
   queue: SimulatorTripControls['queue'];
   /** Files written to the simulated cache directory. */
   files(): SimulatedFile[];
+  /** Local notifications the app has shown, oldest first. */
+  localNotifications(): { id: number; title: string; body: string }[];
   push: {
     /** A notification arriving while the app is in the foreground. */
     receive(notification: PushMessage): void;
@@ -203,6 +209,14 @@ export class LumoraDeviceSimulator implements DeviceSimulator {
     window.open(url, '_blank', 'noopener,noreferrer');
   }
 
+  private readonly notices: { id: number; title: string; body: string }[] = [];
+
+  async showLocalNotification(notice: { id: number; title: string; body: string }): Promise<true> {
+    this.notices.push({ ...notice });
+    logger.info(`Simulator: showing the notification "${notice.title}: ${notice.body}"`);
+    return true;
+  }
+
   registerTripControls(controls: SimulatorTripControls): void {
     this.controls = controls;
   }
@@ -224,6 +238,8 @@ export class LumoraDeviceSimulator implements DeviceSimulator {
       setJitter: (metres) => service.setJitter(metres),
       pauseEmitting: () => service.setPaused(true),
       resumeEmitting: () => service.setPaused(false),
+      setClockOffset: (offsetMs) => service.setClockOffset(offsetMs),
+      holdDeliveries: (ms) => service.holdDeliveries(ms),
       produced: () => service.produced(),
       buffered: () => service.buffered(),
       service: () => service.snapshot(),
@@ -238,6 +254,7 @@ export class LumoraDeviceSimulator implements DeviceSimulator {
         clearSession: () => controls().queue.clearSession(),
       },
       files: () => this.files.list(),
+      localNotifications: () => this.notices.map((notice) => ({ ...notice })),
       push: {
         receive: (notification) => this.push.receive(notification),
         tap: (notification) => this.push.tap(notification),
