@@ -53,6 +53,8 @@ describe('accounts', () => {
         userMobile: '',
         description: '',
         profileImage: null,
+        showOnLeaderboard: true,
+        displayName: null,
         userGroups: [],
         flattenDevices: [],
       });

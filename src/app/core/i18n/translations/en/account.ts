@@ -241,6 +241,14 @@ export const account = {
         description: 'Stay informed about new features and environmental news',
       },
     },
+    leaderboard: {
+      heading: 'Leaderboard',
+      show: 'Show me on the leaderboard',
+      showDescription: 'Others see your name and the CO₂ you produced',
+      displayName: 'Name on the leaderboard',
+      displayNameHelp: 'Shown instead of your full name. Leave it empty to show your full name.',
+      saved: 'Leaderboard settings saved',
+    },
   },
   language: {
     title: 'Language',
