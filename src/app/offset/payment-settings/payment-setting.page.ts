@@ -21,9 +21,11 @@ import { bankList, PaymentMethod } from './payment-method.model';
 import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 /** The payment methods the user has linked, and the banks and e-wallets that can be added. */
+import { KeyboardScrollDirective } from '../../core/ui/keyboard-scroll.directive';
 @Component({
   selector: 'app-payment-setting',
   imports: [
+    KeyboardScrollDirective,
     TranslocoDirective,
     TranslocoPipe,
     IonBadge,
