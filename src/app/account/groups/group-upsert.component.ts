@@ -74,7 +74,8 @@ interface GroupTypeOption {
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
             <ion-button [attr.aria-label]="'common.close' | transloco" (click)="close()"
-              ><ion-icon slot="icon-only" name="close" aria-hidden="true" /></ion-button>
+              ><ion-icon slot="icon-only" name="close" aria-hidden="true"
+            /></ion-button>
           </ion-buttons>
           <ion-title>{{ t('createTitle') }}</ion-title>
           <ion-buttons slot="end">
