@@ -1,9 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Static } from 'typebox';
-import { MAX_USAGE_HOURS, usageHours, type UsableDevice } from '../../domain/devices.js';
-import { MAX_DEVICE_HOURS_PER_DAY, tooManyHoursMessage } from '../../domain/plausibility.js';
 import { checkEntryDate } from '../../domain/date-bounds.js';
-import { invalidInput, type FieldError } from '../../domain/errors.js';
+import type { UsableDevice } from '../../domain/devices.js';
+import { namedDevice, usageKey, usageLines } from '../../domain/emission-lines.js';
 import { currentUser } from '../../http/auth.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
 import { dataReply, pageReply, pagingQuery } from '../../http/schemas.js';
@@ -14,50 +12,12 @@ import {
   consumptionSaved,
 } from '../../schemas/consumption.js';
 
-/** One device's key among the lines of a request: its table and id. */
-function usageKey(device: UsableDevice): string {
-  return device.groupDeviceID !== null ? `group:${device.groupDeviceID}` : `own:${device.userDeviceID}`;
-}
-
 /** Under `/v1` itself: the area's paths are `/consumption`, `/consumptions` and `/consumption-history`. */
 export const autoPrefix = '';
 
 /** Hours of use of the user's group and own devices on a date, stored as one DEVICE_USAGE activity. */
 const consumptionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const store = app.consumptionStore;
-
-  /** The device a line names: a group device of the user's, or one of their own; the refusal noted. */
-  async function lineDevice(
-    userID: number,
-    index: number,
-    line: Static<typeof consumptionBody>['consumptionDetails'][number],
-    errors: FieldError[],
-  ): Promise<UsableDevice | undefined> {
-    const { groupDeviceID, userDeviceID } = line;
-    const named = [groupDeviceID, userDeviceID].filter((id) => id !== null && id !== undefined);
-    if (named.length !== 1) {
-      errors.push({
-        message: `consumptionDetails.${index} must name one device: groupDeviceID or userDeviceID`,
-      });
-      return undefined;
-    }
-    if (groupDeviceID) {
-      const device = await store.usableDevice(userID, groupDeviceID);
-      if (!device) {
-        errors.push({
-          message: `consumptionDetails.${index}.groupDeviceID ${groupDeviceID} is not a device of your groups`,
-        });
-      }
-      return device;
-    }
-    const device = await store.ownDevice(userID, userDeviceID!);
-    if (!device) {
-      errors.push({
-        message: `consumptionDetails.${index}.userDeviceID ${userDeviceID} is not one of your devices`,
-      });
-    }
-    return device;
-  }
 
   app.post(
     '/consumption',
@@ -68,42 +28,27 @@ const consumptionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       checkEntryDate('consumptionDate', consumptionDate);
       const referenceNo = request.body.referenceNo?.trim() || null;
 
-      const errors: FieldError[] = [];
-      const lines = [];
-      for (const [index, line] of consumptionDetails.entries()) {
-        const device = await lineDevice(userID, index, line, errors);
-        const hours = usageHours(line.consumptionQty);
-        if (hours === null) {
-          errors.push({
-            message: `consumptionDetails.${index}.consumptionQty must be a number of hours above 0 and at most ${MAX_USAGE_HOURS}`,
-          });
-        }
-        lines.push({ device, hours: hours ?? 0 });
-      }
-      // A device's hours of the day, with the hours already recorded for it that day.
-      const added = new Map<string, number>();
-      for (const [index, { device, hours }] of lines.entries()) {
-        if (!device) continue;
-        const key = usageKey(device);
-        const before = added.get(key) ?? (await store.deviceDayHours(device, consumptionDate));
-        added.set(key, before + hours);
-        if (before + hours > MAX_DEVICE_HOURS_PER_DAY) {
-          errors.push({
-            message: `consumptionDetails.${index}: ${tooManyHoursMessage(device.label, consumptionDate, before, hours)}`,
-          });
+      const devices = await Promise.all(
+        consumptionDetails.map((line): Promise<UsableDevice | undefined> => {
+          const named = namedDevice(line);
+          if (!named) return Promise.resolve(undefined);
+          return named.kind === 'group'
+            ? store.usableDevice(userID, named.id)
+            : store.ownDevice(userID, named.id);
+        }),
+      );
+      // The hours already recorded that day for each device named.
+      const recorded = new Map<string, number>();
+      for (const device of devices) {
+        if (device && !recorded.has(usageKey(device))) {
+          recorded.set(usageKey(device), await store.deviceDayHours(device, consumptionDate));
         }
       }
-      if (errors.length > 0) {
-        throw invalidInput(errors);
-      }
-      const priced = lines.map(({ device, hours }) => ({
-        device: device!,
-        hours,
-        // kg per hour × hours, in grams
-        totalCO2: Math.round(device!.co2PerUnit * hours * 100_000) / 100,
-      }));
-      const totalCO2 = priced.reduce((sum, line) => sum + line.totalCO2, 0);
-      const saved = await store.save(userID, { consumptionDate, referenceNo, totalCO2, lines: priced });
+      const { lines, totalCO2 } = usageLines(consumptionDetails, devices, {
+        date: consumptionDate,
+        recordedHours: (device) => recorded.get(usageKey(device)) ?? 0,
+      });
+      const saved = await store.save(userID, { consumptionDate, referenceNo, totalCO2, lines });
       return reply.code(201).send(ok(saved));
     },
   );
