@@ -158,7 +158,7 @@ export class DialogService {
   ): { shown: Promise<void>; dismissed: Promise<string | undefined> } {
     const alert = this.alerts.create({
       header,
-      message: message || undefined,
+      message,
       buttons,
       // ion-alert takes no `inputs: undefined`
       ...(inputs ? { inputs } : {}),
