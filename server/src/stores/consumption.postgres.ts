@@ -1,12 +1,13 @@
 import type { Consumption, ConsumptionLine, ConsumptionSaved } from '../../../contract/consumption.js';
-import { deviceLabel, type UsableDevice } from '../domain/devices.js';
+import type { UsableDevice } from '../domain/devices.js';
 import type { PgDatabase } from '../plugins/postgres.js';
-import { flattenDevice, type Page, type PageWindow } from './_shared.js';
+import type { Page, PageWindow } from './_shared.js';
 import { GROUP_DEVICES_OF_USER, insertActivity, type GroupDeviceRow } from './_postgres.js';
-import { usageActivity, type ConsumptionStore } from './consumption.js';
+import { usableGroupDevice, usageActivity, type ConsumptionStore } from './consumption.js';
 
 const LINE_COLUMNS = `d.consumption_detail_id AS "consumptionDetailID", d.consumption_id AS "consumptionID",
-        c.consumption_date AS "consumptionDate", d.group_device_id AS "groupDeviceID", d.label,
+        c.consumption_date AS "consumptionDate", d.group_device_id AS "groupDeviceID",
+        d.user_device_id AS "userDeviceID", d.label,
         d.consumption_qty AS "consumptionQty", d.consumption_unit AS "consumptionUnit",
         d.co2_per_unit AS "co2PerUnit", d.total_co2 AS "totalCO2"`;
 
@@ -18,7 +19,17 @@ export class PgConsumptionStore implements ConsumptionStore {
       userID,
       groupDeviceID,
     ]);
-    return row ? { ...flattenDevice(row), powerKw: row.powerKw } : undefined;
+    return row ? usableGroupDevice(row) : undefined;
+  }
+
+  async ownDevice(userID: number, userDeviceID: number): Promise<UsableDevice | undefined> {
+    const row = await this.db.row<Omit<UsableDevice, 'groupDeviceID'>>(
+      `SELECT u.user_device_id AS "userDeviceID", u.label, d.power_kw AS "powerKw", d.co2_per_unit AS "co2PerUnit"
+         FROM user_devices u JOIN devices d ON d.device_id = u.device_id
+        WHERE u.user_id = $1 AND u.user_device_id = $2`,
+      [userID, userDeviceID],
+    );
+    return row ? { ...row, groupDeviceID: null } : undefined;
   }
 
   save(userID: number, usage: Parameters<ConsumptionStore['save']>[1]): Promise<ConsumptionSaved> {
@@ -31,16 +42,17 @@ export class PgConsumptionStore implements ConsumptionStore {
         )) ?? 0;
       for (const line of usage.lines) {
         await tx.run(
-          `INSERT INTO consumption_details (consumption_id, group_device_id, label, consumption_qty, consumption_unit,
-                                            power_kw, co2_per_unit, total_co2)
-           VALUES ($1, $2, $3, $4, 'HR', $5, $6, $7)`,
+          `INSERT INTO consumption_details (consumption_id, group_device_id, user_device_id, label, consumption_qty,
+                                            consumption_unit, power_kw, co2_per_unit, total_co2)
+           VALUES ($1, $2, $3, $4, $5, 'HR', $6, $7, $8)`,
           [
             consumptionID,
             line.device.groupDeviceID,
-            deviceLabel(line.device),
+            line.device.userDeviceID,
+            line.device.label,
             line.hours,
             line.device.powerKw,
-            line.device.device.co2PerUnit,
+            line.device.co2PerUnit,
             line.totalCO2,
           ],
         );
@@ -75,13 +87,17 @@ export class PgConsumptionStore implements ConsumptionStore {
     };
   }
 
-  async deviceDayHours(groupDeviceID: number, date: string): Promise<number> {
+  async deviceDayHours(device: UsableDevice, date: string): Promise<number> {
+    const [column, id] =
+      device.groupDeviceID !== null
+        ? ['group_device_id', device.groupDeviceID]
+        : ['user_device_id', device.userDeviceID ?? 0];
     return (
       (await this.db.value<number>(
         `SELECT COALESCE(SUM(d.consumption_qty), 0) FROM consumption_details d
            JOIN consumptions c ON c.consumption_id = d.consumption_id
-          WHERE d.group_device_id = $1 AND c.consumption_date = $2`,
-        [groupDeviceID, date],
+          WHERE d.${column} = $1 AND c.consumption_date = $2`,
+        [id, date],
       )) ?? 0
     );
   }

@@ -148,15 +148,20 @@ export class PgFootprintStore implements FootprintStore {
   }
 
   async leaderboard(activityType: ActivityType | null, page: PageWindow): Promise<Page<LeaderboardRow>> {
-    // One statement: the count of ranked users the triggers keep (migration 400), with the page
-    // beside it (no row of the page past the end, and no row at all when nobody is ranked).
+    // One statement: the count of ranked users the triggers keep (migration 400) less the few who
+    // left the board (read from their index), with the page beside it (no row of the page past
+    // the end, and no row at all when nobody is ranked).
     const rows = await this.db.tuples<[number, number | null, string, string, string | null, number]>(
-      `SELECT r.users, p.user_id, p.user_name, p.user_full_name, p.profile_image, p.ranked_co2
+      `SELECT GREATEST(0, r.users - (
+                SELECT COUNT(*) FROM users h JOIN activity_user_totals ht ON ht.user_id = h.user_id
+                 WHERE NOT h.show_on_leaderboard AND ht.activity_type = $1 AND ht.ranked_co2 > 0)),
+              p.user_id, p.user_name, p.shown_name, p.profile_image, p.ranked_co2
          FROM (SELECT users FROM activity_ranked_users WHERE activity_type = $1) AS r
          LEFT JOIN LATERAL (
-           SELECT u.user_id, u.user_name, u.user_full_name, u.profile_image, t.ranked_co2
+           SELECT u.user_id, u.user_name, COALESCE(NULLIF(u.display_name, ''), u.user_full_name) AS shown_name,
+                  u.profile_image, t.ranked_co2
              FROM activity_user_totals t JOIN users u ON u.user_id = t.user_id
-            WHERE t.activity_type = $1 AND t.ranked_co2 > 0
+            WHERE t.activity_type = $1 AND t.ranked_co2 > 0 AND u.show_on_leaderboard
             ORDER BY t.ranked_co2 DESC, t.user_id LIMIT $2 OFFSET $3) AS p ON true`,
       [activityType ?? '', page.pageSize, page.offset],
     );

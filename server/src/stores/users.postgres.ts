@@ -227,6 +227,13 @@ export class PgUserStore implements UserStore {
     }
   }
 
+  async setLeaderboardPresence(userID: number, shown: boolean, displayName: string | null): Promise<void> {
+    await this.db.run(
+      'UPDATE users SET show_on_leaderboard = $1, display_name = $2, updated_at = $3 WHERE user_id = $4',
+      [shown, displayName, new Date().toISOString(), userID],
+    );
+  }
+
   async setPicture(userID: number, name: string): Promise<string | null> {
     // The old name is read from the row as it was before this update, in the same statement.
     const previous = await this.db.row<{ previous: string | null }>(
