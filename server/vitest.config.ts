@@ -6,9 +6,8 @@ import { defineConfig } from 'vitest/config';
 // PostgreSQL at hand, `npm run test:server -- --project sqlite` runs the SQLite half alone.
 const DATABASE_FREE = [
   '**/node_modules/**',
-  'server/src/domain/**',
   'server/test/domain/**',
-  'server/src/stores/_group-commit.test.ts',
+  'server/test/stores/_group-commit.test.ts',
 ];
 
 export default defineConfig({

@@ -159,10 +159,13 @@ export class PgFootprintStore implements FootprintStore {
          FROM (SELECT users FROM activity_ranked_users WHERE activity_type = $1) AS r
          LEFT JOIN LATERAL (
            SELECT u.user_id, u.user_name, COALESCE(NULLIF(u.display_name, ''), u.user_full_name) AS shown_name,
-                  u.profile_image, t.ranked_co2
-             FROM activity_user_totals t JOIN users u ON u.user_id = t.user_id
-            WHERE t.activity_type = $1 AND t.ranked_co2 > 0 AND u.show_on_leaderboard
-            ORDER BY t.ranked_co2 DESC, t.user_id LIMIT $2 OFFSET $3) AS p ON true`,
+                  u.profile_image, k.ranked_co2
+             FROM (SELECT t.user_id, t.ranked_co2 FROM activity_user_totals t
+                    WHERE t.activity_type = $1 AND t.ranked_co2 > 0
+                      AND t.user_id NOT IN (SELECT user_id FROM users WHERE NOT show_on_leaderboard)
+                    ORDER BY t.ranked_co2 DESC, t.user_id LIMIT $2 OFFSET $3) AS k
+             JOIN users u ON u.user_id = k.user_id
+            ORDER BY k.ranked_co2 DESC, k.user_id) AS p ON true`,
       [activityType ?? '', page.pageSize, page.offset],
     );
     return {

@@ -160,14 +160,19 @@ function sqliteFootprintStore(app: FastifyInstance): FootprintStore {
     .raw();
   const offsetTotal = db.prepare<[], number>('SELECT total_co2 FROM offset_totals WHERE id = 1').pluck();
   // The type '' holds every type together; the index on (activity_type, ranked_co2 DESC, user_id)
-  // serves the page.
+  // serves the page, skipping the few who left the board by their ids, and only the page's rows
+  // read their users (a deep page read a user for every row it skipped: 4 s at page 5,000 of a
+  // million).
   const ranks = db
     .prepare<[string, number, number], [number, string, string, string | null, number]>(
       `SELECT u.user_id, u.user_name, COALESCE(NULLIF(u.display_name, ''), u.user_full_name),
-              u.profile_image, t.ranked_co2
-         FROM activity_user_totals t JOIN users u ON u.user_id = t.user_id
-        WHERE t.activity_type = ? AND t.ranked_co2 > 0 AND u.show_on_leaderboard = 1
-        ORDER BY t.ranked_co2 DESC, t.user_id LIMIT ? OFFSET ?`,
+              u.profile_image, p.ranked_co2
+         FROM (SELECT t.user_id, t.ranked_co2 FROM activity_user_totals t
+                WHERE t.activity_type = ? AND t.ranked_co2 > 0
+                  AND t.user_id NOT IN (SELECT user_id FROM users WHERE show_on_leaderboard = 0)
+                ORDER BY t.ranked_co2 DESC, t.user_id LIMIT ? OFFSET ?) AS p
+         JOIN users u ON u.user_id = p.user_id
+        ORDER BY p.ranked_co2 DESC, p.user_id`,
     )
     .raw();
   // Kept by triggers as the totals change (migration 400).

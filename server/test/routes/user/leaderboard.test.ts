@@ -51,6 +51,9 @@ describe('leaderboard presence', () => {
     expect(await names()).toEqual([[budi.userName, `Test ${budi.userName}`]]);
     expect(await names('&activityType=MANUAL_ENTRY')).toEqual([[budi.userName, `Test ${budi.userName}`]]);
     expect((await board()).paging).toMatchObject({ totalRows: 1, totalPages: 1 });
+    // Who left takes no place on a page either: the first of one is the next user.
+    const first = (await send(rina, 'GET', '/v1/leaderboard/co2-producers?pageNo=1&pageSize=1')).json;
+    expect(first.data.map((entry: { userName: string }) => entry.userName)).toEqual([budi.userName]);
     // The user's own figures are not touched.
     expect((await send(rina, 'GET', '/v1/summary')).json.data.totalEmissionCO2).toBeGreaterThan(0);
 
