@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onPostgres } from '../database.js';
 import { call, createTestApp, registerUser, type TestApp, type TestUser } from '../helpers.js';
 import { uploadOf } from '../tracking-fixtures.js';
 
@@ -40,10 +41,16 @@ describe('uploads that reach one session at the same time', () => {
       url: `/v1/tracker/${close.json.data.trackerID}`,
       headers: user.headers,
     });
-    const points = JSON.parse(trip.json.data.trackerDetails[0].metadata);
-    expect(points.map((p: { timestamp: number }) => p.timestamp)).toEqual(
-      range(0, 15).map((f) => f.timestamp),
+    const points: Array<{ lng: number; timestamp: number }> = JSON.parse(
+      trip.json.data.trackerDetails[0].metadata,
     );
+    const fixNumbers = points.map((p) => Math.round((p.lng - 106.8) * 1000)).sort((a, b) => a - b);
+    expect(fixNumbers).toEqual(range(0, 15).map((_, index) => index));
+    if (!onPostgres) {
+      // One writer stores them in the order they were sent; on PostgreSQL they commit in any
+      // order, and fixes keep the order they are stored in (a step back being a clock change).
+      expect(points.map((p) => p.timestamp)).toEqual(range(0, 15).map((f) => f.timestamp));
+    }
     const session = await call(t.app, { url: `/v1/tracker/sessions/${sessionID}`, headers: user.headers });
     expect(session.json.data).toMatchObject({ fixCount: 15 });
     expect(session.json.data.locations).toHaveLength(5);
