@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { ImportFormat } from '../../../contract/import.js';
 import type { Trip } from '../../../contract/tracking.js';
+import type { ImportedTripPlan } from '../domain/imports/imported-trips.js';
 import { packedCount, packedFixAt, packedFixAtTime, packFixes } from '../domain/fix-codec.js';
 import type { Fix } from '../domain/geo.js';
 import type { BatchFix, BatchRecord, DetailRecord, SessionRecord } from '../domain/tracking.js';
@@ -84,6 +86,19 @@ export interface TrackingStore {
   session(userID: number, sessionID: number): Promise<SessionRecord | undefined>;
   /** The session's batches in upload order. */
   batches(sessionID: number): Promise<BatchRecord[]>;
+  /** Of `keys` (trip keys), those the user's sessions were opened under, with their trips. */
+  tripsOfKeys(userID: number, keys: readonly string[]): Promise<Map<string, number | null>>;
+  /**
+   * Stores imported trips, each a closed session under its key with its batches, runs and trip
+   * marked as imported from `source`, all in one transaction; resolves with their trips' ids in
+   * order, or undefined (storing nothing) when a key was taken meanwhile.
+   */
+  saveImport(
+    userID: number,
+    trips: readonly ImportedTripPlan[],
+    source: ImportFormat,
+    now: string,
+  ): Promise<number[] | undefined>;
 }
 
 /** Fixes read per turn of the event loop when a long session is read back, so others are not held up. */
@@ -424,6 +439,44 @@ export class SqliteTrackingStore implements TrackingStore {
 
   async batches(sessionID: number): Promise<BatchRecord[]> {
     return this.sql.batches.all(sessionID);
+  }
+
+  async tripsOfKeys(userID: number, keys: readonly string[]): Promise<Map<string, number | null>> {
+    const found = new Map<string, number | null>();
+    if (keys.length === 0) return found;
+    for (const row of this.sql.tripsOfKeys.all(userID, JSON.stringify(keys)))
+      found.set(row.key, row.trackerID);
+    return found;
+  }
+
+  saveImport(
+    userID: number,
+    trips: readonly ImportedTripPlan[],
+    source: ImportFormat,
+    now: string,
+  ): Promise<number[] | undefined> {
+    return this.writes
+      .run(() =>
+        trips.map((trip) => {
+          const saved = this.write({
+            target: { open: { userID, clientTripID: trip.key } },
+            now,
+            state: trip.state,
+            runs: { replaceAll: false, save: trip.runs },
+            close: trip.close,
+          });
+          for (const batch of trip.batches) this.writeBatch(saved.sessionID, batch, now);
+          if (saved.trackerID === null) throw new Error('an imported track made no trip');
+          this.sql.markImported.run(source, saved.trackerID);
+          return saved.trackerID;
+        }),
+      )
+      .catch((error: unknown) => {
+        if (error === STALE) {
+          return undefined;
+        }
+        throw error;
+      });
   }
 }
 
