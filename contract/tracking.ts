@@ -143,4 +143,6 @@ export interface GpsTripDetail {
   distance: number;
   totalCO2: number;
   polylineBatches: PolylineBatch[];
+  /** The kind of file the trip was imported from; null for a trip recorded with Lumora. */
+  importedFrom: ImportFormat | null;
 }

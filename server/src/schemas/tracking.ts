@@ -141,5 +141,6 @@ export const gpsTripDetail = matching<GpsTripDetail>()(
     distance: Type.Number(),
     totalCO2: Type.Number(),
     polylineBatches: Type.Array(polylineBatch),
+    importedFrom: Type.Union([importFormat, Type.Null()]),
   }),
 );
