@@ -175,6 +175,16 @@ describe('GPX', () => {
     expect(await trips(user)).toHaveLength(1);
   });
 
+  it('takes a choice of vehicle for each of thousands of tracks', async () => {
+    const user = await registerUser(t.app, 'gpxMany');
+    const tracks = Object.fromEntries(
+      Array.from({ length: 5000 }, (_, index) => [index, vehicles.get('Car')]),
+    );
+    const { status, json } = await upload(user, 'a.gpx', file('commute-osmand.gpx'), 'preview', { tracks });
+    expect(status).toBe(200);
+    expect(json.data.added).toBe(2);
+  });
+
   it('flags a track faster than its vehicle allows, as a recorded one would be', async () => {
     const user = await registerUser(t.app, 'gpxFast');
     // A kilometre and more a second: no car goes so fast.
