@@ -27,7 +27,7 @@ function linesOf(geometry: Record<string, Json>): Json[][] | null {
     return [geometry['coordinates']];
   }
   if (geometry['type'] === 'MultiLineString' && Array.isArray(geometry['coordinates'])) {
-    return geometry['coordinates'].map((line) => (Array.isArray(line) ? line : []));
+    return geometry['coordinates'].map((line: Json): Json[] => (Array.isArray(line) ? (line as Json[]) : []));
   }
   return null;
 }
@@ -50,7 +50,7 @@ export class GeoJsonTracks {
     // One time per position, in the order of the positions: a list per line, or one list for all.
     const given = properties['coordTimes'] ?? properties['times'];
     const times = Array.isArray(given)
-      ? given.flatMap((entry: Json) => (Array.isArray(entry) ? entry : [entry]))
+      ? given.flatMap((entry: Json): Json[] => (Array.isArray(entry) ? (entry as Json[]) : [entry]))
       : null;
     const points: RawPoint[] = [];
     for (const position of lines.flat()) {

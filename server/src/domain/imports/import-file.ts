@@ -102,7 +102,7 @@ function jsonReader(limits: ImportLimits, now: number, claim: 'geojson' | 'any')
   const check = () => {
     if (failure === null) return;
     if (failure instanceof DomainError) throw failure;
-    const reason = failure instanceof Error ? failure.message : String(failure);
+    const reason = failure instanceof Error ? failure.message : 'the parser stopped';
     throw brokenFile(`The file is not well-formed JSON: ${reason}`);
   };
 

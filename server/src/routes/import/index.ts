@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { MultipartFile, MultipartValue } from '@fastify/multipart';
-import type { ImportChoices, ImportMode } from '../../../../contract/import.js';
+import type { MultipartFile } from '@fastify/multipart';
+import type { ImportChoices } from '../../../../contract/import.js';
 import { TooLargeError } from '../../domain/errors.js';
 import { UPLOADS, currentUser } from '../../http/auth.js';
 import { ApiError, badRequest } from '../../http/errors.js';
@@ -40,13 +40,13 @@ export function parseChoices(text: string | undefined): ImportChoices {
   ) {
     throw badRequest(CHOICES_SHAPE);
   }
-  return value as ImportChoices;
+  return value;
 }
 
 function fieldText(file: MultipartFile, name: string): string | undefined {
   const field = file.fields[name];
   const value = Array.isArray(field) ? field[0] : field;
-  return value && value.type === 'field' ? String((value as MultipartValue).value) : undefined;
+  return value && value.type === 'field' ? String(value.value) : undefined;
 }
 
 /**
@@ -91,7 +91,7 @@ const importRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const result = await app.imports.run(userID, {
           fileName: file.filename ?? '',
           bytes: stream,
-          mode: mode as ImportMode,
+          mode,
           choices: parseChoices(fieldText(file, 'choices')),
         });
         return ok(result);

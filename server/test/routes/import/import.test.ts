@@ -10,6 +10,13 @@ const file = (name: string) => readFileSync(join(FILES, name));
 let t: TestApp;
 let vehicles: Map<string, number>;
 
+/** The id of a vehicle by its name. */
+const vehicle = (name: string): number => {
+  const id = vehicles.get(name);
+  if (id === undefined) throw new Error(`no vehicle ${name}`);
+  return id;
+};
+
 /** A multipart body of the fields and then the file, as the app sends it. */
 function form(name: string, content: Buffer, fields: Record<string, string> = {}) {
   const boundary = '----lumora-import-boundary';
@@ -95,7 +102,7 @@ describe('GPX', () => {
 
   it('measures imported tracks as the same fixes recorded live, and marks them imported', async () => {
     const user = await registerUser(t.app, 'gpxImport');
-    const car = vehicles.get('Car')!;
+    const car = vehicle('Car');
     const { status, json } = await upload(user, 'commute.gpx', file('commute-osmand.gpx'), 'import', {
       vehicleID: car,
     });
@@ -104,7 +111,8 @@ describe('GPX', () => {
     const imported = await trips(user);
     expect(imported).toHaveLength(2);
     expect(imported.every((trip) => trip.importedFrom === 'GPX' && trip.vehicleNames === 'Car')).toBe(true);
-    const first = imported.find((trip) => trip.trackerID === json.data.tracks[0].trackerID)!;
+    const first = imported.find((trip) => trip.trackerID === json.data.tracks[0].trackerID);
+    if (!first) throw new Error('the first track made no trip');
 
     // The same first track, uploaded by the app while recording.
     const recorder = await registerUser(t.app, 'recorder');
@@ -145,7 +153,7 @@ describe('GPX', () => {
     }
     const detail = await call(t.app, {
       method: 'GET',
-      url: `/v1/tracker/${first.trackerID}`,
+      url: `/v1/tracker/${String(first.trackerID)}`,
       headers: user.headers,
     });
     expect(JSON.parse(detail.json.data.trackerDetails[0].metadata)).toHaveLength(12);
@@ -153,7 +161,7 @@ describe('GPX', () => {
 
   it('adds nothing when the same file comes again, and only the tracks chosen', async () => {
     const user = await registerUser(t.app, 'gpxTwice');
-    const walking = vehicles.get('Walking')!;
+    const walking = vehicle('Walking');
     const once = await upload(user, 'a.gpx', file('commute-osmand.gpx'), 'import', {
       vehicleID: walking,
       tracks: { 1: null },
@@ -219,7 +227,7 @@ describe('Google Timeline', () => {
       { activityType: 'WALKING', pointCount: 4, status: 'NEW' },
       { activityType: 'FLYING', status: 'SKIPPED', vehicleID: null },
     ]);
-    const taxi = vehicles.get('Taxi')!;
+    const taxi = vehicle('Taxi');
     const imported = await upload(user, name, file(name), 'import', {
       activities: { IN_BUS: taxi, FLYING: null },
     });
@@ -227,9 +235,9 @@ describe('Google Timeline', () => {
     const stored = await trips(user);
     expect(stored.map((trip) => trip.vehicleNames).sort()).toEqual(['Taxi', 'Walking']);
     expect(stored.every((trip) => trip.importedFrom === 'TIMELINE_SEMANTIC')).toBe(true);
-    const bus = stored.find((trip) => trip.vehicleNames === 'Taxi')!;
-    expect(bus.transportDate).toBe('2024-02-14T00:30:00.000Z');
-    expect(bus.endDate).toBe('2024-02-14T00:55:00.000Z');
+    const bus = stored.find((trip) => trip.vehicleNames === 'Taxi');
+    expect(bus?.transportDate).toBe('2024-02-14T00:30:00.000Z');
+    expect(bus?.endDate).toBe('2024-02-14T00:55:00.000Z');
   });
 
   it('reads the on-device Timeline export: activities with the timed path of their span', async () => {
