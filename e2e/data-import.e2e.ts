@@ -2,7 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bearer, registerUser, signInThroughUi } from './support/api';
-import { snapshotSizes } from './support/screenshots';
+import { seriousFindings } from './support/axe';
+import { PHONE_SIZES, snapshot, snapshotSizes } from './support/screenshots';
+import { clippedTexts, scaleText } from './support/text-scale';
 
 // Browser tests run from the repository's root.
 const FILES = join('server', 'test', 'routes', 'import', 'files');
@@ -42,9 +44,11 @@ test('a GPX file: its tracks reviewed, a vehicle chosen, imported once and not t
   await expect(importButton).toBeDisabled();
   await pick(page, screen.locator('ion-select').first(), 'Motorcycle');
   await snapshotSizes(page, 'data-import-review');
+  expect(await seriousFindings(page)).toEqual([]);
   await screen.getByRole('button', { name: 'Import 2 Trips' }).click();
   await expect(screen.getByText('2 trips added')).toBeVisible();
   await snapshotSizes(page, 'data-import-done');
+  expect(await seriousFindings(page)).toEqual([]);
 
   const trips = await request.get('/v1/tracker', { headers: bearer(user) });
   const listed = (await trips.json()).data as Array<{ vehicleNames: string; importedFrom: string }>;
@@ -76,6 +80,7 @@ test('a Timeline export: the vehicles found for its activities confirmed, a flig
   const states = screen.locator('.tracks .state');
   await expect(states).toHaveText(['City Bus (TransJakarta)', 'Walking', 'Not imported']);
   await snapshotSizes(page, 'data-import-timeline');
+  expect(await seriousFindings(page)).toEqual([]);
   await screen.getByRole('button', { name: 'Import 2 Trips' }).click();
   await expect(screen.getByText('2 trips added')).toBeVisible();
 });
@@ -90,6 +95,27 @@ test('a broken file is refused with its reason and adds nothing', async ({ page,
   await expect(refusal).toContainText('cut.gpx could not be imported');
   await expect(refusal).toContainText('it may have been cut off');
   await snapshotSizes(page, 'data-import-refused');
+  expect(await seriousFindings(page)).toEqual([]);
   const trips = await request.get('/v1/tracker', { headers: bearer(user) });
   expect((await trips.json()).data).toEqual([]);
+});
+
+test('with the text twice as large, the review of a file cuts no word', async ({ page, request }) => {
+  await signInThroughUi(page, await registerUser(request, 'bigimport'));
+  await page.goto('/data-import');
+  const screen = page.locator('app-data-import');
+  const clipped: Record<string, string[]> = {};
+  for (const name of ['commute-osmand.gpx', 'semantic-2024_FEBRUARY.json']) {
+    await chooseFile(page, name);
+    await expect(screen.locator('.tracks ion-item')).toHaveCount(name.endsWith('.gpx') ? 2 : 3);
+    for (const size of PHONE_SIZES) {
+      await page.setViewportSize({ width: size.width, height: size.height });
+      await scaleText(page, 2);
+      await snapshot(page, `data-import-text-200-${name.split('.')[1]}-${size.name}`);
+      clipped[`${name} ${size.name}`] = await clippedTexts(page, 'app-data-import ion-content');
+      await scaleText(page, 0.5);
+    }
+    await screen.getByRole('button', { name: 'Import Another File' }).click();
+  }
+  expect(Object.entries(clipped).filter(([, texts]) => texts.length > 0)).toEqual([]);
 });
