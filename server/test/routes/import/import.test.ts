@@ -382,6 +382,22 @@ describe('a file that cannot be imported', () => {
     }
   });
 
+  it('counts each file against the account’s uploads quota', async () => {
+    const strict = await createTestApp({ LUMORA_UPLOADS_PER_MINUTE: '2' });
+    try {
+      const user = await registerUser(strict.app, 'quota');
+      const statuses = [];
+      for (let i = 0; i < 3; i += 1) {
+        statuses.push(
+          (await upload(user, 'a.gpx', file('commute-osmand.gpx'), 'preview', {}, strict.app)).status,
+        );
+      }
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      await strict.close();
+    }
+  });
+
   it('refuses choices that are not vehicles, in Indonesian when asked', async () => {
     const user = await registerUser(t.app, 'choices');
     const unknown = await upload(user, 'a.gpx', file('commute-osmand.gpx'), 'import', { vehicleID: 9999 });
