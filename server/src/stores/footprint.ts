@@ -123,8 +123,6 @@ export default storePlugin('footprintStore', (app): FootprintStore => {
     }
     return statement;
   };
-  // The days of each segment summed by the database, a statement per number of segments (made on
-  // first use): a bar reads a row, not one per day.
   // The days of each segment summed by the database, one statement per number of segments (made on
   // first use): a segment reads one row, not one per day.
   const segmentStatements = new Map<number, Statement<unknown[], AmountColumns>>();
