@@ -185,10 +185,11 @@ export default storePlugin('footprintStore', (app): FootprintStore => {
   const count = db
     .prepare<[string], number>('SELECT users FROM activity_ranked_users WHERE activity_type = ?')
     .pluck();
-  // Those who left the board are few: read from their index, each by its totals' key.
+  // Those who left the board are few: read from their index, each by its totals' key. The CROSS
+  // JOIN keeps that order; left to itself the planner walks every ranked user of the type instead.
   const hidden = db
     .prepare<[string], number>(
-      `SELECT COUNT(*) FROM users u JOIN activity_user_totals t ON t.user_id = u.user_id
+      `SELECT COUNT(*) FROM users u CROSS JOIN activity_user_totals t ON t.user_id = u.user_id
         WHERE u.show_on_leaderboard = 0 AND t.activity_type = ? AND t.ranked_co2 > 0`,
     )
     .pluck();
