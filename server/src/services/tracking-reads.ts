@@ -88,6 +88,7 @@ export class TrackingReads {
       distance: trip.totalDistance,
       totalCO2: trip.totalCO2,
       polylineBatches: await this.batchRecords(lines, () => ({})),
+      importedFrom: trip.importedFrom,
     };
   }
 

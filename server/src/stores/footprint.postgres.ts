@@ -78,13 +78,19 @@ export class PgFootprintStore implements FootprintStore {
     return amounts(row);
   }
 
-  async dayEmissions(userID: number, range: DayRange) {
-    const rows = await this.db.tuples<[string, ...AmountColumns]>(
-      `SELECT day, ${TYPE_COLUMNS} FROM footprint_days
-        WHERE user_id = $1 AND day >= $2 AND day < $3 AND activities > 0 ORDER BY day`,
-      [userID, range.from, range.to],
+  async daySegmentEmissions(userID: number, segments: readonly DayRange[]): Promise<TypeAmounts[]> {
+    if (segments.length === 0) {
+      return [];
+    }
+    // Each segment's days summed by the database in one statement, the segments in their order.
+    const rows = await this.db.tuples<[number, ...AmountColumns]>(
+      `SELECT s.n, ${SUMS}
+         FROM unnest($2::text[], $3::text[]) WITH ORDINALITY AS s (from_day, to_day, n)
+         LEFT JOIN footprint_days ON user_id = $1 AND day >= s.from_day AND day < s.to_day
+        GROUP BY s.n ORDER BY s.n`,
+      [userID, segments.map((segment) => segment.from), segments.map((segment) => segment.to)],
     );
-    return rows.map((row) => ({ day: row[0], co2: amounts(row, 1) }));
+    return rows.map((row) => amounts(row, 1));
   }
 
   async monthEmissions(userID: number, range: MonthRange | null) {

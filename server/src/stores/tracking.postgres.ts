@@ -1,3 +1,4 @@
+import type { ImportFormat } from '../../../contract/import.js';
 import type { Trip } from '../../../contract/tracking.js';
 import {
   packedCount,
@@ -8,6 +9,7 @@ import {
 } from '../domain/fix-codec.js';
 import type { Fix } from '../domain/geo.js';
 import type { BatchFix, BatchRecord, DetailRecord, SessionRecord } from '../domain/tracking.js';
+import type { ImportedTripPlan } from '../domain/imports/imported-trips.js';
 import type { BatchOwner, ClosePlan } from '../domain/tracking-close.js';
 import { fixKey, samePosition, type BatchPlan, type SessionState } from '../domain/tracking-session.js';
 import type { RunFigures } from '../domain/trip-progress.js';
@@ -38,7 +40,7 @@ import type {
 const STATE_COLUMNS = `session_id, user_id, revision, status, batch_count, fix_count, total_distance, total_co2,
   first_timestamp, last_lat, last_lng, last_timestamp, progress, clock_shifts, thinned_at`;
 const TRIP_COLUMNS = `tracker_id, user_id, session_id, transport_date, end_date, start_location, end_location,
-  total_distance, total_co2, vehicle_names, flagged::integer AS flagged, clock_changes`;
+  total_distance, total_co2, vehicle_names, flagged::integer AS flagged, clock_changes, imported_from`;
 const RUN_COLUMNS = `sequence_no AS "sequenceNo", vehicle_id AS "vehicleID", start_time AS "startTime",
   start_lat AS "startLat", start_lng AS "startLng", end_time AS "endTime", end_lat AS "endLat", end_lng AS "endLng",
   distance, fix_count AS "fixCount"`;
@@ -639,5 +641,58 @@ export class PgTrackingStore implements TrackingStore {
       }
       return true;
     });
+  }
+
+  async tripsOfKeys(userID: number, keys: readonly string[]): Promise<Map<string, number | null>> {
+    const found = new Map<string, number | null>();
+    if (keys.length === 0) return found;
+    const rows = await this.db.tuples<[string, number | null]>(
+      `SELECT s.client_trip_id, t.tracker_id
+         FROM tracker_sessions s LEFT JOIN trackers t ON t.session_id = s.session_id
+        WHERE s.user_id = $1 AND s.client_trip_id = ANY($2::text[])`,
+      [userID, keys],
+    );
+    for (const [key, trackerID] of rows) found.set(key, trackerID);
+    return found;
+  }
+
+  async saveImport(
+    userID: number,
+    trips: readonly ImportedTripPlan[],
+    source: ImportFormat,
+    now: string,
+  ): Promise<number[] | undefined> {
+    try {
+      return await this.db.transaction(async (tx) => {
+        const trackerIDs: number[] = [];
+        for (const trip of trips) {
+          const [first, ...rest] = trip.batches;
+          // A key taken meanwhile (the same file imported at once) rolls the whole file back.
+          const saved = await this.write(tx, {
+            target: { open: { userID, clientTripID: trip.key } },
+            now,
+            state: trip.state,
+            batch: first,
+            runs: { replaceAll: false, save: trip.runs },
+            close: trip.close,
+          });
+          for (const batch of rest) {
+            await this.writeBatch(tx, saved.sessionID, batch, now);
+          }
+          if (saved.trackerID === null) throw new Error('an imported track made no trip');
+          await tx.run('UPDATE trackers SET imported_from = $1 WHERE tracker_id = $2', [
+            source,
+            saved.trackerID,
+          ]);
+          trackerIDs.push(saved.trackerID);
+        }
+        return trackerIDs;
+      });
+    } catch (error) {
+      if (error instanceof StaleChange) {
+        return undefined;
+      }
+      throw error;
+    }
   }
 }

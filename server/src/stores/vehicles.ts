@@ -6,6 +6,8 @@ import { storePlugin } from './_shared.js';
 export interface VehicleStore {
   list(): Promise<Vehicle[]>;
   find(vehicleID: number): Promise<Vehicle | undefined>;
+  /** The vehicle ids by their codes (CAR, CITY_BUS, …). */
+  idsByCode(): Promise<Map<string, number>>;
 }
 
 /** A vehicle type row with its group. */
@@ -19,6 +21,7 @@ interface VehicleRow {
   vehicle_group_id: number;
   vehicle_group_name: string;
   group_sequence_no: number;
+  vehicle_code: string;
 }
 
 function toVehicle(row: VehicleRow): Vehicle {
@@ -43,7 +46,7 @@ interface VehicleRows {
   one(select: string): (vehicleID: number) => VehicleRow | undefined | Promise<VehicleRow | undefined>;
 }
 
-const SELECT = `SELECT v.vehicle_id, v.vehicle_name, v.vehicle_image, v.marker_color, v.co2_per_unit, v.sequence_no,
+const SELECT = `SELECT v.vehicle_id, v.vehicle_code, v.vehicle_name, v.vehicle_image, v.marker_color, v.co2_per_unit, v.sequence_no,
     g.vehicle_group_id, g.vehicle_group_name, g.group_sequence_no
   FROM vehicle_types v JOIN vehicle_groups g ON g.vehicle_group_id = v.vehicle_group_id`;
 
@@ -74,6 +77,11 @@ export class KeptVehicleStore implements VehicleStore {
       }
     }
     return row ? toVehicle(row) : undefined;
+  }
+
+  async idsByCode(): Promise<Map<string, number>> {
+    const rows = await this.rows.all(`${SELECT} ORDER BY v.vehicle_id`);
+    return new Map(rows.map((row) => [row.vehicle_code, row.vehicle_id]));
   }
 }
 
