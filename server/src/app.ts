@@ -12,6 +12,7 @@ import { refuseForeignCharsets } from './plugins/body-charset.js';
 import { capConnections, connectionOptions } from './plugins/connections.js';
 import { setupDatabase } from './plugins/database.js';
 import { setupErrors } from './plugins/errors.js';
+import { setupPlaces } from './plugins/places.js';
 import { setupTextChecks } from './plugins/text-input.js';
 import { secureHeaders } from './plugins/security-headers.js';
 import { serveFiles } from './plugins/static-files.js';
@@ -65,6 +66,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   setupTextChecks(app);
   await setupDatabase(app, config);
   setupAuth(app, config);
+  setupPlaces(app, config);
 
   await app.register(cors, {
     origin: config.corsOrigins,
