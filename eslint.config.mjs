@@ -3,6 +3,7 @@ import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import prettier from 'eslint-config-prettier';
+import layering from './scripts/eslint/dynamic-imports.mjs';
 
 // Layering of the app (src/app). `core/` is the shared ground every feature stands on; the
 // features are the subsystem folders below. A feature may import from another feature only that
@@ -29,6 +30,22 @@ const PLATFORM_PACKAGES = {
   ],
   message: 'Platform facilities are reached through an adapter in src/app/core/platform.',
 };
+
+// The trip engine (tracking/engine) records, stores and uploads trips; the screens
+// (tracking/screens) show them and use the engine, never the other way round.
+const ENGINE_LAYERING = {
+  group: ['@ionic/*', '**/*.component', '**/*.page', '**/screens/**', 'leaflet'],
+  message: 'The trip engine never imports Ionic, components, screens or the map library.',
+};
+
+/** The import rules for `patterns`: static imports and re-exports, and `import()` alike. */
+function restrictImports(...patterns) {
+  const options = ['error', { patterns }];
+  return {
+    'no-restricted-imports': options,
+    'layering/no-restricted-dynamic-imports': options,
+  };
+}
 
 function featureFolders(names) {
   return names.map((name) => `**/${name}/**`);
@@ -67,6 +84,7 @@ export default tseslint.config(
   {
     files: ['**/*.ts', '**/*.mjs'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, prettier],
+    plugins: { layering },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
@@ -97,7 +115,7 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/app/core/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [PLATFORM_PACKAGES] }],
+      ...restrictImports(PLATFORM_PACKAGES),
       'no-restricted-globals': [
         'error',
         { name: 'localStorage', message: 'Local storage is reached through core/platform/local-store.ts.' },
@@ -116,36 +134,32 @@ export default tseslint.config(
   {
     files: ['src/app/core/**/*.ts'],
     ignores: ['src/app/core/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            PLATFORM_PACKAGES,
-            { group: featureFolders(FEATURES), message: 'core never imports a feature folder.' },
-          ],
-        },
-      ],
-    },
+    rules: restrictImports(PLATFORM_PACKAGES, {
+      group: featureFolders(FEATURES),
+      message: 'core never imports a feature folder.',
+    }),
   },
   {
     files: ['src/app/core/platform/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: featureFolders(FEATURES), message: 'core never imports a feature folder.' }] },
-      ],
-    },
+    rules: restrictImports({
+      group: featureFolders(FEATURES),
+      message: 'core never imports a feature folder.',
+    }),
   },
   ...FEATURES.map((feature) => ({
     files: [`src/app/${feature}/**/*.ts`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [PLATFORM_PACKAGES, privateFilesOf(FEATURES.filter((other) => other !== feature))] },
-      ],
-    },
+    rules: restrictImports(PLATFORM_PACKAGES, privateFilesOf(FEATURES.filter((other) => other !== feature))),
   })),
+  {
+    files: ['src/app/tracking/engine/**/*.ts'],
+    // Tests of the engine may connect the screens' prompts to the engine they drive.
+    ignores: ['src/**/*.test.ts'],
+    rules: restrictImports(
+      PLATFORM_PACKAGES,
+      privateFilesOf(FEATURES.filter((other) => other !== 'tracking')),
+      ENGINE_LAYERING,
+    ),
+  },
   {
     // Type-aware: a promise is awaited, returned, or dropped on purpose with `void`.
     files: ['src/**/*.ts'],

@@ -10,7 +10,7 @@ import { PushNotificationService } from './core/push/push-notification.service';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Logger } from './core/logging/logger';
 import { AppRestartService } from './core/platform/app-restart.service';
-import type { TrackingUiService } from './tracking/tracking-ui/tracking-ui.service';
+import type { TrackingUiService } from './tracking/screens/tracking-ui/tracking-ui.service';
 
 /**
  * The root: hosts the navigation outlet. Once started it asks for the
@@ -92,7 +92,7 @@ export class AppComponent implements OnInit {
    * the start-up bundle, and are there before the network may go.
    */
   private loadTracker(): Promise<TrackingUiService> {
-    this.tracker ??= import('./tracking/tracking-ui/tracking-ui.service').then((m) =>
+    this.tracker ??= import('./tracking/screens/tracking-ui/tracking-ui.service').then((m) =>
       this.injector.get(m.TrackingUiService),
     );
     return this.tracker;

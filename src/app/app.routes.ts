@@ -77,27 +77,30 @@ export const routes: Routes = [
       },
       {
         path: 'tracker',
-        loadComponent: () => import('./tracking/tracker-page/tracker.page').then((m) => m.TrackerPage),
+        loadComponent: () =>
+          import('./tracking/screens/tracker-page/tracker.page').then((m) => m.TrackerPage),
       },
       {
         path: 'tracker/:id',
         loadComponent: () =>
-          import('./tracking/tracker-detail/tracker-detail.page').then((m) => m.TrackerDetailPage),
+          import('./tracking/screens/tracker-detail/tracker-detail.page').then((m) => m.TrackerDetailPage),
       },
       {
         path: 'tracker-tab-activity',
         loadComponent: () =>
-          import('./tracking/tracker-history/tracker-history.page').then((m) => m.TrackerHistoryPage),
+          import('./tracking/screens/tracker-history/tracker-history.page').then((m) => m.TrackerHistoryPage),
       },
       {
         path: 'broken-tracker',
         loadComponent: () =>
-          import('./tracking/broken-tracker/broken-tracker-list.page').then((m) => m.BrokenTrackerListPage),
+          import('./tracking/screens/broken-tracker/broken-tracker-list.page').then(
+            (m) => m.BrokenTrackerListPage,
+          ),
       },
       {
         path: 'broken-tracker/:id',
         loadComponent: () =>
-          import('./tracking/broken-tracker/broken-tracker-detail.page').then(
+          import('./tracking/screens/broken-tracker/broken-tracker-detail.page').then(
             (m) => m.BrokenTrackerDetailPage,
           ),
       },

@@ -18,6 +18,8 @@ export class FakeMapEngine implements MapEngine {
     return this.created.then(() => this.map);
   }
 
+  preload = vi.fn(async () => undefined);
+
   async finishLoading(): Promise<void> {
     this.release();
     await this.created;

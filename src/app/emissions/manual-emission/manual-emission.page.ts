@@ -23,7 +23,7 @@ import { ModalHelperService } from '../../core/ui/modal-helper.service';
 import { SearchableSelectComponent } from '../../core/ui/searchable-select/searchable-select.component';
 import { SelectItem } from '../../core/ui/searchable-select/select-item.model';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
-import { VehicleTypeService } from '../../tracking/vehicle-type/vehicle-type.service';
+import { VehicleTypeService } from '../../tracking/engine/vehicle-type/vehicle-type.service';
 import { ManualEmissionService } from './manual-emission.service';
 import {
   emptyEntry,

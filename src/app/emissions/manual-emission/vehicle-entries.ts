@@ -1,4 +1,4 @@
-import type { VehicleType } from '../../tracking/vehicle-type/vehicle-type.model';
+import type { VehicleType } from '../../tracking/engine/vehicle-type/vehicle-type.model';
 
 /** One vehicle line of a manual entry. */
 export interface VehicleEntry {

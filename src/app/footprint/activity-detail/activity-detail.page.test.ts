@@ -8,7 +8,7 @@ import { MAP_ENGINE } from '../../core/platform/map-engine/map-engine';
 import { EngineLineOptions, EngineMap } from '../../core/platform/map-engine/map-engine.model';
 import { ActivityService } from '../../emissions/activity/activity.service';
 import { ActivityDetail } from '../../emissions/activity/activity-type.model';
-import { VehicleTypeService } from '../../tracking/vehicle-type/vehicle-type.service';
+import { VehicleTypeService } from '../../tracking/engine/vehicle-type/vehicle-type.service';
 import { readText } from '../../../testing/read-text';
 import { ActivityDetailPage } from './activity-detail.page';
 

@@ -51,8 +51,8 @@ import {
   ActivityType,
   getActivityIcon,
 } from '../../emissions/activity/activity-type.model';
-import { MapView } from '../../tracking/map-view/map-view.component';
-import { VehicleTypeService } from '../../tracking/vehicle-type/vehicle-type.service';
+import { MapView } from '../../tracking/screens/map-view/map-view.component';
+import { VehicleTypeService } from '../../tracking/engine/vehicle-type/vehicle-type.service';
 import { decodeDetailData, hasValue } from './detail-data';
 import { drivingMinutes, mergeRouteBatches, planRoute } from './route-segments';
 

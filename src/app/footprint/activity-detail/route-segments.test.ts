@@ -1,7 +1,7 @@
 import { encode } from '@googlemaps/polyline-codec';
 import type { RouteBatch } from '../../../../contract/activity';
 import { logger } from '../../core/logging/logger';
-import type { VehicleType } from '../../tracking/vehicle-type/vehicle-type.model';
+import type { VehicleType } from '../../tracking/engine/vehicle-type/vehicle-type.model';
 import { decodeDetailData } from './detail-data';
 import { drivingMinutes, mergeRouteBatches, planRoute, ROUTE_PALETTE, zoomForSpan } from './route-segments';
 

@@ -2,8 +2,8 @@ import { decode } from '@googlemaps/polyline-codec';
 import type { RouteBatch } from '../../../../contract/activity';
 import { logger } from '../../core/logging/logger';
 import { LatLng } from '../../core/platform/map-engine/map-engine.model';
-import type { CameraOptions, PolylineOptions } from '../../tracking/map-view/map-view.component';
-import type { VehicleType } from '../../tracking/vehicle-type/vehicle-type.model';
+import type { CameraOptions, PolylineOptions } from '../../tracking/screens/map-view/map-view.component';
+import type { VehicleType } from '../../tracking/engine/vehicle-type/vehicle-type.model';
 
 /** One vehicle's run of consecutive route batches of a tracked trip. */
 export interface MergedSegment {

@@ -9,7 +9,7 @@ import {
 import { finalize } from 'rxjs';
 import { UserService } from '../../account/profile/user.service';
 import { Logger } from '../../core/logging/logger';
-import { TrackingCtaWidgetComponent } from '../../tracking/tracking-widget/tracking-cta-widget.component';
+import { TrackingCtaWidgetComponent } from '../../tracking/screens/tracking-widget/tracking-cta-widget.component';
 import { FootprintSummary, SummaryService } from '../summary/summary.service';
 import { greetingLines } from './greeting';
 import { FeedsWidgetComponent } from './widgets/feeds-widget.component';

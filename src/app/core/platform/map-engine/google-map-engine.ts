@@ -78,4 +78,8 @@ export class GoogleMapEngine implements MapEngine {
     const maps = await loadGoogleMaps(this.apiKey);
     return new GoogleEngineMap(maps, new maps.Map(element, options));
   }
+
+  async preload(): Promise<void> {
+    // Its maps load their library and tiles from the network in any case.
+  }
 }

@@ -24,13 +24,20 @@ function loadLeaflet(): Promise<LeafletModule> {
   leafletModule ??= Promise.all([
     import('leaflet'),
     import('leaflet/dist/leaflet.css', { with: { loader: 'text' } }),
-  ]).then(([module, css]) => {
-    const style = document.createElement('style');
-    style.dataset['owner'] = 'leaflet';
-    style.textContent = css.default;
-    document.head.prepend(style);
-    return (module as unknown as { default?: LeafletModule }).default ?? module;
-  });
+  ]).then(
+    ([module, css]) => {
+      const style = document.createElement('style');
+      style.dataset['owner'] = 'leaflet';
+      style.textContent = css.default;
+      document.head.prepend(style);
+      return (module as unknown as { default?: LeafletModule }).default ?? module;
+    },
+    (error: unknown) => {
+      // A failed fetch may be retried by the next map or preload.
+      leafletModule = null;
+      throw error;
+    },
+  );
   return leafletModule;
 }
 
@@ -128,6 +135,10 @@ export class LeafletMapEngine implements MapEngine {
   readonly name = 'leaflet';
 
   constructor(private readonly tiles: TileSource) {}
+
+  async preload(): Promise<void> {
+    await loadLeaflet();
+  }
 
   async createMap(element: HTMLElement, options: EngineMapOptions): Promise<EngineMap> {
     const L = await loadLeaflet();

@@ -42,4 +42,9 @@ export interface EngineMap {
 export interface MapEngine {
   readonly name: 'google' | 'leaflet';
   createMap(element: HTMLElement, options: EngineMapOptions): Promise<EngineMap>;
+  /**
+   * Fetches the library's code ahead of the first map, so a map can still open once the network
+   * is gone. An engine whose maps need the network anyway may do nothing.
+   */
+  preload(): Promise<void>;
 }

@@ -1,0 +1,123 @@
+import { BehaviorSubject, Observable } from 'rxjs';
+import {
+  ForegroundServiceListenerHandle,
+  ForegroundServicePlugin,
+  LocationUpdateEvent,
+} from '../../../core/platform/foreground-service.model';
+import { LocationFix } from '../../../core/geo/location-fix.model';
+import { logger } from '../../../core/logging/logger';
+import type { LocationProvider } from './location-provider.model';
+
+interface ProviderLogLines {
+  resumed: (seconds: number) => string;
+  attached: string;
+  reconnected: string;
+  started: string;
+}
+
+/** Turns one `locationUpdate` event into a fix; a missing or 0 timestamp takes the time of arrival. */
+export function fixFromLocationUpdate(event: LocationUpdateEvent): LocationFix | null {
+  const { latitude, longitude, timestamp } = event ?? ({} as LocationUpdateEvent);
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+    return null;
+  }
+  return {
+    lat: latitude,
+    lng: longitude,
+    timestamp:
+      typeof timestamp === 'number' && Number.isFinite(timestamp) && timestamp !== 0 ? timestamp : Date.now(),
+  };
+}
+
+/** Position source over the native foreground location service. */
+abstract class NativeLocationProvider implements LocationProvider {
+  private readonly elapsed = new BehaviorSubject<number>(0);
+  private locationHandle: ForegroundServiceListenerHandle | null = null;
+  private timeHandle: ForegroundServiceListenerHandle | null = null;
+
+  protected constructor(
+    private readonly service: ForegroundServicePlugin,
+    private readonly lines: ProviderLogLines,
+  ) {}
+
+  async start(onFix: (fix: LocationFix) => void, onError: (error: unknown) => void): Promise<void> {
+    try {
+      const running = (await this.service.isRunning()).value === true;
+      if (running) {
+        const { seconds } = await this.service.getElapsedSeconds();
+        this.elapsed.next(seconds);
+        logger.info(this.lines.resumed(seconds));
+      }
+      // A second start replaces the handlers of the first, so no event is delivered twice.
+      await this.detachHandlers();
+      this.locationHandle = await this.service.addListener('locationUpdate', (event) => {
+        const fix = fixFromLocationUpdate(event);
+        if (fix) {
+          onFix(fix);
+        } else {
+          logger.warn('⚠️ Ignoring a location update without valid coordinates:', event);
+        }
+      });
+      this.timeHandle = await this.service.addListener('elapsedSeconds', (event) => {
+        this.elapsed.next(event.seconds);
+      });
+      logger.info(this.lines.attached);
+      if (running) {
+        await this.service.reconnect();
+        logger.info(this.lines.reconnected);
+      } else {
+        await this.service.start();
+        logger.info(this.lines.started);
+      }
+    } catch (error) {
+      onError(error);
+    }
+  }
+
+  async stop(): Promise<void> {
+    await this.service.stop();
+    await this.detachHandlers();
+    this.elapsed.next(0);
+  }
+
+  private async detachHandlers(): Promise<void> {
+    const handles = [this.locationHandle, this.timeHandle];
+    this.locationHandle = null;
+    this.timeHandle = null;
+    for (const handle of handles) {
+      if (handle && typeof handle.remove === 'function') {
+        await handle.remove();
+      }
+    }
+  }
+
+  getElapsedSeconds(): Observable<number> {
+    return this.elapsed.asObservable();
+  }
+
+  isRunning(): Promise<{ value: boolean }> {
+    return this.service.isRunning();
+  }
+}
+
+export class AndroidLocationProvider extends NativeLocationProvider {
+  constructor(service: ForegroundServicePlugin) {
+    super(service, {
+      resumed: (seconds) => `⏱️ Resumed with elapsed time: ${seconds}s`,
+      attached: '📡 Listeners attached',
+      reconnected: '🔄 Reconnected to service',
+      started: '🚀 Service started',
+    });
+  }
+}
+
+export class IosLocationProvider extends NativeLocationProvider {
+  constructor(service: ForegroundServicePlugin) {
+    super(service, {
+      resumed: (seconds) => `⏱️ iOS: Resumed with elapsed time: ${seconds}s`,
+      attached: '📡 iOS: Listeners attached',
+      reconnected: '🔄 iOS: Reconnected to service',
+      started: '🚀 iOS: Service started',
+    });
+  }
+}

@@ -1,0 +1,115 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { carOutline, closeCircleOutline, locationOutline } from 'ionicons/icons';
+import { firstValueFrom, map } from 'rxjs';
+import { DistancePipe, WeightPipe } from '../../../core/format/format.pipes';
+import { routeDetail } from '../../../core/shell/route-detail';
+import { errorText } from '../../../core/http/error-text';
+import { ROUTE_LINE, drawWhenReady } from '../map-view/map-drawing';
+import { MapView } from '../map-view/map-view.component';
+import { SessionDetail } from '../../engine/tracker/tracker.model';
+import { TrackerApi } from '../../engine/tracker-api/tracker-api.service';
+import { AgoPipe } from './ago';
+import { buildVehicleGroups } from './session-groups';
+
+/** One unclosed session: its route per vehicle, its figures, and closing it. */
+@Component({
+  selector: 'app-broken-tracker-detail',
+  imports: [
+    AgoPipe,
+    DistancePipe,
+    WeightPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonIcon,
+    IonButton,
+    MapView,
+  ],
+  templateUrl: './broken-tracker-detail.page.html',
+  styleUrl: './broken-tracker.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BrokenTrackerDetailPage {
+  private readonly tracker = inject(TrackerApi);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private readonly mapView = viewChild(MapView);
+
+  private readonly detail = routeDetail<SessionDetail>((id) =>
+    this.tracker.getSessionDetail(id).pipe(map((reply) => reply.data ?? null)),
+  );
+  readonly session = this.detail.value;
+  readonly failed = this.detail.failed;
+  readonly groups = computed(() => buildVehicleGroups(this.session()?.locations));
+  readonly closing = signal(false);
+  readonly hasBatches = computed(() => (this.session()?.locations?.length ?? 0) > 0);
+
+  constructor() {
+    addIcons({ carOutline, closeCircleOutline, locationOutline });
+    drawWhenReady(this.mapView, this.session, 'Map component or session data not ready', () =>
+      this.groups().map((group) => ({ ...ROUTE_LINE, path: group.points, strokeColor: group.markerColor })),
+    );
+  }
+
+  load(): void {
+    this.detail.reload();
+  }
+
+  async confirmClose(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Close Session',
+      message: 'Are you sure you want to close this broken session? This action cannot be undone.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Close Session', role: 'destructive', handler: () => void this.close() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async close(): Promise<void> {
+    if (this.closing()) {
+      return;
+    }
+    this.closing.set(true);
+    try {
+      await firstValueFrom(this.tracker.closeSession(this.detail.id()));
+      this.closing.set(false);
+      const done = await this.alerts.create({
+        header: 'Success',
+        message: 'Session has been closed successfully.',
+        buttons: [{ text: 'OK', handler: () => void this.nav.navigateBack('/broken-tracker') }],
+      });
+      await done.present();
+    } catch (error) {
+      this.closing.set(false);
+      // Only the server's reply has a text to show; anything else reads as the plain failure.
+      const fallback = 'Failed to close session. Please try again.';
+      const failed = await this.alerts.create({
+        header: 'Error',
+        message: error instanceof HttpErrorResponse ? errorText(error, fallback) : fallback,
+        buttons: ['OK'],
+      });
+      await failed.present();
+    }
+  }
+}

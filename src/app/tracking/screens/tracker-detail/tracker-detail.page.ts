@@ -1,0 +1,72 @@
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { carOutline, leafOutline, navigateOutline } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { DistancePipe, WeightPipe } from '../../../core/format/format.pipes';
+import { routeDetail } from '../../../core/shell/route-detail';
+import { ROUTE_LINE, drawWhenReady } from '../map-view/map-drawing';
+import { MapView, PolylineOptions } from '../map-view/map-view.component';
+import { TrackerDetail } from '../../engine/tracker/tracker.model';
+import { TrackerApi } from '../../engine/tracker-api/tracker-api.service';
+import { tripFixes } from './trip-fixes';
+
+/** One tracked trip: its route per vehicle on the map and a card per vehicle. */
+@Component({
+  selector: 'app-tracker-detail',
+  imports: [
+    DistancePipe,
+    WeightPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonIcon,
+    IonButton,
+    MapView,
+  ],
+  templateUrl: './tracker-detail.page.html',
+  styleUrl: './tracker-detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TrackerDetailPage {
+  private readonly tracker = inject(TrackerApi);
+  private readonly mapView = viewChild(MapView);
+
+  private readonly detail = routeDetail((id) =>
+    this.tracker.getDetail(id).pipe(map((reply) => reply.data ?? { trackerDetails: [] })),
+  );
+  readonly trip = this.detail.value;
+  readonly failed = this.detail.failed;
+
+  constructor() {
+    addIcons({ carOutline, leafOutline, navigateOutline });
+    drawWhenReady(this.mapView, this.trip, 'Map component or tracker data not ready', tripLines);
+  }
+
+  load(): void {
+    this.detail.reload();
+  }
+}
+
+/** One line per vehicle record, in its marker colour, through the record's fixes in time order. */
+function tripLines(trip: TrackerDetail): PolylineOptions[] {
+  return (trip.trackerDetails ?? []).map((record) => ({
+    ...ROUTE_LINE,
+    path: tripFixes(record.metadata).map((fix) => ({ lat: fix.lat, lng: fix.lng })),
+    strokeColor: record.markerColor,
+  }));
+}

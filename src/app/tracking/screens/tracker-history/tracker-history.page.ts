@@ -1,0 +1,81 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonRippleEffect,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendarOutline, carOutline, leafOutline, location, navigateOutline } from 'ionicons/icons';
+import { DistancePipe, WeightPipe } from '../../../core/format/format.pipes';
+import { PagedList } from '../../../core/ui/paged-list';
+import { TrackerListItem } from '../../engine/tracker/tracker.model';
+import { TrackerApi } from '../../engine/tracker-api/tracker-api.service';
+
+/** The signed-in user's tracked trips, newest first, page by page. */
+@Component({
+  selector: 'app-tracker-tab-activity',
+  imports: [
+    DatePipe,
+    DistancePipe,
+    WeightPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonSkeletonText,
+    IonIcon,
+    IonRippleEffect,
+  ],
+  templateUrl: './tracker-history.page.html',
+  styleUrl: './tracker-history.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TrackerHistoryPage implements OnInit {
+  private readonly tracker = inject(TrackerApi);
+  private readonly nav = inject(NavController);
+
+  private readonly list = new PagedList<TrackerListItem>((paging) => this.tracker.getList({ ...paging }));
+  readonly trips = this.list.items;
+  readonly isLoading = this.list.isLoading;
+  readonly skeletons = [1, 2, 3, 4, 5];
+
+  constructor() {
+    addIcons({ calendarOutline, carOutline, leafOutline, location, navigateOutline });
+  }
+
+  ngOnInit(): void {
+    this.list.load();
+  }
+
+  refresh(event: RefresherCustomEvent): void {
+    this.list.refresh(event);
+  }
+
+  loadMore(event: InfiniteScrollCustomEvent): void {
+    this.list.loadMore(event);
+  }
+
+  open(trip: TrackerListItem): void {
+    void this.nav.navigateForward(['/tracker', trip.trackerID]);
+  }
+}

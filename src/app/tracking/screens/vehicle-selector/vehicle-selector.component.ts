@@ -1,0 +1,60 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonContent, IonIcon, IonSpinner, ModalController } from '@ionic/angular';
+import { Logger } from '../../../core/logging/logger';
+import { addIcons } from 'ionicons';
+import { carOutline } from 'ionicons/icons';
+import { SkeletonImageDirective } from '../../../core/ui/skeleton-image.directive';
+import { TrackerService } from '../../engine/tracker/tracker.service';
+import { VehicleType } from '../../engine/vehicle-type/vehicle-type.model';
+import { VehicleTypeService } from '../../engine/vehicle-type/vehicle-type.service';
+import { groupVehicleTypes } from './vehicle-groups';
+
+/** The bottom sheet in which a trip's vehicle is chosen; choosing one while idle starts a trip. */
+@Component({
+  selector: 'app-vehicle-selector',
+  imports: [IonContent, IonIcon, IonSpinner, SkeletonImageDirective],
+  templateUrl: './vehicle-selector.component.html',
+  styleUrl: './vehicle-selector.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class VehicleSelectorComponent {
+  private readonly tracker = inject(TrackerService);
+  private readonly vehicleTypeService = inject(VehicleTypeService);
+  // Not named `modal`: the sheet sets that property on the component it hosts.
+  private readonly modals = inject(ModalController);
+  private readonly logger = inject(Logger);
+
+  protected readonly groups = computed(() => {
+    const types = this.vehicleTypeService.allVehicleTypes();
+    return types ? groupVehicleTypes(types) : null;
+  });
+  protected readonly choosing = signal<number | null>(null);
+  protected readonly brokenImages = signal<ReadonlySet<number>>(new Set());
+
+  constructor() {
+    addIcons({ carOutline });
+    this.vehicleTypeService.getList();
+  }
+
+  protected async choose(type: VehicleType): Promise<void> {
+    if (this.choosing() !== null) {
+      return;
+    }
+    this.choosing.set(type.vehicleID);
+    try {
+      await this.tracker.setSelectedVehicleTypeID(type.vehicleID);
+      if (!this.tracker.isTracking()) {
+        await this.tracker.startTracking();
+      }
+    } catch (error) {
+      this.logger.error('Could not switch to the chosen vehicle:', error);
+    } finally {
+      this.choosing.set(null);
+      await this.modals.dismiss();
+    }
+  }
+
+  protected imageFailed(type: VehicleType): void {
+    this.brokenImages.update((ids) => new Set(ids).add(type.vehicleID));
+  }
+}
