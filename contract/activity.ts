@@ -64,6 +64,8 @@ export interface FlightDetail {
 
 export interface ManualEntryLine {
   sequenceNo: number;
+  /** The vehicle type of the line (sent by servers that correct entries). */
+  vehicleID?: number;
   vehicleName: string;
   /** Grams of CO2. */
   totalCO2: number;
@@ -84,11 +86,26 @@ export interface FoodDetail {
   source?: string;
 }
 
+export interface DeviceUsageLine {
+  /** Null once the device has left the user's groups. */
+  groupDeviceID: number | null;
+  /** "{brand} {model} | {serial}" */
+  label: string;
+  /** Hours. */
+  consumptionQty: number;
+  /** Grams of CO2. */
+  totalCO2: number;
+}
+
 export interface DeviceUsageDetail {
   deviceType?: string;
   usageHours?: number;
   /** kWh. */
   powerConsumption?: number;
+  /** YYYY-MM-DD. */
+  consumptionDate?: string;
+  referenceNo?: string | null;
+  consumptionDetails?: DeviceUsageLine[];
 }
 
 /** The detail record of any type; every field is optional. */
@@ -115,4 +132,24 @@ export interface ManualEmissionRequest {
   notes: string;
   /** Distances in kilometres. */
   manualEmissionDetails: { vehicleID: number; distance: number }[];
+}
+
+/**
+ * The body of `PATCH /v1/activity/:activityID`: the fields the activity's type allows, each left out
+ * keeping its value; a list given replaces the stored one. Fields of another type are refused.
+ */
+export interface ActivityChangeRequest {
+  action?: 'UPD';
+  /** A manual entry: as `POST /v1/manual-emission` takes them. */
+  activityName?: string;
+  emissionDate?: string;
+  notes?: string;
+  manualEmissionDetails?: { vehicleID: number; distance: number }[];
+  /** A flight: as `POST /v1/flight` takes them. */
+  flightDate?: string;
+  airportCodes?: string[];
+  /** A device usage: as `POST /v1/consumption` takes them. */
+  consumptionDate?: string;
+  referenceNo?: string | null;
+  consumptionDetails?: { groupDeviceID: number; consumptionQty: string | number }[];
 }

@@ -53,6 +53,7 @@ describe('manual emission', () => {
       manualEmissionDetails: [
         {
           sequenceNo: 1,
+          vehicleID: car.vehicleID,
           vehicleName: car.vehicleName,
           totalCO2: expect.closeTo(carCO2, 2),
           distance: 2.5,
@@ -61,6 +62,7 @@ describe('manual emission', () => {
         },
         {
           sequenceNo: 2,
+          vehicleID: bus.vehicleID,
           vehicleName: bus.vehicleName,
           totalCO2: expect.closeTo(busCO2, 2),
           distance: 12,
@@ -162,6 +164,12 @@ describe('groups, devices and device usage', () => {
       deviceType: 'Air Conditioner Split 1 PK | AC-01',
       usageHours: 4.5,
       powerConsumption: 3.6,
+      consumptionDate: '2025-02-04',
+      referenceNo: null,
+      consumptionDetails: [
+        { groupDeviceID, label: 'Air Conditioner Split 1 PK | AC-01', consumptionQty: 3, totalCO2: 2088 },
+        { groupDeviceID, label: 'Air Conditioner Split 1 PK | AC-01', consumptionQty: 1.5, totalCO2: 1044 },
+      ],
     });
     const history = await req(owner, 'GET', '/v1/consumption-history?pageNo=1&pageSize=1');
     expect(history.json.paging).toEqual({ pageNo: 1, pageSize: 1, totalRows: 2, totalPages: 2 });

@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import type { ActivityType } from '../domain/activities.js';
+import { NotFoundError } from '../domain/errors.js';
 import { storePlugin, type Page, type PageWindow } from './_shared.js';
 
 /** An activity as the lists read it. */
@@ -23,6 +24,7 @@ export interface ManualEntryDetail {
   notes: string;
   manualEmissionDetails: {
     sequenceNo: number;
+    vehicleID: number;
     vehicleName: string;
     totalCO2: number;
     distance: number;
@@ -50,6 +52,15 @@ export interface DeviceUsageDetail {
   usageHours: number;
   /** kWh */
   powerConsumption: number;
+  consumptionDate: string;
+  referenceNo: string | null;
+  /** The usage's lines, as a correction sends them back. */
+  consumptionDetails: {
+    groupDeviceID: number | null;
+    label: string;
+    consumptionQty: number;
+    totalCO2: number;
+  }[];
 }
 
 /** The signed-in user's activities of every kind, newest first, and the detail records of their kinds. */
@@ -64,6 +75,11 @@ export interface ActivityStore {
     activityType: ActivityType,
     refID: number | null,
   ): Promise<ManualEntryDetail | FlightDetail | DeviceUsageDetail | null>;
+  /**
+   * Deletes an activity of the user with its type's own record (a trip with its session and
+   * fixes), in one transaction; answers the activity as it was. Not the user's: NotFoundError.
+   */
+  remove(userID: number, activityID: number): Promise<Activity>;
 }
 
 interface ActivityRow {
@@ -95,6 +111,7 @@ const round3 = (n: number) => Math.round(n * 1000) / 1000;
 
 export class SqliteActivityStore implements ActivityStore {
   private readonly sql;
+  private readonly removeTransaction;
 
   constructor(db: Database) {
     // A page is picked on the covering indexes first and only its rows are read, so a deep page costs
@@ -124,7 +141,7 @@ export class SqliteActivityStore implements ActivityStore {
         'SELECT notes FROM manual_emissions WHERE manual_emission_id = ?',
       ),
       manualLines: db.prepare<[number], ManualEntryDetail['manualEmissionDetails'][number]>(
-        `SELECT sequence_no AS sequenceNo, vehicle_name AS vehicleName, total_co2 AS totalCO2,
+        `SELECT sequence_no AS sequenceNo, vehicle_id AS vehicleID, vehicle_name AS vehicleName, total_co2 AS totalCO2,
                 distance_km AS distance, 'km' AS distanceUnit, co2_per_unit AS co2PerUnit
            FROM manual_emission_details WHERE manual_emission_id = ? ORDER BY sequence_no`,
       ),
@@ -136,11 +153,44 @@ export class SqliteActivityStore implements ActivityStore {
                 distance, cabin_class AS cabinClass, aircraft_types AS aircraftTypes, fuel_burn AS fuelBurnLeg
            FROM flight_legs WHERE flight_id = ? ORDER BY sequence_no`,
       ),
-      usageLines: db.prepare<[number], { label: string; hours: number; kwh: number }>(
-        `SELECT label, consumption_qty AS hours, consumption_qty * power_kw AS kwh
+      usage: db.prepare<[number], { consumptionDate: string; referenceNo: string | null }>(
+        'SELECT consumption_date AS consumptionDate, reference_no AS referenceNo FROM consumptions WHERE consumption_id = ?',
+      ),
+      usageLines: db.prepare<
+        [number],
+        { groupDeviceID: number | null; label: string; hours: number; kwh: number; totalCO2: number }
+      >(
+        `SELECT group_device_id AS groupDeviceID, label, consumption_qty AS hours, consumption_qty * power_kw AS kwh,
+                total_co2 AS totalCO2
            FROM consumption_details WHERE consumption_id = ? ORDER BY consumption_detail_id`,
       ),
+      deleteActivity: db.prepare<[number]>('DELETE FROM activities WHERE activity_id = ?'),
+      // A trip goes with its session: the fixes, batches and details hang on it.
+      deleteOwnRecord: {
+        GPS_TRACKING: db.prepare<[number, number]>(
+          `DELETE FROM tracker_sessions
+            WHERE session_id = (SELECT session_id FROM trackers WHERE tracker_id = ? AND user_id = ?)`,
+        ),
+        MANUAL_ENTRY: db.prepare<[number, number]>(
+          'DELETE FROM manual_emissions WHERE manual_emission_id = ? AND user_id = ?',
+        ),
+        FLIGHT: db.prepare<[number, number]>('DELETE FROM flights WHERE flight_id = ? AND user_id = ?'),
+        DEVICE_USAGE: db.prepare<[number, number]>(
+          'DELETE FROM consumptions WHERE consumption_id = ? AND user_id = ?',
+        ),
+      } as Partial<Record<ActivityType, Statement<[number, number]>>>,
     };
+    this.removeTransaction = db.transaction((userID: number, activityID: number): Activity => {
+      const row = this.sql.one.get(activityID, userID);
+      if (!row) {
+        throw new NotFoundError(`Activity ${activityID} not found`);
+      }
+      if (row.ref_id !== null) {
+        this.sql.deleteOwnRecord[row.activity_type]?.run(row.ref_id, userID);
+      }
+      this.sql.deleteActivity.run(activityID);
+      return toActivity(row);
+    });
   }
 
   async list(userID: number, type: ActivityType | undefined, page: PageWindow): Promise<Page<Activity>> {
@@ -168,17 +218,30 @@ export class SqliteActivityStore implements ActivityStore {
         return row ? { flightDate: row.flightDate, legs: this.sql.flightLegs.all(refID) } : null;
       }
       case 'DEVICE_USAGE': {
+        const usage = this.sql.usage.get(refID);
         const lines = this.sql.usageLines.all(refID);
-        if (lines.length === 0) return null;
+        if (!usage || lines.length === 0) return null;
         return {
           deviceType: [...new Set(lines.map((l) => l.label))].join(', '),
           usageHours: round3(lines.reduce((sum, l) => sum + l.hours, 0)),
           powerConsumption: round3(lines.reduce((sum, l) => sum + l.kwh, 0)),
+          consumptionDate: usage.consumptionDate,
+          referenceNo: usage.referenceNo,
+          consumptionDetails: lines.map((l) => ({
+            groupDeviceID: l.groupDeviceID,
+            label: l.label,
+            consumptionQty: l.hours,
+            totalCO2: l.totalCO2,
+          })),
         };
       }
       default:
         return null;
     }
+  }
+
+  async remove(userID: number, activityID: number): Promise<Activity> {
+    return this.removeTransaction(userID, activityID);
   }
 }
 

@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { Consumption, ConsumptionLine, ConsumptionSaved } from '../../../contract/consumption.js';
 import { dateToIso } from '../domain/activities.js';
 import { deviceLabel, type UsableDevice } from '../domain/devices.js';
+import { usageName, type PricedUsage } from '../domain/entries.js';
+import { NotFoundError } from '../domain/errors.js';
 import {
   activityInserter,
   flattenDevice,
@@ -12,22 +14,23 @@ import {
   type PageWindow,
 } from './_shared.js';
 
-/** A priced line of a device usage. */
-export interface PricedUsage {
-  device: UsableDevice;
-  hours: number;
-  /** grams */
-  totalCO2: number;
+/** A device usage as it is recorded. */
+export interface Usage {
+  consumptionDate: string;
+  referenceNo: string | null;
+  lines: PricedUsage[];
 }
 
 /** Hours of use of the user's group devices on a date, each usage also one DEVICE_USAGE activity. */
 export interface ConsumptionStore {
   /** One group device, only when it belongs to a group of the user. */
   usableDevice(userID: number, groupDeviceID: number): Promise<UsableDevice | undefined>;
-  save(
-    userID: number,
-    usage: { consumptionDate: string; referenceNo: string | null; totalCO2: number; lines: PricedUsage[] },
-  ): Promise<ConsumptionSaved>;
+  save(userID: number, usage: Usage): Promise<ConsumptionSaved>;
+  /**
+   * Changes a usage of the user (fields left out keep their value; lines given replace all its
+   * lines) and its activity, whose emission, date and name follow, in one transaction.
+   */
+  update(userID: number, consumptionID: number, change: Partial<Usage>): Promise<void>;
   consumptions(userID: number, page: PageWindow): Promise<Page<Consumption>>;
   lines(userID: number, page: PageWindow): Promise<Page<ConsumptionLine>>;
 }
@@ -40,6 +43,7 @@ const LINE_COLUMNS = `d.consumption_detail_id AS consumptionDetailID, d.consumpt
 export class SqliteConsumptionStore implements ConsumptionStore {
   private readonly sql;
   private readonly saveTransaction;
+  private readonly updateTransaction;
 
   constructor(db: Database) {
     const insertActivity = activityInserter(db);
@@ -54,6 +58,22 @@ export class SqliteConsumptionStore implements ConsumptionStore {
         `INSERT INTO consumption_details (consumption_id, group_device_id, label, consumption_qty, consumption_unit,
                                           power_kw, co2_per_unit, total_co2)
          VALUES (?, ?, ?, ?, 'HR', ?, ?, ?)`,
+      ),
+      stored: db.prepare<[number, number], { consumption_date: string; reference_no: string | null }>(
+        'SELECT consumption_date, reference_no FROM consumptions WHERE consumption_id = ? AND user_id = ?',
+      ),
+      dropLines: db.prepare<[number]>('DELETE FROM consumption_details WHERE consumption_id = ?'),
+      total: db
+        .prepare<[number], number>(
+          'SELECT COALESCE(SUM(total_co2), 0) FROM consumption_details WHERE consumption_id = ?',
+        )
+        .pluck(),
+      updateConsumption: db.prepare<[string, string | null, number, number]>(
+        'UPDATE consumptions SET consumption_date = ?, reference_no = ?, total_co2 = ? WHERE consumption_id = ?',
+      ),
+      updateActivity: db.prepare(
+        `UPDATE activities SET activity_name = @name, activity_date = @date, total_co2 = @totalCO2, updated_at = @now
+         WHERE activity_type = 'DEVICE_USAGE' AND ref_id = @id`,
       ),
       countConsumptions: db
         .prepare<[number], number>('SELECT COUNT(*) FROM consumptions WHERE user_id = ?')
@@ -80,43 +100,63 @@ export class SqliteConsumptionStore implements ConsumptionStore {
           ORDER BY c.consumption_date DESC, d.consumption_detail_id DESC LIMIT ? OFFSET ?`,
       ),
     };
-    this.saveTransaction = db.transaction(
-      (userID: number, usage: Parameters<ConsumptionStore['save']>[1]): ConsumptionSaved => {
-        const consumptionID = Number(
-          this.sql.insertConsumption.run(
-            userID,
-            usage.consumptionDate,
-            usage.referenceNo,
-            usage.totalCO2,
-            new Date().toISOString(),
-          ).lastInsertRowid,
-        );
-        for (const line of usage.lines) {
-          this.sql.insertLine.run(
-            consumptionID,
-            line.device.groupDeviceID,
-            deviceLabel(line.device),
-            line.hours,
-            line.device.powerKw,
-            line.device.device.co2PerUnit,
-            line.totalCO2,
-          );
-        }
-        const activityID = insertActivity({
-          userID,
-          activityType: 'DEVICE_USAGE',
-          refId: consumptionID,
-          activityName: usage.referenceNo ?? 'Device usage',
-          activityDate: dateToIso(usage.consumptionDate),
-          totalCO2: usage.totalCO2,
-          totalDistance: null,
-        });
-        return {
+    const writeLines = (consumptionID: number, lines: PricedUsage[]) => {
+      for (const line of lines) {
+        this.sql.insertLine.run(
           consumptionID,
-          activityID,
-          consumptionDate: usage.consumptionDate,
-          totalCO2: usage.totalCO2,
-        };
+          line.device.groupDeviceID,
+          deviceLabel(line.device),
+          line.hours,
+          line.device.powerKw,
+          line.device.device.co2PerUnit,
+          line.totalCO2,
+        );
+      }
+    };
+    this.saveTransaction = db.transaction((userID: number, usage: Usage): ConsumptionSaved => {
+      const totalCO2 = usage.lines.reduce((sum, line) => sum + line.totalCO2, 0);
+      const consumptionID = Number(
+        this.sql.insertConsumption.run(
+          userID,
+          usage.consumptionDate,
+          usage.referenceNo,
+          totalCO2,
+          new Date().toISOString(),
+        ).lastInsertRowid,
+      );
+      writeLines(consumptionID, usage.lines);
+      const activityID = insertActivity({
+        userID,
+        activityType: 'DEVICE_USAGE',
+        refId: consumptionID,
+        activityName: usageName(usage.referenceNo),
+        activityDate: dateToIso(usage.consumptionDate),
+        totalCO2,
+        totalDistance: null,
+      });
+      return { consumptionID, activityID, consumptionDate: usage.consumptionDate, totalCO2 };
+    });
+    this.updateTransaction = db.transaction(
+      (userID: number, consumptionID: number, change: Partial<Usage>) => {
+        const stored = this.sql.stored.get(consumptionID, userID);
+        if (!stored) {
+          throw new NotFoundError(`Device usage ${consumptionID} not found`);
+        }
+        if (change.lines) {
+          this.sql.dropLines.run(consumptionID);
+          writeLines(consumptionID, change.lines);
+        }
+        const consumptionDate = change.consumptionDate ?? stored.consumption_date;
+        const referenceNo = change.referenceNo === undefined ? stored.reference_no : change.referenceNo;
+        const totalCO2 = this.sql.total.get(consumptionID) ?? 0;
+        this.sql.updateConsumption.run(consumptionDate, referenceNo, totalCO2, consumptionID);
+        this.sql.updateActivity.run({
+          id: consumptionID,
+          name: usageName(referenceNo),
+          date: dateToIso(consumptionDate),
+          totalCO2,
+          now: new Date().toISOString(),
+        });
       },
     );
   }
@@ -126,8 +166,12 @@ export class SqliteConsumptionStore implements ConsumptionStore {
     return row ? { ...flattenDevice(row), powerKw: row.powerKw } : undefined;
   }
 
-  async save(userID: number, usage: Parameters<ConsumptionStore['save']>[1]): Promise<ConsumptionSaved> {
+  async save(userID: number, usage: Usage): Promise<ConsumptionSaved> {
     return this.saveTransaction(userID, usage);
+  }
+
+  async update(userID: number, consumptionID: number, change: Partial<Usage>): Promise<void> {
+    this.updateTransaction(userID, consumptionID, change);
   }
 
   async consumptions(userID: number, page: PageWindow): Promise<Page<Consumption>> {

@@ -1,16 +1,103 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { ACTIVITY_TYPES } from '../../domain/activities.js';
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { ACTIVITY_TYPES, checkChange } from '../../domain/activities.js';
+import { checkEntryDate } from '../../domain/date-bounds.js';
+import { priceManualLines, priceUsageLines } from '../../domain/entries.js';
 import { currentUser, requireAuth } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
 import { dataReply, idParams, pageReply, pagingQueryProperties, textEnum } from '../../http/schemas.js';
-import { activity as activitySchema, activityWithDetail } from '../../schemas/footprint.js';
+import {
+  activity as activitySchema,
+  activityChangeBody,
+  activityWithDetail,
+} from '../../schemas/footprint.js';
+import type { ActivityWithRef } from '../../stores/activities.js';
 
-/** The signed-in user's activities of every kind, newest first. */
+type Change = Static<typeof activityChangeBody>;
+
+/** An activity of the user with its type's detail record, as `GET /v1/activity/:activityID` answers it. */
+async function withDetail(app: FastifyInstance, found: ActivityWithRef) {
+  const { refID, ...record } = found;
+  const detailData =
+    found.activityType === 'GPS_TRACKING'
+      ? refID === null
+        ? null
+        : await app.trackingStore.tripDetail(refID)
+      : await app.activityStore.detail(found.activityType, refID);
+  return { ...record, detailData };
+}
+
+/**
+ * The signed-in user's activities of every kind, newest first; each can be corrected (what its type
+ * allows, checked as when it was made) or deleted. A change of an activity changes its running
+ * totals, and so the summary and the leaderboard, in the same transaction.
+ */
 const activity: FastifyPluginAsyncTypebox = async (app) => {
   const activities = app.activityStore;
+  const directory = await app.airportStore.directory();
   app.addHook('onRequest', requireAuth);
+
+  /** The user's activity, or 404. */
+  async function own(userID: number, activityID: number): Promise<ActivityWithRef> {
+    const found = await activities.find(userID, activityID);
+    if (!found) {
+      throw notFound(`Activity ${activityID} not found`);
+    }
+    return found;
+  }
+
+  async function applyChange(userID: number, found: ActivityWithRef, change: Change): Promise<void> {
+    checkChange(found.activityType, change);
+    const refID = found.refID;
+    if (refID === null) {
+      throw notFound(`Activity ${found.activityID} has no record to change`);
+    }
+    switch (found.activityType) {
+      case 'MANUAL_ENTRY': {
+        if (change.emissionDate !== undefined) checkEntryDate('emissionDate', change.emissionDate);
+        const details = change.manualEmissionDetails;
+        const lines = details
+          ? priceManualLines(
+              details,
+              await Promise.all(details.map((entry) => app.vehicleStore.find(entry.vehicleID))),
+            )
+          : undefined;
+        await app.manualEmissionStore.update(userID, refID, {
+          activityName: change.activityName?.trim(),
+          emissionDate: change.emissionDate,
+          notes: change.notes?.trim(),
+          lines,
+        });
+        return;
+      }
+      case 'FLIGHT': {
+        if (change.flightDate !== undefined) checkEntryDate('flightDate', change.flightDate);
+        const legs = change.airportCodes ? directory.legs(change.airportCodes) : undefined;
+        await app.flightStore.update(userID, refID, { flightDate: change.flightDate, legs });
+        return;
+      }
+      case 'DEVICE_USAGE': {
+        if (change.consumptionDate !== undefined) checkEntryDate('consumptionDate', change.consumptionDate);
+        const details = change.consumptionDetails;
+        const lines = details
+          ? priceUsageLines(
+              details,
+              await Promise.all(
+                details.map((line) => app.consumptionStore.usableDevice(userID, line.groupDeviceID)),
+              ),
+            )
+          : undefined;
+        await app.consumptionStore.update(userID, refID, {
+          consumptionDate: change.consumptionDate,
+          referenceNo: change.referenceNo === undefined ? undefined : change.referenceNo?.trim() || null,
+          lines,
+        });
+        return;
+      }
+    }
+  }
 
   app.get(
     '/',
@@ -30,20 +117,30 @@ const activity: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/:activityID',
     { schema: { params: idParams('activityID'), response: { 200: dataReply(activityWithDetail) } } },
-    async (request) => {
-      const found = await activities.find(currentUser(request).userID, request.params.activityID);
-      if (!found) {
-        throw notFound(`Activity ${request.params.activityID} not found`);
-      }
-      const { refID, ...record } = found;
-      const detailData =
-        found.activityType === 'GPS_TRACKING'
-          ? refID === null
-            ? null
-            : await app.trackingStore.tripDetail(refID)
-          : await activities.detail(found.activityType, refID);
-      return ok({ ...record, detailData });
+    async (request) =>
+      ok(await withDetail(app, await own(currentUser(request).userID, request.params.activityID))),
+  );
+
+  app.patch(
+    '/:activityID',
+    {
+      schema: {
+        params: idParams('activityID'),
+        body: activityChangeBody,
+        response: { 200: dataReply(activityWithDetail) },
+      },
     },
+    async (request) => {
+      const userID = currentUser(request).userID;
+      await applyChange(userID, await own(userID, request.params.activityID), request.body);
+      return ok(await withDetail(app, await own(userID, request.params.activityID)));
+    },
+  );
+
+  app.delete(
+    '/:activityID',
+    { schema: { params: idParams('activityID'), response: { 200: dataReply(activitySchema) } } },
+    async (request) => ok(await activities.remove(currentUser(request).userID, request.params.activityID)),
   );
 };
 

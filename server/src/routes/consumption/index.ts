@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { MAX_USAGE_HOURS, usageHours } from '../../domain/devices.js';
 import { checkEntryDate } from '../../domain/date-bounds.js';
-import { invalidInput, type FieldError } from '../../domain/errors.js';
+import { priceUsageLines } from '../../domain/entries.js';
 import { currentUser, requireAuth } from '../../http/auth.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
 import { dataReply, pageReply, pagingQuery } from '../../http/schemas.js';
@@ -29,34 +28,11 @@ const consumptionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       checkEntryDate('consumptionDate', consumptionDate);
       const referenceNo = request.body.referenceNo?.trim() || null;
 
-      const errors: FieldError[] = [];
-      const lines = [];
-      for (const [index, line] of consumptionDetails.entries()) {
-        const device = await store.usableDevice(userID, line.groupDeviceID);
-        const hours = usageHours(line.consumptionQty);
-        if (!device) {
-          errors.push({
-            message: `consumptionDetails.${index}.groupDeviceID ${line.groupDeviceID} is not a device of your groups`,
-          });
-        }
-        if (hours === null) {
-          errors.push({
-            message: `consumptionDetails.${index}.consumptionQty must be a number of hours above 0 and at most ${MAX_USAGE_HOURS}`,
-          });
-        }
-        lines.push({ device, hours: hours ?? 0 });
-      }
-      if (errors.length > 0) {
-        throw invalidInput(errors);
-      }
-      const priced = lines.map(({ device, hours }) => ({
-        device: device!,
-        hours,
-        // kg per hour × hours, in grams
-        totalCO2: Math.round(device!.device.co2PerUnit * hours * 100_000) / 100,
-      }));
-      const totalCO2 = priced.reduce((sum, line) => sum + line.totalCO2, 0);
-      const saved = await store.save(userID, { consumptionDate, referenceNo, totalCO2, lines: priced });
+      const devices = await Promise.all(
+        consumptionDetails.map((line) => store.usableDevice(userID, line.groupDeviceID)),
+      );
+      const lines = priceUsageLines(consumptionDetails, devices);
+      const saved = await store.save(userID, { consumptionDate, referenceNo, lines });
       return reply.code(201).send(ok(saved));
     },
   );
