@@ -39,6 +39,9 @@ export interface GpsTrackingDetail {
   vehicles?: string;
   startLocation?: string;
   endLocation?: string;
+  /** Place names ("Menteng, Jakarta Pusat"); null or absent when none is known. */
+  startPlace?: string | null;
+  endPlace?: string | null;
   /** Metres. */
   distance?: number;
   polylineBatches?: RouteBatch[];

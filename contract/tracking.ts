@@ -47,6 +47,9 @@ export interface Trip {
   /** Coordinates as text, e.g. "-6.20088, 106.84560". */
   startLocation: string;
   endLocation: string;
+  /** The place's name from the server's gazetteer ("Menteng, Jakarta Pusat"); null when none is known. */
+  startPlace: string | null;
+  endPlace: string | null;
   /** metres */
   totalDistance: number;
   /** grams */
@@ -67,6 +70,8 @@ export interface TripDetail {
   co2PerUnit: number;
   startLocation: string;
   endLocation: string;
+  startPlace: string | null;
+  endPlace: string | null;
   distance: number;
   totalCO2: number;
   /** The stretch's points as JSON: `[{ lat, lng, timestamp }]`. */
@@ -91,6 +96,9 @@ export interface TrackingSession {
   totalDistance: number;
   totalCO2: number;
   fixCount: number;
+  /** The name of the place of the first and the latest fix from the server's gazetteer ("Menteng, Jakarta Pusat"); null when none is known. */
+  startPlace: string | null;
+  endPlace: string | null;
 }
 
 /** One upload of a session with its points, encoded as they were sent. */
@@ -123,6 +131,8 @@ export interface GpsTripDetail {
   vehicles: string;
   startLocation: string;
   endLocation: string;
+  startPlace: string | null;
+  endPlace: string | null;
   startTime: string;
   endTime: string;
   distance: number;

@@ -1,6 +1,7 @@
-import { decode, encode } from '@googlemaps/polyline-codec';
+import { decode } from '@googlemaps/polyline-codec';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createTestApp, registerUser, type TestApp, type TestUser } from './helpers.js';
+import { uploadBody } from './trips.js';
 
 interface Fix {
   lat: number;
@@ -32,18 +33,7 @@ function pathLength(fixes: Fix[]): number {
   return fixes.slice(1).reduce((sum, fix, index) => sum + metres(fixes[index], fix), 0);
 }
 
-function upload(fixes: Fix[], vehicleID: number | null, sessionID: number | null, endSession = false) {
-  return {
-    vehicleID,
-    encodedPolyline: encode(
-      fixes.map((f) => [f.lat, f.lng]),
-      5,
-    ),
-    timestamps: fixes.map((f) => f.timestamp),
-    sessionID,
-    endSession,
-  };
-}
+const upload = uploadBody;
 
 describe('a tracked trip', () => {
   let t: TestApp;

@@ -52,6 +52,8 @@ const tripProperties = {
   endDate: Type.String(),
   startLocation: Type.String(),
   endLocation: Type.String(),
+  startPlace: nullable(Type.String()),
+  endPlace: nullable(Type.String()),
   totalDistance: Type.Number(),
   totalCO2: Type.Number(),
   vehicleNames: Type.String(),
@@ -73,6 +75,8 @@ export const tripWithDetails = matching<TripWithDetails>()(
         co2PerUnit: Type.Number(),
         startLocation: Type.String(),
         endLocation: Type.String(),
+        startPlace: nullable(Type.String()),
+        endPlace: nullable(Type.String()),
         distance: Type.Number(),
         totalCO2: Type.Number(),
         metadata: Type.String(),
@@ -92,6 +96,8 @@ const sessionProperties = {
   totalDistance: Type.Number(),
   totalCO2: Type.Number(),
   fixCount: Type.Integer(),
+  startPlace: nullable(Type.String()),
+  endPlace: nullable(Type.String()),
 };
 
 export const trackingSession = matching<TrackingSession>()(Type.Object(sessionProperties));
@@ -133,6 +139,8 @@ export const gpsTripDetail = matching<GpsTripDetail>()(
     vehicles: Type.String(),
     startLocation: Type.String(),
     endLocation: Type.String(),
+    startPlace: nullable(Type.String()),
+    endPlace: nullable(Type.String()),
     startTime: Type.String(),
     endTime: Type.String(),
     distance: Type.Number(),

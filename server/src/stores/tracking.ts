@@ -12,7 +12,8 @@ import type {
   TripWithDetails,
 } from '../../../contract/tracking.js';
 import { ConflictError, TooLargeError } from '../domain/errors.js';
-import { haversine, locationText, round2, type Fix } from '../domain/geo.js';
+import { haversine, locationText, round2, type Fix, type Point } from '../domain/geo.js';
+import type { PlaceFinder } from '../domain/places.js';
 import { speedLimitKmh, tripTooFast } from '../domain/speed-rule.js';
 import {
   batchPoints,
@@ -179,6 +180,8 @@ interface TripRow {
   total_co2: number;
   vehicle_names: string;
   flagged: number;
+  start_place: string | null;
+  end_place: string | null;
 }
 
 interface DetailRow {
@@ -196,6 +199,8 @@ interface DetailRow {
   start_time: number | null;
   end_time: number | null;
   fix_count: number | null;
+  start_place: string | null;
+  end_place: string | null;
 }
 
 interface SessionRow {
@@ -208,6 +213,8 @@ interface SessionRow {
   total_co2: number;
   fix_count: number;
   first_timestamp: number | null;
+  last_lat: number | null;
+  last_lng: number | null;
 }
 
 const NO_FIXES = Buffer.alloc(0);
@@ -263,6 +270,17 @@ export function unpackFixes(buffer: Buffer): Fix[] {
   return fixes;
 }
 
+/** A stored place name as the replies carry it: null for none known (or not looked up yet). */
+function storedPlace(name: string | null): string | null {
+  return name === null || name === '' ? null : name;
+}
+
+/** A trip's stored start and end as coordinates, from the text its close wrote ("-6.20088, 106.84560"). */
+function pointOfText(text: string): Point | null {
+  const [lat, lng] = text.split(',').map(Number);
+  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+}
+
 function toTrip(row: TripRow): Trip {
   return {
     trackerID: row.tracker_id,
@@ -271,6 +289,8 @@ function toTrip(row: TripRow): Trip {
     endDate: row.end_date,
     startLocation: row.start_location,
     endLocation: row.end_location,
+    startPlace: storedPlace(row.start_place),
+    endPlace: storedPlace(row.end_place),
     totalDistance: row.total_distance,
     totalCO2: row.total_co2,
     vehicleNames: row.vehicle_names,
@@ -278,8 +298,12 @@ function toTrip(row: TripRow): Trip {
   };
 }
 
-function toSession(row: SessionRow): TrackingSession {
+function toSession(
+  row: SessionRow,
+  places: { startPlace: string | null; endPlace: string | null },
+): TrackingSession {
   return {
+    ...places,
     sessionID: row.session_id,
     status: row.status,
     isClosed: row.status === 'CLOSED',
@@ -340,7 +364,7 @@ function indexFrom(fixes: readonly Fix[], time: number, inclusive: boolean): num
 const SESSION_STATE = `session_id, user_id, status, batch_count, fix_count, total_distance, total_co2,
   last_lat, last_lng, last_timestamp, progress`;
 const SESSION_COLUMNS = `session_id, status, created_at, updated_at, closed_at, total_distance, total_co2, fix_count,
-  first_timestamp`;
+  first_timestamp, last_lat, last_lng`;
 
 /**
  * The tracking store on SQLite; statements prepared once. Every fix is a row keyed by its session
@@ -359,6 +383,7 @@ export class SqliteTrackingStore implements TrackingStore {
   constructor(
     private readonly db: Database,
     private readonly limits: TrackingLimits,
+    private readonly places: PlaceFinder,
   ) {
     this.vehicles = vehicleTable(db);
     this.writes = new GroupCommit(db);
@@ -462,13 +487,14 @@ export class SqliteTrackingStore implements TrackingStore {
         .pluck(),
       insertTracker: db.prepare(
         `INSERT INTO trackers (user_id, session_id, transport_date, end_date, start_location, end_location,
-           total_distance, total_co2, vehicle_names, flagged, created_at, updated_at)
+           start_place, end_place, total_distance, total_co2, vehicle_names, flagged, created_at, updated_at)
          VALUES (@userID, @sessionID, @transportDate, @endDate, @startLocation, @endLocation,
-           @totalDistance, @totalCO2, @vehicleNames, @flagged, @now, @now)`,
+           @startPlace, @endPlace, @totalDistance, @totalCO2, @vehicleNames, @flagged, @now, @now)`,
       ),
       updateTracker: db.prepare(
         `UPDATE trackers SET transport_date = @transportDate, end_date = @endDate, start_location = @startLocation,
-           end_location = @endLocation, total_distance = @totalDistance, total_co2 = @totalCO2,
+           end_location = @endLocation, start_place = @startPlace, end_place = @endPlace,
+           total_distance = @totalDistance, total_co2 = @totalCO2,
            vehicle_names = @vehicleNames, flagged = @flagged, updated_at = @now
          WHERE tracker_id = @trackerID`,
       ),
@@ -477,9 +503,11 @@ export class SqliteTrackingStore implements TrackingStore {
       ),
       insertDetail: db.prepare(
         `INSERT INTO tracker_details (tracker_id, sequence_no, vehicle_id, vehicle_name, marker_color, co2_per_unit,
-           start_location, end_location, distance, total_co2, metadata, start_time, end_time, fix_count)
+           start_location, end_location, start_place, end_place, distance, total_co2, metadata, start_time, end_time,
+           fix_count)
          VALUES (@trackerID, @sequenceNo, @vehicleID, @vehicleName, @markerColor, @co2PerUnit,
-           @startLocation, @endLocation, @distance, @totalCO2, '', @startTime, @endTime, @fixCount)`,
+           @startLocation, @endLocation, @startPlace, @endPlace, @distance, @totalCO2, '', @startTime, @endTime,
+           @fixCount)`,
       ),
       insertActivity: db.prepare(
         `INSERT INTO activities (user_id, activity_type, ref_id, activity_name, activity_date, total_co2,
@@ -527,7 +555,45 @@ export class SqliteTrackingStore implements TrackingStore {
       unpacked: db.prepare<[number]>(
         'UPDATE tracker_sessions SET packed_fixes = 0, progress = NULL WHERE session_id = ?',
       ),
+      // Trips and their stretches whose places are not named yet, a few hundred at a time, by id.
+      unnamed: (table: 'trackers' | 'tracker_details', id: 'tracker_id' | 'tracker_detail_id') => ({
+        read: db
+          .prepare<[number], [number, string, string]>(
+            `SELECT ${id}, start_location, end_location FROM ${table}
+              WHERE start_place IS NULL AND ${id} > ? ORDER BY ${id} LIMIT 500`,
+          )
+          .raw(),
+        name: db.prepare<[string, string, number]>(
+          `UPDATE ${table} SET start_place = ?, end_place = ? WHERE ${id} = ?`,
+        ),
+      }),
     };
+  }
+
+  /** The name of the place at a point as stored: '' when no known place is near. */
+  private placeAt(point: Point | null): string {
+    return (point && this.places.placeName(point)) ?? '';
+  }
+
+  /**
+   * Names the start and end of the trips, and of their stretches, stored before places were named
+   * (from the coordinates their close wrote), a few hundred per transaction.
+   */
+  nameStoredPlaces(): void {
+    for (const [table, id] of [
+      ['trackers', 'tracker_id'],
+      ['tracker_details', 'tracker_detail_id'],
+    ] as const) {
+      const { read, name } = this.sql.unnamed(table, id);
+      const step = this.db.transaction((after: number) => {
+        const rows = read.all(after);
+        for (const [rowID, start, end] of rows) {
+          name.run(this.placeAt(pointOfText(start)), this.placeAt(pointOfText(end)), rowID);
+        }
+        return rows.at(-1)?.[0];
+      });
+      for (let after: number | undefined = 0; after !== undefined;) after = step(after);
+    }
   }
 
   /** Moves the fixes of sessions stored by earlier versions (packed in their batches) into rows. */
@@ -960,6 +1026,8 @@ export class SqliteTrackingStore implements TrackingStore {
       endDate: fixTime(last.timestamp),
       startLocation: locationText(first),
       endLocation: locationText(last),
+      startPlace: this.placeAt(first),
+      endPlace: this.placeAt(last),
       totalDistance,
       totalCO2,
       vehicleNames,
@@ -1010,6 +1078,7 @@ export class SqliteTrackingStore implements TrackingStore {
       const start = previous
         ? { lat: previous.end_lat, lng: previous.end_lng }
         : { lat: run.start_lat, lng: run.start_lng };
+      const end = { lat: run.end_lat, lng: run.end_lng };
       return [
         {
           sequenceNo: run.sequence_no,
@@ -1018,7 +1087,9 @@ export class SqliteTrackingStore implements TrackingStore {
           markerColor: vehicle.marker_color,
           co2PerUnit: vehicle.co2_per_unit,
           startLocation: locationText(start),
-          endLocation: locationText({ lat: run.end_lat, lng: run.end_lng }),
+          endLocation: locationText(end),
+          startPlace: this.placeAt(start),
+          endPlace: this.placeAt(end),
           distance: round2(run.distance),
           totalCO2: round2(run.distance * vehicle.co2_per_unit),
           startTime: previous ? previous.end_time : run.start_time,
@@ -1111,6 +1182,8 @@ export class SqliteTrackingStore implements TrackingStore {
         co2PerUnit: detail.co2_per_unit,
         startLocation: detail.start_location,
         endLocation: detail.end_location,
+        startPlace: storedPlace(detail.start_place),
+        endPlace: storedPlace(detail.end_place),
         distance: detail.distance,
         totalCO2: detail.total_co2,
         metadata,
@@ -1121,7 +1194,9 @@ export class SqliteTrackingStore implements TrackingStore {
 
   async openSessions(userID: number, page: PageWindow): Promise<Page<TrackingSession>> {
     return {
-      rows: this.sql.listSessions.all(userID, page.pageSize, page.offset).map(toSession),
+      rows: this.sql.listSessions
+        .all(userID, page.pageSize, page.offset)
+        .map((row) => toSession(row, this.sessionPlaces(row))),
       total: this.sql.countSessions.get(userID) ?? 0,
     };
   }
@@ -1141,7 +1216,18 @@ export class SqliteTrackingStore implements TrackingStore {
         },
       }),
     );
-    return { ...toSession(row), locations };
+    return { ...toSession(row, this.sessionPlaces(row)), locations };
+  }
+
+  /** Where an open session's trip started and where its latest fix lies. */
+  private sessionPlaces(row: SessionRow) {
+    const first = this.firstFix(row.session_id);
+    const latest =
+      row.last_lat === null || row.last_lng === null ? null : { lat: row.last_lat, lng: row.last_lng };
+    return {
+      startPlace: storedPlace(first ? this.placeAt(first) : null),
+      endPlace: storedPlace(this.placeAt(latest)),
+    };
   }
 
   async tripDetail(trackerID: number): Promise<GpsTripDetail | null> {
@@ -1155,6 +1241,8 @@ export class SqliteTrackingStore implements TrackingStore {
       vehicles: trip.vehicle_names,
       startLocation: trip.start_location,
       endLocation: trip.end_location,
+      startPlace: storedPlace(trip.start_place),
+      endPlace: storedPlace(trip.end_place),
       startTime: trip.transport_date,
       endTime: trip.end_date,
       distance: trip.total_distance,
@@ -1171,7 +1259,8 @@ declare module 'fastify' {
 }
 
 export default storePlugin('trackingStore', (app) => {
-  const store = new SqliteTrackingStore(app.db, app.config);
+  const store = new SqliteTrackingStore(app.db, app.config, app.places);
   store.unpackStoredSessions();
+  store.nameStoredPlaces();
   return store;
 });
