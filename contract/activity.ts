@@ -11,6 +11,8 @@ export interface Activity {
   activityDate: string;
   /** Grams of CO2. */
   totalCO2: number;
+  /** A tracked trip's vehicles in order ("Car, MRT"); null for other types and older servers. */
+  vehicleNames?: string | null;
 }
 
 /** One activity as `GET /v1/activity/:id` answers it: the list fields and the type's own record. */

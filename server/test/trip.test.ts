@@ -136,6 +136,7 @@ describe('a tracked trip', () => {
         totalDistance: detail.totalDistance,
         // This route's zigzag runs near the speed limit of a car; the rule is tested on its own.
         flagged: expect.any(Boolean),
+        vehicleNames: 'Car, MRT',
       },
     ]);
     const activity = (await get(`/v1/activity/${activities[0].activityID}`)).json.data;

@@ -18,6 +18,7 @@ const activityProperties = {
   totalCO2: Type.Number(),
   totalDistance: nullable(Type.Number()),
   flagged: Type.Boolean(),
+  vehicleNames: nullable(Type.String()),
 };
 
 export const activity = providing<Activity>()(Type.Object(activityProperties));

@@ -13,6 +13,8 @@ export interface Activity {
   totalDistance: number | null;
   /** Moved faster than its vehicle allows: left out of the leaderboard. */
   flagged: boolean;
+  /** A trip's vehicles in order ("Car, MRT"); null for the other kinds. */
+  vehicleNames: string | null;
 }
 
 /** An activity with the id of its type's own record (a trip, entry, flight or usage). */
@@ -91,6 +93,7 @@ interface ActivityRow {
   total_co2: number;
   total_distance: number | null;
   flagged: number;
+  vehicle_names: string | null;
 }
 
 function toActivity(row: ActivityRow): Activity {
@@ -102,11 +105,14 @@ function toActivity(row: ActivityRow): Activity {
     totalCO2: row.total_co2,
     totalDistance: row.total_distance,
     flagged: row.flagged === 1,
+    vehicleNames: row.vehicle_names,
   };
 }
 
-const COLUMNS =
-  'activity_id, activity_type, ref_id, activity_name, activity_date, total_co2, total_distance, flagged';
+// A trip's vehicles come from its own record, so a list shows each trip by its vehicle.
+const COLUMNS = `activity_id, activity_type, ref_id, activity_name, activity_date, total_co2, total_distance, flagged,
+  CASE activity_type WHEN 'GPS_TRACKING'
+    THEN (SELECT vehicle_names FROM trackers WHERE tracker_id = activities.ref_id) END AS vehicle_names`;
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
 
 export class SqliteActivityStore implements ActivityStore {

@@ -51,6 +51,8 @@ import {
   ActivityType,
   getActivityIcon,
 } from '../../emissions/activity/activity-type.model';
+import { LookBadgeComponent } from '../../core/ui/vehicle-look/look-badge.component';
+import { activityLook, vehicleLook } from '../../core/ui/vehicle-look/vehicle-look';
 import { MapView } from '../../tracking/screens/map-view/map-view.component';
 import { VehicleTypeService } from '../../tracking/engine/vehicle-type/vehicle-type.service';
 import { decodeDetailData, hasValue } from './detail-data';
@@ -79,6 +81,7 @@ import { drivingMinutes, mergeRouteBatches, planRoute } from './route-segments';
     IonNote,
     IonIcon,
     IonSkeletonText,
+    LookBadgeComponent,
     MapView,
   ],
   templateUrl: './activity-detail.page.html',
@@ -123,8 +126,8 @@ export class ActivityDetailPage {
       case ActivityType.GPS_TRACKING:
         facts = [
           ['Vehicle', record?.vehicles, same],
-          ['Start Location', record?.startLocation, same],
-          ['End Location', record?.endLocation, same],
+          ['Start Location', record?.startPlace || record?.startLocation, same],
+          ['End Location', record?.endPlace || record?.endLocation, same],
           ['Distance', record?.distance, (metres: number) => weight(metres, 'distance')],
           ['Duration', this.drivingTime(), (minutes: number) => `${minutes} minutes`],
         ];
@@ -148,6 +151,13 @@ export class ActivityDetailPage {
       .filter(([, value]) => hasValue(value))
       .map(([label, value, show]) => ({ label, value: show(value as never) }));
   });
+
+  /** The header's icon and colour: a trip's first vehicle, or the activity's type. */
+  readonly look = computed(() => {
+    const activity = this.activity();
+    return activityLook(activity?.activityType ?? '', activity?.vehicleNames ?? this.detail()?.vehicles);
+  });
+  protected readonly vehicleLook = vehicleLook;
 
   protected readonly activityIconMap = ACTIVITY_ICON_MAP;
   protected readonly types = ActivityType;

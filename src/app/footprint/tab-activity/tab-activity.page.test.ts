@@ -161,8 +161,8 @@ describe('TabActivityPage screen', () => {
         row.querySelector('.co2')?.textContent,
       ]),
     ).toEqual([
-      ['help-circle-outline', 'Trip 1', 'Jan 5, 2025', '42.50 g CO2'],
-      ['calculator-outline', 'Trip 2', 'Jan 5, 2025', '1.50 kg CO2'],
+      ['help-circle', 'Trip 1', 'Jan 5, 2025', '42.50 g CO2'],
+      ['calculator', 'Trip 2', 'Jan 5, 2025', '1.50 kg CO2'],
     ]);
   });
 });

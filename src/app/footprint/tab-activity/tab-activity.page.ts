@@ -47,6 +47,8 @@ import {
   getActivityIcon,
 } from '../../emissions/activity/activity-type.model';
 import { completeGesture } from '../../core/ui/paged-list';
+import { LookBadgeComponent } from '../../core/ui/vehicle-look/look-badge.component';
+import { activityLook, Look } from '../../core/ui/vehicle-look/vehicle-look';
 
 const PAGE_SIZE = 20;
 
@@ -72,6 +74,7 @@ function morePages(reply: ApiResponse<Activity[]>, received: number): boolean {
 @Component({
   selector: 'app-tab-activity',
   imports: [
+    LookBadgeComponent,
     DatePipe,
     WeightPipe,
     IonHeader,
@@ -147,6 +150,11 @@ export class TabActivityPage implements OnDestroy {
 
   getActivityIcon(type: string): string {
     return getActivityIcon(type);
+  }
+
+  /** The icon and colour of a row: a trip's first vehicle, or the activity's type. */
+  protected lookOf(activity: Activity): Look {
+    return activityLook(activity.activityType, activity.vehicleNames);
   }
 
   /** Starts the list over from page 1; a page still on its way belongs to the old list and is dropped. */

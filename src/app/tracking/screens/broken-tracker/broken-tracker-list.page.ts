@@ -23,6 +23,7 @@ import {
   checkmarkCircleOutline,
   chevronForward,
   informationCircleOutline,
+  locationOutline,
   timeOutline,
 } from 'ionicons/icons';
 import { Subscription, finalize } from 'rxjs';
@@ -66,7 +67,13 @@ export class BrokenTrackerListPage implements OnDestroy {
   private request: Subscription | null = null;
 
   constructor() {
-    addIcons({ checkmarkCircleOutline, chevronForward, informationCircleOutline, timeOutline });
+    addIcons({
+      checkmarkCircleOutline,
+      chevronForward,
+      informationCircleOutline,
+      locationOutline,
+      timeOutline,
+    });
   }
 
   ionViewWillEnter(): void {

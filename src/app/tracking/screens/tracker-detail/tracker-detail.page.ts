@@ -14,6 +14,8 @@ import { addIcons } from 'ionicons';
 import { carOutline, leafOutline, navigateOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { DistancePipe, WeightPipe } from '../../../core/format/format.pipes';
+import { LookBadgeComponent } from '../../../core/ui/vehicle-look/look-badge.component';
+import { vehicleLook } from '../../../core/ui/vehicle-look/vehicle-look';
 import { routeDetail } from '../../../core/shell/route-detail';
 import { ROUTE_LINE, drawWhenReady } from '../map-view/map-drawing';
 import { MapView, PolylineOptions } from '../map-view/map-view.component';
@@ -25,6 +27,7 @@ import { tripFixes } from './trip-fixes';
 @Component({
   selector: 'app-tracker-detail',
   imports: [
+    LookBadgeComponent,
     DistancePipe,
     WeightPipe,
     IonHeader,
@@ -43,6 +46,9 @@ import { tripFixes } from './trip-fixes';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TrackerDetailPage {
+  /** A trip's or stretch's icon and colour, by its (first) vehicle. */
+  protected readonly lookOf = (vehicleNames: string) => vehicleLook(vehicleNames.split(',')[0]);
+
   private readonly tracker = inject(TrackerApi);
   private readonly mapView = viewChild(MapView);
 
