@@ -14,7 +14,7 @@ import { provideRouter } from '@angular/router';
 import { logger } from '../../../core/logging/logger';
 import { StorageService } from '../../../core/storage/storage.service';
 import { ALLOW_LOCATION_HINT, TrackingUiService } from '../../screens/tracking-ui/tracking-ui.service';
-import { TrackerService, UNKNOWN_VEHICLE_COLOR } from './tracker.service';
+import { NO_FIX_WARNING_MS, TrackerService, UNKNOWN_VEHICLE_COLOR } from './tracker.service';
 
 const API = `${getBaseUrl()}/v1`;
 
@@ -294,25 +294,43 @@ describe('TrackerService', () => {
     expect(tracker.trackerDetail()).toEqual([]);
   });
 
-  it('shows one position alert at a time, with the error’s message or a text by its code', async () => {
-    const { tracker, alerts, error, elapsed, dismissAlert } = setUp();
+  it('shows a passing position error on the trip card, not in an alert, until the next fix', async () => {
+    const { tracker, alerts, error, elapsed, fix } = setUp();
     await tracker.setSelectedVehicleTypeID(3);
     await tracker.startTracking();
     error({ code: 2, message: '' });
-    error({ code: 3, message: '' });
     await settle();
-    expect(alerts.map((a) => a.message)).toEqual(['Location error: position unavailable']);
-    dismissAlert();
-    await settle();
+    expect(tracker.positionNotice()?.text).toBe('position unavailable');
     error({ code: 3, message: 'Timeout expired' });
-    await settle();
-    expect(alerts.map((a) => a.message)).toEqual([
-      'Location error: position unavailable',
-      'Location error: Timeout expired',
-    ]);
+    expect(tracker.positionNotice()?.text).toBe('Timeout expired');
+    expect(alerts).toEqual([]);
+    fix(north(1));
+    expect(tracker.positionNotice()).toBeNull();
     elapsed.next(12);
     expect(tracker.secondElapsed()).toBe(12);
     expect(tracker.isTracking()).toBe(true);
+  });
+
+  it('counts the minutes without a fix once they reach two, and starts over at the next fix', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      const { tracker, fix } = setUp();
+      await tracker.setSelectedVehicleTypeID(3);
+      await tracker.startTracking();
+      vi.advanceTimersByTime(NO_FIX_WARNING_MS - 10_000);
+      expect(tracker.minutesWithoutFix()).toBeNull();
+      vi.advanceTimersByTime(10_000);
+      expect(tracker.minutesWithoutFix()).toBe(2);
+      vi.advanceTimersByTime(60_000);
+      expect(tracker.minutesWithoutFix()).toBe(3);
+      fix(north(1));
+      expect(tracker.minutesWithoutFix()).toBeNull();
+      await tracker.completeStopTracking();
+      vi.advanceTimersByTime(10 * 60_000);
+      expect(tracker.minutesWithoutFix()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a refused location permission ends the trip and says how to allow it', async () => {

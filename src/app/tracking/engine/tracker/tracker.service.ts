@@ -46,6 +46,18 @@ export interface TrackingPrompts {
   showStartUpPrompt(prompt: StartUpPrompt): Promise<void>;
 }
 
+/** A trip without a fix for this long says so: location may be off. */
+export const NO_FIX_WARNING_MS = 2 * 60_000;
+/** How often a running trip looks at how long ago its last fix came. */
+const SILENCE_CHECK_MS = 10_000;
+
+/** A passing position problem, shown on the trip card until the next fix. */
+export interface PositionNotice {
+  text: string;
+  /** When it happened, ms since the epoch. */
+  at: number;
+}
+
 const PERMISSION_DENIED = 1;
 const LOCATION_ERROR_TEXTS: Record<number, string> = {
   1: 'permission denied',
@@ -96,6 +108,11 @@ export class TrackerService {
   private readonly segments = signal<TripSegment[]>([]);
   private readonly index = signal(-1);
   private readonly positions = new Subject<LocationFix | null>();
+  private readonly notice = signal<PositionNotice | null>(null);
+  /** When the trip last heard from the location source (a fix, or its start), ms since the epoch. */
+  private readonly heardAt = signal<number | null>(null);
+  private readonly clock = signal(Date.now());
+  private silenceTimer: ReturnType<typeof setInterval> | null = null;
   private readonly indexes = new BehaviorSubject<number>(-1);
 
   /** A trip is being recorded. */
@@ -127,6 +144,20 @@ export class TrackerService {
   readonly selectedVehicleTypeID = computed(() => this.selectedTrackerDetail()?.vehicleID ?? null);
   /** The vehicle type of the current segment; null when none or not in the list. */
   readonly selectedVehicle = computed(() => this.typeOf(this.selectedVehicleTypeID()));
+  /** A passing position error ("position unavailable", a time-out) since the last fix; null when none. */
+  readonly positionNotice = this.notice.asReadonly();
+  /**
+   * Whole minutes without a fix while the trip runs, once they reach two (location may be off, or
+   * the phone stopped the app); null otherwise.
+   */
+  readonly minutesWithoutFix = computed(() => {
+    const heard = this.heardAt();
+    if (!this.tracking() || heard === null) {
+      return null;
+    }
+    const silent = this.clock() - heard;
+    return silent >= NO_FIX_WARNING_MS ? Math.floor(silent / 60_000) : null;
+  });
 
   private readonly movementFilter = new MovementFilter(MIN_MOVEMENT_THRESHOLD);
   private previousPosition: LocationFix | null = null;
@@ -173,6 +204,7 @@ export class TrackerService {
     await this.locationProvider.start(
       (fix) => {
         this.logger.debug('Location received:', fix);
+        this.heardFix();
         this.publishLatestPosition(fix);
       },
       (error) => this.onLocationError(error),
@@ -182,6 +214,7 @@ export class TrackerService {
       next: (seconds) => this.elapsed.set(seconds),
       error: (error: unknown) => this.logger.error('Elapsed seconds error:', error),
     });
+    this.watchSilence(isResume ? (this.position()?.timestamp ?? Date.now()) : Date.now());
     this.tracking.set(true);
   }
 
@@ -237,6 +270,7 @@ export class TrackerService {
       this.distance.set(0);
       this.elapsedSubscription?.unsubscribe();
       this.elapsedSubscription = null;
+      this.stopWatchingSilence();
       this.tracking.set(false);
       this.movementFilter.reset();
       this.previousPosition = null;
@@ -375,6 +409,31 @@ export class TrackerService {
 
   // ---- internals -------------------------------------------------------------------
 
+  /** Starts the clock that tells how long ago the last fix came; `since` counts as the last one heard. */
+  private watchSilence(since: number): void {
+    this.stopWatchingSilence();
+    this.heardAt.set(Math.min(since, Date.now()));
+    this.clock.set(Date.now());
+    this.silenceTimer = setInterval(() => this.clock.set(Date.now()), SILENCE_CHECK_MS);
+  }
+
+  private stopWatchingSilence(): void {
+    if (this.silenceTimer !== null) {
+      clearInterval(this.silenceTimer);
+      this.silenceTimer = null;
+    }
+    this.heardAt.set(null);
+    this.notice.set(null);
+  }
+
+  /** A fix from the location source: it is heard from, and a passing problem is over. */
+  private heardFix(): void {
+    const now = Date.now();
+    this.heardAt.set(now);
+    this.clock.set(now);
+    this.notice.set(null);
+  }
+
   private onPublishedPosition(fix: LocationFix | null): void {
     if (fix && !isLocationFix(fix)) {
       this.logger.warn('⚠️ Ignoring a position without valid coordinates:', fix);
@@ -393,13 +452,16 @@ export class TrackerService {
     void this.queue.addLocation(fix);
   }
 
-  /** One alert per problem at a time (the UI keeps that); a refused permission ends the trip. */
+  /**
+   * A passing problem (position unavailable, a time-out) shows on the trip card until the next fix
+   * and the trip goes on; a refused permission ends the trip and is told in an alert.
+   */
   private onLocationError(error: unknown): void {
     this.logger.error('Location Error:', error);
     const denied = isPermissionDenied(error);
     const problem: LocationProblem = { text: locationErrorText(error), denied };
     if (!denied) {
-      void this.prompts?.showLocationProblem(problem);
+      this.notice.set({ text: problem.text, at: Date.now() });
       return;
     }
     void (async () => {

@@ -12,8 +12,13 @@ import {
   TrackingPrompts,
 } from '../../engine/tracker/tracker.service';
 import { VehicleSelectorComponent } from '../vehicle-selector/vehicle-selector.component';
+import { BatteryExemptionService } from '../../engine/battery/battery-exemption.service';
 
 const SAFE_DATA_NOTE = 'Your data is safe. Try again later.';
+
+/** Why the app asks to be exempted from battery optimisation, said before the system asks. */
+export const BATTERY_EXPLANATION =
+  'Lumora records your trips while your phone is locked or you use other apps. To save battery, Android may stop apps running in the background, which cuts trips short. To record every trip in full, allow Lumora to run without battery restrictions on the next screen. Lumora uses your location only while a trip is being recorded, and you can change this in your phone’s settings at any time.';
 
 /** How to let the app use the location again, after it was refused during a trip. */
 export const ALLOW_LOCATION_HINT =
@@ -35,6 +40,7 @@ export class TrackingUiService implements TrackingPrompts {
   private readonly logger = inject(Logger);
   private readonly router = inject(Router);
   private readonly mapEngine = inject(MAP_ENGINE);
+  private readonly battery = inject(BatteryExemptionService);
   private locationAlertOpen = false;
   private trackerPageLoaded: Promise<unknown> | null = null;
   private mapLibraryLoaded: Promise<unknown> | null = null;
@@ -44,6 +50,7 @@ export class TrackingUiService implements TrackingPrompts {
     effect(() => {
       if (this.tracker.isTracking()) {
         this.loadTrackingScreen();
+        void this.offerBatteryExemption();
       }
     });
   }
@@ -173,6 +180,22 @@ export class TrackingUiService implements TrackingPrompts {
     } catch (error) {
       this.logger.error('Alert could not be shown:', error);
     }
+  }
+
+  /** Once, on Android: why trips need the app exempted from battery optimisation, then the system's request. */
+  private async offerBatteryExemption(): Promise<void> {
+    if (!(await this.battery.shouldAsk())) {
+      return;
+    }
+    this.battery.markAsked();
+    await this.show({
+      header: 'Keep recording your trips',
+      message: BATTERY_EXPLANATION,
+      buttons: [
+        { text: 'Not now', role: 'cancel' },
+        { text: 'Continue', handler: () => void this.battery.ask() },
+      ],
+    });
   }
 
   /** The tracking screen's code and its map library, fetched while the network is there. */
