@@ -17,6 +17,7 @@ import { setupTextChecks } from './plugins/text-input.js';
 import { secureHeaders } from './plugins/security-headers.js';
 import { serveFiles } from './plugins/static-files.js';
 import { setupValidation } from './plugins/validation.js';
+import tracking from './services/tracking.js';
 import './types.js';
 
 const STORES_DIR = new URL('./stores', import.meta.url).pathname;
@@ -83,6 +84,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // One store per area (files starting with "_" are their helpers), then the routes: each folder
   // `routes/<area>/` is served under `/v1/<area>` unless its module says otherwise.
   await app.register(autoload, { dir: STORES_DIR, forceESM: true, ignorePattern: /^_|\.test\.ts$/ });
+  // The services that apply the domain's rules over the stores, whichever engine keeps them.
+  await app.register(tracking);
   await app.register(autoload, {
     dir: ROUTES_DIR,
     forceESM: true,

@@ -24,7 +24,7 @@ async function withDetail(app: FastifyInstance, found: ActivityWithRef) {
     found.activityType === 'GPS_TRACKING'
       ? refID === null
         ? null
-        : await app.trackingStore.tripDetail(refID)
+        : await app.tracking.tripDetail(refID)
       : await app.activityStore.detail(found.activityType, refID);
   return { ...record, detailData };
 }
