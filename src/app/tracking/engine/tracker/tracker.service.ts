@@ -4,6 +4,7 @@ import { ApiResponse } from '../../../core/api/api-response.model';
 import { AuthService } from '../../../core/auth/auth.service';
 import { greatCircleDistance } from '../../../core/geo/great-circle-distance';
 import { isLocationFix, LocationFix, toLocationFix } from '../../../core/geo/location-fix.model';
+import { isTrackedStep } from '../../../core/geo/not-tracked';
 import { Logger } from '../../../core/logging/logger';
 import { DEVICE_SIMULATOR } from '../../../core/platform/simulator/device-simulator.model';
 import { RetryEndSessionResult, RetryUnsentResult, SessionID } from '../location-queue/location-queue.model';
@@ -352,9 +353,10 @@ export class TrackerService {
     return this.queue.clearUnsentData();
   }
 
-  /** Counts one accepted fix into the live totals. */
+  /** Counts one accepted fix into the live totals; a stretch that was not tracked counts nothing. */
   calculateTotalDistance(fix: LocationFix): void {
-    const step = this.previousPosition ? greatCircleDistance(this.previousPosition, fix) : 0;
+    const previous = this.previousPosition;
+    const step = previous && isTrackedStep(previous, fix) ? greatCircleDistance(previous, fix) : 0;
     this.distance.update((total) => total + step);
     const index = this.index();
     this.segments.update((segments) =>
