@@ -1,3 +1,5 @@
+import type { TripSegmentSummary } from './tracking.js';
+
 /** The kinds of recorded activity; each code travels as its own name. */
 export type ActivityTypeCode = 'GPS_TRACKING' | 'MANUAL_ENTRY' | 'FLIGHT' | 'FOOD' | 'DEVICE_USAGE';
 
@@ -47,6 +49,8 @@ export interface GpsTrackingDetail {
   /** Metres. */
   distance?: number;
   polylineBatches?: RouteBatch[];
+  /** The trip's stretches of one vehicle (servers that correct trips send them). */
+  segments?: TripSegmentSummary[];
 }
 
 export interface FlightLegDetail {
@@ -157,4 +161,17 @@ export interface ActivityChangeRequest {
   consumptionDate?: string;
   referenceNo?: string | null;
   consumptionDetails?: { groupDeviceID: number; consumptionQty: string | number }[];
+  /** A tracked trip: the vehicle of each stretch named (a `trackerDetailID` of the trip's details). */
+  segments?: { trackerDetailID: number; vehicleID: number }[];
+}
+
+/** The body of `POST /v1/activity/:activityID/split`: the trip is cut after its fix at this time. */
+export interface TripSplitRequest {
+  /** A fix time of the trip before its last one, milliseconds since the Unix epoch. */
+  timestamp: number;
+}
+
+/** The body of `POST /v1/activity/merge`: two consecutive tracked trips of the same day. */
+export interface TripMergeRequest {
+  activityIDs: [number, number];
 }

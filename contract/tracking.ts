@@ -138,4 +138,23 @@ export interface GpsTripDetail {
   distance: number;
   totalCO2: number;
   polylineBatches: PolylineBatch[];
+  /** The trip's stretches of one vehicle, as a correction names them. */
+  segments: TripSegmentSummary[];
+}
+
+/** One stretch of a trip in one vehicle, without its points. */
+export interface TripSegmentSummary {
+  trackerDetailID: number;
+  sequenceNo: number;
+  vehicleID: number;
+  vehicleName: string;
+  /** metres */
+  distance: number;
+  /** grams */
+  totalCO2: number;
+  /** Times of its first and last fix, ms since the epoch; null for stretches stored by earlier versions. */
+  startTime: number | null;
+  endTime: number | null;
+  startPlace: string | null;
+  endPlace: string | null;
 }

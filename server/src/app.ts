@@ -18,6 +18,7 @@ import { secureHeaders } from './plugins/security-headers.js';
 import { serveFiles } from './plugins/static-files.js';
 import { setupValidation } from './plugins/validation.js';
 import tracking from './services/tracking.js';
+import tripCorrections from './services/trip-corrections.js';
 import './types.js';
 
 const STORES_DIR = new URL('./stores', import.meta.url).pathname;
@@ -86,6 +87,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(autoload, { dir: STORES_DIR, forceESM: true, ignorePattern: /^_|\.test\.ts$/ });
   // The services that apply the domain's rules over the stores, whichever engine keeps them.
   await app.register(tracking);
+  await app.register(tripCorrections);
   await app.register(autoload, {
     dir: ROUTES_DIR,
     forceESM: true,

@@ -1,7 +1,7 @@
 import { decode } from '@googlemaps/polyline-codec';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createTestApp, registerUser, type TestApp, type TestUser } from './helpers.js';
-import { uploadBody } from './trips.js';
+import { pathLength, uploadBody } from './trips.js';
 
 interface Fix {
   lat: number;
@@ -19,19 +19,6 @@ const route: Fix[] = Array.from({ length: 14 }, (_, index) => ({
   lng: Number((106.8 + index * 0.001 * (index % 2 === 0 ? 1 : 1.4)).toFixed(5)),
   timestamp: T0 + index * 5000,
 }));
-
-/** Independent haversine, as a check on the server's figures. */
-function metres(a: Fix, b: Fix): number {
-  const rad = Math.PI / 180;
-  const h =
-    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
-    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
-  return 2 * 6371000 * Math.asin(Math.sqrt(h));
-}
-
-function pathLength(fixes: Fix[]): number {
-  return fixes.slice(1).reduce((sum, fix, index) => sum + metres(fixes[index], fix), 0);
-}
 
 const upload = uploadBody;
 

@@ -7,6 +7,20 @@ export interface TestFix {
   timestamp: number;
 }
 
+/** Independent haversine, as a check on the server's figures. */
+export function metres(a: TestFix, b: TestFix): number {
+  const rad = Math.PI / 180;
+  const h =
+    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
+  return 2 * 6371000 * Math.asin(Math.sqrt(h));
+}
+
+/** The length of a path through `fixes`, in metres. */
+export function pathLength(fixes: readonly TestFix[]): number {
+  return fixes.slice(1).reduce((sum, fix, index) => sum + metres(fixes[index], fix), 0);
+}
+
 /** `count` fixes from `from` towards `to` in even steps, `stepMs` apart, starting at `start`. */
 export function line(
   from: { lat: number; lng: number },

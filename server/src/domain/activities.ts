@@ -10,6 +10,7 @@ export function dateToIso(date: string): string {
 
 /** What a correction may change, per type; a type not listed cannot be changed, only deleted. */
 const CHANGEABLE: Partial<Record<ActivityType, readonly string[]>> = {
+  GPS_TRACKING: ['segments'],
   MANUAL_ENTRY: ['activityName', 'emissionDate', 'notes', 'manualEmissionDetails'],
   FLIGHT: ['flightDate', 'airportCodes'],
   DEVICE_USAGE: ['consumptionDate', 'referenceNo', 'consumptionDetails'],

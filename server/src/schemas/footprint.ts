@@ -1,7 +1,13 @@
 import { Type } from 'typebox';
 import { ACTIVITY_TYPES } from '../domain/activities.js';
 import { PERIOD_CODES } from '../domain/summary-periods.js';
-import type { Activity, ActivityChangeRequest, ActivityDetail } from '../../../contract/activity.js';
+import type {
+  Activity,
+  ActivityChangeRequest,
+  ActivityDetail,
+  TripMergeRequest,
+  TripSplitRequest,
+} from '../../../contract/activity.js';
 import type { FootprintSummary } from '../../../contract/summary.js';
 import type { GpsTripDetail } from '../../../contract/tracking.js';
 import { accepting, nullable, providing, textEnum } from '../http/schemas.js';
@@ -69,6 +75,27 @@ export const activityChangeBody = accepting<ActivityChangeRequest>()(
         minItems: 1,
         maxItems: 50,
       }),
+    ),
+    segments: Type.Optional(
+      Type.Array(
+        Type.Object({
+          trackerDetailID: Type.Integer({ minimum: 1 }),
+          vehicleID: Type.Integer({ minimum: 1 }),
+        }),
+        { minItems: 1, maxItems: 500 },
+      ),
+    ),
+  }),
+);
+
+export const tripSplitBody = accepting<TripSplitRequest>()(
+  Type.Object({ timestamp: Type.Number({ minimum: 0, maximum: 8.64e15 }) }),
+);
+
+export const tripMergeBody = accepting<TripMergeRequest>()(
+  Type.Object({
+    activityIDs: Type.Unsafe<[number, number]>(
+      Type.Array(Type.Integer({ minimum: 1 }), { minItems: 2, maxItems: 2 }),
     ),
   }),
 );

@@ -146,5 +146,19 @@ export const gpsTripDetail = matching<GpsTripDetail>()(
     distance: Type.Number(),
     totalCO2: Type.Number(),
     polylineBatches: Type.Array(polylineBatch),
+    segments: Type.Array(
+      Type.Object({
+        trackerDetailID: Type.Integer(),
+        sequenceNo: Type.Integer(),
+        vehicleID: Type.Integer(),
+        vehicleName: Type.String(),
+        distance: Type.Number(),
+        totalCO2: Type.Number(),
+        startTime: nullable(Type.Number()),
+        endTime: nullable(Type.Number()),
+        startPlace: nullable(Type.String()),
+        endPlace: nullable(Type.String()),
+      }),
+    ),
   }),
 );

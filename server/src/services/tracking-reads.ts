@@ -96,7 +96,7 @@ export class TrackingReads {
     if (!found) {
       return null;
     }
-    const { trip } = found;
+    const { trip, details } = found;
     return {
       trackerID,
       sessionID: trip.sessionID,
@@ -110,6 +110,18 @@ export class TrackingReads {
       distance: trip.totalDistance,
       totalCO2: trip.totalCO2,
       polylineBatches: await this.batchRecords(await this.batchesOf(trip.sessionID), () => ({})),
+      segments: details.map((detail) => ({
+        trackerDetailID: detail.trackerDetailID,
+        sequenceNo: detail.sequenceNo,
+        vehicleID: detail.vehicleID,
+        vehicleName: detail.vehicleName,
+        distance: detail.distance,
+        totalCO2: detail.totalCO2,
+        startTime: detail.startTime,
+        endTime: detail.endTime,
+        startPlace: detail.startPlace,
+        endPlace: detail.endPlace,
+      })),
     };
   }
 

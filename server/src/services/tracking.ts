@@ -109,7 +109,8 @@ export class TrackingService {
 
   constructor(
     private readonly store: TrackingStore,
-    private readonly vehicles: TripVehicles,
+    /** The vehicle types as the trip rules read them. */
+    readonly vehicles: TripVehicles,
     private readonly limits: TrackingLimits,
     private readonly places: PlaceFinder,
   ) {

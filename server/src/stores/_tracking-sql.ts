@@ -182,6 +182,16 @@ export function trackingStatements(db: Database) {
          @endTime, @endLat, @endLng, @distance, @fixCount)`,
     ),
     dropRuns: db.prepare<[number]>('DELETE FROM tracker_runs WHERE session_id = ?'),
+    dropBatches: db.prepare<[number]>('DELETE FROM tracker_batches WHERE session_id = ?'),
+    dropLateFixes: db.prepare<[number]>('DELETE FROM tracker_fixes WHERE session_id = ?'),
+    // A trip's activity goes with its session; the trip, its details, batches and fixes hang on the session.
+    dropTripActivity: db.prepare<[number]>(
+      `DELETE FROM activities WHERE activity_type = 'GPS_TRACKING'
+          AND ref_id = (SELECT tracker_id FROM trackers WHERE session_id = ?)`,
+    ),
+    dropSession: db.prepare<[number, number]>(
+      'DELETE FROM tracker_sessions WHERE session_id = ? AND revision = ?',
+    ),
     runsFrom: db.prepare<[number, number], RunRow>(
       `SELECT ${RUN_COLUMNS} FROM tracker_runs WHERE session_id = ? AND sequence_no >= ? ORDER BY sequence_no`,
     ),
@@ -261,6 +271,13 @@ export function trackingStatements(db: Database) {
       `SELECT * FROM trackers WHERE user_id = ? ORDER BY transport_date DESC, tracker_id DESC LIMIT ? OFFSET ?`,
     ),
     countTrips: db.prepare<[number], number>('SELECT COUNT(*) FROM trackers WHERE user_id = ?').pluck(),
+    // Trips of the user that start in a span of time, leaving two out (by id).
+    tripsStartingIn: db
+      .prepare<[number, string, string, number, number], number>(
+        `SELECT COUNT(*) FROM trackers WHERE user_id = ? AND transport_date >= ? AND transport_date <= ?
+            AND tracker_id NOT IN (?, ?)`,
+      )
+      .pluck(),
     tripByID: db.prepare<[number], TripRow>('SELECT * FROM trackers WHERE tracker_id = ?'),
     tripDetails: db.prepare<[number], DetailRecord>(
       `SELECT ${DETAIL_COLUMNS} FROM tracker_details WHERE tracker_id = ? ORDER BY sequence_no`,

@@ -69,6 +69,8 @@ export interface DeviceUsageDetail {
 export interface ActivityStore {
   list(userID: number, type: ActivityType | undefined, page: PageWindow): Promise<Page<Activity>>;
   find(userID: number, activityID: number): Promise<ActivityWithRef | undefined>;
+  /** The GPS_TRACKING activity of one of the user's trips. */
+  ofTrip(userID: number, trackerID: number): Promise<ActivityWithRef | undefined>;
   /**
    * The detail record of a MANUAL_ENTRY, FLIGHT or DEVICE_USAGE activity, built from its own record;
    * null for other types and for a record that does not exist. The caller has checked the owner.
@@ -143,6 +145,9 @@ export class SqliteActivityStore implements ActivityStore {
       one: db.prepare<[number, number], ActivityRow>(
         `SELECT ${COLUMNS} FROM activities WHERE activity_id = ? AND user_id = ?`,
       ),
+      ofTrip: db.prepare<[number, number], ActivityRow>(
+        `SELECT ${COLUMNS} FROM activities WHERE activity_type = 'GPS_TRACKING' AND ref_id = ? AND user_id = ?`,
+      ),
       manualEntry: db.prepare<[number], { notes: string }>(
         'SELECT notes FROM manual_emissions WHERE manual_emission_id = ?',
       ),
@@ -209,6 +214,11 @@ export class SqliteActivityStore implements ActivityStore {
 
   async find(userID: number, activityID: number): Promise<ActivityWithRef | undefined> {
     const row = this.sql.one.get(activityID, userID);
+    return row ? { ...toActivity(row), refID: row.ref_id } : undefined;
+  }
+
+  async ofTrip(userID: number, trackerID: number): Promise<ActivityWithRef | undefined> {
+    const row = this.sql.ofTrip.get(trackerID, userID);
     return row ? { ...toActivity(row), refID: row.ref_id } : undefined;
   }
 

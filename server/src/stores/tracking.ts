@@ -36,7 +36,18 @@ export interface SessionChange {
   runs?: { replaceAll: boolean; save: RunFigures[] };
   /** New figures of stored batches (the trip was measured again). */
   batchFigures?: Array<{ batchID: number; distance: number; co2: number }>;
+  /**
+   * The session's batches, fixes, runs and trip details are replaced whole by these batches (the
+   * trip was corrected and built again from its fixes; `runs` and `close` carry the rest).
+   */
+  rebuild?: BatchPlan[];
   close?: ClosePlan;
+}
+
+/** Sessions corrected together: each stored whole, and others dropped with their trip and activity. */
+export interface CorrectionChange {
+  sessions: SessionChange[];
+  drop: Array<{ sessionID: number; revision: number }>;
 }
 
 /** A stored change: the session (new when one was opened) and its trip, if it has made one. */
@@ -70,11 +81,15 @@ export interface TrackingStore {
   sessionFixes(sessionID: number): Promise<SessionFixes>;
   /** Stores a change whole; undefined when the session moved past the change's revision (or its trip key was taken). */
   save(change: SessionChange): Promise<SavedChange | undefined>;
+  /** Stores a correction of trips whole, in one transaction; undefined when a session moved on meanwhile. */
+  saveCorrection(change: CorrectionChange): Promise<SavedChange[] | undefined>;
   /** Marks the session as just used (an upload that added nothing); resolves with its trip. */
   touch(sessionID: number, now: string): Promise<number | null>;
   trackerOf(sessionID: number): Promise<number | null>;
   /** The user's trips, newest first. */
   trips(userID: number, page: PageWindow): Promise<Page<Trip>>;
+  /** How many of the user's trips, but `except`, start from `from` to `to` (ISO 8601 times). */
+  tripsBetween(userID: number, from: string, to: string, except: readonly [number, number]): Promise<number>;
   /** A trip with its details, by id, or only when it is the user's. */
   trip(trackerID: number, userID?: number): Promise<{ trip: Trip; details: DetailRecord[] } | undefined>;
   /** The user's open sessions, newest first. */
@@ -193,14 +208,29 @@ export class SqliteTrackingStore implements TrackingStore {
   }
 
   save(change: SessionChange): Promise<SavedChange | undefined> {
-    return this.writes
-      .run(() => this.write(change))
-      .catch((error: unknown) => {
-        if (error === STALE) {
-          return undefined;
+    return this.unlessStale(() => this.write(change));
+  }
+
+  saveCorrection(change: CorrectionChange): Promise<SavedChange[] | undefined> {
+    return this.unlessStale(() => {
+      for (const { sessionID, revision } of change.drop) {
+        this.sql.dropTripActivity.run(sessionID);
+        if (this.sql.dropSession.run(sessionID, revision).changes === 0) {
+          throw STALE;
         }
-        throw error;
-      });
+      }
+      return change.sessions.map((session) => this.write(session));
+    });
+  }
+
+  /** Runs a write in the group's transaction; one that threw STALE is undone and answers undefined. */
+  private unlessStale<T>(write: () => T): Promise<T | undefined> {
+    return this.writes.run(write).catch((error: unknown) => {
+      if (error === STALE) {
+        return undefined;
+      }
+      throw error;
+    });
   }
 
   /** Writes a change inside the group's transaction; throws STALE to undo it. */
@@ -238,6 +268,13 @@ export class SqliteTrackingStore implements TrackingStore {
     });
     if (updated.changes === 0) {
       throw STALE;
+    }
+    if (change.rebuild) {
+      this.sql.dropLateFixes.run(sessionID);
+      this.sql.dropBatches.run(sessionID);
+      for (const batch of change.rebuild) {
+        this.writeBatch(sessionID, batch, now);
+      }
     }
     if (change.batch) {
       this.writeBatch(sessionID, change.batch, now);
@@ -345,6 +382,15 @@ export class SqliteTrackingStore implements TrackingStore {
       rows: this.sql.listTrips.all(userID, page.pageSize, page.offset).map(toTrip),
       total: this.sql.countTrips.get(userID) ?? 0,
     };
+  }
+
+  async tripsBetween(
+    userID: number,
+    from: string,
+    to: string,
+    except: readonly [number, number],
+  ): Promise<number> {
+    return this.sql.tripsStartingIn.get(userID, from, to, except[0], except[1]) ?? 0;
   }
 
   async trip(

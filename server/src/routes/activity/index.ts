@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { ACTIVITY_TYPES, checkChange } from '../../domain/activities.js';
 import { checkEntryDate } from '../../domain/date-bounds.js';
+import { InvalidInputError } from '../../domain/errors.js';
 import { priceManualLines, priceUsageLines } from '../../domain/entries.js';
 import { currentUser, requireAuth } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
@@ -12,6 +13,8 @@ import {
   activity as activitySchema,
   activityChangeBody,
   activityWithDetail,
+  tripMergeBody,
+  tripSplitBody,
 } from '../../schemas/footprint.js';
 import type { ActivityWithRef } from '../../stores/activities.js';
 
@@ -55,6 +58,10 @@ const activity: FastifyPluginAsyncTypebox = async (app) => {
       throw notFound(`Activity ${found.activityID} has no record to change`);
     }
     switch (found.activityType) {
+      case 'GPS_TRACKING': {
+        await app.tripCorrections.changeVehicles(userID, refID, change.segments!);
+        return;
+      }
       case 'MANUAL_ENTRY': {
         if (change.emissionDate !== undefined) checkEntryDate('emissionDate', change.emissionDate);
         const details = change.manualEmissionDetails;
@@ -134,6 +141,52 @@ const activity: FastifyPluginAsyncTypebox = async (app) => {
       const userID = currentUser(request).userID;
       await applyChange(userID, await own(userID, request.params.activityID), request.body);
       return ok(await withDetail(app, await own(userID, request.params.activityID)));
+    },
+  );
+
+  /** The user's tracked trip behind an activity, or 404 (400 for an activity of another type). */
+  async function ownTrip(userID: number, activityID: number): Promise<number> {
+    const found = await own(userID, activityID);
+    if (found.activityType !== 'GPS_TRACKING' || found.refID === null) {
+      throw new InvalidInputError(`Activity ${activityID} is not a tracked trip`);
+    }
+    return found.refID;
+  }
+
+  /** The activity of one of the user's trips, as `GET /v1/activity/:activityID` answers it. */
+  async function tripActivity(userID: number, trackerID: number) {
+    const found = await activities.ofTrip(userID, trackerID);
+    if (!found) {
+      throw notFound(`Trip ${trackerID} has no activity`);
+    }
+    return withDetail(app, found);
+  }
+
+  app.post(
+    '/:activityID/split',
+    {
+      schema: {
+        params: idParams('activityID'),
+        body: tripSplitBody,
+        response: { 200: dataReply(Type.Array(activityWithDetail)) },
+      },
+    },
+    async (request) => {
+      const userID = currentUser(request).userID;
+      const trackerID = await ownTrip(userID, request.params.activityID);
+      const trips = await app.tripCorrections.split(userID, trackerID, request.body.timestamp);
+      return ok(await Promise.all(trips.map((id) => tripActivity(userID, id))));
+    },
+  );
+
+  app.post(
+    '/merge',
+    { schema: { body: tripMergeBody, response: { 200: dataReply(activityWithDetail) } } },
+    async (request) => {
+      const userID = currentUser(request).userID;
+      const [a, b] = request.body.activityIDs;
+      const trips: [number, number] = [await ownTrip(userID, a), await ownTrip(userID, b)];
+      return ok(await tripActivity(userID, await app.tripCorrections.merge(userID, trips)));
     },
   );
 
