@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NOT_TRACKED_MS, splitAtGaps } from './not-tracked';
+import { NOT_TRACKED_MS, splitAtGaps, untrackedSpans } from './not-tracked';
 
 const at = (timestamp: number) => ({ lat: -6.2, lng: 106.8 + timestamp / 1e9, timestamp });
 
@@ -18,5 +18,15 @@ describe('splitAtGaps', () => {
 
   it('has nothing to draw for no points', () => {
     expect(splitAtGaps([])).toEqual({ parts: [], gaps: [] });
+  });
+});
+
+describe('untrackedSpans', () => {
+  it('lists the spans of five minutes or more between fix times, in time order', () => {
+    expect(untrackedSpans([NOT_TRACKED_MS * 3, 0, 1000, 1000 + NOT_TRACKED_MS])).toEqual([
+      { from: 1000, to: 1000 + NOT_TRACKED_MS },
+      { from: 1000 + NOT_TRACKED_MS, to: NOT_TRACKED_MS * 3 },
+    ]);
+    expect(untrackedSpans([0, NOT_TRACKED_MS - 1])).toEqual([]);
   });
 });

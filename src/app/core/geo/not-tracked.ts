@@ -44,3 +44,15 @@ export function splitAtGaps<T extends TimedPoint>(points: readonly T[]): { parts
   }
   return { parts, gaps };
 }
+
+/** The spans of time, between fix times (in any order), that were not tracked, earliest first. */
+export function untrackedSpans(timestamps: readonly number[]): { from: number; to: number }[] {
+  const times = [...timestamps].sort((a, b) => a - b);
+  const spans: { from: number; to: number }[] = [];
+  for (let index = 1; index < times.length; index++) {
+    if (times[index] - times[index - 1] >= NOT_TRACKED_MS) {
+      spans.push({ from: times[index - 1], to: times[index] });
+    }
+  }
+  return spans;
+}

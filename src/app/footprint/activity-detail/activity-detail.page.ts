@@ -57,6 +57,7 @@ import { MapView } from '../../tracking/screens/map-view/map-view.component';
 import { VehicleTypeService } from '../../tracking/engine/vehicle-type/vehicle-type.service';
 import { decodeDetailData, hasValue } from './detail-data';
 import { drivingMinutes, mergeRouteBatches, planRoute } from './route-segments';
+import { untrackedSpans } from '../../core/geo/not-tracked';
 
 /** One recorded activity: its header and the section of its type, a tracked trip's route on the map. */
 @Component({
@@ -111,6 +112,12 @@ export class ActivityDetailPage {
   });
   readonly segments = computed(() => mergeRouteBatches(this.detail()?.polylineBatches));
   readonly drivingTime = computed(() => drivingMinutes(this.detail()?.polylineBatches));
+  /** The stretches of the trip that were not tracked (fixes five minutes or more apart). */
+  readonly notTracked = computed(() =>
+    untrackedSpans((this.detail()?.polylineBatches ?? []).flatMap((batch) => batch.timestamps ?? [])).map(
+      (span) => ({ ...span, minutes: Math.round((span.to - span.from) / 60_000) }),
+    ),
+  );
 
   /** The heading-and-value items of the type section, without those whose value is empty, zero or missing. */
   readonly facts = computed(() => {
@@ -230,12 +237,6 @@ export class ActivityDetailPage {
       logger.warn('No polyline data available');
       return;
     }
-    const plan = planRoute(segments, this.vehicleService.vehicleTypes ?? []);
-    for (const line of plan.lines) {
-      mapView.addPolyline(line);
-    }
-    if (plan.camera) {
-      mapView.setCamera(plan.camera);
-    }
+    mapView.drawTrip(planRoute(segments, this.vehicleService.vehicleTypes ?? []));
   }
 }

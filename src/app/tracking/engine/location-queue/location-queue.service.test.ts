@@ -296,7 +296,11 @@ describe('LocationQueue', () => {
     await queue.startSession(3);
     const tripKey = journal()!.clientTripID;
     await record(queue, fixes(0, 4));
-    expect(await queue.endSession()).toEqual({ success: true, dataDeferred: true });
+    expect(await queue.endSession()).toEqual({
+      success: true,
+      dataDeferred: true,
+      savedAt: expect.any(Number),
+    });
     expect(unsent()).toEqual([
       {
         vehicleID: 3,
@@ -326,7 +330,7 @@ describe('LocationQueue', () => {
     expect(closing.request.body).toMatchObject({ encodedPolyline: '', sessionID: 41, endSession: true });
     expect(store.get(TRACKING_KEYS.pendingEndSession)).toBe(41);
     closing.flush({ data: { success: false, message: 'locked' } });
-    expect(await ending).toEqual({ success: true, dataDeferred: true });
+    expect(await ending).toEqual({ success: true, dataDeferred: true, savedAt: expect.any(Number) });
     expect(unsent()).toEqual([
       expect.objectContaining({ vehicleID: 3, locations: [], sessionID: 41, userID: 7 }),
     ]);

@@ -166,7 +166,7 @@ export class LocationQueue {
         this.logger.warn(`⚠️ No session created - saving ${stillPending} unsent locations for retry`);
         await this.saveUnsent(savedAt);
         await this.clearAll();
-        return { success: true, dataDeferred: true };
+        return { success: true, dataDeferred: true, savedAt };
       }
       if (sessionID === null) {
         this.logger.warn('⚠️ No active session to end');
@@ -191,14 +191,30 @@ export class LocationQueue {
         }
         this.logger.info('✅ Session ended successfully');
         await this.clearAll();
-        return { success: true, trackerID: sessionID };
+        if (stillPending > 0) {
+          // Closed with fixes still unsent: the trip is whole only once they are sent.
+          return { success: true, trackerID: sessionID, dataDeferred: true, savedAt };
+        }
+        return { success: true, trackerID: sessionID, tripID: reply.trackerID };
       } catch (error) {
         this.logger.error('❌ Failed to end session:', error);
         await this.saveUnsent(savedAt);
         await this.clearAll();
-        return { success: true, dataDeferred: true };
+        return { success: true, dataDeferred: true, savedAt };
       }
     });
+  }
+
+  /** Whether a trip saved on the phone at `savedAt` (see `endSession`) still waits to be sent. */
+  async isSavedTripWaiting(savedAt: number): Promise<boolean> {
+    const userID = this.auth.getUserID();
+    return (await this.unsent.recordsOf(userID)).some((record) => record.savedAt === savedAt);
+  }
+
+  /** Deletes the unsent records of the trip saved on the phone at `savedAt`: it is not sent. */
+  async discardSavedTrip(savedAt: number): Promise<void> {
+    const userID = this.auth.getUserID();
+    await this.unsent.remove((record) => belongsTo(record, userID) && record.savedAt === savedAt);
   }
 
   /**

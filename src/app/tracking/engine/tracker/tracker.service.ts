@@ -14,6 +14,7 @@ import { MIN_MOVEMENT_THRESHOLD, MovementFilter } from '../providers/movement-fi
 import { TrackerApi } from '../tracker-api/tracker-api.service';
 import { VehicleType } from '../vehicle-type/vehicle-type.model';
 import { VehicleTypeService } from '../vehicle-type/vehicle-type.service';
+import { FinishedTrip } from './finished-trip';
 import { ActiveSession, SessionDetail, TrackerDetail, TrackerListItem, TripSegment } from './tracker.model';
 
 /** Line colour of a stretch whose vehicle is not in the vehicle list (yet). */
@@ -42,7 +43,8 @@ export interface LocationProblem {
 export interface TrackingPrompts {
   askToStop(): Promise<void>;
   openVehicleSelector(): Promise<void>;
-  showStopOutcome(outcome: StopOutcome): Promise<void>;
+  /** How the stop ended; `trip` is what it recorded, when it recorded a fix (for the trip summary). */
+  showStopOutcome(outcome: StopOutcome, trip: FinishedTrip | null): Promise<void>;
   showLocationProblem(problem: LocationProblem): Promise<void>;
   showStartUpPrompt(prompt: StartUpPrompt): Promise<void>;
 }
@@ -110,6 +112,7 @@ export class TrackerService {
   private readonly index = signal(-1);
   private readonly positions = new Subject<LocationFix | null>();
   private readonly notice = signal<PositionNotice | null>(null);
+  private readonly finished = signal<FinishedTrip | null>(null);
   /** When the trip last heard from the location source (a fix, or its start), ms since the epoch. */
   private readonly heardAt = signal<number | null>(null);
   private readonly clock = signal(Date.now());
@@ -145,6 +148,8 @@ export class TrackerService {
   readonly selectedVehicleTypeID = computed(() => this.selectedTrackerDetail()?.vehicleID ?? null);
   /** The vehicle type of the current segment; null when none or not in the list. */
   readonly selectedVehicle = computed(() => this.typeOf(this.selectedVehicleTypeID()));
+  /** The trip the last stop ended, when it recorded a fix: what the trip summary shows. */
+  readonly finishedTrip = this.finished.asReadonly();
   /** A passing position error ("position unavailable", a time-out) since the last fix; null when none. */
   readonly positionNotice = this.notice.asReadonly();
   /**
@@ -229,7 +234,8 @@ export class TrackerService {
    * whatever failed on the way; the person is told how it ended.
    */
   async stopTrackingService(): Promise<void> {
-    await this.showStopOutcome(await this.endTrip());
+    const outcome = await this.endTrip();
+    await this.showStopOutcome(outcome);
   }
 
   /**
@@ -244,6 +250,7 @@ export class TrackerService {
     if (send) {
       this.logger.info('🛑 Signing out - the trip being recorded is stopped');
       await this.endTrip();
+      this.finished.set(null);
       return;
     }
     this.logger.info('🛑 Signing out - the trip being recorded ends and is kept for sending');
@@ -477,14 +484,22 @@ export class TrackerService {
     })();
   }
 
-  /** Ends the queue's session and resets the trip, whatever fails; says how it ended. */
+  /**
+   * Ends the queue's session and resets the trip, whatever fails; says how it ended, and keeps what
+   * the trip recorded for its summary.
+   */
   private async endTrip(): Promise<StopOutcome> {
     let outcome: StopOutcome = { kind: 'closed' };
+    const recorded = this.recordedTrip();
     try {
       const result = await this.queue.endSession();
       outcome = result.dataDeferred ? { kind: 'deferred' } : outcome;
+      this.finished.set(
+        recorded && { ...recorded, tripID: result.tripID ?? null, savedAt: result.savedAt ?? null },
+      );
     } catch (error) {
       outcome = { kind: 'failed', error };
+      this.finished.set(null);
     }
     try {
       await this.completeStopTracking();
@@ -498,9 +513,35 @@ export class TrackerService {
   }
 
   private async showStopOutcome(outcome: StopOutcome): Promise<void> {
-    if (outcome.kind !== 'closed') {
-      await this.prompts?.showStopOutcome(outcome);
+    await this.prompts?.showStopOutcome(outcome, outcome.kind === 'failed' ? null : this.finished());
+  }
+
+  /** What the trip being stopped recorded, for its summary; null when it recorded no fix. */
+  private recordedTrip(): FinishedTrip | null {
+    const segments = this.segments()
+      .filter((segment) => segment.positions.length > 0)
+      .map((segment) => {
+        const type = this.typeOf(segment.vehicleID);
+        return {
+          vehicleID: segment.vehicleID,
+          vehicleName: type?.vehicleName ?? null,
+          positions: segment.positions,
+          distance: segment.distance,
+          co2: (type?.co2PerUnit ?? 0) * segment.distance,
+        };
+      });
+    if (segments.length === 0) {
+      return null;
     }
+    return {
+      endedAt: Date.now(),
+      tripID: null,
+      savedAt: null,
+      segments,
+      distance: this.distance(),
+      co2: this.totalCO2(),
+      elapsedSeconds: this.elapsed(),
+    };
   }
 
   private async startUpPrompt(): Promise<StartUpPrompt | null> {

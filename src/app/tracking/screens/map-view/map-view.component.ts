@@ -18,18 +18,16 @@ import {
   EngineMap,
   LatLng,
 } from '../../../core/platform/map-engine/map-engine.model';
+import type { PolylineOptions, TripDrawing } from './trip-drawing.model';
 
 export const DEFAULT_MAP_CENTER: LatLng = { lat: -6.2, lng: 106.8 };
 export const DEFAULT_MAP_ZOOM = 15;
 
-export interface PolylineOptions {
-  path: LatLng[];
-  geodesic?: boolean;
-  strokeColor?: string;
-  strokeOpacity?: number;
-  strokeWeight?: number;
-  zIndex?: number;
-}
+export type { PolylineOptions } from './trip-drawing.model';
+
+/** The colours of a trip's start and end markers. */
+export const START_MARKER_COLOR = '#2E7D32';
+export const END_MARKER_COLOR = '#263238';
 
 export interface CameraOptions {
   coordinate: LatLng;
@@ -117,10 +115,42 @@ export class MapView implements AfterViewInit, OnDestroy {
       strokeOpacity: options.strokeOpacity ?? LINE_DEFAULTS.strokeOpacity,
       strokeWeight: options.strokeWeight ?? LINE_DEFAULTS.strokeWeight,
       zIndex: options.zIndex ?? LINE_DEFAULTS.zIndex,
+      ...(options.dashed ? { dashed: true } : {}),
     };
     this.lines.push(this.engineMap.addLine(line));
     // Chatty (a redraw on every fix of a live trip, with whole paths): a debug line.
     this.log.debug('Polyline added:', line);
+  }
+
+  /** Marks where a trip starts and ends; cleared with the lines. */
+  addTripEnds(start: LatLng, end: LatLng): void {
+    if (!this.engineMap) {
+      this.log.warn('Map not ready yet');
+      return;
+    }
+    this.lines.push(this.engineMap.addMarker({ position: start, color: START_MARKER_COLOR, label: 'Start' }));
+    this.lines.push(this.engineMap.addMarker({ position: end, color: END_MARKER_COLOR, label: 'End' }));
+  }
+
+  /** Shows all of `points` at once, with a margin of `padding` pixels. */
+  fitTo(points: LatLng[], padding = 32): void {
+    if (!this.engineMap) {
+      this.log.warn('Map not ready yet');
+      return;
+    }
+    this.engineMap.fitTo(points, padding);
+  }
+
+  /** Draws a trip (see `tripDrawing`), replacing what the map showed, and fits the view to it. */
+  drawTrip(drawing: TripDrawing): void {
+    this.clearPolylines();
+    for (const line of drawing.lines) {
+      this.addPolyline(line);
+    }
+    if (drawing.ends) {
+      this.addTripEnds(drawing.ends.start, drawing.ends.end);
+      this.fitTo(drawing.points);
+    }
   }
 
   clearPolylines(): void {
