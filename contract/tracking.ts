@@ -40,6 +40,8 @@ export interface CloseSessionResult {
 export interface Trip {
   trackerID: number;
   sessionID: number;
+  /** The trip's GPS_TRACKING activity, through which it is corrected. */
+  activityID: number | null;
   /** ISO 8601 time of the first fix. */
   transportDate: string;
   /** ISO 8601 time of the last fix. */

@@ -48,6 +48,7 @@ export const closeSessionResult = matching<CloseSessionResult>()(
 const tripProperties = {
   trackerID: Type.Integer(),
   sessionID: Type.Integer(),
+  activityID: nullable(Type.Integer()),
   transportDate: Type.String(),
   endDate: Type.String(),
   startLocation: Type.String(),

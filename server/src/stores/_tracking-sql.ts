@@ -45,6 +45,7 @@ export interface TripRow {
   flagged: number;
   start_place: string | null;
   end_place: string | null;
+  activity_id: number | null;
 }
 
 export function toState(row: StateRow): SessionState {
@@ -70,6 +71,7 @@ export function toTrip(row: TripRow): Trip {
   return {
     trackerID: row.tracker_id,
     sessionID: row.session_id,
+    activityID: row.activity_id,
     transportDate: row.transport_date,
     endDate: row.end_date,
     startLocation: row.start_location,
@@ -100,6 +102,9 @@ export function runParams(sessionID: number, run: RunFigures) {
   };
 }
 
+// A trip with the id of its activity.
+const TRIP_COLUMNS = `t.*, (SELECT activity_id FROM activities a
+    WHERE a.activity_type = 'GPS_TRACKING' AND a.ref_id = t.tracker_id) AS activity_id`;
 const STATE_COLUMNS = `session_id, user_id, revision, status, batch_count, fix_count, total_distance, total_co2,
   first_timestamp, last_lat, last_lng, last_timestamp, progress`;
 const RUN_COLUMNS = `sequence_no AS sequenceNo, vehicle_id AS vehicleID, start_time AS startTime, start_lat AS startLat,
@@ -268,7 +273,8 @@ export function trackingStatements(db: Database) {
        WHERE activity_type = 'GPS_TRACKING' AND ref_id = @trackerID`,
     ),
     listTrips: db.prepare<[number, number, number], TripRow>(
-      `SELECT * FROM trackers WHERE user_id = ? ORDER BY transport_date DESC, tracker_id DESC LIMIT ? OFFSET ?`,
+      `SELECT ${TRIP_COLUMNS} FROM trackers t WHERE user_id = ?
+        ORDER BY transport_date DESC, tracker_id DESC LIMIT ? OFFSET ?`,
     ),
     countTrips: db.prepare<[number], number>('SELECT COUNT(*) FROM trackers WHERE user_id = ?').pluck(),
     // Trips of the user that start in a span of time, leaving two out (by id).
@@ -278,7 +284,7 @@ export function trackingStatements(db: Database) {
             AND tracker_id NOT IN (?, ?)`,
       )
       .pluck(),
-    tripByID: db.prepare<[number], TripRow>('SELECT * FROM trackers WHERE tracker_id = ?'),
+    tripByID: db.prepare<[number], TripRow>(`SELECT ${TRIP_COLUMNS} FROM trackers t WHERE tracker_id = ?`),
     tripDetails: db.prepare<[number], DetailRecord>(
       `SELECT ${DETAIL_COLUMNS} FROM tracker_details WHERE tracker_id = ? ORDER BY sequence_no`,
     ),

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { ActivityChangesService } from '../../core/events/activity-changes.service';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import {
   IonContent,
   IonRefresher,
@@ -46,6 +56,21 @@ export class TabHomePage {
   readonly summaryHome = signal<FootprintSummary | undefined>(undefined);
   readonly isSummaryHomeLoading = signal(false);
   protected readonly greeting = computed(() => greetingLines(this.summaryHome()));
+
+  constructor() {
+    // A trip that ended, or an activity corrected or deleted, changes the figures shown here.
+    const changes = inject(ActivityChangesService).changes;
+    let seen = changes();
+    effect(() => {
+      if (changes() !== seen) {
+        seen = changes();
+        untracked(() => {
+          this.getSummaryHome();
+          this.leaderboardWidget()?.refresh();
+        });
+      }
+    });
+  }
 
   ionViewWillEnter(): void {
     this.getSummaryHome();

@@ -31,7 +31,7 @@ export type TrackerListItem = Pick<
   | 'totalCO2'
   | 'vehicleNames'
 > &
-  Partial<Pick<Trip, 'startPlace' | 'endPlace'>>;
+  Partial<Pick<Trip, 'startPlace' | 'endPlace' | 'activityID'>>;
 
 /** One vehicle's part of a trip in `GET /v1/tracker/{trackerID}`; `metadata` is JSON text of its fixes. */
 export type TrackerDetailRecord = Pick<
@@ -50,6 +50,9 @@ export type TrackerDetailRecord = Pick<
 /** `data` of `GET /v1/tracker/{trackerID}`. */
 export interface TrackerDetail {
   trackerDetails: TrackerDetailRecord[];
+  /** The trip's activity (servers that correct trips send it). */
+  activityID?: number | null;
+  transportDate?: string;
 }
 
 /** One session of `GET /v1/tracker/sessions` that was never closed. */

@@ -1,3 +1,4 @@
+import { ActivityChangesService } from '../../../core/events/activity-changes.service';
 import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { BehaviorSubject, distinctUntilChanged, Observable, Subject, Subscription } from 'rxjs';
 import { ApiResponse } from '../../../core/api/api-response.model';
@@ -14,7 +15,7 @@ import { MIN_MOVEMENT_THRESHOLD, MovementFilter } from '../providers/movement-fi
 import { TrackerApi } from '../tracker-api/tracker-api.service';
 import { VehicleType } from '../vehicle-type/vehicle-type.model';
 import { VehicleTypeService } from '../vehicle-type/vehicle-type.service';
-import { FinishedTrip } from './finished-trip';
+import { FinishedTrip } from './finished-trip.model';
 import { ActiveSession, SessionDetail, TrackerDetail, TrackerListItem, TripSegment } from './tracker.model';
 
 /** Line colour of a stretch whose vehicle is not in the vehicle list (yet). */
@@ -101,6 +102,7 @@ export class TrackerService {
   private readonly vehicleTypeService = inject(VehicleTypeService);
   private readonly locationProvider = inject(LOCATION_PROVIDER);
   private readonly logger = inject(Logger);
+  private readonly activityChanges = inject(ActivityChangesService);
 
   readonly MIN_MOVEMENT_THRESHOLD = MIN_MOVEMENT_THRESHOLD;
 
@@ -497,6 +499,7 @@ export class TrackerService {
       this.finished.set(
         recorded && { ...recorded, tripID: result.tripID ?? null, savedAt: result.savedAt ?? null },
       );
+      this.activityChanges.changed();
     } catch (error) {
       outcome = { kind: 'failed', error };
       this.finished.set(null);

@@ -68,6 +68,8 @@ export class MapView implements AfterViewInit, OnDestroy {
   private engineMap: EngineMap | null = null;
   private lines: EngineLine[] = [];
   private resizeObserver: ResizeObserver | null = null;
+  /** What the view was last fitted to, fitted again when the map's size changes (a sheet opening). */
+  private fitted: { points: LatLng[]; padding: number } | null = null;
   private closed = false;
   private readonly created = signal(false);
 
@@ -96,7 +98,12 @@ export class MapView implements AfterViewInit, OnDestroy {
         this.engineMap = engineMap;
         this.created.set(true);
         if (typeof ResizeObserver !== 'undefined') {
-          this.resizeObserver = new ResizeObserver(() => engineMap.resize());
+          this.resizeObserver = new ResizeObserver(() => {
+            engineMap.resize();
+            if (this.fitted) {
+              engineMap.fitTo(this.fitted.points, this.fitted.padding);
+            }
+          });
           this.resizeObserver.observe(element);
         }
       })
@@ -138,6 +145,7 @@ export class MapView implements AfterViewInit, OnDestroy {
       this.log.warn('Map not ready yet');
       return;
     }
+    this.fitted = { points, padding };
     this.engineMap.fitTo(points, padding);
   }
 
@@ -166,6 +174,7 @@ export class MapView implements AfterViewInit, OnDestroy {
       this.log.warn('Map not ready yet');
       return;
     }
+    this.fitted = null;
     this.engineMap.moveCamera(options.coordinate, options.zoom, options.animate === true);
   }
 

@@ -3,7 +3,10 @@ import { Route, Router, Routes } from '@angular/router';
 import { AlertController, ModalController } from '@ionic/angular';
 import { Logger } from '../../../core/logging/logger';
 import { MAP_ENGINE } from '../../../core/platform/map-engine/map-engine';
-import { ModalStopTrackingComponent } from '../stop-tracking/modal-stop-tracking.component';
+import {
+  ModalStopTrackingComponent,
+  STOP_TRACKING_MODAL_ID,
+} from '../stop-tracking/modal-stop-tracking.component';
 import {
   LocationProblem,
   StartUpPrompt,
@@ -13,6 +16,8 @@ import {
 } from '../../engine/tracker/tracker.service';
 import { VehicleSelectorComponent } from '../vehicle-selector/vehicle-selector.component';
 import { BatteryExemptionService } from '../../engine/battery/battery-exemption.service';
+import { FinishedTrip } from '../../engine/tracker/finished-trip.model';
+import { TripSummaryComponent } from '../../../footprint/trip-summary/trip-summary.component';
 
 const SAFE_DATA_NOTE = 'Your data is safe. Try again later.';
 
@@ -63,6 +68,7 @@ export class TrackingUiService implements TrackingPrompts {
   async askToStop(): Promise<void> {
     const modal = await this.modals.create({
       component: ModalStopTrackingComponent,
+      id: STOP_TRACKING_MODAL_ID,
       componentProps: { stopTrip: () => this.tracker.stopTrackingService() },
       cssClass: 'modal-stop-tracking',
       backdropDismiss: true,
@@ -83,7 +89,11 @@ export class TrackingUiService implements TrackingPrompts {
     await sheet.present();
   }
 
-  async showStopOutcome(outcome: StopOutcome): Promise<void> {
+  /** A trip that ended opens its summary; one saved on the phone says so too, a failure alerts. */
+  async showStopOutcome(outcome: StopOutcome, trip: FinishedTrip | null = null): Promise<void> {
+    if (outcome.kind !== 'failed' && trip) {
+      await this.openTripSummary({ trip });
+    }
     if (outcome.kind === 'deferred') {
       await this.show({
         header: 'Trip Saved Locally',
@@ -97,6 +107,23 @@ export class TrackingUiService implements TrackingPrompts {
         message: 'An unexpected error occurred. Your tracking data may be preserved for retry.',
         buttons: ['OK'],
       });
+    }
+  }
+
+  /** The summary of a trip just stopped (`trip`) or of a recorded one (`activityID`), as a full sheet. */
+  async openTripSummary(props: { trip?: FinishedTrip; activityID?: number }): Promise<void> {
+    try {
+      const sheet = await this.modals.create({
+        component: TripSummaryComponent,
+        componentProps: props,
+        cssClass: 'trip-summary-sheet',
+        breakpoints: [0, 1],
+        initialBreakpoint: 1,
+        handle: true,
+      });
+      await sheet.present();
+    } catch (error) {
+      this.logger.error('The trip summary could not be shown:', error);
     }
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent, IonSpinner, ModalController } from '@ionic/angular';
 import { Logger } from '../../../core/logging/logger';
 import { SkeletonImageDirective } from '../../../core/ui/skeleton-image.directive';
@@ -31,8 +31,9 @@ export class VehicleSelectorComponent {
     const types = this.vehicleTypeService.allVehicleTypes();
     return types ? groupVehicleTypes(types) : null;
   });
-  readonly pick = input<((type: VehicleType) => Promise<void>) | null>(null);
-  readonly title = input('Select Your Vehicle');
+  // Set by the sheet that hosts the selector (its component properties).
+  pick: ((type: VehicleType) => Promise<void>) | null = null;
+  title = 'Select Your Vehicle';
 
   protected readonly choosing = signal<number | null>(null);
   protected readonly lookOf = (type: VehicleType) => vehicleLook(type.vehicleName);
@@ -48,7 +49,7 @@ export class VehicleSelectorComponent {
     }
     this.choosing.set(type.vehicleID);
     try {
-      const pick = this.pick();
+      const pick = this.pick;
       if (pick) {
         await pick(type);
         return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { averageKmh, movingSeconds } from './finished-trip';
+import { averageKmh, movingSeconds } from './finished-trip.model';
 
 /** Fixes going north, `metres` apart each `seconds` after the one before. */
 function walk(steps: [metres: number, seconds: number][]) {
