@@ -1,3 +1,4 @@
+import { AlertController, ModalController, NavController, ToastController } from '@ionic/angular';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { encode } from '@googlemaps/polyline-codec';
@@ -41,6 +42,10 @@ function render(id: string | null, detail: Observable<ApiResponse<ActivityDetail
         useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } },
       },
       { provide: MAP_ENGINE, useValue: { name: 'leaflet', createMap: async () => engineMap } },
+      { provide: NavController, useValue: {} },
+      { provide: AlertController, useValue: {} },
+      { provide: ToastController, useValue: {} },
+      { provide: ModalController, useValue: {} },
     ],
   });
   const fixture = TestBed.createComponent(ActivityDetailPage);

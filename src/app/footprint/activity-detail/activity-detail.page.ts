@@ -1,3 +1,6 @@
+import { ActivityDeletionService, UNDO_MS } from '../../emissions/activity/activity-deletion.service';
+import { openTripSummary } from '../trip-summary/trip-summary.component';
+import { TripEditComponent } from '../trip-edit/trip-edit.component';
 import { DatePipe, formatDate, NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
@@ -28,6 +31,11 @@ import {
   IonSkeletonText,
   IonTitle,
   IonToolbar,
+  AlertController,
+  IonButton,
+  ModalController,
+  NavController,
+  ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -39,6 +47,9 @@ import {
   phonePortrait,
   restaurant,
   restaurantOutline,
+  createOutline,
+  statsChartOutline,
+  trashOutline,
 } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { weight } from '../../core/format/formatters';
@@ -58,6 +69,14 @@ import { VehicleTypeService } from '../../tracking/engine/vehicle-type/vehicle-t
 import { decodeDetailData, hasValue } from './detail-data';
 import { drivingMinutes, mergeRouteBatches, planRoute } from './route-segments';
 import { untrackedSpans } from '../../core/geo/not-tracked';
+
+/** Where each type's correction is made (a tracked trip's in a sheet of its own). */
+const EDIT_ROUTES = {
+  MANUAL_ENTRY: '/manual-emission',
+  FLIGHT: '/flight-upsert',
+  DEVICE_USAGE: '/consumption',
+  GPS_TRACKING: null,
+} as const;
 
 /** One recorded activity: its header and the section of its type, a tracked trip's route on the map. */
 @Component({
@@ -82,6 +101,7 @@ import { untrackedSpans } from '../../core/geo/not-tracked';
     IonNote,
     IonIcon,
     IonSkeletonText,
+    IonButton,
     LookBadgeComponent,
     MapView,
   ],
@@ -94,6 +114,12 @@ export class ActivityDetailPage {
   private readonly vehicleService = inject(VehicleTypeService);
   private readonly route = inject(ActivatedRoute);
   private readonly mapView = viewChild(MapView);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly modals = inject(ModalController);
+  private readonly deletions = inject(ActivityDeletionService);
+  private shownOnce = false;
 
   private readonly record = signal<ActivityDetail | null>(null);
   private readonly loading = signal(true);
@@ -172,6 +198,9 @@ export class ActivityDetailPage {
 
   constructor() {
     addIcons({
+      createOutline,
+      statsChartOutline,
+      trashOutline,
       airplaneOutline,
       alertCircleOutline,
       calculatorOutline,
@@ -203,6 +232,94 @@ export class ActivityDetailPage {
 
   getActivityIcon(type: string): string {
     return getActivityIcon(type);
+  }
+
+  /** Every type but food can be corrected (food is only deleted). */
+  readonly canEdit = computed(() => {
+    const type = this.activity()?.activityType;
+    return type !== undefined && type !== ActivityType.FOOD && type in EDIT_ROUTES;
+  });
+
+  /** Back from a correction: the activity as it is now. */
+  ionViewWillEnter(): void {
+    if (this.shownOnce) {
+      this.reload();
+    }
+    this.shownOnce = true;
+  }
+
+  /** Opens the type's correction: the entry screens for entries, flights and usage; a sheet for a trip. */
+  protected async edit(): Promise<void> {
+    const activity = this.activity();
+    if (!activity) return;
+    if (activity.activityType === ActivityType.GPS_TRACKING) {
+      const sheet = await this.modals.create({
+        component: TripEditComponent,
+        componentProps: { activity },
+        breakpoints: [0, 1],
+        initialBreakpoint: 1,
+        handle: true,
+      });
+      await sheet.present();
+      const { data } = await sheet.onDidDismiss<{ activityID: number } | null>();
+      if (data && data.activityID !== activity.activityID) {
+        await this.nav.navigateForward(`/activity-detail/${data.activityID}`, { replaceUrl: true });
+      } else if (data) {
+        this.reload();
+      }
+      return;
+    }
+    const route = EDIT_ROUTES[activity.activityType as keyof typeof EDIT_ROUTES];
+    if (route) {
+      await this.nav.navigateForward(route, { queryParams: { activityID: activity.activityID } });
+    }
+  }
+
+  /** Asks first; the activity goes at once and is deleted after a few seconds unless undone. */
+  protected async remove(): Promise<void> {
+    const activity = this.activity();
+    if (!activity) return;
+    const alert = await this.alerts.create({
+      header: 'Delete Activity',
+      message: `“${activity.activityName || 'This activity'}” and its CO₂ are removed from your footprint.`,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete', role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    if ((await alert.onDidDismiss()).role !== 'destructive') return;
+    this.deletions.schedule(activity.activityID);
+    const toast = await this.toasts.create({
+      message: 'Activity deleted',
+      duration: UNDO_MS,
+      position: 'bottom',
+      buttons: [
+        {
+          text: 'Undo',
+          role: 'cancel',
+          handler: () => {
+            this.deletions.undo(activity.activityID);
+          },
+        },
+      ],
+    });
+    await toast.present();
+    await this.nav.navigateBack('/activity');
+  }
+
+  /** The trip's summary, as after its stop. */
+  protected openSummary(): void {
+    const activity = this.activity();
+    if (activity) {
+      void openTripSummary(this.modals, { activityID: activity.activityID });
+    }
+  }
+
+  private reload(): void {
+    this.request?.unsubscribe();
+    this.drawn = false;
+    this.load();
   }
 
   private load(): void {

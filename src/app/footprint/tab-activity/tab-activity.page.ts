@@ -1,5 +1,6 @@
+import { ActivityDeletionService } from '../../emissions/activity/activity-deletion.service';
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   InfiniteScrollCustomEvent,
@@ -113,6 +114,12 @@ export class TabActivityPage implements OnDestroy {
 
   readonly selectedType = this.type.asReadonly();
   readonly activityData = this.records.asReadonly();
+  private readonly deletions = inject(ActivityDeletionService);
+  /** The records shown: without those just deleted (their undo may still bring them back). */
+  protected readonly shownActivities = computed(() => {
+    const deleted = this.deletions.pendingIDs();
+    return this.activityData().filter((activity) => !deleted.has(activity.activityID));
+  });
   readonly isLoading = this.loading.asReadonly();
   /** The last page received (1-based). */
   readonly currentPage = this.page.asReadonly();

@@ -50,6 +50,22 @@ import { VehicleSelectorComponent } from '../../tracking/screens/vehicle-selecto
 import { phoneFigures, serverFigures, spanText } from './trip-figures';
 import { comparisonRows, treesFor } from './vehicle-comparison';
 
+/** Opens the summary of a trip just stopped (`trip`) or of a recorded one (`activityID`), as a full sheet. */
+export async function openTripSummary(
+  modals: ModalController,
+  props: { trip?: FinishedTrip; activityID?: number },
+): Promise<void> {
+  const sheet = await modals.create({
+    component: TripSummaryComponent,
+    componentProps: props,
+    cssClass: 'trip-summary-sheet',
+    breakpoints: [0, 1],
+    initialBreakpoint: 1,
+    handle: true,
+  });
+  await sheet.present();
+}
+
 /** How often a summary of a trip saved on the phone looks whether it has been sent. */
 const SENT_CHECK_MS = 5_000;
 

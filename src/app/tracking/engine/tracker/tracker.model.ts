@@ -31,7 +31,7 @@ export type TrackerListItem = Pick<
   | 'totalCO2'
   | 'vehicleNames'
 > &
-  Partial<Pick<Trip, 'startPlace' | 'endPlace' | 'activityID'>>;
+  Partial<Pick<Trip, 'startPlace' | 'endPlace' | 'activityID' | 'endDate'>>;
 
 /** One vehicle's part of a trip in `GET /v1/tracker/{trackerID}`; `metadata` is JSON text of its fixes. */
 export type TrackerDetailRecord = Pick<

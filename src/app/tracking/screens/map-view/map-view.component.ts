@@ -139,6 +139,17 @@ export class MapView implements AfterViewInit, OnDestroy {
     this.lines.push(this.engineMap.addMarker({ position: end, color: END_MARKER_COLOR, label: 'End' }));
   }
 
+  /** Marks one point (a place chosen on the route); cleared with the lines. Answers the mark, to take it off alone. */
+  addPoint(position: LatLng, color: string, label: string): { remove(): void } | null {
+    if (!this.engineMap) {
+      this.log.warn('Map not ready yet');
+      return null;
+    }
+    const mark = this.engineMap.addMarker({ position, color, label });
+    this.lines.push(mark);
+    return mark;
+  }
+
   /** Shows all of `points` at once, with a margin of `padding` pixels. */
   fitTo(points: LatLng[], padding = 32): void {
     if (!this.engineMap) {

@@ -17,7 +17,7 @@ import {
 import { VehicleSelectorComponent } from '../vehicle-selector/vehicle-selector.component';
 import { BatteryExemptionService } from '../../engine/battery/battery-exemption.service';
 import { FinishedTrip } from '../../engine/tracker/finished-trip.model';
-import { TripSummaryComponent } from '../../../footprint/trip-summary/trip-summary.component';
+import { openTripSummary } from '../../../footprint/trip-summary/trip-summary.component';
 
 const SAFE_DATA_NOTE = 'Your data is safe. Try again later.';
 
@@ -113,15 +113,7 @@ export class TrackingUiService implements TrackingPrompts {
   /** The summary of a trip just stopped (`trip`) or of a recorded one (`activityID`), as a full sheet. */
   async openTripSummary(props: { trip?: FinishedTrip; activityID?: number }): Promise<void> {
     try {
-      const sheet = await this.modals.create({
-        component: TripSummaryComponent,
-        componentProps: props,
-        cssClass: 'trip-summary-sheet',
-        breakpoints: [0, 1],
-        initialBreakpoint: 1,
-        handle: true,
-      });
-      await sheet.present();
+      await openTripSummary(this.modals, props);
     } catch (error) {
       this.logger.error('The trip summary could not be shown:', error);
     }
