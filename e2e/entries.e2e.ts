@@ -291,7 +291,8 @@ test.describe('device usage', () => {
     await expect(screen.locator('table.line')).toHaveCount(0);
 
     await addLine(first, '3');
-    await addLine(second, '1234.5678');
+    // A device is used at most 24 hours a day.
+    await addLine(second, '12.3456');
     const lines = screen.locator('table.line');
     await expect(lines).toHaveCount(2);
     await expect(lines.nth(0)).toContainText(first.label);
@@ -301,7 +302,7 @@ test.describe('device usage', () => {
       ':',
       `${en(first.co2PerUnit * 3)} CO2`,
     ]);
-    await expect(lines.nth(1).locator('tr').nth(1).locator('td').last()).toHaveText('1,234.568 hr');
+    await expect(lines.nth(1).locator('tr').nth(1).locator('td').last()).toHaveText('12.346 hr');
     await screen.locator('ion-input input').nth(1).fill('Christmas week');
     await snapshotSizes(page, 'consumption');
 
@@ -316,7 +317,7 @@ test.describe('device usage', () => {
     await page.waitForURL('**/footprint');
     expect(sent!.consumptionDetails.map((line) => [line.consumptionQty, line.consumptionUnit])).toEqual([
       ['3', 'HR'],
-      ['1234.5678', 'HR'],
+      ['12.3456', 'HR'],
     ]);
     const stored = await request.get('/v1/consumptions', { headers: bearer(user) });
     const [saved] = (await stored.json()).data;

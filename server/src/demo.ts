@@ -181,6 +181,7 @@ export async function seedDemo(app: FastifyInstance, now = Date.now()): Promise<
         {
           vehicleID: car.vehicleID,
           vehicleName: car.vehicleName,
+          vehicleGroupName: car.vehicleGroup.vehicleGroupName,
           co2PerUnit: car.co2PerUnit,
           distance: km,
           totalCO2: Math.round(car.co2PerUnit * km * 100_000) / 100,

@@ -7,9 +7,9 @@ import { AuthService } from './core/auth/auth.service';
 import { UserData } from './core/auth/user-data.model';
 import { PermissionService } from './core/startup/permission.service';
 import { PushNotificationService } from './core/push/push-notification.service';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { Logger } from './core/logging/logger';
 import { AppRestartService } from './core/platform/app-restart.service';
+import { DialogService } from './core/ui/dialog.service';
 import type { TrackingUiService } from './tracking/screens/tracking-ui/tracking-ui.service';
 
 /**
@@ -28,7 +28,7 @@ export class AppComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly restarter = inject(AppRestartService);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(DialogService);
   private readonly logger = inject(Logger);
   private readonly push = inject(PushNotificationService);
   private tracker: Promise<TrackingUiService> | null = null;
@@ -41,12 +41,7 @@ export class AppComponent implements OnInit {
   /** What the app told the person just before it restarted (why they were signed out) stays on screen. */
   private async showCarriedNotices(): Promise<void> {
     for (const message of this.restarter.takeNotices()) {
-      try {
-        const alert = await this.alerts.create({ message, buttons: [{ text: 'Close', role: 'cancel' }] });
-        await alert.present();
-      } catch (error) {
-        this.logger.error('Alert could not be shown:', error);
-      }
+      await this.dialogs.inform({ message, button: 'Close' }).shown;
     }
   }
 

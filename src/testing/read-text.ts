@@ -11,3 +11,12 @@ export function readText(element: Element): string {
   }
   return text.replace(/\s+/g, ' ').trim();
 }
+
+/**
+ * The error text shown under the form field bound to `field` (its `app-form-error`), or null while
+ * none shows.
+ */
+export function fieldError(screen: Element, field: string): string | null {
+  const error = screen.querySelector(`[formcontrolname="${field}"] + app-form-error .form-error`);
+  return error ? readText(error) : null;
+}

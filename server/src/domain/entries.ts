@@ -1,5 +1,12 @@
 import type { Vehicle } from '../../../contract/vehicle.js';
-import { MAX_USAGE_HOURS, usageHours, type UsableDevice } from './devices.js';
+import { deviceLabel, MAX_USAGE_HOURS, usageHours, type UsableDevice } from './devices.js';
+import {
+  impossibleDistanceMessage,
+  judgeDayDistances,
+  MAX_DEVICE_HOURS_PER_DAY,
+  tooManyHoursMessage,
+  type DayDistance,
+} from './plausibility.js';
 import { invalidInput, type FieldError } from './errors.js';
 
 /**
@@ -11,6 +18,7 @@ import { invalidInput, type FieldError } from './errors.js';
 export interface ManualLine {
   vehicleID: number;
   vehicleName: string;
+  vehicleGroupName: string;
   co2PerUnit: number;
   /** kilometres */
   distance: number;
@@ -51,6 +59,7 @@ export function priceManualLines(
     lines.push({
       vehicleID: entry.vehicleID,
       vehicleName: vehicle.vehicleName,
+      vehicleGroupName: vehicle.vehicleGroup.vehicleGroupName,
       co2PerUnit: vehicle.co2PerUnit,
       distance: entry.distance,
       totalCO2: grams(vehicle.co2PerUnit, entry.distance),
@@ -95,6 +104,68 @@ export function priceUsageLines(
     throw invalidInput(errors);
   }
   return lines;
+}
+
+/**
+ * A manual entry's distances on its day, per vehicle group, with what the day holds already
+ * (`stored`, without the entry itself when it is being corrected): refuses a day no vehicle of a
+ * group could travel; answers whether the day is implausible enough to flag the entry.
+ */
+export function checkManualDay(
+  emissionDate: string,
+  lines: readonly ManualLine[],
+  stored: readonly { vehicleGroupName: string; km: number }[],
+): boolean {
+  const day = new Map<string, DayDistance>();
+  for (const group of stored) {
+    day.set(group.vehicleGroupName, {
+      vehicleGroupName: group.vehicleGroupName,
+      storedKm: group.km,
+      addedKm: 0,
+    });
+  }
+  for (const line of lines) {
+    const entry = day.get(line.vehicleGroupName) ?? {
+      vehicleGroupName: line.vehicleGroupName,
+      storedKm: 0,
+      addedKm: 0,
+    };
+    entry.addedKm += line.distance;
+    day.set(line.vehicleGroupName, entry);
+  }
+  const judged = judgeDayDistances([...day.values()]);
+  if (judged.impossible.length > 0) {
+    throw invalidInput(
+      judged.impossible.map((group) => ({ message: impossibleDistanceMessage(emissionDate, group) })),
+    );
+  }
+  return judged.flagged;
+}
+
+/**
+ * A device usage's hours on its day, with the hours each device has that day already (`stored`, by
+ * group device, without the usage itself when it is being corrected): refuses more than a day has.
+ */
+export function checkUsageDay(
+  consumptionDate: string,
+  lines: readonly PricedUsage[],
+  stored: ReadonlyMap<number, number>,
+): void {
+  const errors: FieldError[] = [];
+  const added = new Map<number, number>();
+  lines.forEach((line, index) => {
+    const id = line.device.groupDeviceID;
+    const before = added.get(id) ?? stored.get(id) ?? 0;
+    added.set(id, before + line.hours);
+    if (before + line.hours > MAX_DEVICE_HOURS_PER_DAY) {
+      errors.push({
+        message: `consumptionDetails.${index}: ${tooManyHoursMessage(deviceLabel(line.device), consumptionDate, before, line.hours)}`,
+      });
+    }
+  });
+  if (errors.length > 0) {
+    throw invalidInput(errors);
+  }
 }
 
 /** The name of a device usage's activity: its reference, or "Device usage". */

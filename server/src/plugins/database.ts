@@ -35,6 +35,8 @@ export interface CodeMigration {
   version: number;
   name: string;
   run(db: Db): void;
+  /** It rebuilds tables: it runs with foreign keys off and must leave every reference whole. */
+  rebuildsTables?: boolean;
 }
 
 /** The migrations written in code (`migrations/NNN_name.ts`). */
@@ -43,6 +45,12 @@ export const CODE_MIGRATIONS: readonly CodeMigration[] = [unpackPackedFixes];
 const DEFAULT_WAL_LIMIT = 16 * 1024 * 1024;
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_-]+\.sql$/i;
 const TABLE_NAME = /^[a-z_][a-z0-9_]*$/i;
+/**
+ * A migration whose first line is this comment rebuilds tables (SQLite cannot change a column's
+ * constraints in place): it runs with foreign keys off, so dropping the old table takes nothing
+ * with it, and must leave no reference broken.
+ */
+const REBUILDS_TABLES = /^-- @foreign-keys off[ \t]*\r?\n/;
 
 /**
  * Opens the database file with the settings every connection uses. `walLimit` (bytes) is the size
@@ -79,11 +87,13 @@ export function migrate(
     if (!match) {
       return [];
     }
+    const sql = readFileSync(join(dir, name), 'utf8');
     return [
       {
         name,
         version: Number(match[1]),
-        run: (target: Db) => target.exec(readFileSync(join(dir, name), 'utf8')),
+        run: (target: Db) => target.exec(sql),
+        rebuildsTables: REBUILDS_TABLES.test(sql),
       },
     ];
   });
@@ -108,10 +118,25 @@ export function migrate(
     if (done.has(migration.version)) {
       continue;
     }
-    db.transaction(() => {
-      migration.run(db);
-      record.run(migration.version, migration.name, new Date().toISOString());
-    })();
+    if (migration.rebuildsTables) {
+      db.pragma('foreign_keys = OFF');
+    }
+    try {
+      db.transaction(() => {
+        migration.run(db);
+        if (migration.rebuildsTables) {
+          const broken = db.pragma('foreign_key_check') as unknown[];
+          if (broken.length > 0) {
+            throw new Error(`Migration ${migration.name} leaves ${broken.length} rows pointing at nothing`);
+          }
+        }
+        record.run(migration.version, migration.name, new Date().toISOString());
+      })();
+    } finally {
+      if (migration.rebuildsTables) {
+        db.pragma('foreign_keys = ON');
+      }
+    }
     applied.push(migration.version);
   }
   return applied;

@@ -32,6 +32,11 @@ export interface ConsumptionStore {
    */
   update(userID: number, consumptionID: number, change: Partial<Usage>): Promise<void>;
   consumptions(userID: number, page: PageWindow): Promise<Page<Consumption>>;
+  /**
+   * The hours each device of `lines` was used on `date`, by group device, over every usage but
+   * `except` (one being corrected).
+   */
+  dayHours(lines: readonly PricedUsage[], date: string, except?: number): Promise<Map<number, number>>;
   lines(userID: number, page: PageWindow): Promise<Page<ConsumptionLine>>;
 }
 
@@ -75,6 +80,13 @@ export class SqliteConsumptionStore implements ConsumptionStore {
         `UPDATE activities SET activity_name = @name, activity_date = @date, total_co2 = @totalCO2, updated_at = @now
          WHERE activity_type = 'DEVICE_USAGE' AND ref_id = @id`,
       ),
+      deviceDayHours: db
+        .prepare<[number, string, number], number>(
+          `SELECT COALESCE(SUM(d.consumption_qty), 0) FROM consumption_details d
+             JOIN consumptions c ON c.consumption_id = d.consumption_id
+            WHERE d.group_device_id = ? AND c.consumption_date = ? AND c.consumption_id <> ?`,
+        )
+        .pluck(),
       countConsumptions: db
         .prepare<[number], number>('SELECT COUNT(*) FROM consumptions WHERE user_id = ?')
         .pluck(),
@@ -159,6 +171,17 @@ export class SqliteConsumptionStore implements ConsumptionStore {
         });
       },
     );
+  }
+
+  async dayHours(lines: readonly PricedUsage[], date: string, except = 0): Promise<Map<number, number>> {
+    const hours = new Map<number, number>();
+    for (const line of lines) {
+      const id = line.device.groupDeviceID;
+      if (!hours.has(id)) {
+        hours.set(id, this.sql.deviceDayHours.get(id, date, except) ?? 0);
+      }
+    }
+    return hours;
   }
 
   async usableDevice(userID: number, groupDeviceID: number): Promise<UsableDevice | undefined> {

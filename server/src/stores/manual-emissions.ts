@@ -10,6 +10,8 @@ export interface ManualEntry {
   emissionDate: string;
   notes: string;
   lines: ManualLine[];
+  /** Possible but implausible: kept off the leaderboard. */
+  flagged?: boolean;
 }
 
 /** Trips entered afterwards, each also one MANUAL_ENTRY activity. */
@@ -23,6 +25,15 @@ export interface ManualEmissionStore {
    * lines) and its activity, whose emission, date and name follow, in one transaction.
    */
   update(userID: number, manualEmissionID: number, change: Partial<ManualEntry>): Promise<void>;
+  /**
+   * The kilometres the user entered for `emissionDate` so far, per vehicle group, over every entry
+   * but `except` (one being corrected).
+   */
+  dayDistances(
+    userID: number,
+    emissionDate: string,
+    except?: number,
+  ): Promise<Array<{ vehicleGroupName: string; km: number }>>;
 }
 
 interface EntryRow {
@@ -34,8 +45,18 @@ interface EntryRow {
 export class SqliteManualEmissionStore implements ManualEmissionStore {
   private readonly saveTransaction;
   private readonly updateTransaction;
+  private readonly distances;
 
   constructor(db: Database) {
+    this.distances = db.prepare<[number, string, number], { vehicleGroupName: string; km: number }>(
+      `SELECT g.vehicle_group_name AS vehicleGroupName, SUM(d.distance_km) AS km
+         FROM manual_emissions e
+         JOIN manual_emission_details d ON d.manual_emission_id = e.manual_emission_id
+         JOIN vehicle_types v ON v.vehicle_id = d.vehicle_id
+         JOIN vehicle_groups g ON g.vehicle_group_id = v.vehicle_group_id
+        WHERE e.user_id = ? AND e.emission_date = ? AND e.manual_emission_id <> ?
+        GROUP BY g.vehicle_group_name`,
+    );
     const insertActivity = activityInserter(db);
     const sql = {
       insertEntry: db.prepare(
@@ -63,7 +84,7 @@ export class SqliteManualEmissionStore implements ManualEmissionStore {
       ),
       updateActivity: db.prepare(
         `UPDATE activities SET activity_name = @name, activity_date = @date, total_co2 = @totalCO2,
-           total_distance = @totalDistance, updated_at = @now
+           total_distance = @totalDistance, flagged = COALESCE(@flagged, flagged), updated_at = @now
          WHERE activity_type = 'MANUAL_ENTRY' AND ref_id = @id`,
       ),
     };
@@ -106,6 +127,7 @@ export class SqliteManualEmissionStore implements ManualEmissionStore {
         activityDate: dateToIso(entry.emissionDate),
         totalCO2,
         totalDistance,
+        flagged: entry.flagged,
       });
       return { manualEmissionID, activityID, totalCO2 };
     });
@@ -131,6 +153,7 @@ export class SqliteManualEmissionStore implements ManualEmissionStore {
           date: dateToIso(emissionDate),
           totalCO2: totals.co2,
           totalDistance: totals.km * 1000,
+          flagged: change.flagged === undefined ? null : change.flagged ? 1 : 0,
           now: new Date().toISOString(),
         });
       },
@@ -143,6 +166,10 @@ export class SqliteManualEmissionStore implements ManualEmissionStore {
 
   async update(userID: number, manualEmissionID: number, change: Partial<ManualEntry>): Promise<void> {
     this.updateTransaction(userID, manualEmissionID, change);
+  }
+
+  async dayDistances(userID: number, emissionDate: string, except = 0) {
+    return this.distances.all(userID, emissionDate, except);
   }
 }
 

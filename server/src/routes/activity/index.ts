@@ -4,8 +4,8 @@ import { Type, type Static } from 'typebox';
 import { ACTIVITY_TYPES, checkChange } from '../../domain/activities.js';
 import { checkEntryDate } from '../../domain/date-bounds.js';
 import { InvalidInputError } from '../../domain/errors.js';
-import { priceManualLines, priceUsageLines } from '../../domain/entries.js';
-import { currentUser, requireAuth } from '../../http/auth.js';
+import { checkManualDay, checkUsageDay, priceManualLines, priceUsageLines } from '../../domain/entries.js';
+import { currentUser } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
 import { dataReply, idParams, pageReply, pagingQueryProperties, textEnum } from '../../http/schemas.js';
@@ -16,7 +16,8 @@ import {
   tripMergeBody,
   tripSplitBody,
 } from '../../schemas/footprint.js';
-import type { ActivityWithRef } from '../../stores/activities.js';
+import type { ActivityWithRef, ManualEntryDetail } from '../../stores/activities.js';
+import type { ManualLine } from '../../domain/entries.js';
 
 type Change = Static<typeof activityChangeBody>;
 
@@ -40,7 +41,6 @@ async function withDetail(app: FastifyInstance, found: ActivityWithRef) {
 const activity: FastifyPluginAsyncTypebox = async (app) => {
   const activities = app.activityStore;
   const directory = await app.airportStore.directory();
-  app.addHook('onRequest', requireAuth);
 
   /** The user's activity, or 404. */
   async function own(userID: number, activityID: number): Promise<ActivityWithRef> {
@@ -49,6 +49,16 @@ const activity: FastifyPluginAsyncTypebox = async (app) => {
       throw notFound(`Activity ${activityID} not found`);
     }
     return found;
+  }
+
+  /** A stored manual entry's lines as the day check reads them. */
+  async function storedManualLines(stored: ManualEntryDetail): Promise<ManualLine[]> {
+    const lines: ManualLine[] = [];
+    for (const line of stored.manualEmissionDetails) {
+      const vehicle = await app.vehicleStore.find(line.vehicleID);
+      lines.push({ ...line, vehicleGroupName: vehicle?.vehicleGroup.vehicleGroupName ?? '' });
+    }
+    return lines;
   }
 
   async function applyChange(userID: number, found: ActivityWithRef, change: Change): Promise<void> {
@@ -71,11 +81,24 @@ const activity: FastifyPluginAsyncTypebox = async (app) => {
               await Promise.all(details.map((entry) => app.vehicleStore.find(entry.vehicleID))),
             )
           : undefined;
+        // The day's distances are judged again when the date or the lines change, as at the entry.
+        let flagged: boolean | undefined;
+        if (lines || change.emissionDate !== undefined) {
+          const stored = (await app.activityStore.detail('MANUAL_ENTRY', refID)) as ManualEntryDetail | null;
+          const day = change.emissionDate ?? found.activityDate.slice(0, 10);
+          const current = lines ?? (stored ? await storedManualLines(stored) : []);
+          flagged = checkManualDay(
+            day,
+            current,
+            await app.manualEmissionStore.dayDistances(userID, day, refID),
+          );
+        }
         await app.manualEmissionStore.update(userID, refID, {
           activityName: change.activityName?.trim(),
           emissionDate: change.emissionDate,
           notes: change.notes?.trim(),
           lines,
+          flagged,
         });
         return;
       }
@@ -96,6 +119,10 @@ const activity: FastifyPluginAsyncTypebox = async (app) => {
               ),
             )
           : undefined;
+        if (lines) {
+          const day = change.consumptionDate ?? found.activityDate.slice(0, 10);
+          checkUsageDay(day, lines, await app.consumptionStore.dayHours(lines, day, refID));
+        }
         await app.consumptionStore.update(userID, refID, {
           consumptionDate: change.consumptionDate,
           referenceNo: change.referenceNo === undefined ? undefined : change.referenceNo?.trim() || null,

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { checkEntryDate } from '../../domain/date-bounds.js';
-import { priceUsageLines } from '../../domain/entries.js';
-import { currentUser, requireAuth } from '../../http/auth.js';
+import { checkUsageDay, priceUsageLines } from '../../domain/entries.js';
+import { currentUser } from '../../http/auth.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
 import { dataReply, pageReply, pagingQuery } from '../../http/schemas.js';
 import {
@@ -17,7 +17,6 @@ export const autoPrefix = '';
 /** Hours of use of the user's group devices on a date, stored as one DEVICE_USAGE activity. */
 const consumptionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const store = app.consumptionStore;
-  app.addHook('onRequest', requireAuth);
 
   app.post(
     '/consumption',
@@ -32,6 +31,7 @@ const consumptionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         consumptionDetails.map((line) => store.usableDevice(userID, line.groupDeviceID)),
       );
       const lines = priceUsageLines(consumptionDetails, devices);
+      checkUsageDay(consumptionDate, lines, await store.dayHours(lines, consumptionDate));
       const saved = await store.save(userID, { consumptionDate, referenceNo, lines });
       return reply.code(201).send(ok(saved));
     },

@@ -1,15 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { checkEntryDate } from '../../domain/date-bounds.js';
-import { priceManualLines } from '../../domain/entries.js';
-import { currentUser, requireAuth } from '../../http/auth.js';
+import { checkManualDay, priceManualLines } from '../../domain/entries.js';
+import { currentUser } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
 import { manualEmissionBody, manualEmissionSaved } from '../../schemas/manual-emission.js';
 
 /** Trips entered afterwards as vehicle types and distances; the CO2 is the vehicle's factor × distance. */
 const manualEmission: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', requireAuth);
-
   app.post(
     '/',
     { schema: { body: manualEmissionBody, response: { 201: dataReply(manualEmissionSaved) } } },
@@ -23,11 +21,18 @@ const manualEmission: FastifyPluginAsyncTypebox = async (app) => {
         manualEmissionDetails.map((entry) => app.vehicleStore.find(entry.vehicleID)),
       );
       const lines = priceManualLines(manualEmissionDetails, vehicles);
-      const saved = await app.manualEmissionStore.save(currentUser(request).userID, {
+      const userID = currentUser(request).userID;
+      const flagged = checkManualDay(
+        emissionDate,
+        lines,
+        await app.manualEmissionStore.dayDistances(userID, emissionDate),
+      );
+      const saved = await app.manualEmissionStore.save(userID, {
         activityName,
         emissionDate,
         notes,
         lines,
+        flagged,
       });
       return reply.code(201).send(ok({ ...saved, activityName, emissionDate }));
     },

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { requireAuth, currentUser } from '../../http/auth.js';
+import { UPLOADS, currentUser } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
 import { ok, paged, parsePaging, MAX_PAGE_SIZE } from '../../http/reply.js';
 import { anyBody, dataReply, idParams, pageReply, pagingQuery } from '../../http/schemas.js';
@@ -20,11 +20,11 @@ import {
  */
 const tracker: FastifyPluginAsyncTypebox = async (app) => {
   const tracking = app.tracking;
-  app.addHook('onRequest', requireAuth);
 
   app.post(
     '/ingest',
     {
+      config: UPLOADS,
       schema: { body: ingestBody, response: { 200: dataReply(ingestResult) } },
       bodyLimit: app.config.ingestBodyLimit,
     },
@@ -67,6 +67,7 @@ const tracker: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/sessions/:sessionID/close',
     {
+      config: UPLOADS,
       schema: {
         params: idParams('sessionID'),
         body: anyBody,

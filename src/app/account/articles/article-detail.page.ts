@@ -15,9 +15,9 @@ import {
 import { Subscription } from 'rxjs';
 import { DurationPipe } from '../../core/format/format.pipes';
 import { Logger } from '../../core/logging/logger';
+import { completeGesture } from '../../core/ui/paged-list';
 import { SkeletonImageDirective } from '../../core/ui/skeleton-image.directive';
 import { Article, ArticleService } from './article.service';
-import { REFRESH_DELAY_MS } from './article-list.page';
 
 /**
  * One article. Its HTML body goes through Angular's own sanitising of `[innerHTML]`: scripts,
@@ -72,9 +72,7 @@ export class ArticleDetailPage {
   }
 
   handleRefresh(event: RefresherCustomEvent): void {
-    setTimeout(() => {
-      this.getDetail();
-      void event.target.complete();
-    }, REFRESH_DELAY_MS);
+    this.getDetail();
+    completeGesture(event);
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -17,15 +17,15 @@ import {
   NavController,
   RefresherCustomEvent,
 } from '@ionic/angular';
-import { finalize } from 'rxjs';
+import { map } from 'rxjs';
 import { DurationPipe } from '../../core/format/format.pipes';
 import { Logger } from '../../core/logging/logger';
-import { MIN_DISPLAY_TIME_MS, minDisplayTime } from '../../core/ui/min-display-time';
+import { PagedList } from '../../core/ui/paged-list';
 import { SkeletonImageDirective } from '../../core/ui/skeleton-image.directive';
 import { ArticleService, ArticleSummary } from './article.service';
 
-/** Pull-to-refresh waits this long before it reloads. */
-export const REFRESH_DELAY_MS = 500;
+/** Only the first ten articles are shown. */
+const PAGE_SIZE = 10;
 
 /** The article list: the first ten articles, newest first. */
 @Component({
@@ -54,11 +54,22 @@ export class ArticleListPage {
   private readonly articles = inject(ArticleService);
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
-  private readonly destroyRef = inject(DestroyRef);
+  // The list shown stays while it is asked for again, and after a failure.
+  private readonly list = new PagedList<ArticleSummary>(
+    ({ pageNo, pageSize }) =>
+      this.articles
+        .getList({ pageNo, pageSize })
+        .pipe(map((reply) => ({ ...reply, data: reply.data?.slice(0, pageSize) }))),
+    {
+      pageSize: PAGE_SIZE,
+      onePage: true,
+      keepWhileLoading: true,
+      onError: (error) => this.log.warn('Articles could not be read:', error),
+    },
+  );
 
-  readonly paging = { pageNo: 1, pageSize: 10 } as const;
-  readonly data = signal<ArticleSummary[]>([]);
-  readonly isLoading = signal(false);
+  readonly data = this.list.items;
+  readonly isLoading = this.list.isLoading;
   protected readonly skeletons = [1, 2, 3, 4, 5];
 
   constructor() {
@@ -69,25 +80,11 @@ export class ArticleListPage {
   }
 
   getList(): void {
-    this.isLoading.set(true);
-    this.articles
-      .getList({ ...this.paging })
-      .pipe(
-        minDisplayTime(MIN_DISPLAY_TIME_MS),
-        finalize(() => this.isLoading.set(false)),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (reply) => this.data.set((reply.data ?? []).slice(0, this.paging.pageSize)),
-        error: (error: unknown) => this.log.warn('Articles could not be read:', error),
-      });
+    this.list.reload();
   }
 
   handleRefresh(event: RefresherCustomEvent): void {
-    setTimeout(() => {
-      this.getList();
-      void event.target.complete();
-    }, REFRESH_DELAY_MS);
+    this.list.refresh(event);
   }
 
   protected open(article: ArticleSummary): void {

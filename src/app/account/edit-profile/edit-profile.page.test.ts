@@ -7,6 +7,7 @@ import { FileAdapter } from '../../core/platform/file.adapter';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { UserRecord, UserService } from '../profile/user.service';
 import { EditProfilePage } from './edit-profile.page';
+import { fieldError } from '../../../testing/read-text';
 
 const USER: UserRecord = {
   userID: 7,
@@ -85,7 +86,9 @@ describe('EditProfilePage', () => {
 
     expect(toasts.showError).toHaveBeenCalledExactlyOnceWith('Please fill in all required fields');
     expect(users.updateProfile).not.toHaveBeenCalled();
-    expect(page.form.controls.userEmail.hasError('email')).toBe(true);
+    fixture.detectChanges();
+    expect(fieldError(fixture.nativeElement, 'userEmail')).toBe('Valid email is required');
+    expect(fieldError(fixture.nativeElement, 'userFullName')).toBeNull();
   });
 
   it('a chosen picture is shown at once, sent before the profile, and sent again after a failure', async () => {

@@ -9,6 +9,9 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
   IonSpinner,
   IonTextarea,
   IonTitle,
@@ -16,11 +19,13 @@ import {
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { camera } from 'ionicons/icons';
+import { camera, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { Logger } from '../../core/logging/logger';
 import { FileAdapter } from '../../core/platform/file.adapter';
+import { FormErrorComponent } from '../../core/ui/form-error/form-error.component';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
+import { ACCOUNT_FIELD_MESSAGES } from '../sign-up-rules';
 import { DEFAULT_PROFILE_IMAGE, UserService } from '../profile/user.service';
 import { pictureProblem } from './picture-check';
 
@@ -39,7 +44,11 @@ import { pictureProblem } from './picture-check';
     IonInput,
     IonTextarea,
     IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
     IonSpinner,
+    FormErrorComponent,
   ],
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.scss',
@@ -66,12 +75,13 @@ export class EditProfilePage {
   /** The picture shown: the profile's, or the chosen file read locally. */
   readonly picture = signal(DEFAULT_PROFILE_IMAGE);
   readonly isSaving = signal(false);
+  protected readonly messages = ACCOUNT_FIELD_MESSAGES;
   /** The picture chosen on this visit, sent with every save until the screen is left. */
   private chosenPicture: File | null = null;
   private localPictureUrl: string | null = null;
 
   constructor() {
-    addIcons({ camera });
+    addIcons({ camera, lockClosedOutline, mailOutline });
     this.users
       .getUser()
       .pipe(takeUntilDestroyed())
@@ -150,6 +160,11 @@ export class EditProfilePage {
     if (!(await this.nav.pop())) {
       await this.nav.navigateBack('/account');
     }
+  }
+
+  /** The guarded changes: the e-mail address and the password, each on a screen of its own. */
+  open(path: '/change-email' | '/change-password'): void {
+    void this.nav.navigateForward(path);
   }
 
   private forgetLocalPicture(): void {

@@ -31,6 +31,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
+import { FormErrorComponent } from '../../core/ui/form-error/form-error.component';
 import { LovService } from '../../emissions/activity/lov.service';
 import { GROUP_LOV, GROUP_TYPE_LIST, GroupService } from './group.service';
 
@@ -62,6 +63,7 @@ interface GroupTypeOption {
     IonInput,
     IonSelect,
     IonSelectOption,
+    FormErrorComponent,
   ],
   template: `
     <ion-header>
@@ -87,9 +89,9 @@ interface GroupTypeOption {
           labelPlacement="stacked"
           fill="outline"
           placeholder="Group name"
-          errorText="This field is required."
           [maxlength]="120"
         />
+        <app-form-error [control]="form.controls.groupName" />
         <ion-select
           formControlName="groupType"
           label="Group Type"
@@ -97,12 +99,12 @@ interface GroupTypeOption {
           fill="outline"
           interface="popover"
           placeholder="Group Type"
-          errorText="This field is required."
         >
           @for (type of groupTypes(); track type.lovCode) {
             <ion-select-option [value]="type.lovCode">{{ type.lovName }}</ion-select-option>
           }
         </ion-select>
+        <app-form-error [control]="form.controls.groupType" />
       </form>
     </ion-content>
   `,
@@ -128,6 +130,10 @@ interface GroupTypeOption {
       flex-direction: column;
       gap: 18px;
       padding: 20px 16px 24px;
+    }
+
+    .group-upsert__form > app-form-error {
+      margin-top: -16px;
     }
   `,
   encapsulation: ViewEncapsulation.None,

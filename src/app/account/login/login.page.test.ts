@@ -6,6 +6,7 @@ import { map } from 'rxjs/operators';
 import { AuthService } from '../../core/auth/auth.service';
 import { LoginPage, SIGN_IN_MIN_INDICATOR_MS } from './login.page';
 import { logger } from '../../core/logging/logger';
+import { fieldError } from '../../../testing/read-text';
 
 const TOKEN = 'header.payload.signature';
 
@@ -132,7 +133,7 @@ describe('LoginPage', () => {
       [username, 'Username or email is required'],
       [password, 'Password is required'],
     ] as const) {
-      expect(input.getAttribute('errortext')).toBe(text);
+      expect(fieldError(fixture.nativeElement, input.getAttribute('formcontrolname')!)).toBe(text);
       expect(input.classList).toContain('ion-invalid');
       expect(input.classList).toContain('ion-touched');
     }

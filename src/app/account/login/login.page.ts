@@ -16,6 +16,8 @@ import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
 import { accessTokenOf } from './auth-answer';
 import { Logger } from '../../core/logging/logger';
+import { FormErrorComponent } from '../../core/ui/form-error/form-error.component';
+import { ACCOUNT_FIELD_MESSAGES } from '../sign-up-rules';
 
 /** The sign-in indicator stays up at least this long, so it never just flickers. */
 export const SIGN_IN_MIN_INDICATOR_MS = 1000;
@@ -23,7 +25,16 @@ export const SIGN_IN_MIN_INDICATOR_MS = 1000;
 /** Sign-in screen: username or e-mail and password. */
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, RouterLink, IonRouterLinkWithHref, IonContent, IonInput, IonButton, IonIcon],
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    IonRouterLinkWithHref,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonIcon,
+    FormErrorComponent,
+  ],
   templateUrl: './login.page.html',
   styleUrl: './auth-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -39,7 +50,9 @@ export class LoginPage {
     userPassword: ['', Validators.required],
   });
   readonly passwordShown = signal(false);
-  private signingIn = false;
+  /** A sign-in is on its way. */
+  readonly busy = signal(false);
+  protected readonly messages = ACCOUNT_FIELD_MESSAGES;
 
   constructor() {
     addIcons({ eye, eyeOff });
@@ -47,7 +60,7 @@ export class LoginPage {
 
   /** Every visit starts with empty fields and a hidden password. */
   ionViewWillEnter(): void {
-    if (!this.signingIn) {
+    if (!this.busy()) {
       this.form.reset();
       this.passwordShown.set(false);
     }
@@ -58,14 +71,14 @@ export class LoginPage {
   }
 
   async signIn(): Promise<void> {
-    if (this.signingIn) {
+    if (this.busy()) {
       return;
     }
     this.form.markAllAsTouched();
     if (this.form.invalid) {
       return;
     }
-    this.signingIn = true;
+    this.busy.set(true);
     const indicator = await this.loading.create({ message: 'Logging in...', spinner: 'crescent' });
     const shownAt = Date.now();
     await indicator.present();
@@ -82,7 +95,7 @@ export class LoginPage {
       this.log.error('Sign-in failed:', error);
       await indicator.dismiss();
     } finally {
-      this.signingIn = false;
+      this.busy.set(false);
     }
   }
 }

@@ -8,6 +8,7 @@ import { SILENT_REQUEST } from '../../core/http/silent-request';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { RegisterPage } from './register.page';
 import { logger } from '../../core/logging/logger';
+import { fieldError } from '../../../testing/read-text';
 
 const TOKEN = 'header.payload.signature';
 const DETAILS = {
@@ -66,17 +67,18 @@ describe('RegisterPage', () => {
   });
 
   it('an empty form sends nothing and marks every field with its own error text', async () => {
-    const { auth, inputs, signUpButton } = setup(() => of({ data: { accessToken: TOKEN } }));
+    const { fixture, auth, inputs, signUpButton } = setup(() => of({ data: { accessToken: TOKEN } }));
 
     signUpButton.click();
     await new Promise((resolve) => setTimeout(resolve, 50));
+    fixture.detectChanges();
 
     expect(auth.register).not.toHaveBeenCalled();
     expect(
       inputs.map((input) => [
         input.getAttribute('label'),
         input.getAttribute('placeholder'),
-        (input as HTMLElement & { errorText: string }).errorText,
+        fieldError(fixture.nativeElement, input.getAttribute('formcontrolname')!),
         input.classList.contains('ion-invalid') && input.classList.contains('ion-touched'),
       ]),
     ).toEqual([
@@ -102,13 +104,14 @@ describe('RegisterPage', () => {
     { field: 'userPassword', value: 'seven77', text: 'Password must be at least 8 characters' },
     { field: 'userPassword', value: 'x'.repeat(257), text: 'Password must be at most 256 characters' },
   ] as const)('$field "$value" is refused before sending: "$text"', async ({ field, value, text }) => {
-    const { page, auth } = setup(() => of({ data: { accessToken: TOKEN } }));
+    const { fixture, page, auth } = setup(() => of({ data: { accessToken: TOKEN } }));
     page.form.patchValue({ ...DETAILS, [field]: value });
 
     await page.signUp();
+    fixture.detectChanges();
 
     expect(auth.register).not.toHaveBeenCalled();
-    expect(page.errorOf(field)).toBe(text);
+    expect(fieldError(fixture.nativeElement, field)).toBe(text);
   });
 
   it.each([
@@ -159,10 +162,11 @@ describe('RegisterPage', () => {
     await page.signUp();
     fixture.detectChanges();
 
-    expect(page.errorOf(field)).toBe(text);
+    expect(fieldError(fixture.nativeElement, field)).toBe(text);
     expect(toasts.showError).not.toHaveBeenCalled();
     page.form.controls[field].setValue(`${DETAILS[field]}x`);
-    expect(page.errorOf(field)).toBe('');
+    fixture.detectChanges();
+    expect(fieldError(fixture.nativeElement, field)).toBeNull();
   });
 
   it.each([

@@ -7,6 +7,7 @@ import {
   IonIcon,
   IonInput,
   IonRouterLinkWithHref,
+  IonSpinner,
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -17,7 +18,9 @@ import { silentRequest } from '../../core/http/silent-request';
 import { accessTokenOf, withoutToken } from '../login/auth-answer';
 import { Logger } from '../../core/logging/logger';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
+import { FormErrorComponent, SERVER_ERROR } from '../../core/ui/form-error/form-error.component';
 import {
+  ACCOUNT_FIELD_MESSAGES,
   ACCOUNT_LIMITS,
   emailShape,
   maxChars,
@@ -25,35 +28,23 @@ import {
   noSpaces,
   notBlank,
 } from '../sign-up-rules';
-import { SignUpField, signUpRefusal } from './sign-up-refusal';
-
-/** The text under each field for each broken rule, in the order they are looked at. */
-const FIELD_ERRORS: Record<SignUpField, Record<string, string>> = {
-  userFullName: {
-    required: 'Full name is required',
-    tooLong: `Full name must be at most ${ACCOUNT_LIMITS.userFullNameMax} characters`,
-  },
-  userName: {
-    required: 'Username is required',
-    spaces: 'Username cannot contain spaces',
-    tooLong: `Username must be at most ${ACCOUNT_LIMITS.userNameMax} characters`,
-  },
-  userEmail: {
-    required: 'Field cannot be empty',
-    emailShape: 'This e-mail address does not look right',
-    tooLong: `E-mail address must be at most ${ACCOUNT_LIMITS.userEmailMax} characters`,
-  },
-  userPassword: {
-    required: 'Password is required',
-    tooShort: `Password must be at least ${ACCOUNT_LIMITS.passwordMin} characters`,
-    tooLong: `Password must be at most ${ACCOUNT_LIMITS.passwordMax} characters`,
-  },
-};
+import { signUpRefusal } from './sign-up-refusal';
+import { CommonPasswordListService } from '../common-passwords/common-password-list.service';
 
 /** Registration screen; the whole form is the sign-up request body. */
 @Component({
   selector: 'app-register',
-  imports: [ReactiveFormsModule, RouterLink, IonRouterLinkWithHref, IonContent, IonInput, IonButton, IonIcon],
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    IonRouterLinkWithHref,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    FormErrorComponent,
+  ],
   templateUrl: './register.page.html',
   styleUrl: '../login/auth-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -65,40 +56,30 @@ export class RegisterPage {
   private readonly toasts = inject(ToastHelperService);
 
   private readonly fb = inject(NonNullableFormBuilder);
+  private readonly commonPasswords = inject(CommonPasswordListService);
   readonly form = this.fb.group({
     action: this.fb.control<'CRT'>('CRT'),
     userName: ['', [Validators.required, notBlank, noSpaces, maxChars(ACCOUNT_LIMITS.userNameMax)]],
     userEmail: ['', [Validators.required, notBlank, emailShape, maxChars(ACCOUNT_LIMITS.userEmailMax)]],
     userFullName: ['', [Validators.required, notBlank, maxChars(ACCOUNT_LIMITS.userFullNameMax)]],
-    userPassword: ['', newPasswordValidators],
+    userPassword: ['', [...newPasswordValidators, this.commonPasswords.validator()]],
   });
   readonly passwordShown = signal(false);
-  private signingUp = false;
+  /** A sign-up is on its way. */
+  readonly busy = signal(false);
+  protected readonly messages = ACCOUNT_FIELD_MESSAGES;
 
   constructor() {
     addIcons({ eye, eyeOff });
+    void this.commonPasswords.load().then(() => this.form.controls.userPassword.updateValueAndValidity());
   }
 
   /** Every visit starts with empty fields and a hidden password. */
   ionViewWillEnter(): void {
-    if (!this.signingUp) {
+    if (!this.busy()) {
       this.form.reset();
       this.passwordShown.set(false);
     }
-  }
-
-  /** The text under a field: its first broken rule, or what the server said about it. */
-  errorOf(field: SignUpField): string {
-    const errors = this.form.controls[field].errors;
-    if (!errors) {
-      return '';
-    }
-    if (typeof errors['server'] === 'string') {
-      return errors['server'];
-    }
-    const texts = FIELD_ERRORS[field];
-    const broken = Object.keys(texts).find((key) => errors[key]);
-    return broken ? texts[broken] : '';
   }
 
   togglePassword(): void {
@@ -106,14 +87,14 @@ export class RegisterPage {
   }
 
   async signUp(): Promise<void> {
-    if (this.signingUp) {
+    if (this.busy()) {
       return;
     }
     this.form.markAllAsTouched();
     if (this.form.invalid) {
       return;
     }
-    this.signingUp = true;
+    this.busy.set(true);
     try {
       const answer = await firstValueFrom(this.auth.register(this.form.getRawValue(), silentRequest()));
       this.log.info('Registration answer:', withoutToken(answer));
@@ -123,7 +104,7 @@ export class RegisterPage {
       this.log.error('Registration failed:', error);
       this.showRefusal(error);
     } finally {
-      this.signingUp = false;
+      this.busy.set(false);
     }
   }
 
@@ -132,7 +113,7 @@ export class RegisterPage {
     const refusal = signUpRefusal(error);
     if (refusal.field) {
       const control = this.form.controls[refusal.field];
-      control.setErrors({ ...control.errors, server: refusal.message });
+      control.setErrors({ ...control.errors, [SERVER_ERROR]: refusal.message });
       control.markAsTouched();
     } else {
       this.toasts.showError(refusal.message);

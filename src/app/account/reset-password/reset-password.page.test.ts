@@ -6,8 +6,10 @@ import { AuthService } from '../../core/auth/auth.service';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { RecoveryService } from './recovery.service';
 import { ResetPasswordPage } from './reset-password.page';
+import { readText } from '../../../testing/read-text';
 
 const EMAIL = 'rina@example.org';
+const ADDRESS_HINT = 'Please enter your e-mail address, such as name@example.com';
 
 function setup({
   canPop = true,
@@ -48,7 +50,11 @@ function setup({
     await page.next();
     fixture.detectChanges();
   };
-  return { element, page, nav, toasts, recovery, screen, press };
+  const errors = () => {
+    fixture.detectChanges();
+    return [...element.querySelectorAll('app-form-error .form-error')].map(readText);
+  };
+  return { element, page, nav, toasts, recovery, screen, press, errors };
 }
 
 describe('ResetPasswordPage', () => {
@@ -101,23 +107,31 @@ describe('ResetPasswordPage', () => {
   });
 
   it.each([
-    { step: 1, values: { userEmail: '' }, why: 'no e-mail' },
-    { step: 1, values: { userEmail: 'rina at example' }, why: 'an e-mail without an at sign' },
-    { step: 2, values: { code: '12345' }, why: 'five digits' },
-    { step: 2, values: { code: '' }, why: 'no code' },
+    { step: 1, values: { userEmail: '' }, why: 'no e-mail', text: ADDRESS_HINT },
+    {
+      step: 1,
+      values: { userEmail: 'rina at example' },
+      why: 'an e-mail without an at sign',
+      text: ADDRESS_HINT,
+    },
+    { step: 2, values: { code: '12345' }, why: 'five digits', text: 'Enter the six digits of the code' },
+    { step: 2, values: { code: '' }, why: 'no code', text: 'Enter the six digits of the code' },
     {
       step: 3,
       values: { userPassword: 'short', confirmPassword: 'short' },
       why: 'a password under 8 characters',
+      text: 'Password must be at least 8 characters',
     },
     {
       step: 3,
       values: { userPassword: 'long enough', confirmPassword: 'long enougH' },
       why: 'two different passwords',
+      text: 'The two passwords are not the same',
     },
-  ])('step $step with $why sends nothing and stays', async ({ step, values }) => {
-    const { page, recovery, nav } = setup();
+  ])('step $step with $why sends nothing, stays and says "$text"', async ({ step, values, text }) => {
+    const { page, recovery, nav, errors } = setup();
     page.step.set(step as 1 | 2 | 3);
+    expect(errors()).toEqual([]);
     const form = [page.emailForm, page.codeForm, page.passwordForm][step - 1];
     form.patchValue(values as never);
 
@@ -128,6 +142,7 @@ describe('ResetPasswordPage', () => {
     ).toEqual([0, 0, 0]);
     expect(page.step()).toBe(step);
     expect(nav.pop).not.toHaveBeenCalled();
+    expect(errors()).toEqual([text]);
   });
 
   it('a refused code keeps the screen at step 2', async () => {

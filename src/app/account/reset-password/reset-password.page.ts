@@ -1,12 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  AbstractControl,
-  NonNullableFormBuilder,
-  ReactiveFormsModule,
-  ValidationErrors,
-  Validators,
-} from '@angular/forms';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonBackButton,
   IonButton,
@@ -25,7 +19,9 @@ import { firstValueFrom, Observable } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
 import { Logger } from '../../core/logging/logger';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
-import { ACCOUNT_LIMITS, emailShape, newPasswordValidators } from '../sign-up-rules';
+import { FormErrorComponent } from '../../core/ui/form-error/form-error.component';
+import { ACCOUNT_FIELD_MESSAGES, emailShape, newPasswordValidators, repeats } from '../sign-up-rules';
+import { CommonPasswordListService } from '../common-passwords/common-password-list.service';
 import { RecoveryService } from './recovery.service';
 
 /** Where "back" goes when the screen was opened without a screen before it, signed in or out. */
@@ -39,12 +35,6 @@ const STEPS: Record<RecoveryStep, { title: string; subtitle: string; button: str
   2: { title: 'Recovery', subtitle: 'Enter the recovery code you received ', button: 'Verify The Code' },
   3: { title: 'New Password', subtitle: 'Enter your new password', button: 'Confirm' },
 };
-
-/** The confirmation must repeat the password beside it. */
-function repeatsPassword(control: AbstractControl): ValidationErrors | null {
-  const password: unknown = control.parent?.get('userPassword')?.value;
-  return control.value && control.value !== password ? { mismatch: true } : null;
-}
 
 /**
  * Password recovery in three steps: a code asked for by e-mail, the code checked, the new
@@ -63,6 +53,7 @@ function repeatsPassword(control: AbstractControl): ValidationErrors | null {
     IonInputOtp,
     IonButton,
     IonSpinner,
+    FormErrorComponent,
   ],
   templateUrl: './reset-password.page.html',
   styleUrls: ['../login/auth-screen.scss', './reset-password.page.scss'],
@@ -75,6 +66,7 @@ export class ResetPasswordPage {
   private readonly toasts = inject(ToastHelperService);
   private readonly log = inject(Logger);
   private readonly fb = inject(NonNullableFormBuilder);
+  private readonly commonPasswords = inject(CommonPasswordListService);
 
   readonly fallbackUrl = this.auth.getAccessToken()
     ? RESET_PASSWORD_FALLBACK_URL
@@ -82,15 +74,19 @@ export class ResetPasswordPage {
   readonly step = signal<RecoveryStep>(1);
   readonly texts = computed(() => STEPS[this.step()]);
   readonly isSending = signal(false);
+  protected readonly messages = ACCOUNT_FIELD_MESSAGES;
 
   readonly emailForm = this.fb.group({ userEmail: ['', [Validators.required, emailShape]] });
   readonly codeForm = this.fb.group({ code: ['', [Validators.required, Validators.pattern(/^\d{6}$/)]] });
   readonly passwordForm = this.fb.group({
-    userPassword: ['', newPasswordValidators],
-    confirmPassword: ['', [Validators.required, repeatsPassword]],
+    userPassword: ['', [...newPasswordValidators, this.commonPasswords.validator()]],
+    confirmPassword: ['', [Validators.required, repeats('userPassword')]],
   });
 
   constructor() {
+    void this.commonPasswords
+      .load()
+      .then(() => this.passwordForm.controls.userPassword.updateValueAndValidity());
     addIcons({ chevronBack });
     // A changed password is checked against the confirmation again.
     this.passwordForm.controls.userPassword.valueChanges
@@ -105,18 +101,6 @@ export class ResetPasswordPage {
         form.reset();
       }
     }
-  }
-
-  /** The error text under the new password's fields. */
-  passwordError(field: 'userPassword' | 'confirmPassword'): string {
-    const errors = this.passwordForm.controls[field].errors;
-    if (field === 'confirmPassword') {
-      if (errors?.['required']) return 'Please confirm your new password';
-      return errors?.['mismatch'] ? 'The two passwords are not the same' : '';
-    }
-    if (errors?.['required']) return 'Password is required';
-    if (errors?.['tooShort']) return `Password must be at least ${ACCOUNT_LIMITS.passwordMin} characters`;
-    return errors?.['tooLong'] ? `Password must be at most ${ACCOUNT_LIMITS.passwordMax} characters` : '';
   }
 
   async next(): Promise<void> {

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { LowerCasePipe } from '@angular/common';
 import {
-  AlertController,
   IonBadge,
   IonContent,
   IonHeader,
@@ -30,9 +29,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { SignOutService } from '../../core/auth/sign-out.service';
-import { settings } from '../../core/config/settings';
 import { Logger } from '../../core/logging/logger';
-import { BrowserService } from '../../core/platform/browser.service';
 import { SkeletonImageDirective } from '../../core/ui/skeleton-image.directive';
 import { UserService } from '../profile/user.service';
 
@@ -59,7 +56,7 @@ export const SUPPORT_ENTRIES: readonly MenuEntry[] = [
   { label: 'Share Feedback', icon: 'chatbubble-ellipses-outline' },
 ];
 
-/** The account tab: who is signed in, the account menu, sign-out and account deletion. */
+/** The account tab: who is signed in, the account menu, sign-out and the way to delete the account. */
 @Component({
   selector: 'app-tab-account',
   imports: [
@@ -82,8 +79,6 @@ export const SUPPORT_ENTRIES: readonly MenuEntry[] = [
 })
 export class TabAccountPage {
   private readonly signOutFlow = inject(SignOutService);
-  private readonly alerts = inject(AlertController);
-  private readonly browser = inject(BrowserService);
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
 
@@ -123,24 +118,8 @@ export class TabAccountPage {
     }
   }
 
-  /** Asks first, then opens the account management portal, where the account is deleted. */
-  async confirmDeleteAccount(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Delete Account',
-      message: 'You will be redirected to the account management portal to delete your account.',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Continue', role: 'confirm', handler: () => void this.openPortal() },
-      ],
-    });
-    await alert.present();
-  }
-
-  private async openPortal(): Promise<void> {
-    try {
-      await this.browser.openInApp(settings.accountPortalUrl);
-    } catch (error) {
-      this.log.error('Account portal could not be opened:', error);
-    }
+  /** The screen that says what goes and asks for the password before deleting the account. */
+  deleteAccount(): void {
+    void this.nav.navigateForward('/delete-account');
   }
 }

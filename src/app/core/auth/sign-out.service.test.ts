@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { FakeAlerts } from '../../../testing/fake-alerts';
 import { AuthService } from './auth.service';
 import { SignOutService } from './sign-out.service';
 
 describe('SignOutService', () => {
-  function setUp(unsent: number[], answers: (string | undefined)[], recording = false) {
+  function setUp(unsent: number[], answers: string[], recording = false) {
     const calls: string[] = [];
     const auth = {
       unsentTripCount: vi.fn(async () => unsent.shift() ?? 0),
@@ -12,52 +12,51 @@ describe('SignOutService', () => {
       stopTrip: vi.fn(async () => void calls.push('stop trip')),
       logout: vi.fn(async (options?: object) => void calls.push(`logout ${JSON.stringify(options ?? {})}`)),
     };
-    const shown: { message: string; buttons: unknown[] }[] = [];
-    const alerts = {
-      create: vi.fn(async (options: { message: string; buttons: unknown[] }) => {
-        shown.push(options);
-        const role = answers.shift();
-        return { present: async () => undefined, onDidDismiss: async () => ({ role }) };
-      }),
-    };
+    const alerts = new FakeAlerts();
+    alerts.answers.push(...answers);
     TestBed.configureTestingModule({
-      providers: [
-        { provide: AuthService, useValue: auth },
-        { provide: AlertController, useValue: alerts },
-      ],
+      providers: [{ provide: AuthService, useValue: auth }, alerts.provider()],
     });
-    return { service: TestBed.inject(SignOutService), calls, shown };
+    return { service: TestBed.inject(SignOutService), calls, shown: alerts.shown };
   }
 
   const deleteQuestion = '12 locations of your trips are not uploaded yet. Sign out and delete them?';
   const tripQuestion = 'A trip is being recorded. Signing out stops it and saves it first.';
 
   it.each([
-    ['nothing unsent: signs out at once, asking nothing', [0], [], false, true, ['logout {}'], []],
+    [
+      'nothing unsent: signs out at once, asking nothing',
+      [0],
+      [],
+      false,
+      true,
+      ['logout {"endServerSession":true}'],
+      [],
+    ],
     [
       'unsent trips, "Sign Out": deletes them with the session',
       [12],
-      ['destructive'],
+      ['Sign Out'],
       false,
       true,
-      ['logout {"discardUnsentTrips":true}'],
+      ['logout {"discardUnsentTrips":true,"endServerSession":true}'],
       [deleteQuestion],
     ],
-    ['unsent trips, "Cancel": stays signed in', [12], ['cancel'], false, false, [], [deleteQuestion]],
+    ['unsent trips, "Cancel": stays signed in', [12], ['Cancel'], false, false, [], [deleteQuestion]],
     [
       'a trip being recorded, "Sign Out": stops and saves it, then signs out',
       [0],
-      ['destructive'],
+      ['Sign Out'],
       true,
       true,
-      ['stop trip', 'logout {}'],
+      ['stop trip', 'logout {"endServerSession":true}'],
       [tripQuestion],
     ],
-    ['a trip being recorded, "Cancel": it goes on', [0], ['cancel'], true, false, [], [tripQuestion]],
+    ['a trip being recorded, "Cancel": it goes on', [0], ['Cancel'], true, false, [], [tripQuestion]],
     [
       'a trip stopped without network, then "Cancel": stays signed in with the trip kept',
       [12],
-      ['destructive', 'cancel'],
+      ['Sign Out', 'Cancel'],
       true,
       false,
       ['stop trip'],
@@ -69,9 +68,9 @@ describe('SignOutService', () => {
     expect(setup.calls).toEqual(calls);
     expect(setup.shown.map((alert) => alert.message)).toEqual(questions);
     for (const alert of setup.shown) {
-      expect(alert.buttons).toEqual([
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Sign Out', role: 'destructive' },
+      expect(alert.buttons.map((button) => [button.text, button.role])).toEqual([
+        ['Cancel', 'cancel'],
+        ['Sign Out', 'destructive'],
       ]);
     }
   });

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { logger } from '../logging/logger';
+import { DialogService } from '../ui/dialog.service';
 import { AuthService } from './auth.service';
 
 /**
@@ -12,7 +12,7 @@ import { AuthService } from './auth.service';
 @Injectable({ providedIn: 'root' })
 export class SignOutService {
   private readonly auth = inject(AuthService);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(DialogService);
 
   /** Resolves true when the person was signed out, false when they kept the session. */
   async signOut(): Promise<boolean> {
@@ -33,7 +33,7 @@ export class SignOutService {
       logger.error('Unsent trip data could not be counted:', error);
     }
     if (count === 0) {
-      await this.auth.logout();
+      await this.auth.logout({ endServerSession: true });
       return true;
     }
     if (
@@ -43,21 +43,12 @@ export class SignOutService {
     ) {
       return false;
     }
-    await this.auth.logout({ discardUnsentTrips: true });
+    await this.auth.logout({ discardUnsentTrips: true, endServerSession: true });
     return true;
   }
 
   /** Asks with "Cancel" and "Sign Out"; true for "Sign Out". */
-  private async confirm(message: string): Promise<boolean> {
-    const alert = await this.alerts.create({
-      message,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Sign Out', role: 'destructive' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'destructive';
+  private confirm(message: string): Promise<boolean> {
+    return this.dialogs.confirm({ message, confirm: 'Sign Out', destructive: true });
   }
 }

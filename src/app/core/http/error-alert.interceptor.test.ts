@@ -7,35 +7,29 @@ import {
 } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { firstValueFrom } from 'rxjs';
 import { settings } from '../config/settings';
 import { NetworkService } from '../platform/network.service';
 import { ErrorAlertInterceptor, ErrorAlertMemory } from './error-alert.interceptor';
 import { silentRequest } from './silent-request';
+import { FakeAlerts } from '../../../testing/fake-alerts';
 
 describe('ErrorAlertInterceptor', () => {
   let http: HttpClient;
   let backend: HttpTestingController;
   let online: boolean;
-  let alerted: string[];
-  let alertOptions: unknown[];
+  let alerts: FakeAlerts;
+  /** The messages of the alerts shown, in order. */
+  const alerted = () => alerts.shown.map((alert) => alert.message);
 
   beforeEach(() => {
     online = true;
-    alerted = [];
-    alertOptions = [];
-    const alerts = {
-      create: vi.fn(async (options: { message: string }) => {
-        alertOptions.push(options);
-        return { present: async () => void alerted.push(options.message) };
-      }),
-    };
+    alerts = new FakeAlerts();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptors([ErrorAlertInterceptor])),
         provideHttpClientTesting(),
-        { provide: AlertController, useValue: alerts },
+        alerts.provider(),
         { provide: NetworkService, useValue: { isConnected: async () => online } },
       ],
     });
@@ -115,19 +109,20 @@ describe('ErrorAlertInterceptor', () => {
     ],
   ])('%s → alert "%s"', async (_case, reply, message) => {
     const received = (await answer('/v1/thing', reply)) as { error?: unknown };
-    expect(alerted).toEqual([message]);
+    expect(alerted()).toEqual([message]);
     expect(received.error).toBeInstanceOf(HttpErrorResponse);
   });
 
   it('alerts "No internet connection" for status 0 while offline', async () => {
     online = false;
     await answer('/v1/thing', { status: 0, networkError: true });
-    expect(alerted).toEqual(['No internet connection. Please check your network settings.']);
+    expect(alerted()).toEqual(['No internet connection. Please check your network settings.']);
   });
 
   it('shows the alert without a title and with one Close button', async () => {
     await answer('/v1/thing', { status: 400, body: { message: 'Nope' } });
-    expect(alertOptions).toEqual([{ message: 'Nope', buttons: [{ text: 'Close', role: 'cancel' }] }]);
+    expect(alerts.shown).toHaveLength(1);
+    expect(alerts.last).toMatchObject({ header: undefined, message: 'Nope', texts: ['Close'] });
   });
 
   it('stays silent for a request marked silent and still hands the failure on', async () => {
@@ -136,13 +131,13 @@ describe('ErrorAlertInterceptor', () => {
       { status: 500, body: { message: 'down' } },
       silentRequest(),
     )) as { error?: unknown };
-    expect(alerted).toEqual([]);
+    expect(alerted()).toEqual([]);
     expect((received.error as HttpErrorResponse).status).toBe(500);
   });
 
   it('alerts for an unmarked request whatever its address', async () => {
     await answer('/v1/tracker/ingest', { status: 500, body: { message: 'down' } });
-    expect(alerted).toEqual(['down']);
+    expect(alerted()).toEqual(['down']);
   });
 
   it("alerts the server's message of a failed download of bytes", async () => {
@@ -159,20 +154,20 @@ describe('ErrorAlertInterceptor', () => {
       headers: { 'content-type': 'application/json; charset=utf-8' },
     });
     expect(await received).toBeInstanceOf(HttpErrorResponse);
-    expect(alerted).toEqual(['Certificate not found']);
+    expect(alerted()).toEqual(['Certificate not found']);
   });
 
   it('passes an envelope through untouched', async () => {
     const body = { data: { id: 1 }, paging: { pageNo: 1, pageSize: 10, totalRows: 1, totalPages: 1 } };
     expect(await answer('/v1/thing', { status: 200, body })).toEqual({ value: body });
-    expect(alerted).toEqual([]);
+    expect(alerted()).toEqual([]);
   });
 
   it('gives one alert for the same message failing twice at once', async () => {
     const first = answer('/v1/a', { status: 400, body: { message: 'Same' } });
     const second = answer('/v1/b', { status: 400, body: { message: 'Same' } });
     await Promise.all([first, second]);
-    expect(alerted).toEqual(['Same']);
+    expect(alerted()).toEqual(['Same']);
   });
 });
 

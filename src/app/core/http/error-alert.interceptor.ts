@@ -1,22 +1,14 @@
 import { HttpErrorResponse, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { catchError, from, map, switchMap, throwError } from 'rxjs';
 import { NetworkService } from '../platform/network.service';
 import { isApiEndpoint } from './api-url';
 import { SILENT_REQUEST } from './silent-request';
-import { Logger } from '../logging/logger';
+import { DialogService } from '../ui/dialog.service';
+import { alertText } from './error-text';
 
 /** A message is alerted at most once within this many milliseconds. */
 export const ERROR_ALERT_WINDOW_MS = 5000;
-
-export const ALERT_TEXTS = {
-  serverDown: 'Server is down or unreachable. Please try again later.',
-  offline: 'No internet connection. Please check your network settings.',
-  notFound: 'The requested resource was not found.',
-  serverError: 'Server error occurred. Please try again later.',
-  fallback: 'An error occurred',
-} as const;
 
 /** When each message was last alerted; lives in memory for one run of the app. */
 @Injectable({ providedIn: 'root' })
@@ -47,72 +39,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The error body; a JSON body that arrived as bytes (a Blob or an ArrayBuffer of a download) is read first. */
-async function readErrorBody(error: unknown): Promise<unknown> {
-  if (!(error instanceof HttpErrorResponse)) {
-    return undefined;
-  }
-  const body: unknown = error.error;
-  const isJson = (error.headers?.get('content-type') ?? '').includes('json');
-  // Tags rather than instanceof: a body may come from another realm than this page's globals.
-  const kind = Object.prototype.toString.call(body);
-  try {
-    if (kind === '[object Blob]' && (isJson || (body as Blob).type.includes('json'))) {
-      return JSON.parse(await (body as Blob).text());
-    }
-    if (kind === '[object ArrayBuffer]' && isJson) {
-      return JSON.parse(new TextDecoder().decode(body as ArrayBuffer));
-    }
-  } catch {
-    return undefined;
-  }
-  return body;
-}
-
-/** The text to alert for a failed request; the first rule that applies wins. */
-export async function chooseErrorMessage(
-  error: unknown,
-  isConnected: () => Promise<boolean>,
-): Promise<string> {
-  const body = await readErrorBody(error);
-  if (isRecord(body)) {
-    const message = body['message'];
-    if (typeof message === 'string' && message !== '') {
-      return message;
-    }
-    const errors = body['errors'];
-    if (Array.isArray(errors)) {
-      return errors
-        .map((entry: unknown) => (isRecord(entry) ? entry['message'] : undefined))
-        .filter((text): text is string => typeof text === 'string')
-        .join(', ');
-    }
-  }
-  const status = error instanceof HttpErrorResponse ? error.status : undefined;
-  if (status === 0) {
-    let connected = true;
-    try {
-      connected = await isConnected();
-    } catch {
-      // status unknown: assume connected, so the server is the one not answering
-    }
-    return connected ? ALERT_TEXTS.serverDown : ALERT_TEXTS.offline;
-  }
-  if (status === 404) {
-    return ALERT_TEXTS.notFound;
-  }
-  if (status === 500) {
-    return ALERT_TEXTS.serverError;
-  }
-  const statusText = error instanceof HttpErrorResponse ? error.statusText : '';
-  // The browser request sender puts "OK" where a reply carried no status text (always so over
-  // HTTP/2), and on a 2xx reply that could not be read: neither is a message.
-  if (statusText && statusText !== 'Unknown Error' && statusText !== 'OK') {
-    return statusText;
-  }
-  return ALERT_TEXTS.fallback;
-}
-
 /** Whether a successful JSON body has the shape of the reply envelope. */
 export function isEnvelope(body: unknown): boolean {
   if (!isRecord(body)) {
@@ -133,23 +59,16 @@ export function isEnvelope(body: unknown): boolean {
  * within the window, then the failure goes on to the caller.
  */
 export const ErrorAlertInterceptor: HttpInterceptorFn = (request, next) => {
-  const alerts = inject(AlertController);
+  const dialogs = inject(DialogService);
   const memory = inject(ErrorAlertMemory);
   const network = inject(NetworkService);
-  const log = inject(Logger);
   const expectsEnvelope = request.responseType === 'json' && isApiEndpoint(request.url);
   const silent = request.context.get(SILENT_REQUEST);
 
   const report = async (error: unknown): Promise<void> => {
-    const message = await chooseErrorMessage(error, () => network.isConnected());
-    if (!memory.claim(message)) {
-      return;
-    }
-    try {
-      const alert = await alerts.create({ message, buttons: [{ text: 'Close', role: 'cancel' }] });
-      await alert.present();
-    } catch (alertError) {
-      log.error('Error alert could not be shown:', alertError);
+    const message = await alertText(error, () => network.isConnected());
+    if (memory.claim(message)) {
+      await dialogs.inform({ message, button: 'Close' }).shown;
     }
   };
 

@@ -86,7 +86,6 @@ export class FlightUpsertPage {
   private readonly routes = signal<FlightRouteLeg[]>([]);
   /** Moves on every change that makes pending destination replies stale. */
   private chainVersion = 0;
-  private busy = false;
 
   readonly flightDate = this.date.asReadonly();
   readonly departureAirports = this.departures.asReadonly();
@@ -95,6 +94,8 @@ export class FlightUpsertPage {
   readonly destinationAirports = this.destinationLists.asReadonly();
   readonly flightRoutes = this.routes.asReadonly();
   readonly isPreview = computed(() => this.routes().length > 0);
+  /** A preview or the save is on its way, or the save's success is showing. */
+  readonly busy = signal(false);
 
   readonly departureItems = computed(() => this.departures().map(airportItem));
   /** The select items of each destination position; none where no list is loaded. */
@@ -202,32 +203,32 @@ export class FlightUpsertPage {
 
   preview(): void {
     const chain = this.checkedChain();
-    if (!chain || this.busy) {
+    if (!chain || this.busy()) {
       return;
     }
-    this.busy = true;
+    this.busy.set(true);
     this.flights
       .getFlightRoutes({ airportCodes: chain })
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
-          this.busy = false;
+          this.busy.set(false);
           if (Array.isArray(reply?.data)) {
             this.routes.set(reply.data);
           } else {
             logger.warn('⚠️ Flight preview carried no legs:', reply?.data);
           }
         },
-        error: () => (this.busy = false),
+        error: () => this.busy.set(false),
       });
   }
 
   save(): void {
     const chain = this.checkedChain();
-    if (!chain || this.busy) {
+    if (!chain || this.busy()) {
       return;
     }
-    this.busy = true;
+    this.busy.set(true);
     const editing = this.editing();
     const request =
       editing === null
@@ -236,7 +237,7 @@ export class FlightUpsertPage {
     request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: () => void this.finish(),
       // The request pipeline has told the user; the preview stays so the user can save again.
-      error: () => (this.busy = false),
+      error: () => this.busy.set(false),
     });
   }
 
@@ -279,7 +280,7 @@ export class FlightUpsertPage {
 
   private async finish(): Promise<void> {
     await this.modals.showSuccess();
-    this.busy = false;
+    this.busy.set(false);
     if (this.editing() === null) {
       await this.nav.navigateBack('/footprint');
     } else {

@@ -161,18 +161,26 @@ describe('ManualEmissionPage', () => {
     expect(showSuccess).toHaveBeenCalledWith();
   });
 
-  it('keeps everything after a failed save, and saves once while a save runs', () => {
+  it('keeps everything after a failed save, and saves once while a save runs, its button disabled', () => {
     types.next([vehicle(3, 0.2)]);
     const pending = new Subject<unknown>();
     create.mockReturnValueOnce(throwError(() => new Error('500'))).mockReturnValueOnce(pending);
-    const { screen } = render();
+    const { screen, fixture } = render();
+    const saveButton = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector(
+        'ion-button[aria-label="Save"]',
+      ) as HTMLIonButtonElement;
+    };
     screen.addEntry();
     screen.chooseVehicle(0, 3);
     screen.typeDistance(0, '2');
     screen.save();
     expect(screen.vehicleEntries()).toHaveLength(1);
     expect(navigateBack).not.toHaveBeenCalled();
+    expect(saveButton().disabled).toBe(false);
     screen.save();
+    expect(saveButton().disabled).toBe(true);
     screen.save();
     expect(create).toHaveBeenCalledTimes(2);
   });

@@ -90,7 +90,8 @@ export class ManualEmissionPage {
   });
 
   private readonly entries = signal<VehicleEntry[]>([]);
-  private saving = false;
+  /** The entry is on its way, or its success is showing. */
+  readonly busy = signal(false);
 
   readonly vehicleEntries = this.entries.asReadonly();
   readonly totalEmissions = computed(() => totalEmissions(this.entries()));
@@ -160,7 +161,7 @@ export class ManualEmissionPage {
   }
 
   save(): void {
-    if (this.saving) {
+    if (this.busy()) {
       return;
     }
     const entries = this.entries();
@@ -170,7 +171,7 @@ export class ManualEmissionPage {
       return;
     }
     const fields = this.form.getRawValue();
-    this.saving = true;
+    this.busy.set(true);
     const entry = {
       activityName: fields.activityName ?? '',
       emissionDate: fields.transportDate,
@@ -188,7 +189,7 @@ export class ManualEmissionPage {
     request.subscribe({
       next: () => void this.finish(),
       // The request pipeline has told the user; everything entered stays for another try.
-      error: () => (this.saving = false),
+      error: () => this.busy.set(false),
     });
   }
 
@@ -198,7 +199,7 @@ export class ManualEmissionPage {
 
   private async finish(): Promise<void> {
     await this.modals.showSuccess();
-    this.saving = false;
+    this.busy.set(false);
     if (this.editing() === null) {
       await this.nav.navigateBack('/footprint');
     } else {

@@ -1,17 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AlertController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 import { ApiResponse } from '../../core/api/api-response.model';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { SavedRouteDetailPage } from './saved-route-detail.page';
 import { SavedRoute, SavedRouteService } from './saved-route.service';
-
-interface AlertButton {
-  text: string;
-  role?: string;
-  handler?: () => void;
-}
+import { FakeAlerts } from '../../../testing/fake-alerts';
 
 function savedRoute(isFavorite: boolean): SavedRoute {
   return {
@@ -32,7 +27,7 @@ describe('SavedRouteDetailPage', () => {
   let remove: ReturnType<typeof vi.fn<(id: number) => Observable<unknown>>>;
   let toasts: { presentToast: ReturnType<typeof vi.fn>; showError: ReturnType<typeof vi.fn> };
   let nav: { pop: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn> };
-  let alertButtons: AlertButton[];
+  let alerts: FakeAlerts;
 
   beforeEach(() => {
     getById = vi.fn(() => of({ data: savedRoute(true) }));
@@ -40,19 +35,13 @@ describe('SavedRouteDetailPage', () => {
     remove = vi.fn(() => of({}));
     toasts = { presentToast: vi.fn(), showError: vi.fn() };
     nav = { pop: vi.fn(async () => false), navigateBack: vi.fn(async () => true) };
-    alertButtons = [];
-    const alerts = {
-      create: vi.fn(async (options: { buttons: AlertButton[] }) => {
-        alertButtons = options.buttons;
-        return { present: vi.fn(async () => undefined) };
-      }),
-    };
+    alerts = new FakeAlerts();
     TestBed.configureTestingModule({
       providers: [
         { provide: SavedRouteService, useValue: { getById, toggleFavorite, delete: remove } },
         { provide: ToastHelperService, useValue: toasts },
         { provide: NavController, useValue: nav },
-        { provide: AlertController, useValue: alerts },
+        alerts.provider(),
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { paramMap: convertToParamMap({ id: '7' }) } },
@@ -109,12 +98,12 @@ describe('SavedRouteDetailPage', () => {
 
   it('asks before deleting; Cancel sends nothing', async () => {
     const screen = create();
+    alerts.answers.push('Cancel');
     await screen.confirmDelete();
-    expect(alertButtons.map((b) => [b.text, b.role])).toEqual([
+    expect(alerts.last!.buttons.map((b) => [b.text, b.role])).toEqual([
       ['Cancel', 'cancel'],
       ['Delete', 'destructive'],
     ]);
-    expect(alertButtons[0].handler).toBeUndefined();
     expect(remove).not.toHaveBeenCalled();
   });
 
@@ -124,8 +113,8 @@ describe('SavedRouteDetailPage', () => {
   ])('Delete that %s', async (_case, reply, toast, navigations) => {
     const screen = create();
     remove.mockReturnValueOnce(reply);
+    alerts.answers.push('Delete');
     await screen.confirmDelete();
-    alertButtons[1].handler?.();
     expect(remove).toHaveBeenCalledWith(7);
     const shown = toast.length === 2 ? toasts.presentToast : toasts.showError;
     expect(shown).toHaveBeenCalledWith(...toast);

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signa
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
-  AlertController,
   IonBackButton,
   IonBadge,
   IonButton,
@@ -38,6 +37,7 @@ import {
 } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { DistancePipe, WeightPipe } from '../../core/format/format.pipes';
+import { DialogService } from '../../core/ui/dialog.service';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { routeTypeLook } from './route-type';
 import { SavedRoute, SavedRouteService } from './saved-route.service';
@@ -71,7 +71,7 @@ import { SavedRoute, SavedRouteService } from './saved-route.service';
 export class SavedRouteDetailPage {
   private readonly savedRoutes = inject(SavedRouteService);
   private readonly toasts = inject(ToastHelperService);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(DialogService);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -153,15 +153,15 @@ export class SavedRouteDetailPage {
   }
 
   async confirmDelete(): Promise<void> {
-    const alert = await this.alerts.create({
+    const remove = await this.dialogs.confirm({
       header: 'Delete Route',
       message: 'Are you sure you want to delete this saved route? This action cannot be undone.',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', role: 'destructive', handler: () => this.delete() },
-      ],
+      confirm: 'Delete',
+      destructive: true,
     });
-    await alert.present();
+    if (remove) {
+      this.delete();
+    }
   }
 
   private delete(): void {

@@ -1,4 +1,4 @@
-import { AlertController, ModalController, NavController, ToastController } from '@ionic/angular';
+import { ModalController, NavController, ToastController } from '@ionic/angular';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { encode } from '@googlemaps/polyline-codec';
@@ -43,7 +43,6 @@ function render(id: string | null, detail: Observable<ApiResponse<ActivityDetail
       },
       { provide: MAP_ENGINE, useValue: { name: 'leaflet', createMap: async () => engineMap } },
       { provide: NavController, useValue: {} },
-      { provide: AlertController, useValue: {} },
       { provide: ToastController, useValue: {} },
       { provide: ModalController, useValue: {} },
     ],

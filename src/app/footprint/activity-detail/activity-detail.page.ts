@@ -1,3 +1,4 @@
+import { DialogService } from '../../core/ui/dialog.service';
 import { ActivityDeletionService, UNDO_MS } from '../../emissions/activity/activity-deletion.service';
 import { openTripSummary } from '../trip-summary/trip-summary.component';
 import { TripEditComponent } from '../trip-edit/trip-edit.component';
@@ -31,7 +32,6 @@ import {
   IonSkeletonText,
   IonTitle,
   IonToolbar,
-  AlertController,
   IonButton,
   ModalController,
   NavController,
@@ -115,7 +115,7 @@ export class ActivityDetailPage {
   private readonly route = inject(ActivatedRoute);
   private readonly mapView = viewChild(MapView);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(DialogService);
   private readonly toasts = inject(ToastController);
   private readonly modals = inject(ModalController);
   private readonly deletions = inject(ActivityDeletionService);
@@ -279,16 +279,13 @@ export class ActivityDetailPage {
   protected async remove(): Promise<void> {
     const activity = this.activity();
     if (!activity) return;
-    const alert = await this.alerts.create({
+    const remove = await this.dialogs.confirm({
       header: 'Delete Activity',
       message: `“${activity.activityName || 'This activity'}” and its CO₂ are removed from your footprint.`,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', role: 'destructive' },
-      ],
+      confirm: 'Delete',
+      destructive: true,
     });
-    await alert.present();
-    if ((await alert.onDidDismiss()).role !== 'destructive') return;
+    if (!remove) return;
     this.deletions.schedule(activity.activityID);
     const toast = await this.toasts.create({
       message: 'Activity deleted',

@@ -117,10 +117,9 @@ describe('FlightHistoryPage', () => {
     screen.loadMore(end as unknown as InfiniteScrollCustomEvent);
     const [second] = pending();
     expect(query(second)).toMatchObject({ pageNo: '2', totalPages: '2' });
-    answer(second, [flight(3)], 2, 2);
-    vi.advanceTimersByTime(499);
     expect(end.target.complete).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(701);
+    answer(second, [flight(3)], 2, 2);
+    // a further page is not held back, and its indicator ends once it is there
     expect(end.target.complete).toHaveBeenCalledTimes(1);
     expect(view().flights).toHaveLength(3);
 

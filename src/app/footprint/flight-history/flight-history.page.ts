@@ -72,7 +72,7 @@ export class FlightHistoryPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.list.load();
+    this.list.reload();
   }
 
   handleRefresh(event: RefresherCustomEvent): void {

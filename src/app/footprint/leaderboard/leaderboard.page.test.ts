@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { InfiniteScrollCustomEvent, RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { ApiResponse } from '../../core/api/api-response.model';
-import { LeaderboardPage, mayHaveMore, rankLabel } from './leaderboard.page';
+import { LeaderboardPage, rankLabel } from './leaderboard.page';
 import { LeaderboardEntry, LeaderboardService } from './leaderboard.service';
 
 type Reply = ApiResponse<LeaderboardEntry[]>;
@@ -32,18 +32,6 @@ describe('rankLabel', () => {
     [19, '20. '],
   ])('position %s shows %j', (index, label) => {
     expect(rankLabel(index)).toBe(label);
-  });
-});
-
-describe('mayHaveMore', () => {
-  it.each([
-    ['page 1 of 2', { paging: { pageNo: 1, pageSize: 20, totalRows: 40, totalPages: 2 } }, 20, true],
-    ['page 2 of 2', { paging: { pageNo: 2, pageSize: 20, totalRows: 40, totalPages: 2 } }, 20, false],
-    ['an empty board', { paging: { pageNo: 1, pageSize: 20, totalRows: 0, totalPages: 0 } }, 0, false],
-    ['no paging block, a full page', {}, 20, true],
-    ['no paging block, a short page', {}, 19, false],
-  ] as [string, Reply, number, boolean][])('%s → %s', (_case, reply, count, expected) => {
-    expect(mayHaveMore(reply, count, 20)).toBe(expected);
   });
 });
 
@@ -129,10 +117,10 @@ describe('LeaderboardPage', () => {
     late.complete();
     expect(end.target.complete).toHaveBeenCalledTimes(1);
     expect(ids()).toEqual(entries(101, 20).map((e) => e.userID));
-    expect(screen.currentPage).toBe(1);
+    expect(screen.currentPage()).toBe(1);
   });
 
-  it('a failed first page leaves the list empty; a failed further page keeps the rows and the page count', () => {
+  it('a failed first page leaves the list empty; a failed further page keeps the rows and is asked for again', () => {
     getLeaderboard.mockReturnValueOnce(throwError(() => new Error('offline')));
     screen.ionViewWillEnter();
     expect([screen.isLoading(), ids()]).toEqual([false, []]);
@@ -143,8 +131,8 @@ describe('LeaderboardPage', () => {
     const end = more();
     expect(end.target.complete).toHaveBeenCalledTimes(1);
     expect(ids()).toHaveLength(20);
-    expect(screen.currentPage).toBe(2);
+    expect(screen.currentPage()).toBe(1);
     more();
-    expect(getLeaderboard.mock.calls.at(-1)).toEqual(['co2-producers', null, 3, 20]);
+    expect(getLeaderboard.mock.calls.at(-1)).toEqual(['co2-producers', null, 2, 20]);
   });
 });

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
   IonBackButton,
@@ -22,27 +21,21 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { trophyOutline } from 'ionicons/icons';
-import { finalize, Subscription } from 'rxjs';
-import { ApiResponse } from '../../core/api/api-response.model';
 import { WeightPipe } from '../../core/format/format.pipes';
-import { MIN_DISPLAY_TIME_MS, minDisplayTime } from '../../core/ui/min-display-time';
 import { ACTIVITY_TYPE_OPTIONS, ALL_TYPES } from '../../emissions/activity/activity-type.model';
 import { LeaderboardEntry, LeaderboardService } from './leaderboard.service';
-import { completeGesture } from '../../core/ui/paged-list';
+import { PagedList } from '../../core/ui/paged-list';
 
 /** The board the screen shows. */
 const CO2_PRODUCERS = 'co2-producers';
 
 const MEDALS = ['🥇', '🥈', '🥉'];
 
+const PAGE_SIZE = 20;
+
 /** The rank cell of the entry at a position of the list: a medal for the first three, else "{rank}. ". */
 export function rankLabel(index: number): string {
   return MEDALS[index] ?? `${index + 1}. `;
-}
-
-/** Whether another page may follow: the paging block decides when there is one, else a full page. */
-export function mayHaveMore(reply: ApiResponse<unknown[]>, entries: number, pageSize: number): boolean {
-  return reply.paging ? reply.paging.pageNo < reply.paging.totalPages : entries >= pageSize;
 }
 
 /** Users ranked by the CO2 they produced, largest first, optionally of one activity type. */
@@ -71,91 +64,46 @@ export function mayHaveMore(reply: ApiResponse<unknown[]>, entries: number, page
 })
 export class LeaderboardPage implements ViewWillEnter {
   private readonly boards = inject(LeaderboardService);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly list = new PagedList<LeaderboardEntry>((paging) => this.ask(paging.pageNo), {
+    pageSize: PAGE_SIZE,
+  });
 
-  readonly leaderboard = signal<LeaderboardEntry[]>([]);
-  readonly isLoading = signal(false);
+  readonly leaderboard = this.list.items;
+  readonly isLoading = this.list.isLoading;
   readonly selectedActivityType = signal<string>(ALL_TYPES);
-  readonly hasMoreData = signal(true);
-  readonly pageSize = 20;
+  readonly hasMoreData = this.list.hasMore;
+  readonly pageSize = PAGE_SIZE;
   readonly activityTypes = ACTIVITY_TYPE_OPTIONS;
-  currentPage = 1;
+  /** The last page received. */
+  readonly currentPage = this.list.currentPage;
 
   protected readonly skeletons = Array.from({ length: 10 }, (_, i) => i);
   protected readonly rankLabel = rankLabel;
-
-  /** Counts the resets, so that a further page asked for before the last one is dropped. */
-  private listVersion = 0;
-  private firstPage: Subscription | null = null;
 
   constructor() {
     addIcons({ trophyOutline });
   }
 
   ionViewWillEnter(): void {
-    this.getLeaderboard(true);
+    this.getLeaderboard();
   }
 
   onActivityTypeChange(event: SelectCustomEvent<string>): void {
     this.selectedActivityType.set(event.detail.value);
-    this.getLeaderboard(true);
+    this.getLeaderboard();
   }
 
-  getLeaderboard(reset = true): void {
-    if (reset) {
-      this.listVersion += 1;
-      this.currentPage = 1;
-      this.hasMoreData.set(true);
-      this.leaderboard.set([]);
-      // The answer of an earlier first page belongs to the old list.
-      this.firstPage?.unsubscribe();
-    }
-    this.isLoading.set(true);
-    this.firstPage = this.ask(this.currentPage)
-      .pipe(
-        minDisplayTime(MIN_DISPLAY_TIME_MS),
-        finalize(() => this.isLoading.set(false)),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (reply) => {
-          const entries = reply.data ?? [];
-          this.leaderboard.update((shown) => (reset ? entries : [...shown, ...entries]));
-          this.hasMoreData.set(mayHaveMore(reply, entries.length, this.pageSize));
-        },
-        // The request pipeline has told the user.
-        error: () => undefined,
-      });
+  /** The board from its first page; a further page still on its way belongs to the old board and is dropped. */
+  getLeaderboard(): void {
+    this.list.reload();
   }
 
   handleRefresh(event: RefresherCustomEvent): void {
-    this.getLeaderboard(true);
-    completeGesture(event);
+    this.list.refresh(event);
   }
 
   loadMoreData(event: InfiniteScrollCustomEvent): void {
-    if (!this.hasMoreData() || this.isLoading()) {
-      void event.target.complete();
-      return;
-    }
-    this.currentPage += 1;
-    const version = this.listVersion;
-    this.ask(this.currentPage)
-      .pipe(
-        finalize(() => void event.target.complete()),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (reply) => {
-          if (version !== this.listVersion) {
-            return; // the list was started again meanwhile
-          }
-          const entries = reply.data ?? [];
-          this.leaderboard.update((shown) => [...shown, ...entries]);
-          this.hasMoreData.set(mayHaveMore(reply, entries.length, this.pageSize));
-        },
-        error: () => undefined,
-      });
+    this.list.loadMore(event);
   }
 
   private ask(pageNo: number) {

@@ -1,6 +1,6 @@
 import { ActivityDeletionService } from '../../emissions/activity/activity-deletion.service';
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   InfiniteScrollCustomEvent,
@@ -34,8 +34,6 @@ import {
   phonePortrait,
   restaurantOutline,
 } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
-import { ApiResponse } from '../../core/api/api-response.model';
 import { WeightPipe } from '../../core/format/format.pipes';
 import { logger } from '../../core/logging/logger';
 import { ActivityListParams, ActivityService } from '../../emissions/activity/activity.service';
@@ -47,29 +45,11 @@ import {
   ALL_TYPES,
   getActivityIcon,
 } from '../../emissions/activity/activity-type.model';
-import { completeGesture } from '../../core/ui/paged-list';
+import { PagedList } from '../../core/ui/paged-list';
 import { LookBadgeComponent } from '../../core/ui/vehicle-look/look-badge.component';
 import { activityLook, Look } from '../../core/ui/vehicle-look/vehicle-look';
 
 const PAGE_SIZE = 20;
-
-/** The records of a page reply; a reply without a list counts as an empty page. */
-function pageRecords(reply: ApiResponse<Activity[]>): Activity[] {
-  if (reply?.data == null) {
-    return [];
-  }
-  if (!Array.isArray(reply.data)) {
-    logger.warn('⚠️ Activity page carried no list:', reply.data);
-    return [];
-  }
-  return reply.data;
-}
-
-/** Whether another page may follow: by the paging block when there is one, else by a full page. */
-function morePages(reply: ApiResponse<Activity[]>, received: number): boolean {
-  const paging = reply?.paging;
-  return paging ? paging.pageNo < paging.totalPages : received >= PAGE_SIZE;
-}
 
 /** Everything the user has recorded, twenty at a time, with a filter by type. */
 @Component({
@@ -99,31 +79,34 @@ function morePages(reply: ApiResponse<Activity[]>, received: number): boolean {
   styleUrl: './tab-activity.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TabActivityPage implements OnDestroy {
+export class TabActivityPage {
   private readonly activities = inject(ActivityService);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
 
   private readonly type = signal<string>(ALL_TYPES);
-  private readonly records = signal<Activity[]>([]);
-  private readonly loading = signal(false);
-  private readonly page = signal(1);
-  private readonly more = signal(true);
-  private firstPage: Subscription | null = null;
-  private nextPage: Subscription | null = null;
+  private readonly list = new PagedList<Activity>(
+    (paging) => this.activities.getList(this.params(paging.pageNo)),
+    {
+      pageSize: PAGE_SIZE,
+      minDisplayMs: 0,
+      onError: (error, pageNo) =>
+        logger.error(pageNo === 1 ? 'Error loading activities:' : 'Error loading more activities:', error),
+    },
+  );
 
   readonly selectedType = this.type.asReadonly();
-  readonly activityData = this.records.asReadonly();
+  readonly activityData = this.list.items;
   private readonly deletions = inject(ActivityDeletionService);
   /** The records shown: without those just deleted (their undo may still bring them back). */
   protected readonly shownActivities = computed(() => {
     const deleted = this.deletions.pendingIDs();
     return this.activityData().filter((activity) => !deleted.has(activity.activityID));
   });
-  readonly isLoading = this.loading.asReadonly();
+  readonly isLoading = this.list.isLoading;
   /** The last page received (1-based). */
-  readonly currentPage = this.page.asReadonly();
-  readonly hasMoreData = this.more.asReadonly();
+  readonly currentPage = this.list.currentPage;
+  readonly hasMoreData = this.list.hasMore;
   readonly pageSize = PAGE_SIZE;
 
   protected readonly activityTypes = ACTIVITY_TYPE_OPTIONS;
@@ -150,11 +133,6 @@ export class TabActivityPage implements OnDestroy {
     this.loadFirstPage();
   }
 
-  ngOnDestroy(): void {
-    this.firstPage?.unsubscribe();
-    this.nextPage?.unsubscribe();
-  }
-
   getActivityIcon(type: string): string {
     return getActivityIcon(type);
   }
@@ -166,50 +144,12 @@ export class TabActivityPage implements OnDestroy {
 
   /** Starts the list over from page 1; a page still on its way belongs to the old list and is dropped. */
   loadFirstPage(): void {
-    this.firstPage?.unsubscribe();
-    this.nextPage?.unsubscribe();
-    this.page.set(1);
-    this.more.set(true);
-    this.records.set([]);
-    this.loading.set(true);
-    this.firstPage = this.activities.getList(this.params(1)).subscribe({
-      next: (reply) => {
-        const records = pageRecords(reply);
-        this.records.set(records);
-        this.more.set(morePages(reply, records.length));
-        this.loading.set(false);
-      },
-      error: (error: unknown) => {
-        logger.error('Error loading activities:', error);
-        this.loading.set(false);
-      },
-    });
+    this.list.reload();
   }
 
-  /**
-   * The page after the last one received. The page counter moves only when the page has come, so
-   * after a failure the next scroll asks for the same page again.
-   */
+  /** The page after the last one received; after a failure the next scroll asks for the same page again. */
   loadNextPage(event: InfiniteScrollCustomEvent): void {
-    if (!this.more() || this.loading()) {
-      void event.target.complete();
-      return;
-    }
-    const pageNo = this.page() + 1;
-    this.nextPage?.unsubscribe();
-    this.nextPage = this.activities.getList(this.params(pageNo)).subscribe({
-      next: (reply) => {
-        const records = pageRecords(reply);
-        this.page.set(pageNo);
-        this.records.update((shown) => [...shown, ...records]);
-        this.more.set(morePages(reply, records.length));
-        void event.target.complete();
-      },
-      error: (error: unknown) => {
-        logger.error('Error loading more activities:', error);
-        void event.target.complete();
-      },
-    });
+    this.list.loadMore(event);
   }
 
   changeType(event: SelectCustomEvent<string>): void {
@@ -218,8 +158,7 @@ export class TabActivityPage implements OnDestroy {
   }
 
   refresh(event: RefresherCustomEvent): void {
-    this.loadFirstPage();
-    completeGesture(event);
+    this.list.refresh(event);
   }
 
   open(activity: Activity): void {

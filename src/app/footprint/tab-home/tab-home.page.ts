@@ -19,15 +19,13 @@ import {
 import { finalize } from 'rxjs';
 import { UserService } from '../../account/profile/user.service';
 import { Logger } from '../../core/logging/logger';
+import { completeGesture } from '../../core/ui/paged-list';
 import { TrackingCtaWidgetComponent } from '../../tracking/screens/tracking-widget/tracking-cta-widget.component';
 import { FootprintSummary, SummaryService } from '../summary/summary.service';
 import { greetingLines } from './greeting';
 import { FeedsWidgetComponent } from './widgets/feeds-widget.component';
 import { LeaderboardWidgetComponent } from './widgets/leaderboard-widget.component';
 import { QuickActionsWidgetComponent } from './widgets/quick-actions-widget.component';
-
-/** Pull-to-refresh waits this long before it reloads. */
-export const HOME_REFRESH_DELAY_MS = 500;
 
 /** The home tab: the greeting with the all-time footprint, the trip call to action and the widgets. */
 @Component({
@@ -94,10 +92,8 @@ export class TabHomePage {
 
   /** Reloads the greeting and the leaderboard; the carousel keeps its articles. */
   handleRefresh(event: RefresherCustomEvent): void {
-    setTimeout(() => {
-      this.getSummaryHome();
-      this.leaderboardWidget()?.refresh();
-      void event.target.complete();
-    }, HOME_REFRESH_DELAY_MS);
+    this.getSummaryHome();
+    this.leaderboardWidget()?.refresh();
+    completeGesture(event);
   }
 }

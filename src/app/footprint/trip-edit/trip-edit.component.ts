@@ -1,3 +1,4 @@
+import { DialogService } from '../../core/ui/dialog.service';
 import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
@@ -11,7 +12,6 @@ import {
   viewChild,
 } from '@angular/core';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -96,7 +96,7 @@ export class TripEditComponent implements OnInit {
   private readonly trackerApi = inject(TrackerApi);
   private readonly vehicleTypes = inject(VehicleTypeService);
   private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(DialogService);
   private readonly toasts = inject(ToastHelperService);
   private readonly log = inject(Logger);
   private readonly mapView = viewChild(MapView);
@@ -264,17 +264,8 @@ export class TripEditComponent implements OnInit {
     }
   }
 
-  private async confirm(header: string, message: string, action: string): Promise<boolean> {
-    const alert = await this.alerts.create({
-      header,
-      message,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: action, role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    return (await alert.onDidDismiss()).role === 'confirm';
+  private confirm(header: string, message: string, action: string): Promise<boolean> {
+    return this.dialogs.confirm({ header, message, confirm: action });
   }
 
   /** The trips just before and after this one, when they lie within the same day's reach. */

@@ -1,3 +1,4 @@
+import { DialogService } from '../../core/ui/dialog.service';
 import { DatePipe, DecimalPipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
@@ -12,7 +13,6 @@ import {
   viewChild,
 } from '@angular/core';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -111,7 +111,7 @@ export class TripSummaryComponent implements OnInit {
   private readonly queue = inject(LocationQueue);
   private readonly vehicleTypes = inject(VehicleTypeService);
   private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(DialogService);
   private readonly toasts = inject(ToastHelperService);
   private readonly log = inject(Logger);
   private readonly mapView = viewChild(MapView);
@@ -222,17 +222,13 @@ export class TripSummaryComponent implements OnInit {
   /** Asks first; an uploaded trip is deleted with its activity, one saved on the phone is not sent. */
   protected async discard(): Promise<void> {
     if (this.busy()) return;
-    const alert = await this.alerts.create({
+    const discard = await this.dialogs.confirm({
       header: 'Discard Trip',
       message: 'This trip and its CO₂ are deleted for good. Discard it?',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Discard', role: 'destructive' },
-      ],
+      confirm: 'Discard',
+      destructive: true,
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role !== 'destructive') return;
+    if (!discard) return;
     this.busy.set('discard');
     try {
       const activityID = this.serverActivityID();

@@ -65,11 +65,7 @@ describe('OffsetHistoryPage', () => {
 
     for (const shown of [20, 25]) {
       const end = scrollToEnd();
-      vi.advanceTimersByTime(499);
-      expect(end.target.complete).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(1);
       expect(end.target.complete).toHaveBeenCalledTimes(1);
-      vi.advanceTimersByTime(700);
       expect(ids()).toHaveLength(shown);
     }
     expect(ids()).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
@@ -84,7 +80,7 @@ describe('OffsetHistoryPage', () => {
     expect(getHistory).toHaveBeenCalledTimes(3);
   });
 
-  it('after a failed page keeps the list and asks for the page after it at the next scroll', () => {
+  it('after a failed page keeps the list and asks for the same page again at the next scroll', () => {
     screen.ngOnInit();
     vi.advanceTimersByTime(1200);
     getHistory.mockReturnValueOnce(throwError(() => new Error('offline')));
@@ -93,8 +89,8 @@ describe('OffsetHistoryPage', () => {
     expect(ids()).toHaveLength(10);
     scrollToEnd();
     vi.advanceTimersByTime(1200);
-    expect(getHistory.mock.calls.map(([query]) => query['pageNo'])).toEqual([1, 2, 3]);
-    expect(ids()).toEqual([...Array.from({ length: 10 }, (_, i) => i + 1), 21, 22, 23, 24, 25]);
+    expect(getHistory.mock.calls.map(([query]) => query['pageNo'])).toEqual([1, 2, 2]);
+    expect(ids()).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
   });
 
   it('starts again from page 1 with an empty list on pull-to-refresh, dropping a page still on its way', () => {

@@ -71,7 +71,7 @@ export class OffsetHistoryPage implements OnInit {
   }
 
   getList(): void {
-    this.list.load();
+    this.list.reload();
   }
 
   loadMore(event: InfiniteScrollCustomEvent): void {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ValidatorFn, Validators } from '@angular/forms';
-import { FormErrorComponent } from './form-error.component';
+import { FormErrorComponent, formErrorMessage } from './form-error.component';
 
 describe('FormErrorComponent', () => {
   function render(validators: ValidatorFn[], value: string) {
@@ -38,5 +38,23 @@ describe('FormErrorComponent', () => {
     expect(text()).toBeNull();
     control.setValue('');
     expect(text()).toBe('This field is required.');
+  });
+});
+
+describe('formErrorMessage', () => {
+  const own = { required: 'Username is required', tooLong: 'Username must be at most {max} characters' };
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["a field's own text comes first", { required: true }, 'Username is required'],
+    ['with the detail it names', { tooLong: { max: 64 } }, 'Username must be at most 64 characters'],
+    ['a rule the field has no text for: the shared one', { email: true }, 'Invalid email format.'],
+    [
+      "the server's word on the field wins",
+      { required: true, server: 'This username is already taken' },
+      'This username is already taken',
+    ],
+    ['a rule nobody has a text for', { mismatch: true }, ''],
+  ])('%s', (_case, errors, message) => {
+    expect(formErrorMessage(errors, own)).toBe(message);
   });
 });

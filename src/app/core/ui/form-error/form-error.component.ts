@@ -1,25 +1,53 @@
 import { ChangeDetectionStrategy, Component, computed, effect, input, signal } from '@angular/core';
 import { AbstractControl, ValidationErrors } from '@angular/forms';
 
-/** The message of the first rule a field breaks; empty for a rule without one. */
-export function formErrorMessage(errors: ValidationErrors | null | undefined): string {
+/**
+ * The texts of the rules a field may break, keyed by the rule's error key, in the order they are
+ * looked at. A text may name a detail of the broken rule in braces ("Minimum length is
+ * {requiredLength}.").
+ */
+export type FieldMessages = Readonly<Record<string, string>>;
+
+/** The texts of the rules every form shares; a field's own texts come before them. */
+export const FORM_ERROR_MESSAGES: FieldMessages = {
+  required: 'This field is required.',
+  email: 'Invalid email format.',
+  minlength: 'Minimum length is {requiredLength}.',
+  maxlength: 'Maximum length is {requiredLength}.',
+  pattern: 'Invalid format.',
+};
+
+/** The error key under which a screen puts what the server said about a field; it wins over every rule. */
+export const SERVER_ERROR = 'server';
+
+function fill(template: string, detail: unknown): string {
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
+    const value: unknown =
+      typeof detail === 'object' && detail !== null ? (detail as Record<string, unknown>)[name] : undefined;
+    return typeof value === 'string' || typeof value === 'number' ? String(value) : whole;
+  });
+}
+
+/**
+ * The message of the first rule a field breaks: what the server said about it, else the field's
+ * own texts, else the shared ones; empty for a rule without a text.
+ */
+export function formErrorMessage(
+  errors: ValidationErrors | null | undefined,
+  messages: FieldMessages = {},
+): string {
   if (!errors) {
     return '';
   }
-  if (errors['required']) {
-    return 'This field is required.';
+  const said: unknown = errors[SERVER_ERROR];
+  if (typeof said === 'string' && said !== '') {
+    return said;
   }
-  if (errors['email']) {
-    return 'Invalid email format.';
-  }
-  if (errors['minlength']) {
-    return `Minimum length is ${errors['minlength'].requiredLength}.`;
-  }
-  if (errors['maxlength']) {
-    return `Maximum length is ${errors['maxlength'].requiredLength}.`;
-  }
-  if (errors['pattern']) {
-    return 'Invalid format.';
+  for (const table of [messages, FORM_ERROR_MESSAGES]) {
+    const broken = Object.keys(table).find((rule) => errors[rule]);
+    if (broken) {
+      return fill(table[broken], errors[broken]);
+    }
   }
   return '';
 }
@@ -33,10 +61,18 @@ export function formErrorMessage(errors: ValidationErrors | null | undefined): s
     }
   `,
   styles: `
+    :host {
+      display: block;
+    }
+    /* nothing shown: no box, so a form's gap does not count it as a field */
+    :host:empty {
+      display: none;
+    }
     .form-error {
       min-height: 16px;
       padding: 4px 16px 0;
       font-size: 12px;
+      line-height: 16px;
       color: var(--ion-color-danger);
     }
   `,
@@ -44,6 +80,8 @@ export function formErrorMessage(errors: ValidationErrors | null | undefined): s
 })
 export class FormErrorComponent {
   readonly control = input<AbstractControl | null | undefined>(null);
+  /** The field's own texts, looked at before the shared ones. */
+  readonly messages = input<FieldMessages>({});
 
   /** Moves on every event of the control (value, status, touched), so the texts are read again. */
   private readonly changes = signal(0);
@@ -56,7 +94,7 @@ export class FormErrorComponent {
 
   readonly message = computed(() => {
     this.changes();
-    return formErrorMessage(this.control()?.errors);
+    return formErrorMessage(this.control()?.errors, this.messages());
   });
 
   constructor() {

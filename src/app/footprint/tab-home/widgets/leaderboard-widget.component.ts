@@ -1,10 +1,8 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular';
-import { finalize } from 'rxjs';
 import { WeightPipe } from '../../../core/format/format.pipes';
 import { Logger } from '../../../core/logging/logger';
-import { MIN_DISPLAY_TIME_MS, minDisplayTime } from '../../../core/ui/min-display-time';
+import { PagedList } from '../../../core/ui/paged-list';
 import { LeaderboardEntry, LeaderboardService } from '../../leaderboard/leaderboard.service';
 import { WidgetHeadingComponent } from './widget-heading.component';
 
@@ -106,33 +104,26 @@ import { WidgetHeadingComponent } from './widget-heading.component';
 export class LeaderboardWidgetComponent {
   private readonly board = inject(LeaderboardService);
   private readonly log = inject(Logger);
-  private readonly destroyRef = inject(DestroyRef);
+  // The top three; a list already shown stays while it reloads, and after a failure.
+  private readonly list = new PagedList<LeaderboardEntry>(
+    () => this.board.getLeaderboard('co2-producers', undefined, 1, 3),
+    {
+      pageSize: 3,
+      onePage: true,
+      keepWhileLoading: true,
+      onError: (error) => this.log.warn('Leaderboard could not be read:', error),
+    },
+  );
 
-  readonly leaderboard = signal<LeaderboardEntry[]>([]);
-  readonly isLoading = signal(false);
+  readonly leaderboard = this.list.items;
+  readonly isLoading = this.list.isLoading;
   protected readonly skeletons = [1, 2, 3, 4, 5];
 
   constructor() {
-    this.getLeaderboard();
+    this.list.reload();
   }
 
   refresh(): void {
-    this.getLeaderboard();
-  }
-
-  /** The top three; a list already shown stays while it reloads, and after a failure. */
-  getLeaderboard(): void {
-    this.isLoading.set(true);
-    this.board
-      .getLeaderboard('co2-producers', undefined, 1, 3)
-      .pipe(
-        minDisplayTime(MIN_DISPLAY_TIME_MS),
-        finalize(() => this.isLoading.set(false)),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (reply) => this.leaderboard.set(reply.data ?? []),
-        error: (error: unknown) => this.log.warn('Leaderboard could not be read:', error),
-      });
+    this.list.reload();
   }
 }

@@ -1,7 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular';
+import { FakeAlerts } from '../../../../testing/fake-alerts';
 import { BehaviorSubject } from 'rxjs';
 import { AuthService, UserTripData } from '../../../core/auth/auth.service';
 import { getBaseUrl } from '../../../core/config/settings';
@@ -47,12 +48,6 @@ async function settle(): Promise<void> {
   }
 }
 
-interface AlertOptions {
-  header?: string;
-  message?: string;
-  buttons: (string | { text: string; role?: string; handler?: () => void })[];
-}
-
 function setUp(options: { token?: string | null; running?: boolean; vehicles?: VehicleType[] | null } = {}) {
   let onFix: (fix: LocationFix) => void = () => undefined;
   let onError: (error: unknown) => void = () => undefined;
@@ -84,14 +79,8 @@ function setUp(options: { token?: string | null; running?: boolean; vehicles?: V
     getPendingCountValue: () => 0,
     getTotalCountValue: () => 0,
   };
-  const alerts: AlertOptions[] = [];
-  let dismissAlert: () => void = () => undefined;
-  const alertController = {
-    create: vi.fn(async (alert: AlertOptions) => ({
-      present: async () => void alerts.push(alert),
-      onDidDismiss: () => new Promise<void>((resolve) => (dismissAlert = resolve)),
-    })),
-  };
+  const fakeAlerts = new FakeAlerts();
+  const alerts = fakeAlerts.shown;
   let tripData: UserTripData | null = null;
   const modals: unknown[] = [];
   const modalController = {
@@ -103,7 +92,7 @@ function setUp(options: { token?: string | null; running?: boolean; vehicles?: V
       provideHttpClientTesting(),
       { provide: LOCATION_PROVIDER, useValue: provider },
       { provide: LocationQueue, useValue: queue },
-      { provide: AlertController, useValue: alertController },
+      fakeAlerts.provider(),
       { provide: ModalController, useValue: modalController },
       { provide: StorageService, useValue: { get: async () => null, set: async () => undefined } },
       provideRouter([]),
@@ -128,9 +117,14 @@ function setUp(options: { token?: string | null; running?: boolean; vehicles?: V
     sendVehicles(vehicles);
   }
   const press = async (text: string) => {
-    const button = alerts.at(-1)!.buttons.find((b) => typeof b !== 'string' && b.text === text);
-    (button as { handler: () => void }).handler();
+    await alerts.at(-1)!.press(text);
     await settle();
+  };
+  /** The start-up prompt once it is on screen, and its end once answered. */
+  const prompt = async (shown: number) => {
+    const answered = tracker.checkPendingEndSession();
+    await vi.waitFor(() => expect(alerts).toHaveLength(shown));
+    return { answered };
   };
   return {
     tracker,
@@ -140,8 +134,9 @@ function setUp(options: { token?: string | null; running?: boolean; vehicles?: V
     alerts,
     modals,
     press,
+    prompt,
     sendVehicles,
-    dismissAlert: () => dismissAlert(),
+    dismissAlert: () => void alerts.at(-1)!.press('OK'),
     elapsed,
     fix: (f: LocationFix) => onFix(f),
     error: (e: unknown) => onError(e),
@@ -288,7 +283,9 @@ describe('TrackerService', () => {
     await tracker.setSelectedVehicleTypeID(3);
     await tracker.startTracking();
     await tracker.stopTrackingService();
-    expect(alerts).toEqual([{ header, message, buttons: ['OK'] }]);
+    expect(alerts.map(({ header, message, texts }) => ({ header, message, texts }))).toEqual([
+      { header, message, texts: ['OK'] },
+    ]);
     expect([tracker.isTracking(), tracker.trackerDetail(), tracker.selectedIndex()]).toEqual([false, [], -1]);
     fix(north(1));
     expect(tracker.trackerDetail()).toEqual([]);
@@ -433,23 +430,28 @@ describe('TrackerService', () => {
   });
 
   it('offers only the unsaved trip when both a pending end and unsent data exist; "Save Now" closes it', async () => {
-    const { tracker, queue, alerts, press } = setUp();
+    const { queue, alerts, press, prompt } = setUp();
     queue.hasPendingEndSession.mockResolvedValue(true);
     queue.hasUnsentData.mockResolvedValue(true);
-    await tracker.checkPendingEndSession();
-    expect(alerts).toHaveLength(1);
+    const { answered } = await prompt(1);
     expect(alerts[0]).toMatchObject({
       header: 'Unsaved Trip Found',
       message: 'You have an unsaved trip (Session #41). Would you like to save it now?',
       buttons: [{ text: 'Save Now' }, { text: 'Later', role: 'cancel' }],
     });
     await press('Save Now');
+    await answered;
     expect(queue.retryEndSession).toHaveBeenCalled();
-    expect(alerts[1]).toEqual({ header: 'Success', message: 'Trip saved successfully!', buttons: ['OK'] });
+    expect(alerts[1]).toMatchObject({
+      header: 'Success',
+      message: 'Trip saved successfully!',
+      texts: ['OK'],
+    });
 
     queue.retryEndSession.mockResolvedValue({ success: false, error: 'Network error - please try again' });
-    await tracker.checkPendingEndSession();
+    const { answered: again } = await prompt(3);
     await press('Save Now');
+    await again;
     expect(alerts.at(-1)).toMatchObject({
       header: 'Failed',
       message: 'Network error - please try again\n\nYour data is safe. Try again later.',
@@ -462,7 +464,7 @@ describe('TrackerService', () => {
   ])(
     'offers unsent data with the vehicle name from %s; Send Now retries, Discard deletes',
     async (_name, vehicles, name) => {
-      const { tracker, queue, alerts, press } = setUp({ vehicles });
+      const { queue, alerts, press, prompt } = setUp({ vehicles });
       queue.hasUnsentData.mockResolvedValue(true);
       queue.getUnsentDataInfo.mockResolvedValue({
         count: 12,
@@ -471,7 +473,7 @@ describe('TrackerService', () => {
         savedAt: 1,
         records: 1,
       });
-      await tracker.checkPendingEndSession();
+      const { answered } = await prompt(1);
       expect(alerts[0]).toMatchObject({
         header: 'Unsent Trip Data',
         message: `You have 12 locations from a previous trip (${name}) that couldn't be sent. Would you like to send them now?`,
@@ -482,13 +484,16 @@ describe('TrackerService', () => {
         ],
       });
       await press('Send Now');
-      expect(alerts[1]).toEqual({
+      await answered;
+      expect(alerts[1]).toMatchObject({
         header: 'Success',
         message: 'Trip data sent successfully!',
-        buttons: ['OK'],
+        texts: ['OK'],
       });
-      await tracker.checkPendingEndSession();
+      expect(queue.clearUnsentData).not.toHaveBeenCalled();
+      const { answered: again } = await prompt(3);
       await press('Discard');
+      await again;
       expect(queue.clearUnsentData).toHaveBeenCalled();
     },
   );

@@ -1,7 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import {
-  AlertController,
   IonBackButton,
   IonButton,
   IonButtons,
@@ -19,6 +18,7 @@ import { firstValueFrom, map } from 'rxjs';
 import { DistancePipe, WeightPipe } from '../../../core/format/format.pipes';
 import { routeDetail } from '../../../core/shell/route-detail';
 import { errorText } from '../../../core/http/error-text';
+import { DialogService } from '../../../core/ui/dialog.service';
 import { ROUTE_LINE, drawWhenReady } from '../map-view/map-drawing';
 import { MapView } from '../map-view/map-view.component';
 import { SessionDetail } from '../../engine/tracker/tracker.model';
@@ -54,7 +54,7 @@ function coordinates(point: { lat: number; lng: number } | undefined): string | 
 })
 export class BrokenTrackerDetailPage {
   private readonly tracker = inject(TrackerApi);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(DialogService);
   private readonly nav = inject(NavController);
   private readonly mapView = viewChild(MapView);
 
@@ -82,15 +82,15 @@ export class BrokenTrackerDetailPage {
   }
 
   async confirmClose(): Promise<void> {
-    const alert = await this.alerts.create({
+    const close = await this.dialogs.confirm({
       header: 'Close Session',
       message: 'Are you sure you want to close this broken session? This action cannot be undone.',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Close Session', role: 'destructive', handler: () => void this.close() },
-      ],
+      confirm: 'Close Session',
+      destructive: true,
     });
-    await alert.present();
+    if (close) {
+      await this.close();
+    }
   }
 
   private async close(): Promise<void> {
@@ -100,23 +100,18 @@ export class BrokenTrackerDetailPage {
     this.closing.set(true);
     try {
       await firstValueFrom(this.tracker.closeSession(this.detail.id()));
-      this.closing.set(false);
-      const done = await this.alerts.create({
-        header: 'Success',
-        message: 'Session has been closed successfully.',
-        buttons: [{ text: 'OK', handler: () => void this.nav.navigateBack('/broken-tracker') }],
-      });
-      await done.present();
     } catch (error) {
       this.closing.set(false);
       // Only the server's reply has a text to show; anything else reads as the plain failure.
       const fallback = 'Failed to close session. Please try again.';
-      const failed = await this.alerts.create({
-        header: 'Error',
-        message: error instanceof HttpErrorResponse ? errorText(error, fallback) : fallback,
-        buttons: ['OK'],
-      });
-      await failed.present();
+      const message = error instanceof HttpErrorResponse ? errorText(error, fallback) : fallback;
+      await this.dialogs.inform({ header: 'Error', message }).shown;
+      return;
+    }
+    this.closing.set(false);
+    const done = this.dialogs.inform({ header: 'Success', message: 'Session has been closed successfully.' });
+    if (await done.closed) {
+      await this.nav.navigateBack('/broken-tracker');
     }
   }
 }

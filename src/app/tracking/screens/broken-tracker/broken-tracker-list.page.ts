@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
   IonBackButton,
@@ -26,12 +26,9 @@ import {
   locationOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { Subscription, finalize } from 'rxjs';
-import { MIN_DISPLAY_TIME_MS, minDisplayTime } from '../../../core/ui/min-display-time';
+import { PagedList } from '../../../core/ui/paged-list';
 import { ActiveSession } from '../../engine/tracker/tracker.model';
 import { TrackerApi } from '../../engine/tracker-api/tracker-api.service';
-
-const GESTURE_DELAY_MS = 500;
 
 /** Tracking sessions that the server still holds open, to be looked at and closed by hand. */
 @Component({
@@ -56,15 +53,17 @@ const GESTURE_DELAY_MS = 500;
   styleUrl: './broken-tracker.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BrokenTrackerListPage implements OnDestroy {
+export class BrokenTrackerListPage {
   private readonly tracker = inject(TrackerApi);
   private readonly nav = inject(NavController);
 
-  readonly sessions = signal<ActiveSession[]>([]);
-  readonly isLoading = signal(false);
+  // The list comes whole in one reply.
+  private readonly list = new PagedList<ActiveSession>(() => this.tracker.getActiveSessions(), {
+    onePage: true,
+  });
+  readonly sessions = this.list.items;
+  readonly isLoading = this.list.isLoading;
   readonly skeletons = [1, 2, 3, 4, 5];
-
-  private request: Subscription | null = null;
 
   constructor() {
     addIcons({
@@ -77,43 +76,18 @@ export class BrokenTrackerListPage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.reload();
-  }
-
-  ngOnDestroy(): void {
-    this.request?.unsubscribe();
+    this.list.reload();
   }
 
   refresh(event: RefresherCustomEvent): void {
-    setTimeout(() => {
-      this.reload();
-      void event.target.complete();
-    }, GESTURE_DELAY_MS);
+    this.list.refresh(event);
   }
 
-  // The list comes whole in one reply.
   loadMore(event: InfiniteScrollCustomEvent): void {
-    void event.target.complete();
+    this.list.loadMore(event);
   }
 
   open(session: ActiveSession): void {
     void this.nav.navigateForward(['/broken-tracker', session.sessionID]);
-  }
-
-  private reload(): void {
-    this.request?.unsubscribe();
-    this.sessions.set([]);
-    this.isLoading.set(true);
-    this.request = this.tracker
-      .getActiveSessions()
-      .pipe(
-        minDisplayTime(MIN_DISPLAY_TIME_MS),
-        finalize(() => this.isLoading.set(false)),
-      )
-      .subscribe({
-        next: (reply) => this.sessions.set(reply.data ?? []),
-        // The request pipeline has already told the user.
-        error: () => undefined,
-      });
   }
 }

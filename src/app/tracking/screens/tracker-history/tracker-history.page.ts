@@ -70,7 +70,7 @@ export class TrackerHistoryPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.list.load();
+    this.list.reload();
   }
 
   refresh(event: RefresherCustomEvent): void {

@@ -1,8 +1,9 @@
 import { effect, inject, Injectable } from '@angular/core';
 import { Route, Router, Routes } from '@angular/router';
-import { AlertController, ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Logger } from '../../../core/logging/logger';
 import { MAP_ENGINE } from '../../../core/platform/map-engine/map-engine';
+import { DialogService, InformOptions } from '../../../core/ui/dialog.service';
 import {
   ModalStopTrackingComponent,
   STOP_TRACKING_MODAL_ID,
@@ -29,8 +30,6 @@ export const BATTERY_EXPLANATION =
 export const ALLOW_LOCATION_HINT =
   'Lumora may not use your location. Allow location for Lumora in your phone’s app settings (in a browser: the site settings), then start the trip again.';
 
-type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
-
 /**
  * What the person sees of a trip: the stop confirmation, the vehicle selector sheet, the stop's
  * outcome, position problems and the start-up prompts. Its components are part of this file's
@@ -40,7 +39,7 @@ type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
 @Injectable({ providedIn: 'root' })
 export class TrackingUiService implements TrackingPrompts {
   private readonly tracker = inject(TrackerService);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(DialogService);
   private readonly modals = inject(ModalController);
   private readonly logger = inject(Logger);
   private readonly router = inject(Router);
@@ -99,13 +98,11 @@ export class TrackingUiService implements TrackingPrompts {
         header: 'Trip Saved Locally',
         message:
           'Your trip data has been saved and will be uploaded automatically when you reconnect to the internet.',
-        buttons: ['OK'],
       });
     } else if (outcome.kind === 'failed') {
       await this.show({
         header: 'Error',
         message: 'An unexpected error occurred. Your tracking data may be preserved for retry.',
-        buttons: ['OK'],
       });
     }
   }
@@ -127,15 +124,9 @@ export class TrackingUiService implements TrackingPrompts {
     this.locationAlertOpen = true;
     try {
       const message = `Location error: ${problem.text}`;
-      const alert = await this.alerts.create({
+      await this.dialogs.inform({
         message: problem.denied ? `${message}\n\n${ALLOW_LOCATION_HINT}` : message,
-        buttons: ['OK'],
-        htmlAttributes: { style: { whiteSpace: 'pre-line' } },
-      });
-      await alert.present();
-      await alert.onDidDismiss();
-    } catch (error) {
-      this.logger.error('Alert could not be shown:', error);
+      }).closed;
     } finally {
       this.locationAlertOpen = false;
     }
@@ -143,31 +134,39 @@ export class TrackingUiService implements TrackingPrompts {
 
   async showStartUpPrompt(prompt: StartUpPrompt): Promise<void> {
     if (prompt.kind === 'pendingEnd') {
-      await this.show({
+      const save = await this.dialogs.choose({
         header: 'Unsaved Trip Found',
         message: `You have an unsaved trip (Session #${prompt.sessionID}). Would you like to save it now?`,
-        buttons: [
-          { text: 'Save Now', handler: () => void this.saveUnsavedTrip() },
-          { text: 'Later', role: 'cancel' },
+        choices: [
+          { text: 'Save Now', value: true },
+          { text: 'Later', value: false, role: 'cancel' },
         ],
       });
+      if (save) {
+        await this.saveUnsavedTrip();
+      }
       return;
     }
-    await this.show({
+    const choice = await this.dialogs.choose({
       header: 'Unsent Trip Data',
       message: `You have ${prompt.count} locations from a previous trip (${prompt.vehicleName}) that couldn't be sent. Would you like to send them now?`,
-      buttons: [
-        { text: 'Send Now', handler: () => void this.sendUnsentTrip() },
-        { text: 'Discard', role: 'destructive', handler: () => void this.tracker.discardUnsentTrip() },
-        { text: 'Later', role: 'cancel' },
+      choices: [
+        { text: 'Send Now', value: 'send' },
+        { text: 'Discard', value: 'discard', role: 'destructive' },
+        { text: 'Later', value: 'later', role: 'cancel' },
       ],
     });
+    if (choice === 'send') {
+      await this.sendUnsentTrip();
+    } else if (choice === 'discard') {
+      await this.tracker.discardUnsentTrip();
+    }
   }
 
   private async saveUnsavedTrip(): Promise<void> {
     const result = await this.tracker.saveUnsavedTrip();
     if (result.success) {
-      await this.show({ header: 'Success', message: 'Trip saved successfully!', buttons: ['OK'] });
+      await this.show({ header: 'Success', message: 'Trip saved successfully!' });
     } else {
       await this.showFailure(result.error);
     }
@@ -176,29 +175,19 @@ export class TrackingUiService implements TrackingPrompts {
   private async sendUnsentTrip(): Promise<void> {
     const result = await this.tracker.sendUnsentTrip();
     if (result.success) {
-      await this.show({ header: 'Success', message: 'Trip data sent successfully!', buttons: ['OK'] });
+      await this.show({ header: 'Success', message: 'Trip data sent successfully!' });
     } else {
       await this.showFailure(result.error);
     }
   }
 
   private showFailure(error: string | undefined): Promise<void> {
-    return this.show({
-      header: 'Failed',
-      message: `${error ?? 'Unknown error'}\n\n${SAFE_DATA_NOTE}`,
-      buttons: ['OK'],
-      // keeps the blank line between the error and the note
-      htmlAttributes: { style: { whiteSpace: 'pre-line' } },
-    });
+    return this.show({ header: 'Failed', message: `${error ?? 'Unknown error'}\n\n${SAFE_DATA_NOTE}` });
   }
 
-  private async show(options: AlertOptions): Promise<void> {
-    try {
-      const alert = await this.alerts.create(options);
-      await alert.present();
-    } catch (error) {
-      this.logger.error('Alert could not be shown:', error);
-    }
+  /** Tells something and goes on once it is on screen. */
+  private show(options: InformOptions): Promise<void> {
+    return this.dialogs.inform(options).shown;
   }
 
   /** Once, on Android: why trips need the app exempted from battery optimisation, then the system's request. */
@@ -207,14 +196,15 @@ export class TrackingUiService implements TrackingPrompts {
       return;
     }
     this.battery.markAsked();
-    await this.show({
+    const agreed = await this.dialogs.confirm({
       header: 'Keep recording your trips',
       message: BATTERY_EXPLANATION,
-      buttons: [
-        { text: 'Not now', role: 'cancel' },
-        { text: 'Continue', handler: () => void this.battery.ask() },
-      ],
+      confirm: 'Continue',
+      cancel: 'Not now',
     });
+    if (agreed) {
+      await this.battery.ask();
+    }
   }
 
   /** The tracking screen's code and its map library, fetched while the network is there. */

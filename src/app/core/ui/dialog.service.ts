@@ -1,0 +1,125 @@
+import { inject, Injectable } from '@angular/core';
+import type { AlertButton } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Logger } from '../logging/logger';
+
+/** One answer of a dialog: its button text and what choosing it yields. */
+export interface DialogChoice<T> {
+  readonly text: string;
+  readonly value: T;
+  /** `cancel` sits apart as the way out; `destructive` marks a choice that deletes or ends something. */
+  readonly role?: 'cancel' | 'destructive';
+}
+
+export interface InformOptions {
+  readonly header?: string;
+  readonly message: string;
+  /** The one button, which only closes the dialog; "OK" unless told. */
+  readonly button?: string;
+}
+
+export interface ConfirmOptions {
+  readonly header?: string;
+  readonly message: string;
+  /** The button that agrees. */
+  readonly confirm: string;
+  /** The button that declines; "Cancel" unless told. */
+  readonly cancel?: string;
+  /** The agreeing button deletes or ends something. */
+  readonly destructive?: boolean;
+}
+
+export interface ChooseOptions<T> {
+  readonly header?: string;
+  readonly message: string;
+  readonly choices: readonly DialogChoice<T>[];
+}
+
+/** A dialog on its way: once it is on screen, and once it has closed. */
+export interface OpenDialog<T> {
+  /** Settles once the dialog is on screen (or could not be shown). */
+  readonly shown: Promise<void>;
+  /** The answer once the dialog has closed; `undefined` when it closed without one (tapped away). */
+  readonly closed: Promise<T | undefined>;
+}
+
+/**
+ * The app's one way to ask or tell something in a dialog. Texts keep their line breaks. A dialog
+ * that cannot be shown is logged and counts as closed without an answer, so no caller waits for
+ * one that never comes.
+ */
+@Injectable({ providedIn: 'root' })
+export class DialogService {
+  private readonly alerts = inject(AlertController);
+  private readonly log = inject(Logger);
+
+  /**
+   * Tells something. Its button carries no action of its own, so a restart of the app carries the
+   * message over (see SessionExpiryService); `closed` yields true when the button was pressed.
+   */
+  inform({ header, message, button = 'OK' }: InformOptions): OpenDialog<true> {
+    const dialog = this.open(header, message, [{ text: button, role: 'cancel' }]);
+    return {
+      shown: dialog.shown,
+      closed: dialog.dismissed.then((role) => (role === 'cancel' ? true : undefined)),
+    };
+  }
+
+  /** Asks yes or no; true only for the agreeing button (tapping the dialog away declines). */
+  async confirm({
+    header,
+    message,
+    confirm,
+    cancel = 'Cancel',
+    destructive,
+  }: ConfirmOptions): Promise<boolean> {
+    const answer = await this.choose({
+      header,
+      message,
+      choices: [
+        { text: cancel, value: false, role: 'cancel' },
+        { text: confirm, value: true, role: destructive ? 'destructive' : undefined },
+      ],
+    });
+    return answer === true;
+  }
+
+  /**
+   * Offers several answers; resolves once the dialog has closed with the chosen one's value (the
+   * `cancel` one's when the dialog was tapped away, `undefined` without such a choice).
+   */
+  async choose<T>({ header, message, choices }: ChooseOptions<T>): Promise<T | undefined> {
+    let chosen: T | undefined;
+    const buttons = choices.map((choice) => ({
+      text: choice.text,
+      role: choice.role,
+      handler: () => {
+        chosen = choice.value;
+      },
+    }));
+    await this.open(header, message, buttons).dismissed;
+    return chosen;
+  }
+
+  private open(
+    header: string | undefined,
+    message: string,
+    buttons: AlertButton[],
+  ): { shown: Promise<void>; dismissed: Promise<string | undefined> } {
+    const alert = this.alerts.create({
+      header,
+      message,
+      buttons,
+      // keeps the blank lines between the parts of a message
+      htmlAttributes: { style: { whiteSpace: 'pre-line' } },
+    });
+    const presented = alert.then((dialog) => dialog.present());
+    const dismissed = presented
+      .then(async () => (await (await alert).onDidDismiss()).role)
+      .catch((error: unknown) => {
+        this.log.error('Dialog could not be shown:', error);
+        return undefined;
+      });
+    return { shown: presented.catch(() => undefined), dismissed };
+  }
+}
