@@ -117,6 +117,25 @@ describe('correcting an activity', () => {
     );
   });
 
+  it("judges the day's distance as at the entry, without the entry's own old lines", async () => {
+    const user = await registerUser(t.app, 'longday');
+    const saved = await req(user, 'POST', '/v1/manual-emission', {
+      emissionDate: '2025-04-01',
+      manualEmissionDetails: [{ vehicleID: car.vehicleID, distance: 7000 }],
+    });
+    const activityID = saved.json.data.activityID;
+    // 7,000 km stay possible for a day by car: the stored 7,000 km are the entry itself.
+    const same = await req(user, 'PATCH', `/v1/activity/${activityID}`, {
+      manualEmissionDetails: [{ vehicleID: car.vehicleID, distance: 7100 }],
+    });
+    expect(same.status).toBe(200);
+    const impossible = await req(user, 'PATCH', `/v1/activity/${activityID}`, {
+      manualEmissionDetails: [{ vehicleID: car.vehicleID, distance: 7300 }],
+    });
+    expect(impossible.status).toBe(400);
+    expect(impossible.json.message).toContain('in a day');
+  });
+
   it('keeps the fields a correction leaves out', async () => {
     const activityID = await manualEntry();
     const before = (await req(owner, 'GET', `/v1/activity/${activityID}`)).json.data;
