@@ -90,7 +90,7 @@ test.describe('correcting activities', () => {
     await page.getByRole('button', { name: 'Edit' }).click();
     const form = page.locator('app-manual-emission');
     await expect(form.getByText('Edit Manual Entry')).toBeVisible();
-    const distance = form.locator('ion-input[label="Distance (km)"] input');
+    const distance = form.locator('.entry ion-input input').first();
     await expect(distance).toHaveValue('10');
     await distance.fill('4');
     await snapshotSizes(page, 'edit-manual-entry');
@@ -98,7 +98,7 @@ test.describe('correcting activities', () => {
     await expect
       .poll(async () => (await activities(request, user))[0].totalCO2)
       .toBeCloseTo(0.166 * 4 * 1000, 0);
-    await expect(page.locator('app-activity-detail .total')).toContainText('0.66 kg', { timeout: 10_000 });
+    await expect(page.locator('app-activity-detail .total')).toContainText('664.00 g', { timeout: 10_000 });
   });
 
   test('a deleted activity goes at once, comes back with Undo, and is deleted when the time to undo is over', async ({

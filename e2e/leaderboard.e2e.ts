@@ -30,7 +30,7 @@ test('the leaderboard ranks users with medals and pages on past the first 20', a
   await expect(rows.nth(2).locator('.rank')).toHaveText('🥉');
   await expect(rows.nth(3).locator('.rank')).toHaveText('4.');
   await expect(rows.nth(0)).toContainText(`@${users[0].userName} ~ ${users[0].userFullName}`);
-  await expect(rows.nth(0)).toContainText(/has produced [\d,.]+ tons of CO2 emissions/);
+  await expect(rows.nth(0)).toContainText(/has produced [\d,.]+\s+tons of CO₂ emissions/);
   await expect(rows.nth(0).locator('img.avatar')).toHaveAttribute('src', '/assets/images/no-image.png');
   await page.waitForFunction(() =>
     Array.from(document.querySelectorAll('app-leaderboard img.avatar')).every(

@@ -11,6 +11,7 @@ import { Logger } from './core/logging/logger';
 import { AppRestartService } from './core/platform/app-restart.service';
 import { DialogService } from './core/ui/dialog.service';
 import type { TrackingUiService } from './tracking/screens/tracking-ui/tracking-ui.service';
+import { LanguageService } from './core/i18n/language.service';
 
 /**
  * The root: hosts the navigation outlet. Once started it asks for the
@@ -23,6 +24,7 @@ import type { TrackingUiService } from './tracking/screens/tracking-ui/tracking-
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnInit {
+  private readonly languages = inject(LanguageService);
   private readonly auth = inject(AuthService);
   private readonly permissions = inject(PermissionService);
   private readonly destroyRef = inject(DestroyRef);
@@ -41,7 +43,7 @@ export class AppComponent implements OnInit {
   /** What the app told the person just before it restarted (why they were signed out) stays on screen. */
   private async showCarriedNotices(): Promise<void> {
     for (const message of this.restarter.takeNotices()) {
-      await this.dialogs.inform({ message, button: 'Close' }).shown;
+      await this.dialogs.inform({ message, button: this.languages.text('common.close') }).shown;
     }
   }
 

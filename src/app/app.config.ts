@@ -6,6 +6,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { AuthHeaderInterceptor } from './core/http/auth-header.interceptor';
 import { ErrorAlertInterceptor } from './core/http/error-alert.interceptor';
+import { LanguageHeaderInterceptor } from './core/http/language-header.interceptor';
+import { provideTexts } from './core/i18n/texts.providers';
 import { simulatorProviders } from './core/platform/simulator/simulator.providers';
 import { startUp } from './core/startup/start-up';
 
@@ -20,8 +22,12 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    // Authorization first, then the error alert; replies come back the other way round.
-    provideHttpClient(withInterceptors([AuthHeaderInterceptor, ErrorAlertInterceptor])),
+    // Authorization first, then the error alert; replies come back the other way round. The
+    // language header only marks what the backend should answer in.
+    provideHttpClient(
+      withInterceptors([AuthHeaderInterceptor, ErrorAlertInterceptor, LanguageHeaderInterceptor]),
+    ),
+    provideTexts(),
     provideAppInitializer(startUp),
     // The device simulator's stand-ins in a development build with ?simulate= on; none otherwise.
     ...simulatorProviders(),

@@ -41,7 +41,8 @@ export function checkChange(type: ActivityType, change: Record<string, unknown>)
     );
   }
   if (named.length === 0) {
-    throw new InvalidInputError(`Nothing to change: ${TYPE_NAMES[type]} takes ${allowed.join(', ')}`);
+    const fields = allowed.join(', ');
+    throw new InvalidInputError(`Nothing to change: ${TYPE_NAMES[type]} takes ${fields}`);
   }
 }
 

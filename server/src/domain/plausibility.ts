@@ -41,6 +41,7 @@ const km = (value: number) => Math.round(value).toLocaleString('en-US');
 export function impossibleDistanceMessage(date: string, group: DayDistance): string {
   const most = groupReachKm(group.vehicleGroupName, 24);
   const stored = group.storedKm > 0 ? ` (${km(group.storedKm)} km are entered already)` : '';
+  // i18n-exempt: both forms of the message are in the message table as they are sent
   return `No one travels more than ${km(most)} km in a day by ${group.vehicleGroupName.toLowerCase()} vehicles: that is ${km(speedLimitKmh(group.vehicleGroupName))} km/h for 24 hours. This entry would make ${km(group.storedKm + group.addedKm)} km on ${date}${stored}.`;
 }
 
@@ -52,5 +53,6 @@ export function tooManyHoursMessage(
   addedHours: number,
 ): string {
   const stored = storedHours > 0 ? `; ${storedHours} hours are recorded already` : '';
+  // i18n-exempt: both forms of the message are in the message table as they are sent
   return `A device is used at most ${MAX_DEVICE_HOURS_PER_DAY} hours a day: ${label} would have ${storedHours + addedHours} hours on ${date}${stored}.`;
 }

@@ -32,6 +32,7 @@ declare module 'fastify' {
 
 /** Route configs of signed-in writes that count against a quota other than `writes`, or none. */
 export const UPLOADS = { quota: 'uploads' } as const;
+// i18n-exempt: a quota's name, not a table of messages
 export const MESSAGES = { quota: 'messages' } as const;
 export const NO_QUOTA = { quota: false } as const;
 

@@ -20,6 +20,8 @@ import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { UserService } from '../profile/user.service';
 import { ACCOUNT_FIELD_MESSAGES, ACCOUNT_LIMITS, emailShape, maxChars } from '../sign-up-rules';
 import { AccountSecurityService } from './account-security.service';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /**
  * A new e-mail address in two steps: the address and the current password, which mails a code to
@@ -29,6 +31,7 @@ import { AccountSecurityService } from './account-security.service';
 @Component({
   selector: 'app-change-email',
   imports: [
+    TranslocoDirective,
     ReactiveFormsModule,
     FormErrorComponent,
     IonHeader,
@@ -47,6 +50,7 @@ import { AccountSecurityService } from './account-security.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangeEmailPage {
+  private readonly languages = inject(LanguageService);
   private readonly security = inject(AccountSecurityService);
   private readonly users = inject(UserService);
   private readonly toasts = inject(ToastHelperService);
@@ -92,7 +96,7 @@ export class ChangeEmailPage {
           this.security.requestEmailChange({ newEmail: newEmail.trim(), currentPassword }),
         );
         this.toasts.presentToast(
-          answer.data?.message ?? 'A code is on its way to the new address.',
+          answer.data?.message ?? this.languages.text('account.security.codeSent'),
           'primary',
           5000,
         );
@@ -103,7 +107,10 @@ export class ChangeEmailPage {
       await this.users
         .refreshUser()
         .catch((error: unknown) => this.log.warn('Profile not read again:', error));
-      this.toasts.presentToast(answer.data?.message ?? 'Your e-mail address has been changed.', 'success');
+      this.toasts.presentToast(
+        answer.data?.message ?? this.languages.text('account.security.emailChanged'),
+        'success',
+      );
     } catch (error) {
       this.log.warn(`E-mail change step ${this.step()} refused:`, error);
       return;

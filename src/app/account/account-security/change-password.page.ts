@@ -21,6 +21,8 @@ import { CommonPasswordListService } from '../common-passwords/common-password-l
 import { ACCOUNT_FIELD_MESSAGES, newPasswordValidators, repeats } from '../sign-up-rules';
 import { accessTokenOf } from '../login/auth-answer';
 import { AccountSecurityService } from './account-security.service';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /**
  * A new password: the current one, the new one and its repetition. Every other device is signed
@@ -30,6 +32,7 @@ import { AccountSecurityService } from './account-security.service';
 @Component({
   selector: 'app-change-password',
   imports: [
+    TranslocoDirective,
     ReactiveFormsModule,
     FormErrorComponent,
     IonHeader,
@@ -47,6 +50,7 @@ import { AccountSecurityService } from './account-security.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangePasswordPage {
+  private readonly languages = inject(LanguageService);
   private readonly security = inject(AccountSecurityService);
   private readonly auth = inject(AuthService);
   private readonly toasts = inject(ToastHelperService);
@@ -83,7 +87,10 @@ export class ChangePasswordPage {
       const { currentPassword, newPassword } = this.form.getRawValue();
       const answer = await firstValueFrom(this.security.changePassword({ currentPassword, newPassword }));
       await this.auth.storeToken(accessTokenOf(answer));
-      this.toasts.presentToast(answer.data?.message ?? 'Your password has been changed.', 'success');
+      this.toasts.presentToast(
+        answer.data?.message ?? this.languages.text('account.security.passwordChanged'),
+        'success',
+      );
     } catch (error) {
       this.log.warn('Password change refused:', error);
       return;

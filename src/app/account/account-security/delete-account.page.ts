@@ -20,15 +20,11 @@ import { FormErrorComponent } from '../../core/ui/form-error/form-error.componen
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { ACCOUNT_FIELD_MESSAGES } from '../sign-up-rules';
 import { AccountSecurityService } from './account-security.service';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
-/** What deleting the account removes, as the screen lists it. */
-export const DELETED_DATA: readonly string[] = [
-  'Your profile, picture and sign-in',
-  'Your trips, their routes and every activity and entry',
-  'Your flights, device usage and saved routes',
-  'The groups you created, with their devices',
-  'Your notifications, push registrations and feedback',
-];
+/** What deleting the account removes, as the screen lists it (each one's key under `account.security.deleted`). */
+export const DELETED_DATA: readonly string[] = ['profile', 'trips', 'entries', 'groups', 'messages'];
 
 /**
  * Deleting the account inside the app: what goes is listed, the password is asked, and the
@@ -39,6 +35,7 @@ export const DELETED_DATA: readonly string[] = [
 @Component({
   selector: 'app-delete-account',
   imports: [
+    TranslocoDirective,
     ReactiveFormsModule,
     FormErrorComponent,
     IonHeader,
@@ -56,6 +53,7 @@ export const DELETED_DATA: readonly string[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DeleteAccountPage {
+  private readonly languages = inject(LanguageService);
   private readonly security = inject(AccountSecurityService);
   private readonly auth = inject(AuthService);
   private readonly toasts = inject(ToastHelperService);
@@ -81,7 +79,7 @@ export class DeleteAccountPage {
     try {
       message =
         (await firstValueFrom(this.security.deleteAccount(this.form.getRawValue()))).data?.message ??
-        'Your account has been deleted.';
+        this.languages.text('account.security.accountDeleted');
     } catch (error) {
       this.log.warn('Account deletion refused:', error);
       this.isDeleting.set(false);

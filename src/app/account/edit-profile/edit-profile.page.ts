@@ -28,11 +28,14 @@ import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { ACCOUNT_FIELD_MESSAGES } from '../sign-up-rules';
 import { DEFAULT_PROFILE_IMAGE, UserService } from '../profile/user.service';
 import { pictureProblem } from './picture-check';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /** Profile editing: the five fields and the picture, which is uploaded on save. */
 @Component({
   selector: 'app-edit-profile',
   imports: [
+    TranslocoDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -55,6 +58,7 @@ import { pictureProblem } from './picture-check';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditProfilePage {
+  private readonly languages = inject(LanguageService);
   private readonly users = inject(UserService);
   private readonly files = inject(FileAdapter);
   private readonly toasts = inject(ToastHelperService);
@@ -118,7 +122,7 @@ export class EditProfilePage {
     }
     const problem = pictureProblem(file);
     if (problem) {
-      this.toasts.showError(problem);
+      this.toasts.showError(this.languages.text(`account.editProfile.${problem}`));
       return;
     }
     this.forgetLocalPicture();
@@ -133,7 +137,7 @@ export class EditProfilePage {
     }
     this.form.markAllAsTouched();
     if (this.form.invalid) {
-      this.toasts.showError('Please fill in all required fields');
+      this.toasts.showError(this.languages.text('account.editProfile.fillRequired'));
       return;
     }
     this.isSaving.set(true);
@@ -146,7 +150,7 @@ export class EditProfilePage {
       await firstValueFrom(this.users.updateProfile(this.form.getRawValue()));
     } catch (error) {
       this.log.error('Profile update failed:', error);
-      this.toasts.showError('Failed to update profile');
+      this.toasts.showError(this.languages.text('account.editProfile.failed'));
       return;
     } finally {
       this.isSaving.set(false);
@@ -156,7 +160,7 @@ export class EditProfilePage {
     } catch (error) {
       this.log.warn('Profile could not be read again after saving:', error);
     }
-    this.toasts.presentToast('Profile updated successfully', 'success');
+    this.toasts.presentToast(this.languages.text('account.editProfile.saved'), 'success');
     if (!(await this.nav.pop())) {
       await this.nav.navigateBack('/account');
     }

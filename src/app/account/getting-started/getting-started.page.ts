@@ -14,6 +14,7 @@ import {
   IonIcon,
   NavController,
 } from '@ionic/angular';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { addIcons } from 'ionicons';
 import { chevronUp } from 'ionicons/icons';
 
@@ -26,7 +27,7 @@ const FLICK_MIN_DISTANCE_PX = 20;
 /** Welcome screen: a full-screen picture; an upward swipe anywhere leads to sign-in. */
 @Component({
   selector: 'app-getting-started',
-  imports: [IonContent, IonIcon],
+  imports: [TranslocoDirective, IonContent, IonIcon],
   templateUrl: './getting-started.page.html',
   styleUrl: './getting-started.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -29,12 +29,16 @@ import {
   notBlank,
 } from '../sign-up-rules';
 import { signUpRefusal } from './sign-up-refusal';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 import { CommonPasswordListService } from '../common-passwords/common-password-list.service';
 
 /** Registration screen; the whole form is the sign-up request body. */
 @Component({
   selector: 'app-register',
   imports: [
+    TranslocoPipe,
+    TranslocoDirective,
     ReactiveFormsModule,
     RouterLink,
     IonRouterLinkWithHref,
@@ -50,6 +54,7 @@ import { CommonPasswordListService } from '../common-passwords/common-password-l
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage {
+  private readonly languages = inject(LanguageService);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
@@ -110,7 +115,7 @@ export class RegisterPage {
 
   /** A refusal goes under the field it is about (until that field changes), anything else to a toast. */
   private showRefusal(error: unknown): void {
-    const refusal = signUpRefusal(error);
+    const refusal = signUpRefusal(error, (key) => this.languages.text(key));
     if (refusal.field) {
       const control = this.form.controls[refusal.field];
       control.setErrors({ ...control.errors, [SERVER_ERROR]: refusal.message });

@@ -23,6 +23,8 @@ import { FormErrorComponent } from '../../core/ui/form-error/form-error.componen
 import { ACCOUNT_FIELD_MESSAGES, emailShape, newPasswordValidators, repeats } from '../sign-up-rules';
 import { CommonPasswordListService } from '../common-passwords/common-password-list.service';
 import { RecoveryService } from './recovery.service';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /** Where "back" goes when the screen was opened without a screen before it, signed in or out. */
 export const RESET_PASSWORD_FALLBACK_URL = '/home';
@@ -30,11 +32,8 @@ export const RESET_PASSWORD_SIGNED_OUT_FALLBACK_URL = '/login';
 
 type RecoveryStep = 1 | 2 | 3;
 
-const STEPS: Record<RecoveryStep, { title: string; subtitle: string; button: string }> = {
-  1: { title: 'Recovery', subtitle: 'Enter email to receive recovery code', button: 'Get The Code' },
-  2: { title: 'Recovery', subtitle: 'Enter the recovery code you received ', button: 'Verify The Code' },
-  3: { title: 'New Password', subtitle: 'Enter your new password', button: 'Confirm' },
-};
+/** Each step's title, subtitle and button are under `account.recovery.steps.<name>`. */
+const STEPS: Record<RecoveryStep, string> = { 1: 'email', 2: 'code', 3: 'password' };
 
 /**
  * Password recovery in three steps: a code asked for by e-mail, the code checked, the new
@@ -43,6 +42,7 @@ const STEPS: Record<RecoveryStep, { title: string; subtitle: string; button: str
 @Component({
   selector: 'app-reset-password',
   imports: [
+    TranslocoDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -60,6 +60,7 @@ const STEPS: Record<RecoveryStep, { title: string; subtitle: string; button: str
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResetPasswordPage {
+  private readonly languages = inject(LanguageService);
   private readonly nav = inject(NavController);
   private readonly auth = inject(AuthService);
   private readonly recovery = inject(RecoveryService);
@@ -72,7 +73,14 @@ export class ResetPasswordPage {
     ? RESET_PASSWORD_FALLBACK_URL
     : RESET_PASSWORD_SIGNED_OUT_FALLBACK_URL;
   readonly step = signal<RecoveryStep>(1);
-  readonly texts = computed(() => STEPS[this.step()]);
+  readonly texts = computed(() => {
+    const step = `account.recovery.steps.${STEPS[this.step()]}`;
+    return {
+      title: this.languages.text(`${step}.title`),
+      subtitle: this.languages.text(`${step}.subtitle`),
+      button: this.languages.text(`${step}.button`),
+    };
+  });
   readonly isSending = signal(false);
   protected readonly messages = ACCOUNT_FIELD_MESSAGES;
 
@@ -170,7 +178,7 @@ export class ResetPasswordPage {
       }
       return;
     }
-    this.toasts.presentToast(message ?? 'Your password has been changed.', 'success');
+    this.toasts.presentToast(message ?? this.languages.text('account.recovery.changed'), 'success');
     await this.leave();
   }
 

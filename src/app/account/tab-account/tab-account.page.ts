@@ -32,9 +32,12 @@ import { SignOutService } from '../../core/auth/sign-out.service';
 import { Logger } from '../../core/logging/logger';
 import { SkeletonImageDirective } from '../../core/ui/skeleton-image.directive';
 import { UserService } from '../profile/user.service';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 /** One entry of the account menu: a link, or an entry not available yet. */
 interface MenuEntry {
+  /** Its label's key under `account.tab.entries`. */
   readonly label: string;
   readonly icon: string;
   /** Where the entry leads; none for an entry that is coming soon. */
@@ -42,24 +45,26 @@ interface MenuEntry {
 }
 
 export const GENERAL_ENTRIES: readonly MenuEntry[] = [
-  { label: 'Edit Profile', icon: 'person-circle-outline', link: '/edit-profile' },
-  { label: 'Active Tracking Session', icon: 'navigate-circle-outline', link: '/broken-tracker' },
-  { label: 'Groups', icon: 'people-outline' },
-  { label: 'Payment Methods', icon: 'card-outline' },
-  { label: 'Saved Routes', icon: 'map-outline' },
-  { label: 'Settings', icon: 'settings-outline' },
-  { label: 'Language', icon: 'language-outline' },
+  { label: 'editProfile', icon: 'person-circle-outline', link: '/edit-profile' },
+  { label: 'trackingSessions', icon: 'navigate-circle-outline', link: '/broken-tracker' },
+  { label: 'groups', icon: 'people-outline' },
+  { label: 'paymentMethods', icon: 'card-outline' },
+  { label: 'savedRoutes', icon: 'map-outline' },
+  { label: 'settings', icon: 'settings-outline' },
+  { label: 'language', icon: 'language-outline' },
 ];
 
 export const SUPPORT_ENTRIES: readonly MenuEntry[] = [
-  { label: 'Help Center', icon: 'help-circle-outline' },
-  { label: 'Share Feedback', icon: 'chatbubble-ellipses-outline' },
+  { label: 'helpCenter', icon: 'help-circle-outline' },
+  { label: 'feedback', icon: 'chatbubble-ellipses-outline' },
 ];
 
 /** The account tab: who is signed in, the account menu, sign-out and the way to delete the account. */
 @Component({
   selector: 'app-tab-account',
   imports: [
+    TranslocoPipe,
+    TranslocoDirective,
     LowerCasePipe,
     IonHeader,
     IonToolbar,
@@ -78,6 +83,7 @@ export const SUPPORT_ENTRIES: readonly MenuEntry[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabAccountPage {
+  private readonly languages = inject(LanguageService);
   private readonly signOutFlow = inject(SignOutService);
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);

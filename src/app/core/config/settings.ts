@@ -53,6 +53,7 @@ export const settings: AppSettings = {
   supportWhatsAppNumber: '620000000000',
   clickToChatBaseUrl: 'https://wa.me/',
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  // i18n-exempt: the attribution the tile licence asks for, as it is written
   mapTileAttribution: '&copy; OpenStreetMap contributors',
 };
 

@@ -9,3 +9,9 @@ export const DEVICE_TOKENS_KEY = 'device_tokens';
 
 /** Keys whose values a phone keeps in its secure storage instead of the plain store. */
 export const SECURE_KEYS: ReadonlySet<string> = new Set([ACCESS_TOKEN_KEY]);
+
+/**
+ * Key of the user's settings (notification preferences and language) in the web view's local
+ * string storage, apart from the key-value store, so that logout leaves them in place.
+ */
+export const SETTINGS_KEY = 'app_settings';

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { LanguageService } from '../i18n/language.service';
 import { Logger } from '../logging/logger';
 
 /** One answer of a dialog: its button text and what choosing it yields. */
@@ -52,12 +53,13 @@ export interface OpenDialog<T> {
 export class DialogService {
   private readonly alerts = inject(AlertController);
   private readonly log = inject(Logger);
+  private readonly languages = inject(LanguageService);
 
   /**
    * Tells something. Its button carries no action of its own, so a restart of the app carries the
    * message over (see SessionExpiryService); `closed` yields true when the button was pressed.
    */
-  inform({ header, message, button = 'OK' }: InformOptions): OpenDialog<true> {
+  inform({ header, message, button = this.languages.text('common.ok') }: InformOptions): OpenDialog<true> {
     const dialog = this.open(header, message, [{ text: button, role: 'cancel' }]);
     return {
       shown: dialog.shown,
@@ -70,7 +72,7 @@ export class DialogService {
     header,
     message,
     confirm,
-    cancel = 'Cancel',
+    cancel = this.languages.text('common.cancel'),
     destructive,
   }: ConfirmOptions): Promise<boolean> {
     const answer = await this.choose({

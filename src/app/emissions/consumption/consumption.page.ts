@@ -3,7 +3,6 @@ import { ActivatedRoute } from '@angular/router';
 import type { DeviceUsageDetail } from '../../../../contract/activity';
 import { ActivityService } from '../activity/activity.service';
 import { decodeDetailData } from '../activity/activity-type.model';
-import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import {
@@ -37,6 +36,9 @@ import { ConsumptionService } from './consumption.service';
 import { ConsumptionDetailUpsertPage, USAGE_DIALOG_CLASS } from './consumption-detail-upsert.page';
 import { PendingUsageLinesService } from './pending-usage-lines.service';
 import { UsageLine } from './usage-line';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { Co2Pipe, HoursPipe } from '../../core/format/format.pipes';
 
 function isUsageLine(value: unknown): value is UsageLine {
   return typeof value === 'object' && value !== null && 'groupDeviceID' in value;
@@ -46,7 +48,9 @@ function isUsageLine(value: unknown): value is UsageLine {
 @Component({
   selector: 'app-consumption',
   imports: [
-    DecimalPipe,
+    Co2Pipe,
+    HoursPipe,
+    TranslocoDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -66,6 +70,7 @@ function isUsageLine(value: unknown): value is UsageLine {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConsumptionPage {
+  private readonly languages = inject(LanguageService);
   private readonly consumption = inject(ConsumptionService);
   private readonly modals = inject(ModalController);
   private readonly modalHelper = inject(ModalHelperService);
@@ -160,7 +165,7 @@ export class ConsumptionPage {
     }
     const lines = this.lines();
     if (lines.length === 0) {
-      this.toasts.showError('Consumption details cannot be empty');
+      this.toasts.showError(this.languages.text('emissions.consumption.empty'));
       return;
     }
     this.saving.set(true);

@@ -37,19 +37,17 @@ import type { ManualEntryDetail } from '../../../../contract/activity';
 import { ActivityService } from '../activity/activity.service';
 import { decodeDetailData } from '../activity/activity-type.model';
 import { ManualEmissionService } from './manual-emission.service';
-import {
-  emptyEntry,
-  entriesProblem,
-  entryEstimate,
-  kilograms,
-  totalEmissions,
-  VehicleEntry,
-} from './vehicle-entries';
+import { emptyEntry, entriesProblem, entryEstimate, totalEmissions, VehicleEntry } from './vehicle-entries';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { Co2Pipe } from '../../core/format/format.pipes';
+import { LanguageService } from '../../core/i18n/language.service';
 
 /** A trip recorded afterwards: name, date, notes and one line per vehicle with its distance. */
 @Component({
   selector: 'app-manual-emission',
   imports: [
+    Co2Pipe,
+    TranslocoDirective,
     ReactiveFormsModule,
     SearchableSelectComponent,
     IonHeader,
@@ -70,6 +68,7 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ManualEmissionPage {
+  private readonly languages = inject(LanguageService);
   private readonly manualEmissions = inject(ManualEmissionService);
   private readonly toasts = inject(ToastHelperService);
   private readonly modals = inject(ModalHelperService);
@@ -99,8 +98,6 @@ export class ManualEmissionPage {
   readonly vehicleOptions = computed<SelectItem<number>[]>(() =>
     (this.vehicleTypes() ?? []).map((type) => ({ value: type.vehicleID, label: type.vehicleName })),
   );
-
-  protected readonly kilograms = kilograms;
 
   constructor() {
     addIcons({ addCircleOutline, arrowBackOutline, checkmarkOutline, trashOutline });
@@ -167,7 +164,7 @@ export class ManualEmissionPage {
     const entries = this.entries();
     const problem = entriesProblem(entries);
     if (problem) {
-      this.toasts.showError(problem);
+      this.toasts.showError(this.languages.text(problem));
       return;
     }
     const fields = this.form.getRawValue();

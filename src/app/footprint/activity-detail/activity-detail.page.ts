@@ -2,7 +2,7 @@ import { DialogService } from '../../core/ui/dialog.service';
 import { ActivityDeletionService, UNDO_MS } from '../../emissions/activity/activity-deletion.service';
 import { openTripSummary } from '../trip-summary/trip-summary.component';
 import { TripEditComponent } from '../trip-edit/trip-edit.component';
-import { DatePipe, formatDate, NgTemplateOutlet } from '@angular/common';
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -52,8 +52,15 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { weight } from '../../core/format/formatters';
-import { WeightPipe } from '../../core/format/format.pipes';
+import { amount, date, distance, hours } from '../../core/format/formatters';
+import {
+  AmountPipe,
+  Co2Pipe,
+  DecimalTextPipe,
+  DistancePipe,
+  LocalDatePipe,
+  WeightPipe,
+} from '../../core/format/format.pipes';
 import { logger } from '../../core/logging/logger';
 import { ActivityService } from '../../emissions/activity/activity.service';
 import {
@@ -61,6 +68,7 @@ import {
   ActivityDetail,
   ActivityType,
   getActivityIcon,
+  activityTypeNameKey,
 } from '../../emissions/activity/activity-type.model';
 import { LookBadgeComponent } from '../../core/ui/vehicle-look/look-badge.component';
 import { activityLook, vehicleLook } from '../../core/ui/vehicle-look/vehicle-look';
@@ -69,6 +77,8 @@ import { VehicleTypeService } from '../../tracking/engine/vehicle-type/vehicle-t
 import { decodeDetailData, hasValue } from './detail-data';
 import { drivingMinutes, mergeRouteBatches, planRoute } from './route-segments';
 import { untrackedSpans } from '../../core/geo/not-tracked';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 /** Where each type's correction is made (a tracked trip's in a sheet of its own). */
 const EDIT_ROUTES = {
@@ -82,9 +92,15 @@ const EDIT_ROUTES = {
 @Component({
   selector: 'app-activity-detail',
   imports: [
-    DatePipe,
+    TranslocoPipe,
+    TranslocoDirective,
     NgTemplateOutlet,
     WeightPipe,
+    Co2Pipe,
+    DistancePipe,
+    LocalDatePipe,
+    DecimalTextPipe,
+    AmountPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -110,6 +126,7 @@ const EDIT_ROUTES = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ActivityDetailPage {
+  private readonly languages = inject(LanguageService);
   private readonly activities = inject(ActivityService);
   private readonly vehicleService = inject(VehicleTypeService);
   private readonly route = inject(ActivatedRoute);
@@ -123,6 +140,7 @@ export class ActivityDetailPage {
 
   private readonly record = signal<ActivityDetail | null>(null);
   private readonly loading = signal(true);
+  /** The key of the text that says why nothing is shown. */
   private readonly failure = signal<string | null>(null);
   private request: Subscription | null = null;
   private drawn = false;
@@ -148,41 +166,51 @@ export class ActivityDetailPage {
   /** The heading-and-value items of the type section, without those whose value is empty, zero or missing. */
   readonly facts = computed(() => {
     const record = this.detail();
+    const style = this.languages.style();
     const same = (value: unknown) => String(value);
     let facts: [string, unknown, (value: never) => string][] = [];
     switch (record ? this.activity()?.activityType : null) {
       case ActivityType.FLIGHT:
-        facts = [
-          ['Flight Date', record?.flightDate, (date: string) => formatDate(date, 'mediumDate', 'en-US')],
-        ];
+        facts = [['flightDate', record?.flightDate, (value: string) => date(value, style)]];
         break;
       case ActivityType.GPS_TRACKING:
         facts = [
-          ['Vehicle', record?.vehicles, same],
-          ['Start Location', record?.startPlace || record?.startLocation, same],
-          ['End Location', record?.endPlace || record?.endLocation, same],
-          ['Distance', record?.distance, (metres: number) => weight(metres, 'distance')],
-          ['Duration', this.drivingTime(), (minutes: number) => `${minutes} minutes`],
+          ['vehicle', record?.vehicles, same],
+          ['startLocation', record?.startPlace || record?.startLocation, same],
+          ['endLocation', record?.endPlace || record?.endLocation, same],
+          ['distance', record?.distance, (metres: number) => distance(metres, style)],
+          [
+            'duration',
+            this.drivingTime(),
+            (minutes: number) => this.languages.plural('footprint.detail.minutes', minutes),
+          ],
         ];
         break;
       case ActivityType.FOOD:
         facts = [
-          ['Food Type', record?.foodType, same],
-          ['Quantity', record?.quantity, same],
-          ['Source', record?.source, same],
+          ['foodType', record?.foodType, same],
+          ['quantity', record?.quantity, same],
+          ['source', record?.source, same],
         ];
         break;
       case ActivityType.DEVICE_USAGE:
         facts = [
-          ['Device Type', record?.deviceType, same],
-          ['Usage Hours', record?.usageHours, (hours: number) => `${hours} hours`],
-          ['Power Consumption', record?.powerConsumption, (kwh: number) => `${kwh} kWh`],
+          ['deviceType', record?.deviceType, same],
+          ['usageHours', record?.usageHours, (value: number) => hours(value, style)],
+          [
+            'powerConsumption',
+            record?.powerConsumption,
+            (kwh: number) => this.languages.text('footprint.detail.kwh', { value: amount(kwh, style, 2) }),
+          ],
         ];
         break;
     }
     return facts
       .filter(([, value]) => hasValue(value))
-      .map(([label, value, show]) => ({ label, value: show(value as never) }));
+      .map(([label, value, show]) => ({
+        label: this.languages.text(`footprint.detail.facts.${label}`),
+        value: show(value as never),
+      }));
   });
 
   /** The header's icon and colour: a trip's first vehicle, or the activity's type. */
@@ -195,6 +223,7 @@ export class ActivityDetailPage {
   protected readonly activityIconMap = ACTIVITY_ICON_MAP;
   protected readonly types = ActivityType;
   protected readonly hasValue = hasValue;
+  protected readonly typeNameKey = activityTypeNameKey;
 
   constructor() {
     addIcons({
@@ -280,20 +309,22 @@ export class ActivityDetailPage {
     const activity = this.activity();
     if (!activity) return;
     const remove = await this.dialogs.confirm({
-      header: 'Delete Activity',
-      message: `“${activity.activityName || 'This activity'}” and its CO₂ are removed from your footprint.`,
-      confirm: 'Delete',
+      header: this.languages.text('footprint.detail.deleteTitle'),
+      message: this.languages.text('footprint.detail.deleteMessage', {
+        name: activity.activityName || this.languages.text('footprint.detail.thisActivity'),
+      }),
+      confirm: this.languages.text('footprint.detail.delete'),
       destructive: true,
     });
     if (!remove) return;
     this.deletions.schedule(activity.activityID);
     const toast = await this.toasts.create({
-      message: 'Activity deleted',
+      message: this.languages.text('footprint.detail.deleted'),
       duration: UNDO_MS,
       position: 'bottom',
       buttons: [
         {
-          text: 'Undo',
+          text: this.languages.text('footprint.detail.undo'),
           role: 'cancel',
           handler: () => {
             this.deletions.undo(activity.activityID);
@@ -322,7 +353,7 @@ export class ActivityDetailPage {
   private load(): void {
     const id = this.route.snapshot.paramMap.get('id');
     if (!id || id.trim() === '') {
-      this.failure.set('Invalid activity ID');
+      this.failure.set('footprint.detail.invalidId');
       this.loading.set(false);
       return;
     }
@@ -335,7 +366,7 @@ export class ActivityDetailPage {
       },
       error: (error: unknown) => {
         logger.error('Error loading activity detail:', error);
-        this.failure.set('Failed to load activity details');
+        this.failure.set('footprint.detail.failed');
         this.loading.set(false);
       },
     });

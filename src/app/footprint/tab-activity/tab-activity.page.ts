@@ -1,5 +1,4 @@
 import { ActivityDeletionService } from '../../emissions/activity/activity-deletion.service';
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -34,7 +33,7 @@ import {
   phonePortrait,
   restaurantOutline,
 } from 'ionicons/icons';
-import { WeightPipe } from '../../core/format/format.pipes';
+import { Co2Pipe, LocalDatePipe } from '../../core/format/format.pipes';
 import { logger } from '../../core/logging/logger';
 import { ActivityListParams, ActivityService } from '../../emissions/activity/activity.service';
 import {
@@ -48,6 +47,7 @@ import {
 import { PagedList } from '../../core/ui/paged-list';
 import { LookBadgeComponent } from '../../core/ui/vehicle-look/look-badge.component';
 import { activityLook, Look } from '../../core/ui/vehicle-look/vehicle-look';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 const PAGE_SIZE = 20;
 
@@ -56,8 +56,10 @@ const PAGE_SIZE = 20;
   selector: 'app-tab-activity',
   imports: [
     LookBadgeComponent,
-    DatePipe,
-    WeightPipe,
+    LocalDatePipe,
+    Co2Pipe,
+    TranslocoPipe,
+    TranslocoDirective,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -1,5 +1,4 @@
 import { DialogService } from '../../core/ui/dialog.service';
-import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -29,7 +28,9 @@ import { cutOutline, gitMergeOutline, swapHorizontalOutline } from 'ionicons/ico
 import { firstValueFrom, Observable } from 'rxjs';
 import type { ActivityDetail, GpsTrackingDetail } from '../../../../contract/activity';
 import type { TripSegmentSummary } from '../../../../contract/tracking';
-import { DistancePipe } from '../../core/format/format.pipes';
+import { DistancePipe, LocalDatePipe } from '../../core/format/format.pipes';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { Logger } from '../../core/logging/logger';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { LookBadgeComponent } from '../../core/ui/vehicle-look/look-badge.component';
@@ -70,8 +71,9 @@ interface Neighbour {
 @Component({
   selector: 'app-trip-edit',
   imports: [
-    DatePipe,
+    TranslocoDirective,
     DistancePipe,
+    LocalDatePipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -99,6 +101,7 @@ export class TripEditComponent implements OnInit {
   private readonly dialogs = inject(DialogService);
   private readonly toasts = inject(ToastHelperService);
   private readonly log = inject(Logger);
+  private readonly languages = inject(LanguageService);
   private readonly mapView = viewChild(MapView);
 
   protected readonly current = signal<ActivityDetail | null>(null);
@@ -156,7 +159,11 @@ export class TripEditComponent implements OnInit {
       if (view?.ready() && fix) {
         untracked(() => {
           this.splitMark?.remove();
-          this.splitMark = view.addPoint(fix, SPLIT_COLOR, 'Split here');
+          this.splitMark = view.addPoint(
+            fix,
+            SPLIT_COLOR,
+            this.languages.text('footprint.tripEdit.splitHere'),
+          );
         });
       }
     });
@@ -178,14 +185,19 @@ export class TripEditComponent implements OnInit {
     const sheet = await this.modals.create({
       component: VehicleSelectorComponent,
       componentProps: {
-        title: 'Change Vehicle',
+        titleKey: 'changeTitle',
         pick: (type: VehicleType) =>
           this.apply(`vehicle-${segment.trackerDetailID}`, () =>
             this.activities.update(this.current()!.activityID, {
               segments: [{ trackerDetailID: segment.trackerDetailID, vehicleID: type.vehicleID }],
             }),
           ).then((reply) => {
-            if (reply) this.toasts.presentToast(`Changed to ${type.vehicleName}`, 'success');
+            if (reply) {
+              this.toasts.presentToast(
+                this.languages.text('footprint.tripEdit.changedTo', { vehicle: type.vehicleName }),
+                'success',
+              );
+            }
           }),
       },
       handle: true,
@@ -203,17 +215,13 @@ export class TripEditComponent implements OnInit {
   protected async split(): Promise<void> {
     const fix = this.splitFix();
     const activity = this.current();
-    if (
-      !fix ||
-      !activity ||
-      !(await this.confirm('Split Trip', 'The trip becomes two trips, each with its own CO₂.', 'Split'))
-    ) {
+    if (!fix || !activity || !(await this.confirm('split'))) {
       return;
     }
     const reply = await this.apply('split', () => this.activities.split(activity.activityID, fix.timestamp));
     const first = reply?.data?.[0];
     if (first) {
-      this.toasts.presentToast('The trip was split in two', 'success');
+      this.toasts.presentToast(this.languages.text('footprint.tripEdit.splitDone'), 'success');
       await this.modals.dismiss({ activityID: first.activityID });
     }
   }
@@ -222,22 +230,14 @@ export class TripEditComponent implements OnInit {
   protected async merge(neighbour: Neighbour): Promise<void> {
     const activity = this.current();
     const other = neighbour.trip.activityID;
-    if (
-      !activity ||
-      !other ||
-      !(await this.confirm('Merge Trips', 'The two trips become one trip.', 'Merge'))
-    ) {
+    if (!activity || !other || !(await this.confirm('merge'))) {
       return;
     }
     const reply = await this.apply('merge', () => this.activities.merge([activity.activityID, other]));
     if (reply?.data) {
-      this.toasts.presentToast('The trips were merged', 'success');
+      this.toasts.presentToast(this.languages.text('footprint.tripEdit.merged'), 'success');
       await this.modals.dismiss({ activityID: reply.data.activityID });
     }
-  }
-
-  protected placeOf(trip: TrackerListItem): string {
-    return `${trip.startPlace || trip.startLocation} → ${trip.endPlace || trip.endLocation}`;
   }
 
   /** Runs a correction; the reply's activity becomes the one shown. */
@@ -264,8 +264,22 @@ export class TripEditComponent implements OnInit {
     }
   }
 
-  private confirm(header: string, message: string, action: string): Promise<boolean> {
-    return this.dialogs.confirm({ header, message, confirm: action });
+  /** Asks first, before a split or a merge. */
+  private confirm(what: 'split' | 'merge'): Promise<boolean> {
+    const text = this.languages;
+    return this.dialogs.confirm(
+      what === 'split'
+        ? {
+            header: text.text('footprint.tripEdit.split'),
+            message: text.text('footprint.tripEdit.splitMessage'),
+            confirm: text.text('footprint.tripEdit.splitConfirm'),
+          }
+        : {
+            header: text.text('footprint.tripEdit.merge'),
+            message: text.text('footprint.tripEdit.mergeMessage'),
+            confirm: text.text('footprint.tripEdit.mergeConfirm'),
+          },
+    );
   }
 
   /** The trips just before and after this one, when they lie within the same day's reach. */

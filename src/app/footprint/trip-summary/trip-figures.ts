@@ -9,7 +9,8 @@ import { decodeRoute, mergeRouteBatches, planRoute } from '../activity-detail/ro
 /** One vehicle's share of a trip in its summary. */
 export interface VehicleShare {
   vehicleID: number;
-  vehicleName: string;
+  /** null for a vehicle type the app does not know (yet). */
+  vehicleName: string | null;
   /** Metres and grams of CO2. */
   distance: number;
   co2: number;
@@ -80,7 +81,7 @@ export function phoneFigures(trip: FinishedTrip, types: readonly VehicleType[]):
     vehicles: shares(
       trip.segments.map((segment) => ({
         vehicleID: segment.vehicleID,
-        vehicleName: segment.vehicleName ?? 'Unknown vehicle',
+        vehicleName: segment.vehicleName,
         distance: segment.distance,
         co2: segment.co2,
       })),
@@ -129,14 +130,23 @@ export function serverFigures(activity: ActivityDetail, types: readonly VehicleT
   };
 }
 
-/** "1 h 05 min", "12 min 30 s", "45 s". */
-export function spanText(seconds: number): string {
+/**
+ * A span of seconds in its largest units, for the texts `spanHours` ("1 h 05 min"), `spanMinutes`
+ * ("12 min 30 s") and `spanSeconds` ("45 s").
+ */
+export function spanParts(seconds: number): {
+  key: 'spanHours' | 'spanMinutes' | 'spanSeconds';
+  values: Record<string, string>;
+} {
   const whole = Math.max(0, Math.round(seconds));
   const hours = Math.floor(whole / 3600);
   const minutes = Math.floor((whole % 3600) / 60);
   const rest = whole % 60;
+  const two = (value: number) => String(value).padStart(2, '0');
   if (hours > 0) {
-    return `${hours} h ${String(minutes).padStart(2, '0')} min`;
+    return { key: 'spanHours', values: { hours: String(hours), minutes: two(minutes) } };
   }
-  return minutes > 0 ? `${minutes} min ${String(rest).padStart(2, '0')} s` : `${rest} s`;
+  return minutes > 0
+    ? { key: 'spanMinutes', values: { minutes: String(minutes), seconds: two(rest) } }
+    : { key: 'spanSeconds', values: { seconds: String(rest) } };
 }

@@ -1,5 +1,4 @@
 import { DialogService } from '../../core/ui/dialog.service';
-import { DatePipe, DecimalPipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -34,7 +33,7 @@ import {
 } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import type { ActivityDetail } from '../../../../contract/activity';
-import { DistancePipe, WeightPipe } from '../../core/format/format.pipes';
+import { AmountPipe, Co2Pipe, DistancePipe, LocalDatePipe } from '../../core/format/format.pipes';
 import { Logger } from '../../core/logging/logger';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { LookBadgeComponent } from '../../core/ui/vehicle-look/look-badge.component';
@@ -47,7 +46,9 @@ import { VehicleType } from '../../tracking/engine/vehicle-type/vehicle-type.mod
 import { VehicleTypeService } from '../../tracking/engine/vehicle-type/vehicle-type.service';
 import { MapView } from '../../tracking/screens/map-view/map-view.component';
 import { VehicleSelectorComponent } from '../../tracking/screens/vehicle-selector/vehicle-selector.component';
-import { phoneFigures, serverFigures, spanText } from './trip-figures';
+import { phoneFigures, serverFigures, spanParts } from './trip-figures';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { comparisonRows, treesFor } from './vehicle-comparison';
 
 /** Opens the summary of a trip just stopped (`trip`) or of a recorded one (`activityID`), as a full sheet. */
@@ -78,10 +79,11 @@ const SENT_CHECK_MS = 5_000;
 @Component({
   selector: 'app-trip-summary',
   imports: [
-    DatePipe,
-    DecimalPipe,
+    TranslocoDirective,
+    AmountPipe,
+    Co2Pipe,
     DistancePipe,
-    WeightPipe,
+    LocalDatePipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -114,6 +116,7 @@ export class TripSummaryComponent implements OnInit {
   private readonly dialogs = inject(DialogService);
   private readonly toasts = inject(ToastHelperService);
   private readonly log = inject(Logger);
+  private readonly languages = inject(LanguageService);
   private readonly mapView = viewChild(MapView);
 
   private readonly server = signal<ActivityDetail | null>(null);
@@ -144,7 +147,11 @@ export class TripSummaryComponent implements OnInit {
   });
   protected readonly largest = computed(() => Math.max(1, ...this.comparison().map((row) => row.to)));
   protected readonly trees = computed(() => treesFor(this.figures()?.co2 ?? 0));
-  protected readonly spanText = spanText;
+  /** A span of seconds as the language writes it ("1 h 05 min"). */
+  protected span(seconds: number): string {
+    const parts = spanParts(seconds);
+    return this.languages.text(`footprint.summary.${parts.key}`, parts.values);
+  }
   protected readonly vehicleLook = vehicleLook;
 
   constructor() {
@@ -192,7 +199,7 @@ export class TripSummaryComponent implements OnInit {
     const sheet = await this.modals.create({
       component: VehicleSelectorComponent,
       componentProps: {
-        title: 'Change Vehicle',
+        titleKey: 'changeTitle',
         pick: (type: VehicleType) => this.applyVehicle(activityID, type),
       },
       handle: true,
@@ -211,7 +218,10 @@ export class TripSummaryComponent implements OnInit {
     try {
       const reply = await firstValueFrom(this.activities.update(activityID, { segments }));
       this.server.set(reply.data ?? null);
-      this.toasts.presentToast(`Trip changed to ${type.vehicleName}`, 'success');
+      this.toasts.presentToast(
+        this.languages.text('footprint.summary.changedTo', { vehicle: type.vehicleName }),
+        'success',
+      );
     } catch (error) {
       this.log.warn('The trip’s vehicle could not be changed:', error);
     } finally {
@@ -223,9 +233,9 @@ export class TripSummaryComponent implements OnInit {
   protected async discard(): Promise<void> {
     if (this.busy()) return;
     const discard = await this.dialogs.confirm({
-      header: 'Discard Trip',
-      message: 'This trip and its CO₂ are deleted for good. Discard it?',
-      confirm: 'Discard',
+      header: this.languages.text('footprint.summary.discard'),
+      message: this.languages.text('footprint.summary.discardMessage'),
+      confirm: this.languages.text('footprint.summary.discardConfirm'),
       destructive: true,
     });
     if (!discard) return;
@@ -238,7 +248,7 @@ export class TripSummaryComponent implements OnInit {
       } else if (savedAt != null) {
         await this.queue.discardSavedTrip(savedAt);
       }
-      this.toasts.presentToast('Trip discarded');
+      this.toasts.presentToast(this.languages.text('footprint.summary.discarded'));
       await this.modals.dismiss(null, 'discarded');
     } catch (error) {
       this.log.warn('The trip could not be discarded:', error);

@@ -31,7 +31,7 @@ describe('comparisonRows', () => {
   it('shows walking and cycling at 0, public transport as a range, then motorbike and car', () => {
     const rows = comparisonRows(TYPES, 1000, [TYPES[1].vehicleID]);
     expect(rows.map((row) => [row.label, Math.round(row.from), Math.round(row.to), row.chosen])).toEqual([
-      ['Bicycle or Walking', 0, 0, false],
+      ['Bicycle / Walking', 0, 0, false],
       ['Public Transport', 28, 149, false],
       ['Motorcycle', 114, 114, true],
       ['Car', 166, 166, false],

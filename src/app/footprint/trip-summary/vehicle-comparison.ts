@@ -39,7 +39,7 @@ export function comparisonRows(
     const same = factors.every((factor) => factor === factors[0]);
     if (same || sorted.length > GROUP_AS_RANGE) {
       rows.push({
-        label: same ? sorted.map((type) => type.vehicleName).join(' or ') : groupName(sorted[0]),
+        label: same ? sorted.map((type) => type.vehicleName).join(' / ') : groupName(sorted[0]),
         vehicleName: sorted[0].vehicleName,
         from: factors[0] * metres,
         to: factors[factors.length - 1] * metres,

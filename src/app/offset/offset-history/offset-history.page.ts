@@ -1,4 +1,3 @@
-import { DatePipe, DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
@@ -19,9 +18,10 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { documentTextOutline, leafOutline, locationOutline, pricetagOutline } from 'ionicons/icons';
-import { WeightPipe } from '../../core/format/format.pipes';
+import { WeightPipe, LocalDatePipe, RupiahPipe } from '../../core/format/format.pipes';
 import { PagedList } from '../../core/ui/paged-list';
 import { OffsetHistoryEntry, OffsetService } from './offset.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /** Where a certificate's download stands; no entry means none was asked for or it went well. */
 export type CertificateState = 'downloading' | 'failed';
@@ -30,8 +30,9 @@ export type CertificateState = 'downloading' | 'failed';
 @Component({
   selector: 'app-offset-tab-activity',
   imports: [
-    DatePipe,
-    DecimalPipe,
+    LocalDatePipe,
+    RupiahPipe,
+    TranslocoDirective,
     WeightPipe,
     IonHeader,
     IonToolbar,

@@ -1,3 +1,4 @@
+import { ActivityChangesService } from '../../../core/events/activity-changes.service';
 import { inject, Injectable, signal } from '@angular/core';
 import { AuthService } from '../../../core/auth/auth.service';
 import { settings } from '../../../core/config/settings';
@@ -29,6 +30,7 @@ import {
   UnsentDataInfo,
   UnsentTrackingData,
 } from './location-queue.model';
+import { LanguageService } from '../../../core/i18n/language.service';
 
 /** Most fixes one upload carries; a longer backlog goes in several. */
 export const MAX_FIXES_PER_UPLOAD = 2000;
@@ -46,7 +48,9 @@ type UploadOutcome = 'sent' | 'offline' | 'refused' | 'failed' | 'stale';
  */
 @Injectable({ providedIn: 'root' })
 export class LocationQueue {
+  private readonly activityChanges = inject(ActivityChangesService);
   private readonly storage = inject(StorageService);
+  private readonly languages = inject(LanguageService);
   private readonly network = inject(NetworkService);
   private readonly foregroundService = inject(FOREGROUND_SERVICE);
   private readonly auth = inject(AuthService);
@@ -225,7 +229,7 @@ export class LocationQueue {
     return this.runExclusive(async () => {
       const sessionID = await this.readStoredSession(TRACKING_KEYS.pendingEndSession);
       if (sessionID === null) {
-        return { success: false, error: 'No pending session to retry' };
+        return { success: false, error: this.languages.text('tracking.problems.noPendingSession') };
       }
       try {
         const reply = await this.ingest.send({ vehicleID: null, fixes: [], sessionID, endSession: true });
@@ -241,7 +245,10 @@ export class LocationQueue {
         return { success: true, trackerID: sessionID };
       } catch (error) {
         this.logger.error('❌ Retry failed:', error);
-        return { success: false, error: errorText(error, 'Network error - please try again') };
+        return {
+          success: false,
+          error: errorText(error, this.languages.text('tracking.problems.networkRetry')),
+        };
       }
     });
   }
@@ -284,7 +291,13 @@ export class LocationQueue {
    * earlier versions take the session the first one opened.
    */
   retryUnsentData(): Promise<RetryUnsentResult> {
-    return this.runExclusive(() => this.retryUnsent());
+    return this.runExclusive(() => this.retryUnsent()).then((result) => {
+      if (result.success) {
+        // The trips sent change the figures that screens show.
+        this.activityChanges.changed();
+      }
+      return result;
+    });
   }
 
   /** Deletes the signed-in user's unsent records. */
@@ -460,11 +473,11 @@ export class LocationQueue {
   private async retryUnsent(): Promise<RetryUnsentResult> {
     const first = await this.unsent.read();
     if (first.entries.length === 0) {
-      return { success: false, error: 'No unsent data found' };
+      return { success: false, error: this.languages.text('tracking.problems.noUnsentData') };
     }
     try {
       if (!(await this.network.isConnected())) {
-        return { success: false, error: 'No internet connection' };
+        return { success: false, error: this.languages.text('tracking.problems.offline') };
       }
       let records = await this.claimRecords(readable(first));
       if (records.length === 0) {
@@ -490,7 +503,7 @@ export class LocationQueue {
           const needsSession = record.sessionID === null && siblings.length > 0;
           if (data?.success !== true || (needsSession && !isPresentSessionID(data.sessionID))) {
             this.sending.set(false);
-            return { success: false, error: 'Server returned error' };
+            return { success: false, error: this.languages.text('tracking.problems.serverError') };
           }
           if (record.sessionID === null && isPresentSessionID(data.sessionID)) {
             for (const sibling of siblings.filter((other) => other.sessionID === null)) {
@@ -509,7 +522,7 @@ export class LocationQueue {
     } catch (error) {
       this.logger.error('❌ Failed to retry unsent data:', error);
       this.sending.set(false);
-      return { success: false, error: errorText(error, 'Network error') };
+      return { success: false, error: errorText(error, this.languages.text('tracking.problems.network')) };
     }
   }
 

@@ -15,7 +15,7 @@ import {
 import { addIcons } from 'ionicons';
 import { carOutline, closeCircleOutline, locationOutline } from 'ionicons/icons';
 import { firstValueFrom, map } from 'rxjs';
-import { DistancePipe, WeightPipe } from '../../../core/format/format.pipes';
+import { Co2Pipe, DistancePipe, WeightPipe } from '../../../core/format/format.pipes';
 import { routeDetail } from '../../../core/shell/route-detail';
 import { errorText } from '../../../core/http/error-text';
 import { DialogService } from '../../../core/ui/dialog.service';
@@ -25,6 +25,8 @@ import { SessionDetail } from '../../engine/tracker/tracker.model';
 import { TrackerApi } from '../../engine/tracker-api/tracker-api.service';
 import { AgoPipe } from './ago';
 import { buildVehicleGroups } from './session-groups';
+import { LanguageService } from '../../../core/i18n/language.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 function coordinates(point: { lat: number; lng: number } | undefined): string | null {
   return point ? `${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}` : null;
@@ -34,8 +36,10 @@ function coordinates(point: { lat: number; lng: number } | undefined): string | 
 @Component({
   selector: 'app-broken-tracker-detail',
   imports: [
-    AgoPipe,
+    Co2Pipe,
     DistancePipe,
+    TranslocoDirective,
+    AgoPipe,
     WeightPipe,
     IonHeader,
     IonToolbar,
@@ -53,6 +57,7 @@ function coordinates(point: { lat: number; lng: number } | undefined): string | 
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BrokenTrackerDetailPage {
+  private readonly languages = inject(LanguageService);
   private readonly tracker = inject(TrackerApi);
   private readonly dialogs = inject(DialogService);
   private readonly nav = inject(NavController);
@@ -72,6 +77,7 @@ export class BrokenTrackerDetailPage {
 
   constructor() {
     addIcons({ carOutline, closeCircleOutline, locationOutline });
+    // i18n-exempt: the log line while the map is not ready
     drawWhenReady(this.mapView, this.session, 'Map component or session data not ready', () =>
       this.groups().map((group) => ({ ...ROUTE_LINE, path: group.points, strokeColor: group.markerColor })),
     );
@@ -83,9 +89,9 @@ export class BrokenTrackerDetailPage {
 
   async confirmClose(): Promise<void> {
     const close = await this.dialogs.confirm({
-      header: 'Close Session',
-      message: 'Are you sure you want to close this broken session? This action cannot be undone.',
-      confirm: 'Close Session',
+      header: this.languages.text('tracking.sessions.closeHeader'),
+      message: this.languages.text('tracking.sessions.closeMessage'),
+      confirm: this.languages.text('tracking.sessions.closeConfirm'),
       destructive: true,
     });
     if (close) {
@@ -103,13 +109,16 @@ export class BrokenTrackerDetailPage {
     } catch (error) {
       this.closing.set(false);
       // Only the server's reply has a text to show; anything else reads as the plain failure.
-      const fallback = 'Failed to close session. Please try again.';
+      const fallback = this.languages.text('tracking.sessions.closeFailed');
       const message = error instanceof HttpErrorResponse ? errorText(error, fallback) : fallback;
-      await this.dialogs.inform({ header: 'Error', message }).shown;
+      await this.dialogs.inform({ header: this.languages.text('tracking.sessions.error'), message }).shown;
       return;
     }
     this.closing.set(false);
-    const done = this.dialogs.inform({ header: 'Success', message: 'Session has been closed successfully.' });
+    const done = this.dialogs.inform({
+      header: this.languages.text('tracking.sessions.success'),
+      message: this.languages.text('tracking.sessions.closed'),
+    });
     if (await done.closed) {
       await this.nav.navigateBack('/broken-tracker');
     }

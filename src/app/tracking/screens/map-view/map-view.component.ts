@@ -10,6 +10,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { LanguageService } from '../../../core/i18n/language.service';
 import { Logger } from '../../../core/logging/logger';
 import { MAP_ENGINE } from '../../../core/platform/map-engine/map-engine';
 import {
@@ -64,6 +65,7 @@ export class MapView implements AfterViewInit, OnDestroy {
 
   private readonly engine = inject(MAP_ENGINE);
   private readonly log = inject(Logger);
+  private readonly languages = inject(LanguageService);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapElement');
   private engineMap: EngineMap | null = null;
   private lines: EngineLine[] = [];
@@ -135,8 +137,13 @@ export class MapView implements AfterViewInit, OnDestroy {
       this.log.warn('Map not ready yet');
       return;
     }
-    this.lines.push(this.engineMap.addMarker({ position: start, color: START_MARKER_COLOR, label: 'Start' }));
-    this.lines.push(this.engineMap.addMarker({ position: end, color: END_MARKER_COLOR, label: 'End' }));
+    const label = (key: 'start' | 'end') => this.languages.text(`tracking.map.${key}`);
+    this.lines.push(
+      this.engineMap.addMarker({ position: start, color: START_MARKER_COLOR, label: label('start') }),
+    );
+    this.lines.push(
+      this.engineMap.addMarker({ position: end, color: END_MARKER_COLOR, label: label('end') }),
+    );
   }
 
   /** Marks one point (a place chosen on the route); cleared with the lines. Answers the mark, to take it off alone. */

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
@@ -26,13 +25,16 @@ import { vehicleLook } from '../../../core/ui/vehicle-look/vehicle-look';
 import { PagedList } from '../../../core/ui/paged-list';
 import { TrackerListItem } from '../../engine/tracker/tracker.model';
 import { TrackerApi } from '../../engine/tracker-api/tracker-api.service';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { LocalDatePipe } from '../../../core/format/format.pipes';
 
 /** The signed-in user's tracked trips, newest first, page by page. */
 @Component({
   selector: 'app-tracker-tab-activity',
   imports: [
     LookBadgeComponent,
-    DatePipe,
+    LocalDatePipe,
+    TranslocoDirective,
     DistancePipe,
     WeightPipe,
     IonHeader,

@@ -8,6 +8,7 @@ import { TrackerService } from '../../engine/tracker/tracker.service';
 import { VehicleType } from '../../engine/vehicle-type/vehicle-type.model';
 import { VehicleTypeService } from '../../engine/vehicle-type/vehicle-type.service';
 import { groupVehicleTypes } from './vehicle-groups';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /**
  * The bottom sheet in which a trip's vehicle is chosen; choosing one while idle starts a trip. Given
@@ -15,7 +16,7 @@ import { groupVehicleTypes } from './vehicle-groups';
  */
 @Component({
   selector: 'app-vehicle-selector',
-  imports: [IonContent, IonSpinner, LookBadgeComponent, SkeletonImageDirective],
+  imports: [TranslocoDirective, IonContent, IonSpinner, LookBadgeComponent, SkeletonImageDirective],
   templateUrl: './vehicle-selector.component.html',
   styleUrl: './vehicle-selector.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -33,7 +34,8 @@ export class VehicleSelectorComponent {
   });
   // Set by the sheet that hosts the selector (its component properties).
   pick: ((type: VehicleType) => Promise<void>) | null = null;
-  title = 'Select Your Vehicle';
+  /** The sheet's title, a key of `tracking.vehicles`. */
+  titleKey: 'title' | 'changeTitle' = 'title';
 
   protected readonly choosing = signal<number | null>(null);
   protected readonly lookOf = (type: VehicleType) => vehicleLook(type.vehicleName);
