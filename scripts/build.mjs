@@ -2,9 +2,11 @@
 //   LUMORA_API_URL       absolute https origin of the API (default: the serving origin)
 //   LUMORA_MAPS_API_KEY  map API key (default: none, the open map engine is used)
 // Extra arguments are passed on to `ng build`. A production build is then readied for serving
-// (scripts/precompress.mjs): no inline script in its page, brotli and gzip files beside the others.
+// (scripts/precompress.mjs): no inline script in its page, the service worker's manifest made for
+// the final files (scripts/worker-manifest.mjs), brotli and gzip files beside the others.
 import { spawnSync } from 'node:child_process';
 import { plainStylesheets, precompress } from './precompress.mjs';
+import { writeWorkerManifest } from './worker-manifest.mjs';
 
 const defines = {
   LUMORA_API_URL: process.env.LUMORA_API_URL ?? '',
@@ -31,9 +33,11 @@ const configuration = option('configuration') ?? option('c') ?? 'production';
 if (configuration === 'production') {
   const output = option('output-path') ?? 'dist/app';
   const styles = plainStylesheets(output);
+  const worker = await writeWorkerManifest(output);
   const { raw, brotli } = precompress(output);
   console.log(
     `Readied for serving: ${styles} stylesheet link(s) made plain; ` +
+      `${Object.keys(worker.hashTable).length} files for the service worker to keep; ` +
       `${(raw / 1024).toFixed(0)} kB of text compressed to ${(brotli / 1024).toFixed(0)} kB (brotli)`,
   );
 }

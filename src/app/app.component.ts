@@ -12,6 +12,7 @@ import { AppRestartService } from './core/platform/app-restart.service';
 import { DialogService } from './core/ui/dialog.service';
 import type { TrackingUiService } from './tracking/screens/tracking-ui/tracking-ui.service';
 import { LanguageService } from './core/i18n/language.service';
+import { OfflineBannerComponent } from './core/web-app/offline-banner.component';
 
 /**
  * The root: hosts the navigation outlet. Once started it asks for the
@@ -19,8 +20,8 @@ import { LanguageService } from './core/i18n/language.service';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, OfflineBannerComponent],
+  template: `<ion-app><ion-router-outlet /><app-offline-banner /></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnInit {

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { ACTIVITY_TYPES, checkChange } from '../../domain/activities.js';
+import { ACTIVITY_TYPES, checkChange, dateToIso } from '../../domain/activities.js';
 import { checkEntryDate } from '../../domain/date-bounds.js';
 import { InvalidInputError } from '../../domain/errors.js';
 import { checkManualDay, checkUsageDay, priceManualLines, priceUsageLines } from '../../domain/entries.js';
 import { currentUser } from '../../http/auth.js';
-import { notFound } from '../../http/errors.js';
+import { badRequest, notFound } from '../../http/errors.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
 import { dataReply, idParams, pageReply, pagingQueryProperties, textEnum } from '../../http/schemas.js';
 import {
@@ -18,6 +18,8 @@ import {
 } from '../../schemas/footprint.js';
 import type { ActivityWithRef, ManualEntryDetail } from '../../stores/activities.js';
 import type { ManualLine } from '../../domain/entries.js';
+
+const DAY_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
 
 type Change = Static<typeof activityChangeBody>;
 
@@ -137,13 +139,27 @@ const activity: FastifyPluginAsyncTypebox = async (app) => {
     '/',
     {
       schema: {
-        querystring: Type.Object({ ...pagingQueryProperties, type: Type.Optional(textEnum(ACTIVITY_TYPES)) }),
+        querystring: Type.Object({
+          ...pagingQueryProperties,
+          type: Type.Optional(textEnum(ACTIVITY_TYPES)),
+          // The days [from, to) of a bar of the footprint chart, both YYYY-MM-DD.
+          from: Type.Optional(Type.String({ pattern: DAY_PATTERN })),
+          to: Type.Optional(Type.String({ pattern: DAY_PATTERN })),
+        }),
         response: { 200: pageReply(activitySchema) },
       },
     },
     async (request) => {
+      const { type, from, to } = request.query;
       const page = parsePaging(request.query);
-      const { rows, total } = await activities.list(currentUser(request).userID, request.query.type, page);
+      const userID = currentUser(request).userID;
+      if ((from === undefined) !== (to === undefined)) {
+        throw badRequest('from and to go together: the first day and the day after the last');
+      }
+      const { rows, total } =
+        from !== undefined && to !== undefined
+          ? await activities.listBetween(userID, type, dateToIso(from), dateToIso(to), page)
+          : await activities.list(userID, type, page);
       return paged(rows, page, total);
     },
   );

@@ -11,29 +11,36 @@ import {
 } from '@angular/core';
 import {
   IonContent,
+  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSkeletonText,
   RefresherCustomEvent,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { leaf } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { UserService } from '../../account/profile/user.service';
 import { Logger } from '../../core/logging/logger';
+import { amount } from '../../core/format/formatters';
 import { completeGesture } from '../../core/ui/paged-list';
 import { TrackingCtaWidgetComponent } from '../../tracking/screens/tracking-widget/tracking-cta-widget.component';
+import { BudgetProgressComponent } from '../budget/budget-progress.component';
+import { BudgetService } from '../budget/budget.service';
 import { FootprintSummary, SummaryService } from '../summary/summary.service';
 import { greetingLines } from './greeting';
 import { FeedsWidgetComponent } from './widgets/feeds-widget.component';
 import { LeaderboardWidgetComponent } from './widgets/leaderboard-widget.component';
 import { QuickActionsWidgetComponent } from './widgets/quick-actions-widget.component';
 import { LanguageService } from '../../core/i18n/language.service';
-import { TranslocoDirective } from '@jsverse/transloco';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 /** The home tab: the greeting with the all-time footprint, the trip call to action and the widgets. */
 @Component({
   selector: 'app-tab-home',
   imports: [
     TranslocoDirective,
+    TranslocoPipe,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -42,6 +49,8 @@ import { TranslocoDirective } from '@jsverse/transloco';
     QuickActionsWidgetComponent,
     FeedsWidgetComponent,
     LeaderboardWidgetComponent,
+    BudgetProgressComponent,
+    IonIcon,
   ],
   templateUrl: './tab-home.page.html',
   styleUrl: './tab-home.page.scss',
@@ -58,8 +67,13 @@ export class TabHomePage {
   readonly summaryHome = signal<FootprintSummary | undefined>(undefined);
   readonly isSummaryHomeLoading = signal(false);
   protected readonly greeting = computed(() => greetingLines(this.summaryHome(), this.languages));
+  private readonly budgets = inject(BudgetService);
+  readonly budget = this.budgets.state;
+  /** What all users have offset together, in tonnes, once known. */
+  readonly communityTonnes = signal<string | null>(null);
 
   constructor() {
+    addIcons({ leaf });
     // A trip that ended, or an activity corrected or deleted, changes the figures shown here.
     const changes = inject(ActivityChangesService).changes;
     let seen = changes();
@@ -68,6 +82,7 @@ export class TabHomePage {
         seen = changes();
         untracked(() => {
           this.getSummaryHome();
+          this.getMonth();
           this.leaderboardWidget()?.refresh();
         });
       }
@@ -76,6 +91,20 @@ export class TabHomePage {
 
   ionViewWillEnter(): void {
     this.getSummaryHome();
+    this.getMonth();
+  }
+
+  /** The month against the budget, and what everyone has offset; a failure keeps what is shown. */
+  getMonth(): void {
+    this.budgets.load().subscribe({ error: () => undefined });
+    this.summaries.getCommunity().subscribe({
+      next: (reply) => {
+        const grams = reply?.data?.offsetCO2;
+        if (typeof grams === 'number' && Number.isFinite(grams))
+          this.communityTonnes.set(amount(grams / 1e6, this.languages.style(), 2));
+      },
+      error: () => undefined,
+    });
   }
 
   /** The all-time summary; a failure keeps the one shown before. */
@@ -97,6 +126,7 @@ export class TabHomePage {
   /** Reloads the greeting and the leaderboard; the carousel keeps its articles. */
   handleRefresh(event: RefresherCustomEvent): void {
     this.getSummaryHome();
+    this.getMonth();
     this.leaderboardWidget()?.refresh();
     completeGesture(event);
   }

@@ -105,6 +105,7 @@ export const account = {
     entries: {
       editProfile: 'Edit Profile',
       trackingSessions: 'Active Tracking Session',
+      dataExport: 'Download My Data',
       groups: 'Groups',
       paymentMethods: 'Payment Methods',
       savedRoutes: 'Saved Routes',
@@ -182,6 +183,10 @@ export const account = {
       'Phones that stop apps in the background: Xiaomi, Huawei, Oppo, Realme, Samsung, Vivo',
     placesCredit:
       'Place names of trips come from the GeoNames gazetteer (geonames.org), licensed under CC BY 4.0.',
+    budgetHeading: 'Where the suggested budget comes from',
+    budgetOwn:
+      'Once you have recorded three months, we suggest your own monthly average over those months, lowered 7.6 % for every year since.',
+    budgetNational: 'Before that, we suggest what an average person in Indonesia emits travelling.',
   },
   feedback: {
     title: 'Share Feedback',
@@ -366,6 +371,34 @@ export const account = {
       location: 'Settings › Lumora › Location: Always, with Precise Location on.',
       refresh: 'Settings › General › Background App Refresh: on for Lumora.',
       lowPower: 'Low Power Mode may pause recording; turn it off during long trips.',
+    },
+  },
+  dataExport: {
+    title: 'Download My Data',
+    intro:
+      'Your data is yours to take elsewhere. Each file is made as you download it, so a long history may take a moment.',
+    downloading: 'Downloading… {size}',
+    done: 'Downloaded',
+    download: 'Download {format}',
+    failed: 'The download failed: {reason}',
+    note: "This is your right to data portability under the EU's GDPR (Article 20) and Indonesia's Personal Data Protection Law (Law No. 27 of 2022).",
+    formats: {
+      gpx: {
+        title: 'Trips as GPX',
+        detail: 'Every tracked trip as a GPX 1.1 track, a segment per vehicle — for maps and GPS apps.',
+      },
+      geojson: {
+        title: 'Trips as GeoJSON',
+        detail: 'Every tracked trip as lines with their vehicle and times — for mapping and GIS tools.',
+      },
+      csv: {
+        title: 'Activities as CSV',
+        detail: 'One row per activity with its type, date, CO₂ and distance — opens in spreadsheets.',
+      },
+      json: {
+        title: 'Whole account as JSON',
+        detail: 'Profile, settings, activities, trips with every fix, offsets and groups in one file.',
+      },
     },
   },
 };
