@@ -89,6 +89,33 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The reference backend is linted with its types: what a value can be decides what may be done
+  // with it, and no `!` claims a value is there without the code showing it.
+  {
+    files: ['server/**/*.ts'],
+    extends: [...tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'error',
+      // Stores answer through promise-returning interfaces that another database's stores share,
+      // so a store over the synchronous SQLite driver has async methods without an await.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // Tests read reply bodies as `any` on purpose (`call` in server/test/helpers.ts): they check
+    // what the server sent, whatever its shape.
+    files: ['server/test/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
   {
     files: ['**/*.mjs', 'scripts/**', 'bench/**', 'e2e/**'],
     languageOptions: {
@@ -152,8 +179,6 @@ export default tseslint.config(
   })),
   {
     files: ['src/app/tracking/engine/**/*.ts'],
-    // Tests of the engine may connect the screens' prompts to the engine they drive.
-    ignores: ['src/**/*.test.ts'],
     rules: restrictImports(
       PLATFORM_PACKAGES,
       privateFilesOf(FEATURES.filter((other) => other !== 'tracking')),

@@ -19,7 +19,7 @@ import { secureHeaders } from './plugins/security-headers.js';
 import { WriteQuota } from './http/quota.js';
 import { serveFiles } from './plugins/static-files.js';
 import { setupValidation } from './plugins/validation.js';
-import tracking from './services/tracking.js';
+import tracking from './services/tracking-plugin.js';
 import tripCorrections from './services/trip-corrections.js';
 import './types.js';
 

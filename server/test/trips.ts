@@ -1,5 +1,5 @@
 import { encode } from '@googlemaps/polyline-codec';
-import { call, type TestApp, type TestUser } from './helpers.js';
+import { call, defined, type TestApp, type TestUser } from './helpers.js';
 
 export interface TestFix {
   lat: number;
@@ -93,5 +93,5 @@ export async function recordTrip(
   const activity = activities.json.data.find(
     (a: { activityDate: string }) => a.activityDate === trip.transportDate,
   );
-  return { sessionID: sessionID!, trackerID, activityID: activity.activityID };
+  return { sessionID: defined(sessionID, 'the session'), trackerID, activityID: activity.activityID };
 }

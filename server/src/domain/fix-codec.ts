@@ -34,6 +34,29 @@ export function packedFixAt(buffer: Buffer, index: number): Fix {
   };
 }
 
+/**
+ * Appends the fixes of a packed buffer to `into`, each with its batch and vehicle; returns how many.
+ * (A long session's hundred thousand fixes are read this way, so each is made in one go.)
+ */
+export function packedFixesInto(
+  into: Array<Fix & { batchID: number; vehicleID: number }>,
+  buffer: Buffer,
+  batchID: number,
+  vehicleID: number,
+): number {
+  const count = packedCount(buffer);
+  for (let at = 0; at < count * PACKED_FIX_BYTES; at += PACKED_FIX_BYTES) {
+    into.push({
+      lat: buffer.readDoubleLE(at + 8),
+      lng: buffer.readDoubleLE(at + 16),
+      timestamp: buffer.readDoubleLE(at),
+      batchID,
+      vehicleID,
+    });
+  }
+  return count;
+}
+
 export function unpackFixes(buffer: Buffer): Fix[] {
   const fixes: Fix[] = [];
   const count = packedCount(buffer);
@@ -43,16 +66,16 @@ export function unpackFixes(buffer: Buffer): Fix[] {
   return fixes;
 }
 
-/** Whether fixes packed in time order hold one at `time` (a binary search). */
-export function packedHolds(buffer: Buffer, time: number): boolean {
+/** The fix at `time` of fixes packed in time order (a binary search), or undefined. */
+export function packedFixAtTime(buffer: Buffer, time: number): Fix | undefined {
   let low = 0;
   let high = packedCount(buffer) - 1;
   while (low <= high) {
     const middle = (low + high) >> 1;
     const at = buffer.readDoubleLE(middle * PACKED_FIX_BYTES);
-    if (at === time) return true;
+    if (at === time) return packedFixAt(buffer, middle);
     if (at < time) low = middle + 1;
     else high = middle - 1;
   }
-  return false;
+  return undefined;
 }

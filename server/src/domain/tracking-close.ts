@@ -1,5 +1,5 @@
-import type { Trip } from '../../../contract/tracking.js';
-import { locationText, round2, type Fix } from './geo.js';
+import type { ClockChange, Trip } from '../../../contract/tracking.js';
+import { locationText, round2, type Fix, type Point } from './geo.js';
 import type { PlaceFinder } from './places.js';
 import { tripTooFast } from './speed-rule.js';
 import { fixTime, type BatchFix, type DetailRecord } from './tracking.js';
@@ -42,8 +42,17 @@ export interface ClosePlan {
   state: SessionState;
 }
 
-/** Names no place: for callers that have no gazetteer at hand. */
+/**
+ * Names no place: for callers that have no gazetteer at hand (an ingest worker). A trip closed so
+ * keeps its places unnamed (null) to be named where the gazetteer is; one closed with a gazetteer
+ * stores '' where no place is near.
+ */
 export const NO_PLACES: PlaceFinder = { placeName: () => null };
+
+/** The stored name of a trip's or stretch's end: '' when no place is near, null when not looked up. */
+function storedPlace(places: PlaceFinder, point: Point): string | null {
+  return places === NO_PLACES ? null : (places.placeName(point) ?? '');
+}
 
 /** The trip details of `runs` from sequence number `from` on, each starting where the run before ended. */
 function detailsOf(
@@ -68,8 +77,8 @@ function detailsOf(
         co2PerUnit: vehicle.co2PerUnit,
         startLocation: locationText(start),
         endLocation: locationText(run.last),
-        startPlace: places.placeName(start),
-        endPlace: places.placeName(run.last),
+        startPlace: storedPlace(places, start),
+        endPlace: storedPlace(places, run.last),
         distance: round2(run.distance),
         totalCO2: round2(run.distance * vehicle.co2PerUnit),
         startTime: start.timestamp,
@@ -78,6 +87,14 @@ function detailsOf(
       },
     ];
   });
+}
+
+/** The changes of the phone's clock in a session, each by how much it shifted the times after it. */
+export function clockChangesOf(state: SessionState): ClockChange[] {
+  return state.clockShifts.map((change, index) => ({
+    at: fixTime(change.from),
+    shiftMs: change.shiftMs - (state.clockShifts[index - 1]?.shiftMs ?? 0),
+  }));
 }
 
 /** The sequence number from which the stored runs are needed to close a session (see `planClose`). */
@@ -141,12 +158,13 @@ export function planClose(
       endDate: fixTime(last.timestamp),
       startLocation: locationText(first),
       endLocation: locationText(last),
-      startPlace: places.placeName(first),
-      endPlace: places.placeName(last),
+      startPlace: storedPlace(places, first),
+      endPlace: storedPlace(places, last),
       totalDistance,
       totalCO2,
       vehicleNames,
       flagged,
+      clockChanges: clockChangesOf(state),
       activityName: `Trip by ${vehicleNames}`,
     },
     detailsFrom: progress.changedFrom,

@@ -7,6 +7,7 @@ import {
   planBatch,
   unopenedSession,
   type BatchPlan,
+  type ClockShift,
   type SessionState,
   type VehicleLookup,
 } from './tracking-session.js';
@@ -36,7 +37,7 @@ const UNLIMITED = {
   sessionMaxFixes: Number.MAX_SAFE_INTEGER,
   sessionMaxBatches: Number.MAX_SAFE_INTEGER,
 };
-const NOTHING_HELD: ReadonlySet<number> = new Set();
+const NOTHING_HELD: ReadonlySet<string> = new Set();
 
 /** The corrections work on the trips of closed sessions only: one still recording would change under them. */
 export function checkCorrectable(state: SessionState): void {
@@ -46,14 +47,26 @@ export function checkCorrectable(state: SessionState): void {
 }
 
 /**
+ * The clock changes of two sessions made one: the later session's shifts follow on from the
+ * earlier one's (each list adds up its shifts).
+ */
+export function joinedShifts(earlier: readonly ClockShift[], later: readonly ClockShift[]): ClockShift[] {
+  const base = earlier.at(-1)?.shiftMs ?? 0;
+  return [...earlier, ...later.map((shift) => ({ from: shift.from, shiftMs: base + shift.shiftMs }))];
+}
+
+/**
  * Builds the trip of a session (`base`: its id, user and revision) again from `fixes` (in time
- * order), as if they had been uploaded stretch by stretch and the session then closed.
+ * order, their times as stored), as if they had been uploaded stretch by stretch and the session
+ * then closed. The stored times already follow any change of the phone's clock, so none is found
+ * again; the session keeps those of `clockShifts` that lie within its fixes, and its trip notes them.
  */
 export function rebuildTrip(
   base: SessionState,
   fixes: readonly TripFix[],
   vehicleOf: VehicleLookup,
   places: PlaceFinder,
+  clockShifts: readonly ClockShift[] = base.clockShifts,
 ): RebuiltTrip {
   let state: SessionState = {
     ...unopenedSession(base.userID),
@@ -70,6 +83,16 @@ export function rebuildTrip(
       state = planned.state;
     }
   }
+  const first = fixes[0]?.timestamp ?? 0;
+  const last = fixes.at(-1)?.timestamp ?? 0;
+  // Shifts add up: those kept start from the one before the first fix (a trip split off later).
+  const before = clockShifts.filter((shift) => shift.from < first).at(-1)?.shiftMs ?? 0;
+  state = {
+    ...state,
+    clockShifts: clockShifts
+      .filter((shift) => shift.from >= first && shift.from <= last)
+      .map((shift) => ({ from: shift.from, shiftMs: shift.shiftMs - before })),
+  };
   return { batches, runs, close: planClose(state, fixes[0], runs, vehicleOf, places) };
 }
 
@@ -127,7 +150,7 @@ export function changeVehicles(
   }
   let at = 0;
   return fixes.map((fix) => {
-    while (at < ordered.length - 1 && fix.timestamp > ordered[at].endTime!) {
+    while (at < ordered.length - 1 && fix.timestamp > (ordered[at].endTime ?? Infinity)) {
       at += 1;
     }
     const vehicleID = wanted.get(ordered[at].trackerDetailID);

@@ -7,12 +7,13 @@ import {
   changeVehicles,
   checkCorrectable,
   checkMerge,
+  joinedShifts,
   rebuildTrip,
   splitFixes,
   type TripFix,
   type VehicleChange,
 } from '../domain/trip-corrections.js';
-import type { SessionState } from '../domain/tracking-session.js';
+import type { ClockShift, SessionState } from '../domain/tracking-session.js';
 import type { SessionChange, TrackingStore } from '../stores/tracking.js';
 import type { TripVehicles } from './tracking.js';
 
@@ -99,7 +100,13 @@ export class TripCorrections {
       checkMerge(earlier, later, between);
       const dropped = later.state as SessionState & { sessionID: number };
       return {
-        sessions: [this.rebuilt(earlier.state, [...earlier.fixes, ...later.fixes])],
+        sessions: [
+          this.rebuilt(
+            earlier.state,
+            [...earlier.fixes, ...later.fixes],
+            joinedShifts(earlier.state.clockShifts, later.state.clockShifts),
+          ),
+        ],
         drop: [{ sessionID: dropped.sessionID, revision: dropped.revision }],
       };
     });
@@ -117,15 +124,22 @@ export class TripCorrections {
       const { sessions, drop = [] } = await plan();
       const saved = await this.store.saveCorrection({ sessions, drop });
       if (saved) {
-        return saved.map((change) => change.trackerID!);
+        return saved.map((change) => {
+          if (change.trackerID === null) throw new Error('a corrected trip was stored without its trip');
+          return change.trackerID;
+        });
       }
     }
     throw new ConflictError('The trip changed while it was corrected; try again');
   }
 
   /** The change that stores `fixes` as the trip of the session `state` (a new session when it has no id). */
-  private rebuilt(state: SessionState, fixes: TripFix[]): SessionChange {
-    const trip = rebuildTrip(state, fixes, this.vehicles.of, this.places);
+  private rebuilt(
+    state: SessionState,
+    fixes: TripFix[],
+    clockShifts: readonly ClockShift[] = state.clockShifts,
+  ): SessionChange {
+    const trip = rebuildTrip(state, fixes, this.vehicles.of, this.places, clockShifts);
     return {
       target:
         state.sessionID === null

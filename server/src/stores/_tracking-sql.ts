@@ -1,8 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import type { Trip } from '../../../contract/tracking.js';
-import type { BatchOwner } from '../domain/tracking-close.js';
+import { packFixes } from '../domain/fix-codec.js';
+import type { BatchOwner, ClosePlan } from '../domain/tracking-close.js';
 import type { BatchFix, BatchRecord, DetailRecord, SessionRecord } from '../domain/tracking.js';
-import type { SessionProgress, SessionState } from '../domain/tracking-session.js';
+import type { BatchPlan, ClockShift, SessionProgress, SessionState } from '../domain/tracking-session.js';
+import type { SessionChange } from './tracking.js';
 import type { RunFigures } from '../domain/trip-progress.js';
 import type { Fix } from '../domain/geo.js';
 
@@ -22,6 +24,7 @@ export interface StateRow {
   last_lng: number | null;
   last_timestamp: number | null;
   progress: string | null;
+  clock_shifts: string | null;
 }
 
 /** A trip or stretch whose places are not named yet, with its start and end as text. */
@@ -45,6 +48,7 @@ export interface TripRow {
   flagged: number;
   start_place: string | null;
   end_place: string | null;
+  clock_changes: string | null;
   activity_id: number | null;
 }
 
@@ -64,6 +68,7 @@ export function toState(row: StateRow): SessionState {
         ? null
         : { lat: row.last_lat, lng: row.last_lng, timestamp: row.last_timestamp },
     progress: row.progress === null ? null : (JSON.parse(row.progress) as SessionProgress),
+    clockShifts: row.clock_shifts === null ? [] : (JSON.parse(row.clock_shifts) as ClockShift[]),
   };
 }
 
@@ -83,6 +88,7 @@ export function toTrip(row: TripRow): Trip {
     totalCO2: row.total_co2,
     vehicleNames: row.vehicle_names,
     flagged: row.flagged === 1,
+    clockChanges: row.clock_changes === null ? [] : (JSON.parse(row.clock_changes) as Trip['clockChanges']),
   };
 }
 
@@ -106,7 +112,7 @@ export function runParams(sessionID: number, run: RunFigures) {
 const TRIP_COLUMNS = `t.*, (SELECT activity_id FROM activities a
     WHERE a.activity_type = 'GPS_TRACKING' AND a.ref_id = t.tracker_id) AS activity_id`;
 const STATE_COLUMNS = `session_id, user_id, revision, status, batch_count, fix_count, total_distance, total_co2,
-  first_timestamp, last_lat, last_lng, last_timestamp, progress`;
+  first_timestamp, last_lat, last_lng, last_timestamp, progress, clock_shifts`;
 const RUN_COLUMNS = `sequence_no AS sequenceNo, vehicle_id AS vehicleID, start_time AS startTime, start_lat AS startLat,
   start_lng AS startLng, end_time AS endTime, end_lat AS endLat, end_lng AS endLng, distance, fix_count AS fixCount`;
 const SESSION_COLUMNS = `session_id AS sessionID, status, created_at AS createdAt, updated_at AS updatedAt,
@@ -138,6 +144,136 @@ export function toRun(row: RunRow): RunFigures {
   };
 }
 
+/**
+ * The columns of a session a change writes, in the order of `saveState`: status, batch_count,
+ * fix_count, total_distance, total_co2, first_timestamp, last_lat, last_lng, last_timestamp,
+ * progress (JSON), clock_shifts (JSON).
+ */
+export type PreparedState = [
+  string,
+  number,
+  number,
+  number,
+  number,
+  number | null,
+  number | null,
+  number | null,
+  number | null,
+  string | null,
+  string | null,
+];
+
+/**
+ * A batch in the order of `insertBatch` after the session: batch_no, vehicle_id, distance, co2,
+ * fix_count, fixes (packed; empty for fixes out of time order), first_time, last_time.
+ */
+export type PreparedBatch = [
+  number,
+  number,
+  number,
+  number,
+  number,
+  Uint8Array,
+  number | null,
+  number | null,
+];
+
+/**
+ * A change in the form its statements take. Making it (packing fixes, writing the progress as
+ * JSON) needs no database, so a thread that planned the change can make it; handing it to the
+ * writer's thread then costs little, as it is mostly numbers, two texts and a buffer.
+ */
+export interface PreparedChange {
+  /** The session as read: [sessionID, revision]; or the one to open: [userID, clientTripID]. */
+  session?: [number, number];
+  open?: [number, string | null];
+  userID: number;
+  closed: boolean;
+  now: string;
+  state: PreparedState;
+  batch?: PreparedBatch;
+  /** The fixes of a batch that came out of time order, as JSON [[timestamp, lat, lng], …]. */
+  lateFixes?: string;
+  runs?: { replaceAll: boolean; save: RunFigures[] };
+  batchFigures?: Array<{ batchID: number; distance: number; co2: number }>;
+  /** The batches that replace all the session's batches and fixes (a corrected trip built again). */
+  rebuild?: PreparedBatchFixes[];
+  close?: ClosePlan;
+}
+
+/** A batch in the form of its statements, with its fixes as rows when they came out of time order. */
+export interface PreparedBatchFixes {
+  batch: PreparedBatch;
+  /** The fixes as JSON [[timestamp, lat, lng], …], for a batch out of time order. */
+  lateFixes?: string;
+}
+
+const NO_FIXES = new Uint8Array(0);
+
+/** A batch of fixes in the form of its statements. */
+export function prepareBatch(batch: BatchPlan): PreparedBatchFixes {
+  const first = batch.fixes[0];
+  const last = batch.fixes[batch.fixes.length - 1];
+  // In time order after the session's latest fix, fixes are packed in the batch; otherwise one row each.
+  const prepared: PreparedBatchFixes = {
+    batch: [
+      batch.batchNo,
+      batch.vehicleID,
+      batch.distance,
+      batch.co2,
+      batch.fixes.length,
+      batch.inOrder ? packFixes(batch.fixes) : NO_FIXES,
+      batch.inOrder ? first.timestamp : null,
+      batch.inOrder ? last.timestamp : null,
+    ],
+  };
+  if (!batch.inOrder) {
+    prepared.lateFixes = JSON.stringify(batch.fixes.map((fix) => [fix.timestamp, fix.lat, fix.lng]));
+  }
+  return prepared;
+}
+
+export function prepareChange(change: SessionChange): PreparedChange {
+  const { state, batch } = change;
+  const prepared: PreparedChange = {
+    userID: state.userID,
+    closed: state.closed,
+    now: change.now,
+    state: [
+      state.closed ? 'CLOSED' : 'OPEN',
+      state.batchCount,
+      state.fixCount,
+      state.totalDistance,
+      state.totalCO2,
+      state.firstTime,
+      state.latest?.lat ?? null,
+      state.latest?.lng ?? null,
+      state.latest?.timestamp ?? null,
+      state.progress === null ? null : JSON.stringify(state.progress),
+      state.clockShifts.length === 0 ? null : JSON.stringify(state.clockShifts),
+    ],
+    runs: change.runs,
+    batchFigures: change.batchFigures,
+    close: change.close,
+  };
+  if ('open' in change.target) {
+    prepared.open = [change.target.open.userID, change.target.open.clientTripID];
+  } else {
+    prepared.session = [change.target.sessionID, change.target.revision];
+  }
+  if (batch) {
+    const packed = prepareBatch(batch);
+    prepared.batch = packed.batch;
+    if (packed.lateFixes !== undefined) {
+      prepared.lateFixes = packed.lateFixes;
+    }
+  }
+  if (change.rebuild) {
+    prepared.rebuild = change.rebuild.map(prepareBatch);
+  }
+  return prepared;
+}
+
 /** The statements of the tracking store, prepared once. */
 export function trackingStatements(db: Database) {
   return {
@@ -150,35 +286,33 @@ export function trackingStatements(db: Database) {
     openSession: db.prepare<[number, string | null, string, string]>(
       `INSERT INTO tracker_sessions (user_id, client_trip_id, created_at, updated_at) VALUES (?, ?, ?, ?)`,
     ),
-    saveState: db.prepare(
-      `UPDATE tracker_sessions SET status = @status, batch_count = @batchCount, fix_count = @fixCount,
-         total_distance = @totalDistance, total_co2 = @totalCO2, first_timestamp = @firstTime,
-         last_lat = @lastLat, last_lng = @lastLng, last_timestamp = @lastTime, progress = @progress,
-         revision = revision + 1, updated_at = @now,
-         closed_at = CASE WHEN @status = 'CLOSED' THEN COALESCE(closed_at, @now) ELSE closed_at END
-       WHERE session_id = @sessionID AND revision = @revision`,
+    // The session's columns, updated_at, then the status and time that close it, then its key.
+    saveState: db.prepare<[...PreparedState, string, string, string, number, number]>(
+      `UPDATE tracker_sessions SET status = ?, batch_count = ?, fix_count = ?, total_distance = ?, total_co2 = ?,
+         first_timestamp = ?, last_lat = ?, last_lng = ?, last_timestamp = ?, progress = ?, clock_shifts = ?,
+         revision = revision + 1, updated_at = ?,
+         closed_at = CASE WHEN ? = 'CLOSED' THEN COALESCE(closed_at, ?) ELSE closed_at END
+       WHERE session_id = ? AND revision = ?`,
     ),
     touch: db.prepare<[string, number]>('UPDATE tracker_sessions SET updated_at = ? WHERE session_id = ?'),
-    lateFixStored: db
-      .prepare<[number, number], number>('SELECT 1 FROM tracker_fixes WHERE session_id = ? AND timestamp = ?')
-      .pluck(),
+    lateFixAt: db.prepare<[number, number], { lat: number; lng: number }>(
+      'SELECT lat, lng FROM tracker_fixes WHERE session_id = ? AND timestamp = ?',
+    ),
     // The packed batch that could hold a time: the last one starting at or before it.
     packedBatchAt: db.prepare<[number, number], { last_time: number; fixes: Buffer }>(
       `SELECT last_time, fixes FROM tracker_batches
         WHERE session_id = ? AND first_time IS NOT NULL AND first_time <= ?
         ORDER BY first_time DESC LIMIT 1`,
     ),
-    insertBatch: db.prepare<
-      [number, number, number, number, number, number, Buffer, number | null, number | null, string]
-    >(
+    insertBatch: db.prepare<[number, ...PreparedBatch, string]>(
       `INSERT INTO tracker_batches (session_id, batch_no, vehicle_id, distance, co2, fix_count, fixes,
          first_time, last_time, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     // One statement for all the fixes of a batch, given as JSON [[timestamp, lat, lng], …].
-    insertFixes: db.prepare<{ sessionID: number; batchID: number; fixes: string }>(
+    insertFixes: db.prepare<[number, number, string]>(
       `INSERT INTO tracker_fixes (session_id, timestamp, lat, lng, batch_id)
-       SELECT @sessionID, value ->> 0, value ->> 1, value ->> 2, @batchID FROM json_each(@fixes)`,
+       SELECT ?, value ->> 0, value ->> 1, value ->> 2, ? FROM json_each(?)`,
     ),
     saveRun: db.prepare(
       `INSERT OR REPLACE INTO tracker_runs (session_id, sequence_no, vehicle_id, start_time, start_lat, start_lng,
@@ -240,15 +374,16 @@ export function trackingStatements(db: Database) {
       .pluck(),
     insertTracker: db.prepare(
       `INSERT INTO trackers (user_id, session_id, transport_date, end_date, start_location, end_location,
-         start_place, end_place, total_distance, total_co2, vehicle_names, flagged, created_at, updated_at)
+         start_place, end_place, total_distance, total_co2, vehicle_names, flagged, clock_changes, created_at,
+         updated_at)
        VALUES (@userID, @sessionID, @transportDate, @endDate, @startLocation, @endLocation,
-         @startPlace, @endPlace, @totalDistance, @totalCO2, @vehicleNames, @flagged, @now, @now)`,
+         @startPlace, @endPlace, @totalDistance, @totalCO2, @vehicleNames, @flagged, @clockChanges, @now, @now)`,
     ),
     updateTracker: db.prepare(
       `UPDATE trackers SET transport_date = @transportDate, end_date = @endDate, start_location = @startLocation,
          end_location = @endLocation, start_place = @startPlace, end_place = @endPlace,
          total_distance = @totalDistance, total_co2 = @totalCO2,
-         vehicle_names = @vehicleNames, flagged = @flagged, updated_at = @now
+         vehicle_names = @vehicleNames, flagged = @flagged, clock_changes = @clockChanges, updated_at = @now
        WHERE tracker_id = @trackerID`,
     ),
     dropDetailsFrom: db.prepare<[number, number]>(
@@ -317,6 +452,11 @@ function placesOf(
     read: db.prepare<[number], UnnamedPlaces>(
       `SELECT ${id} AS id, start_location AS startLocation, end_location AS endLocation FROM ${table}
         WHERE start_place IS NULL AND ${id} > ? ORDER BY ${id} LIMIT 500`,
+    ),
+    // Those of one trip: the trip itself, or its stretches.
+    ofTrip: db.prepare<[number], UnnamedPlaces>(
+      `SELECT ${id} AS id, start_location AS startLocation, end_location AS endLocation FROM ${table}
+        WHERE tracker_id = ? AND start_place IS NULL`,
     ),
     name: db.prepare<[string, string, number]>(
       `UPDATE ${table} SET start_place = ?, end_place = ? WHERE ${id} = ?`,

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { Consumption, ConsumptionLine, ConsumptionSaved } from '../../../contract/consumption.js';
 import { dateToIso } from '../domain/activities.js';
 import { deviceLabel, type UsableDevice } from '../domain/devices.js';
-import { usageName, type PricedUsage } from '../domain/entries.js';
+import type { PricedUsage } from '../domain/emission-lines.js';
 import { NotFoundError } from '../domain/errors.js';
 import {
   activityInserter,
@@ -13,6 +13,9 @@ import {
   type Page,
   type PageWindow,
 } from './_shared.js';
+
+/** The name of a device usage's activity: its reference, or "Device usage". */
+const usageName = (referenceNo: string | null) => referenceNo ?? 'Device usage';
 
 /** A device usage as it is recorded. */
 export interface Usage {
@@ -33,10 +36,10 @@ export interface ConsumptionStore {
   update(userID: number, consumptionID: number, change: Partial<Usage>): Promise<void>;
   consumptions(userID: number, page: PageWindow): Promise<Page<Consumption>>;
   /**
-   * The hours each device of `lines` was used on `date`, by group device, over every usage but
+   * The hours each of the group devices was used on `date`, by group device, over every usage but
    * `except` (one being corrected).
    */
-  dayHours(lines: readonly PricedUsage[], date: string, except?: number): Promise<Map<number, number>>;
+  dayHours(groupDeviceIDs: readonly number[], date: string, except?: number): Promise<Map<number, number>>;
   lines(userID: number, page: PageWindow): Promise<Page<ConsumptionLine>>;
 }
 
@@ -173,10 +176,9 @@ export class SqliteConsumptionStore implements ConsumptionStore {
     );
   }
 
-  async dayHours(lines: readonly PricedUsage[], date: string, except = 0): Promise<Map<number, number>> {
+  async dayHours(groupDeviceIDs: readonly number[], date: string, except = 0): Promise<Map<number, number>> {
     const hours = new Map<number, number>();
-    for (const line of lines) {
-      const id = line.device.groupDeviceID;
+    for (const id of groupDeviceIDs) {
       if (!hours.has(id)) {
         hours.set(id, this.sql.deviceDayHours.get(id, date, except) ?? 0);
       }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { dateToIso } from '../domain/activities.js';
-import type { ManualLine } from '../domain/entries.js';
+import type { ManualLine } from '../domain/emission-lines.js';
 import { NotFoundError } from '../domain/errors.js';
 import { activityInserter, storePlugin } from './_shared.js';
 
@@ -145,7 +145,7 @@ export class SqliteManualEmissionStore implements ManualEmissionStore {
           sql.dropDetails.run(manualEmissionID);
           writeLines(manualEmissionID, change.lines);
         }
-        const totals = sql.totals.get(manualEmissionID)!;
+        const totals = sql.totals.get(manualEmissionID) ?? { co2: 0, km: 0 };
         sql.setTotal.run(totals.co2, manualEmissionID);
         sql.updateActivity.run({
           id: manualEmissionID,

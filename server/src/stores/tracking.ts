@@ -1,20 +1,23 @@
 import type { Database } from 'better-sqlite3';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Trip } from '../../../contract/tracking.js';
-import { packedCount, packedFixAt, packedHolds, packFixes } from '../domain/fix-codec.js';
+import { packedCount, packedFixAt, packedFixAtTime, packedFixesInto } from '../domain/fix-codec.js';
 import type { Fix } from '../domain/geo.js';
 import type { BatchFix, BatchRecord, DetailRecord, SessionRecord } from '../domain/tracking.js';
 import type { BatchOwner, ClosePlan } from '../domain/tracking-close.js';
-import type { BatchPlan, SessionState } from '../domain/tracking-session.js';
+import { fixKey, samePosition, type BatchPlan, type SessionState } from '../domain/tracking-session.js';
 import type { RunFigures } from '../domain/trip-progress.js';
 import { GroupCommit } from './_group-commit.js';
 import {
   mergeByTime,
+  prepareChange,
   runParams,
   toRun,
   toState,
   toTrip,
   trackingStatements,
+  type PreparedBatch,
+  type PreparedChange,
   type UnnamedPlaces,
 } from './_tracking-sql.js';
 import { isUniqueViolation, storePlugin, type Page, type PageWindow } from './_shared.js';
@@ -69,16 +72,20 @@ export interface SessionFixes {
 
 /**
  * GPS tracking's storage: sessions with their batches of fixes, runs and trips. It keeps what the
- * session rules (`domain/tracking-session.ts`) plan and reads back what they need; it decides
- * nothing.
+ * session rules (`domain/tracking-session.ts`, `domain/tracking-close.ts`) plan and reads back
+ * what they need; it decides nothing. Any number of requests, in any number of processes, may
+ * read and save at once: `save` is the one write of a change, all of it in one transaction, made
+ * only while the session's revision is still the one the change was planned from (and raising it
+ * by one), and `touch` changes nothing the rules read. A store on another database keeps these
+ * promises with its own means (a conditional update, a row lock), the rules staying as they are.
  */
 export interface TrackingStore {
   /** A session by its id, or only when it is the user's. */
   sessionState(sessionID: number, userID?: number): Promise<SessionState | undefined>;
   /** The session the user's trip key opened. */
   sessionOfTrip(userID: number, clientTripID: string): Promise<SessionState | undefined>;
-  /** Which of `times` the session holds a fix at. */
-  heldTimes(sessionID: number, times: readonly number[]): Promise<Set<number>>;
+  /** Which of `fixes` the session holds (the same time and position), as their `fixKey`s. */
+  heldFixes(sessionID: number, fixes: readonly Fix[]): Promise<Set<string>>;
   /** The session's earliest fix. */
   firstFix(sessionID: number): Promise<Fix | undefined>;
   /** The session's stored runs from sequence number `from` on, in order. */
@@ -89,7 +96,12 @@ export interface TrackingStore {
    * that a long trip is never held whole (the data export reads them so).
    */
   sessionFixChunks(sessionID: number, size: number): AsyncIterable<TripFix[]>;
-  /** Stores a change whole; undefined when the session moved past the change's revision (or its trip key was taken). */
+  /**
+   * Stores a change whole: the session's state (its revision raised by one), then its batch, runs,
+   * batch figures and trip with its activity and details. Undefined, storing nothing, when the
+   * session is no longer at the change's revision, or when a session to open has a trip key the
+   * user's sessions hold already (another first upload of the trip opened it meanwhile).
+   */
   save(change: SessionChange): Promise<SavedChange | undefined>;
   /** Stores a correction of trips whole, in one transaction; undefined when a session moved on meanwhile. */
   saveCorrection(change: CorrectionChange): Promise<SavedChange[] | undefined>;
@@ -109,6 +121,8 @@ export interface TrackingStore {
   batches(sessionID: number): Promise<BatchRecord[]>;
   /** Trips, or their stretches, whose places are not named yet: a few hundred after id `after`. */
   unnamedPlaces(kind: 'trip' | 'detail', after: number): Promise<UnnamedPlaces[]>;
+  /** The same, of one trip. */
+  unnamedPlacesOfTrip(kind: 'trip' | 'detail', trackerID: number): Promise<UnnamedPlaces[]>;
   /** Keeps the names of their places ('' where none is known). */
   namePlaces(
     kind: 'trip' | 'detail',
@@ -121,10 +135,9 @@ const READ_CHUNK = 5_000;
 /** Packed batches read per query (at most 5,000 fixes each, usually 15). */
 const PACKED_CHUNK = 4;
 const BEFORE_ANY_FIX = -Number.MAX_VALUE;
-const NO_FIXES = Buffer.alloc(0);
 
 /** Thrown inside a write to undo it when the session is no longer as planned. */
-const STALE = Symbol('stale');
+class StaleChange extends Error {}
 
 /**
  * The tracking store on SQLite; statements prepared once. Fixes that come after every fix their
@@ -151,17 +164,19 @@ export class SqliteTrackingStore implements TrackingStore {
     return row ? toState(row) : undefined;
   }
 
-  async heldTimes(sessionID: number, times: readonly number[]): Promise<Set<number>> {
-    return new Set(times.filter((time) => this.holds(sessionID, time)));
+  async heldFixes(sessionID: number, fixes: readonly Fix[]): Promise<Set<string>> {
+    return new Set(fixes.filter((fix) => this.holds(sessionID, fix)).map(fixKey));
   }
 
-  /** Whether the session holds a fix at `time`: in the packed batch that could hold it, or as a row. */
-  private holds(sessionID: number, time: number): boolean {
-    const batch = this.sql.packedBatchAt.get(sessionID, time);
-    if (batch && time <= batch.last_time && packedHolds(batch.fixes, time)) {
+  /** Whether the session holds `fix`: in the packed batch that could hold its time, or as a row. */
+  private holds(sessionID: number, fix: Fix): boolean {
+    const samePlace = (stored: { lat: number; lng: number } | undefined) =>
+      stored !== undefined && samePosition(stored, fix);
+    const batch = this.sql.packedBatchAt.get(sessionID, fix.timestamp);
+    if (batch && fix.timestamp <= batch.last_time && samePlace(packedFixAtTime(batch.fixes, fix.timestamp))) {
       return true;
     }
-    return this.sql.lateFixStored.get(sessionID, time) !== undefined;
+    return samePlace(this.sql.lateFixAt.get(sessionID, fix.timestamp));
   }
 
   async firstFix(sessionID: number): Promise<Fix | undefined> {
@@ -180,7 +195,9 @@ export class SqliteTrackingStore implements TrackingStore {
 
   /**
    * Every fix of the session in time order with its batch: the packed batches merged with the rows
-   * of fixes that came out of order, read about `READ_CHUNK` fixes per turn of the event loop.
+   * of fixes that came out of order, read about `READ_CHUNK` fixes per turn of the event loop. The
+   * fixes are those of the batches the session held when the reading began: a batch stored while
+   * it goes on belongs to a later revision of the session.
    */
   async sessionFixes(sessionID: number): Promise<SessionFixes> {
     const batches = this.sql.batchVehicles.all(sessionID);
@@ -190,13 +207,13 @@ export class SqliteTrackingStore implements TrackingStore {
     for (let after = BEFORE_ANY_FIX; ;) {
       const rows = this.sql.packedBatchesAfter.all(sessionID, after, PACKED_CHUNK);
       for (const row of rows) {
-        const vehicleID = vehicleOf.get(row.batch_id) ?? 0;
-        const count = packedCount(row.fixes);
-        for (let index = 0; index < count; index += 1) {
-          packed.push({ ...packedFixAt(row.fixes, index), batchID: row.batch_id, vehicleID });
-        }
-        sinceYield += count;
         after = row.first_time;
+        const vehicleID = vehicleOf.get(row.batch_id);
+        if (vehicleID === undefined) {
+          continue;
+        }
+        const count = packedFixesInto(packed, row.fixes, row.batch_id, vehicleID);
+        sinceYield += count;
       }
       if (rows.length < PACKED_CHUNK) break;
       if (sinceYield >= READ_CHUNK) {
@@ -208,8 +225,11 @@ export class SqliteTrackingStore implements TrackingStore {
     for (let after = BEFORE_ANY_FIX; ;) {
       const rows = this.sql.lateFixesAfter.all(sessionID, after, READ_CHUNK);
       for (const [timestamp, lat, lng, batchID] of rows) {
-        late.push({ lat, lng, timestamp, batchID, vehicleID: vehicleOf.get(batchID) ?? 0 });
         after = timestamp;
+        const vehicleID = vehicleOf.get(batchID);
+        if (vehicleID !== undefined) {
+          late.push({ lat, lng, timestamp, batchID, vehicleID });
+        }
       }
       if (rows.length < READ_CHUNK) break;
       await nextTurn();
@@ -279,76 +299,70 @@ export class SqliteTrackingStore implements TrackingStore {
   }
 
   save(change: SessionChange): Promise<SavedChange | undefined> {
+    return this.savePrepared(prepareChange(change));
+  }
+
+  /** Stores a change made ready for its statements (`prepareChange`), as `save` does. */
+  savePrepared(change: PreparedChange): Promise<SavedChange | undefined> {
     return this.unlessStale(() => this.write(change));
   }
 
   saveCorrection(change: CorrectionChange): Promise<SavedChange[] | undefined> {
+    const sessions = change.sessions.map(prepareChange);
     return this.unlessStale(() => {
       for (const { sessionID, revision } of change.drop) {
         this.sql.dropTripActivity.run(sessionID);
         if (this.sql.dropSession.run(sessionID, revision).changes === 0) {
-          throw STALE;
+          throw new StaleChange();
         }
       }
-      return change.sessions.map((session) => this.write(session));
+      return sessions.map((session) => this.write(session));
     });
   }
 
-  /** Runs a write in the group's transaction; one that threw STALE is undone and answers undefined. */
+  /** Runs a write in the group's transaction; one that threw StaleChange is undone and answers undefined. */
   private unlessStale<T>(write: () => T): Promise<T | undefined> {
     return this.writes.run(write).catch((error: unknown) => {
-      if (error === STALE) {
+      if (error instanceof StaleChange) {
         return undefined;
       }
       throw error;
     });
   }
 
-  /** Writes a change inside the group's transaction; throws STALE to undo it. */
-  private write(change: SessionChange): SavedChange {
-    const { now, state } = change;
+  /** Writes a change inside the group's transaction; throws StaleChange to undo it. */
+  private write(change: PreparedChange): SavedChange {
+    const { now } = change;
     let sessionID: number;
     let revision: number;
-    if ('open' in change.target) {
-      const { userID, clientTripID } = change.target.open;
+    if (change.open) {
       try {
-        sessionID = Number(this.sql.openSession.run(userID, clientTripID, now, now).lastInsertRowid);
+        sessionID = Number(this.sql.openSession.run(...change.open, now, now).lastInsertRowid);
       } catch (error) {
         // Another first upload of the same trip opened its session meanwhile.
-        if (isUniqueViolation(error)) throw STALE;
+        if (isUniqueViolation(error)) throw new StaleChange();
         throw error;
       }
       revision = 0;
+    } else if (change.session) {
+      [sessionID, revision] = change.session;
     } else {
-      ({ sessionID, revision } = change.target);
+      throw new Error('a change names its session or the one to open');
     }
-    const updated = this.sql.saveState.run({
-      sessionID,
-      revision,
-      status: state.closed ? 'CLOSED' : 'OPEN',
-      batchCount: state.batchCount,
-      fixCount: state.fixCount,
-      totalDistance: state.totalDistance,
-      totalCO2: state.totalCO2,
-      firstTime: state.firstTime,
-      lastLat: state.latest?.lat ?? null,
-      lastLng: state.latest?.lng ?? null,
-      lastTime: state.latest?.timestamp ?? null,
-      progress: state.progress === null ? null : JSON.stringify(state.progress),
-      now,
-    });
-    if (updated.changes === 0) {
-      throw STALE;
+    if (
+      this.sql.saveState.run(...change.state, now, change.state[0], now, sessionID, revision).changes === 0
+    ) {
+      throw new StaleChange();
     }
     if (change.rebuild) {
       this.sql.dropLateFixes.run(sessionID);
       this.sql.dropBatches.run(sessionID);
-      for (const batch of change.rebuild) {
-        this.writeBatch(sessionID, batch, now);
+      for (const { batch, lateFixes } of change.rebuild) {
+        this.writeBatch(sessionID, batch, lateFixes, now);
       }
     }
     if (change.batch) {
-      this.writeBatch(sessionID, change.batch, now);
+      this.writeBatch(sessionID, change.batch, change.lateFixes, now);
     }
     if (change.runs) {
       if (change.runs.replaceAll) {
@@ -362,35 +376,40 @@ export class SqliteTrackingStore implements TrackingStore {
       this.sql.setBatchFigures.run(figures.distance, figures.co2, figures.batchID);
     }
     if (change.close?.trip) {
-      return { sessionID, trackerID: this.writeTrip(sessionID, state.userID, change.close, now) };
+      return { sessionID, trackerID: this.writeTrip(sessionID, change.userID, change.close, now) };
     }
-    return { sessionID, trackerID: state.closed ? (this.sql.trackerOfSession.get(sessionID) ?? null) : null };
+    return {
+      sessionID,
+      trackerID: change.closed ? (this.sql.trackerOfSession.get(sessionID) ?? null) : null,
+    };
   }
 
-  /** In time order after the session's latest fix, fixes are packed in the batch; otherwise one row each. */
-  private writeBatch(sessionID: number, batch: BatchPlan, now: string): void {
-    const first = batch.fixes[0];
-    const last = batch.fixes[batch.fixes.length - 1];
+  /** Stores a batch with its fixes: packed in the batch, or one row each when out of time order. */
+  private writeBatch(
+    sessionID: number,
+    batch: PreparedBatch,
+    lateFixes: string | undefined,
+    now: string,
+  ): void {
+    const [batchNo, vehicleID, distance, co2, fixCount, fixes, firstTime, lastTime] = batch;
+    // A buffer that crossed from another thread arrives as a plain byte array.
+    const packed = Buffer.from(fixes.buffer, fixes.byteOffset, fixes.byteLength);
     const batchID = Number(
       this.sql.insertBatch.run(
         sessionID,
-        batch.batchNo,
-        batch.vehicleID,
-        batch.distance,
-        batch.co2,
-        batch.fixes.length,
-        batch.inOrder ? packFixes(batch.fixes) : NO_FIXES,
-        batch.inOrder ? first.timestamp : null,
-        batch.inOrder ? last.timestamp : null,
+        batchNo,
+        vehicleID,
+        distance,
+        co2,
+        fixCount,
+        packed,
+        firstTime,
+        lastTime,
         now,
       ).lastInsertRowid,
     );
-    if (!batch.inOrder) {
-      this.sql.insertFixes.run({
-        sessionID,
-        batchID,
-        fixes: JSON.stringify(batch.fixes.map((fix) => [fix.timestamp, fix.lat, fix.lng])),
-      });
+    if (lateFixes !== undefined) {
+      this.sql.insertFixes.run(sessionID, batchID, lateFixes);
     }
   }
 
@@ -405,8 +424,9 @@ export class SqliteTrackingStore implements TrackingStore {
       userID,
       sessionID,
       flagged: trip.flagged ? 1 : 0,
-      startPlace: trip.startPlace ?? '',
-      endPlace: trip.endPlace ?? '',
+      startPlace: trip.startPlace,
+      endPlace: trip.endPlace,
+      clockChanges: trip.clockChanges.length === 0 ? null : JSON.stringify(trip.clockChanges),
       now,
     };
     const activity = {
@@ -429,8 +449,6 @@ export class SqliteTrackingStore implements TrackingStore {
     for (const detail of close.details) {
       this.sql.insertDetail.run({
         ...detail,
-        startPlace: detail.startPlace ?? '',
-        endPlace: detail.endPlace ?? '',
         trackerID,
       });
     }
@@ -492,6 +510,10 @@ export class SqliteTrackingStore implements TrackingStore {
 
   async unnamedPlaces(kind: 'trip' | 'detail', after: number): Promise<UnnamedPlaces[]> {
     return this.sql.unnamed[kind].read.all(after);
+  }
+
+  async unnamedPlacesOfTrip(kind: 'trip' | 'detail', trackerID: number): Promise<UnnamedPlaces[]> {
+    return this.sql.unnamed[kind].ofTrip.all(trackerID);
   }
 
   namePlaces(

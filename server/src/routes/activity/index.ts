@@ -4,7 +4,7 @@ import { Type, type Static } from 'typebox';
 import { ACTIVITY_TYPES, checkChange, dateToIso } from '../../domain/activities.js';
 import { checkEntryDate } from '../../domain/date-bounds.js';
 import { InvalidInputError } from '../../domain/errors.js';
-import { checkManualDay, checkUsageDay, priceManualLines, priceUsageLines } from '../../domain/entries.js';
+import { manualLines, usageLines } from '../../domain/emission-lines.js';
 import { currentUser } from '../../http/auth.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
@@ -16,8 +16,12 @@ import {
   tripMergeBody,
   tripSplitBody,
 } from '../../schemas/footprint.js';
-import type { ActivityWithRef, ManualEntryDetail } from '../../stores/activities.js';
-import type { ManualLine } from '../../domain/entries.js';
+import type {
+  ActivityWithRef,
+  DeviceUsageDetail,
+  FlightDetail,
+  ManualEntryDetail,
+} from '../../stores/activities.js';
 
 const DAY_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
 
@@ -53,14 +57,17 @@ const activity: FastifyPluginAsyncTypebox = async (app) => {
     return found;
   }
 
-  /** A stored manual entry's lines as the day check reads them. */
-  async function storedManualLines(stored: ManualEntryDetail): Promise<ManualLine[]> {
-    const lines: ManualLine[] = [];
-    for (const line of stored.manualEmissionDetails) {
-      const vehicle = await app.vehicleStore.find(line.vehicleID);
-      lines.push({ ...line, vehicleGroupName: vehicle?.vehicleGroup.vehicleGroupName ?? '' });
-    }
-    return lines;
+  /** A stored manual entry's lines, as they were sent. */
+  function storedManualLines(stored: ManualEntryDetail | null) {
+    return (stored?.manualEmissionDetails ?? []).map(({ vehicleID, distance }) => ({ vehicleID, distance }));
+  }
+
+  /** A stored device usage's lines whose devices are known, as they were sent. */
+  function storedUsageLines(stored: ManualEntryDetail | FlightDetail | DeviceUsageDetail | null) {
+    return ((stored as DeviceUsageDetail | null)?.consumptionDetails ?? []).flatMap(
+      ({ groupDeviceID, consumptionQty }) =>
+        groupDeviceID === null ? [] : [{ groupDeviceID, consumptionQty }],
+    );
   }
 
   async function applyChange(userID: number, found: ActivityWithRef, change: Change): Promise<void> {
@@ -71,36 +78,37 @@ const activity: FastifyPluginAsyncTypebox = async (app) => {
     }
     switch (found.activityType) {
       case 'GPS_TRACKING': {
-        await app.tripCorrections.changeVehicles(userID, refID, change.segments!);
+        // checkChange lets a trip's change through only with its segments.
+        await app.tripCorrections.changeVehicles(userID, refID, change.segments ?? []);
         return;
       }
       case 'MANUAL_ENTRY': {
         if (change.emissionDate !== undefined) checkEntryDate('emissionDate', change.emissionDate);
         const details = change.manualEmissionDetails;
-        const lines = details
-          ? priceManualLines(
-              details,
-              await Promise.all(details.map((entry) => app.vehicleStore.find(entry.vehicleID))),
-            )
-          : undefined;
-        // The day's distances are judged again when the date or the lines change, as at the entry.
-        let flagged: boolean | undefined;
-        if (lines || change.emissionDate !== undefined) {
-          const stored = (await app.activityStore.detail('MANUAL_ENTRY', refID)) as ManualEntryDetail | null;
+        // The day's distances are judged again when the date or the lines change, as at the entry,
+        // beside what the day holds in the user's other entries.
+        let priced: ReturnType<typeof manualLines> | undefined;
+        if (details || change.emissionDate !== undefined) {
           const day = change.emissionDate ?? found.activityDate.slice(0, 10);
-          const current = lines ?? (stored ? await storedManualLines(stored) : []);
-          flagged = checkManualDay(
-            day,
-            current,
-            await app.manualEmissionStore.dayDistances(userID, day, refID),
-          );
+          const sent =
+            details ??
+            storedManualLines(
+              (await app.activityStore.detail('MANUAL_ENTRY', refID)) as ManualEntryDetail | null,
+            );
+          const vehicles = await Promise.all(sent.map((entry) => app.vehicleStore.find(entry.vehicleID)));
+          // A stored line whose vehicle type is gone keeps its price and is left out of the check.
+          const known = details ? sent : sent.filter((_, index) => vehicles[index] !== undefined);
+          priced = manualLines(known, details ? vehicles : vehicles.filter((vehicle) => vehicle), {
+            date: day,
+            stored: await app.manualEmissionStore.dayDistances(userID, day, refID),
+          });
         }
         await app.manualEmissionStore.update(userID, refID, {
           activityName: change.activityName?.trim(),
           emissionDate: change.emissionDate,
           notes: change.notes?.trim(),
-          lines,
-          flagged,
+          lines: details ? priced?.lines : undefined,
+          flagged: priced?.flagged,
         });
         return;
       }
@@ -113,17 +121,27 @@ const activity: FastifyPluginAsyncTypebox = async (app) => {
       case 'DEVICE_USAGE': {
         if (change.consumptionDate !== undefined) checkEntryDate('consumptionDate', change.consumptionDate);
         const details = change.consumptionDetails;
-        const lines = details
-          ? priceUsageLines(
-              details,
-              await Promise.all(
-                details.map((line) => app.consumptionStore.usableDevice(userID, line.groupDeviceID)),
-              ),
-            )
-          : undefined;
-        if (lines) {
+        // A device's hours of the day are judged again when the date or the lines change, beside
+        // the user's other usages of that day.
+        let lines: ReturnType<typeof usageLines>['lines'] | undefined;
+        if (details || change.consumptionDate !== undefined) {
+          const sent = details ?? storedUsageLines(await app.activityStore.detail('DEVICE_USAGE', refID));
+          const devices = await Promise.all(
+            sent.map((line) => app.consumptionStore.usableDevice(userID, line.groupDeviceID)),
+          );
+          // A stored line whose device has left the user's groups keeps its hours and is left out.
+          const known = details ? sent : sent.filter((_, index) => devices[index] !== undefined);
           const day = change.consumptionDate ?? found.activityDate.slice(0, 10);
-          checkUsageDay(day, lines, await app.consumptionStore.dayHours(lines, day, refID));
+          const recorded = await app.consumptionStore.dayHours(
+            devices.flatMap((device) => (device ? [device.groupDeviceID] : [])),
+            day,
+            refID,
+          );
+          const priced = usageLines(known, details ? devices : devices.filter((device) => device), {
+            date: day,
+            recordedHours: (groupDeviceID) => recorded.get(groupDeviceID) ?? 0,
+          });
+          lines = details ? priced.lines : undefined;
         }
         await app.consumptionStore.update(userID, refID, {
           consumptionDate: change.consumptionDate,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { checkEntryDate } from '../../domain/date-bounds.js';
-import { checkUsageDay, priceUsageLines } from '../../domain/entries.js';
+import { usageLines } from '../../domain/emission-lines.js';
 import { currentUser } from '../../http/auth.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
 import { dataReply, pageReply, pagingQuery } from '../../http/schemas.js';
@@ -30,8 +30,15 @@ const consumptionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const devices = await Promise.all(
         consumptionDetails.map((line) => store.usableDevice(userID, line.groupDeviceID)),
       );
-      const lines = priceUsageLines(consumptionDetails, devices);
-      checkUsageDay(consumptionDate, lines, await store.dayHours(lines, consumptionDate));
+      // The hours already recorded that day for each device named.
+      const recorded = await store.dayHours(
+        devices.flatMap((device) => (device ? [device.groupDeviceID] : [])),
+        consumptionDate,
+      );
+      const { lines } = usageLines(consumptionDetails, devices, {
+        date: consumptionDate,
+        recordedHours: (groupDeviceID) => recorded.get(groupDeviceID) ?? 0,
+      });
       const saved = await store.save(userID, { consumptionDate, referenceNo, lines });
       return reply.code(201).send(ok(saved));
     },

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { checkEntryDate } from '../../domain/date-bounds.js';
-import { checkManualDay, priceManualLines } from '../../domain/entries.js';
+import { manualLines } from '../../domain/emission-lines.js';
 import { currentUser } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
@@ -16,16 +16,11 @@ const manualEmission: FastifyPluginAsyncTypebox = async (app) => {
       checkEntryDate('emissionDate', emissionDate);
       const activityName = (request.body.activityName ?? '').trim();
       const notes = (request.body.notes ?? '').trim();
-
-      const vehicles = await Promise.all(
-        manualEmissionDetails.map((entry) => app.vehicleStore.find(entry.vehicleID)),
-      );
-      const lines = priceManualLines(manualEmissionDetails, vehicles);
       const userID = currentUser(request).userID;
-      const flagged = checkManualDay(
-        emissionDate,
-        lines,
-        await app.manualEmissionStore.dayDistances(userID, emissionDate),
+      const { lines, flagged } = manualLines(
+        manualEmissionDetails,
+        await Promise.all(manualEmissionDetails.map((entry) => app.vehicleStore.find(entry.vehicleID))),
+        { date: emissionDate, stored: await app.manualEmissionStore.dayDistances(userID, emissionDate) },
       );
       const saved = await app.manualEmissionStore.save(userID, {
         activityName,

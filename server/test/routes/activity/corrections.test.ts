@@ -192,6 +192,34 @@ describe('correcting an activity', () => {
     expect(cleared.json.data.activityName).toBe('Device usage');
   });
 
+  it("judges a device's hours on the day a usage moves to, and a manual entry's distance there", async () => {
+    const full = await req(owner, 'POST', '/v1/consumption', {
+      consumptionDate: '2025-05-01',
+      referenceNo: null,
+      consumptionDetails: [{ groupDeviceID, consumptionQty: 23 }],
+    });
+    expect(full.status).toBe(201);
+    const moving = await usage();
+    const moved = await req(owner, 'PATCH', `/v1/activity/${moving}`, { consumptionDate: '2025-05-01' });
+    expect(moved.status).toBe(400);
+    expect(moved.json.message).toContain('2025-05-01');
+    expect((await req(owner, 'GET', `/v1/activity/${moving}`)).json.data.detailData).toMatchObject({
+      consumptionDate: '2025-02-04',
+    });
+
+    const user = await registerUser(t.app, 'farday');
+    const entry = (date: string, distance: number) =>
+      req(user, 'POST', '/v1/manual-emission', {
+        emissionDate: date,
+        manualEmissionDetails: [{ vehicleID: car.vehicleID, distance }],
+      });
+    expect((await entry('2025-05-02', 5000)).status).toBe(201);
+    const other = (await entry('2025-05-03', 5000)).json.data.activityID;
+    const onto = await req(user, 'PATCH', `/v1/activity/${other}`, { emissionDate: '2025-05-02' });
+    expect(onto.status).toBe(400);
+    expect(onto.json.message).toContain('in a day');
+  });
+
   it.each([
     [
       'a field of another type',

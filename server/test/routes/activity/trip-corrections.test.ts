@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createTestApp, registerUser, type TestApp, type TestUser } from '../../helpers.js';
+import { call, createTestApp, defined, registerUser, type TestApp, type TestUser } from '../../helpers.js';
 import { line, metres, pathLength, recordTrip, type TestFix } from '../../trips.js';
 
 const CAR = 1;
@@ -69,7 +69,7 @@ describe('changing the vehicle of a stretch', () => {
     expect(after.detailData.segments.map((s: { vehicleID: number }) => s.vehicleID)).toEqual([CAR, BUS]);
     // The stretch's path is unchanged (it starts at the car's last fix); only its factor changes.
     expect(after.detailData.segments[1].distance).toBeCloseTo(mrtStretch.distance, 2);
-    const delta = mrtStretch.distance * (factors.get(BUS)! - factors.get(MRT)!);
+    const delta = mrtStretch.distance * (defined(factors.get(BUS)) - defined(factors.get(MRT)));
     expect(after.totalCO2 - before.totalCO2).toBeCloseTo(delta, 1);
     const totalsAfter = await totals(user);
     expect(totalsAfter.trips - totalsBefore.trips).toBeCloseTo(delta, 1);
@@ -91,7 +91,7 @@ describe('changing the vehicle of a stretch', () => {
     const whole = [...stretches[0][0], ...stretches[1][0]];
     expect(changed.json.data.detailData.segments).toHaveLength(1);
     expect(changed.json.data.detailData.distance).toBeCloseTo(pathLength(whole), 1);
-    expect(changed.json.data.totalCO2).toBeCloseTo(pathLength(whole) * factors.get(CAR)!, 1);
+    expect(changed.json.data.totalCO2).toBeCloseTo(pathLength(whole) * defined(factors.get(CAR)), 1);
   });
 
   it.each([
@@ -145,7 +145,7 @@ describe('splitting a trip', () => {
     const trips = (await req(user, 'GET', '/v1/tracker')).json;
     expect(trips.paging.totalRows).toBe(2);
     // The step between the two parts is no longer travelled.
-    const lost = metres(fixes[9], fixes[10]) * factors.get(CAR)!;
+    const lost = metres(fixes[9], fixes[10]) * defined(factors.get(CAR));
     expect(whole.totalCO2 - first.totalCO2 - second.totalCO2).toBeCloseTo(lost, 1);
     const after = await totals(user);
     expect(after.trips).toBeCloseTo(first.totalCO2 + second.totalCO2, 2);
@@ -153,7 +153,7 @@ describe('splitting a trip', () => {
   });
 
   it.each([
-    ['the last fix', (fixes: TestFix[]) => fixes.at(-1)!.timestamp],
+    ['the last fix', (fixes: TestFix[]) => defined(fixes.at(-1)).timestamp],
     ['a time that is no fix', (fixes: TestFix[]) => fixes[3].timestamp + 1],
   ])('refuses a split at %s', async (_, at) => {
     const user = await registerUser(t.app, 'splitter');

@@ -43,6 +43,19 @@ describe('place names of trips', () => {
     });
   });
 
+  it('names the trip an upload closes (planned on an ingest worker) before the upload is answered', async () => {
+    const closed = await call(t.app, {
+      method: 'POST',
+      url: '/v1/tracker/ingest',
+      headers: user.headers,
+      payload: uploadBody(line(DEPOK, BOGOR, 10, T0 + 3 * 86_400_000, 60_000), CAR, null, true),
+    });
+    expect(closed.json.data.closed).toBe(true);
+    const trip = (await get(`/v1/tracker/${closed.json.data.trackerID}`)).json.data;
+    expect(trip).toMatchObject({ startPlace: 'Depok', endPlace: 'Bogor' });
+    expect(trip.trackerDetails[0]).toMatchObject({ startPlace: 'Depok', endPlace: 'Bogor' });
+  });
+
   it('leaves the place empty where no known place is near, keeping the coordinates', async () => {
     const { trackerID } = await recordTrip(t, user, [
       [line(SEA, { lat: -20.01, lng: 90.01 }, 5, T0 + 86_400_000), CAR],

@@ -56,15 +56,19 @@ export interface UnreadableTrackingData {
   foundAt: number;
 }
 
-/** Result of `endSession`: `success` is always true. */
+/**
+ * Result of `endSession`: the trip is either closed (`trackerID`), kept for a later retry
+ * (`dataDeferred`), or had nothing to close (neither).
+ */
 export interface EndSessionResult {
-  success: true;
   trackerID?: SessionID;
   dataDeferred?: true;
   /** The trip the server made of the closed session (null for a session without fixes). */
   tripID?: number | null;
   /** A deferred trip: when it was saved on the phone, which names its unsent records. */
   savedAt?: number;
+  /** Kept for later, but in memory only: the phone's storage is full. */
+  inMemoryOnly?: true;
 }
 
 /** Result of `retryEndSession`. */

@@ -8,13 +8,13 @@ import {
   ModalStopTrackingComponent,
   STOP_TRACKING_MODAL_ID,
 } from '../stop-tracking/modal-stop-tracking.component';
+import { TrackerService } from '../../engine/tracker/tracker.service';
 import {
   LocationProblem,
   StartUpPrompt,
   StopOutcome,
-  TrackerService,
   TrackingPrompts,
-} from '../../engine/tracker/tracker.service';
+} from '../../engine/tracker/tracking-prompts.model';
 import { VehicleSelectorComponent } from '../vehicle-selector/vehicle-selector.component';
 import { BatteryExemptionService } from '../../engine/battery/battery-exemption.service';
 import { FinishedTrip } from '../../engine/tracker/finished-trip.model';
@@ -93,6 +93,11 @@ export class TrackingUiService implements TrackingPrompts {
         header: this.languages.text('tracking.prompts.savedLocally'),
         message: this.languages.text('tracking.prompts.savedLocallyMessage'),
       });
+    } else if (outcome.kind === 'keptInMemory') {
+      await this.show({
+        header: this.languages.text('tracking.prompts.storageFull'),
+        message: this.languages.text('tracking.prompts.storageFullAfterStop'),
+      });
     } else if (outcome.kind === 'failed') {
       await this.show({
         header: this.languages.text('tracking.prompts.error'),
@@ -108,6 +113,13 @@ export class TrackingUiService implements TrackingPrompts {
     } catch (error) {
       this.logger.error('The trip summary could not be shown:', error);
     }
+  }
+
+  async showStorageFull(): Promise<void> {
+    await this.show({
+      header: this.languages.text('tracking.prompts.storageFull'),
+      message: this.languages.text('tracking.prompts.storageFullRecording'),
+    });
   }
 
   /** At most one position alert at a time: problems while one is open are only logged. */
