@@ -96,9 +96,11 @@ export interface FoodDetail {
 }
 
 export interface DeviceUsageLine {
-  /** Null once the device has left the user's groups. */
+  /** A group device; null for an own device, or once the device has left the user's groups. */
   groupDeviceID: number | null;
-  /** "{brand} {model} | {serial}" */
+  /** One of the user's own devices; null for a group device, or once the user removed it. */
+  userDeviceID: number | null;
+  /** "{brand} {model} | {serial}", or the name of an own device */
   label: string;
   /** Hours. */
   consumptionQty: number;
@@ -160,7 +162,11 @@ export interface ActivityChangeRequest {
   /** A device usage: as `POST /v1/consumption` takes them. */
   consumptionDate?: string;
   referenceNo?: string | null;
-  consumptionDetails?: { groupDeviceID: number; consumptionQty: string | number }[];
+  consumptionDetails?: {
+    groupDeviceID?: number | null;
+    userDeviceID?: number | null;
+    consumptionQty: string | number;
+  }[];
   /** A tracked trip: the vehicle of each stretch named (a `trackerDetailID` of the trip's details). */
   segments?: { trackerDetailID: number; vehicleID: number }[];
 }

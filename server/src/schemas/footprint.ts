@@ -77,10 +77,14 @@ export const activityChangeBody = accepting<ActivityChangeRequest>()(
     consumptionDate: Type.Optional(Type.String({ format: 'date' })),
     referenceNo: Type.Optional(nullable(Type.String({ maxLength: 200 }))),
     consumptionDetails: Type.Optional(
-      Type.Array(Type.Object({ groupDeviceID: Type.Integer({ minimum: 1 }), consumptionQty }), {
-        minItems: 1,
-        maxItems: 50,
-      }),
+      Type.Array(
+        Type.Object({
+          groupDeviceID: Type.Optional(nullable(Type.Integer({ minimum: 1 }))),
+          userDeviceID: Type.Optional(nullable(Type.Integer({ minimum: 1 }))),
+          consumptionQty,
+        }),
+        { minItems: 1, maxItems: 50 },
+      ),
     ),
     segments: Type.Optional(
       Type.Array(

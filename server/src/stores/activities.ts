@@ -59,6 +59,7 @@ export interface DeviceUsageDetail {
   /** The usage's lines, as a correction sends them back. */
   consumptionDetails: {
     groupDeviceID: number | null;
+    userDeviceID: number | null;
     label: string;
     consumptionQty: number;
     totalCO2: number;
@@ -190,9 +191,16 @@ export class SqliteActivityStore implements ActivityStore {
       ),
       usageLines: db.prepare<
         [number],
-        { groupDeviceID: number | null; label: string; hours: number; kwh: number; totalCO2: number }
+        {
+          groupDeviceID: number | null;
+          userDeviceID: number | null;
+          label: string;
+          hours: number;
+          kwh: number;
+          totalCO2: number;
+        }
       >(
-        `SELECT group_device_id AS groupDeviceID, label, consumption_qty AS hours, consumption_qty * power_kw AS kwh,
+        `SELECT group_device_id AS groupDeviceID, user_device_id AS userDeviceID, label, consumption_qty AS hours, consumption_qty * power_kw AS kwh,
                 total_co2 AS totalCO2
            FROM consumption_details WHERE consumption_id = ? ORDER BY consumption_detail_id`,
       ),
@@ -283,6 +291,7 @@ export class SqliteActivityStore implements ActivityStore {
           referenceNo: usage.referenceNo,
           consumptionDetails: lines.map((l) => ({
             groupDeviceID: l.groupDeviceID,
+            userDeviceID: l.userDeviceID,
             label: l.label,
             consumptionQty: l.hours,
             totalCO2: l.totalCO2,

@@ -28,7 +28,9 @@ export interface Usage {
 export interface ConsumptionStore {
   /** One group device, only when it belongs to a group of the user. */
   usableDevice(userID: number, groupDeviceID: number): Promise<UsableDevice | undefined>;
-  save(userID: number, usage: Usage): Promise<ConsumptionSaved>;
+  /** One of the user's own devices; undefined for another user's or none. */
+  ownDevice(userID: number, userDeviceID: number): Promise<UsableDevice | undefined>;
+  save(userID: number, usage: Usage & { totalCO2: number }): Promise<ConsumptionSaved>;
   /**
    * Changes a usage of the user (fields left out keep their value; lines given replace all its
    * lines) and its activity, whose emission, date and name follow, in one transaction.
@@ -36,15 +38,16 @@ export interface ConsumptionStore {
   update(userID: number, consumptionID: number, change: Partial<Usage>): Promise<void>;
   consumptions(userID: number, page: PageWindow): Promise<Page<Consumption>>;
   /**
-   * The hours each of the group devices was used on `date`, by group device, over every usage but
-   * `except` (one being corrected).
+   * The hours a device was used on `date` (a group device by whichever member recorded them),
+   * over every usage but `except` (one being corrected).
    */
-  dayHours(groupDeviceIDs: readonly number[], date: string, except?: number): Promise<Map<number, number>>;
+  deviceDayHours(device: UsableDevice, date: string, except?: number): Promise<number>;
   lines(userID: number, page: PageWindow): Promise<Page<ConsumptionLine>>;
 }
 
 const LINE_COLUMNS = `d.consumption_detail_id AS consumptionDetailID, d.consumption_id AS consumptionID,
-        c.consumption_date AS consumptionDate, d.group_device_id AS groupDeviceID, d.label,
+        c.consumption_date AS consumptionDate, d.group_device_id AS groupDeviceID,
+        d.user_device_id AS userDeviceID, d.label,
         d.consumption_qty AS consumptionQty, d.consumption_unit AS consumptionUnit,
         d.co2_per_unit AS co2PerUnit, d.total_co2 AS totalCO2`;
 
@@ -59,13 +62,18 @@ export class SqliteConsumptionStore implements ConsumptionStore {
       usableDevice: db.prepare<[number, number], GroupDeviceRow>(
         `${GROUP_DEVICES_OF_USER} WHERE gd.group_device_id = ?`,
       ),
+      ownDevice: db.prepare<[number, number], Omit<UsableDevice, 'groupDeviceID'>>(
+        `SELECT u.user_device_id AS userDeviceID, u.label, d.power_kw AS powerKw, d.co2_per_unit AS co2PerUnit
+           FROM user_devices u JOIN devices d ON d.device_id = u.device_id
+          WHERE u.user_id = ? AND u.user_device_id = ?`,
+      ),
       insertConsumption: db.prepare(
         'INSERT INTO consumptions (user_id, consumption_date, reference_no, total_co2, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
       insertLine: db.prepare(
-        `INSERT INTO consumption_details (consumption_id, group_device_id, label, consumption_qty, consumption_unit,
-                                          power_kw, co2_per_unit, total_co2)
-         VALUES (?, ?, ?, ?, 'HR', ?, ?, ?)`,
+        `INSERT INTO consumption_details (consumption_id, group_device_id, user_device_id, label, consumption_qty,
+                                          consumption_unit, power_kw, co2_per_unit, total_co2)
+         VALUES (?, ?, ?, ?, ?, 'HR', ?, ?, ?)`,
       ),
       stored: db.prepare<[number, number], { consumption_date: string; reference_no: string | null }>(
         'SELECT consumption_date, reference_no FROM consumptions WHERE consumption_id = ? AND user_id = ?',
@@ -88,6 +96,13 @@ export class SqliteConsumptionStore implements ConsumptionStore {
           `SELECT COALESCE(SUM(d.consumption_qty), 0) FROM consumption_details d
              JOIN consumptions c ON c.consumption_id = d.consumption_id
             WHERE d.group_device_id = ? AND c.consumption_date = ? AND c.consumption_id <> ?`,
+        )
+        .pluck(),
+      ownDeviceDayHours: db
+        .prepare<[number, string, number], number>(
+          `SELECT COALESCE(SUM(d.consumption_qty), 0) FROM consumption_details d
+             JOIN consumptions c ON c.consumption_id = d.consumption_id
+            WHERE d.user_device_id = ? AND c.consumption_date = ? AND c.consumption_id <> ?`,
         )
         .pluck(),
       countConsumptions: db
@@ -120,37 +135,44 @@ export class SqliteConsumptionStore implements ConsumptionStore {
         this.sql.insertLine.run(
           consumptionID,
           line.device.groupDeviceID,
-          deviceLabel(line.device),
+          line.device.userDeviceID,
+          line.device.label,
           line.hours,
           line.device.powerKw,
-          line.device.device.co2PerUnit,
+          line.device.co2PerUnit,
           line.totalCO2,
         );
       }
     };
-    this.saveTransaction = db.transaction((userID: number, usage: Usage): ConsumptionSaved => {
-      const totalCO2 = usage.lines.reduce((sum, line) => sum + line.totalCO2, 0);
-      const consumptionID = Number(
-        this.sql.insertConsumption.run(
+    this.saveTransaction = db.transaction(
+      (userID: number, usage: Usage & { totalCO2: number }): ConsumptionSaved => {
+        const consumptionID = Number(
+          this.sql.insertConsumption.run(
+            userID,
+            usage.consumptionDate,
+            usage.referenceNo,
+            usage.totalCO2,
+            new Date().toISOString(),
+          ).lastInsertRowid,
+        );
+        writeLines(consumptionID, usage.lines);
+        const activityID = insertActivity({
           userID,
-          usage.consumptionDate,
-          usage.referenceNo,
-          totalCO2,
-          new Date().toISOString(),
-        ).lastInsertRowid,
-      );
-      writeLines(consumptionID, usage.lines);
-      const activityID = insertActivity({
-        userID,
-        activityType: 'DEVICE_USAGE',
-        refId: consumptionID,
-        activityName: usageName(usage.referenceNo),
-        activityDate: dateToIso(usage.consumptionDate),
-        totalCO2,
-        totalDistance: null,
-      });
-      return { consumptionID, activityID, consumptionDate: usage.consumptionDate, totalCO2 };
-    });
+          activityType: 'DEVICE_USAGE',
+          refId: consumptionID,
+          activityName: usageName(usage.referenceNo),
+          activityDate: dateToIso(usage.consumptionDate),
+          totalCO2: usage.totalCO2,
+          totalDistance: null,
+        });
+        return {
+          consumptionID,
+          activityID,
+          consumptionDate: usage.consumptionDate,
+          totalCO2: usage.totalCO2,
+        };
+      },
+    );
     this.updateTransaction = db.transaction(
       (userID: number, consumptionID: number, change: Partial<Usage>) => {
         const stored = this.sql.stored.get(consumptionID, userID);
@@ -176,22 +198,33 @@ export class SqliteConsumptionStore implements ConsumptionStore {
     );
   }
 
-  async dayHours(groupDeviceIDs: readonly number[], date: string, except = 0): Promise<Map<number, number>> {
-    const hours = new Map<number, number>();
-    for (const id of groupDeviceIDs) {
-      if (!hours.has(id)) {
-        hours.set(id, this.sql.deviceDayHours.get(id, date, except) ?? 0);
-      }
-    }
-    return hours;
+  async deviceDayHours(device: UsableDevice, date: string, except = 0): Promise<number> {
+    const hours =
+      device.groupDeviceID !== null
+        ? this.sql.deviceDayHours.get(device.groupDeviceID, date, except)
+        : this.sql.ownDeviceDayHours.get(device.userDeviceID ?? 0, date, except);
+    return hours ?? 0;
   }
 
   async usableDevice(userID: number, groupDeviceID: number): Promise<UsableDevice | undefined> {
     const row = this.sql.usableDevice.get(userID, groupDeviceID);
-    return row ? { ...flattenDevice(row), powerKw: row.powerKw } : undefined;
+    return row
+      ? {
+          groupDeviceID: row.groupDeviceID,
+          userDeviceID: null,
+          label: deviceLabel(flattenDevice(row)),
+          powerKw: row.powerKw,
+          co2PerUnit: row.co2PerUnit,
+        }
+      : undefined;
   }
 
-  async save(userID: number, usage: Usage): Promise<ConsumptionSaved> {
+  async ownDevice(userID: number, userDeviceID: number): Promise<UsableDevice | undefined> {
+    const row = this.sql.ownDevice.get(userID, userDeviceID);
+    return row ? { ...row, groupDeviceID: null } : undefined;
+  }
+
+  async save(userID: number, usage: Usage & { totalCO2: number }): Promise<ConsumptionSaved> {
     return this.saveTransaction(userID, usage);
   }
 

@@ -9,6 +9,7 @@ import { currentUser } from '../../http/auth.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
 import { dataReply, idParams, pageReply, pagingQueryProperties, textEnum } from '../../http/schemas.js';
+import { recordedHours, usableDevices } from '../../services/usage-devices.js';
 import {
   activity as activitySchema,
   activityChangeBody,
@@ -65,8 +66,10 @@ const activity: FastifyPluginAsyncTypebox = async (app) => {
   /** A stored device usage's lines whose devices are known, as they were sent. */
   function storedUsageLines(stored: ManualEntryDetail | FlightDetail | DeviceUsageDetail | null) {
     return ((stored as DeviceUsageDetail | null)?.consumptionDetails ?? []).flatMap(
-      ({ groupDeviceID, consumptionQty }) =>
-        groupDeviceID === null ? [] : [{ groupDeviceID, consumptionQty }],
+      ({ groupDeviceID, userDeviceID, consumptionQty }) =>
+        groupDeviceID === null && userDeviceID === null
+          ? []
+          : [{ groupDeviceID, userDeviceID, consumptionQty }],
     );
   }
 
@@ -126,20 +129,13 @@ const activity: FastifyPluginAsyncTypebox = async (app) => {
         let lines: ReturnType<typeof usageLines>['lines'] | undefined;
         if (details || change.consumptionDate !== undefined) {
           const sent = details ?? storedUsageLines(await app.activityStore.detail('DEVICE_USAGE', refID));
-          const devices = await Promise.all(
-            sent.map((line) => app.consumptionStore.usableDevice(userID, line.groupDeviceID)),
-          );
-          // A stored line whose device has left the user's groups keeps its hours and is left out.
+          const devices = await usableDevices(app.consumptionStore, userID, sent);
+          // A stored line whose device is no longer the user's keeps its hours and is left out.
           const known = details ? sent : sent.filter((_, index) => devices[index] !== undefined);
           const day = change.consumptionDate ?? found.activityDate.slice(0, 10);
-          const recorded = await app.consumptionStore.dayHours(
-            devices.flatMap((device) => (device ? [device.groupDeviceID] : [])),
-            day,
-            refID,
-          );
           const priced = usageLines(known, details ? devices : devices.filter((device) => device), {
             date: day,
-            recordedHours: (groupDeviceID) => recorded.get(groupDeviceID) ?? 0,
+            recordedHours: await recordedHours(app.consumptionStore, devices, day, refID),
           });
           lines = details ? priced.lines : undefined;
         }

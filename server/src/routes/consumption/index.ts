@@ -4,6 +4,7 @@ import { usageLines } from '../../domain/emission-lines.js';
 import { currentUser } from '../../http/auth.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
 import { dataReply, pageReply, pagingQuery } from '../../http/schemas.js';
+import { recordedHours, usableDevices } from '../../services/usage-devices.js';
 import {
   consumption,
   consumptionBody,
@@ -14,7 +15,7 @@ import {
 /** Under `/v1` itself: the area's paths are `/consumption`, `/consumptions` and `/consumption-history`. */
 export const autoPrefix = '';
 
-/** Hours of use of the user's group devices on a date, stored as one DEVICE_USAGE activity. */
+/** Hours of use of the user's group and own devices on a date, stored as one DEVICE_USAGE activity. */
 const consumptionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const store = app.consumptionStore;
 
@@ -27,19 +28,12 @@ const consumptionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       checkEntryDate('consumptionDate', consumptionDate);
       const referenceNo = request.body.referenceNo?.trim() || null;
 
-      const devices = await Promise.all(
-        consumptionDetails.map((line) => store.usableDevice(userID, line.groupDeviceID)),
-      );
-      // The hours already recorded that day for each device named.
-      const recorded = await store.dayHours(
-        devices.flatMap((device) => (device ? [device.groupDeviceID] : [])),
-        consumptionDate,
-      );
-      const { lines } = usageLines(consumptionDetails, devices, {
+      const devices = await usableDevices(store, userID, consumptionDetails);
+      const { lines, totalCO2 } = usageLines(consumptionDetails, devices, {
         date: consumptionDate,
-        recordedHours: (groupDeviceID) => recorded.get(groupDeviceID) ?? 0,
+        recordedHours: await recordedHours(store, devices, consumptionDate),
       });
-      const saved = await store.save(userID, { consumptionDate, referenceNo, lines });
+      const saved = await store.save(userID, { consumptionDate, referenceNo, totalCO2, lines });
       return reply.code(201).send(ok(saved));
     },
   );

@@ -192,6 +192,51 @@ describe('correcting an activity', () => {
     expect(cleared.json.data.activityName).toBe('Device usage');
   });
 
+  it("moves a usage's hours to another of the user's own devices, priced by it, never to another user's", async () => {
+    const user = await registerUser(t.app, 'owndevices');
+    const ownDevice = async (who: TestUser, label: string) => {
+      const added = await req(who, 'POST', '/v1/user/device', { deviceID: 2, label });
+      expect(added.status).toBe(201);
+      return added.json.data.userDeviceID as number;
+    };
+    const [living, bedroom, theirs] = [
+      await ownDevice(user, 'Living room AC'),
+      await ownDevice(user, 'Bedroom AC'),
+      await ownDevice(outsider, 'Their AC'),
+    ];
+    const saved = await req(user, 'POST', '/v1/consumption', {
+      consumptionDate: '2025-02-04',
+      consumptionDetails: [{ userDeviceID: living, consumptionQty: 2 }],
+    });
+    expect(saved.status).toBe(201);
+    const url = `/v1/activity/${saved.json.data.activityID}`;
+    const before = (await req(user, 'GET', url)).json.data;
+    const refused = await req(user, 'PATCH', url, {
+      consumptionDetails: [{ userDeviceID: theirs, consumptionQty: 1 }],
+    });
+    expect(refused.status).toBe(400);
+    expect((await req(user, 'GET', url)).json.data).toEqual(before);
+
+    const changed = await req(user, 'PATCH', url, {
+      consumptionDetails: [{ userDeviceID: bedroom, consumptionQty: 3 }],
+    });
+    expect(changed.status).toBe(200);
+    expect(changed.json.data).toMatchObject({
+      totalCO2: expect.closeTo(DEVICE_FACTOR * 3 * 1000, 2),
+      detailData: {
+        consumptionDetails: [
+          { groupDeviceID: null, userDeviceID: bedroom, label: 'Bedroom AC', consumptionQty: 3 },
+        ],
+      },
+    });
+    // A change of date alone judges the own device's hours again and keeps the line.
+    const moved = await req(user, 'PATCH', url, { consumptionDate: '2025-02-06' });
+    expect(moved.status).toBe(200);
+    expect(moved.json.data.detailData.consumptionDetails).toEqual(
+      changed.json.data.detailData.consumptionDetails,
+    );
+  });
+
   it("judges a device's hours on the day a usage moves to, and a manual entry's distance there", async () => {
     const full = await req(owner, 'POST', '/v1/consumption', {
       consumptionDate: '2025-05-01',

@@ -80,8 +80,20 @@ describe('device usage', () => {
       consumptionDate: '2025-02-04',
       referenceNo: null,
       consumptionDetails: [
-        { groupDeviceID, label: 'Air Conditioner Split 1 PK | AC-01', consumptionQty: 3, totalCO2: 2088 },
-        { groupDeviceID, label: 'Air Conditioner Split 1 PK | AC-01', consumptionQty: 1.5, totalCO2: 1044 },
+        {
+          groupDeviceID,
+          userDeviceID: null,
+          label: 'Air Conditioner Split 1 PK | AC-01',
+          consumptionQty: 3,
+          totalCO2: 2088,
+        },
+        {
+          groupDeviceID,
+          userDeviceID: null,
+          label: 'Air Conditioner Split 1 PK | AC-01',
+          consumptionQty: 1.5,
+          totalCO2: 1044,
+        },
       ],
     });
     const history = await req(owner, 'GET', '/v1/consumption-history?pageNo=1&pageSize=1');

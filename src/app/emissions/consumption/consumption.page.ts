@@ -41,10 +41,10 @@ import { TranslocoDirective } from '@jsverse/transloco';
 import { Co2Pipe, HoursPipe } from '../../core/format/format.pipes';
 
 function isUsageLine(value: unknown): value is UsageLine {
-  return typeof value === 'object' && value !== null && 'groupDeviceID' in value;
+  return typeof value === 'object' && value !== null && ('groupDeviceID' in value || 'userDeviceID' in value);
 }
 
-/** Hours of use of the user's group devices on a date, one line per device, saved together. */
+/** Hours of use of the user's own and group devices on a date, one line per device, saved together. */
 @Component({
   selector: 'app-consumption',
   imports: [
@@ -114,10 +114,12 @@ export class ConsumptionPage {
     });
     this.lines.set(
       (detail.consumptionDetails ?? [])
-        .filter((line) => line.groupDeviceID !== null)
+        .filter((line) => line.groupDeviceID !== null || line.userDeviceID !== null)
         .map((line) => ({
           action: 'CRT',
-          groupDeviceID: line.groupDeviceID!,
+          ...(line.userDeviceID !== null
+            ? { userDeviceID: line.userDeviceID }
+            : { groupDeviceID: line.groupDeviceID }),
           deviceName: null,
           referenceNo: null,
           consumptionQty: String(line.consumptionQty),
@@ -177,9 +179,10 @@ export class ConsumptionPage {
         : this.activities.update(editing, {
             consumptionDate: fields.consumptionDate,
             referenceNo: fields.referenceNo,
-            consumptionDetails: lines.map((line) => ({
-              groupDeviceID: line.groupDeviceID,
-              consumptionQty: line.consumptionQty,
+            consumptionDetails: lines.map(({ groupDeviceID, userDeviceID, consumptionQty }) => ({
+              groupDeviceID,
+              userDeviceID,
+              consumptionQty,
             })),
           });
     request.subscribe({

@@ -3,6 +3,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   InfiniteScrollCustomEvent,
+  IonButton,
+  IonButtons,
   IonChip,
   IonContent,
   IonHeader,
@@ -79,6 +81,8 @@ function spanText(from: string, to: string, locale: string): string {
     IonHeader,
     IonToolbar,
     IonTitle,
+    IonButtons,
+    IonButton,
     IonContent,
     IonChip,
     IonRefresher,
@@ -204,6 +208,15 @@ export class TabActivityPage {
 
   refresh(event: RefresherCustomEvent): void {
     this.list.refresh(event);
+  }
+
+  /** The GPS-tracked trips on their own. */
+  openTripHistory(): void {
+    void this.nav.navigateForward('/tracker-tab-activity');
+  }
+
+  openFlightHistory(): void {
+    void this.nav.navigateForward('/flight-tab-activity');
   }
 
   open(activity: Activity): void {

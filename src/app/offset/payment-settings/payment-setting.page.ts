@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonBackButton,
+  IonBadge,
   IonButtons,
   IonContent,
   IonHeader,
@@ -17,13 +18,17 @@ import { addIcons } from 'ionicons';
 import { walletOutline } from 'ionicons/icons';
 import { Logger } from '../../core/logging/logger';
 import { bankList, PaymentMethod } from './payment-method.model';
-import { TranslocoDirective } from '@jsverse/transloco';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 /** The payment methods the user has linked, and the banks and e-wallets that can be added. */
+import { KeyboardScrollDirective } from '../../core/ui/keyboard-scroll.directive';
 @Component({
   selector: 'app-payment-setting',
   imports: [
+    KeyboardScrollDirective,
     TranslocoDirective,
+    TranslocoPipe,
+    IonBadge,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -33,9 +33,10 @@ export interface QuickAction {
       gap: 8px;
       box-sizing: border-box;
       width: 100%;
+      /* Square, and taller when the label needs it (larger text, a longer word). */
       aspect-ratio: 1;
+      min-height: min-content;
       padding: 8px 4px;
-      overflow: hidden;
       border: 0;
       border-radius: 16px;
       font: inherit;
@@ -56,11 +57,13 @@ export interface QuickAction {
     }
     .label {
       max-width: 100%;
-      overflow: hidden;
       font-size: 12px;
       font-weight: 500;
-      text-overflow: ellipsis;
-      white-space: nowrap;
+      line-height: 1.2;
+      text-align: center;
+      /* Wraps between words, and inside a word only when one alone is too wide. */
+      overflow-wrap: anywhere;
+      hyphens: auto;
     }
     @media (max-width: 359px) {
       .tile {
@@ -77,8 +80,6 @@ export interface QuickAction {
       .label {
         font-size: 10.5px;
         line-height: 1.15;
-        text-align: center;
-        white-space: normal;
       }
     }
   `,
