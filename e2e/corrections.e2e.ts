@@ -1,59 +1,10 @@
 import { encode } from '@googlemaps/polyline-codec';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { bearer, registerUser, signInThroughUi, TestUser } from './support/api';
+import { DEPOK, fixLine, recordCarThenMrt, recordTrip } from './support/recorded-trips';
 import { snapshotSizes } from './support/screenshots';
 
 const CAR = 1;
-const MRT = 7;
-/** From Depok northwards towards Jakarta, a fix every 20 s. */
-const START = { lat: -6.4, lng: 106.81861 };
-
-interface Fix {
-  lat: number;
-  lng: number;
-  timestamp: number;
-}
-
-function line(from: { lat: number; lng: number }, count: number, start: number, step = 0.001): Fix[] {
-  return Array.from({ length: count }, (_, index) => ({
-    lat: Number((from.lat + index * step).toFixed(5)),
-    lng: from.lng,
-    timestamp: start + index * 20_000,
-  }));
-}
-
-/** Records a trip through the API: one upload per stretch, then the close. Answers its activity id. */
-async function recordTrip(
-  request: APIRequestContext,
-  user: TestUser,
-  stretches: [Fix[], number][],
-): Promise<number> {
-  let sessionID: number | null = null;
-  for (const [fixes, vehicleID] of stretches) {
-    const reply = await request.post('/v1/tracker/ingest', {
-      headers: bearer(user),
-      data: {
-        vehicleID,
-        encodedPolyline: encode(
-          fixes.map((fix) => [fix.lat, fix.lng]),
-          5,
-        ),
-        timestamps: fixes.map((fix) => fix.timestamp),
-        sessionID,
-        endSession: false,
-      },
-    });
-    const body = (await reply.json()) as { data: { sessionID: number } };
-    sessionID = body.data.sessionID;
-  }
-  const closed = await request.post(`/v1/tracker/sessions/${sessionID}/close`, {
-    headers: bearer(user),
-    data: {},
-  });
-  const trackerID = (await closed.json()).data.trackerID;
-  const trip = (await (await request.get(`/v1/tracker/${trackerID}`, { headers: bearer(user) })).json()).data;
-  return trip.activityID;
-}
 
 async function activities(request: APIRequestContext, user: TestUser) {
   return (await (await request.get('/v1/activity?pageSize=100', { headers: bearer(user) })).json()).data as {
@@ -146,13 +97,7 @@ test.describe('correcting activities', () => {
     request,
   }) => {
     const user = await registerUser(request, 'tripfix');
-    const t0 = Date.parse('2025-03-03T01:00:00Z');
-    const car = line(START, 10, t0);
-    const mrt = line({ lat: car[9].lat + 0.001, lng: START.lng }, 10, t0 + 200_000);
-    const activityID = await recordTrip(request, user, [
-      [car, CAR],
-      [mrt, MRT],
-    ]);
+    const activityID = await recordCarThenMrt(request, user);
     await signInThroughUi(page, user);
     await openDetail(page, activityID);
     await page.getByRole('button', { name: 'Edit' }).click();
@@ -187,7 +132,7 @@ test.describe('place names', () => {
   }) => {
     const user = await registerUser(request, 'places');
     const t0 = Date.parse('2025-03-04T01:00:00Z');
-    await recordTrip(request, user, [[line(START, 12, t0), CAR]]);
+    await recordTrip(request, user, [[fixLine(DEPOK, 12, t0), CAR]]);
     await request.post('/v1/tracker/ingest', {
       headers: bearer(user),
       data: {

@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { signInThroughUi, registerUser } from './support/api';
+import { seriousFindings } from './support/axe';
 import { snapshot, snapshotSizes } from './support/screenshots';
+import { cutTextsAtPhoneSizes } from './support/text-scale';
 import { drive, openTrackingApp, startTrip, stopTrip } from './support/tracking-trips';
 
 test.describe('tracking that says when it is not tracking', () => {
@@ -16,6 +18,9 @@ test.describe('tracking that says when it is not tracking', () => {
     await drive(page, 3 * 60_000);
     await expect(widget.getByText('No location for 3 min — is location on?')).toBeVisible();
     await snapshot(page, 'no-location-card');
+    expect(
+      await cutTextsAtPhoneSizes(page, 'app-tab-home app-tracking-cta-widget', 'no-location-card'),
+    ).toEqual({});
     await page.evaluate(() => window.lumoraSimulator!.resumeEmitting());
     await drive(page, 5_000);
     await expect(widget.getByText(/No location for/)).toHaveCount(0);
@@ -36,6 +41,8 @@ test.describe('tracking that says when it is not tracking', () => {
     await expect(alert.getByText('Keep recording your trips')).toBeVisible();
     await expect(alert.getByText(/stop apps running in the background/)).toBeVisible();
     await snapshotSizes(page, 'battery-explanation');
+    expect(await seriousFindings(page)).toEqual([]);
+    expect(await cutTextsAtPhoneSizes(page, 'ion-alert', 'battery-explanation')).toEqual({});
     await alert.getByRole('button', { name: 'Continue' }).click();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('lumora.simulator.battery')))
@@ -62,5 +69,6 @@ test.describe('tracking that says when it is not tracking', () => {
       await expect(guide.getByRole('heading', { name: new RegExp(maker) })).toBeVisible();
     }
     await snapshotSizes(page, 'help-background-apps');
+    expect(await cutTextsAtPhoneSizes(page, 'app-background-apps', 'help-background-apps')).toEqual({});
   });
 });
