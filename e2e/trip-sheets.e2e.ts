@@ -44,7 +44,7 @@ async function review(
 test.describe('the trip sheets for everyone', () => {
   test.describe.configure({ timeout: 120_000 });
 
-  test('the summary, the trip correction sheet and the deletion ask pass axe and cut no word at twice the text size', async ({
+  test('a trip’s detail, its summary, its correction sheet and the deletion ask pass axe and cut no word at twice the text size', async ({
     page,
     request,
   }) => {
@@ -57,9 +57,12 @@ test.describe('the trip sheets for everyone', () => {
       ['deletion', 'activity-delete-ask', 'Delete', 'ion-alert'],
     ] as const;
     const findings: Record<string, unknown> = {};
+    await page.goto(`/activity-detail/${activityID}`);
+    await expect(page.locator('app-activity-detail app-map-view')).toBeVisible();
+    findings['detail'] = await seriousFindings(page);
     for (const [sheet, name, button, selector] of sheets) {
       findings[sheet] = await review(page, `/activity-detail/${activityID}`, name, button, selector);
     }
-    expect(findings).toEqual({ summary: {}, correction: {}, deletion: {} });
+    expect(findings).toEqual({ detail: [], summary: {}, correction: {}, deletion: {} });
   });
 });

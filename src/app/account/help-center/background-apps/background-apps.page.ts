@@ -9,6 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslocoDirective } from '@jsverse/transloco';
+import { KeyboardScrollDirective } from '../../../core/ui/keyboard-scroll.directive';
 import { addIcons } from 'ionicons';
 import { batteryHalfOutline, logoApple, phonePortraitOutline } from 'ionicons/icons';
 
@@ -29,6 +30,7 @@ export const MAKER_STEPS = [
 @Component({
   selector: 'app-background-apps',
   imports: [
+    KeyboardScrollDirective,
     TranslocoDirective,
     IonHeader,
     IonToolbar,
