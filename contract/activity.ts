@@ -51,6 +51,8 @@ export interface GpsTrackingDetail {
   polylineBatches?: RouteBatch[];
   /** The trip's stretches of one vehicle (servers that correct trips send them). */
   segments?: TripSegmentSummary[];
+  /** The kind of file the trip was imported from (GPX, GEOJSON, TIMELINE_…); null or absent when recorded. */
+  importedFrom?: string | null;
 }
 
 export interface FlightLegDetail {

@@ -1,3 +1,5 @@
+import type { ImportFormat } from './import.js';
+
 /** The body of every `POST /v1/tracker/ingest`, fields in this order. */
 export interface IngestRequest {
   vehicleID: number | null;
@@ -65,6 +67,8 @@ export interface Trip {
    * fixes' times were shifted `shiftMs` later so that the trip's times keep rising. Empty when none.
    */
   clockChanges: ClockChange[];
+  /** The kind of file the trip was imported from; null for a trip recorded with Lumora. */
+  importedFrom: ImportFormat | null;
 }
 
 /** A change of the phone's clock seen in a trip. */
@@ -151,6 +155,8 @@ export interface GpsTripDetail {
   distance: number;
   totalCO2: number;
   polylineBatches: PolylineBatch[];
+  /** The kind of file the trip was imported from; null for a trip recorded with Lumora. */
+  importedFrom: ImportFormat | null;
   /** The trip's stretches of one vehicle, as a correction names them. */
   segments: TripSegmentSummary[];
 }

@@ -21,6 +21,7 @@ import { serveFiles } from './plugins/static-files.js';
 import { setupValidation } from './plugins/validation.js';
 import tracking from './services/tracking-plugin.js';
 import tripCorrections from './services/trip-corrections.js';
+import imports from './services/imports.js';
 import './types.js';
 
 const STORES_DIR = new URL('./stores', import.meta.url).pathname;
@@ -93,6 +94,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // The services that apply the domain's rules over the stores, whichever engine keeps them.
   await app.register(tracking);
   await app.register(tripCorrections);
+  await app.register(imports);
   await app.register(autoload, {
     dir: ROUTES_DIR,
     forceESM: true,

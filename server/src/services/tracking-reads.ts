@@ -122,6 +122,7 @@ export class TrackingReads {
         startPlace: detail.startPlace,
         endPlace: detail.endPlace,
       })),
+      importedFrom: trip.importedFrom,
     };
   }
 

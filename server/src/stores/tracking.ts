@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { ImportFormat } from '../../../contract/import.js';
 import type { Trip } from '../../../contract/tracking.js';
+import type { ImportedTripPlan } from '../domain/imports/imported-trips.js';
 import { packedCount, packedFixAt, packedFixAtTime, packedFixesInto } from '../domain/fix-codec.js';
 import type { Fix } from '../domain/geo.js';
 import type { BatchFix, BatchRecord, DetailRecord, SessionRecord } from '../domain/tracking.js';
@@ -10,6 +12,7 @@ import type { RunFigures } from '../domain/trip-progress.js';
 import { GroupCommit } from './_group-commit.js';
 import {
   mergeByTime,
+  prepareBatch,
   prepareChange,
   runParams,
   toRun,
@@ -128,6 +131,19 @@ export interface TrackingStore {
     kind: 'trip' | 'detail',
     names: readonly { id: number; startPlace: string; endPlace: string }[],
   ): Promise<void>;
+  /** Of `keys` (trip keys), those the user's sessions were opened under, with their trips. */
+  tripsOfKeys(userID: number, keys: readonly string[]): Promise<Map<string, number | null>>;
+  /**
+   * Stores imported trips, each a closed session under its key with its batches, runs and trip
+   * marked as imported from `source`, all in one transaction; resolves with their trips' ids in
+   * order, or undefined (storing nothing) when a key was taken meanwhile.
+   */
+  saveImport(
+    userID: number,
+    trips: readonly ImportedTripPlan[],
+    source: ImportFormat,
+    now: string,
+  ): Promise<number[] | undefined>;
 }
 
 /** Fixes read per turn of the event loop when a long session is read back, so others are not held up. */
@@ -525,6 +541,46 @@ export class SqliteTrackingStore implements TrackingStore {
         this.sql.unnamed[kind].name.run(name.startPlace, name.endPlace, name.id);
       }
     });
+  }
+
+  async tripsOfKeys(userID: number, keys: readonly string[]): Promise<Map<string, number | null>> {
+    const found = new Map<string, number | null>();
+    if (keys.length === 0) return found;
+    for (const row of this.sql.tripsOfKeys.all(userID, JSON.stringify(keys)))
+      found.set(row.key, row.trackerID);
+    return found;
+  }
+
+  saveImport(
+    userID: number,
+    trips: readonly ImportedTripPlan[],
+    source: ImportFormat,
+    now: string,
+  ): Promise<number[] | undefined> {
+    return this.writes
+      .run(() =>
+        trips.map((trip) => {
+          const target = { open: { userID, clientTripID: trip.key } };
+          const [first, ...rest] = trip.batches;
+          const runs = { replaceAll: false, save: trip.runs };
+          const saved = this.write(
+            prepareChange({ target, now, state: trip.state, batch: first, runs, close: trip.close }),
+          );
+          for (const batch of rest) {
+            const prepared = prepareBatch(batch);
+            this.writeBatch(saved.sessionID, prepared.batch, prepared.lateFixes, now);
+          }
+          if (saved.trackerID === null) throw new Error('an imported track made no trip');
+          this.sql.markImported.run(source, saved.trackerID);
+          return saved.trackerID;
+        }),
+      )
+      .catch((error: unknown) => {
+        if (error instanceof StaleChange) {
+          return undefined;
+        }
+        throw error;
+      });
   }
 }
 
