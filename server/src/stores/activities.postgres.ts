@@ -1,4 +1,5 @@
 import type { ActivityType } from '../domain/activities.js';
+import { NotFoundError } from '../domain/errors.js';
 import type { PgDatabase } from '../plugins/postgres.js';
 import type { Page, PageWindow } from './_shared.js';
 import {
@@ -10,10 +11,23 @@ import {
   type ActivityWithRef,
   type FlightDetail,
   type ManualEntryDetail,
+  type UsageLineRow,
 } from './activities.js';
 
-const COLUMNS =
-  'activity_id, activity_type, ref_id, activity_name, activity_date, total_co2, total_distance, flagged::integer AS flagged';
+// A trip's vehicles come from its own record, so a list shows each trip by its vehicle.
+const COLUMNS = `activity_id, activity_type, ref_id, activity_name, activity_date, total_co2, total_distance,
+  flagged::integer AS flagged,
+  CASE activity_type WHEN 'GPS_TRACKING'
+    THEN (SELECT vehicle_names FROM trackers WHERE tracker_id = activities.ref_id) END AS vehicle_names`;
+
+/** Each kind's own record, deleted with its activity (a trip with its session and all on it). */
+const DELETE_OWN_RECORD: Partial<Record<ActivityType, string>> = {
+  GPS_TRACKING: `DELETE FROM tracker_sessions
+                  WHERE session_id = (SELECT session_id FROM trackers WHERE tracker_id = $1 AND user_id = $2)`,
+  MANUAL_ENTRY: 'DELETE FROM manual_emissions WHERE manual_emission_id = $1 AND user_id = $2',
+  FLIGHT: 'DELETE FROM flights WHERE flight_id = $1 AND user_id = $2',
+  DEVICE_USAGE: 'DELETE FROM consumptions WHERE consumption_id = $1 AND user_id = $2',
+};
 
 export class PgActivityStore implements ActivityStore {
   constructor(private readonly db: PgDatabase) {}
@@ -85,6 +99,32 @@ export class PgActivityStore implements ActivityStore {
     return row ? { ...toActivity(row), refID: row.ref_id } : undefined;
   }
 
+  async ofTrip(userID: number, trackerID: number): Promise<ActivityWithRef | undefined> {
+    const row = await this.db.row<ActivityRow>(
+      `SELECT ${COLUMNS} FROM activities WHERE activity_type = 'GPS_TRACKING' AND ref_id = $1 AND user_id = $2`,
+      [trackerID, userID],
+    );
+    return row ? { ...toActivity(row), refID: row.ref_id } : undefined;
+  }
+
+  remove(userID: number, activityID: number): Promise<Activity> {
+    return this.db.transaction(async (tx) => {
+      const row = await tx.row<ActivityRow>(
+        `SELECT ${COLUMNS} FROM activities WHERE activity_id = $1 AND user_id = $2 FOR UPDATE`,
+        [activityID, userID],
+      );
+      if (!row) {
+        throw new NotFoundError(`Activity ${activityID} not found`);
+      }
+      const own = DELETE_OWN_RECORD[row.activity_type];
+      if (row.ref_id !== null && own) {
+        await tx.run(own, [row.ref_id, userID]);
+      }
+      await tx.run('DELETE FROM activities WHERE activity_id = $1', [activityID]);
+      return toActivity(row);
+    });
+  }
+
   async detail(activityType: ActivityType, refID: number | null) {
     if (refID === null) return null;
     switch (activityType) {
@@ -94,7 +134,7 @@ export class PgActivityStore implements ActivityStore {
             refID,
           ]),
           this.db.rows<ManualEntryDetail['manualEmissionDetails'][number]>(
-            `SELECT sequence_no AS "sequenceNo", vehicle_name AS "vehicleName", total_co2 AS "totalCO2",
+            `SELECT sequence_no AS "sequenceNo", vehicle_id AS "vehicleID", vehicle_name AS "vehicleName", total_co2 AS "totalCO2",
                     distance_km AS distance, 'km' AS "distanceUnit", co2_per_unit AS "co2PerUnit"
                FROM manual_emission_details WHERE manual_emission_id = $1 ORDER BY sequence_no`,
             [refID],
@@ -117,14 +157,22 @@ export class PgActivityStore implements ActivityStore {
         ]);
         return flight ? { flightDate: flight.flightDate, legs } : null;
       }
-      case 'DEVICE_USAGE':
-        return deviceUsageDetail(
-          await this.db.rows<{ label: string; hours: number; kwh: number }>(
-            `SELECT label, consumption_qty AS hours, consumption_qty * power_kw AS kwh
+      case 'DEVICE_USAGE': {
+        const [usage, lines] = await Promise.all([
+          this.db.row<{ consumptionDate: string; referenceNo: string | null }>(
+            `SELECT consumption_date AS "consumptionDate", reference_no AS "referenceNo"
+               FROM consumptions WHERE consumption_id = $1`,
+            [refID],
+          ),
+          this.db.rows<UsageLineRow>(
+            `SELECT group_device_id AS "groupDeviceID", user_device_id AS "userDeviceID", label,
+                    consumption_qty AS hours, consumption_qty * power_kw AS kwh, total_co2 AS "totalCO2"
                FROM consumption_details WHERE consumption_id = $1 ORDER BY consumption_detail_id`,
             [refID],
           ),
-        );
+        ]);
+        return deviceUsageDetail(usage, lines);
+      }
       default:
         return null;
     }

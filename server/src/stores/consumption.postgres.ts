@@ -1,15 +1,45 @@
 import type { Consumption, ConsumptionLine, ConsumptionSaved } from '../../../contract/consumption.js';
+import { dateToIso } from '../domain/activities.js';
 import type { UsableDevice } from '../domain/devices.js';
-import type { PgDatabase } from '../plugins/postgres.js';
+import type { PricedUsage } from '../domain/emission-lines.js';
+import { NotFoundError } from '../domain/errors.js';
+import type { PgDatabase, Sql } from '../plugins/postgres.js';
 import type { Page, PageWindow } from './_shared.js';
 import { GROUP_DEVICES_OF_USER, insertActivity, type GroupDeviceRow } from './_postgres.js';
-import { usableGroupDevice, usageActivity, type ConsumptionStore } from './consumption.js';
+import {
+  usableGroupDevice,
+  usageActivity,
+  usageName,
+  type ConsumptionStore,
+  type Usage,
+} from './consumption.js';
 
 const LINE_COLUMNS = `d.consumption_detail_id AS "consumptionDetailID", d.consumption_id AS "consumptionID",
         c.consumption_date AS "consumptionDate", d.group_device_id AS "groupDeviceID",
         d.user_device_id AS "userDeviceID", d.label,
         d.consumption_qty AS "consumptionQty", d.consumption_unit AS "consumptionUnit",
         d.co2_per_unit AS "co2PerUnit", d.total_co2 AS "totalCO2"`;
+
+/** Stores a usage's lines. */
+async function writeLines(tx: Sql, consumptionID: number, lines: readonly PricedUsage[]): Promise<void> {
+  for (const line of lines) {
+    await tx.run(
+      `INSERT INTO consumption_details (consumption_id, group_device_id, user_device_id, label, consumption_qty,
+                                        consumption_unit, power_kw, co2_per_unit, total_co2)
+       VALUES ($1, $2, $3, $4, $5, 'HR', $6, $7, $8)`,
+      [
+        consumptionID,
+        line.device.groupDeviceID,
+        line.device.userDeviceID,
+        line.device.label,
+        line.hours,
+        line.device.powerKw,
+        line.device.co2PerUnit,
+        line.totalCO2,
+      ],
+    );
+  }
+}
 
 export class PgConsumptionStore implements ConsumptionStore {
   constructor(private readonly db: PgDatabase) {}
@@ -32,7 +62,7 @@ export class PgConsumptionStore implements ConsumptionStore {
     return row ? { ...row, groupDeviceID: null } : undefined;
   }
 
-  save(userID: number, usage: Parameters<ConsumptionStore['save']>[1]): Promise<ConsumptionSaved> {
+  save(userID: number, usage: Usage & { totalCO2: number }): Promise<ConsumptionSaved> {
     return this.db.transaction(async (tx) => {
       const consumptionID =
         (await tx.value<number>(
@@ -40,25 +70,47 @@ export class PgConsumptionStore implements ConsumptionStore {
            VALUES ($1, $2, $3, $4, $5) RETURNING consumption_id`,
           [userID, usage.consumptionDate, usage.referenceNo, usage.totalCO2, new Date().toISOString()],
         )) ?? 0;
-      for (const line of usage.lines) {
-        await tx.run(
-          `INSERT INTO consumption_details (consumption_id, group_device_id, user_device_id, label, consumption_qty,
-                                            consumption_unit, power_kw, co2_per_unit, total_co2)
-           VALUES ($1, $2, $3, $4, $5, 'HR', $6, $7, $8)`,
-          [
-            consumptionID,
-            line.device.groupDeviceID,
-            line.device.userDeviceID,
-            line.device.label,
-            line.hours,
-            line.device.powerKw,
-            line.device.co2PerUnit,
-            line.totalCO2,
-          ],
-        );
-      }
+      await writeLines(tx, consumptionID, usage.lines);
       const activityID = await insertActivity(tx, usageActivity(userID, consumptionID, usage));
       return { consumptionID, activityID, consumptionDate: usage.consumptionDate, totalCO2: usage.totalCO2 };
+    });
+  }
+
+  update(userID: number, consumptionID: number, change: Partial<Usage>): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      const stored = await tx.row<{ consumption_date: string; reference_no: string | null }>(
+        'SELECT consumption_date, reference_no FROM consumptions WHERE consumption_id = $1 AND user_id = $2 FOR UPDATE',
+        [consumptionID, userID],
+      );
+      if (!stored) {
+        throw new NotFoundError(`Device usage ${consumptionID} not found`);
+      }
+      if (change.lines) {
+        await tx.run('DELETE FROM consumption_details WHERE consumption_id = $1', [consumptionID]);
+        await writeLines(tx, consumptionID, change.lines);
+      }
+      const consumptionDate = change.consumptionDate ?? stored.consumption_date;
+      const referenceNo = change.referenceNo === undefined ? stored.reference_no : change.referenceNo;
+      const totalCO2 =
+        (await tx.value<number>(
+          'SELECT COALESCE(SUM(total_co2), 0) FROM consumption_details WHERE consumption_id = $1',
+          [consumptionID],
+        )) ?? 0;
+      await tx.run(
+        'UPDATE consumptions SET consumption_date = $1, reference_no = $2, total_co2 = $3 WHERE consumption_id = $4',
+        [consumptionDate, referenceNo, totalCO2, consumptionID],
+      );
+      await tx.run(
+        `UPDATE activities SET activity_name = $1, activity_date = $2, total_co2 = $3, updated_at = $4
+          WHERE activity_type = 'DEVICE_USAGE' AND ref_id = $5`,
+        [
+          usageName(referenceNo),
+          dateToIso(consumptionDate),
+          totalCO2,
+          new Date().toISOString(),
+          consumptionID,
+        ],
+      );
     });
   }
 
@@ -87,7 +139,7 @@ export class PgConsumptionStore implements ConsumptionStore {
     };
   }
 
-  async deviceDayHours(device: UsableDevice, date: string): Promise<number> {
+  async deviceDayHours(device: UsableDevice, date: string, except = 0): Promise<number> {
     const [column, id] =
       device.groupDeviceID !== null
         ? ['group_device_id', device.groupDeviceID]
@@ -96,8 +148,8 @@ export class PgConsumptionStore implements ConsumptionStore {
       (await this.db.value<number>(
         `SELECT COALESCE(SUM(d.consumption_qty), 0) FROM consumption_details d
            JOIN consumptions c ON c.consumption_id = d.consumption_id
-          WHERE d.${column} = $1 AND c.consumption_date = $2`,
-        [id, date],
+          WHERE d.${column} = $1 AND c.consumption_date = $2 AND c.consumption_id <> $3`,
+        [id, date, except],
       )) ?? 0
     );
   }

@@ -26,6 +26,7 @@ import {
   type RunRow,
   type StateRow,
   type TripRow,
+  type UnnamedPlaces,
 } from './_tracking-sql.js';
 import type {
   KeptLine,
@@ -33,24 +34,36 @@ import type {
   SavedChange,
   SessionChange,
   SessionFixes,
+  CorrectionChange,
   TrackingStore,
   TripToThin,
 } from './tracking.js';
 
 const STATE_COLUMNS = `session_id, user_id, revision, status, batch_count, fix_count, total_distance, total_co2,
   first_timestamp, last_lat, last_lng, last_timestamp, progress, clock_shifts, thinned_at`;
-const TRIP_COLUMNS = `tracker_id, user_id, session_id, transport_date, end_date, start_location, end_location,
-  total_distance, total_co2, vehicle_names, flagged::integer AS flagged, clock_changes, imported_from`;
+// A trip with the id of its activity.
+const TRIP_COLUMNS = `t.tracker_id, t.user_id, t.session_id, t.transport_date, t.end_date, t.start_location,
+  t.end_location, t.start_place, t.end_place, t.total_distance, t.total_co2, t.vehicle_names,
+  t.flagged::integer AS flagged, t.clock_changes, t.imported_from,
+  (SELECT activity_id FROM activities a
+    WHERE a.activity_type = 'GPS_TRACKING' AND a.ref_id = t.tracker_id) AS activity_id`;
 const RUN_COLUMNS = `sequence_no AS "sequenceNo", vehicle_id AS "vehicleID", start_time AS "startTime",
   start_lat AS "startLat", start_lng AS "startLng", end_time AS "endTime", end_lat AS "endLat", end_lng AS "endLng",
   distance, fix_count AS "fixCount"`;
 const SESSION_COLUMNS = `session_id AS "sessionID", status, created_at AS "createdAt", updated_at AS "updatedAt",
   closed_at AS "closedAt", total_distance AS "totalDistance", total_co2 AS "totalCO2", fix_count AS "fixCount",
-  first_timestamp AS "firstTime"`;
+  first_timestamp AS "firstTime", last_lat AS "lastLat", last_lng AS "lastLng"`;
 const DETAIL_COLUMNS = `tracker_detail_id AS "trackerDetailID", sequence_no AS "sequenceNo", vehicle_id AS "vehicleID",
   vehicle_name AS "vehicleName", marker_color AS "markerColor", co2_per_unit AS "co2PerUnit",
-  start_location AS "startLocation", end_location AS "endLocation", distance, total_co2 AS "totalCO2", metadata,
+  start_location AS "startLocation", end_location AS "endLocation", NULLIF(start_place, '') AS "startPlace",
+  NULLIF(end_place, '') AS "endPlace", distance, total_co2 AS "totalCO2", metadata,
   start_time AS "startTime", end_time AS "endTime", fix_count AS "fixCount"`;
+
+/** Where the places of a trip and of its stretches are kept. */
+const PLACE_TABLES = {
+  trip: { table: 'trackers', id: 'tracker_id' },
+  detail: { table: 'tracker_details', id: 'tracker_detail_id' },
+} as const;
 
 /** Sessions whose state a process keeps (a few hundred bytes each). */
 const KEPT_SESSIONS = 20_000;
@@ -280,6 +293,7 @@ export class PgTrackingStore implements TrackingStore {
       !('open' in target) &&
       batch?.inOrder &&
       !change.close &&
+      !change.rebuild &&
       !change.runs?.replaceAll &&
       (change.runs?.save.length ?? 0) === 0 &&
       (change.batchFigures?.length ?? 0) === 0
@@ -355,6 +369,13 @@ export class PgTrackingStore implements TrackingStore {
     );
     if (updated === 0) {
       throw new StaleChange();
+    }
+    if (change.rebuild) {
+      await tx.run('DELETE FROM tracker_fixes WHERE session_id = $1', [sessionID]);
+      await tx.run('DELETE FROM tracker_batches WHERE session_id = $1', [sessionID]);
+      for (const batch of change.rebuild) {
+        await this.writeBatch(tx, sessionID, batch, now);
+      }
     }
     if (change.batch) {
       await this.writeBatch(tx, sessionID, change.batch, now);
@@ -462,6 +483,8 @@ export class PgTrackingStore implements TrackingStore {
       trip.flagged,
       trip.clockChanges.length === 0 ? null : JSON.stringify(trip.clockChanges),
       now,
+      trip.startPlace,
+      trip.endPlace,
     ];
     const activity = [
       trip.activityName,
@@ -476,8 +499,9 @@ export class PgTrackingStore implements TrackingStore {
       trackerID =
         (await tx.value<number>(
           `INSERT INTO trackers (user_id, session_id, transport_date, end_date, start_location, end_location,
-             total_distance, total_co2, vehicle_names, flagged, clock_changes, created_at, updated_at)
-           VALUES ($11, $12, $1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $10) RETURNING tracker_id`,
+             total_distance, total_co2, vehicle_names, flagged, clock_changes, created_at, updated_at,
+             start_place, end_place)
+           VALUES ($13, $14, $1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $10, $11, $12) RETURNING tracker_id`,
           [...figures, userID, sessionID],
         )) ?? 0;
       await tx.run(
@@ -489,8 +513,9 @@ export class PgTrackingStore implements TrackingStore {
     } else {
       await tx.run(
         `UPDATE trackers SET transport_date = $1, end_date = $2, start_location = $3, end_location = $4,
-           total_distance = $5, total_co2 = $6, vehicle_names = $7, flagged = $8, clock_changes = $9, updated_at = $10
-         WHERE tracker_id = $11`,
+           total_distance = $5, total_co2 = $6, vehicle_names = $7, flagged = $8, clock_changes = $9, updated_at = $10,
+           start_place = $11, end_place = $12
+         WHERE tracker_id = $13`,
         [...figures, trackerID],
       );
       await tx.run(
@@ -508,13 +533,16 @@ export class PgTrackingStore implements TrackingStore {
       const column = <T>(pick: (detail: ClosePlan['details'][number]) => T) => close.details.map(pick);
       await tx.run(
         `INSERT INTO tracker_details (tracker_id, sequence_no, vehicle_id, vehicle_name, marker_color, co2_per_unit,
-           start_location, end_location, distance, total_co2, metadata, start_time, end_time, fix_count)
+           start_location, end_location, distance, total_co2, metadata, start_time, end_time, fix_count,
+           start_place, end_place)
          SELECT $1::bigint, d.sequence_no, d.vehicle_id, d.vehicle_name, d.marker_color, d.co2_per_unit, d.start_location,
-                d.end_location, d.distance, d.total_co2, '', d.start_time, d.end_time, d.fix_count
+                d.end_location, d.distance, d.total_co2, '', d.start_time, d.end_time, d.fix_count, d.start_place,
+                d.end_place
            FROM unnest($2::integer[], $3::bigint[], $4::text[], $5::text[], $6::float8[], $7::text[], $8::text[],
-                       $9::float8[], $10::float8[], $11::float8[], $12::float8[], $13::integer[])
+                       $9::float8[], $10::float8[], $11::float8[], $12::float8[], $13::integer[], $14::text[],
+                       $15::text[])
              AS d(sequence_no, vehicle_id, vehicle_name, marker_color, co2_per_unit, start_location, end_location,
-                  distance, total_co2, start_time, end_time, fix_count)`,
+                  distance, total_co2, start_time, end_time, fix_count, start_place, end_place)`,
         [
           trackerID,
           column((d) => d.sequenceNo),
@@ -529,6 +557,8 @@ export class PgTrackingStore implements TrackingStore {
           column((d) => d.startTime),
           column((d) => d.endTime),
           column((d) => d.fixCount),
+          column((d) => d.startPlace),
+          column((d) => d.endPlace),
         ],
       );
     }
@@ -551,7 +581,7 @@ export class PgTrackingStore implements TrackingStore {
   async trips(userID: number, page: PageWindow): Promise<Page<Trip>> {
     const [rows, total] = await Promise.all([
       this.db.rows<TripRow>(
-        `SELECT ${TRIP_COLUMNS} FROM trackers WHERE user_id = $1
+        `SELECT ${TRIP_COLUMNS} FROM trackers t WHERE user_id = $1
           ORDER BY transport_date DESC, tracker_id DESC LIMIT $2 OFFSET $3`,
         [userID, page.pageSize, page.offset],
       ),
@@ -564,7 +594,7 @@ export class PgTrackingStore implements TrackingStore {
     trackerID: number,
     userID?: number,
   ): Promise<{ trip: Trip; details: DetailRecord[] } | undefined> {
-    const row = await this.db.row<TripRow>(`SELECT ${TRIP_COLUMNS} FROM trackers WHERE tracker_id = $1`, [
+    const row = await this.db.row<TripRow>(`SELECT ${TRIP_COLUMNS} FROM trackers t WHERE tracker_id = $1`, [
       trackerID,
     ]);
     if (!row || (userID !== undefined && row.user_id !== userID)) {
@@ -694,5 +724,88 @@ export class PgTrackingStore implements TrackingStore {
       }
       throw error;
     }
+  }
+
+  async saveCorrection(change: CorrectionChange): Promise<SavedChange[] | undefined> {
+    for (const session of change.sessions) {
+      if (!('open' in session.target)) this.recent.delete(session.target.sessionID);
+    }
+    for (const { sessionID } of change.drop) this.recent.delete(sessionID);
+    try {
+      return await this.db.transaction(async (tx) => {
+        for (const { sessionID, revision } of change.drop) {
+          // A trip's activity goes with its session; the trip, its details, batches and fixes hang on it.
+          await tx.run(
+            `DELETE FROM activities WHERE activity_type = 'GPS_TRACKING'
+                AND ref_id = (SELECT tracker_id FROM trackers WHERE session_id = $1)`,
+            [sessionID],
+          );
+          const dropped = await tx.run(
+            'DELETE FROM tracker_sessions WHERE session_id = $1 AND revision = $2',
+            [sessionID, revision],
+          );
+          if (dropped === 0) throw new StaleChange();
+        }
+        const saved: SavedChange[] = [];
+        for (const session of change.sessions) saved.push(await this.write(tx, session));
+        return saved;
+      });
+    } catch (error) {
+      if (error instanceof StaleChange) {
+        return undefined;
+      }
+      throw error;
+    }
+  }
+
+  async tripsBetween(
+    userID: number,
+    from: string,
+    to: string,
+    except: readonly [number, number],
+  ): Promise<number> {
+    return (
+      (await this.db.value<number>(
+        `SELECT COUNT(*) FROM trackers WHERE user_id = $1 AND transport_date >= $2 AND transport_date <= $3
+            AND tracker_id NOT IN ($4, $5)`,
+        [userID, from, to, except[0], except[1]],
+      )) ?? 0
+    );
+  }
+
+  unnamedPlaces(kind: 'trip' | 'detail', after: number): Promise<UnnamedPlaces[]> {
+    const { table, id } = PLACE_TABLES[kind];
+    return this.db.rows<UnnamedPlaces>(
+      `SELECT ${id} AS id, start_location AS "startLocation", end_location AS "endLocation" FROM ${table}
+        WHERE start_place IS NULL AND ${id} > $1 ORDER BY ${id} LIMIT 500`,
+      [after],
+    );
+  }
+
+  unnamedPlacesOfTrip(kind: 'trip' | 'detail', trackerID: number): Promise<UnnamedPlaces[]> {
+    const { table, id } = PLACE_TABLES[kind];
+    return this.db.rows<UnnamedPlaces>(
+      `SELECT ${id} AS id, start_location AS "startLocation", end_location AS "endLocation" FROM ${table}
+        WHERE tracker_id = $1 AND start_place IS NULL`,
+      [trackerID],
+    );
+  }
+
+  async namePlaces(
+    kind: 'trip' | 'detail',
+    names: readonly { id: number; startPlace: string; endPlace: string }[],
+  ): Promise<void> {
+    if (names.length === 0) return;
+    const { table, id } = PLACE_TABLES[kind];
+    await this.db.run(
+      `UPDATE ${table} r SET start_place = n.start_place, end_place = n.end_place
+         FROM unnest($1::bigint[], $2::text[], $3::text[]) AS n(id, start_place, end_place)
+        WHERE r.${id} = n.id`,
+      [
+        names.map((name) => name.id),
+        names.map((name) => name.startPlace),
+        names.map((name) => name.endPlace),
+      ],
+    );
   }
 }
