@@ -7,6 +7,7 @@ import type { PgDatabase, Sql } from '../plugins/postgres.js';
 import type { Page, PageWindow } from './_shared.js';
 import { GROUP_DEVICES_OF_USER, insertActivity, type GroupDeviceRow } from './_postgres.js';
 import {
+  lineValues,
   usableGroupDevice,
   usageActivity,
   usageName,
@@ -27,16 +28,7 @@ async function writeLines(tx: Sql, consumptionID: number, lines: readonly Priced
       `INSERT INTO consumption_details (consumption_id, group_device_id, user_device_id, label, consumption_qty,
                                         consumption_unit, power_kw, co2_per_unit, total_co2)
        VALUES ($1, $2, $3, $4, $5, 'HR', $6, $7, $8)`,
-      [
-        consumptionID,
-        line.device.groupDeviceID,
-        line.device.userDeviceID,
-        line.device.label,
-        line.hours,
-        line.device.powerKw,
-        line.device.co2PerUnit,
-        line.totalCO2,
-      ],
+      lineValues(consumptionID, line),
     );
   }
 }

@@ -69,6 +69,20 @@ export function usageActivity(
   };
 }
 
+/** A usage line's columns from `consumption_id` to `total_co2`, the unit aside. */
+export function lineValues(consumptionID: number, line: PricedUsage): unknown[] {
+  return [
+    consumptionID,
+    line.device.groupDeviceID,
+    line.device.userDeviceID,
+    line.device.label,
+    line.hours,
+    line.device.powerKw,
+    line.device.co2PerUnit,
+    line.totalCO2,
+  ];
+}
+
 /** A group device as a usage line takes it. */
 export function usableGroupDevice(row: GroupDeviceRow): UsableDevice {
   return {
@@ -161,16 +175,7 @@ export class SqliteConsumptionStore implements ConsumptionStore {
     };
     const writeLines = (consumptionID: number, lines: PricedUsage[]) => {
       for (const line of lines) {
-        this.sql.insertLine.run(
-          consumptionID,
-          line.device.groupDeviceID,
-          line.device.userDeviceID,
-          line.device.label,
-          line.hours,
-          line.device.powerKw,
-          line.device.co2PerUnit,
-          line.totalCO2,
-        );
+        this.sql.insertLine.run(...lineValues(consumptionID, line));
       }
     };
     this.saveTransaction = db.transaction(

@@ -1,12 +1,6 @@
 import type { ImportFormat } from '../../../contract/import.js';
 import type { Trip } from '../../../contract/tracking.js';
-import {
-  packedCount,
-  packedFixAt,
-  packedFixAtTime,
-  packedFixesInto,
-  packFixes,
-} from '../domain/fix-codec.js';
+import { packedCount, packedFixAt, packedFixAtTime, packedFixesInto } from '../domain/fix-codec.js';
 import type { Fix } from '../domain/geo.js';
 import type { BatchFix, BatchRecord, DetailRecord, SessionRecord } from '../domain/tracking.js';
 import type { ImportedTripPlan } from '../domain/imports/imported-trips.js';
@@ -17,6 +11,7 @@ import type { PgDatabase, Sql } from '../plugins/postgres.js';
 import type { Page, PageWindow } from './_shared.js';
 import {
   mergeByTime,
+  prepareBatch,
   stateColumns,
   toRun,
   toState,
@@ -72,7 +67,6 @@ const PACKED_CHUNK = 400;
 /** Fixes out of time order read per query. */
 const LATE_CHUNK = 10_000;
 const BEFORE_ANY_FIX = -Number.MAX_VALUE;
-const NO_FIXES = Buffer.alloc(0);
 
 /** The update of a session's state, from `$3` on (`$1` the session, `$2` its revision, `$14` the time). */
 const STATE_UPDATE = `UPDATE tracker_sessions SET status = $3, batch_count = $4, fix_count = $5, total_distance = $6, total_co2 = $7,
@@ -87,16 +81,7 @@ function stateValues(sessionID: number, revision: number, { state, now }: Sessio
 
 /** A batch's columns from `batch_no` to `last_time`: in time order, its fixes packed in it. */
 function batchValues(batch: BatchPlan): unknown[] {
-  return [
-    batch.batchNo,
-    batch.vehicleID,
-    batch.distance,
-    batch.co2,
-    batch.fixes.length,
-    batch.inOrder ? packFixes(batch.fixes) : NO_FIXES,
-    batch.inOrder ? batch.fixes[0].timestamp : null,
-    batch.inOrder ? batch.fixes[batch.fixes.length - 1].timestamp : null,
-  ];
+  return prepareBatch(batch).batch;
 }
 
 /** Thrown inside a write to roll it back when the session is no longer as planned. */
