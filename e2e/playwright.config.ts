@@ -27,8 +27,8 @@ function backend(url: string, servedPort: number, data: string, staticDir: strin
       LUMORA_DATA_DIR: data,
       LUMORA_STATIC_DIR: staticDir,
       LOG_LEVEL: 'warn',
-      // Every test signs up from this one address.
-      LUMORA_SIGNUP_PER_IP: '1000',
+      // Every test signs up from this one address (on PostgreSQL both backends count in one database).
+      LUMORA_SIGNUP_PER_IP: '100000',
     },
   };
 }
