@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConflictError, InvalidInputError } from '../../src/domain/errors.js';
 import { IngestPool } from '../../src/services/ingest-pool.js';
 import { ingestBody } from '../../src/schemas/tracking.js';
-import { SqliteTrackingStore } from '../../src/stores/tracking.js';
 import { createTestApp, registerUser, type TestApp, type TestUser } from '../helpers.js';
 import { LIMITS, T0, uploadOf } from '../tracking-fixtures.js';
 
@@ -28,11 +27,16 @@ describe('the ingest pool', () => {
   beforeAll(async () => {
     t = await createTestApp();
     users = await Promise.all([1, 2, 3].map(() => registerUser(t.app, 'pooled')));
-    const store = t.app.trackingStore;
-    if (!(store instanceof SqliteTrackingStore)) throw new Error('the tests run on SQLite');
     pool = new IngestPool(
-      { file: t.app.db.name, limits: LIMITS, schema: ingestBody, size: 3 },
-      store,
+      {
+        file: t.app.db.name,
+        limits: LIMITS,
+        schema: ingestBody,
+        walLimit: t.config.walLimit,
+        autocheckpoint: false,
+        size: 3,
+      },
+      t.app.db,
       t.app.log,
       notHere,
     );
@@ -87,7 +91,6 @@ describe('the ingest pool', () => {
 describe('an ingest pool whose workers cannot start', () => {
   it('fails the uploads waiting for them, then works on uploads on the main thread', async () => {
     const t = await createTestApp();
-    const store = t.app.trackingStore as SqliteTrackingStore;
     const here = (userID: number) =>
       Promise.resolve({
         success: true as const,
@@ -98,8 +101,15 @@ describe('an ingest pool whose workers cannot start', () => {
         trackerID: null,
       });
     const pool = new IngestPool(
-      { file: join(t.config.dataDir, 'no-such.db'), limits: LIMITS, schema: ingestBody, size: 1 },
-      store,
+      {
+        file: join(t.config.dataDir, 'no-such.db'),
+        limits: LIMITS,
+        schema: ingestBody,
+        walLimit: t.config.walLimit,
+        autocheckpoint: false,
+        size: 1,
+      },
+      t.app.db,
       t.app.log,
       here,
     );
