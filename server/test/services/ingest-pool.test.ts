@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConflictError, InvalidInputError } from '../../src/domain/errors.js';
 import { IngestPool } from '../../src/services/ingest-pool.js';
@@ -62,6 +63,16 @@ describe('the ingest pool', () => {
     expect(closed).toMatchObject({ accepted: 2, duplicates: 4, closed: true, trackerID: expect.any(Number) });
     const trip = await t.app.tracking.trip(users[0].userID, closed.trackerID ?? 0);
     expect(JSON.parse(trip?.trackerDetails[0].metadata ?? '[]')).toHaveLength(18);
+  });
+
+  it('starts another writer when the writer fails, and stores the uploads that follow', async () => {
+    const user = users[2];
+    const writer = (pool as unknown as { writer: { worker: Worker } }).writer.worker;
+    await writer.terminate();
+    const reply = await pool.ingest(user.userID, json(upload(fixes(100, 3), null)));
+    expect(reply).toMatchObject({ accepted: 3, closed: false });
+    const next = await pool.ingest(user.userID, json(upload(fixes(103, 3), reply.sessionID, true)));
+    expect(next).toMatchObject({ sessionID: reply.sessionID, accepted: 3, closed: true });
   });
 
   it('answers refusals as the route would, whichever thread refused', async () => {
