@@ -1,3 +1,5 @@
+import type { ImportFormat } from './import.js';
+
 /** The body of every `POST /v1/tracker/ingest`, fields in this order. */
 export interface IngestRequest {
   vehicleID: number | null;
@@ -40,6 +42,8 @@ export interface CloseSessionResult {
 export interface Trip {
   trackerID: number;
   sessionID: number;
+  /** The trip's GPS_TRACKING activity, through which it is corrected. */
+  activityID: number | null;
   /** ISO 8601 time of the first fix. */
   transportDate: string;
   /** ISO 8601 time of the last fix. */
@@ -47,6 +51,9 @@ export interface Trip {
   /** Coordinates as text, e.g. "-6.20088, 106.84560". */
   startLocation: string;
   endLocation: string;
+  /** The place's name from the server's gazetteer ("Menteng, Jakarta Pusat"); null when none is known. */
+  startPlace: string | null;
+  endPlace: string | null;
   /** metres */
   totalDistance: number;
   /** grams */
@@ -60,6 +67,8 @@ export interface Trip {
    * fixes' times were shifted `shiftMs` later so that the trip's times keep rising. Empty when none.
    */
   clockChanges: ClockChange[];
+  /** The kind of file the trip was imported from; null for a trip recorded with Lumora. */
+  importedFrom: ImportFormat | null;
 }
 
 /** A change of the phone's clock seen in a trip. */
@@ -78,6 +87,8 @@ export interface TripDetail {
   co2PerUnit: number;
   startLocation: string;
   endLocation: string;
+  startPlace: string | null;
+  endPlace: string | null;
   distance: number;
   totalCO2: number;
   /** The stretch's points as JSON: `[{ lat, lng, timestamp }]`. */
@@ -102,6 +113,9 @@ export interface TrackingSession {
   totalDistance: number;
   totalCO2: number;
   fixCount: number;
+  /** The name of the place of the first and the latest fix from the server's gazetteer ("Menteng, Jakarta Pusat"); null when none is known. */
+  startPlace: string | null;
+  endPlace: string | null;
 }
 
 /** One upload of a session with its points, encoded as they were sent. */
@@ -134,9 +148,32 @@ export interface GpsTripDetail {
   vehicles: string;
   startLocation: string;
   endLocation: string;
+  startPlace: string | null;
+  endPlace: string | null;
   startTime: string;
   endTime: string;
   distance: number;
   totalCO2: number;
   polylineBatches: PolylineBatch[];
+  /** The kind of file the trip was imported from; null for a trip recorded with Lumora. */
+  importedFrom: ImportFormat | null;
+  /** The trip's stretches of one vehicle, as a correction names them. */
+  segments: TripSegmentSummary[];
+}
+
+/** One stretch of a trip in one vehicle, without its points. */
+export interface TripSegmentSummary {
+  trackerDetailID: number;
+  sequenceNo: number;
+  vehicleID: number;
+  vehicleName: string;
+  /** metres */
+  distance: number;
+  /** grams */
+  totalCO2: number;
+  /** Times of its first and last fix, ms since the epoch; null for stretches stored by earlier versions. */
+  startTime: number | null;
+  endTime: number | null;
+  startPlace: string | null;
+  endPlace: string | null;
 }

@@ -40,6 +40,10 @@ export interface ServerConfig {
   ingestBodyLimit: number;
   /** Largest picture upload, in bytes. */
   uploadLimit: number;
+  /** Largest file to import trips from (GPX, GeoJSON, a Timeline export), in bytes. */
+  importLimit: number;
+  /** Tracks one imported file may hold. */
+  importMaxTracks: number;
   /**
    * Failed sign-ins free of delay, for one account from one client address and for one client
    * address over all accounts; each failure past them doubles the wait before the next attempt.
@@ -99,6 +103,8 @@ export interface ServerConfig {
   publicUrl: string;
   /** Outgoing mail (recovery codes). */
   mail: MailConfig;
+  /** The table of places that names where trips start and end (gzip or plain text). */
+  placesFile: string;
   /** Recovery codes asked for per hour from one client address, and for one e-mail address. */
   recoveryPerIpPerHour: number;
   recoveryPerEmailPerHour: number;
@@ -264,6 +270,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     bodyLimit: integer(env, 'LUMORA_BODY_LIMIT', 1024 * 1024, 1024),
     ingestBodyLimit: integer(env, 'LUMORA_INGEST_BODY_LIMIT', 10 * 1024 * 1024, 1024),
     uploadLimit: integer(env, 'LUMORA_UPLOAD_LIMIT', 5 * 1024 * 1024, 1024),
+    importLimit: integer(env, 'LUMORA_IMPORT_LIMIT', 50 * 1024 * 1024, 1024),
+    importMaxTracks: integer(env, 'LUMORA_IMPORT_MAX_TRACKS', 5_000, 1),
     signInFreeFailuresPerAccount: integer(env, 'LUMORA_SIGNIN_PER_ACCOUNT', 5, 1),
     signInFreeFailuresPerIp: integer(env, 'LUMORA_SIGNIN_PER_IP', 50, 1),
     signInFreeFailuresPerAccountAll: integer(env, 'LUMORA_SIGNIN_PER_ACCOUNT_ALL', 100, 1),
@@ -280,6 +288,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     walLimit: integer(env, 'LUMORA_WAL_LIMIT', 16 * 1024 * 1024, 1024 * 1024),
     publicUrl: text(env, 'LUMORA_PUBLIC_URL', '').replace(/\/+$/, ''),
     mail: mailConfig(env),
+    placesFile: folder(env, 'LUMORA_PLACES_FILE', 'server/geodata/places.tsv.gz'),
     recoveryPerIpPerHour: integer(env, 'LUMORA_RECOVERY_PER_IP', 20, 1),
     recoveryPerEmailPerHour: integer(env, 'LUMORA_RECOVERY_PER_EMAIL', 5, 1),
     recoveryChecksPerIpPer10Minutes: integer(env, 'LUMORA_RECOVERY_CHECKS_PER_IP', 30, 1),

@@ -143,6 +143,13 @@ export const routes: Routes = [
         loadComponent: () => import('./account/help-center/help-center.page').then((m) => m.HelpCenterPage),
       },
       {
+        path: 'help-center/background-apps',
+        loadComponent: () =>
+          import('./account/help-center/background-apps/background-apps.page').then(
+            (m) => m.BackgroundAppsPage,
+          ),
+      },
+      {
         path: 'feedback',
         loadComponent: () => import('./account/feedback/feedback.page').then((m) => m.FeedbackPage),
       },
@@ -168,6 +175,10 @@ export const routes: Routes = [
       {
         path: 'data-export',
         loadComponent: () => import('./account/data-export/data-export.page').then((m) => m.DataExportPage),
+      },
+      {
+        path: 'data-import',
+        loadComponent: () => import('./account/data-import/data-import.page').then((m) => m.DataImportPage),
       },
       {
         path: 'language',

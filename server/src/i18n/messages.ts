@@ -21,6 +21,55 @@ export function replyLanguage(acceptLanguage: string | string[] | undefined): Re
  * translated when it is a message of its own ("{field} must lie {range}").
  */
 const INDONESIAN: Readonly<Record<string, string>> = {
+  // Importing trips from a file
+  'The file is XML but not GPX: its root element is not gpx':
+    'Berkas ini XML tetapi bukan GPX: elemen akarnya bukan gpx',
+  'The file is not UTF-8 text': 'Berkas ini bukan teks UTF-8',
+  'The file is not well-formed GPX: {reason}': 'Berkas ini bukan GPX yang benar: {reason}',
+  'The file is not well-formed GPX: it holds no element':
+    'Berkas ini bukan GPX yang benar: tidak berisi elemen apa pun',
+  'The file ends before its GPX does: it may have been cut off':
+    'Berkas ini berakhir sebelum GPX-nya selesai: mungkin terpotong',
+  'The file is not well-formed JSON: {reason}': 'Berkas ini bukan JSON yang benar: {reason}',
+  'The file ends before its JSON does: it may have been cut off':
+    'Berkas ini berakhir sebelum JSON-nya selesai: mungkin terpotong',
+  'Point {point} of track {track} has no readable position':
+    'Titik {point} pada jalur {track} tidak memiliki posisi yang dapat dibaca',
+  'Point {point} of track {track} lies outside the globe':
+    'Titik {point} pada jalur {track} berada di luar bola bumi',
+  'Point {point} of track {track} has no time; Lumora needs the time of every point':
+    'Titik {point} pada jalur {track} tidak memiliki waktu; Lumora memerlukan waktu setiap titik',
+  'Point {point} of track {track} has a time that cannot be read':
+    'Titik {point} pada jalur {track} memiliki waktu yang tidak dapat dibaca',
+  'Point {point} of track {track} has a time before 2000 or in the future':
+    'Titik {point} pada jalur {track} memiliki waktu sebelum tahun 2000 atau di masa depan',
+  'Track {track} has {count} points; a trip may hold at most {max}':
+    'Jalur {track} memiliki {count} titik; satu perjalanan paling banyak {max} titik',
+  'The file holds more than {max} tracks; split it into smaller files':
+    'Berkas ini berisi lebih dari {max} jalur; bagilah menjadi berkas yang lebih kecil',
+  'The file holds no track of two or more timed points':
+    'Berkas ini tidak berisi jalur dengan dua titik berwaktu atau lebih',
+  'The file is not a GPX, GeoJSON or Google Timeline file':
+    'Berkas ini bukan berkas GPX, GeoJSON, atau Google Timeline',
+  'The file is named as GeoJSON but holds no GeoJSON': 'Nama berkas ini GeoJSON tetapi isinya bukan GeoJSON',
+  'The file is named as GeoJSON but holds a Google Timeline export':
+    'Nama berkas ini GeoJSON tetapi isinya ekspor Google Timeline',
+  'The file is named as GeoJSON but holds XML': 'Nama berkas ini GeoJSON tetapi isinya XML',
+  'The file is named as GPX but holds JSON': 'Nama berkas ini GPX tetapi isinya JSON',
+  'The file is named as GPX but is not XML': 'Nama berkas ini GPX tetapi isinya bukan XML',
+  'The file is empty': 'Berkas ini kosong',
+  'choices name a vehicle that does not exist': 'choices menyebut kendaraan yang tidak ada',
+  'The same tracks are being imported by another request; try again':
+    'Jalur yang sama sedang diimpor oleh permintaan lain; coba lagi',
+  'Send the file as multipart form data with the part "file"':
+    'Kirim berkas sebagai data formulir multipart dengan bagian "file"',
+  'The upload is not well-formed multipart form data':
+    'Unggahan ini bukan data formulir multipart yang benar',
+  'mode must be preview or import': 'mode harus preview atau import',
+  'choices must be JSON text of an object with vehicleID, activities and tracks':
+    'choices harus berupa teks JSON dari objek dengan vehicleID, activities, dan tracks',
+  'The file is larger than {size}, the most one import may bring':
+    'Berkas ini lebih besar dari {size}, batas satu kali impor',
   // The footprint's days and the data export
   'from and to go together: the first day and the day after the last':
     'from dan to harus bersama: hari pertama dan hari sesudah hari terakhir',
@@ -203,6 +252,55 @@ const INDONESIAN: Readonly<Record<string, string>> = {
   'The server is out of storage space. Please try again later.':
     'Ruang penyimpanan server penuh. Silakan coba lagi nanti.',
   'Server error occurred. Please try again later.': 'Terjadi kesalahan pada server. Silakan coba lagi nanti.',
+  // Corrections of activities and trips
+  '{type} cannot be changed; delete it instead': '{type} tidak dapat diubah; hapus saja',
+  '{field} cannot be changed on {type}': '{field} tidak dapat diubah pada {type}',
+  'Nothing to change: {type} takes {fields}': 'Tidak ada yang diubah: {type} menerima {fields}',
+  'a tracked trip': 'perjalanan terlacak',
+  'a manual entry': 'entri manual',
+  'a flight': 'penerbangan',
+  'a food entry': 'entri makanan',
+  'a device usage': 'pemakaian perangkat',
+  'A tracked trip': 'Perjalanan terlacak',
+  'A manual entry': 'Entri manual',
+  'A flight': 'Penerbangan',
+  'A food entry': 'Entri makanan',
+  'A device usage': 'Pemakaian perangkat',
+  '{field}.{index}.vehicleID {vehicleID} is not a known vehicle type':
+    '{field}.{index}.vehicleID {vehicleID} bukan jenis kendaraan yang dikenal',
+  '{field}.{index}.groupDeviceID {groupDeviceID} is not a device of your groups':
+    '{field}.{index}.groupDeviceID {groupDeviceID} bukan perangkat grup Anda',
+  '{field}.{index}.consumptionQty must be a number of hours above 0 and at most {max}':
+    'consumptionQty di {field}.{index} harus berupa jumlah jam di atas 0 dan paling banyak {max}',
+  'A trip that is still being recorded cannot be corrected; stop it first':
+    'Perjalanan yang masih direkam tidak dapat dikoreksi; hentikan dulu',
+  'segments.{index}.trackerDetailID {trackerDetailID} is not a stretch of this trip':
+    'segments.{index}.trackerDetailID {trackerDetailID} bukan bagian dari perjalanan ini',
+  'segments.{index}.trackerDetailID {trackerDetailID} is named twice':
+    'segments.{index}.trackerDetailID {trackerDetailID} disebut dua kali',
+  'This trip was stored by an earlier version of Lumora; its stretches cannot be changed':
+    'Perjalanan ini disimpan oleh versi Lumora sebelumnya; bagian-bagiannya tidak dapat diubah',
+  'timestamp must be the time of a fix of the trip before its last one: the trip is split after it':
+    'timestamp harus berupa waktu salah satu titik lokasi perjalanan sebelum titik terakhirnya: perjalanan dipisah setelah titik itu',
+  'timestamp names no fix of the trip before its last':
+    'timestamp tidak merujuk ke titik lokasi perjalanan sebelum titik terakhirnya',
+  'A trip cannot be merged with itself': 'Perjalanan tidak dapat digabungkan dengan dirinya sendiri',
+  'The trips overlap in time; only one trip after another can be merged':
+    'Waktu kedua perjalanan bertumpang tindih; hanya perjalanan yang berurutan yang dapat digabungkan',
+  'Only trips of the same day can be merged: these are more than 12 hours apart':
+    'Hanya perjalanan pada hari yang sama yang dapat digabungkan: keduanya terpaut lebih dari 12 jam',
+  'Only consecutive trips can be merged: another trip lies between them':
+    'Hanya perjalanan yang berurutan yang dapat digabungkan: ada perjalanan lain di antaranya',
+  'Activity {activityID} has no record to change':
+    'Aktivitas {activityID} tidak memiliki catatan untuk diubah',
+  'Activity {activityID} is not a tracked trip': 'Aktivitas {activityID} bukan perjalanan terlacak',
+  'Trip {trackerID} has no activity': 'Perjalanan {trackerID} tidak memiliki aktivitas',
+  'The trip changed while it was corrected; try again':
+    'Perjalanan berubah saat sedang dikoreksi; silakan coba lagi',
+  'The trip holds no fixes to correct': 'Perjalanan ini tidak memiliki titik lokasi untuk dikoreksi',
+  'Device usage {consumptionID} not found': 'Pemakaian perangkat {consumptionID} tidak ditemukan',
+  'Flight {flightID} not found': 'Penerbangan {flightID} tidak ditemukan',
+  'Manual entry {manualEmissionID} not found': 'Entri manual {manualEmissionID} tidak ditemukan',
 };
 
 interface Template {

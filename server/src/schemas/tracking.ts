@@ -11,6 +11,7 @@ import type {
   TripWithDetails,
 } from '../../../contract/tracking.js';
 import { matching, nullable } from '../http/schemas.js';
+import { importFormat } from './import.js';
 
 /** Upper bound of one upload: a day of fixes at one per second fits. */
 const MAX_FIXES = 200_000;
@@ -48,15 +49,19 @@ export const closeSessionResult = matching<CloseSessionResult>()(
 const tripProperties = {
   trackerID: Type.Integer(),
   sessionID: Type.Integer(),
+  activityID: nullable(Type.Integer()),
   transportDate: Type.String(),
   endDate: Type.String(),
   startLocation: Type.String(),
   endLocation: Type.String(),
+  startPlace: nullable(Type.String()),
+  endPlace: nullable(Type.String()),
   totalDistance: Type.Number(),
   totalCO2: Type.Number(),
   vehicleNames: Type.String(),
   flagged: Type.Boolean(),
   clockChanges: Type.Array(Type.Object({ at: Type.String(), shiftMs: Type.Number() })),
+  importedFrom: Type.Union([importFormat, Type.Null()]),
 };
 
 export const trip = matching<Trip>()(Type.Object(tripProperties));
@@ -74,6 +79,8 @@ export const tripWithDetails = matching<TripWithDetails>()(
         co2PerUnit: Type.Number(),
         startLocation: Type.String(),
         endLocation: Type.String(),
+        startPlace: nullable(Type.String()),
+        endPlace: nullable(Type.String()),
         distance: Type.Number(),
         totalCO2: Type.Number(),
         metadata: Type.String(),
@@ -93,6 +100,8 @@ const sessionProperties = {
   totalDistance: Type.Number(),
   totalCO2: Type.Number(),
   fixCount: Type.Integer(),
+  startPlace: nullable(Type.String()),
+  endPlace: nullable(Type.String()),
 };
 
 export const trackingSession = matching<TrackingSession>()(Type.Object(sessionProperties));
@@ -134,10 +143,27 @@ export const gpsTripDetail = matching<GpsTripDetail>()(
     vehicles: Type.String(),
     startLocation: Type.String(),
     endLocation: Type.String(),
+    startPlace: nullable(Type.String()),
+    endPlace: nullable(Type.String()),
     startTime: Type.String(),
     endTime: Type.String(),
     distance: Type.Number(),
     totalCO2: Type.Number(),
     polylineBatches: Type.Array(polylineBatch),
+    segments: Type.Array(
+      Type.Object({
+        trackerDetailID: Type.Integer(),
+        sequenceNo: Type.Integer(),
+        vehicleID: Type.Integer(),
+        vehicleName: Type.String(),
+        distance: Type.Number(),
+        totalCO2: Type.Number(),
+        startTime: nullable(Type.Number()),
+        endTime: nullable(Type.Number()),
+        startPlace: nullable(Type.String()),
+        endPlace: nullable(Type.String()),
+      }),
+    ),
+    importedFrom: Type.Union([importFormat, Type.Null()]),
   }),
 );

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { RouterLink } from '@angular/router';
 import {
   IonBackButton,
   IonButton,
@@ -7,12 +8,13 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonRippleEffect,
   IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { informationCircleOutline, logoWhatsapp } from 'ionicons/icons';
+import { batteryHalfOutline, chevronForward, informationCircleOutline, logoWhatsapp } from 'ionicons/icons';
 import { settings } from '../../core/config/settings';
 import { Logger } from '../../core/logging/logger';
 import { BrowserService } from '../../core/platform/browser.service';
@@ -37,9 +39,11 @@ import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
     IonTextarea,
     IonButton,
     IonIcon,
+    IonRippleEffect,
+    RouterLink,
   ],
   templateUrl: './help-center.page.html',
-  styleUrls: ['./support-screen.scss'],
+  styleUrls: ['./support-screen.scss', './help-center.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HelpCenterPage {
@@ -51,7 +55,7 @@ export class HelpCenterPage {
   protected readonly message = signal('');
 
   constructor() {
-    addIcons({ informationCircleOutline, logoWhatsapp });
+    addIcons({ batteryHalfOutline, chevronForward, informationCircleOutline, logoWhatsapp });
   }
 
   submitToWhatsApp(): void {

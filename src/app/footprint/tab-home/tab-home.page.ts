@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { ActivityChangesService } from '../../core/events/activity-changes.service';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import {
   IonContent,
   IonIcon,
@@ -64,6 +74,19 @@ export class TabHomePage {
 
   constructor() {
     addIcons({ leaf });
+    // A trip that ended, or an activity corrected or deleted, changes the figures shown here.
+    const changes = inject(ActivityChangesService).changes;
+    let seen = changes();
+    effect(() => {
+      if (changes() !== seen) {
+        seen = changes();
+        untracked(() => {
+          this.getSummaryHome();
+          this.getMonth();
+          this.leaderboardWidget()?.refresh();
+        });
+      }
+    });
   }
 
   ionViewWillEnter(): void {

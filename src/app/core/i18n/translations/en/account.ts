@@ -106,6 +106,7 @@ export const account = {
       editProfile: 'Edit Profile',
       trackingSessions: 'Active Tracking Session',
       dataExport: 'Download My Data',
+      dataImport: 'Import Trips',
       devices: 'My Devices',
       groups: 'Groups',
       paymentMethods: 'Payment Methods',
@@ -178,6 +179,12 @@ export const account = {
     info: 'Your message will be sent directly to our support team via WhatsApp.',
     enterMessage: 'Please enter your message',
     noUser: 'User information not available',
+    guides: 'Guides',
+    backgroundGuide: 'Trips that stop early',
+    backgroundGuideHint:
+      'Phones that stop apps in the background: Xiaomi, Huawei, Oppo, Realme, Samsung, Vivo',
+    placesCredit:
+      'Place names of trips come from the GeoNames gazetteer (geonames.org), licensed under CC BY 4.0.',
     budgetHeading: 'Where the suggested budget comes from',
     budgetOwn:
       'Once you have recorded three months, we suggest your own monthly average over those months, lowered 7.6 % for every year since.',
@@ -312,6 +319,149 @@ export const account = {
     deleteMine: 'Delete My Account',
     portal: 'Manage your account on the web',
     accountDeleted: 'Your account has been deleted.',
+  },
+  backgroundApps: {
+    title: 'Trips That Stop Early',
+    heading: 'Keep Lumora recording in the background',
+    intro:
+      'To save battery, many Android phones stop apps they think you are not using, even while they record a trip. A trip then ends early or has stretches marked “Not tracked”. Allow Lumora to run in the background once, and it records every trip in full.',
+    every: 'Every Android phone',
+    everySteps: {
+      location:
+        'Allow location access “All the time” when Lumora asks, or in Settings › Apps › Lumora › Permissions.',
+      battery:
+        'Allow Lumora to run without battery restrictions when it asks (Settings › Apps › Lumora › Battery).',
+      notification:
+        'Keep Lumora’s notification on while a trip is recorded: it tells you when no location comes.',
+    },
+    makers: {
+      xiaomi: {
+        name: 'Xiaomi, Redmi and POCO (HyperOS, MIUI)',
+        steps: {
+          one: 'Settings › Apps › Manage apps › Lumora › Autostart: on.',
+          two: 'In the same place, Battery saver: No restrictions.',
+          three:
+            'Open the recent apps, hold Lumora’s card and tap the lock, so that clearing recent apps leaves it running.',
+        },
+      },
+      huawei: {
+        name: 'Huawei and Honor (EMUI, MagicOS)',
+        steps: {
+          one: 'Settings › Battery › App launch › Lumora: turn Manage automatically off.',
+          two: 'In the window that opens, leave Auto-launch, Secondary launch and Run in background on.',
+          three: 'Settings › Battery: turn Power saving mode off while you record a trip.',
+        },
+      },
+      oppo: {
+        name: 'Oppo and Realme (ColorOS, realme UI)',
+        steps: {
+          one: 'Settings › Battery › More settings: turn Optimise battery use off for Lumora (or choose Don’t optimise).',
+          two: 'Settings › Apps › App management › Lumora › Battery usage: allow Background activity and Auto launch.',
+          three: 'Lock Lumora in the recent apps (pull its card down or tap the lock).',
+        },
+      },
+      samsung: {
+        name: 'Samsung (One UI)',
+        steps: {
+          one: 'Settings › Apps › Lumora › Battery: choose Unrestricted.',
+          two: 'Settings › Battery › Background usage limits: make sure Lumora is not among the sleeping or deep sleeping apps.',
+        },
+      },
+      vivo: {
+        name: 'Vivo and iQOO (Funtouch OS, OriginOS)',
+        steps: {
+          one: 'Settings › Battery › Background power consumption management › Lumora: Allow.',
+          two: 'Settings › Apps › Autostart (or i Manager › App manager › Autostart): turn Lumora on.',
+          three: 'Lock Lumora in the recent apps.',
+        },
+      },
+    },
+    iphone: 'iPhone',
+    iphoneSteps: {
+      location: 'Settings › Lumora › Location: Always, with Precise Location on.',
+      refresh: 'Settings › General › Background App Refresh: on for Lumora.',
+      lowPower: 'Low Power Mode may pause recording; turn it off during long trips.',
+    },
+  },
+  dataImport: {
+    title: 'Import Trips',
+    intro:
+      'Bring in trips you recorded with another app. Lumora measures them by the same rules as the trips it tracks, and you choose the vehicle of each.',
+    kinds: {
+      title: 'Files Lumora can read',
+      gpx: { name: 'GPX', detail: 'tracks from GPS apps, sports watches and bike computers' },
+      geojson: { name: 'GeoJSON', detail: 'lines with a time for each point, from mapping tools' },
+      timeline: {
+        name: 'Google Timeline',
+        detail:
+          'Records.json or a month of Semantic Location History from Google Takeout, or Timeline.json exported on your phone',
+      },
+    },
+    choose: 'Choose a File',
+    note: 'Importing the same file again adds nothing. The file itself is read and not kept.',
+    refused: '{name} could not be imported',
+    failed: 'The import failed',
+    reading: 'Reading {name}',
+    importing: 'Importing your trips',
+    sent: 'Sending… {percent} %',
+    checking: 'Looking for trips in the file…',
+    measuring: 'Measuring the trips…',
+    found: { one: '{count} track', other: '{count} tracks' },
+    before: {
+      one: '{count} trip was imported before and is not added again',
+      other: '{count} trips were imported before and are not added again',
+    },
+    mapping: 'Vehicles for the activities',
+    mappingHint:
+      'Google guessed how you travelled. Check the vehicle Lumora will use for each kind of journey.',
+    vehicle: 'Vehicle',
+    vehicleHint: 'Choose the vehicle you travelled in, for all tracks or for each one.',
+    allTracks: 'All tracks',
+    mixed: 'Mixed',
+    chooseVehicle: 'Choose a vehicle',
+    leaveOut: "Don't import",
+    leftOut: 'Not imported',
+    tracks: 'Tracks in the file',
+    trackNumber: 'Track {number}',
+    trackLine: '{when} · {distance} · {points} points',
+    trackVehicle: 'Vehicle for {track}',
+    importedBefore: 'Imported before',
+    more: 'and {count} more',
+    nothingChosen: 'Choose a vehicle to import',
+    import: { one: 'Import {count} Trip', other: 'Import {count} Trips' },
+    another: 'Import Another File',
+    added: { one: '{count} trip added', other: '{count} trips added' },
+    nothingAdded: 'Nothing new: these trips are already in Lumora',
+    addedNote: 'Imported trips are listed with your activities and count towards your footprint.',
+    seeActivities: 'See My Activities',
+    formats: {
+      GPX: 'GPX',
+      GEOJSON: 'GeoJSON',
+      TIMELINE_RECORDS: 'Google Timeline (Records.json)',
+      TIMELINE_SEMANTIC: 'Google Timeline (Semantic Location History)',
+      TIMELINE_DEVICE: 'Google Timeline (phone export)',
+    },
+    activityTypes: {
+      IN_PASSENGER_VEHICLE: 'Driving',
+      IN_VEHICLE: 'In a vehicle',
+      MOTORCYCLING: 'Motorcycling',
+      IN_TAXI: 'Taxi',
+      IN_BUS: 'Bus',
+      IN_TRAIN: 'Train',
+      IN_SUBWAY: 'Subway',
+      IN_TRAM: 'Tram',
+      IN_FERRY: 'Ferry',
+      CYCLING: 'Cycling',
+      ON_BICYCLE: 'Cycling',
+      WALKING: 'Walking',
+      ON_FOOT: 'On foot',
+      RUNNING: 'Running',
+      HIKING: 'Hiking',
+      FLYING: 'Flying',
+      SAILING: 'Sailing',
+      SKIING: 'Skiing',
+      UNKNOWN_ACTIVITY_TYPE: 'Unknown travel',
+    },
   },
   dataExport: {
     title: 'Download My Data',

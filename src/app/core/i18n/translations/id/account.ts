@@ -109,6 +109,7 @@ export const account: TextTable<typeof english> = {
       editProfile: 'Ubah Profil',
       trackingSessions: 'Sesi Pelacakan Aktif',
       dataExport: 'Unduh Data Saya',
+      dataImport: 'Impor Perjalanan',
       devices: 'Perangkat Saya',
       groups: 'Grup',
       paymentMethods: 'Metode Pembayaran',
@@ -181,6 +182,12 @@ export const account: TextTable<typeof english> = {
     info: 'Pesan Anda akan langsung dikirim ke tim dukungan kami lewat WhatsApp.',
     enterMessage: 'Silakan tulis pesan Anda',
     noUser: 'Informasi pengguna tidak tersedia',
+    guides: 'Panduan',
+    backgroundGuide: 'Perjalanan yang berhenti terlalu cepat',
+    backgroundGuideHint:
+      'Ponsel yang menghentikan aplikasi di latar belakang: Xiaomi, Huawei, Oppo, Realme, Samsung, Vivo',
+    placesCredit:
+      'Nama tempat perjalanan berasal dari gazetir GeoNames (geonames.org), berlisensi CC BY 4.0.',
     budgetHeading: 'Dari mana anggaran yang disarankan berasal',
     budgetOwn:
       'Setelah Anda mencatat tiga bulan, kami menyarankan rata-rata bulanan Anda sendiri selama bulan-bulan itu, diturunkan 7,6 % untuk setiap tahun sesudahnya.',
@@ -316,6 +323,150 @@ export const account: TextTable<typeof english> = {
     deleteMine: 'Hapus Akun Saya',
     portal: 'Kelola akun Anda di web',
     accountDeleted: 'Akun Anda telah dihapus.',
+  },
+  backgroundApps: {
+    title: 'Perjalanan yang Berhenti Terlalu Cepat',
+    heading: 'Biarkan Lumora terus merekam di latar belakang',
+    intro:
+      'Untuk menghemat baterai, banyak ponsel Android menghentikan aplikasi yang dianggap tidak dipakai, bahkan saat aplikasi itu sedang merekam perjalanan. Perjalanan lalu berakhir terlalu cepat atau memiliki bagian bertanda “Tidak terlacak”. Izinkan Lumora berjalan di latar belakang sekali saja, dan setiap perjalanan terekam utuh.',
+    every: 'Setiap ponsel Android',
+    everySteps: {
+      location:
+        'Izinkan akses lokasi “Sepanjang waktu” saat Lumora meminta, atau di Setelan › Aplikasi › Lumora › Izin.',
+      battery:
+        'Izinkan Lumora berjalan tanpa batasan baterai saat diminta (Setelan › Aplikasi › Lumora › Baterai).',
+      notification:
+        'Biarkan notifikasi Lumora aktif selama perjalanan direkam: notifikasi itu memberi tahu saat lokasi tidak masuk.',
+    },
+    makers: {
+      xiaomi: {
+        name: 'Xiaomi, Redmi dan POCO (HyperOS, MIUI)',
+        steps: {
+          one: 'Setelan › Aplikasi › Kelola aplikasi › Lumora › Mulai otomatis: aktif.',
+          two: 'Di tempat yang sama, Penghemat baterai: Tanpa batasan.',
+          three:
+            'Buka aplikasi terbaru, tahan kartu Lumora lalu ketuk gembok, agar Lumora tetap berjalan saat aplikasi terbaru dibersihkan.',
+        },
+      },
+      huawei: {
+        name: 'Huawei dan Honor (EMUI, MagicOS)',
+        steps: {
+          one: 'Setelan › Baterai › Peluncuran aplikasi › Lumora: matikan Kelola secara otomatis.',
+          two: 'Di jendela yang terbuka, biarkan Luncurkan otomatis, Peluncuran sekunder, dan Jalankan di latar belakang aktif.',
+          three: 'Setelan › Baterai: matikan Mode hemat daya selama Anda merekam perjalanan.',
+        },
+      },
+      oppo: {
+        name: 'Oppo dan Realme (ColorOS, realme UI)',
+        steps: {
+          one: 'Setelan › Baterai › Setelan lainnya: matikan Optimalkan penggunaan baterai untuk Lumora (atau pilih Jangan optimalkan).',
+          two: 'Setelan › Aplikasi › Manajemen aplikasi › Lumora › Penggunaan baterai: izinkan Aktivitas latar belakang dan Luncurkan otomatis.',
+          three: 'Kunci Lumora di aplikasi terbaru (tarik kartunya ke bawah atau ketuk gembok).',
+        },
+      },
+      samsung: {
+        name: 'Samsung (One UI)',
+        steps: {
+          one: 'Setelan › Aplikasi › Lumora › Baterai: pilih Tidak dibatasi.',
+          two: 'Setelan › Baterai › Batas penggunaan latar belakang: pastikan Lumora tidak termasuk aplikasi yang ditidurkan atau ditidurkan dalam.',
+        },
+      },
+      vivo: {
+        name: 'Vivo dan iQOO (Funtouch OS, OriginOS)',
+        steps: {
+          one: 'Setelan › Baterai › Manajemen konsumsi daya latar belakang › Lumora: Izinkan.',
+          two: 'Setelan › Aplikasi › Mulai otomatis (atau i Manager › Pengelola aplikasi › Mulai otomatis): aktifkan Lumora.',
+          three: 'Kunci Lumora di aplikasi terbaru.',
+        },
+      },
+    },
+    iphone: 'iPhone',
+    iphoneSteps: {
+      location: 'Pengaturan › Lumora › Lokasi: Selalu, dengan Lokasi Akurat aktif.',
+      refresh: 'Pengaturan › Umum › Refresh App Latar: aktif untuk Lumora.',
+      lowPower: 'Mode Daya Rendah dapat menjeda perekaman; matikan selama perjalanan jauh.',
+    },
+  },
+  dataImport: {
+    title: 'Impor Perjalanan',
+    intro:
+      'Bawa masuk perjalanan yang Anda rekam dengan aplikasi lain. Lumora mengukurnya dengan aturan yang sama seperti perjalanan yang dilacaknya, dan Anda memilih kendaraan masing-masing.',
+    kinds: {
+      title: 'Berkas yang dapat dibaca Lumora',
+      gpx: { name: 'GPX', detail: 'jalur dari aplikasi GPS, jam tangan olahraga, dan komputer sepeda' },
+      geojson: { name: 'GeoJSON', detail: 'garis dengan waktu untuk setiap titik, dari alat pemetaan' },
+      timeline: {
+        name: 'Google Timeline',
+        detail:
+          'Records.json atau sebulan Riwayat Lokasi Semantik dari Google Takeout, atau Timeline.json yang diekspor di ponsel Anda',
+      },
+    },
+    choose: 'Pilih Berkas',
+    note: 'Mengimpor berkas yang sama lagi tidak menambahkan apa pun. Berkas hanya dibaca dan tidak disimpan.',
+    refused: '{name} tidak dapat diimpor',
+    failed: 'Impor gagal',
+    reading: 'Membaca {name}',
+    importing: 'Mengimpor perjalanan Anda',
+    sent: 'Mengirim… {percent} %',
+    checking: 'Mencari perjalanan dalam berkas…',
+    measuring: 'Mengukur perjalanan…',
+    found: { one: '{count} jalur', other: '{count} jalur' },
+    before: {
+      one: '{count} perjalanan sudah pernah diimpor dan tidak ditambahkan lagi',
+      other: '{count} perjalanan sudah pernah diimpor dan tidak ditambahkan lagi',
+    },
+    mapping: 'Kendaraan untuk aktivitas',
+    mappingHint:
+      'Google menebak cara Anda bepergian. Periksa kendaraan yang akan dipakai Lumora untuk setiap jenis perjalanan.',
+    vehicle: 'Kendaraan',
+    vehicleHint: 'Pilih kendaraan yang Anda tumpangi, untuk semua jalur atau untuk masing-masing.',
+    allTracks: 'Semua jalur',
+    mixed: 'Campuran',
+    chooseVehicle: 'Pilih kendaraan',
+    leaveOut: 'Jangan impor',
+    leftOut: 'Tidak diimpor',
+    tracks: 'Jalur dalam berkas',
+    trackNumber: 'Jalur {number}',
+    trackLine: '{when} · {distance} · {points} titik',
+    trackVehicle: 'Kendaraan untuk {track}',
+    importedBefore: 'Sudah pernah diimpor',
+    more: 'dan {count} lainnya',
+    nothingChosen: 'Pilih kendaraan untuk mengimpor',
+    import: { one: 'Impor {count} Perjalanan', other: 'Impor {count} Perjalanan' },
+    another: 'Impor Berkas Lain',
+    added: { one: '{count} perjalanan ditambahkan', other: '{count} perjalanan ditambahkan' },
+    nothingAdded: 'Tidak ada yang baru: perjalanan ini sudah ada di Lumora',
+    addedNote:
+      'Perjalanan yang diimpor tercantum bersama aktivitas Anda dan dihitung dalam jejak karbon Anda.',
+    seeActivities: 'Lihat Aktivitas Saya',
+    formats: {
+      GPX: 'GPX',
+      GEOJSON: 'GeoJSON',
+      TIMELINE_RECORDS: 'Google Timeline (Records.json)',
+      TIMELINE_SEMANTIC: 'Google Timeline (Riwayat Lokasi Semantik)',
+      TIMELINE_DEVICE: 'Google Timeline (ekspor ponsel)',
+    },
+    activityTypes: {
+      IN_PASSENGER_VEHICLE: 'Mengemudi',
+      IN_VEHICLE: 'Di dalam kendaraan',
+      MOTORCYCLING: 'Bersepeda motor',
+      IN_TAXI: 'Taksi',
+      IN_BUS: 'Bus',
+      IN_TRAIN: 'Kereta',
+      IN_SUBWAY: 'Kereta bawah tanah',
+      IN_TRAM: 'Trem',
+      IN_FERRY: 'Feri',
+      CYCLING: 'Bersepeda',
+      ON_BICYCLE: 'Bersepeda',
+      WALKING: 'Berjalan kaki',
+      ON_FOOT: 'Berjalan kaki',
+      RUNNING: 'Berlari',
+      HIKING: 'Mendaki',
+      FLYING: 'Terbang',
+      SAILING: 'Berlayar',
+      SKIING: 'Bermain ski',
+      UNKNOWN_ACTIVITY_TYPE: 'Perjalanan tak dikenal',
+    },
   },
   dataExport: {
     title: 'Unduh Data Saya',
