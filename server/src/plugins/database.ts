@@ -59,12 +59,8 @@ const REBUILDS_TABLES = /^-- @foreign-keys off[ \t]*\r?\n/;
  * Opens the database file with the settings every connection uses. `walLimit` (bytes) is the size
  * the write-ahead log file is cut back to whenever SQLite starts it over.
  */
-export function openDatabase(
-  file: string,
-  walLimit = DEFAULT_WAL_LIMIT,
-  options?: { fileMustExist: boolean },
-): Db {
-  const db = new Database(file, options);
+export function openDatabase(file: string, walLimit = DEFAULT_WAL_LIMIT): Db {
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma(`journal_size_limit = ${Math.floor(walLimit)}`);
   db.pragma('synchronous = NORMAL');

@@ -49,12 +49,9 @@ export default fp(
           sessionMaxBatches: app.config.sessionMaxBatches,
         },
         schema: ingestBody,
-        walLimit: app.config.walLimit,
-        // The log is checkpointed by a thread of its own, unless this connection took it back.
-        autocheckpoint: app.db.pragma('wal_autocheckpoint', { simple: true }) !== 0,
         size: app.config.ingestWorkers,
       },
-      app.db,
+      store,
       app.log,
       here,
     );

@@ -26,7 +26,12 @@ export class GroupCommit {
     private readonly db: Database,
     private readonly maxWrites = 64,
   ) {
-    holdersOf(db).add(this);
+    let commits = groupCommits.get(db);
+    if (!commits) {
+      commits = new Set();
+      groupCommits.set(db, commits);
+    }
+    commits.add(this);
     this.savepoint = db.transaction((work: () => unknown) => work());
     this.transaction = db.transaction((jobs: Job[], outcomes: Outcome[]) => {
       for (const job of jobs) {
@@ -92,31 +97,7 @@ export class GroupCommit {
   }
 }
 
-/** What holds its writes with the group commits of a database (see `holdWrites`). */
-export interface WriteHolder {
-  hold(held: boolean): void;
-}
-
-const groupCommits = new WeakMap<Database, Set<WriteHolder>>();
-
-function holdersOf(db: Database): Set<WriteHolder> {
-  let holders = groupCommits.get(db);
-  if (!holders) {
-    holders = new Set();
-    groupCommits.set(db, holders);
-  }
-  return holders;
-}
-
-/**
- * Has `holder` (a writer to the same database elsewhere, say on another thread) held and let go
- * with the group commits of `db`; the returned function ends that.
- */
-export function holdWithWrites(db: Database, holder: WriteHolder): () => void {
-  const holders = holdersOf(db);
-  holders.add(holder);
-  return () => holders.delete(holder);
-}
+const groupCommits = new WeakMap<Database, Set<GroupCommit>>();
 
 /**
  * Holds the group commits of `db` (their writes wait in their queues) until the returned function

@@ -55,22 +55,22 @@ function watch(db: Database): Set<SessionUserMemo> {
  * few seconds does not cost a query per request. It is exact, not a cache with a lifetime: a
  * change made on this connection forgets what it touches at once (see `watch`), and a change
  * committed by any other connection, in this process or another, forgets everything before the
- * next turn of the event loop answers (the count of such changes, `account_changes`, moved on). Nothing is kept from inside a transaction, whose reads
+ * next turn of the event loop answers (SQLite's `data_version`). Nothing is kept from inside a transaction, whose reads
  * may yet be undone.
  */
 export class SessionUserMemo {
   private readonly accounts = new Map<number, SessionAccount>();
   private readonly ended = new Map<string, boolean>();
-  private readonly changes: Statement<[], number>;
-  private seen = -1;
-  /** Whether the count of changes was read in this turn of the event loop already. */
+  private readonly dataVersion: Statement<[], number>;
+  private version = -1;
+  /** Whether `data_version` was read in this turn of the event loop already. */
   private looked = false;
   private readonly lookAgain = () => {
     this.looked = false;
   };
 
   constructor(private readonly db: Database) {
-    this.changes = db.prepare<[], number>('SELECT changes FROM account_changes WHERE id = 1').pluck();
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
     watch(db).add(this);
   }
 
@@ -104,7 +104,7 @@ export class SessionUserMemo {
   }
 
   /**
-   * Forgets everything when any connection has committed such a change since the last look, looked
+   * Forgets everything when another connection has committed a change since the last look, looked
    * at once per turn of the event loop: the requests answered in one turn arrived together.
    */
   private refresh(): void {
@@ -113,9 +113,9 @@ export class SessionUserMemo {
     }
     this.looked = true;
     setImmediate(this.lookAgain);
-    const changes = this.changes.get() ?? -1;
-    if (changes !== this.seen) {
-      this.seen = changes;
+    const version = this.dataVersion.get() ?? -1;
+    if (version !== this.version) {
+      this.version = version;
       this.accounts.clear();
       this.ended.clear();
     }

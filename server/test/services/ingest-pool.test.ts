@@ -1,9 +1,9 @@
 import { join } from 'node:path';
-import type { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConflictError, InvalidInputError } from '../../src/domain/errors.js';
 import { IngestPool } from '../../src/services/ingest-pool.js';
 import { ingestBody } from '../../src/schemas/tracking.js';
+import { SqliteTrackingStore } from '../../src/stores/tracking.js';
 import { createTestApp, registerUser, type TestApp, type TestUser } from '../helpers.js';
 import { LIMITS, T0, uploadOf } from '../tracking-fixtures.js';
 
@@ -28,16 +28,11 @@ describe('the ingest pool', () => {
   beforeAll(async () => {
     t = await createTestApp();
     users = await Promise.all([1, 2, 3].map(() => registerUser(t.app, 'pooled')));
+    const store = t.app.trackingStore;
+    if (!(store instanceof SqliteTrackingStore)) throw new Error('the tests run on SQLite');
     pool = new IngestPool(
-      {
-        file: t.app.db.name,
-        limits: LIMITS,
-        schema: ingestBody,
-        walLimit: t.config.walLimit,
-        autocheckpoint: false,
-        size: 3,
-      },
-      t.app.db,
+      { file: t.app.db.name, limits: LIMITS, schema: ingestBody, size: 3 },
+      store,
       t.app.log,
       notHere,
     );
@@ -63,16 +58,6 @@ describe('the ingest pool', () => {
     expect(closed).toMatchObject({ accepted: 2, duplicates: 4, closed: true, trackerID: expect.any(Number) });
     const trip = await t.app.tracking.trip(users[0].userID, closed.trackerID ?? 0);
     expect(JSON.parse(trip?.trackerDetails[0].metadata ?? '[]')).toHaveLength(18);
-  });
-
-  it('starts another writer when the writer fails, and stores the uploads that follow', async () => {
-    const user = users[2];
-    const writer = (pool as unknown as { writer: { worker: Worker } }).writer.worker;
-    await writer.terminate();
-    const reply = await pool.ingest(user.userID, json(upload(fixes(100, 3), null)));
-    expect(reply).toMatchObject({ accepted: 3, closed: false });
-    const next = await pool.ingest(user.userID, json(upload(fixes(103, 3), reply.sessionID, true)));
-    expect(next).toMatchObject({ sessionID: reply.sessionID, accepted: 3, closed: true });
   });
 
   it('answers refusals as the route would, whichever thread refused', async () => {
@@ -102,6 +87,7 @@ describe('the ingest pool', () => {
 describe('an ingest pool whose workers cannot start', () => {
   it('fails the uploads waiting for them, then works on uploads on the main thread', async () => {
     const t = await createTestApp();
+    const store = t.app.trackingStore as SqliteTrackingStore;
     const here = (userID: number) =>
       Promise.resolve({
         success: true as const,
@@ -112,15 +98,8 @@ describe('an ingest pool whose workers cannot start', () => {
         trackerID: null,
       });
     const pool = new IngestPool(
-      {
-        file: join(t.config.dataDir, 'no-such.db'),
-        limits: LIMITS,
-        schema: ingestBody,
-        walLimit: t.config.walLimit,
-        autocheckpoint: false,
-        size: 1,
-      },
-      t.app.db,
+      { file: join(t.config.dataDir, 'no-such.db'), limits: LIMITS, schema: ingestBody, size: 1 },
+      store,
       t.app.log,
       here,
     );

@@ -1,6 +1,0 @@
-// The thread the ingest writer runs on: the server's modules are TypeScript, loaded through tsx
-// whether or not the starting process loaded them that way. Started by the ingest pool.
-import { register } from 'tsx/esm/api';
-
-register();
-await import('./ingest-writer.ts');
