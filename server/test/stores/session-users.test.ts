@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { describeSqlite } from '../database.js';
 import { call, createTestApp, registerUser, type TestApp, type TestUser } from '../helpers.js';
 
 /** The id by which the user's token is ended (its `jti`). */
@@ -11,7 +12,9 @@ function tokenIdOf(user: TestUser): string {
   return payload.jti;
 }
 
-describe('the token check kept in memory', () => {
+// The SQLite user store keeps its answers (its connection tells it of changes); on PostgreSQL each
+// process reads the database, where another process may have ended a token.
+describeSqlite('the token check kept in memory', () => {
   let test: TestApp;
   let user: TestUser;
   const profile = () => call(test.app, { method: 'GET', url: '/v1/auth/profile', headers: user.headers });
