@@ -4,4 +4,6 @@ import type { ChildProcess } from 'node:child_process';
 export function startBackend(options: {
   dataDir: string;
   staticDir: string;
+  /** Settings of the backend beside those of this process. */
+  env?: Record<string, string>;
 }): Promise<{ server: ChildProcess; base: string }>;

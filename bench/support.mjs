@@ -70,10 +70,10 @@ async function waitForServer(url, server) {
  * The reference backend on a free port, answering: resolves with the process (to be killed
  * when done) and the base URL. A backend that does not come up is stopped again.
  */
-export async function startBackend({ dataDir, staticDir }) {
+export async function startBackend({ dataDir, staticDir, env = {} }) {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const server = spawnBackend({ port, dataDir, staticDir });
+  const server = spawnBackend({ port, dataDir, staticDir, env });
   try {
     await waitForServer(`${base}/v1/version`, server);
   } catch (error) {

@@ -14,7 +14,9 @@ export interface Backend {
 export async function startBackend(staticDir: string): Promise<Backend> {
   const { startBackend: start } = await import('../../bench/support.mjs');
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-own-'));
-  const { server, base } = await start({ dataDir, staticDir }).catch((error: unknown) => {
+  // Its tests sign up from the one address of the run, which on PostgreSQL shares its counts.
+  const env = { LUMORA_SIGNUP_PER_IP: '100000' };
+  const { server, base } = await start({ dataDir, staticDir, env }).catch((error: unknown) => {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   });
