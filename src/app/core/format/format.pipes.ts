@@ -1,10 +1,18 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { distance, duration, weight, weightUnit, weightValue, WeightMode } from './formatters';
+import { amount, distance, duration, weight, weightUnit, weightValue, WeightMode } from './formatters';
 
 @Pipe({ name: 'distance' })
 export class DistancePipe implements PipeTransform {
   transform(metres: number | null | undefined): string {
     return distance(metres);
+  }
+}
+
+/** A plain amount with at most `maxDecimals` decimals, grouped: `{{ hours | amount: 3 }}`. */
+@Pipe({ name: 'amount' })
+export class AmountPipe implements PipeTransform {
+  transform(value: number | null | undefined, maxDecimals = 0): string {
+    return amount(value, maxDecimals);
   }
 }
 

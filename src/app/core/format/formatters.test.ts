@@ -1,4 +1,4 @@
-import { distance, duration, weight, weightUnit, weightValue } from './formatters';
+import { amount, distance, duration, weight, weightUnit, weightValue } from './formatters';
 import { DistancePipe, DurationPipe, WeightPipe, WeightUnitPipe, WeightValuePipe } from './format.pipes';
 
 describe('distance', () => {
@@ -84,6 +84,23 @@ describe('weightValue and weightUnit', () => {
   it.each([null, undefined, NaN])('give the empty text for %s', (value) => {
     expect(weightValue(value)).toBe('');
     expect(weightUnit(value)).toBe('');
+  });
+});
+
+describe('amount', () => {
+  it.each<[number | null | undefined, number, Parameters<typeof amount>[2], string]>([
+    [1234.5, 3, {}, '1,234.5'],
+    [12.3456, 3, {}, '12.346'],
+    [2, 3, {}, '2'],
+    [1.005, 2, { minDecimals: 2 }, '1.00'],
+    [0.125, 2, { minDecimals: 2 }, '0.13'],
+    [1000.5, 2, { minDecimals: 2 }, '1,000.50'],
+    [1234567, 0, { grouping: false }, '1234567'],
+    [-0.0001, 2, {}, '0'],
+    [Number.NaN, 2, {}, ''],
+    [undefined, 2, {}, ''],
+  ])('%s with at most %s decimals %j → %j', (value, decimals, options, text) => {
+    expect(amount(value, decimals, options)).toBe(text);
   });
 });
 

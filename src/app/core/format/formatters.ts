@@ -1,4 +1,5 @@
-// Text formatters for distances, masses of CO2 and elapsed time.
+// The app's one place for turning numbers into text: distances, masses of CO2, plain amounts
+// (counts of trees, kilograms, hours, rupiah) and elapsed time.
 //
 // Rounding is decided on the exact value of the double: 1.005 is stored as
 // 1.00499999999999989... and gives 1.00, and an exact tie such as 0.125 goes
@@ -45,25 +46,52 @@ function isNumber(value: unknown): value is number {
   return typeof value === 'number' && !Number.isNaN(value);
 }
 
-/** Rounds exactly to `decimals`, then lays the digits out for the locale. */
+/**
+ * Rounds exactly to `decimals`, then lays the digits out for the locale, with at least
+ * `minDecimals` of them (the zeros beyond dropped).
+ */
 function formatRounded(
   value: number,
   decimals: number,
   locale: string,
-  options: { trimZeros: boolean; grouping: boolean },
+  options: { minDecimals: number; grouping: boolean },
 ): string {
-  const minDecimals = options.trimZeros ? 0 : decimals;
   let digits = value.toFixed(decimals);
   if (Number(digits) === 0) {
     // A value that rounds to zero has no sign ("0 km", not "-0 km").
     digits = digits.replace('-', '');
   }
-  return numberFormat(locale, minDecimals, decimals, options.grouping).format(digits);
+  return numberFormat(locale, Math.min(options.minDecimals, decimals), decimals, options.grouping).format(
+    digits,
+  );
 }
 
 /** Two decimals, grouped in threes. */
 function fixed2(value: number, locale: string): string {
-  return formatRounded(value, 2, locale, { trimZeros: false, grouping: true });
+  return formatRounded(value, 2, locale, { minDecimals: 2, grouping: true });
+}
+
+export interface AmountOptions {
+  /** Decimals always shown (padded with zeros); none unless told. */
+  readonly minDecimals?: number;
+  /** Groups of three between commas; on unless told. */
+  readonly grouping?: boolean;
+  readonly locale?: string;
+}
+
+/**
+ * A plain amount with at most `maxDecimals` decimals, rounded on the number's exact value, zeros
+ * after the point dropped down to `minDecimals`: 1234.5 → "1,234.5". Nothing for an absent value.
+ */
+export function amount(
+  value: number | null | undefined,
+  maxDecimals: number,
+  { minDecimals = 0, grouping = true, locale = DEFAULT_LOCALE }: AmountOptions = {},
+): string {
+  if (!isNumber(value) || !Number.isFinite(value)) {
+    return '';
+  }
+  return formatRounded(value, maxDecimals, locale, { minDecimals, grouping });
 }
 
 /** Metres as kilometres: 0, 1 or 2 decimals by size, trailing zeros dropped, no grouping. */
@@ -73,7 +101,7 @@ export function distance(metres: number | null | undefined): string {
   }
   const km = metres / 1000;
   const decimals = km >= 100 ? 0 : km >= 10 ? 1 : 2;
-  return `${formatRounded(km, decimals, DEFAULT_LOCALE, { trimZeros: true, grouping: false })} km`;
+  return `${formatRounded(km, decimals, DEFAULT_LOCALE, { minDecimals: 0, grouping: false })} km`;
 }
 
 /**

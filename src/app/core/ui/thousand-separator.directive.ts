@@ -1,5 +1,6 @@
 import { Directive, ElementRef, forwardRef, inject, input } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { amount } from '../format/formatters';
 
 /** The leading decimal number of a text: an optional minus, digits, an optional point and digits. */
 const LEADING_NUMBER = /^\s*(-?)(\d+)(?:\.(\d*))?|^\s*(-?)\.(\d+)/;
@@ -48,15 +49,12 @@ export function parseAmount(text: string, maxFractionDigits: number): number | n
 
 /** A number with en-US grouping and at most `maxFractionDigits` decimals. */
 export function groupedAmount(value: number, maxFractionDigits: number): string {
-  return new Intl.NumberFormat('en-US', { maximumFractionDigits: maxFractionDigits }).format(value);
+  return amount(value, maxFractionDigits);
 }
 
 /** A number without grouping, as the user would type it. */
 function plainAmount(value: number, maxFractionDigits: number): string {
-  return new Intl.NumberFormat('en-US', {
-    maximumFractionDigits: maxFractionDigits,
-    useGrouping: false,
-  }).format(value);
+  return amount(value, maxFractionDigits, { grouping: false });
 }
 
 /**

@@ -1,4 +1,3 @@
-import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import {
@@ -20,6 +19,7 @@ import {
 import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowBackOutline, checkmarkOutline, chevronForwardOutline } from 'ionicons/icons';
 import { todayInUtc } from '../../core/format/utc-date';
+import { AmountPipe } from '../../core/format/format.pipes';
 import { ModalHelperService } from '../../core/ui/modal-helper.service';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { ConsumptionService } from './consumption.service';
@@ -35,7 +35,7 @@ function isUsageLine(value: unknown): value is UsageLine {
 @Component({
   selector: 'app-consumption',
   imports: [
-    DecimalPipe,
+    AmountPipe,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

@@ -1,4 +1,5 @@
 import type { VehicleType } from '../../tracking/engine/vehicle-type/vehicle-type.model';
+import { amount } from '../../core/format/formatters';
 
 /** One vehicle line of a manual entry. */
 export interface VehicleEntry {
@@ -43,12 +44,10 @@ export function entriesProblem(entries: readonly VehicleEntry[]): string | null 
   return null;
 }
 
-const kgFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
 /**
  * Kilograms with exactly two decimals and en-US grouping: 1,234.50. Rounded on the exact value of
  * the number, as every amount of the app is.
  */
 export function kilograms(kg: number): string {
-  return kgFormat.format(kg.toFixed(2) as unknown as number);
+  return amount(kg, 2, { minDecimals: 2 });
 }

@@ -21,9 +21,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
-  airplane,
   arrowDown,
-  car,
   carOutline,
   cloudOutline,
   flagOutline,
@@ -86,9 +84,7 @@ export class SavedRouteDetailPage {
 
   constructor() {
     addIcons({
-      airplane,
       arrowDown,
-      car,
       carOutline,
       cloudOutline,
       flagOutline,

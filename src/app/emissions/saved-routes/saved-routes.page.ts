@@ -17,7 +17,7 @@ import {
   RefresherCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { airplane, car, chevronForward, mapOutline, star, starOutline } from 'ionicons/icons';
+import { chevronForward, mapOutline, star, starOutline } from 'ionicons/icons';
 import { finalize, Subscription } from 'rxjs';
 import { DistancePipe, WeightPipe } from '../../core/format/format.pipes';
 import { routeTypeLook } from './route-type';
@@ -59,7 +59,7 @@ export class SavedRoutesPage {
   private request: Subscription | null = null;
 
   constructor() {
-    addIcons({ airplane, car, chevronForward, mapOutline, star, starOutline });
+    addIcons({ chevronForward, mapOutline, star, starOutline });
   }
 
   /**

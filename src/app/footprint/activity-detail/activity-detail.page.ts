@@ -30,16 +30,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import {
-  airplaneOutline,
-  alertCircleOutline,
-  calculatorOutline,
-  carOutline,
-  helpCircleOutline,
-  phonePortrait,
-  restaurant,
-  restaurantOutline,
-} from 'ionicons/icons';
+import { airplaneOutline, alertCircleOutline, phonePortrait, restaurant } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { weight } from '../../core/format/formatters';
 import { WeightPipe } from '../../core/format/format.pipes';
@@ -154,16 +145,7 @@ export class ActivityDetailPage {
   protected readonly hasValue = hasValue;
 
   constructor() {
-    addIcons({
-      airplaneOutline,
-      alertCircleOutline,
-      calculatorOutline,
-      carOutline,
-      helpCircleOutline,
-      phonePortrait,
-      restaurant,
-      restaurantOutline,
-    });
+    addIcons({ airplaneOutline, alertCircleOutline, phonePortrait, restaurant });
     this.vehicleService.getList();
     this.load();
     // The route is drawn once, as soon as a tracked trip's detail and a ready map are both there.

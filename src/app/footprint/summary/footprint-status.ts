@@ -1,4 +1,4 @@
-import { weight } from '../../core/format/formatters';
+import { amount, weight } from '../../core/format/formatters';
 import type { FootprintSummary } from './summary.service';
 
 export type StatusTint = 'yellow' | 'green' | 'orange';
@@ -12,7 +12,6 @@ export interface FootprintStatus {
 }
 
 const CO2: StatusPart = { co2: true };
-const treeCount = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
 
 /**
  * The status sentence of a period. The first matching row wins: nothing at all, beyond neutral,
@@ -29,8 +28,7 @@ export function footprintStatus(summary: Partial<FootprintSummary> | null | unde
     };
   }
   if (summary?.isSurplus === true) {
-    const trees =
-      typeof summary.totalOffsetTree === 'number' ? treeCount.format(summary.totalOffsetTree) : '';
+    const trees = amount(summary.totalOffsetTree, 3);
     return {
       tint: 'green',
       parts: [

@@ -24,15 +24,7 @@ import {
   SelectCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import {
-  airplaneOutline,
-  calculatorOutline,
-  carOutline,
-  documentTextOutline,
-  helpCircleOutline,
-  phonePortrait,
-  restaurantOutline,
-} from 'ionicons/icons';
+import { documentTextOutline } from 'ionicons/icons';
 import { WeightPipe } from '../../core/format/format.pipes';
 import { logger } from '../../core/logging/logger';
 import { ActivityListParams, ActivityService } from '../../emissions/activity/activity.service';
@@ -104,15 +96,7 @@ export class TabActivityPage {
   protected readonly skeletons = [1, 2, 3, 4, 5];
 
   constructor() {
-    addIcons({
-      airplaneOutline,
-      calculatorOutline,
-      carOutline,
-      documentTextOutline,
-      helpCircleOutline,
-      phonePortrait,
-      restaurantOutline,
-    });
+    addIcons({ documentTextOutline });
   }
 
   ionViewWillEnter(): void {

@@ -1,3 +1,5 @@
+import { amount } from '../../core/format/formatters';
+
 /** The figures of the all-time footprint that the greeting reads. */
 export interface GreetingFigures {
   totalEmissionCO2?: number;
@@ -7,10 +9,8 @@ export interface GreetingFigures {
   isSurplus?: boolean;
 }
 
-const TREES = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
-
 function trees(count: number | undefined): string {
-  return typeof count === 'number' && Number.isFinite(count) ? TREES.format(count) : '';
+  return amount(count, 3);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { DatePipe, DecimalPipe } from '@angular/common';
+import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
@@ -19,7 +19,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { documentTextOutline, leafOutline, locationOutline, pricetagOutline } from 'ionicons/icons';
-import { WeightPipe } from '../../core/format/format.pipes';
+import { AmountPipe, WeightPipe } from '../../core/format/format.pipes';
 import { PagedList } from '../../core/ui/paged-list';
 import { OffsetHistoryEntry, OffsetService } from './offset.service';
 
@@ -31,7 +31,7 @@ export type CertificateState = 'downloading' | 'failed';
   selector: 'app-offset-tab-activity',
   imports: [
     DatePipe,
-    DecimalPipe,
+    AmountPipe,
     WeightPipe,
     IonHeader,
     IonToolbar,
