@@ -121,7 +121,7 @@ import { Logger } from '../../logging/logger';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UpdateModalComponent {
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly browser = inject(BrowserService);
   private readonly platform = inject(PlatformService);
   private readonly log = inject(Logger);
@@ -150,11 +150,11 @@ export class UpdateModalComponent {
       }
     }
     if (!this.forced) {
-      await this.modal?.dismiss();
+      await this.dialog?.dismiss();
     }
   }
 
   async later(): Promise<void> {
-    await this.modal?.dismiss();
+    await this.dialog?.dismiss();
   }
 }
