@@ -2,8 +2,12 @@
 //   LUMORA_API_URL       absolute https origin of the API (default: the serving origin)
 //   LUMORA_MAPS_API_KEY  map API key (default: none, the open map engine is used)
 // Extra arguments are passed on to `ng build`. A production build is then readied for serving
-// (scripts/precompress.mjs): no inline script in its page, brotli and gzip files beside the others.
+// (scripts/precompress.mjs): no inline script in its page, brotli and gzip files beside the others,
+// and the list of each first screen's files in the page (scripts/first-screens.mjs).
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { listFirstScreens } from './first-screens.mjs';
 import { plainStylesheets, precompress } from './precompress.mjs';
 
 const defines = {
@@ -15,7 +19,13 @@ const args = ['build', ...extra];
 for (const [name, value] of Object.entries(defines)) {
   args.push('--define', `${name}=${JSON.stringify(value)}`);
 }
-const result = spawnSync('npx', ['ng', ...args], { stdio: 'inherit' });
+// A production build joins the start-up code into one file (Angular's chunk optimizer): the page
+// then fetches one script instead of a chain of small ones, each a round trip before the first
+// screen on a slow network.
+const result = spawnSync('npx', ['ng', ...args], {
+  stdio: 'inherit',
+  env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
+});
 if (result.status !== 0) {
   process.exit(result.status ?? 1);
 }
@@ -31,9 +41,13 @@ const configuration = option('configuration') ?? option('c') ?? 'production';
 if (configuration === 'production') {
   const output = option('output-path') ?? 'dist/app';
   const styles = plainStylesheets(output);
+  // The configured output holds the app itself; a path given on the command line, a `browser` folder.
+  const nested = join(output, 'browser');
+  const screens = listFirstScreens(existsSync(join(nested, 'index.html')) ? nested : output);
   const { raw, brotli } = precompress(output);
   console.log(
-    `Readied for serving: ${styles} stylesheet link(s) made plain; ` +
+    `Readied for serving: ${styles} stylesheet link(s) made plain; first screens listed ` +
+      `(${screens.signedOut.length} files signed out, ${screens.signedIn.length} signed in); ` +
       `${(raw / 1024).toFixed(0)} kB of text compressed to ${(brotli / 1024).toFixed(0)} kB (brotli)`,
   );
 }

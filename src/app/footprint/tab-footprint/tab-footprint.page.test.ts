@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { NavController, RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject, throwError } from 'rxjs';
 import { ApiResponse } from '../../core/api/api-response.model';
 import { DateFilterCode } from '../summary/date-filter';

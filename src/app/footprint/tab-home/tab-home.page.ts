@@ -1,11 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSkeletonText,
-  RefresherCustomEvent,
-} from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { finalize } from 'rxjs';
 import { UserService } from '../../account/profile/user.service';
 import { Logger } from '../../core/logging/logger';
@@ -45,8 +43,20 @@ export class TabHomePage {
   readonly isSummaryHomeLoading = signal(false);
   protected readonly greeting = computed(() => greetingLines(this.summaryHome()));
 
-  ionViewWillEnter(): void {
+  /** Whether the tab has been shown; the first showing finds its summary asked for already. */
+  private shown = false;
+
+  constructor() {
+    // Asked for as the tab is made, beside the profile that UserService asks for at the same
+    // moment, rather than once the tab has come on screen.
     this.getSummaryHome();
+  }
+
+  ionViewWillEnter(): void {
+    if (this.shown) {
+      this.getSummaryHome();
+    }
+    this.shown = true;
   }
 
   /** The all-time summary; a failure keeps the one shown before. */

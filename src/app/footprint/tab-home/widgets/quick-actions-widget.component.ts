@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { airplane, calculator, navigate, trophy } from 'ionicons/icons';
 import { ActionButtonComponent, QuickAction } from './action-button.component';
-import { ModalAllActionsComponent } from './modal-all-actions.component';
 
 export const ACTION_BUTTONS: readonly QuickAction[] = [
   { label: 'GPS Tracking', icon: 'navigate', link: '/tracker' },
@@ -54,8 +53,12 @@ export class QuickActionsWidgetComponent {
     addIcons({ airplane, calculator, navigate, trophy });
   }
 
-  /** Shows every action in a modal. */
+  /**
+   * Shows every action in a modal. Nothing on the home tab opens it yet, so its code (with a
+   * header and a toolbar the tab has no other use for) loads only when it is asked for.
+   */
   async showAllActions(): Promise<void> {
+    const { ModalAllActionsComponent } = await import('./modal-all-actions.component');
     const modal = await this.modals.create({
       component: ModalAllActionsComponent,
       componentProps: { actions: this.actionButtons },

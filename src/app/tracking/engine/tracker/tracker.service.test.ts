@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { FakeAlerts } from '../../../../testing/fake-alerts';
 import { BehaviorSubject } from 'rxjs';
 import { AuthService, UserTripData } from '../../../core/auth/auth.service';

@@ -1,0 +1,39 @@
+/** The id of the page's list of each first screen's script files (written by the production build). */
+export const FIRST_SCREENS_ID = 'lumora-first-screens';
+
+/** A built script's file name, as the list holds it. */
+const SCRIPT_FILE = /^[\w-]+\.js$/;
+
+/**
+ * Starts fetching every script file of the first screen at once, as soon as start-up knows
+ * whether it is the welcome screen or the home tab; the route then finds them loaded instead of
+ * finding them one layer of imports at a time. A page without the list (a development build)
+ * preloads nothing; an entry that is not a script file of the build is left out.
+ */
+export function preloadFirstScreen(document: Document, signedIn: boolean): void {
+  const text = document.getElementById(FIRST_SCREENS_ID)?.textContent;
+  if (!text) {
+    return;
+  }
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return;
+  }
+  const files: unknown =
+    typeof list === 'object' && list !== null
+      ? (list as Record<string, unknown>)[signedIn ? 'signedIn' : 'signedOut']
+      : undefined;
+  if (!Array.isArray(files)) {
+    return;
+  }
+  for (const file of files) {
+    if (typeof file === 'string' && SCRIPT_FILE.test(file)) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = file;
+      document.head.appendChild(link);
+    }
+  }
+}
