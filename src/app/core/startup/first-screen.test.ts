@@ -1,4 +1,6 @@
-import { FIRST_SCREENS_ID, preloadFirstScreen } from './first-screen';
+import { NavigationEnd, Router } from '@angular/router';
+import { Subject } from 'rxjs';
+import { afterFirstScreen, FIRST_SCREENS_ID, preloadFirstScreen } from './first-screen';
 
 describe('preloadFirstScreen', () => {
   afterEach(() => document.head.replaceChildren());
@@ -40,5 +42,21 @@ describe('preloadFirstScreen', () => {
     }
     preloadFirstScreen(document, false);
     expect(preloaded()).toEqual([]);
+  });
+});
+
+describe('afterFirstScreen', () => {
+  it('settles once the first navigation has ended, not before; at once when it already has', async () => {
+    const events = new Subject<unknown>();
+    const router = { navigated: false, events } as unknown as Router;
+    let settled = false;
+    void afterFirstScreen(router).then(() => (settled = true));
+    events.next({ type: 'start' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    events.next(new NavigationEnd(1, '/home', '/home'));
+    await vi.waitFor(() => expect(settled).toBe(true));
+
+    await afterFirstScreen({ navigated: true, events: new Subject() } as unknown as Router);
   });
 });

@@ -1,3 +1,5 @@
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+
 /** The id of the page's list of each first screen's script files (written by the production build). */
 export const FIRST_SCREENS_ID = 'lumora-first-screens';
 
@@ -36,4 +38,32 @@ export function preloadFirstScreen(document: Document, signedIn: boolean): void 
       document.head.appendChild(link);
     }
   }
+}
+
+/**
+ * Settles once the first screen has been navigated to and the page has had a moment without
+ * work (at most `idleTimeoutMs` later): work that can wait starts then, instead of competing
+ * with the first screen for the phone's time.
+ */
+export function afterFirstScreen(router: Router, idleTimeoutMs = 1000): Promise<void> {
+  const idle = (resolve: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => resolve(), { timeout: idleTimeoutMs })
+      : setTimeout(resolve, 0);
+  return new Promise((resolve) => {
+    if (router.navigated) {
+      idle(resolve);
+      return;
+    }
+    const subscription = router.events.subscribe((event) => {
+      if (
+        event instanceof NavigationEnd ||
+        event instanceof NavigationCancel ||
+        event instanceof NavigationError
+      ) {
+        subscription.unsubscribe();
+        idle(resolve);
+      }
+    });
+  });
 }
