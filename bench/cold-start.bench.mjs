@@ -241,7 +241,12 @@ try {
     for (const run of runs) {
       const order = anchor && round % 2 === 1 ? ['anchor', 'lumora'] : ['lumora', 'anchor'];
       for (const app of order) {
-        if (run.entry[app]) run[app].push(await coldStart(browser, run.entry[app], run.network));
+        if (!run.entry[app]) continue;
+        try {
+          run[app].push(await coldStart(browser, run.entry[app], run.network));
+        } catch (error) {
+          throw new Error(`${app}, ${run.entry.name}, ${run.network}, round ${round + 1}: ${error.message}`);
+        }
       }
     }
   }

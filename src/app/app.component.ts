@@ -12,6 +12,7 @@ import { PushNotificationService } from './core/push/push-notification.service';
 import { Logger } from './core/logging/logger';
 import { AppRestartService } from './core/platform/app-restart.service';
 import { DialogService } from './core/ui/dialog.service';
+import { ModalService } from './core/ui/modal.service';
 import type { TrackingUiService } from './tracking/screens/tracking-ui/tracking-ui.service';
 
 /**
@@ -31,6 +32,7 @@ export class AppComponent implements OnInit {
   private readonly injector = inject(Injector);
   private readonly restarter = inject(AppRestartService);
   private readonly dialogs = inject(DialogService);
+  private readonly modals = inject(ModalService);
   private readonly logger = inject(Logger);
   private readonly push = inject(PushNotificationService);
   private tracker: Promise<TrackingUiService> | null = null;
@@ -39,7 +41,11 @@ export class AppComponent implements OnInit {
   ngOnInit(): void {
     void this.showCarriedNotices();
     void this.start();
-    void this.firstScreen.then(() => this.dialogs.preload());
+    // What a screen may need without network later is fetched once the first screen is up.
+    void this.firstScreen.then(() => {
+      this.dialogs.preload();
+      this.modals.preload();
+    });
   }
 
   /** What the app told the person just before it restarted (why they were signed out) stays on screen. */

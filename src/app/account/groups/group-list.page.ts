@@ -10,7 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../core/ui/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, mailOpenOutline, peopleOutline } from 'ionicons/icons';
@@ -40,7 +40,7 @@ import { GROUP_UPSERT_MODAL_CLASS, GroupUpsertComponent } from './group-upsert.c
 })
 export class GroupListPage {
   private readonly users = inject(UserService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalService);
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
 

@@ -26,7 +26,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../core/ui/modal.service';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { FormErrorComponent } from '../../core/ui/form-error/form-error.component';
@@ -138,7 +138,7 @@ interface GroupTypeOption {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GroupUpsertComponent implements OnInit {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalService);
   private readonly groups = inject(GroupService);
   private readonly lov = inject(LovService);
   private readonly destroyRef = inject(DestroyRef);

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from './modal.service';
 import { ModalSuccessComponent } from './modal-success/modal-success.component';
 
 /** How long the success dialog stays before it closes itself. */
@@ -7,7 +7,7 @@ export const SUCCESS_DIALOG_MS = 1500;
 
 @Injectable({ providedIn: 'root' })
 export class ModalHelperService {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalService);
 
   /**
    * Shows the success dialog, closes it 1500 ms after it is shown, and

@@ -12,7 +12,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../core/ui/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowBackOutline, checkmarkOutline, chevronForwardOutline } from 'ionicons/icons';
@@ -54,7 +54,7 @@ function isUsageLine(value: unknown): value is UsageLine {
 })
 export class ConsumptionPage {
   private readonly consumption = inject(ConsumptionService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalService);
   private readonly modalHelper = inject(ModalHelperService);
   private readonly toasts = inject(ToastHelperService);
   private readonly nav = inject(NavController);

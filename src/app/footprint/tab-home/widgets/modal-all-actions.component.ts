@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../../core/ui/modal.service';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ActionButtonComponent, QuickAction } from './action-button.component';
@@ -69,7 +69,7 @@ import { ActionButtonComponent, QuickAction } from './action-button.component';
 })
 export class ModalAllActionsComponent {
   readonly actions = input.required<readonly QuickAction[]>();
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalService);
 
   constructor() {
     addIcons({ close });

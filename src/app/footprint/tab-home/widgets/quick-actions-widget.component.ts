@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../../core/ui/modal.service';
 import { addIcons } from 'ionicons';
 import { airplane, calculator, navigate, trophy } from 'ionicons/icons';
 import { ActionButtonComponent, QuickAction } from './action-button.component';
@@ -47,7 +47,7 @@ export const ACTION_BUTTONS: readonly QuickAction[] = [
 })
 export class QuickActionsWidgetComponent {
   readonly actionButtons = ACTION_BUTTONS;
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalService);
 
   constructor() {
     addIcons({ airplane, calculator, navigate, trophy });

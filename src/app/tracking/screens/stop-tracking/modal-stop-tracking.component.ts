@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, signal }
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../../core/ui/modal.service';
 import { addIcons } from 'ionicons';
 import { stopCircleOutline } from 'ionicons/icons';
 
@@ -32,7 +32,7 @@ import { stopCircleOutline } from 'ionicons/icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModalStopTrackingComponent {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalService);
 
   /** The stop itself, handed in by whoever opens the confirmation; it finishes once its alert shows. */
   stopTrip: (() => Promise<void>) | null = null;

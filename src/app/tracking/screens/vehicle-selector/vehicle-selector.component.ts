@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../../core/ui/modal.service';
 import { Logger } from '../../../core/logging/logger';
 import { addIcons } from 'ionicons';
 import { carOutline } from 'ionicons/icons';
@@ -24,7 +24,7 @@ export class VehicleSelectorComponent {
   private readonly tracker = inject(TrackerService);
   private readonly vehicleTypeService = inject(VehicleTypeService);
   // Not named `modal`: the sheet sets that property on the component it hosts.
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalService);
   private readonly logger = inject(Logger);
 
   protected readonly groups = computed(() => {
