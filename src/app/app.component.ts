@@ -14,6 +14,7 @@ import { AppRestartService } from './core/platform/app-restart.service';
 import { DialogService } from './core/ui/dialog.service';
 import { ModalService } from './core/ui/modal.service';
 import type { TrackingUiService } from './tracking/screens/tracking-ui/tracking-ui.service';
+import { UserService } from './account/profile/user.service';
 
 /**
  * The root: hosts the navigation outlet. Once started it asks for the
@@ -37,6 +38,12 @@ export class AppComponent implements OnInit {
   private readonly push = inject(PushNotificationService);
   private tracker: Promise<TrackingUiService> | null = null;
   private readonly firstScreen = afterFirstScreen(inject(Router));
+
+  constructor() {
+    // The profile is asked for as soon as the session is known, while the first screen loads,
+    // rather than once the home tab has loaded.
+    inject(UserService);
+  }
 
   ngOnInit(): void {
     void this.showCarriedNotices();

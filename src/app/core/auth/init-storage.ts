@@ -15,17 +15,19 @@ export function initStorage(): Promise<void> {
   const auth = inject(AuthService);
   const log = inject(Logger);
   const document = inject(DOCUMENT);
+  // What both first screens are made of is fetched while the session is being read.
+  preloadFirstScreen(document, 'either');
   return (async () => {
     try {
       await storage.init();
     } catch (error) {
       log.error('Key-value store could not be opened; starting signed out:', error);
-      preloadFirstScreen(document, false);
+      preloadFirstScreen(document, 'signedOut');
       return;
     }
     await auth.checkExistingUserData();
     // The first screen is known now (the guards decide by the same token): its files are fetched
     // while the router gets to it.
-    preloadFirstScreen(document, !!auth.getAccessToken());
+    preloadFirstScreen(document, auth.getAccessToken() ? 'signedIn' : 'signedOut');
   })();
 }

@@ -1,6 +1,6 @@
 import { NavigationEnd, Router } from '@angular/router';
 import { Subject } from 'rxjs';
-import { afterFirstScreen, FIRST_SCREENS_ID, preloadFirstScreen } from './first-screen';
+import { afterFirstScreen, FIRST_SCREENS_ID, FirstScreen, preloadFirstScreen } from './first-screen';
 
 describe('preloadFirstScreen', () => {
   afterEach(() => document.head.replaceChildren());
@@ -15,17 +15,24 @@ describe('preloadFirstScreen', () => {
   const preloaded = () =>
     [...document.head.querySelectorAll('link[rel=modulepreload]')].map((link) => link.getAttribute('href'));
 
-  it.each([
-    [true, ['chunk-Tabs1234.js', 'chunk-Home_-12.js']],
-    [false, ['chunk-Welcome1.js']],
-  ])('signed in %s: fetches that screen’s files at once', (signedIn, files) => {
+  it.each<[FirstScreen[], string[]]>([
+    [['signedIn'], ['chunk-Tabs1234.js', 'chunk-Home_-12.js', 'chunk-Icons123.js']],
+    [['signedOut'], ['chunk-Welcome1.js', 'chunk-Icons123.js']],
+    [['either'], ['chunk-Icons123.js']],
+    [
+      ['either', 'signedIn'],
+      ['chunk-Icons123.js', 'chunk-Tabs1234.js', 'chunk-Home_-12.js'],
+    ],
+  ])('%j: fetches those files, each once', (screens, files) => {
     list(
       JSON.stringify({
-        signedIn: ['chunk-Tabs1234.js', 'chunk-Home_-12.js'],
-        signedOut: ['chunk-Welcome1.js'],
+        signedIn: ['chunk-Tabs1234.js', 'chunk-Home_-12.js', 'chunk-Icons123.js'],
+        signedOut: ['chunk-Welcome1.js', 'chunk-Icons123.js'],
       }),
     );
-    preloadFirstScreen(document, signedIn);
+    for (const screen of screens) {
+      preloadFirstScreen(document, screen);
+    }
     expect(preloaded()).toEqual(files);
   });
 
@@ -40,7 +47,7 @@ describe('preloadFirstScreen', () => {
     if (content !== null) {
       list(content);
     }
-    preloadFirstScreen(document, false);
+    preloadFirstScreen(document, 'signedOut');
     expect(preloaded()).toEqual([]);
   });
 });

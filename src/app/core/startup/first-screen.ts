@@ -6,13 +6,18 @@ export const FIRST_SCREENS_ID = 'lumora-first-screens';
 /** A built script's file name, as the list holds it. */
 const SCRIPT_FILE = /^[\w-]+\.js$/;
 
+/** Which first screen: the home tab, the welcome screen, or what both share, before it is known. */
+export type FirstScreen = 'signedIn' | 'signedOut' | 'either';
+
 /**
- * Starts fetching every script file of the first screen at once, as soon as start-up knows
- * whether it is the welcome screen or the home tab; the route then finds them loaded instead of
- * finding them one layer of imports at a time. A page without the list (a development build)
- * preloads nothing; an entry that is not a script file of the build is left out.
+ * Starts fetching every script file of the first screen at once; the route then finds them
+ * loaded instead of finding them one layer of imports at a time. Start-up asks for the files
+ * both first screens share as it begins, and for the rest as soon as it knows whether the
+ * welcome screen or the home tab comes first. A file asked for already is not asked for again. A
+ * page without the list (a development build) preloads nothing; an entry that is not a script
+ * file of the build is left out.
  */
-export function preloadFirstScreen(document: Document, signedIn: boolean): void {
+export function preloadFirstScreen(document: Document, screen: FirstScreen): void {
   const text = document.getElementById(FIRST_SCREENS_ID)?.textContent;
   if (!text) {
     return;
@@ -23,15 +28,21 @@ export function preloadFirstScreen(document: Document, signedIn: boolean): void 
   } catch {
     return;
   }
-  const files: unknown =
-    typeof list === 'object' && list !== null
-      ? (list as Record<string, unknown>)[signedIn ? 'signedIn' : 'signedOut']
-      : undefined;
-  if (!Array.isArray(files)) {
-    return;
-  }
+  const filesOf = (key: string): string[] => {
+    const files: unknown =
+      typeof list === 'object' && list !== null ? (list as Record<string, unknown>)[key] : undefined;
+    return Array.isArray(files)
+      ? files.filter((file): file is string => typeof file === 'string' && SCRIPT_FILE.test(file))
+      : [];
+  };
+  const signedOut = filesOf('signedOut');
+  const files =
+    screen === 'either' ? filesOf('signedIn').filter((file) => signedOut.includes(file)) : filesOf(screen);
+  const asked = new Set(
+    [...document.head.querySelectorAll('link[rel=modulepreload]')].map((link) => link.getAttribute('href')),
+  );
   for (const file of files) {
-    if (typeof file === 'string' && SCRIPT_FILE.test(file)) {
+    if (!asked.has(file)) {
       const link = document.createElement('link');
       link.rel = 'modulepreload';
       link.href = file;
