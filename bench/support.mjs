@@ -17,7 +17,8 @@ export function freePort() {
 
 /**
  * Starts the reference backend on 127.0.0.1:`port`, keeping its data in `dataDir` and serving
- * `staticDir`; `env` adds or overrides settings.
+ * `staticDir`; `env` adds or overrides settings. The load drives each account far faster than a
+ * person would, so the per-account write quotas are raised to count every write and refuse none.
  */
 export function spawnBackend({ port, dataDir, staticDir, logLevel = 'warn', env = {} }) {
   return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -28,6 +29,10 @@ export function spawnBackend({ port, dataDir, staticDir, logLevel = 'warn', env 
       LUMORA_DATA_DIR: dataDir,
       LUMORA_STATIC_DIR: staticDir,
       LOG_LEVEL: logLevel,
+      LUMORA_UPLOADS_PER_MINUTE: '100000000',
+      LUMORA_UPLOADS_PER_DAY: '100000000',
+      LUMORA_WRITES_PER_MINUTE: '100000000',
+      LUMORA_WRITES_PER_DAY: '100000000',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],

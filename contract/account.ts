@@ -13,6 +13,11 @@ export interface SignUpRequest {
 export interface SignInRequest {
   usernameOrEmail: string;
   userPassword: string;
+  /**
+   * The device tokens this device was given at earlier sign-ins (at most five): a sign-in with the
+   * one of the account is not slowed down by other devices' failed attempts.
+   */
+  deviceTokens?: string[];
 }
 
 /** The inner `data` of a sign-up (201) or sign-in. */
@@ -20,6 +25,48 @@ export interface SignInResult {
   accessToken: string;
   userID: number;
   userName: string;
+  /** Names this device to the account at its next sign-ins; kept by the app across sign-outs. */
+  deviceToken?: string;
+}
+
+/** The inner `data` of the account requests that answer with a sentence. */
+export interface MessageResult {
+  message: string;
+}
+
+/** `POST /v1/auth/sign-out`: ends the token it is sent with; with `everywhere`, every token of the account. */
+export interface SignOutRequest {
+  everywhere?: boolean;
+}
+
+/** `POST /v1/auth/password`: a new password for the signed-in user; every session of the account ends. */
+export interface PasswordChangeRequest {
+  currentPassword: string;
+  newPassword: string;
+}
+
+/** The inner `data` of a password change: a new token for the device that changed it. */
+export interface PasswordChangeResult extends MessageResult {
+  accessToken: string;
+}
+
+/**
+ * `POST /v1/user/email`: asks for a change of the e-mail address (the recovery channel). A code
+ * goes to the new address; the address changes once `POST /v1/user/email/confirm` carries it.
+ */
+export interface EmailChangeRequest {
+  newEmail: string;
+  currentPassword: string;
+}
+
+/** `POST /v1/user/email/confirm`: the six digits mailed to the new address. */
+export interface EmailChangeConfirmRequest {
+  code: string;
+}
+
+/** `DELETE /v1/user`: deletes the signed-in user's account and everything it owns. */
+export interface AccountDeletionRequest {
+  currentPassword: string;
 }
 
 /** `POST /v1/auth/exchange-code` (refused on the reference backend: no code issuer). */
@@ -71,6 +118,4 @@ export interface RecoveryResetRequest extends RecoveryVerifyRequest {
 }
 
 /** The inner `data` of the three recovery requests. */
-export interface RecoveryResult {
-  message: string;
-}
+export type RecoveryResult = MessageResult;

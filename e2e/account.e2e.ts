@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { registerUser, signInThroughUi } from './support/api';
 import { snapshotSizes } from './support/screenshots';
 
-/** A PNG of 2 × 2 green pixels. */
+/** A well-formed PNG of 2 × 2 pixels (the server decodes every picture it takes). */
 const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPj/n4GBgYGJgYGBAQAkXAMBZRcPJAAAAABJRU5ErkJggg==',
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWM4YaNxwkaDAUIBACNeBLHoo3lxAAAAAElFTkSuQmCC',
   'base64',
 );
 

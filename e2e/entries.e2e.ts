@@ -75,10 +75,10 @@ test.describe('saved routes', () => {
     const rows = page.locator('app-saved-routes .route');
     await expect(rows).toHaveCount(2);
     const row = (name: string) => rows.filter({ hasText: name });
-    await expect(row('Daily commute').locator('.facts')).toHaveText('2 segment(s)•12.6 km•2.08 kg CO2');
+    await expect(row('Daily commute').locator('.facts')).toHaveText('2 segments•12.55 km•2.08 kg CO₂');
     await expect(row('Daily commute')).toContainText('Home to the office through Sudirman');
     await expect(row('Daily commute').locator('.type-icon ion-icon')).toHaveAttribute('name', 'car');
-    await expect(row('Bali holiday')).toContainText('1 segment(s)');
+    await expect(row('Bali holiday')).toContainText('1 segment');
     await expect(row('Bali holiday').locator('.type-icon ion-icon')).toHaveAttribute('name', 'airplane');
     await snapshotSizes(page, 'saved-routes');
 
@@ -94,11 +94,11 @@ test.describe('saved routes', () => {
     await page.waitForURL(`**/saved-route-detail/${flight}`);
     const detail = page.locator('app-saved-route-detail');
     await expect(detail.locator('.name')).toHaveText('Bali holiday');
-    await expect(detail.locator('.type-line ion-badge')).toHaveText('FLIGHT');
+    await expect(detail.locator('.type-line ion-badge')).toHaveText('Flight');
     await expect(detail.locator('.segment')).toHaveCount(1);
     await expect(detail.locator('.segment').first()).toContainText('Segment 1');
     await expect(detail.locator('.segment .code')).toHaveText(['CGK', 'DPS']);
-    await expect(detail.locator('.summary')).toContainText('1 segment(s)');
+    await expect(detail.locator('.summary')).toContainText('1 segment');
     await snapshotSizes(page, 'saved-route-detail-flight');
 
     await detail.getByRole('button', { name: 'Favorited' }).click();
@@ -205,7 +205,7 @@ test.describe('flight history', () => {
     await expect(newest.locator('.stop').last()).toContainText('(SUB - ');
     const legsTotal = chain.flightRoutes.reduce((sum, leg) => sum + leg.co2PerPaxLeg, 0);
     await expect(newest.locator('.fact').first()).toHaveText(
-      `${(legsTotal / 1000).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} kg of CO2`,
+      `${(legsTotal / 1000).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} kg of CO₂`,
     );
     await expect(newest.locator('.fact').last()).toHaveText('Mar 5, 2025');
     await snapshotSizes(page, 'flight-history');
@@ -246,7 +246,12 @@ async function householdDevices(request: APIRequestContext, user: TestUser) {
   }));
 }
 
-const en = (value: number) => value.toLocaleString('en-US', { maximumFractionDigits: 3 });
+/** A mass of CO₂ in grams as the app writes it in English (spaces as a reader sees them). */
+const co2Text = (grams: number) => {
+  const two = (value: number) =>
+    value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return grams < 1000 ? `${two(grams)} g CO₂` : `${two(grams / 1000)} kg CO₂`;
+};
 
 test.describe('device usage', () => {
   test('adds usage lines through the dialog and saves them as one activity', async ({ page, request }) => {
@@ -284,24 +289,25 @@ test.describe('device usage', () => {
     ]);
     await dialog.locator('ion-input input').first().fill('three');
     await expect(dialog.locator('app-form-error').nth(1)).toHaveText('Invalid format.');
-    await expect(dialog.locator('ion-input').nth(1).locator('input')).toHaveValue('HR');
+    await expect(dialog.locator('ion-input').nth(1).locator('input')).toHaveValue('h');
     await snapshotSizes(page, 'consumption-dialog-errors');
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(screen.locator('table.line')).toHaveCount(0);
 
     await addLine(first, '3');
-    await addLine(second, '1234.5678');
+    // A device is used at most 24 hours a day.
+    await addLine(second, '12.3456');
     const lines = screen.locator('table.line');
     await expect(lines).toHaveCount(2);
     await expect(lines.nth(0)).toContainText(first.label);
-    await expect(lines.nth(0).locator('tr').nth(1).locator('td')).toHaveText(['Usage', ':', '3 hr']);
+    await expect(lines.nth(0).locator('tr').nth(1).locator('td')).toHaveText(['Usage', ':', '3.00 h']);
     await expect(lines.nth(0).locator('tr').nth(2).locator('td')).toHaveText([
       'Footprint',
       ':',
-      `${en(first.co2PerUnit * 3)} CO2`,
+      co2Text(first.co2PerUnit * 3 * 1000),
     ]);
-    await expect(lines.nth(1).locator('tr').nth(1).locator('td').last()).toHaveText('1,234.568 hr');
+    await expect(lines.nth(1).locator('tr').nth(1).locator('td').last()).toHaveText('12.35 h');
     await screen.locator('ion-input input').nth(1).fill('Christmas week');
     await snapshotSizes(page, 'consumption');
 
@@ -316,7 +322,7 @@ test.describe('device usage', () => {
     await page.waitForURL('**/footprint');
     expect(sent!.consumptionDetails.map((line) => [line.consumptionQty, line.consumptionUnit])).toEqual([
       ['3', 'HR'],
-      ['1234.5678', 'HR'],
+      ['12.3456', 'HR'],
     ]);
     const stored = await request.get('/v1/consumptions', { headers: bearer(user) });
     const [saved] = (await stored.json()).data;

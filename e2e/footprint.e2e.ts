@@ -77,7 +77,7 @@ test('a manual trip and a two-leg flight are entered, then read back in the summ
   await footprint(page).getByRole('button', { name: 'Add MANUAL ENTRY' }).click();
   await expect(page).toHaveURL(/\/manual-emission$/);
   const manual = page.locator('app-manual-emission');
-  await expect(manual.getByText('No vehicle entries yet. Click "Add Vehicle" to get started.')).toBeVisible();
+  await expect(manual.getByText('No vehicle entries yet. Tap "Add Vehicle" to get started.')).toBeVisible();
   await bothSizes(page, 'manual-emission-empty');
   await manual.getByRole('button', { name: 'Save' }).click();
   await expect(page.locator('ion-toast')).toContainText('Please add at least one vehicle entry');
@@ -85,9 +85,9 @@ test('a manual trip and a two-leg flight are entered, then read back in the summ
   await manual.locator('ion-input[formcontrolname="referenceNo"] input').fill('Rainy day');
   await manual.getByRole('button', { name: 'Add Vehicle' }).click();
   await pick(page, manual.locator('app-searchable-select').first(), 'car', 'Car');
-  await manual.locator('ion-input[label="Distance (km)"] input').fill('10');
-  await expect(manual.locator('.estimate')).toContainText('1.66 kg CO2');
-  await expect(manual.locator('.summary .total')).toHaveText('1.66 kg CO2');
+  await manual.locator('ion-input').filter({ hasText: 'Distance (km)' }).locator('input').fill('10');
+  await expect(manual.locator('.estimate')).toContainText('1.66 kg CO₂');
+  await expect(manual.locator('.summary .total')).toHaveText('1.66 kg CO₂');
   await bothSizes(page, 'manual-emission-filled');
   await manual.getByRole('button', { name: 'Save' }).click();
   await expect(page.locator('app-modal-success')).toBeVisible();
@@ -163,7 +163,7 @@ test('a manual trip and a two-leg flight are entered, then read back in the summ
     .click();
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(1)).toContainText('Office commute');
-  await expect(rows.nth(1)).toContainText('1.66 kg CO2');
+  await expect(rows.nth(1)).toContainText('1.66 kg CO₂');
   await bothSizes(page, 'activity-list');
 
   // The details.
@@ -172,7 +172,7 @@ test('a manual trip and a two-leg flight are entered, then read back in the summ
   await expect(detail.locator('.header-card')).toContainText('Office commute');
   await expect(detail.locator('.notes')).toContainText('Rainy day');
   await expect(detail.locator('.block')).toContainText('Car');
-  await expect(detail.locator('.block')).toContainText('Distance: 10 km');
+  await expect(detail.locator('.block')).toContainText('Distance: 10.00 km');
   await bothSizes(page, 'activity-detail-manual');
   await detail.locator('ion-back-button').click();
   await activityTab(page).locator('.activities ion-item').filter({ hasText: 'Flight' }).click();
@@ -321,7 +321,7 @@ test('failed and slow replies leave working screens', async ({ page, request }) 
   );
   await page.goto('/footprint');
   await expect(footprint(page).locator('.status.tint-orange')).toHaveText(
-    "Let's neutralise your carbon footprint! CO2 remains unoffset",
+    "Let's neutralise your carbon footprint! CO₂ remains unoffset",
   );
   expect(await cardAmount(page, 'GPS TRACKING')).toBe('5.00 kg');
   expect(await cardAmount(page, 'MANUAL ENTRY')).toBe('');

@@ -30,7 +30,7 @@ test('the leaderboard ranks users with medals and pages on past the first 20', a
   await expect(rows.nth(2).locator('.rank')).toHaveText('🥉');
   await expect(rows.nth(3).locator('.rank')).toHaveText('4.');
   await expect(rows.nth(0)).toContainText(`@${users[0].userName} ~ ${users[0].userFullName}`);
-  await expect(rows.nth(0)).toContainText(/has produced [\d,.]+ tons of CO2 emissions/);
+  await expect(rows.nth(0)).toContainText(/has produced [\d,.]+\s+tons of CO₂ emissions/);
   await expect(rows.nth(0).locator('img.avatar')).toHaveAttribute('src', '/assets/images/no-image.png');
   await page.waitForFunction(() =>
     Array.from(document.querySelectorAll('app-leaderboard img.avatar')).every(
@@ -53,9 +53,9 @@ test('the leaderboard ranks users with medals and pages on past the first 20', a
   await expect(rows.nth(24)).toContainText(`@${users[24].userName}`);
   await expect(rows.nth(24).locator('.rank')).toHaveText('25.');
 
-  // A type nobody of the run has: the empty state.
+  // A type nobody records (other tests of the run enter device usage): the empty state.
   await board.locator('ion-select').click();
-  await page.locator('ion-popover ion-item', { hasText: 'Device Usage' }).click();
+  await page.locator('ion-popover ion-item', { hasText: 'Food' }).click();
   await expect(board.getByText('No users on the leaderboard yet.')).toBeVisible({ timeout: 15_000 });
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });

@@ -246,7 +246,9 @@ test.describe('offset purchase', () => {
     const screen = page.locator('app-offset');
     await expect(screen.locator('ion-select.product-select')).toHaveJSProperty('value', chosen.productID);
     await expect(screen.locator('ion-select.product-select .select-text')).toHaveText(chosen.productName);
-    await expect(screen.locator('.rate')).toContainText(`equal to ${chosen.unitPrice} Rupiah`);
+    await expect(screen.locator('.rate')).toContainText(
+      `equal to Rp ${chosen.unitPrice.toLocaleString('en-US')}`,
+    );
     await expect(screen.locator('[data-figure="footprint"]')).not.toHaveText(/^\s*CO/);
     const proceed = page.locator('ion-footer ion-button.proceed');
     await expect(proceed).toHaveAttribute('disabled', /.*/);

@@ -91,13 +91,22 @@ test.describe('settings and language', () => {
     await snapshotSizes(page, 'language');
 
     await rows.filter({ hasText: 'Indonesian' }).locator('ion-radio').click();
-    await expect(page.locator('ion-toast')).toContainText('Language changed to Indonesian');
+    // The whole app speaks the new language at once, and says so in it.
+    await expect(page.locator('ion-toast')).toContainText('Bahasa diubah ke Bahasa Indonesia');
+    await expect(page.locator('app-language ion-title')).toHaveText('Bahasa');
+    await expect(rows.nth(2)).toContainText('Belum diterjemahkan: Lumora tampil dalam bahasa Inggris');
+    await snapshotSizes(page, 'language-id');
     await page.reload();
     await expect(page.locator('app-language ion-radio-group')).toHaveJSProperty('value', 'id');
+    await expect(page.locator('app-language ion-title')).toHaveText('Bahasa');
 
     await page.goto('/settings');
-    await page.getByRole('button', { name: 'Reset' }).click();
+    await expect(page.locator('app-settings ion-title')).toHaveText('Pengaturan');
+    await snapshotSizes(page, 'settings-id');
+    await page.getByRole('button', { name: 'Atur Ulang' }).click();
     await page.goto('/language');
+    // Back to the phone's language.
     await expect(page.locator('app-language ion-radio-group')).toHaveJSProperty('value', 'en');
+    await expect(page.locator('app-language ion-title')).toHaveText('Language');
   });
 });

@@ -25,12 +25,27 @@ const field = (screen: Locator, label: string) =>
     .filter({ has: screen.page().getByText(label, { exact: true }) })
     .locator('input');
 
+test.describe('on a phone set to Indonesian', () => {
+  test.use({ locale: 'id-ID' });
+
+  test('the first start speaks Indonesian, from the welcome screen to sign-in', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Dunia butuh uluran tangan kita')).toBeVisible();
+    await expect(page.getByText('Geser ke atas untuk memulai')).toBeVisible();
+    await snapshot(page, 'welcome-id');
+    await swipe(page, 700, 150);
+    await expect(page.getByRole('heading', { name: 'Selamat datang di Lumora!' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+    await snapshot(page, 'sign-in-id');
+  });
+});
+
 test('a first start shows the welcome screen; a swipe down does nothing, a swipe up opens sign-in once', async ({
   page,
 }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/getting-started$/);
-  await expect(page.getByText('Dunia butuh uluran tangan kita')).toBeVisible();
+  await expect(page.getByText('The world needs our helping hand')).toBeVisible();
   await expect(page.getByText('Swipe up to get started')).toBeVisible();
   await snapshot(page, 'welcome');
 

@@ -118,8 +118,8 @@ test('a trip started on the home tab is watched, switched to a second vehicle, s
   // Time, distance and CO2 grow as the user moves.
   let here = await walk(page, { lat: -6.2, lng: 106.8227 }, 8);
   await expect(widget.locator('.elapsed')).not.toHaveText('00:00:00');
-  await expect(widget.locator('.trip-distance')).not.toHaveText('0 km');
-  await expect(widget.locator('.trip-co2')).toHaveText(/^[\d.,]+ (g|kg) CO2$/);
+  await expect(widget.locator('.trip-distance')).not.toHaveText('0.00 km');
+  await expect(widget.locator('.trip-co2')).toHaveText(/^[\d.,]+\s(g|kg)\sCO₂$/);
   const firstCO2 = await widget.locator('.trip-co2').textContent();
   here = await walk(page, here, 4);
   await expect(widget.locator('.trip-co2')).not.toHaveText(firstCO2 ?? '');
@@ -194,7 +194,7 @@ test('a trip started on the home tab is watched, switched to a second vehicle, s
   const trip = history.locator('button.trip');
   await expect(trip).toHaveCount(1);
   await expect(trip).toContainText(/Car, Motorcycle|Motorcycle, Car/);
-  await expect(trip).toContainText(/ of CO2/);
+  await expect(trip).toContainText(/ of CO₂/);
   await snapshot(page, 'trip-history', 500);
 
   await trip.click();
@@ -257,7 +257,7 @@ test('an unclosed session is listed, shown per vehicle and closed after confirma
   ).toBeVisible();
   const row = list.getByRole('button', { name: new RegExp(`Session #${sessionID}`) });
   await expect(row).toBeVisible();
-  await expect(row).toContainText(/\d{2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}/);
+  await expect(row).toContainText(/[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{2}:\d{2}\s[AP]M/);
   await snapshot(page, 'sessions-list', 500);
 
   await row.click();
@@ -310,7 +310,7 @@ test('on a simulated phone the native location service feeds the widget and the 
     .click();
 
   await expect(tracker.locator('app-map-view')).toBeVisible();
-  await expect(tracker.locator('.trip-distance')).not.toHaveText('0 km', { timeout: 15_000 });
+  await expect(tracker.locator('.trip-distance')).not.toHaveText('0.00 km', { timeout: 15_000 });
   await expect(linePaths(page, CAR.colour)).toHaveCount(1);
   expect((await phone(page))?.running).toBe(true);
 

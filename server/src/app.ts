@@ -8,14 +8,17 @@ import type { ServerConfig } from './config.js';
 import { seedDemo } from './demo.js';
 import { loggerOptions, RequestLog, type LogStream } from './logging.js';
 import { setupAuth } from './plugins/auth.js';
+import { setupCommonPasswords } from './plugins/common-passwords.js';
 import { refuseForeignCharsets } from './plugins/body-charset.js';
 import { capConnections, connectionOptions } from './plugins/connections.js';
 import { setupDatabase } from './plugins/database.js';
 import { setupErrors } from './plugins/errors.js';
 import { setupTextChecks } from './plugins/text-input.js';
 import { secureHeaders } from './plugins/security-headers.js';
+import { WriteQuota } from './http/quota.js';
 import { serveFiles } from './plugins/static-files.js';
 import { setupValidation } from './plugins/validation.js';
+import tracking from './services/tracking.js';
 import './types.js';
 
 const STORES_DIR = new URL('./stores', import.meta.url).pathname;
@@ -65,6 +68,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   setupTextChecks(app);
   await setupDatabase(app, config);
   setupAuth(app, config);
+  await setupCommonPasswords(app);
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -81,10 +85,17 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // One store per area (files starting with "_" are their helpers), then the routes: each folder
   // `routes/<area>/` is served under `/v1/<area>` unless its module says otherwise.
   await app.register(autoload, { dir: STORES_DIR, forceESM: true, ignorePattern: /^_|\.test\.ts$/ });
+  app.decorate('writeQuota', new WriteQuota(app.limitStore, config.quotaSyncMs));
+  app.addHook('onClose', () => app.writeQuota.flush());
+  // The services that apply the domain's rules over the stores, whichever engine keeps them.
+  await app.register(tracking);
   await app.register(autoload, {
     dir: ROUTES_DIR,
     forceESM: true,
     ignorePattern: /\.test\.ts$/,
+    // `routes/autohooks.ts` asks every route below it for a signed-in user unless the route is open.
+    autoHooks: true,
+    cascadeHooks: true,
     options: { prefix: '/v1' },
   });
   if (config.demo) {

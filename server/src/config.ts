@@ -45,6 +45,13 @@ export interface ServerConfig {
    */
   signInFreeFailuresPerAccount: number;
   signInFreeFailuresPerIp: number;
+  /**
+   * Failed sign-ins of one account over every client address before each further attempt from a
+   * device it has not signed in on waits; and of one device (by the device token an earlier
+   * sign-in gave it) before each further attempt from that device waits.
+   */
+  signInFreeFailuresPerAccountAll: number;
+  signInFreeFailuresPerDevice: number;
   /** Longest wait after failed sign-ins, in seconds. */
   signInMaxDelaySeconds: number;
   /** Sign-ups allowed per hour from one client address. */
@@ -94,6 +101,15 @@ export interface ServerConfig {
   recoveryPerEmailPerHour: number;
   /** Code checks (verify and reset together) per ten minutes from one client address. */
   recoveryChecksPerIpPer10Minutes: number;
+  /** Wrong tries of one account's codes (recovery and e-mail change together) per day. */
+  codeTriesPerDay: number;
+  /**
+   * Writes one account may make a minute and a UTC day: entries and changes, location uploads
+   * (and trip closes), and messages (feedback, notifications).
+   */
+  quotas: Record<'writes' | 'uploads' | 'messages', { perMinute: number; perDay: number }>;
+  /** How often each process adds its quota counts to the shared ones, in ms. */
+  quotaSyncMs: number;
 }
 
 /**
@@ -247,6 +263,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadLimit: integer(env, 'LUMORA_UPLOAD_LIMIT', 5 * 1024 * 1024, 1024),
     signInFreeFailuresPerAccount: integer(env, 'LUMORA_SIGNIN_PER_ACCOUNT', 5, 1),
     signInFreeFailuresPerIp: integer(env, 'LUMORA_SIGNIN_PER_IP', 50, 1),
+    signInFreeFailuresPerAccountAll: integer(env, 'LUMORA_SIGNIN_PER_ACCOUNT_ALL', 100, 1),
+    signInFreeFailuresPerDevice: integer(env, 'LUMORA_SIGNIN_PER_DEVICE', 10, 1),
     signInMaxDelaySeconds: duration(env, 'LUMORA_SIGNIN_MAX_DELAY', 15 * 60),
     signUpPerIpPerHour: integer(env, 'LUMORA_SIGNUP_PER_IP', 20, 1),
     trustedProxies: list(env, 'LUMORA_TRUSTED_PROXY', ''),
@@ -261,6 +279,22 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     recoveryPerIpPerHour: integer(env, 'LUMORA_RECOVERY_PER_IP', 20, 1),
     recoveryPerEmailPerHour: integer(env, 'LUMORA_RECOVERY_PER_EMAIL', 5, 1),
     recoveryChecksPerIpPer10Minutes: integer(env, 'LUMORA_RECOVERY_CHECKS_PER_IP', 30, 1),
+    codeTriesPerDay: integer(env, 'LUMORA_CODE_TRIES_PER_DAY', 20, 1),
+    quotas: {
+      writes: {
+        perMinute: integer(env, 'LUMORA_WRITES_PER_MINUTE', 60, 1),
+        perDay: integer(env, 'LUMORA_WRITES_PER_DAY', 2_000, 1),
+      },
+      uploads: {
+        perMinute: integer(env, 'LUMORA_UPLOADS_PER_MINUTE', 300, 1),
+        perDay: integer(env, 'LUMORA_UPLOADS_PER_DAY', 30_000, 1),
+      },
+      messages: {
+        perMinute: integer(env, 'LUMORA_MESSAGES_PER_MINUTE', 5, 1),
+        perDay: integer(env, 'LUMORA_MESSAGES_PER_DAY', 100, 1),
+      },
+    },
+    quotaSyncMs: integer(env, 'LUMORA_QUOTA_SYNC_MS', 1_000, 10),
     ...connectionLimits(env),
     csp: {
       tileOrigins: list(env, 'LUMORA_MAP_TILE_ORIGINS', 'https://tile.openstreetmap.org'),

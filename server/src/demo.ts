@@ -154,7 +154,7 @@ export async function seedDemo(app: FastifyInstance, now = Date.now()): Promise<
     let sessionID: number | null = null;
     for (const [index, leg] of legs.entries()) {
       const { points, times } = recordLeg(leg.route, leg.kmh, start);
-      const result = await app.trackingStore.ingest(userID, {
+      const result = await app.tracking.ingest(userID, {
         vehicleID: vehicleID(leg.vehicle),
         encodedPolyline: encodePolyline(points),
         timestamps: times,

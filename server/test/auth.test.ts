@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../src/domain/jwt.js';
 import { resolveJwtSecret } from '../src/plugins/auth.js';
@@ -96,7 +97,19 @@ describe('accounts', () => {
   });
 
   it('tells the right account apart when a user name equals another account e-mail', async () => {
-    const owner = await registerUser(t.app, 'owner');
+    const owner = await call(t.app, {
+      method: 'POST',
+      url: '/v1/auth/sign-up',
+      payload: {
+        action: 'CRT',
+        userName: 'owner-of-the-mail',
+        userEmail: 'squatter@example.org',
+        userFullName: 'Owner',
+        userPassword: 'owner password',
+      },
+    });
+    expect(owner.status).toBe(201);
+    // Another account takes the owner's e-mail as its user name; both still sign in with it.
     const squatter = await call(t.app, {
       method: 'POST',
       url: '/v1/auth/sign-up',
@@ -109,20 +122,8 @@ describe('accounts', () => {
       },
     });
     expect(squatter.status).toBe(201);
-    // The owner changes their e-mail to the squatter's user name; both still sign in with it.
-    await call(t.app, {
-      method: 'POST',
-      url: '/v1/user',
-      headers: owner.headers,
-      payload: {
-        action: 'UPD',
-        userName: owner.userName,
-        userEmail: 'squatter@example.org',
-        userFullName: 'Owner',
-      },
-    });
     for (const [password, userID] of [
-      [owner.userPassword, owner.userID],
+      ['owner password', owner.json.data.userID],
       ['other password', squatter.json.data.userID],
     ]) {
       const reply = await call(t.app, {
@@ -205,7 +206,7 @@ describe('accounts', () => {
         userID: 999999,
         action: 'UPD',
         userName: `${user.userName}x`,
-        userEmail: `x${user.userEmail}`,
+        userEmail: user.userEmail.toUpperCase(),
         userFullName: 'New Name',
         userMobile: '+62 812 0000',
         description: 'Cyclist',
@@ -233,7 +234,8 @@ describe('accounts', () => {
     const served = await t.app.inject({ url: address });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
-    expect(Buffer.compare(served.rawPayload, PNG)).toBe(0);
+    // Stored as encoded again: the same picture, not the same bytes.
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
 
     const profile = await call(t.app, { url: '/v1/auth/profile', headers: user.headers });
     expect(profile.json.data.profileImage).toBe(address);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
-import { migrate, MIGRATIONS_DIR, openDatabase } from '../src/plugins/database.js';
+import { CODE_MIGRATIONS, migrate, MIGRATIONS_DIR, openDatabase } from '../src/plugins/database.js';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -100,7 +100,11 @@ export function databaseBefore(version: number, dataDir: string) {
     copyFileSync(join(MIGRATIONS_DIR, name), join(earlier, name));
   }
   const db = openDatabase(join(dataDir, 'lumora.db'));
-  migrate(db, earlier);
+  migrate(
+    db,
+    earlier,
+    CODE_MIGRATIONS.filter((step) => step.version < version),
+  );
   rmSync(earlier, { recursive: true, force: true });
   return db;
 }

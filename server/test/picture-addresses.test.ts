@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { encode } from '@googlemaps/polyline-codec';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, createTestApp, registerUser, type TestApp, type TestUser } from './helpers.js';
@@ -41,7 +42,8 @@ describe('profile picture addresses', () => {
     expect(address).toMatch(/^\/uploads\/profile\/[0-9a-f-]{36}\.png\?expires=\d+&signature=[\w-]{43}$/);
     const served = await t.app.inject({ url: address });
     expect(served.statusCode).toBe(200);
-    expect(Buffer.compare(served.rawPayload, PNG)).toBe(0);
+    // Stored as encoded again: the same picture, not the same bytes.
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
     const profile = await call(t.app, { url: '/v1/auth/profile', headers: user.headers });
     expect(profile.json.data.profileImage).toBe(address);
   });
@@ -61,7 +63,7 @@ describe('profile picture addresses', () => {
   ])('refuses %s', async (_label, change) => {
     const reply = await t.app.inject({ url: change(address) });
     expect([403, 404]).toContain(reply.statusCode);
-    expect(reply.rawPayload.includes(PNG)).toBe(false);
+    expect(reply.rawPayload.subarray(1, 4).toString('latin1')).not.toBe('PNG');
   });
 
   it('refuses the address once it has expired, and a fresh reply carries a new one', async () => {

@@ -32,7 +32,12 @@ describe('the database under steady writes and a full disk', () => {
   });
 
   it('keeps the write-ahead log near its limit however long uploads go on', async () => {
-    t = await createTestApp({ LUMORA_CHECKPOINT_MS: '10', LUMORA_WAL_LIMIT: String(1024 * 1024) });
+    t = await createTestApp({
+      LUMORA_CHECKPOINT_MS: '10',
+      LUMORA_WAL_LIMIT: String(1024 * 1024),
+      // Uploads without a pause, far more than one account's quota allows.
+      LUMORA_UPLOADS_PER_MINUTE: '100000',
+    });
     const user = await registerUser(t.app, 'steady');
     const wal = join(t.config.dataDir, 'lumora.db-wal');
     let sessionID: number | null = null;

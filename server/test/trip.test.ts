@@ -264,7 +264,7 @@ describe('a tracked trip', () => {
         lng: 106.8,
         timestamp: long.at(-1)!.timestamp + step * 1000,
       }));
-      const overtaking = await t.app.trackingStore.ingest(user.userID, upload(next, CAR, sessionID));
+      const overtaking = await t.app.tracking.ingest(user.userID, upload(next, CAR, sessionID));
       order.push('upload');
       expect(overtaking).toMatchObject({ accepted: 3, closed: false });
 

@@ -14,6 +14,7 @@ import { AppRestartService } from './core/platform/app-restart.service';
 import { DialogService } from './core/ui/dialog.service';
 import { ModalService } from './core/ui/modal.service';
 import type { TrackingUiService } from './tracking/screens/tracking-ui/tracking-ui.service';
+import { LanguageService } from './core/i18n/language.service';
 import { UserService } from './account/profile/user.service';
 
 /**
@@ -27,6 +28,7 @@ import { UserService } from './account/profile/user.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnInit {
+  private readonly languages = inject(LanguageService);
   private readonly auth = inject(AuthService);
   private readonly permissions = inject(PermissionService);
   private readonly destroyRef = inject(DestroyRef);
@@ -58,7 +60,7 @@ export class AppComponent implements OnInit {
   /** What the app told the person just before it restarted (why they were signed out) stays on screen. */
   private async showCarriedNotices(): Promise<void> {
     for (const message of this.restarter.takeNotices()) {
-      await this.dialogs.inform({ message, button: 'Close' }).shown;
+      await this.dialogs.inform({ message, button: this.languages.text('common.close') }).shown;
     }
   }
 

@@ -5,6 +5,8 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { AuthHeaderInterceptor } from './core/http/auth-header.interceptor';
 import { ErrorAlertInterceptor } from './core/http/error-alert.interceptor';
+import { LanguageHeaderInterceptor } from './core/http/language-header.interceptor';
+import { provideTexts } from './core/i18n/texts.providers';
 import { simulatorProviders } from './core/platform/simulator/simulator.providers';
 import { provideIonic } from './core/shell/provide-ionic';
 import { startUp } from './core/startup/start-up';
@@ -20,8 +22,12 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    // Authorization first, then the error alert; replies come back the other way round.
-    provideHttpClient(withInterceptors([AuthHeaderInterceptor, ErrorAlertInterceptor])),
+    // Authorization first, then the error alert; replies come back the other way round. The
+    // language header only marks what the backend should answer in.
+    provideHttpClient(
+      withInterceptors([AuthHeaderInterceptor, ErrorAlertInterceptor, LanguageHeaderInterceptor]),
+    ),
+    provideTexts(),
     provideAppInitializer(startUp),
     // The device simulator's stand-ins in a development build with ?simulate= on; none otherwise.
     ...simulatorProviders(),

@@ -38,6 +38,21 @@ export const routes: Routes = [
           import('./account/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
       },
       {
+        path: 'change-password',
+        loadComponent: () =>
+          import('./account/account-security/change-password.page').then((m) => m.ChangePasswordPage),
+      },
+      {
+        path: 'change-email',
+        loadComponent: () =>
+          import('./account/account-security/change-email.page').then((m) => m.ChangeEmailPage),
+      },
+      {
+        path: 'delete-account',
+        loadComponent: () =>
+          import('./account/account-security/delete-account.page').then((m) => m.DeleteAccountPage),
+      },
+      {
         path: 'consumption',
         loadComponent: () =>
           import('./emissions/consumption/consumption.page').then((m) => m.ConsumptionPage),

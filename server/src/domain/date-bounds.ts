@@ -79,6 +79,7 @@ function rangeText(now: number): string {
 export function entryDateProblem(field: string, text: string, now = Date.now()): string | null {
   const ms = text.length <= 10 ? parseCalendarDate(text) : parseDateTime(text);
   if (ms === null) {
+    // i18n-exempt: both forms of the message are in the message table as they are sent
     return `${field} must be a real date in the form YYYY-MM-DD${text.length > 10 ? ' or an ISO 8601 date-time without leap seconds' : ''}`;
   }
   return withinBounds(ms, now) ? null : `${field} must lie ${rangeText(now)}`;

@@ -1,10 +1,14 @@
-import { createHmac } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { sameText } from './constant-time.js';
 
 /** Claims of a Lumora access token. */
 export interface TokenClaims {
   userID: number;
   userName: string;
+  /** The account's token generation when the token was issued; tokens issued before it carry none (0). */
+  gen?: number;
+  /** The token's own id, by which one token can be ended; tokens issued before it carry none. */
+  jti?: string;
   iat: number;
   exp: number;
 }
@@ -19,19 +23,35 @@ function sign(input: string, secret: string): Buffer {
   return createHmac('sha256', secret).update(input).digest();
 }
 
-/** Issues an HS256 JSON Web Token carrying `userID`, `userName`, `iat` and `exp`. */
+/**
+ * Issues an HS256 JSON Web Token carrying `userID`, `userName`, the account's token generation
+ * `gen`, a random id `jti`, `iat` and `exp`.
+ */
 export function signJwt(
   user: { userID: number; userName: string },
   secret: string,
   ttlSeconds: number,
   now = Date.now(),
+  generation = 0,
 ): string {
   const iat = Math.floor(now / 1000);
   const payload = base64url(
-    JSON.stringify({ userID: user.userID, userName: user.userName, iat, exp: iat + ttlSeconds }),
+    JSON.stringify({
+      userID: user.userID,
+      userName: user.userName,
+      gen: generation,
+      jti: randomBytes(16).toString('base64url'),
+      iat,
+      exp: iat + ttlSeconds,
+    }),
   );
   const body = `${HEADER}.${payload}`;
   return `${body}.${sign(body, secret).toString('base64url')}`;
+}
+
+/** The id by which a token is ended: its `jti`, or for a token issued without one, its signature. */
+export function tokenID(token: string, claims: TokenClaims): string {
+  return claims.jti ?? `sig:${token.slice(token.lastIndexOf('.') + 1)}`;
 }
 
 /**
@@ -61,7 +81,9 @@ export function verifyJwt(token: string, secret: string, now = Date.now()): Toke
       !Number.isInteger(claims.userID) ||
       typeof claims.userName !== 'string' ||
       typeof claims.exp !== 'number' ||
-      claims.exp * 1000 <= now
+      claims.exp * 1000 <= now ||
+      (claims.gen !== undefined && !(Number.isInteger(claims.gen) && claims.gen >= 0)) ||
+      (claims.jti !== undefined && !(typeof claims.jti === 'string' && claims.jti.length <= 64))
     ) {
       return null;
     }

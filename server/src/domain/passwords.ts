@@ -3,11 +3,53 @@ import { invalidInput } from './errors.js';
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const SHORT_PASSWORD = `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
+export const COMMON_PASSWORD = 'This password is too common. Please choose another.';
 
-/** Refuses a new password (sign-up, reset) of fewer than `MIN_PASSWORD_LENGTH` characters. */
-export function checkNewPassword(password: string): void {
+/**
+ * The passwords that breaches show people choose most, each checked in constant time (a hash
+ * look-up). Case does not make one less common: "PassWord1" is "password1". Entries shorter than
+ * the shortest password allowed are left out, since a new password of that length is refused anyway.
+ */
+export class CommonPasswords {
+  private readonly entries = new Set<string>();
+
+  constructor(lines: Iterable<string>) {
+    for (const line of lines) {
+      const entry = commonForm(line.trim());
+      if ([...entry].length >= MIN_PASSWORD_LENGTH) {
+        this.entries.add(entry);
+      }
+    }
+  }
+
+  has(password: string): boolean {
+    return this.entries.has(commonForm(password));
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** Every entry, sorted by UTF-16 code units, one per line: the list the app checks against too. */
+  text(): string {
+    return [...this.entries].sort().join('\n');
+  }
+}
+
+function commonForm(password: string): string {
+  return password.normalize('NFC').toLowerCase();
+}
+
+/**
+ * Refuses a new password (sign-up, reset, change) of fewer than `MIN_PASSWORD_LENGTH` characters
+ * or one of the common passwords.
+ */
+export function checkNewPassword(password: string, common: CommonPasswords): void {
   if ([...password].length < MIN_PASSWORD_LENGTH) {
     throw invalidInput([{ message: SHORT_PASSWORD }]);
+  }
+  if (common.has(password)) {
+    throw invalidInput([{ message: COMMON_PASSWORD }]);
   }
 }
 

@@ -1,7 +1,11 @@
-import type { IngestRequest } from '../../../contract/tracking.js';
+import type { IngestRequest, TrackingSession, TripDetail } from '../../../contract/tracking.js';
 import { fixTimesProblem } from './date-bounds.js';
 import { invalidInput, InvalidInputError, NotFoundError, TooLargeError } from './errors.js';
-import { decodePolyline, encodePolyline, type Fix } from './geo.js';
+import { decodePolyline, encodePolyline, round2, type Fix } from './geo.js';
+import { thinPoints } from './trip-progress.js';
+
+/** Most points the details of one trip carry for drawing its line; longer trips are thinned evenly. */
+export const MAX_TRIP_POINTS = 20_000;
 
 /** A stored fix with the batch that brought it. */
 export interface BatchFix extends Fix {
@@ -102,7 +106,7 @@ export function batchPoints(
   return byBatch;
 }
 
-/** A batch as read back: its points and figures with its vehicle. */
+/** A batch as read back: its figures and points, with its vehicle. */
 export interface BatchView {
   batchID: number;
   vehicleID: number;
@@ -129,3 +133,80 @@ export function batchRecord(batch: BatchView) {
     createdDate: batch.createdDate,
   };
 }
+
+/** A session as stored, for the lists. */
+export interface SessionRecord {
+  sessionID: number;
+  status: 'OPEN' | 'CLOSED';
+  createdAt: string;
+  updatedAt: string;
+  closedAt: string | null;
+  totalDistance: number;
+  totalCO2: number;
+  fixCount: number;
+  /** Time of the earliest fix, null before any. */
+  firstTime: number | null;
+}
+
+/** A session in the form the app reads it: it starts at its first fix, or when it was opened. */
+export function sessionView(record: SessionRecord): TrackingSession {
+  return {
+    sessionID: record.sessionID,
+    status: record.status,
+    isClosed: record.status === 'CLOSED',
+    startTime: record.firstTime === null ? record.createdAt : fixTime(record.firstTime),
+    createdDate: record.createdAt,
+    updatedDate: record.updatedAt,
+    closedDate: record.closedAt,
+    totalDistance: round2(record.totalDistance),
+    totalCO2: round2(record.totalCO2),
+    fixCount: record.fixCount,
+  };
+}
+
+/**
+ * A stored trip detail. Details written from runs carry their fixes' times (their points are read
+ * back by them); older ones carry their points in `metadata`.
+ */
+export interface DetailRecord extends TripDetail {
+  startTime: number | null;
+  endTime: number | null;
+  fixCount: number | null;
+}
+
+/** Index of the first fix in `fixes` (sorted by time) after `time`, or at it when `inclusive`. */
+function indexFrom(fixes: readonly Fix[], time: number, inclusive: boolean): number {
+  let low = 0;
+  let high = fixes.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    const before = inclusive ? fixes[middle].timestamp < time : fixes[middle].timestamp <= time;
+    if (before) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The points of a trip detail as JSON text `[{ lat, lng, timestamp }]`: for a detail written from
+ * runs, its fixes among the session's (`fixes`, in time order), a long trip's thinned to
+ * MAX_TRIP_POINTS over the whole trip (`tripFixCount` fixes), shared by the details as their fixes
+ * are; for an older detail, the points stored with it.
+ */
+export function detailLine(detail: DetailRecord, fixes: readonly Fix[], tripFixCount: number): string {
+  if (detail.startTime === null || detail.endTime === null) {
+    return detail.metadata;
+  }
+  const from = indexFrom(fixes, detail.startTime, true);
+  const to = indexFrom(fixes, detail.endTime, false);
+  const budget = Math.max(
+    2,
+    Math.floor((MAX_TRIP_POINTS * (detail.fixCount ?? 0)) / Math.max(1, tripFixCount)),
+  );
+  return JSON.stringify(
+    thinPoints(fixes.slice(from, to), budget).map(({ lat, lng, timestamp }) => ({ lat, lng, timestamp })),
+  );
+}
+
+/** A stored batch with its vehicle. */
+export type BatchRecord = Omit<BatchView, 'points'>;

@@ -3,10 +3,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.js';
-import { signJwt, verifyJwt } from '../domain/jwt.js';
+import { DeviceTokens } from '../domain/device-token.js';
+import { signJwt, tokenID, verifyJwt, type TokenClaims } from '../domain/jwt.js';
 import { PictureSigner } from '../domain/picture-address.js';
 import { publicUrl } from '../http/reply.js';
-import type { AuthUser } from '../http/auth.js';
+import type { AuthUser, SignedInUser } from '../http/auth.js';
 
 /**
  * The signing secret: `JWT_SECRET` when set, else the `jwt-secret` file of the data folder,
@@ -35,16 +36,17 @@ const RECENT_TOKENS = 10_000;
 const RECENT_TOKEN_MS = 30_000;
 
 /**
- * Decorates `app.authenticate` and `app.signToken` (HS256 tokens with `userID`, `userName`, `exp`),
- * and `app.uploadUrl` and `app.verifyUpload` (signed addresses of uploaded pictures).
+ * Decorates `app.authenticate` and `app.signToken` (HS256 tokens with `userID`, `userName`, the
+ * account's token generation, an id and `exp`), `app.deviceTokens`, and `app.uploadUrl` and
+ * `app.verifyUpload` (signed addresses of uploaded pictures).
  */
 export function setupAuth(app: FastifyInstance, config: ServerConfig): void {
   const secret = resolveJwtSecret(config);
-  const findUser = app.db.prepare<[number], { userID: number; userName: string }>(
-    'SELECT user_id AS userID, user_name AS userName FROM users WHERE user_id = ?',
-  );
   app.decorateRequest('user', null);
-  app.decorate('signToken', (user: AuthUser) => signJwt(user, secret, config.jwtTtlSeconds));
+  app.decorate('deviceTokens', new DeviceTokens(secret));
+  app.decorate('signToken', (user: AuthUser, generation = 0) =>
+    signJwt(user, secret, config.jwtTtlSeconds, Date.now(), generation),
+  );
   const pictures = new PictureSigner(secret, config.pictureUrlTtlSeconds);
   app.decorate('uploadUrl', (name: string | null) =>
     name ? publicUrl(config, pictures.address(name)) : null,
@@ -52,10 +54,12 @@ export function setupAuth(app: FastifyInstance, config: ServerConfig): void {
   app.decorate('verifyUpload', (name: string, expires: unknown, signature: unknown) =>
     pictures.verify(name, expires, signature),
   );
-  // Tokens checked in the last half minute, so that a device uploading every few seconds does not
-  // pay for the signature check and the account look-up on every request.
-  const recent = new Map<string, { user: AuthUser; until: number }>();
-  app.decorate('authenticate', (header: string | undefined): AuthUser | null => {
+  // Signatures checked in the last half minute, so that a device uploading every few seconds does
+  // not pay for the signature check on every request. Whether the account still takes the token
+  // (it exists, its token generation has not moved on, the token was not ended) is asked of the
+  // user store every time, so that a sign-out or a password change holds at once in every process.
+  const recent = new Map<string, { claims: TokenClaims; until: number }>();
+  app.decorate('authenticate', async (header: string | undefined): Promise<SignedInUser | null> => {
     if (!header) {
       return null;
     }
@@ -66,20 +70,29 @@ export function setupAuth(app: FastifyInstance, config: ServerConfig): void {
     const token = match[1];
     const now = Date.now();
     const known = recent.get(token);
-    if (known && known.until > now) {
-      return known.user;
+    let claims = known && known.until > now ? known.claims : null;
+    if (!claims) {
+      claims = verifyJwt(token, secret, now);
+      if (!claims) {
+        recent.delete(token);
+        return null;
+      }
+      if (recent.size >= RECENT_TOKENS) {
+        recent.clear();
+      }
+      recent.set(token, { claims, until: Math.min(now + RECENT_TOKEN_MS, claims.exp * 1000) });
     }
-    const claims = verifyJwt(token, secret, now);
+    const id = tokenID(token, claims);
+    const account = await app.userStore.sessionUser(claims.userID, id);
     // A token of an account that no longer exists is refused like an expired one.
-    const user = claims ? findUser.get(claims.userID) : undefined;
-    if (!claims || !user) {
-      recent.delete(token);
+    if (!account || account.tokenEnded || account.tokenGeneration !== (claims.gen ?? 0)) {
       return null;
     }
-    if (recent.size >= RECENT_TOKENS) {
-      recent.clear();
-    }
-    recent.set(token, { user, until: Math.min(now + RECENT_TOKEN_MS, claims.exp * 1000) });
-    return user;
+    return {
+      userID: account.userID,
+      userName: account.userName,
+      tokenID: id,
+      tokenExpiresAt: claims.exp * 1000,
+    };
   });
 }

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
+import unpackPackedFixes from '../../migrations/235_unpack_packed_fixes.js';
 import { REPO_ROOT, type ServerConfig } from '../config.js';
 import { atStartup, prepareDataFolder } from './data-folder.js';
 import { atMostEvery } from './log-throttle.js';
@@ -26,9 +27,30 @@ export interface Seed {
   run(db: Db, context: SeedContext): void;
 }
 
+/**
+ * A migration written in code, for a change SQL cannot make (reading a format SQLite has no
+ * function for). It runs in number order among the SQL migrations, in a transaction of its own.
+ */
+export interface CodeMigration {
+  version: number;
+  name: string;
+  run(db: Db): void;
+  /** It rebuilds tables: it runs with foreign keys off and must leave every reference whole. */
+  rebuildsTables?: boolean;
+}
+
+/** The migrations written in code (`migrations/NNN_name.ts`). */
+export const CODE_MIGRATIONS: readonly CodeMigration[] = [unpackPackedFixes];
+
 const DEFAULT_WAL_LIMIT = 16 * 1024 * 1024;
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_-]+\.sql$/i;
 const TABLE_NAME = /^[a-z_][a-z0-9_]*$/i;
+/**
+ * A migration whose first line is this comment rebuilds tables (SQLite cannot change a column's
+ * constraints in place): it runs with foreign keys off, so dropping the old table takes nothing
+ * with it, and must leave no reference broken.
+ */
+const REBUILDS_TABLES = /^-- @foreign-keys off[ \t]*\r?\n/;
 
 /**
  * Opens the database file with the settings every connection uses. `walLimit` (bytes) is the size
@@ -46,25 +68,42 @@ export function openDatabase(file: string, walLimit = DEFAULT_WAL_LIMIT): Db {
 }
 
 /**
- * Applies the migrations of `dir` (`NNN_name.sql`) that are not yet recorded in `schema_migrations`,
- * in number order, each in its own transaction. Returns the versions applied.
+ * Applies the migrations of `dir` (`NNN_name.sql`) and the code migrations `steps` that are not yet
+ * recorded in `schema_migrations`, in number order, each in its own transaction. Returns the
+ * versions applied.
  */
-export function migrate(db: Db, dir = MIGRATIONS_DIR): number[] {
+export function migrate(
+  db: Db,
+  dir = MIGRATIONS_DIR,
+  steps: readonly CodeMigration[] = CODE_MIGRATIONS,
+): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
-  const files = readdirSync(dir)
-    .filter((name) => MIGRATION_FILE.test(name))
-    .map((name) => ({ name, version: Number(MIGRATION_FILE.exec(name)![1]) }))
-    .sort((a, b) => a.version - b.version);
-  const seen = new Set<number>();
-  for (const file of files) {
-    if (seen.has(file.version)) {
-      throw new Error(`Two migrations share the number ${file.version}`);
+  const files: CodeMigration[] = readdirSync(dir).flatMap((name) => {
+    const match = MIGRATION_FILE.exec(name);
+    if (!match) {
+      return [];
     }
-    seen.add(file.version);
+    const sql = readFileSync(join(dir, name), 'utf8');
+    return [
+      {
+        name,
+        version: Number(match[1]),
+        run: (target: Db) => target.exec(sql),
+        rebuildsTables: REBUILDS_TABLES.test(sql),
+      },
+    ];
+  });
+  const all = [...files, ...steps].sort((a, b) => a.version - b.version);
+  const seen = new Set<number>();
+  for (const migration of all) {
+    if (seen.has(migration.version)) {
+      throw new Error(`Two migrations share the number ${migration.version}`);
+    }
+    seen.add(migration.version);
   }
   const done = new Set(
     db
@@ -75,16 +114,30 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): number[] {
   );
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   const applied: number[] = [];
-  for (const file of files) {
-    if (done.has(file.version)) {
+  for (const migration of all) {
+    if (done.has(migration.version)) {
       continue;
     }
-    const sql = readFileSync(join(dir, file.name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(file.version, file.name, new Date().toISOString());
-    })();
-    applied.push(file.version);
+    if (migration.rebuildsTables) {
+      db.pragma('foreign_keys = OFF');
+    }
+    try {
+      db.transaction(() => {
+        migration.run(db);
+        if (migration.rebuildsTables) {
+          const broken = db.pragma('foreign_key_check') as unknown[];
+          if (broken.length > 0) {
+            throw new Error(`Migration ${migration.name} leaves ${broken.length} rows pointing at nothing`);
+          }
+        }
+        record.run(migration.version, migration.name, new Date().toISOString());
+      })();
+    } finally {
+      if (migration.rebuildsTables) {
+        db.pragma('foreign_keys = ON');
+      }
+    }
+    applied.push(migration.version);
   }
   return applied;
 }

@@ -10,6 +10,9 @@ import {
 } from '../domain/errors.js';
 import { ApiError, type FieldError } from '../http/errors.js';
 import { atMostEvery } from './log-throttle.js';
+import { localizeReply, replyLanguage } from '../i18n/messages.js';
+import type { Localize } from 'ajv-i18n/localize/types.js';
+import { createRequire } from 'node:module';
 
 interface ValidationIssue {
   instancePath?: string;
@@ -17,6 +20,9 @@ interface ValidationIssue {
   message?: string;
   params?: Record<string, unknown>;
 }
+
+/** Ajv's messages in Indonesian (the package is CommonJS and exports the function itself). */
+const localizeIndonesian = createRequire(import.meta.url)('ajv-i18n/localize/id') as Localize;
 
 /** Paths of the API, as against the app's pages and files. */
 export const API_PATH = /^\/(v1|api)(\/|$)/;
@@ -39,6 +45,7 @@ function describe(issue: ValidationIssue, context: string | undefined): string {
   }
   const subject = path || (context === 'body' ? 'request body' : (context ?? 'request'));
   const format = issue.keyword === 'format' ? FORMAT_TEXTS[String(issue.params?.['format'])] : undefined;
+  // i18n-exempt: a field and Ajv's words for the rule, which come in the language asked for
   return `${subject} ${format ?? issue.message ?? 'is invalid'}`;
 }
 
@@ -87,6 +94,11 @@ function clientMessage(error: FastifyError): string {
   }
 }
 
+/** What follows the listed problems of a refusal that has more than it lists. */
+function moreProblemsText(more: number): string {
+  return more === 1 ? 'and 1 more problem' : `and ${more} more problems`;
+}
+
 /** The status that answers a rule of the domain broken by a request. */
 function domainStatus(error: DomainError): number {
   if (error instanceof InvalidInputError) return 400;
@@ -105,6 +117,12 @@ function domainStatus(error: DomainError): number {
  * that deep links open the app.
  */
 export function setupErrors(app: FastifyInstance, staticDir: string): void {
+  // Every reply's messages (refusals, and answers that tell the person something) in the language
+  // the request asked for.
+  app.addHook('preSerialization', async (request, _reply, payload) =>
+    localizeReply(payload, replyLanguage(request.headers['accept-language'])),
+  );
+
   const reportFullStorage = atMostEvery(10_000);
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const failure: unknown = error;
@@ -126,10 +144,15 @@ export function setupErrors(app: FastifyInstance, staticDir: string): void {
         .send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
     }
     if (error.validation) {
+      if (replyLanguage(request.headers['accept-language']) === 'id') {
+        // Ajv's own words for each broken rule; the field names and the texts of this file are
+        // translated with the rest of the reply.
+        localizeIndonesian(error.validation as Parameters<Localize>[0]);
+      }
       const { errors, more } = validationErrors(error);
       const listed = errors.map((item) => item.message).join('; ');
-      const message =
-        more > 0 ? `${listed}; and ${more} more ${more === 1 ? 'problem' : 'problems'}` : listed;
+      // i18n-exempt: the problems listed, each worded (and translated) on its own, then the count of the rest
+      const message = more > 0 ? `${listed}; ${moreProblemsText(more)}` : listed;
       return reply.code(400).send({ message, errors });
     }
     if (isStorageFull(error)) {
@@ -154,11 +177,12 @@ export function setupErrors(app: FastifyInstance, staticDir: string): void {
 
   // Plugins that answer a refusal themselves (a preflight without an origin, say) send plain text;
   // it is put into the envelope like every other error.
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (reply.statusCode >= 400 && typeof payload === 'string' && type.startsWith('text/plain')) {
       reply.type('application/json; charset=utf-8');
-      done(null, JSON.stringify({ message: payload || 'Request refused' }));
+      const language = replyLanguage(request.headers['accept-language']);
+      done(null, JSON.stringify(localizeReply({ message: payload || 'Request refused' }, language)));
       return;
     }
     done(null, payload);

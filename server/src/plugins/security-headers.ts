@@ -107,7 +107,9 @@ export function secureHeaders(app: FastifyInstance, config: ServerConfig): void 
     done();
   });
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.headers.authorization !== undefined && API_PATH.test(request.url)) {
+    // A reply the same for everyone (the common-password list) says so itself and stays cacheable.
+    const shared = String(reply.getHeader('cache-control') ?? '').startsWith('public');
+    if (request.headers.authorization !== undefined && API_PATH.test(request.url) && !shared) {
       reply.header('cache-control', 'no-store');
     }
     done(null, payload);

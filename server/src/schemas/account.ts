@@ -1,9 +1,16 @@
 import { Type } from 'typebox';
 import type {
+  AccountDeletionRequest,
+  EmailChangeConfirmRequest,
+  EmailChangeRequest,
   ExchangeCodeRequest,
+  MessageResult,
+  PasswordChangeRequest,
+  PasswordChangeResult,
   ProfileUpdateRequest,
   SignInRequest,
   SignInResult,
+  SignOutRequest,
   SignUpRequest,
   UserProfile,
 } from '../../../contract/account.js';
@@ -27,12 +34,50 @@ export const signUpBody = matching<SignUpRequest>()(
   }),
 );
 
+/** Device tokens a sign-in may carry: one per account signed in on the device, the latest five. */
+export const MAX_DEVICE_TOKENS = 5;
+
 export const signInBody = matching<SignInRequest>()(
-  Type.Object({ usernameOrEmail: requiredText(254), userPassword: password }),
+  Type.Object({
+    usernameOrEmail: requiredText(254),
+    userPassword: password,
+    deviceTokens: Type.Optional(Type.Array(Type.String({ maxLength: 512 }), { maxItems: MAX_DEVICE_TOKENS })),
+  }),
 );
 
 export const signInResult = matching<SignInResult>()(
-  Type.Object({ accessToken: Type.String(), userID: Type.Integer(), userName: Type.String() }),
+  Type.Object({
+    accessToken: Type.String(),
+    userID: Type.Integer(),
+    userName: Type.String(),
+    deviceToken: Type.Optional(Type.String()),
+  }),
+);
+
+export const messageResult = matching<MessageResult>()(Type.Object({ message: Type.String() }));
+
+export const signOutBody = matching<SignOutRequest>()(
+  Type.Object({ everywhere: Type.Optional(Type.Boolean()) }),
+);
+
+export const passwordChangeBody = matching<PasswordChangeRequest>()(
+  Type.Object({ currentPassword: password, newPassword }),
+);
+
+export const passwordChangeResult = matching<PasswordChangeResult>()(
+  Type.Object({ message: Type.String(), accessToken: Type.String() }),
+);
+
+export const emailChangeBody = matching<EmailChangeRequest>()(
+  Type.Object({ newEmail: email, currentPassword: password }),
+);
+
+export const emailChangeConfirmBody = matching<EmailChangeConfirmRequest>()(
+  Type.Object({ code: Type.String({ minLength: 1, maxLength: 16 }) }),
+);
+
+export const accountDeletionBody = matching<AccountDeletionRequest>()(
+  Type.Object({ currentPassword: password }),
 );
 
 export const exchangeCodeBody = matching<ExchangeCodeRequest>()(

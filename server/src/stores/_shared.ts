@@ -55,14 +55,16 @@ export interface NewActivity {
   totalCO2: number;
   /** metres, when the kind has a distance */
   totalDistance: number | null;
+  /** Possible but implausible: kept in the owner's lists, left out of the leaderboard. */
+  flagged?: boolean;
 }
 
 /** Prepares the insert of an activity row; the returned function stores one and returns its id. */
 export function activityInserter(db: Database): (activity: NewActivity) => number {
   const insert = db.prepare(
     `INSERT INTO activities (user_id, activity_type, ref_id, activity_name, activity_date, total_co2,
-                             total_distance, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                             total_distance, flagged, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   return (a) => {
     const now = new Date().toISOString();
@@ -75,6 +77,7 @@ export function activityInserter(db: Database): (activity: NewActivity) => numbe
         a.activityDate,
         a.totalCO2,
         a.totalDistance,
+        a.flagged ? 1 : 0,
         now,
         now,
       ).lastInsertRowid,

@@ -29,6 +29,8 @@ export interface ConsumptionStore {
     usage: { consumptionDate: string; referenceNo: string | null; totalCO2: number; lines: PricedUsage[] },
   ): Promise<ConsumptionSaved>;
   consumptions(userID: number, page: PageWindow): Promise<Page<Consumption>>;
+  /** The hours a group device was used on `date`, by whichever member recorded them. */
+  deviceDayHours(groupDeviceID: number, date: string): Promise<number>;
   lines(userID: number, page: PageWindow): Promise<Page<ConsumptionLine>>;
 }
 
@@ -55,6 +57,13 @@ export class SqliteConsumptionStore implements ConsumptionStore {
                                           power_kw, co2_per_unit, total_co2)
          VALUES (?, ?, ?, ?, 'HR', ?, ?, ?)`,
       ),
+      deviceDayHours: db
+        .prepare<[number, string], number>(
+          `SELECT COALESCE(SUM(d.consumption_qty), 0) FROM consumption_details d
+             JOIN consumptions c ON c.consumption_id = d.consumption_id
+            WHERE d.group_device_id = ? AND c.consumption_date = ?`,
+        )
+        .pluck(),
       countConsumptions: db
         .prepare<[number], number>('SELECT COUNT(*) FROM consumptions WHERE user_id = ?')
         .pluck(),
@@ -119,6 +128,10 @@ export class SqliteConsumptionStore implements ConsumptionStore {
         };
       },
     );
+  }
+
+  async deviceDayHours(groupDeviceID: number, date: string): Promise<number> {
+    return this.sql.deviceDayHours.get(groupDeviceID, date) ?? 0;
   }
 
   async usableDevice(userID: number, groupDeviceID: number): Promise<UsableDevice | undefined> {

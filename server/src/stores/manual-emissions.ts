@@ -15,16 +15,38 @@ export interface ManualLine {
 
 /** Trips entered afterwards, each also one MANUAL_ENTRY activity. */
 export interface ManualEmissionStore {
+  /** `flagged`: possible but implausible, kept off the leaderboard. */
   save(
     userID: number,
-    entry: { activityName: string; emissionDate: string; notes: string; lines: ManualLine[] },
+    entry: {
+      activityName: string;
+      emissionDate: string;
+      notes: string;
+      lines: ManualLine[];
+      flagged?: boolean;
+    },
   ): Promise<{ manualEmissionID: number; activityID: number; totalCO2: number }>;
+  /** The kilometres the user entered for `emissionDate` so far, per vehicle group. */
+  dayDistances(
+    userID: number,
+    emissionDate: string,
+  ): Promise<Array<{ vehicleGroupName: string; km: number }>>;
 }
 
 export class SqliteManualEmissionStore implements ManualEmissionStore {
   private readonly saveTransaction;
+  private readonly distances;
 
   constructor(db: Database) {
+    this.distances = db.prepare<[number, string], { vehicleGroupName: string; km: number }>(
+      `SELECT g.vehicle_group_name AS vehicleGroupName, SUM(d.distance_km) AS km
+         FROM manual_emissions e
+         JOIN manual_emission_details d ON d.manual_emission_id = e.manual_emission_id
+         JOIN vehicle_types v ON v.vehicle_id = d.vehicle_id
+         JOIN vehicle_groups g ON g.vehicle_group_id = v.vehicle_group_id
+        WHERE e.user_id = ? AND e.emission_date = ?
+        GROUP BY g.vehicle_group_name`,
+    );
     const insertActivity = activityInserter(db);
     const insertEntry = db.prepare(
       `INSERT INTO manual_emissions (user_id, activity_name, emission_date, notes, total_co2, created_at)
@@ -68,6 +90,7 @@ export class SqliteManualEmissionStore implements ManualEmissionStore {
           activityDate: dateToIso(entry.emissionDate),
           totalCO2,
           totalDistance,
+          flagged: entry.flagged,
         });
         return { manualEmissionID, activityID, totalCO2 };
       },
@@ -76,6 +99,10 @@ export class SqliteManualEmissionStore implements ManualEmissionStore {
 
   async save(userID: number, entry: Parameters<ManualEmissionStore['save']>[1]) {
     return this.saveTransaction(userID, entry);
+  }
+
+  async dayDistances(userID: number, emissionDate: string) {
+    return this.distances.all(userID, emissionDate);
   }
 }
 

@@ -15,7 +15,20 @@ import {
 export interface UserAccount {
   userID: number;
   userName: string;
+  userEmail: string;
+  userFullName: string;
   passwordHash: string;
+  /** Raised whenever every token issued before must end; a token carries the one it was issued under. */
+  tokenGeneration: number;
+}
+
+/** What the token check needs of the account a token names. */
+export interface SessionUser {
+  userID: number;
+  userName: string;
+  tokenGeneration: number;
+  /** The token was ended on its own (signed out). */
+  tokenEnded: boolean;
 }
 
 export interface NewUser {
@@ -50,6 +63,25 @@ export class TakenError extends ConflictError {
  * `profileImage` is the stored picture's name under the uploads folder (the route makes it an address).
  */
 export interface UserStore {
+  /** The account a token names, and whether the token `tokenID` was ended; undefined once the account is gone. */
+  sessionUser(userID: number, tokenID: string): Promise<SessionUser | undefined>;
+  /** Ends one token until it expires (ms since the Unix epoch); a few long-expired ones are forgotten meanwhile. */
+  endToken(tokenID: string, expiresAt: number, now?: number): Promise<void>;
+  /** Ends every token of the account; answers the new token generation. */
+  endSessions(userID: number): Promise<number>;
+  /** Sets a new password hash and ends every token of the account; answers the new token generation. */
+  setPassword(userID: number, passwordHash: string): Promise<number>;
+  account(userID: number): Promise<UserAccount | undefined>;
+  /**
+   * Deletes the account and everything it owns, in one transaction: trips and their fixes,
+   * activities, entries, flights, device usage, saved routes, the groups it created (with their
+   * devices), memberships, push tokens, notifications, codes and feedback. Its offsets stay, as
+   * accounting records without personal data (no longer tied to any account). Answers the stored
+   * name of its picture, for the caller to remove; undefined when there was no such account.
+   */
+  deleteAccount(userID: number): Promise<{ picture: string | null } | undefined>;
+  /** Whether another account than `exceptUserID` has this e-mail (regardless of case). */
+  emailTaken(email: string, exceptUserID: number): Promise<boolean>;
   /** Accounts whose user name (by its key) or e-mail is `name`; at most two. */
   bySignInName(name: string): Promise<UserAccount[]>;
   /** Creates an account; a taken user name or e-mail raises `TakenError`. */
@@ -70,14 +102,60 @@ interface UserRow {
   description: string;
   profile_image: string | null;
   password_hash: string;
+  token_generation: number;
 }
+
+function accountOf(row: UserRow): UserAccount {
+  return {
+    userID: row.user_id,
+    userName: row.user_name,
+    userEmail: row.user_email,
+    userFullName: row.user_full_name,
+    passwordHash: row.password_hash,
+    tokenGeneration: row.token_generation,
+  };
+}
+
+/** Expired ended tokens forgotten per token ended: more than ever end at once, so the table stays small. */
+const FORGET_PER_END = 5;
 
 export class SqliteUserStore implements UserStore {
   private readonly sql;
 
-  constructor(db: Database) {
+  constructor(private readonly db: Database) {
     this.sql = {
       byID: db.prepare<[number], UserRow>('SELECT * FROM users WHERE user_id = ?'),
+      sessionUser: db.prepare<
+        [string, number],
+        { userID: number; userName: string; tokenGeneration: number; tokenEnded: number }
+      >(
+        `SELECT user_id AS userID, user_name AS userName, token_generation AS tokenGeneration,
+                CASE WHEN EXISTS (SELECT 1 FROM ended_tokens WHERE token_id = ?) THEN 1 ELSE 0 END AS tokenEnded
+           FROM users WHERE user_id = ?`,
+      ),
+      endToken: db.prepare<[string, number]>(
+        'INSERT INTO ended_tokens (token_id, expires_at) VALUES (?, ?) ON CONFLICT (token_id) DO NOTHING',
+      ),
+      forgetEnded: db.prepare<[number, number]>(
+        `DELETE FROM ended_tokens WHERE token_id IN
+           (SELECT token_id FROM ended_tokens WHERE expires_at <= ? ORDER BY expires_at LIMIT ?)`,
+      ),
+      raiseGeneration: db.prepare<[string, number], { token_generation: number }>(
+        `UPDATE users SET token_generation = token_generation + 1, updated_at = ? WHERE user_id = ?
+         RETURNING token_generation`,
+      ),
+      deleteFeedback: db.prepare<[number]>('DELETE FROM feedback WHERE user_id = ?'),
+      deleteGroups: db.prepare<[number]>('DELETE FROM community_groups WHERE created_by = ?'),
+      // The rest goes with the account row: every table of its records refers to it ON DELETE
+      // CASCADE (offsets: SET NULL).
+      deleteUser: db.prepare<[number]>('DELETE FROM users WHERE user_id = ?'),
+      emailTaken: db.prepare<[string, number], { one: number }>(
+        'SELECT 1 AS one FROM users WHERE user_email = ? AND user_id <> ? LIMIT 1',
+      ),
+      setPassword: db.prepare<[string, string, number], { token_generation: number }>(
+        `UPDATE users SET password_hash = ?, token_generation = token_generation + 1, updated_at = ?
+          WHERE user_id = ? RETURNING token_generation`,
+      ),
       bySignInName: db.prepare<[string, string], UserRow>(
         'SELECT * FROM users WHERE user_name_key = ? OR user_email = ? ORDER BY user_id',
       ),
@@ -155,10 +233,51 @@ export class SqliteUserStore implements UserStore {
     }
   }
 
+  async sessionUser(userID: number, tokenID: string): Promise<SessionUser | undefined> {
+    const row = this.sql.sessionUser.get(tokenID, userID);
+    return row && { ...row, tokenEnded: row.tokenEnded === 1 };
+  }
+
+  async endToken(tokenID: string, expiresAt: number, now = Date.now()): Promise<void> {
+    this.sql.endToken.run(tokenID, expiresAt);
+    this.sql.forgetEnded.run(now, FORGET_PER_END);
+  }
+
+  async endSessions(userID: number): Promise<number> {
+    return this.sql.raiseGeneration.get(new Date().toISOString(), userID)?.token_generation ?? 0;
+  }
+
+  async setPassword(userID: number, passwordHash: string): Promise<number> {
+    return this.sql.setPassword.get(passwordHash, new Date().toISOString(), userID)?.token_generation ?? 0;
+  }
+
+  async account(userID: number): Promise<UserAccount | undefined> {
+    const row = this.sql.byID.get(userID);
+    return row && accountOf(row);
+  }
+
+  async deleteAccount(userID: number): Promise<{ picture: string | null } | undefined> {
+    return this.deleteAll(userID);
+  }
+
+  private readonly deleteAll = (userID: number) =>
+    this.db.transaction(() => {
+      const row = this.sql.byID.get(userID);
+      if (!row) {
+        return undefined;
+      }
+      this.sql.deleteFeedback.run(userID);
+      this.sql.deleteGroups.run(userID);
+      this.sql.deleteUser.run(userID);
+      return { picture: row.profile_image };
+    })();
+
+  async emailTaken(email: string, exceptUserID: number): Promise<boolean> {
+    return this.sql.emailTaken.get(email.trim(), exceptUserID) !== undefined;
+  }
+
   async bySignInName(name: string): Promise<UserAccount[]> {
-    return this.sql.bySignInName
-      .all(userNameKey(name), name.trim())
-      .map((row) => ({ userID: row.user_id, userName: row.user_name, passwordHash: row.password_hash }));
+    return this.sql.bySignInName.all(userNameKey(name), name.trim()).map(accountOf);
   }
 
   private takenField(userName: string, userEmail: string, exceptUserID = 0): TakenField | null {

@@ -1,6 +1,9 @@
 import { AbstractControl, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
 import type { FieldMessages } from '../core/ui/form-error/form-error.component';
 
+/** The key of the sentence for a password on the server's list of common ones (the server's own words). */
+export const COMMON_PASSWORD = 'account.fieldErrors.commonPassword';
+
 /**
  * What the server accepts of a new account, checked on the phone before anything is sent, so a
  * person reads a plain sentence under the field instead of the server's refusal.
@@ -40,46 +43,78 @@ export const newPasswordValidators = [
   maxChars(ACCOUNT_LIMITS.passwordMax),
 ];
 
-/** The text under each account field for each rule it breaks, in the order they are looked at. */
+/** The repetition of a new password must be the password in the field `field` beside it. */
+export function repeats(field: string): ValidatorFn {
+  return (control: AbstractControl): ValidationErrors | null => {
+    const password: unknown = control.parent?.get(field)?.value;
+    return control.value && control.value !== password ? { mismatch: true } : null;
+  };
+}
+
+/** The text (its key) under each account field for each rule it breaks, in the order they are looked at. */
+const FIELD = 'account.fieldErrors';
+
 export const ACCOUNT_FIELD_MESSAGES = {
   usernameOrEmail: {
-    required: 'Username or email is required',
+    required: `${FIELD}.usernameOrEmailRequired`,
   },
   userFullName: {
-    required: 'Full name is required',
-    tooLong: `Full name must be at most ${ACCOUNT_LIMITS.userFullNameMax} characters`,
+    required: `${FIELD}.fullNameRequired`,
+    tooLong: [`${FIELD}.fullNameTooLong`, { max: ACCOUNT_LIMITS.userFullNameMax }],
   },
   userName: {
-    required: 'Username is required',
-    spaces: 'Username cannot contain spaces',
-    tooLong: `Username must be at most ${ACCOUNT_LIMITS.userNameMax} characters`,
+    required: `${FIELD}.usernameRequired`,
+    spaces: `${FIELD}.usernameSpaces`,
+    tooLong: [`${FIELD}.usernameTooLong`, { max: ACCOUNT_LIMITS.userNameMax }],
   },
   userEmail: {
-    required: 'Field cannot be empty',
-    emailShape: 'This e-mail address does not look right',
-    tooLong: `E-mail address must be at most ${ACCOUNT_LIMITS.userEmailMax} characters`,
+    required: `${FIELD}.emailRequired`,
+    emailShape: `${FIELD}.emailShape`,
+    tooLong: [`${FIELD}.emailTooLong`, { max: ACCOUNT_LIMITS.userEmailMax }],
   },
   /** The profile's address: one text whatever is wrong with it. */
   profileEmail: {
-    required: 'Valid email is required',
-    email: 'Valid email is required',
+    required: `${FIELD}.profileEmail`,
+    email: `${FIELD}.profileEmail`,
   },
   /** The address a recovery code goes to. */
   recoveryEmail: {
-    required: 'Please enter your e-mail address, such as name@example.com',
-    emailShape: 'Please enter your e-mail address, such as name@example.com',
+    required: `${FIELD}.recoveryEmail`,
+    emailShape: `${FIELD}.recoveryEmail`,
   },
   recoveryCode: {
-    required: 'Enter the six digits of the code',
-    pattern: 'Enter the six digits of the code',
+    required: `${FIELD}.recoveryCode`,
+    pattern: `${FIELD}.recoveryCode`,
   },
   userPassword: {
-    required: 'Password is required',
-    tooShort: `Password must be at least ${ACCOUNT_LIMITS.passwordMin} characters`,
-    tooLong: `Password must be at most ${ACCOUNT_LIMITS.passwordMax} characters`,
+    required: `${FIELD}.passwordRequired`,
+    tooShort: [`${FIELD}.passwordTooShort`, { min: ACCOUNT_LIMITS.passwordMin }],
+    tooLong: [`${FIELD}.passwordTooLong`, { max: ACCOUNT_LIMITS.passwordMax }],
+    common: COMMON_PASSWORD,
+  },
+  currentPassword: {
+    required: `${FIELD}.currentPasswordRequired`,
+  },
+  newPassword: {
+    required: `${FIELD}.newPasswordRequired`,
+    tooShort: [`${FIELD}.passwordTooShort`, { min: ACCOUNT_LIMITS.passwordMin }],
+    tooLong: [`${FIELD}.passwordTooLong`, { max: ACCOUNT_LIMITS.passwordMax }],
+    common: COMMON_PASSWORD,
+  },
+  repeatPassword: {
+    required: `${FIELD}.repeatRequired`,
+    mismatch: `${FIELD}.mismatch`,
+  },
+  newEmail: {
+    required: `${FIELD}.newEmailRequired`,
+    emailShape: `${FIELD}.emailShape`,
+    tooLong: [`${FIELD}.emailTooLong`, { max: ACCOUNT_LIMITS.userEmailMax }],
+  },
+  deletionPassword: {
+    required: `${FIELD}.deletionPassword`,
   },
   confirmPassword: {
-    required: 'Please confirm your new password',
-    mismatch: 'The two passwords are not the same',
+    required: `${FIELD}.confirmRequired`,
+    mismatch: `${FIELD}.mismatch`,
   },
 } as const satisfies Record<string, FieldMessages>;

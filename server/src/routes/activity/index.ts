@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ACTIVITY_TYPES } from '../../domain/activities.js';
-import { currentUser, requireAuth } from '../../http/auth.js';
+import { currentUser } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
 import { dataReply, idParams, pageReply, pagingQueryProperties, textEnum } from '../../http/schemas.js';
@@ -10,7 +10,6 @@ import { activity as activitySchema, activityWithDetail } from '../../schemas/fo
 /** The signed-in user's activities of every kind, newest first. */
 const activity: FastifyPluginAsyncTypebox = async (app) => {
   const activities = app.activityStore;
-  app.addHook('onRequest', requireAuth);
 
   app.get(
     '/',
@@ -40,7 +39,7 @@ const activity: FastifyPluginAsyncTypebox = async (app) => {
         found.activityType === 'GPS_TRACKING'
           ? refID === null
             ? null
-            : await app.trackingStore.tripDetail(refID)
+            : await app.tracking.tripDetail(refID)
           : await activities.detail(found.activityType, refID);
       return ok({ ...record, detailData });
     },

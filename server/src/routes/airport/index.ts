@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { NO_QUOTA } from '../../http/auth.js';
 import { Type } from 'typebox';
-import { requireAuth } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
 import { airport as airportSchema, airportCode } from '../../schemas/flight.js';
@@ -8,7 +8,6 @@ import { airport as airportSchema, airportCode } from '../../schemas/flight.js';
 /** Airports: the list for the departure select and the destinations reachable from one. */
 const airport: FastifyPluginAsyncTypebox = async (app) => {
   const directory = await app.airportStore.directory();
-  app.addHook('onRequest', requireAuth);
   const airports = { 200: dataReply(Type.Array(airportSchema)) };
 
   app.get(
@@ -24,7 +23,7 @@ const airport: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/flight-destination',
-    { schema: { body: Type.Object({ airportCode }), response: airports } },
+    { config: NO_QUOTA, schema: { body: Type.Object({ airportCode }), response: airports } },
     async (request) => ok(directory.reachableFrom(request.body.airportCode)),
   );
 };

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { requireAuth } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
 import { ok, paged, parsePaging, publicUrl } from '../../http/reply.js';
 import { dataReply, idParams, pageReply, pagingQuery } from '../../http/schemas.js';
@@ -12,7 +11,6 @@ export const LATEST_ARTICLES = 5;
 /** Articles, newest first; the HTML body only in the detail. */
 const article: FastifyPluginAsyncTypebox = async (app) => {
   const articles = app.articleStore;
-  app.addHook('onRequest', requireAuth);
   const withUrl = <T extends { articleImage: string }>(row: T): T => ({
     ...row,
     articleImage: publicUrl(app.config, row.articleImage),

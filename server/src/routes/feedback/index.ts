@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { invalidInput } from '../../domain/errors.js';
-import { currentUser, requireAuth } from '../../http/auth.js';
+import { MESSAGES, currentUser } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
 import { EMAIL_PATTERN } from '../../schemas/account.js';
@@ -13,7 +13,7 @@ const BAD_EMAIL = 'feedbackEmail must be empty or an e-mail address such as name
 const feedback: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/',
-    { onRequest: requireAuth, schema: { body: feedbackBody, response: { 201: dataReply(feedbackSaved) } } },
+    { config: MESSAGES, schema: { body: feedbackBody, response: { 201: dataReply(feedbackSaved) } } },
     async (request, reply) => {
       const email = (request.body.feedbackEmail ?? '').trim();
       if (email !== '' && !EMAIL.test(email)) {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { checkEntryDate } from '../../domain/date-bounds.js';
-import { currentUser, requireAuth } from '../../http/auth.js';
+import { NO_QUOTA, currentUser } from '../../http/auth.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
 import { dataReply, pageReply, pagingQuery } from '../../http/schemas.js';
 import { flightBody, flightRouteBody, flightRecord, flightSaved, legEstimate } from '../../schemas/flight.js';
@@ -13,11 +13,11 @@ export const autoPrefix = '';
 const flight: FastifyPluginAsyncTypebox = async (app) => {
   const directory = await app.airportStore.directory();
   const flights = app.flightStore;
-  app.addHook('onRequest', requireAuth);
 
   app.post(
     '/flight-route/airport-codes',
     {
+      config: NO_QUOTA,
       schema: { body: flightRouteBody, response: { 200: dataReply(Type.Array(legEstimate)) } },
     },
     async (request) => ok(directory.legs(request.body.airportCodes)),

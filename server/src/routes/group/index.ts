@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { GroupCreated } from '../../../../contract/group.js';
-import { currentUser, requireAuth } from '../../http/auth.js';
+import { currentUser } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
 import { ok } from '../../http/reply.js';
 import { dataReply, idParams } from '../../http/schemas.js';
@@ -17,7 +17,6 @@ import {
 /** Groups: creating one (its creator becomes its owner), reading one as a member, its devices. */
 const group: FastifyPluginAsyncTypebox = async (app) => {
   const groups = app.groupStore;
-  app.addHook('onRequest', requireAuth);
 
   /** The group, only for one of its members. */
   async function memberGroup(userID: number, groupID: number): Promise<GroupCreated> {

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { ACTIVITY_TYPES } from '../../domain/activities.js';
-import { requireAuth } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
 import { paged, parsePaging } from '../../http/reply.js';
 import { pageReply, pagingQueryProperties, textEnum } from '../../http/schemas.js';
@@ -30,13 +29,12 @@ const leaderboard: FastifyPluginAsyncTypebox = async (app) => {
     );
   };
 
-  app.get('/', { onRequest: requireAuth, schema: { querystring: query, response } }, async (request) =>
+  app.get('/', { schema: { querystring: query, response } }, async (request) =>
     handler(undefined, request.query),
   );
   app.get(
     '/:type',
     {
-      onRequest: requireAuth,
       schema: {
         querystring: query,
         params: Type.Object({ type: Type.Optional(Type.String({ maxLength: 40 })) }),

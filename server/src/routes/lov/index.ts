@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { requireAuth } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
 import type { LovEntry } from '../../../../contract/activity.js';
 import { dataReply, matching, requiredText } from '../../http/schemas.js';
@@ -25,7 +24,6 @@ const lov: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/lov',
     {
-      onRequest: requireAuth,
       schema: {
         querystring: Type.Object({
           tableType: requiredText(60),

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { checkEntryDate } from '../../domain/date-bounds.js';
 import { invalidInput, type FieldError } from '../../domain/errors.js';
-import { currentUser, requireAuth } from '../../http/auth.js';
+import { impossibleDistanceMessage, judgeDayDistances, type DayDistance } from '../../domain/plausibility.js';
+import { currentUser } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
 import { manualEmissionBody, manualEmissionSaved } from '../../schemas/manual-emission.js';
@@ -9,8 +10,6 @@ import type { ManualLine } from '../../stores/manual-emissions.js';
 
 /** Trips entered afterwards as vehicle types and distances; the CO2 is the vehicle's factor × distance. */
 const manualEmission: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', requireAuth);
-
   app.post(
     '/',
     { schema: { body: manualEmissionBody, response: { 201: dataReply(manualEmissionSaved) } } },
@@ -22,6 +21,7 @@ const manualEmission: FastifyPluginAsyncTypebox = async (app) => {
 
       const unknown: FieldError[] = [];
       const lines: ManualLine[] = [];
+      const groups = new Map<number, string>();
       for (const [index, entry] of manualEmissionDetails.entries()) {
         const vehicle = await app.vehicleStore.find(entry.vehicleID);
         if (!vehicle) {
@@ -30,6 +30,7 @@ const manualEmission: FastifyPluginAsyncTypebox = async (app) => {
           });
           continue;
         }
+        groups.set(entry.vehicleID, vehicle.vehicleGroup.vehicleGroupName);
         lines.push({
           vehicleID: entry.vehicleID,
           vehicleName: vehicle.vehicleName,
@@ -42,11 +43,34 @@ const manualEmission: FastifyPluginAsyncTypebox = async (app) => {
       if (unknown.length > 0) {
         throw invalidInput(unknown);
       }
-      const saved = await app.manualEmissionStore.save(currentUser(request).userID, {
+      const userID = currentUser(request).userID;
+      // The day's distance per vehicle group, with what is entered for that day already.
+      const day = new Map<string, DayDistance>();
+      for (const stored of await app.manualEmissionStore.dayDistances(userID, emissionDate)) {
+        day.set(stored.vehicleGroupName, {
+          vehicleGroupName: stored.vehicleGroupName,
+          storedKm: stored.km,
+          addedKm: 0,
+        });
+      }
+      for (const line of lines) {
+        const group = groups.get(line.vehicleID) ?? '';
+        const entry = day.get(group) ?? { vehicleGroupName: group, storedKm: 0, addedKm: 0 };
+        entry.addedKm += line.distance;
+        day.set(group, entry);
+      }
+      const judged = judgeDayDistances([...day.values()]);
+      if (judged.impossible.length > 0) {
+        throw invalidInput(
+          judged.impossible.map((group) => ({ message: impossibleDistanceMessage(emissionDate, group) })),
+        );
+      }
+      const saved = await app.manualEmissionStore.save(userID, {
         activityName,
         emissionDate,
         notes,
         lines,
+        flagged: judged.flagged,
       });
       return reply.code(201).send(ok({ ...saved, activityName, emissionDate }));
     },

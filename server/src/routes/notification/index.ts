@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createHash } from 'node:crypto';
 import { Type } from 'typebox';
-import { currentUser, requireAuth } from '../../http/auth.js';
+import { MESSAGES, currentUser } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
 import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
@@ -26,7 +26,6 @@ const hint = (token: string) => `…${token.slice(-6)}`;
 
 const notification: FastifyPluginAsyncTypebox = async (app) => {
   const store = app.notificationStore;
-  app.addHook('onRequest', requireAuth);
 
   app.post(
     '/register-token',
@@ -63,7 +62,10 @@ const notification: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/send',
-    { schema: { body: sendNotificationBody, response: { 202: dataReply(notificationRecorded) } } },
+    {
+      config: MESSAGES,
+      schema: { body: sendNotificationBody, response: { 202: dataReply(notificationRecorded) } },
+    },
     async (request, reply) => {
       // Only to the sender's own devices: nobody can address another user's phone.
       const userID = currentUser(request).userID;

@@ -5,7 +5,7 @@ import { checkEntryDate } from '../../domain/date-bounds.js';
 import { invalidInput, type FieldError } from '../../domain/errors.js';
 import { offsetCO2 } from '../../domain/offset-amounts.js';
 import { treesFor } from '../../domain/summary-periods.js';
-import { currentUser, requireAuth } from '../../http/auth.js';
+import { currentUser } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
 import { dataReply, pageReply, pagingQuery } from '../../http/schemas.js';
@@ -18,7 +18,6 @@ export const autoPrefix = '';
 /** Offsets: recording one (no payment is taken here), the history, certificates and totals. */
 const offset: FastifyPluginAsyncTypebox = async (app) => {
   const offsets = app.offsetStore;
-  app.addHook('onRequest', requireAuth);
 
   app.post(
     '/offset',

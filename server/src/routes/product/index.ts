@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { requireAuth } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
 import { ok, paged, parsePaging, publicUrl } from '../../http/reply.js';
 import { dataReply, idParams, pageReply, pagingQuery } from '../../http/schemas.js';
@@ -10,7 +9,6 @@ import type { StoredProduct } from '../../stores/products.js';
 /** Offset products: projects with a fixed CO2 (grams) and price (rupiah) per unit. */
 const product: FastifyPluginAsyncTypebox = async (app) => {
   const products = app.productStore;
-  app.addHook('onRequest', requireAuth);
   const withUrl = (row: StoredProduct): StoredProduct => ({
     ...row,
     productImage: publicUrl(app.config, row.productImage),

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { SavedRoute } from '../../../../contract/saved-route.js';
 import { invalidInput, type FieldError } from '../../domain/errors.js';
 import { priceSegment, type PricedSegment } from '../../domain/saved-routes.js';
-import { currentUser, requireAuth } from '../../http/auth.js';
+import { currentUser } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
 import { dataReply, idParams, pageReply, pagingQuery } from '../../http/schemas.js';
@@ -20,7 +20,6 @@ export const autoPrefix = '';
 const savedRouteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const routes = app.savedRouteStore;
   const airports = await app.airportStore.directory();
-  app.addHook('onRequest', requireAuth);
 
   async function load(userID: number, savedRouteID: number): Promise<SavedRoute> {
     const found = await routes.find(userID, savedRouteID);

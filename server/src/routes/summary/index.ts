@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { PERIOD_CODES, periodRange, treesFor, treesNeeded } from '../../domain/summary-periods.js';
-import { currentUser, requireAuth } from '../../http/auth.js';
+import { currentUser } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
 import { dataReply, textEnum } from '../../http/schemas.js';
 import { summary as summarySchema } from '../../schemas/footprint.js';
@@ -25,7 +25,6 @@ const summary: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/',
     {
-      onRequest: requireAuth,
       schema: {
         querystring: Type.Object({ period: textEnum(PERIOD_CODES, { default: 'ALL' }) }),
         response: { 200: dataReply(summarySchema) },

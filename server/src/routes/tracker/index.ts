@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { requireAuth, currentUser } from '../../http/auth.js';
+import { UPLOADS, currentUser } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
 import { ok, paged, parsePaging, MAX_PAGE_SIZE } from '../../http/reply.js';
 import { anyBody, dataReply, idParams, pageReply, pagingQuery } from '../../http/schemas.js';
@@ -19,16 +19,16 @@ import {
  * is not used to pick whose records are read.
  */
 const tracker: FastifyPluginAsyncTypebox = async (app) => {
-  const store = app.trackingStore;
-  app.addHook('onRequest', requireAuth);
+  const tracking = app.tracking;
 
   app.post(
     '/ingest',
     {
+      config: UPLOADS,
       schema: { body: ingestBody, response: { 200: dataReply(ingestResult) } },
       bodyLimit: app.config.ingestBodyLimit,
     },
-    async (request) => ok(await store.ingest(currentUser(request).userID, request.body)),
+    async (request) => ok(await tracking.ingest(currentUser(request).userID, request.body)),
   );
 
   app.get(
@@ -36,7 +36,7 @@ const tracker: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: pagingQuery, response: { 200: pageReply(trip) } } },
     async (request) => {
       const page = parsePaging(request.query);
-      const { rows, total } = await store.trips(currentUser(request).userID, page);
+      const { rows, total } = await tracking.trips(currentUser(request).userID, page);
       return paged(rows, page, total);
     },
   );
@@ -47,7 +47,7 @@ const tracker: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       // The open-session screen reads the list in one reply: without paging fields it gets them all.
       const page = parsePaging(request.query, MAX_PAGE_SIZE);
-      const { rows, total } = await store.openSessions(currentUser(request).userID, page);
+      const { rows, total } = await tracking.openSessions(currentUser(request).userID, page);
       return paged(rows, page, total);
     },
   );
@@ -56,7 +56,7 @@ const tracker: FastifyPluginAsyncTypebox = async (app) => {
     '/sessions/:sessionID',
     { schema: { params: idParams('sessionID'), response: { 200: dataReply(trackingSessionWithLocations) } } },
     async (request) => {
-      const session = await store.session(currentUser(request).userID, request.params.sessionID);
+      const session = await tracking.session(currentUser(request).userID, request.params.sessionID);
       if (!session) {
         throw notFound(`Tracking session ${request.params.sessionID} not found`);
       }
@@ -67,20 +67,21 @@ const tracker: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/sessions/:sessionID/close',
     {
+      config: UPLOADS,
       schema: {
         params: idParams('sessionID'),
         body: anyBody,
         response: { 200: dataReply(closeSessionResult) },
       },
     },
-    async (request) => ok(await store.closeSession(currentUser(request).userID, request.params.sessionID)),
+    async (request) => ok(await tracking.closeSession(currentUser(request).userID, request.params.sessionID)),
   );
 
   app.get(
     '/:trackerID',
     { schema: { params: idParams('trackerID'), response: { 200: dataReply(tripWithDetails) } } },
     async (request) => {
-      const found = await store.trip(currentUser(request).userID, request.params.trackerID);
+      const found = await tracking.trip(currentUser(request).userID, request.params.trackerID);
       if (!found) {
         throw notFound(`Trip ${request.params.trackerID} not found`);
       }

@@ -5,12 +5,19 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { UserProfile } from '../../../../contract/account.js';
 import { imageExtension } from '../../domain/images.js';
+import { reencodePicture } from '../../domain/picture-encoding.js';
 import { acceptUserName } from '../../domain/user-names.js';
-import { currentUser, requireAuth } from '../../http/auth.js';
+import { NO_QUOTA, currentUser } from '../../http/auth.js';
 import { ApiError, badRequest, notFound } from '../../http/errors.js';
 import { ok } from '../../http/reply.js';
 import { dataReply } from '../../http/schemas.js';
-import { profileUpdateBody, userProfile } from '../../schemas/account.js';
+import { SignInGuards } from '../../http/sign-in-guard.js';
+import { accountDeletionBody, messageResult, profileUpdateBody, userProfile } from '../../schemas/account.js';
+
+export const ACCOUNT_DELETED = 'Your account and everything it held have been deleted.';
+
+export const GUARDED_EMAIL =
+  'To change your e-mail address, confirm it with your password and the code we send to the new address.';
 
 const STORED_PICTURE = /^profile\/[0-9a-f-]{36}\.(png|jpg|gif|webp)$/;
 
@@ -38,7 +45,6 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
   const users = app.userStore;
   const uploads = join(config.dataDir, 'uploads');
   mkdirSync(join(uploads, 'profile'), { recursive: true });
-  app.addHook('onRequest', requireAuth);
 
   async function profileOf(userID: number): Promise<UserProfile> {
     const profile = await users.profile(userID);
@@ -54,6 +60,11 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/', { schema: { body: profileUpdateBody, ...profileReply } }, async (request) => {
     const userID = currentUser(request).userID;
+    // The e-mail address is where recovery codes go: it changes only through /v1/user/email.
+    const stored = await users.account(userID);
+    if (stored && stored.userEmail.toLowerCase() !== request.body.userEmail.trim().toLowerCase()) {
+      throw badRequest(GUARDED_EMAIL);
+    }
     await users.updateProfile(userID, {
       userName: acceptUserName(request.body.userName),
       userEmail: request.body.userEmail.trim(),
@@ -64,18 +75,41 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await profileOf(userID));
   });
 
+  const guards = new SignInGuards(config);
+
+  // The account and everything it owns, for good, after the current password (a stolen token
+  // alone cannot delete it). Offsets stay as accounting records that name nobody.
+  app.delete(
+    '/',
+    { config: NO_QUOTA, schema: { body: accountDeletionBody, response: { 200: dataReply(messageResult) } } },
+    async (request, reply) => {
+      const userID = currentUser(request).userID;
+      await guards.confirmPassword(request, reply, userID, request.body.currentPassword);
+      const deleted = await users.deleteAccount(userID);
+      if (!deleted) {
+        throw notFound('User not found');
+      }
+      if (deleted.picture && STORED_PICTURE.test(deleted.picture)) {
+        rmSync(join(uploads, deleted.picture), { force: true });
+      }
+      request.log.info({ userID }, 'account deleted');
+      return ok({ message: ACCOUNT_DELETED });
+    },
+  );
+
   app.post('/profile-picture', { schema: profileReply }, async (request) => {
     const userID = currentUser(request).userID;
     if (!request.isMultipart()) {
       throw badRequest('Send the picture as multipart form data with the part "file"');
     }
     const bytes = await readPicturePart(request);
-    const extension = imageExtension(bytes);
-    if (!extension) {
+    if (!imageExtension(bytes)) {
       throw badRequest('The file is not a PNG, JPEG, GIF or WebP picture');
     }
-    const name = `profile/${randomUUID()}.${extension}`;
-    writeFileSync(join(uploads, name), bytes, { mode: 0o644 });
+    // Stored as encoded again here, never as sent: no metadata (a photo's GPS position) survives.
+    const picture = await reencodePicture(bytes);
+    const name = `profile/${randomUUID()}.${picture.format}`;
+    writeFileSync(join(uploads, name), picture.bytes, { mode: 0o644 });
     const previous = await users.setPicture(userID, name);
     if (previous && STORED_PICTURE.test(previous)) {
       rmSync(join(uploads, previous), { force: true });

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Vehicle } from '../../../../contract/vehicle.js';
+import { OPEN } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
 import { ok, publicUrl } from '../../http/reply.js';
 import { dataReply, idParams } from '../../http/schemas.js';
@@ -13,13 +14,15 @@ const vehicle: FastifyPluginAsyncTypebox = async (app) => {
     vehicleImage: publicUrl(app.config, record.vehicleImage),
   });
 
-  app.get('/', { schema: { response: { 200: dataReply(Type.Array(vehicleSchema)) } } }, async () =>
-    ok((await app.vehicleStore.list()).map(withUrl)),
+  app.get(
+    '/',
+    { config: OPEN, schema: { response: { 200: dataReply(Type.Array(vehicleSchema)) } } },
+    async () => ok((await app.vehicleStore.list()).map(withUrl)),
   );
 
   app.get(
     '/:vehicleID',
-    { schema: { params: idParams('vehicleID'), response: { 200: dataReply(vehicleSchema) } } },
+    { config: OPEN, schema: { params: idParams('vehicleID'), response: { 200: dataReply(vehicleSchema) } } },
     async (request) => {
       const found = await app.vehicleStore.find(request.params.vehicleID);
       if (!found) {

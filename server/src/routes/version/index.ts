@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { VersionInfo } from '../../../../contract/content.js';
+import { OPEN } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
 import { dataReply, matching } from '../../http/schemas.js';
 
@@ -22,10 +23,14 @@ const version: FastifyPluginAsyncTypebox = async (app) => {
     forceUpdate,
     ...(updateMessage ? { message: updateMessage } : {}),
   };
-  app.get('/', { schema: { response: { 200: dataReply(versionInfo) } } }, async (_request, reply) => {
-    reply.header('cache-control', 'no-cache');
-    return ok(record);
-  });
+  app.get(
+    '/',
+    { config: OPEN, schema: { response: { 200: dataReply(versionInfo) } } },
+    async (_request, reply) => {
+      reply.header('cache-control', 'no-cache');
+      return ok(record);
+    },
+  );
 };
 
 export default version;

@@ -16,6 +16,7 @@ import { Logger } from '../../core/logging/logger';
 import { completeGesture } from '../../core/ui/paged-list';
 import { SkeletonImageDirective } from '../../core/ui/skeleton-image.directive';
 import { Article, ArticleService } from './article.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /**
  * One article. Its HTML body goes through Angular's own sanitising of `[innerHTML]`: scripts,
@@ -25,6 +26,7 @@ import { Article, ArticleService } from './article.service';
 @Component({
   selector: 'app-article-detail',
   imports: [
+    TranslocoDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

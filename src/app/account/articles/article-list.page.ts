@@ -21,6 +21,7 @@ import { Logger } from '../../core/logging/logger';
 import { PagedList } from '../../core/ui/paged-list';
 import { SkeletonImageDirective } from '../../core/ui/skeleton-image.directive';
 import { ArticleService, ArticleSummary } from './article.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /** Only the first ten articles are shown. */
 const PAGE_SIZE = 10;
@@ -29,6 +30,7 @@ const PAGE_SIZE = 10;
 @Component({
   selector: 'app-article-list',
   imports: [
+    TranslocoDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

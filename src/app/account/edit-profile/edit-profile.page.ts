@@ -8,13 +8,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { camera } from 'ionicons/icons';
+import { camera, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { Logger } from '../../core/logging/logger';
 import { FileAdapter } from '../../core/platform/file.adapter';
@@ -23,11 +26,14 @@ import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { ACCOUNT_FIELD_MESSAGES } from '../sign-up-rules';
 import { DEFAULT_PROFILE_IMAGE, UserService } from '../profile/user.service';
 import { pictureProblem } from './picture-check';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /** Profile editing: the five fields and the picture, which is uploaded on save. */
 @Component({
   selector: 'app-edit-profile',
   imports: [
+    TranslocoDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -39,6 +45,9 @@ import { pictureProblem } from './picture-check';
     IonInput,
     IonTextarea,
     IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
     IonSpinner,
     FormErrorComponent,
   ],
@@ -47,6 +56,7 @@ import { pictureProblem } from './picture-check';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditProfilePage {
+  private readonly languages = inject(LanguageService);
   private readonly users = inject(UserService);
   private readonly files = inject(FileAdapter);
   private readonly toasts = inject(ToastHelperService);
@@ -73,7 +83,7 @@ export class EditProfilePage {
   private localPictureUrl: string | null = null;
 
   constructor() {
-    addIcons({ camera });
+    addIcons({ camera, lockClosedOutline, mailOutline });
     this.users
       .getUser()
       .pipe(takeUntilDestroyed())
@@ -110,7 +120,7 @@ export class EditProfilePage {
     }
     const problem = pictureProblem(file);
     if (problem) {
-      this.toasts.showError(problem);
+      this.toasts.showError(this.languages.text(`account.editProfile.${problem}`));
       return;
     }
     this.forgetLocalPicture();
@@ -125,7 +135,7 @@ export class EditProfilePage {
     }
     this.form.markAllAsTouched();
     if (this.form.invalid) {
-      this.toasts.showError('Please fill in all required fields');
+      this.toasts.showError(this.languages.text('account.editProfile.fillRequired'));
       return;
     }
     this.isSaving.set(true);
@@ -138,7 +148,7 @@ export class EditProfilePage {
       await firstValueFrom(this.users.updateProfile(this.form.getRawValue()));
     } catch (error) {
       this.log.error('Profile update failed:', error);
-      this.toasts.showError('Failed to update profile');
+      this.toasts.showError(this.languages.text('account.editProfile.failed'));
       return;
     } finally {
       this.isSaving.set(false);
@@ -148,10 +158,15 @@ export class EditProfilePage {
     } catch (error) {
       this.log.warn('Profile could not be read again after saving:', error);
     }
-    this.toasts.presentToast('Profile updated successfully', 'success');
+    this.toasts.presentToast(this.languages.text('account.editProfile.saved'), 'success');
     if (!(await this.nav.pop())) {
       await this.nav.navigateBack('/account');
     }
+  }
+
+  /** The guarded changes: the e-mail address and the password, each on a screen of its own. */
+  open(path: '/change-email' | '/change-password'): void {
+    void this.nav.navigateForward(path);
   }
 
   private forgetLocalPicture(): void {

@@ -19,6 +19,8 @@ import { Logger } from '../../core/logging/logger';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { UserService } from '../profile/user.service';
 import { feedbackRequest, FeedbackService } from './feedback.service';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /** How long the thank-you stays before the app returns to the account tab. */
 export const RETURN_AFTER_MS = 1500;
@@ -27,6 +29,7 @@ export const RETURN_AFTER_MS = 1500;
 @Component({
   selector: 'app-feedback',
   imports: [
+    TranslocoDirective,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -44,6 +47,7 @@ export const RETURN_AFTER_MS = 1500;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FeedbackPage {
+  private readonly languages = inject(LanguageService);
   private readonly feedback = inject(FeedbackService);
   private readonly users = inject(UserService);
   private readonly toasts = inject(ToastHelperService);
@@ -63,12 +67,12 @@ export class FeedbackPage {
       return;
     }
     if (this.feedbackMessage().trim() === '') {
-      this.toasts.presentToast('Please enter your feedback', 'warning');
+      this.toasts.presentToast(this.languages.text('account.feedback.enterFeedback'), 'warning');
       return;
     }
     const user = this.users.currentUser();
     if (!user) {
-      this.toasts.presentToast('User information not available', 'danger');
+      this.toasts.presentToast(this.languages.text('account.feedback.noUser'), 'danger');
       return;
     }
     this.isSubmitting.set(true);
@@ -80,13 +84,13 @@ export class FeedbackPage {
       )
       .subscribe({
         next: () => {
-          this.toasts.presentToast('Thank you for your feedback!', 'success');
+          this.toasts.presentToast(this.languages.text('account.feedback.thanks'), 'success');
           this.feedbackMessage.set('');
           const timer = setTimeout(() => void this.nav.navigateBack('/account'), RETURN_AFTER_MS);
           this.destroyRef.onDestroy(() => clearTimeout(timer));
         },
         error: (error: unknown) => {
-          this.toasts.presentToast('Failed to submit feedback. Please try again.', 'danger');
+          this.toasts.presentToast(this.languages.text('account.feedback.failed'), 'danger');
           this.log.error('Feedback submission error:', error);
         },
       });

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslocoService } from '@jsverse/transloco';
 import type { GestureConfig, GestureDetail } from '@ionic/angular';
 import { GestureController } from '@ionic/angular/gesture-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -40,15 +41,24 @@ function setup() {
 }
 
 describe('GettingStartedPage', () => {
-  it('shows the welcome texts and listens for vertical drags on the whole screen', () => {
+  it('shows the welcome texts in the language shown and listens for vertical drags on the whole screen', async () => {
     const { fixture, config, gesture } = setup();
     const element: HTMLElement = fixture.nativeElement;
+    const texts = () => [...element.querySelectorAll('h1, h2, p, span')].map((el) => el.textContent?.trim());
 
-    expect([...element.querySelectorAll('h1, h2, p, span')].map((el) => el.textContent?.trim())).toEqual([
+    expect(texts()).toEqual([
+      'Lumora',
+      'The world needs our helping hand',
+      'Replant the forests: contribute by offsetting the carbon of your travel',
+      'Swipe up to get started',
+    ]);
+    TestBed.inject(TranslocoService).setActiveLang('id');
+    await fixture.whenStable();
+    expect(texts()).toEqual([
       'Lumora',
       'Dunia butuh uluran tangan kita',
-      'Tanam ulang hutan, kontribusi melalui karbon offset transportasi anda',
-      'Swipe up to get started',
+      'Tanam kembali hutan, berkontribusi lewat offset karbon dari perjalanan Anda',
+      'Geser ke atas untuk memulai',
     ]);
     expect(element.querySelector('ion-button, button')).toBeNull();
     expect(config()).toMatchObject({ el: element, direction: 'y' });

@@ -11,6 +11,7 @@ import { GestureController } from '@ionic/angular/gesture-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { addIcons } from 'ionicons';
 import { chevronUp } from 'ionicons/icons';
 
@@ -23,7 +24,7 @@ const FLICK_MIN_DISTANCE_PX = 20;
 /** Welcome screen: a full-screen picture; an upward swipe anywhere leads to sign-in. */
 @Component({
   selector: 'app-getting-started',
-  imports: [IonContent, IonIcon],
+  imports: [TranslocoDirective, IonContent, IonIcon],
   templateUrl: './getting-started.page.html',
   styleUrl: './getting-started.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

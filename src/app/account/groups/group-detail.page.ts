@@ -19,11 +19,13 @@ import { catchError, EMPTY, map, switchMap, tap } from 'rxjs';
 import { LovEntry } from '../../emissions/activity/activity-type.model';
 import { LovService } from '../../emissions/activity/lov.service';
 import { GROUP_LOV, GROUP_TYPE_LIST, GroupService, ShownMember } from './group.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /** One group, read-only: its name, its type and its members. */
 @Component({
   selector: 'app-group-detail',
   imports: [
+    TranslocoDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -17,11 +17,13 @@ import { addCircleOutline, mailOpenOutline, peopleOutline } from 'ionicons/icons
 import { Logger } from '../../core/logging/logger';
 import { UserService } from '../profile/user.service';
 import { GROUP_UPSERT_MODAL_CLASS, GroupUpsertComponent } from './group-upsert.component';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /** The groups of the current user, from the user record; creating a group; the invitations box. */
 @Component({
   selector: 'app-group-list',
   imports: [
+    TranslocoDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

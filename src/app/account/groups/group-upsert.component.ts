@@ -32,6 +32,7 @@ import { checkmark, close } from 'ionicons/icons';
 import { FormErrorComponent } from '../../core/ui/form-error/form-error.component';
 import { LovService } from '../../emissions/activity/lov.service';
 import { GROUP_LOV, GROUP_TYPE_LIST, GroupService } from './group.service';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 /** The modal's own style class, for its centred size. */
 export const GROUP_UPSERT_MODAL_CLASS = 'group-upsert-modal';
@@ -50,6 +51,8 @@ interface GroupTypeOption {
 @Component({
   selector: 'app-group-upsert',
   imports: [
+    TranslocoPipe,
+    TranslocoDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -64,47 +67,49 @@ interface GroupTypeOption {
     FormErrorComponent,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button aria-label="Close" (click)="close()"
-            ><ion-icon slot="icon-only" name="close"
-          /></ion-button>
-        </ion-buttons>
-        <ion-title>Create Group</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Create" [disabled]="isSaving()" (click)="confirm()">
-            <ion-icon slot="icon-only" name="checkmark" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <form class="group-upsert__form" [formGroup]="form" (ngSubmit)="confirm()">
-        <ion-input
-          formControlName="groupName"
-          label="Group Name"
-          labelPlacement="stacked"
-          fill="outline"
-          placeholder="Group name"
-          [maxlength]="120"
-        />
-        <app-form-error [control]="form.controls.groupName" />
-        <ion-select
-          formControlName="groupType"
-          label="Group Type"
-          labelPlacement="stacked"
-          fill="outline"
-          interface="popover"
-          placeholder="Group Type"
-        >
-          @for (type of groupTypes(); track type.lovCode) {
-            <ion-select-option [value]="type.lovCode">{{ type.lovName }}</ion-select-option>
-          }
-        </ion-select>
-        <app-form-error [control]="form.controls.groupType" />
-      </form>
-    </ion-content>
+    <ng-container *transloco="let t; prefix: 'account.groups'">
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-button [attr.aria-label]="'common.close' | transloco" (click)="close()"
+              ><ion-icon slot="icon-only" name="close"
+            /></ion-button>
+          </ion-buttons>
+          <ion-title>{{ t('createTitle') }}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button [attr.aria-label]="t('create')" [disabled]="isSaving()" (click)="confirm()">
+              <ion-icon slot="icon-only" name="checkmark" />
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <form class="group-upsert__form" [formGroup]="form" (ngSubmit)="confirm()">
+          <ion-input
+            formControlName="groupName"
+            [label]="t('name')"
+            labelPlacement="stacked"
+            fill="outline"
+            [placeholder]="t('namePlaceholder')"
+            [maxlength]="120"
+          />
+          <app-form-error [control]="form.controls.groupName" />
+          <ion-select
+            formControlName="groupType"
+            [label]="t('type')"
+            labelPlacement="stacked"
+            fill="outline"
+            interface="popover"
+            [placeholder]="t('type')"
+          >
+            @for (type of groupTypes(); track type.lovCode) {
+              <ion-select-option [value]="type.lovCode">{{ type.lovName }}</ion-select-option>
+            }
+          </ion-select>
+          <app-form-error [control]="form.controls.groupType" />
+        </form>
+      </ion-content>
+    </ng-container>
   `,
   styles: `
     ion-modal.${GROUP_UPSERT_MODAL_CLASS} {

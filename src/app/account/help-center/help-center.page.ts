@@ -16,11 +16,14 @@ import { Logger } from '../../core/logging/logger';
 import { BrowserService } from '../../core/platform/browser.service';
 import { UserService } from '../profile/user.service';
 import { whatsAppLink, whatsAppText } from './whatsapp-message';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /** A support question handed to WhatsApp's click-to-chat link, addressed to the support team. */
 @Component({
   selector: 'app-help-center',
   imports: [
+    TranslocoDirective,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -37,6 +40,7 @@ import { whatsAppLink, whatsAppText } from './whatsapp-message';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HelpCenterPage {
+  private readonly languages = inject(LanguageService);
   private readonly users = inject(UserService);
   private readonly browser = inject(BrowserService);
   private readonly log = inject(Logger);
@@ -50,12 +54,12 @@ export class HelpCenterPage {
   submitToWhatsApp(): void {
     const message = this.message();
     if (message.trim() === '') {
-      window.alert('Please enter your message');
+      window.alert(this.languages.text('account.help.enterMessage'));
       return;
     }
     const user = this.users.currentUser();
     if (!user) {
-      window.alert('User information not available');
+      window.alert(this.languages.text('account.help.noUser'));
       return;
     }
     const link = whatsAppLink(

@@ -6,6 +6,7 @@ export interface Sender {
 
 /** The support message: a bold heading, the sender, then the typed text without surrounding blanks. */
 export function whatsAppText(sender: Sender, message: string): string {
+  // i18n-exempt: the message is read by the support team, in the form it expects
   return [
     '*Help Center Inquiry*',
     '',

@@ -11,14 +11,16 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { LANGUAGES, TEXT_LANGUAGES } from '../../core/i18n/languages';
+import { LanguageService } from '../../core/i18n/language.service';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
-import { SettingsService } from '../settings/settings.service';
-import { LANGUAGES } from './language.model';
 
-/** Picks the language kept in the settings; the app's own texts stay in English. */
+/** Picks the language of the app; a language it is not translated into reads English, and says so. */
 @Component({
   selector: 'app-language',
   imports: [
+    TranslocoDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -36,18 +38,29 @@ import { LANGUAGES } from './language.model';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LanguagePage {
-  private readonly settings = inject(SettingsService);
+  private readonly languages = inject(LanguageService);
   private readonly toasts = inject(ToastHelperService);
 
-  protected readonly languages = LANGUAGES;
-  protected readonly language = this.settings.language;
+  protected readonly offered = LANGUAGES;
+  protected readonly language = this.languages.chosen;
 
-  protected choose(event: RadioGroupCustomEvent<string>): void {
+  protected isTranslated(code: string): boolean {
+    return (TEXT_LANGUAGES as readonly string[]).includes(code);
+  }
+
+  protected async choose(event: RadioGroupCustomEvent<string>): Promise<void> {
     const picked = LANGUAGES.find((language) => language.code === event.detail.value);
     if (!picked || picked.code === this.language()) {
       return;
     }
-    this.settings.updateLanguage(picked.code);
-    this.toasts.presentToast(`Language changed to ${picked.name}`, 'success');
+    if (!(await this.languages.use(picked.code))) {
+      // The radio group shows the choice in force again.
+      event.target.value = this.language();
+      this.toasts.showError(this.languages.text('account.language.notLoaded'));
+      return;
+    }
+    // Said in the language just chosen.
+    const name = this.languages.text(`account.language.names.${picked.code}`);
+    this.toasts.presentToast(this.languages.text('account.language.changed', { name }), 'success');
   }
 }

@@ -16,6 +16,8 @@ import { accessTokenOf } from './auth-answer';
 import { Logger } from '../../core/logging/logger';
 import { FormErrorComponent } from '../../core/ui/form-error/form-error.component';
 import { ACCOUNT_FIELD_MESSAGES } from '../sign-up-rules';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { LanguageService } from '../../core/i18n/language.service';
 
 /** The sign-in indicator stays up at least this long, so it never just flickers. */
 export const SIGN_IN_MIN_INDICATOR_MS = 1000;
@@ -24,6 +26,7 @@ export const SIGN_IN_MIN_INDICATOR_MS = 1000;
 @Component({
   selector: 'app-login',
   imports: [
+    TranslocoDirective,
     ReactiveFormsModule,
     RouterLink,
     IonRouterLinkWithHref,
@@ -38,6 +41,7 @@ export const SIGN_IN_MIN_INDICATOR_MS = 1000;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
+  private readonly languages = inject(LanguageService);
   private readonly auth = inject(AuthService);
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
@@ -77,7 +81,10 @@ export class LoginPage {
       return;
     }
     this.busy.set(true);
-    const indicator = await this.loading.create({ message: 'Logging in...', spinner: 'crescent' });
+    const indicator = await this.loading.create({
+      message: this.languages.text('account.login.loggingIn'),
+      spinner: 'crescent',
+    });
     const shownAt = Date.now();
     await indicator.present();
     try {

@@ -76,8 +76,8 @@ describe('RegisterPage', () => {
     expect(auth.register).not.toHaveBeenCalled();
     expect(
       inputs.map((input) => [
-        input.getAttribute('label'),
-        input.getAttribute('placeholder'),
+        (input as HTMLIonInputElement).label,
+        (input as HTMLIonInputElement).placeholder,
         fieldError(fixture.nativeElement, input.getAttribute('formcontrolname')!),
         input.classList.contains('ion-invalid') && input.classList.contains('ion-touched'),
       ]),

@@ -27,11 +27,16 @@ import {
   notBlank,
 } from '../sign-up-rules';
 import { signUpRefusal } from './sign-up-refusal';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
+import { CommonPasswordListService } from '../common-passwords/common-password-list.service';
 
 /** Registration screen; the whole form is the sign-up request body. */
 @Component({
   selector: 'app-register',
   imports: [
+    TranslocoPipe,
+    TranslocoDirective,
     ReactiveFormsModule,
     RouterLink,
     IonRouterLinkWithHref,
@@ -47,18 +52,20 @@ import { signUpRefusal } from './sign-up-refusal';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage {
+  private readonly languages = inject(LanguageService);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
   private readonly toasts = inject(ToastHelperService);
 
   private readonly fb = inject(NonNullableFormBuilder);
+  private readonly commonPasswords = inject(CommonPasswordListService);
   readonly form = this.fb.group({
     action: this.fb.control<'CRT'>('CRT'),
     userName: ['', [Validators.required, notBlank, noSpaces, maxChars(ACCOUNT_LIMITS.userNameMax)]],
     userEmail: ['', [Validators.required, notBlank, emailShape, maxChars(ACCOUNT_LIMITS.userEmailMax)]],
     userFullName: ['', [Validators.required, notBlank, maxChars(ACCOUNT_LIMITS.userFullNameMax)]],
-    userPassword: ['', newPasswordValidators],
+    userPassword: ['', [...newPasswordValidators, this.commonPasswords.validator()]],
   });
   readonly passwordShown = signal(false);
   /** A sign-up is on its way. */
@@ -67,6 +74,7 @@ export class RegisterPage {
 
   constructor() {
     addIcons({ eye, eyeOff });
+    void this.commonPasswords.load().then(() => this.form.controls.userPassword.updateValueAndValidity());
   }
 
   /** Every visit starts with empty fields and a hidden password. */
@@ -105,7 +113,7 @@ export class RegisterPage {
 
   /** A refusal goes under the field it is about (until that field changes), anything else to a toast. */
   private showRefusal(error: unknown): void {
-    const refusal = signUpRefusal(error);
+    const refusal = signUpRefusal(error, (key) => this.languages.text(key));
     if (refusal.field) {
       const control = this.form.controls[refusal.field];
       control.setErrors({ ...control.errors, [SERVER_ERROR]: refusal.message });

@@ -12,42 +12,37 @@ export interface SignUpRefusal {
 /** A refusal of the request's shape names the field as sent ("userEmail must match pattern …"). */
 const SCHEMA_MESSAGE = /\b(userFullName|userName|userEmail|userPassword|action)\b/;
 
-const FIELD_WORDS: Record<string, string> = {
-  userFullName: 'Please check your full name',
-  userName: 'This username cannot be used',
-  userEmail: 'This e-mail address does not look right',
-  userPassword: 'This password cannot be used',
-};
+/** The fields whose refusal has a sentence of its own under `account.register.refusals`. */
+const FIELD_WORDS = new Set(['userFullName', 'userName', 'userEmail', 'userPassword']);
 
 /**
  * The sentence a person reads for a refused sign-up. The server's own sentences ("This username is
- * already taken") are kept and placed under their field; its messages about the request's shape
- * are put into plain words.
+ * already taken", in the language the request asked for) are kept and placed under their field;
+ * its messages about the request's shape are put into plain words, read by `text`.
  */
-export function signUpRefusal(error: unknown): SignUpRefusal {
-  const text = errorText(error, '');
-  const schemaField = SCHEMA_MESSAGE.exec(text)?.[1];
+export function signUpRefusal(error: unknown, text: (key: string) => string): SignUpRefusal {
+  const said = errorText(error, '');
+  const schemaField = SCHEMA_MESSAGE.exec(said)?.[1];
   if (schemaField) {
-    return schemaField in FIELD_WORDS
-      ? { field: schemaField as SignUpField, message: FIELD_WORDS[schemaField] }
-      : { message: 'Sign-up failed. Please check your details and try again.' };
+    return FIELD_WORDS.has(schemaField)
+      ? { field: schemaField as SignUpField, message: text(`account.register.refusals.${schemaField}`) }
+      : { message: text('account.register.refusals.checkDetails') };
   }
-  if (/e-?mail/i.test(text)) {
-    return { field: 'userEmail', message: text };
+  // The field a sentence is about, in English or in Indonesian.
+  if (/e-?mail|surel/i.test(said)) {
+    return { field: 'userEmail', message: said };
   }
-  if (/user ?name/i.test(text)) {
-    return { field: 'userName', message: text };
+  if (/user ?name|nama pengguna/i.test(said)) {
+    return { field: 'userName', message: said };
   }
-  if (/password/i.test(text)) {
-    return { field: 'userPassword', message: text };
+  if (/password|kata sandi/i.test(said)) {
+    return { field: 'userPassword', message: said };
   }
-  if (text) {
-    return { message: text };
+  if (said) {
+    return { message: said };
   }
   const offline = error instanceof HttpErrorResponse && error.status === 0;
   return {
-    message: offline
-      ? 'The server cannot be reached. Please check your connection and try again.'
-      : 'Sign-up failed. Please try again.',
+    message: text(offline ? 'account.register.refusals.offline' : 'account.register.refusals.failed'),
   };
 }

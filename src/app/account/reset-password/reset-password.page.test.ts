@@ -41,8 +41,8 @@ function setup({
     subtitle: element.querySelector('.auth-screen__line')?.textContent,
     fields: [...element.querySelectorAll('ion-input, ion-input-otp')].map((input) => [
       input.tagName.toLowerCase(),
-      input.getAttribute('label'),
-      input.getAttribute('placeholder'),
+      (input as HTMLIonInputElement).label ?? null,
+      (input as HTMLIonInputElement).placeholder ?? null,
     ]),
     button: element.querySelector('.auth-screen__submit')?.textContent?.trim(),
   });
@@ -68,8 +68,8 @@ describe('ResetPasswordPage', () => {
       button: 'Get The Code',
     });
     expect(element.querySelector('.recovery__note')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
-      "Make sure you already confirmed your email. By pressing button below, you'll get an email with " +
-        'recovery code. Input this code on the next page to reset your password',
+      "Make sure you have already confirmed your email. By pressing the button below, you'll get an email " +
+        'with a recovery code. Enter this code on the next page to reset your password.',
     );
     page.emailForm.setValue({ userEmail: ` ${EMAIL}` });
     await press();
@@ -77,7 +77,7 @@ describe('ResetPasswordPage', () => {
 
     expect(screen()).toEqual({
       title: 'Recovery',
-      subtitle: 'Enter the recovery code you received ',
+      subtitle: 'Enter the recovery code you received',
       fields: [['ion-input-otp', null, null]],
       button: 'Verify The Code',
     });
@@ -91,7 +91,7 @@ describe('ResetPasswordPage', () => {
       subtitle: 'Enter your new password',
       fields: [
         ['ion-input', 'Password', 'Your Password'],
-        ['ion-input', 'Confirm Password', 'Your Confirm Password'],
+        ['ion-input', 'Confirm Password', 'Confirm Your Password'],
       ],
       button: 'Confirm',
     });

@@ -1,12 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  AbstractControl,
-  NonNullableFormBuilder,
-  ReactiveFormsModule,
-  ValidationErrors,
-  Validators,
-} from '@angular/forms';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -24,8 +18,11 @@ import { AuthService } from '../../core/auth/auth.service';
 import { Logger } from '../../core/logging/logger';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { FormErrorComponent } from '../../core/ui/form-error/form-error.component';
-import { ACCOUNT_FIELD_MESSAGES, emailShape, newPasswordValidators } from '../sign-up-rules';
+import { ACCOUNT_FIELD_MESSAGES, emailShape, newPasswordValidators, repeats } from '../sign-up-rules';
+import { CommonPasswordListService } from '../common-passwords/common-password-list.service';
 import { RecoveryService } from './recovery.service';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /** Where "back" goes when the screen was opened without a screen before it, signed in or out. */
 export const RESET_PASSWORD_FALLBACK_URL = '/home';
@@ -33,17 +30,8 @@ export const RESET_PASSWORD_SIGNED_OUT_FALLBACK_URL = '/login';
 
 type RecoveryStep = 1 | 2 | 3;
 
-const STEPS: Record<RecoveryStep, { title: string; subtitle: string; button: string }> = {
-  1: { title: 'Recovery', subtitle: 'Enter email to receive recovery code', button: 'Get The Code' },
-  2: { title: 'Recovery', subtitle: 'Enter the recovery code you received ', button: 'Verify The Code' },
-  3: { title: 'New Password', subtitle: 'Enter your new password', button: 'Confirm' },
-};
-
-/** The confirmation must repeat the password beside it. */
-function repeatsPassword(control: AbstractControl): ValidationErrors | null {
-  const password: unknown = control.parent?.get('userPassword')?.value;
-  return control.value && control.value !== password ? { mismatch: true } : null;
-}
+/** Each step's title, subtitle and button are under `account.recovery.steps.<name>`. */
+const STEPS: Record<RecoveryStep, string> = { 1: 'email', 2: 'code', 3: 'password' };
 
 /**
  * Password recovery in three steps: a code asked for by e-mail, the code checked, the new
@@ -52,6 +40,7 @@ function repeatsPassword(control: AbstractControl): ValidationErrors | null {
 @Component({
   selector: 'app-reset-password',
   imports: [
+    TranslocoDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -69,29 +58,41 @@ function repeatsPassword(control: AbstractControl): ValidationErrors | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResetPasswordPage {
+  private readonly languages = inject(LanguageService);
   private readonly nav = inject(NavController);
   private readonly auth = inject(AuthService);
   private readonly recovery = inject(RecoveryService);
   private readonly toasts = inject(ToastHelperService);
   private readonly log = inject(Logger);
   private readonly fb = inject(NonNullableFormBuilder);
+  private readonly commonPasswords = inject(CommonPasswordListService);
 
   readonly fallbackUrl = this.auth.getAccessToken()
     ? RESET_PASSWORD_FALLBACK_URL
     : RESET_PASSWORD_SIGNED_OUT_FALLBACK_URL;
   readonly step = signal<RecoveryStep>(1);
-  readonly texts = computed(() => STEPS[this.step()]);
+  readonly texts = computed(() => {
+    const step = `account.recovery.steps.${STEPS[this.step()]}`;
+    return {
+      title: this.languages.text(`${step}.title`),
+      subtitle: this.languages.text(`${step}.subtitle`),
+      button: this.languages.text(`${step}.button`),
+    };
+  });
   readonly isSending = signal(false);
   protected readonly messages = ACCOUNT_FIELD_MESSAGES;
 
   readonly emailForm = this.fb.group({ userEmail: ['', [Validators.required, emailShape]] });
   readonly codeForm = this.fb.group({ code: ['', [Validators.required, Validators.pattern(/^\d{6}$/)]] });
   readonly passwordForm = this.fb.group({
-    userPassword: ['', newPasswordValidators],
-    confirmPassword: ['', [Validators.required, repeatsPassword]],
+    userPassword: ['', [...newPasswordValidators, this.commonPasswords.validator()]],
+    confirmPassword: ['', [Validators.required, repeats('userPassword')]],
   });
 
   constructor() {
+    void this.commonPasswords
+      .load()
+      .then(() => this.passwordForm.controls.userPassword.updateValueAndValidity());
     addIcons({ chevronBack });
     // A changed password is checked against the confirmation again.
     this.passwordForm.controls.userPassword.valueChanges
@@ -175,7 +176,7 @@ export class ResetPasswordPage {
       }
       return;
     }
-    this.toasts.presentToast(message ?? 'Your password has been changed.', 'success');
+    this.toasts.presentToast(message ?? this.languages.text('account.recovery.changed'), 'success');
     await this.leave();
   }
 

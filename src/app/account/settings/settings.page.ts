@@ -11,78 +11,30 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { LanguageService } from '../../core/i18n/language.service';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { NotificationSettings, SettingsService } from './settings.service';
 
-interface PreferenceRow {
-  field: keyof NotificationSettings;
-  title: string;
-  description: string;
-}
-
 interface PreferenceSection {
+  /** Its heading's key under `account.settings.sections`. */
   heading: string;
-  rows: PreferenceRow[];
+  /** Each row's title and description are under `account.settings.rows.<field>`. */
+  rows: (keyof NotificationSettings)[];
 }
 
 /** The master row, then the rows it switches off while it is off. */
 export const PREFERENCE_SECTIONS: readonly PreferenceSection[] = [
-  {
-    heading: 'Notifications',
-    rows: [
-      {
-        field: 'enableNotifications',
-        title: 'Enable Notifications',
-        description: 'Master toggle for all notifications',
-      },
-    ],
-  },
-  {
-    heading: 'Notification Channels',
-    rows: [
-      {
-        field: 'emailNotifications',
-        title: 'Email Notifications',
-        description: 'Receive notifications via email',
-      },
-      {
-        field: 'pushNotifications',
-        title: 'Push Notifications',
-        description: 'Receive push notifications on this device',
-      },
-    ],
-  },
-  {
-    heading: 'Notification Types',
-    rows: [
-      {
-        field: 'carbonFootprintAlerts',
-        title: 'Carbon Footprint Alerts',
-        description: 'Get notified when your emissions exceed thresholds',
-      },
-      {
-        field: 'weeklyReports',
-        title: 'Weekly Reports',
-        description: 'Receive weekly summary of your carbon footprint',
-      },
-      {
-        field: 'goalReminders',
-        title: 'Goal Reminders',
-        description: 'Reminders to help you achieve your carbon reduction goals',
-      },
-      {
-        field: 'newsAndUpdates',
-        title: 'News & Updates',
-        description: 'Stay informed about new features and environmental news',
-      },
-    ],
-  },
+  { heading: 'notifications', rows: ['enableNotifications'] },
+  { heading: 'channels', rows: ['emailNotifications', 'pushNotifications'] },
+  { heading: 'types', rows: ['carbonFootprintAlerts', 'weeklyReports', 'goalReminders', 'newsAndUpdates'] },
 ];
 
 /** Notification preferences; every change is stored at once. */
 @Component({
   selector: 'app-settings',
   imports: [
+    TranslocoDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -102,6 +54,7 @@ export const PREFERENCE_SECTIONS: readonly PreferenceSection[] = [
 export class SettingsPage {
   private readonly settings = inject(SettingsService);
   private readonly toasts = inject(ToastHelperService);
+  private readonly languages = inject(LanguageService);
 
   protected readonly sections = PREFERENCE_SECTIONS;
   protected readonly notifications = this.settings.notifications;
@@ -116,6 +69,6 @@ export class SettingsPage {
 
   protected reset(): void {
     this.settings.resetToDefaults();
-    this.toasts.presentToast('Settings reset to defaults', 'success');
+    this.toasts.presentToast(this.languages.text('account.settings.resetDone'), 'success');
   }
 }

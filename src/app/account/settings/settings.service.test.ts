@@ -56,7 +56,10 @@ describe('SettingsService', () => {
 
       // The next change overwrites what could not be read.
       service.updateLanguage('fr');
-      expect(stored()).toEqual({ notifications: DEFAULT_NOTIFICATIONS, language: 'fr' });
+      expect(serviceWith(readLocalString(SETTINGS_KEY)).getSettings()).toEqual({
+        notifications: DEFAULT_NOTIFICATIONS,
+        language: 'fr',
+      });
     },
   );
 

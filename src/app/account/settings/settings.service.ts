@@ -1,9 +1,10 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
+import { LanguageService } from '../../core/i18n/language.service';
 import { Logger } from '../../core/logging/logger';
 import { readLocalString, storeLocalString } from '../../core/platform/local-store';
+import { SETTINGS_KEY } from '../../core/storage/storage-keys';
 
-/** Where the settings live in the web view's local string storage; logout leaves them there. */
-export const SETTINGS_KEY = 'app_settings';
+export { SETTINGS_KEY };
 
 export interface NotificationSettings {
   enableNotifications: boolean;
@@ -69,19 +70,23 @@ export function parseSettings(text: string): SettingsRecord {
   return settings;
 }
 
-/** Notification preferences and the chosen language, stored on the device under `app_settings`. */
+/**
+ * Notification preferences and the chosen language, stored on the device under `app_settings`.
+ * The language is the one the app speaks: `LanguageService` keeps and applies it, in the same record.
+ */
 @Injectable({ providedIn: 'root' })
 export class SettingsService {
   private readonly log = inject(Logger);
+  private readonly languages = inject(LanguageService);
   private readonly settings = signal<SettingsRecord>(this.load());
 
-  /** The whole record, read-only. */
-  readonly current = this.settings.asReadonly();
   readonly notifications = computed(() => this.settings().notifications);
-  readonly language = computed(() => this.settings().language);
+  readonly language = this.languages.chosen;
+  /** The whole record, read-only. */
+  readonly current = computed<SettingsRecord>(() => ({ ...this.settings(), language: this.language() }));
 
   getSettings(): SettingsRecord {
-    return this.settings();
+    return this.current();
   }
 
   getNotificationSettings(): NotificationSettings {
@@ -94,15 +99,19 @@ export class SettingsService {
   }
 
   getLanguage(): string {
-    return this.settings().language;
+    return this.language();
   }
 
+  /** Stores the language at once; its texts show as soon as they have loaded. */
   updateLanguage(code: string): void {
-    this.save({ ...this.settings(), language: code });
+    void this.languages.use(code);
   }
 
+  /** The default preferences, and the language back to the phone's own. */
   resetToDefaults(): void {
-    this.save(defaults());
+    if (this.save(defaults())) {
+      void this.languages.use(this.languages.phoneLanguage());
+    }
   }
 
   private load(): SettingsRecord {
@@ -116,13 +125,14 @@ export class SettingsService {
   }
 
   /** Writes the whole record; when the write fails the held record stays as it was. */
-  private save(next: SettingsRecord): void {
+  private save(next: SettingsRecord): boolean {
     try {
-      storeLocalString(SETTINGS_KEY, JSON.stringify(next));
+      storeLocalString(SETTINGS_KEY, JSON.stringify({ ...next, language: this.language() }));
     } catch (error) {
       this.log.error('Error saving settings:', error);
-      return;
+      return false;
     }
     this.settings.set(next);
+    return true;
   }
 }

@@ -2,8 +2,6 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SignOutService } from '../../core/auth/sign-out.service';
-import { settings } from '../../core/config/settings';
-import { BrowserService } from '../../core/platform/browser.service';
 import { UserRecord, UserService } from '../profile/user.service';
 import { TabAccountPage } from './tab-account.page';
 import { FakeAlerts } from '../../../testing/fake-alerts';
@@ -12,13 +10,11 @@ function setup(profile: Partial<UserRecord> | null) {
   const currentUser = signal(profile as UserRecord | null);
   const alerts = new FakeAlerts();
   const signOut = { signOut: vi.fn(async () => true) };
-  const browser = { openInApp: vi.fn(async () => undefined) };
   const nav = { navigateForward: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
       { provide: UserService, useValue: { currentUser } },
       { provide: SignOutService, useValue: signOut },
-      { provide: BrowserService, useValue: browser },
       { provide: NavController, useValue: nav },
       alerts.provider(),
     ],
@@ -26,7 +22,7 @@ function setup(profile: Partial<UserRecord> | null) {
   const fixture = TestBed.createComponent(TabAccountPage);
   fixture.detectChanges();
   const element: HTMLElement = fixture.nativeElement;
-  return { fixture, element, currentUser, alerts, signOut, browser, nav };
+  return { fixture, element, currentUser, alerts, signOut, nav };
 }
 
 /** The text as rendered (Ionic's scoped elements answer textContent with their slotted text only). */
@@ -82,23 +78,13 @@ describe('TabAccountPage', () => {
     ]);
   });
 
-  it('"Delete Account" asks first; "Continue" opens the portal in the in-app browser', async () => {
-    const { element, alerts, browser } = setup(null);
+  it('"Delete Account" opens the screen that deletes the account after the password', async () => {
+    const { element, alerts, nav } = setup(null);
     const deleteItem = [...element.querySelectorAll('ion-item')].at(-1) as HTMLElement;
 
     deleteItem.click();
-    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
-    expect(alerts.last).toMatchObject({
-      header: 'Delete Account',
-      message: 'You will be redirected to the account management portal to delete your account.',
-      texts: ['Cancel', 'Continue'],
-    });
-    expect(browser.openInApp).not.toHaveBeenCalled();
-
-    await alerts.last!.press('Continue');
-    await vi.waitFor(() =>
-      expect(browser.openInApp).toHaveBeenCalledExactlyOnceWith(settings.accountPortalUrl),
-    );
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/delete-account');
+    expect(alerts.shown).toHaveLength(0);
   });
 
   it('"Logout" goes through the sign-out that asks about unsent trips', async () => {

@@ -27,15 +27,15 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { SignOutService } from '../../core/auth/sign-out.service';
-import { settings } from '../../core/config/settings';
 import { Logger } from '../../core/logging/logger';
-import { BrowserService } from '../../core/platform/browser.service';
-import { DialogService } from '../../core/ui/dialog.service';
 import { SkeletonImageDirective } from '../../core/ui/skeleton-image.directive';
 import { UserService } from '../profile/user.service';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 /** One entry of the account menu: a link, or an entry not available yet. */
 interface MenuEntry {
+  /** Its label's key under `account.tab.entries`. */
   readonly label: string;
   readonly icon: string;
   /** Where the entry leads; none for an entry that is coming soon. */
@@ -43,24 +43,26 @@ interface MenuEntry {
 }
 
 export const GENERAL_ENTRIES: readonly MenuEntry[] = [
-  { label: 'Edit Profile', icon: 'person-circle-outline', link: '/edit-profile' },
-  { label: 'Active Tracking Session', icon: 'navigate-circle-outline', link: '/broken-tracker' },
-  { label: 'Groups', icon: 'people-outline' },
-  { label: 'Payment Methods', icon: 'card-outline' },
-  { label: 'Saved Routes', icon: 'map-outline' },
-  { label: 'Settings', icon: 'settings-outline' },
-  { label: 'Language', icon: 'language-outline' },
+  { label: 'editProfile', icon: 'person-circle-outline', link: '/edit-profile' },
+  { label: 'trackingSessions', icon: 'navigate-circle-outline', link: '/broken-tracker' },
+  { label: 'groups', icon: 'people-outline' },
+  { label: 'paymentMethods', icon: 'card-outline' },
+  { label: 'savedRoutes', icon: 'map-outline' },
+  { label: 'settings', icon: 'settings-outline' },
+  { label: 'language', icon: 'language-outline' },
 ];
 
 export const SUPPORT_ENTRIES: readonly MenuEntry[] = [
-  { label: 'Help Center', icon: 'help-circle-outline' },
-  { label: 'Share Feedback', icon: 'chatbubble-ellipses-outline' },
+  { label: 'helpCenter', icon: 'help-circle-outline' },
+  { label: 'feedback', icon: 'chatbubble-ellipses-outline' },
 ];
 
-/** The account tab: who is signed in, the account menu, sign-out and account deletion. */
+/** The account tab: who is signed in, the account menu, sign-out and the way to delete the account. */
 @Component({
   selector: 'app-tab-account',
   imports: [
+    TranslocoPipe,
+    TranslocoDirective,
     LowerCasePipe,
     IonHeader,
     IonToolbar,
@@ -79,9 +81,8 @@ export const SUPPORT_ENTRIES: readonly MenuEntry[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabAccountPage {
+  private readonly languages = inject(LanguageService);
   private readonly signOutFlow = inject(SignOutService);
-  private readonly dialogs = inject(DialogService);
-  private readonly browser = inject(BrowserService);
   private readonly nav = inject(NavController);
   private readonly log = inject(Logger);
 
@@ -121,23 +122,8 @@ export class TabAccountPage {
     }
   }
 
-  /** Asks first, then opens the account management portal, where the account is deleted. */
-  async confirmDeleteAccount(): Promise<void> {
-    const goOn = await this.dialogs.confirm({
-      header: 'Delete Account',
-      message: 'You will be redirected to the account management portal to delete your account.',
-      confirm: 'Continue',
-    });
-    if (goOn) {
-      await this.openPortal();
-    }
-  }
-
-  private async openPortal(): Promise<void> {
-    try {
-      await this.browser.openInApp(settings.accountPortalUrl);
-    } catch (error) {
-      this.log.error('Account portal could not be opened:', error);
-    }
+  /** The screen that says what goes and asks for the password before deleting the account. */
+  deleteAccount(): void {
+    void this.nav.navigateForward('/delete-account');
   }
 }

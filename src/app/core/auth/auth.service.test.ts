@@ -182,7 +182,7 @@ describe('AuthService', () => {
     },
   );
 
-  it('sends sign-in, sign-up and code exchange to the auth root', () => {
+  it('sends sign-in, sign-up and code exchange to the auth root', async () => {
     const backend = TestBed.inject(HttpTestingController);
     const root = `${settings.API_URL}/v1/auth`;
     auth.login({ usernameOrEmail: 'rani', userPassword: 'pw' }).subscribe();
@@ -191,10 +191,8 @@ describe('AuthService', () => {
       .subscribe();
     auth.exchangeCodeForToken('abc').subscribe();
     auth.getProfile().subscribe();
-    expect(backend.expectOne(`${root}/sign-in`).request.body).toEqual({
-      usernameOrEmail: 'rani',
-      userPassword: 'pw',
-    });
+    const signIn = await vi.waitFor(() => backend.expectOne(`${root}/sign-in`));
+    expect(signIn.request.body).toEqual({ usernameOrEmail: 'rani', userPassword: 'pw', deviceTokens: [] });
     expect(backend.expectOne(`${root}/sign-up`).request.body).toMatchObject({ action: 'CRT', userName: 'r' });
     expect(backend.expectOne(`${root}/exchange-code`).request.body).toEqual({
       code: 'abc',
@@ -202,5 +200,34 @@ describe('AuthService', () => {
     });
     expect(backend.expectOne(`${root}/profile`).request.method).toBe('GET');
     backend.verify();
+  });
+  it('keeps the device token of each sign-in, one per account, and sends them with the next sign-in', async () => {
+    const backend = TestBed.inject(HttpTestingController);
+    const root = `${settings.API_URL}/v1/auth`;
+    store.values.set('device_tokens', ['dv1.7.old', 'dv1.9.other']);
+    const signIn = async (deviceToken: string) => {
+      const answer = firstValueFrom(auth.login({ usernameOrEmail: 'rani', userPassword: 'pw' }));
+      const request = await vi.waitFor(() => backend.expectOne(`${root}/sign-in`));
+      request.flush({ data: { accessToken: 'x', userID: 7, userName: 'rani', deviceToken } });
+      await answer;
+      return request.request.body.deviceTokens;
+    };
+    expect(await signIn('dv1.7.new')).toEqual(['dv1.7.old', 'dv1.9.other']);
+    expect(await signIn('dv1.7.newer')).toEqual(['dv1.7.new', 'dv1.9.other']);
+    // A sign-out leaves them: they say that this device signed in to the account before.
+    await auth.logout();
+    expect(store.values.get('device_tokens')).toEqual(['dv1.7.newer', 'dv1.9.other']);
+  });
+
+  it('tells the server of a sign-out the person asked for, without waiting for it', async () => {
+    const backend = TestBed.inject(HttpTestingController);
+    await auth.storeToken(tokenFor(user));
+    await auth.logout({ endServerSession: true });
+    expect(auth.getAccessToken()).toBeNull();
+    expect(navigations).toEqual(['/getting-started']);
+    const signOut = backend.expectOne(`${settings.API_URL}/v1/auth/sign-out`);
+    expect(signOut.request.headers.get('Authorization')).toBeNull();
+    signOut.flush({ message: 'offline' }, { status: 0, statusText: 'Unknown Error' });
+    expect(store.values.get(ACCESS_TOKEN_KEY)).toBeUndefined();
   });
 });

@@ -2,12 +2,13 @@ import { HttpClient, HttpContext } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { jwtDecode } from 'jwt-decode';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, from, Observable, switchMap } from 'rxjs';
 import { ApiResponse } from '../api/api-response.model';
 import { getBaseUrl, settings } from '../config/settings';
 import { logger } from '../logging/logger';
 import { StorageService } from '../storage/storage.service';
-import { ACCESS_TOKEN_KEY } from '../storage/storage-keys';
+import { silentRequest } from '../http/silent-request';
+import { ACCESS_TOKEN_KEY, DEVICE_TOKENS_KEY } from '../storage/storage-keys';
 import { AuthTokenData, LoginCredentials, RegistrationDetails, UserData } from './user-data.model';
 
 /** A token whose payload cannot be read. The message never carries any part of the token. */
@@ -56,6 +57,19 @@ export interface UserTripData {
 export interface LogoutOptions {
   /** True when the user confirmed that unsent trips go (an explicit sign-out); kept otherwise. */
   discardUnsentTrips?: boolean;
+  /**
+   * True for a sign-out the person asked for: the server is told to end the token, without
+   * waiting for it, so that no failure can hold the sign-out on the phone up.
+   */
+  endServerSession?: boolean;
+}
+
+/** Device tokens kept: one per account signed in on this device, the latest first. */
+const MAX_DEVICE_TOKENS = 5;
+
+/** The account a device token names (`dv1.<userID>.…`), or null. */
+function deviceTokenAccount(token: string): string | null {
+  return /^dv1\.(\d+)\./.exec(token)?.[1] ?? null;
 }
 
 /** The signed-in state: the access token and the user data decoded from it. */
@@ -94,13 +108,52 @@ export class AuthService {
     return this.tripData ? this.tripData.unsentCount(this.getUserID()) : 0;
   }
 
+  /**
+   * Signs in with the device tokens this device holds, so that others' failed attempts on the
+   * account do not slow it down; the device token of the answer is kept for the next time.
+   */
   login(credentials: LoginCredentials): Observable<ApiResponse<AuthTokenData>> {
-    return this.http.post<ApiResponse<AuthTokenData>>(`${this.root}/sign-in`, credentials);
+    return from(this.deviceTokens()).pipe(
+      switchMap((deviceTokens) =>
+        this.http.post<ApiResponse<AuthTokenData>>(`${this.root}/sign-in`, { ...credentials, deviceTokens }),
+      ),
+      switchMap((answer) => from(this.keepDeviceToken(answer).then(() => answer))),
+    );
   }
 
   /** `context` lets the registration screen take a refusal over from the error alert. */
   register(details: RegistrationDetails, context?: HttpContext): Observable<ApiResponse<AuthTokenData>> {
-    return this.http.post<ApiResponse<AuthTokenData>>(`${this.root}/sign-up`, details, { context });
+    return this.http
+      .post<ApiResponse<AuthTokenData>>(`${this.root}/sign-up`, details, { context })
+      .pipe(switchMap((answer) => from(this.keepDeviceToken(answer).then(() => answer))));
+  }
+
+  /** The device tokens of earlier sign-ins; none when the store holds nothing readable. */
+  private async deviceTokens(): Promise<string[]> {
+    try {
+      const stored = await this.storage.get<unknown>(DEVICE_TOKENS_KEY);
+      return Array.isArray(stored)
+        ? stored.filter((token): token is string => typeof token === 'string')
+        : [];
+    } catch (error) {
+      logger.warn('Device tokens could not be read:', error);
+      return [];
+    }
+  }
+
+  /** Keeps the answer's device token in front, replacing an earlier one of the same account. */
+  private async keepDeviceToken(answer: ApiResponse<AuthTokenData>): Promise<void> {
+    const token = answer.data?.['deviceToken'];
+    const account = typeof token === 'string' ? deviceTokenAccount(token) : null;
+    if (typeof token !== 'string' || account === null) {
+      return;
+    }
+    try {
+      const others = (await this.deviceTokens()).filter((kept) => deviceTokenAccount(kept) !== account);
+      await this.storage.set(DEVICE_TOKENS_KEY, [token, ...others].slice(0, MAX_DEVICE_TOKENS));
+    } catch (error) {
+      logger.warn('The device token could not be kept:', error);
+    }
   }
 
   exchangeCodeForToken(code: string): Observable<ApiResponse<AuthTokenData>> {
@@ -183,6 +236,12 @@ export class AuthService {
    */
   async logout(options: LogoutOptions = {}): Promise<void> {
     const userID = this.getUserID();
+    if (options.endServerSession && this.getAccessToken()) {
+      // Sent with the token still held; its answer is not waited for, and a failure only logged.
+      this.http.post(`${this.root}/sign-out`, {}, { context: silentRequest() }).subscribe({
+        error: (error: unknown) => logger.info('The server could not be told of the sign-out:', error),
+      });
+    }
     try {
       try {
         await this.tripData?.endRecording(false);

@@ -24,14 +24,22 @@ describe('SignOutService', () => {
   const tripQuestion = 'A trip is being recorded. Signing out stops it and saves it first.';
 
   it.each([
-    ['nothing unsent: signs out at once, asking nothing', [0], [], false, true, ['logout {}'], []],
+    [
+      'nothing unsent: signs out at once, asking nothing',
+      [0],
+      [],
+      false,
+      true,
+      ['logout {"endServerSession":true}'],
+      [],
+    ],
     [
       'unsent trips, "Sign Out": deletes them with the session',
       [12],
       ['Sign Out'],
       false,
       true,
-      ['logout {"discardUnsentTrips":true}'],
+      ['logout {"discardUnsentTrips":true,"endServerSession":true}'],
       [deleteQuestion],
     ],
     ['unsent trips, "Cancel": stays signed in', [12], ['Cancel'], false, false, [], [deleteQuestion]],
@@ -41,7 +49,7 @@ describe('SignOutService', () => {
       ['Sign Out'],
       true,
       true,
-      ['stop trip', 'logout {}'],
+      ['stop trip', 'logout {"endServerSession":true}'],
       [tripQuestion],
     ],
     ['a trip being recorded, "Cancel": it goes on', [0], ['Cancel'], true, false, [], [tripQuestion]],

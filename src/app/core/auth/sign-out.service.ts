@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { logger } from '../logging/logger';
 import { DialogService } from '../ui/dialog.service';
 import { AuthService } from './auth.service';
+import { LanguageService } from '../i18n/language.service';
 
 /**
  * The sign-out the person asks for. While a trip is being recorded it asks first, and stops the
@@ -13,11 +14,12 @@ import { AuthService } from './auth.service';
 export class SignOutService {
   private readonly auth = inject(AuthService);
   private readonly dialogs = inject(DialogService);
+  private readonly languages = inject(LanguageService);
 
   /** Resolves true when the person was signed out, false when they kept the session. */
   async signOut(): Promise<boolean> {
     if (this.auth.tripRecording()) {
-      if (!(await this.confirm('A trip is being recorded. Signing out stops it and saves it first.'))) {
+      if (!(await this.confirm(this.languages.text('core.signOut.tripRecording')))) {
         return false;
       }
       try {
@@ -33,22 +35,22 @@ export class SignOutService {
       logger.error('Unsent trip data could not be counted:', error);
     }
     if (count === 0) {
-      await this.auth.logout();
+      await this.auth.logout({ endServerSession: true });
       return true;
     }
-    if (
-      !(await this.confirm(
-        `${count} locations of your trips are not uploaded yet. Sign out and delete them?`,
-      ))
-    ) {
+    if (!(await this.confirm(this.languages.plural('core.signOut.unsentLocations', count)))) {
       return false;
     }
-    await this.auth.logout({ discardUnsentTrips: true });
+    await this.auth.logout({ discardUnsentTrips: true, endServerSession: true });
     return true;
   }
 
   /** Asks with "Cancel" and "Sign Out"; true for "Sign Out". */
   private confirm(message: string): Promise<boolean> {
-    return this.dialogs.confirm({ message, confirm: 'Sign Out', destructive: true });
+    return this.dialogs.confirm({
+      message,
+      confirm: this.languages.text('core.signOut.confirm'),
+      destructive: true,
+    });
   }
 }

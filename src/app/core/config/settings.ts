@@ -20,7 +20,7 @@ export interface AppSettings {
   readonly tracking: { readonly batchIntervalMs: number };
   /** Address of the app's "/login" route, sent with an authorization code exchange. */
   readonly redirectUri: string;
-  /** Account management portal, opened from the account tab. */
+  /** Account management portal of a deployment that has one (empty: none), offered beside deletion. */
   readonly accountPortalUrl: string;
   /** Support WhatsApp number in international form, digits only. */
   readonly supportWhatsAppNumber: string;
@@ -49,10 +49,11 @@ export const settings: AppSettings = {
   },
   tracking: { batchIntervalMs: 15000 },
   redirectUri: `${originOfPage()}/login`,
-  accountPortalUrl: 'https://account.lumora.example/profile',
+  accountPortalUrl: '',
   supportWhatsAppNumber: '620000000000',
   clickToChatBaseUrl: 'https://wa.me/',
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  // i18n-exempt: the attribution the tile licence asks for, as it is written
   mapTileAttribution: '&copy; OpenStreetMap contributors',
 };
 

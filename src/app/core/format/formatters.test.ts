@@ -1,106 +1,144 @@
-import { amount, distance, duration, weight, weightUnit, weightValue } from './formatters';
-import { DistancePipe, DurationPipe, WeightPipe, WeightUnitPipe, WeightValuePipe } from './format.pipes';
+import { TestBed } from '@angular/core/testing';
+import { LanguageService } from '../i18n/language.service';
+import { removeLocalString } from '../platform/local-store';
+import { SETTINGS_KEY } from '../storage/storage-keys';
+import { id as indonesian } from '../i18n/translations/id';
+import {
+  amount,
+  co2,
+  date,
+  decimal,
+  distance,
+  duration,
+  ENGLISH_STYLE,
+  FormatStyle,
+  hours,
+  rupiah,
+  weight,
+  weightUnit,
+  weightValue,
+} from './formatters';
+import { Co2Pipe, DistancePipe, DurationPipe, LocalDatePipe, RupiahPipe, WeightPipe } from './format.pipes';
 
-describe('distance', () => {
-  it.each([
-    [0, '0 km'],
-    [4, '0 km'],
-    [5, '0.01 km'],
-    [999, '1 km'],
-    [1234, '1.23 km'],
-    [1500, '1.5 km'],
-    [9999, '10 km'],
-    [10000, '10 km'],
-    [15500, '15.5 km'],
-    [99950, '100 km'],
-    [150000, '150 km'],
-    [1234567, '1235 km'],
-    [1005, '1 km'], // 1.005 km is 1.00499... as a double
-    [125, '0.13 km'], // exact tie goes away from zero
-    [-1234, '-1.23 km'],
-    [-4, '0 km'],
-  ])('%s m → %s', (metres, text) => {
-    expect(distance(metres)).toBe(text);
-  });
+const INDONESIAN: FormatStyle = { locale: 'id-ID', units: indonesian.units };
 
-  it.each([null, undefined, NaN])('shows nothing for %s', (value) => {
-    expect(distance(value)).toBe('');
+/** The texts with their narrow and no-break spaces as plain ones, for readable tables. */
+function plain(text: string): string {
+  return text.replace(/[\u202f\u00a0]/g, ' ');
+}
+
+describe('the unit space', () => {
+  it('is a narrow no-break space after the number, a no-break space inside "kg CO₂" and after "Rp"', () => {
+    expect(weight(1500)).toBe('1.50\u202fkg');
+    expect(co2(1500)).toBe('1.50\u202fkg\u00a0CO₂');
+    expect(rupiah(1000)).toBe('Rp\u00a01,000');
   });
 });
 
-describe('weight', () => {
+describe('weight and co2', () => {
   it.each([
     [42.5, '42.50 g'],
-    [99.99, '99.99 g'],
-    [100, '0.10 kg'],
+    [999.99, '999.99 g'],
+    [999.999, '1,000.00 g'], // rounds up but keeps the lower unit
+    [1000, '1.00 kg'],
     [1500, '1.50 kg'],
     [999999, '1,000.00 kg'],
     [1000000, '1.00 tons'],
     [2500000, '2.50 tons'],
     [1234567890, '1,234.57 tons'],
     [-5000, '-5,000.00 g'],
-    [1.005, '1.00 g'],
-    [0.125, '0.13 g'],
-    [-0.125, '-0.13 g'],
+    [1.005, '1.00 g'], // 1.005 is 1.00499... as a double
+    [0.125, '0.13 g'], // an exact tie goes away from zero
+    [-0.001, '0.00 g'],
   ])('%s g → %s', (grams, text) => {
-    expect(weight(grams)).toBe(text);
+    expect(plain(weight(grams))).toBe(text);
+    expect(plain(co2(grams))).toBe(`${text} CO₂`);
   });
 
-  it.each([
-    [999.99, '999.99 m'],
-    [1000, '1.00 km'],
-    [1234567, '1,234.57 km'],
-    [5, '5.00 m'],
-  ])('%s m in distance mode → %s', (metres, text) => {
-    expect(weight(metres, 'distance')).toBe(text);
+  it('writes Indonesian numbers and units', () => {
+    expect(plain(weight(1234500, 'weight', INDONESIAN))).toBe('1,23 ton');
+    expect(plain(co2(224000, INDONESIAN))).toBe('224,00 kg CO₂');
+    expect(plain(weight(999999, 'weight', INDONESIAN))).toBe('1.000,00 kg');
   });
 
-  it('treats any mode other than distance as weight', () => {
-    expect(weight(1500, 'anything')).toBe('1.50 kg');
+  it('falls back to en-US numbers for a locale it cannot read', () => {
+    expect(plain(weight(999999, 'weight', { ...ENGLISH_STYLE, locale: 'not a locale!' }))).toBe(
+      '1,000.00 kg',
+    );
   });
 
-  it('uses the given locale and falls back to en-US for an unknown one', () => {
-    expect(weight(999999, 'weight', 'de-DE')).toBe('1.000,00 kg');
-    expect(weight(999999, 'weight', 'not a locale!')).toBe('1,000.00 kg');
+  it('treats any mode other than distance as weight, and distance as kilometres', () => {
+    expect(plain(weight(1500, 'anything'))).toBe('1.50 kg');
+    expect(plain(weight(1500, 'distance'))).toBe('1.50 km');
   });
 
-  it.each([null, undefined, NaN])('shows nothing for %s', (value) => {
+  it.each([null, undefined, NaN, Infinity])('shows nothing for %s', (value) => {
     expect(weight(value)).toBe('');
-  });
-});
-
-describe('weightValue and weightUnit', () => {
-  it.each([
-    [50, '0.05', 'kg'],
-    [1500, '1.50', 'kg'],
-    [999999, '1,000.00', 'kg'],
-    [1000000, '1.00', 'tons'],
-    [2500000, '2.50', 'tons'],
-  ])('%s g → %s %s', (grams, value, unit) => {
-    expect(weightValue(grams)).toBe(value);
-    expect(weightUnit(grams)).toBe(unit);
-  });
-
-  it.each([null, undefined, NaN])('give the empty text for %s', (value) => {
+    expect(co2(value)).toBe('');
     expect(weightValue(value)).toBe('');
     expect(weightUnit(value)).toBe('');
   });
+
+  it.each([
+    [50, '50.00', 'g'],
+    [1500, '1.50', 'kg'],
+    [999999, '1,000.00', 'kg'],
+    [2500000, '2.50', 'tons'],
+  ])('weightValue and weightUnit split %s g into %s and %s', (grams, value, unit) => {
+    expect(weightValue(grams)).toBe(value);
+    expect(weightUnit(grams)).toBe(unit);
+  });
 });
 
-describe('amount', () => {
-  it.each<[number | null | undefined, number, Parameters<typeof amount>[2], string]>([
-    [1234.5, 3, {}, '1,234.5'],
-    [12.3456, 3, {}, '12.346'],
-    [2, 3, {}, '2'],
-    [1.005, 2, { minDecimals: 2 }, '1.00'],
-    [0.125, 2, { minDecimals: 2 }, '0.13'],
-    [1000.5, 2, { minDecimals: 2 }, '1,000.50'],
-    [1234567, 0, { grouping: false }, '1234567'],
-    [-0.0001, 2, {}, '0'],
-    [Number.NaN, 2, {}, ''],
-    [undefined, 2, {}, ''],
-  ])('%s with at most %s decimals %j → %j', (value, decimals, options, text) => {
-    expect(amount(value, decimals, options)).toBe(text);
+describe('distance, hours, rupiah and plain numbers', () => {
+  it.each([
+    [0, '0.00 km'],
+    [4, '0.00 km'],
+    [5, '0.01 km'],
+    [14690, '14.69 km'],
+    [1234567, '1,234.57 km'],
+    [1005, '1.00 km'],
+    [-4, '0.00 km'],
+  ])('%s m → %s', (metres, text) => {
+    expect(plain(distance(metres))).toBe(text);
+  });
+
+  it('writes each in both languages', () => {
+    expect(plain(distance(1234567, INDONESIAN))).toBe('1.234,57 km');
+    expect(plain(hours(2.5))).toBe('2.50 h');
+    expect(plain(hours(2.5, INDONESIAN))).toBe('2,50 jam');
+    expect(plain(rupiah(1234567))).toBe('Rp 1,234,567');
+    expect(plain(rupiah(1234567.5, INDONESIAN))).toBe('Rp 1.234.568');
+    expect(decimal(1234.5, INDONESIAN)).toBe('1.234,50');
+    expect(amount(1234.5)).toBe('1,235');
+    expect(amount(0.125, INDONESIAN, 3)).toBe('0,125');
+    expect(amount(5, ENGLISH_STYLE, 3)).toBe('5');
+  });
+
+  it.each([null, undefined, NaN])('show nothing for %s', (value) => {
+    expect(distance(value)).toBe('');
+    expect(hours(value)).toBe('');
+    expect(rupiah(value)).toBe('');
+    expect(decimal(value)).toBe('');
+  });
+});
+
+describe('date', () => {
+  it.each([
+    ['2027-01-02', 'date', 'Jan 2, 2027', '2 Jan 2027'],
+    ['2027-01-02T10:05:00Z', 'dateTime', 'Jan 2, 2027, 10:05 AM', '2 Jan 2027, 10.05'],
+  ] as const)('%s as %s', (value, form, english, indonesianText) => {
+    // Times are shown in the phone's zone; the tests run in UTC.
+    expect(plain(date(value, ENGLISH_STYLE, form))).toBe(english);
+    expect(plain(date(value, INDONESIAN, form))).toBe(indonesianText);
+  });
+
+  it('names the calendar day of a date without a time wherever the phone is', () => {
+    expect(date('2027-12-31', ENGLISH_STYLE)).toBe('Dec 31, 2027');
+  });
+
+  it.each([null, undefined, '', 'someday'])('shows nothing for %s', (value) => {
+    expect(date(value)).toBe('');
   });
 });
 
@@ -109,12 +147,11 @@ describe('duration', () => {
   const ago = (seconds: number) => now - seconds * 1000;
 
   it.each([
-    [0, '0 second ago'],
+    [0, '0 seconds ago'],
     [1, '1 second ago'],
     [45, '45 seconds ago'],
     [59.4, '59 seconds ago'],
     [59.6, '1 minute ago'],
-    [119, '1 minute ago'],
     [3599, '59 minutes ago'],
     [3600, '1 hour ago'],
     [86399, '23 hours ago'],
@@ -127,36 +164,43 @@ describe('duration', () => {
     expect(duration(ago(seconds), now)).toBe(text);
   });
 
-  it('reads ISO texts and Date values', () => {
+  it('speaks Indonesian, reads ISO texts and Date values, and reads the near future as now', () => {
+    expect(duration(ago(3 * 86400), now, INDONESIAN)).toBe('3 hari yang lalu');
     expect(duration(new Date(ago(120)).toISOString(), now)).toBe('2 minutes ago');
     expect(duration(new Date(ago(7200)), now)).toBe('2 hours ago');
-  });
-
-  it('reads a moment slightly in the future as just now', () => {
-    expect(duration(now + 5000, now)).toBe('0 second ago');
+    expect(duration(now + 5000, now)).toBe('0 seconds ago');
   });
 
   it.each([null, undefined, '', 'yesterday-ish'])('shows nothing for %s', (value) => {
     expect(duration(value, now)).toBe('');
   });
-
-  it('uses the clock by default', () => {
-    vi.useFakeTimers({ now });
-    try {
-      expect(duration(ago(90))).toBe('1 minute ago');
-    } finally {
-      vi.useRealTimers();
-    }
-  });
 });
 
 describe('format pipes', () => {
-  it('give the same texts as the formatters', () => {
-    expect(new DistancePipe().transform(15500)).toBe('15.5 km');
-    expect(new WeightPipe().transform(999.99, 'distance')).toBe('999.99 m');
-    expect(new WeightPipe().transform(1500)).toBe('1.50 kg');
-    expect(new WeightValuePipe().transform(2500000)).toBe('2.50');
-    expect(new WeightUnitPipe().transform(2500000)).toBe('tons');
-    expect(new DurationPipe().transform(Date.now() - 3 * 86400 * 1000)).toBe('3 days ago');
+  afterEach(() => removeLocalString(SETTINGS_KEY));
+
+  function pipes() {
+    return TestBed.runInInjectionContext(() => ({
+      distance: new DistancePipe(),
+      weight: new WeightPipe(),
+      co2: new Co2Pipe(),
+      rupiah: new RupiahPipe(),
+      date: new LocalDatePipe(),
+      duration: new DurationPipe(),
+    }));
+  }
+
+  it('write in the language shown and follow a change of it', async () => {
+    const p = pipes();
+    expect(plain(p.co2.transform(224000))).toBe('224.00 kg CO₂');
+    expect(plain(p.rupiah.transform(1234567))).toBe('Rp 1,234,567');
+    expect(plain(p.weight.transform(1500, 'distance'))).toBe('1.50 km');
+
+    expect(await TestBed.inject(LanguageService).use('id')).toBe(true);
+    expect(plain(p.co2.transform(224000))).toBe('224,00 kg CO₂');
+    expect(plain(p.rupiah.transform(1234567))).toBe('Rp 1.234.567');
+    expect(plain(p.distance.transform(14690))).toBe('14,69 km');
+    expect(p.date.transform('2027-01-02')).toBe('2 Jan 2027');
+    expect(p.duration.transform(Date.now() - 3 * 86400 * 1000)).toBe('3 hari yang lalu');
   });
 });

@@ -1,15 +1,51 @@
-// The app's one place for turning numbers into text: distances, masses of CO2, plain amounts
-// (counts of trees, kilograms, hours, rupiah) and elapsed time.
+// Text formatters for masses of CO₂, distances, hours, money, dates and elapsed time: the one
+// way the app writes numbers and units.
+//
+// The rule: two decimals, grouped in threes by the language's conventions; a narrow no-break
+// space between the number and its unit (so the two never part at a line end); masses in grams
+// below 1 kg, kilograms below 1000 kg, tonnes above; a mass of CO₂ reads "kg CO₂" with a
+// subscript two; distances in kilometres; hours of use as "h"; rupiah without decimals after
+// "Rp"; words counted by the language's plural rules (in the translations).
 //
 // Rounding is decided on the exact value of the double: 1.005 is stored as
-// 1.00499999999999989... and gives 1.00, and an exact tie such as 0.125 goes
-// away from zero (0.13). `toFixed` rounds exactly that way. Intl (and Angular's
-// DecimalPipe) would round the shortest decimal text instead (1.005 -> 1.01),
-// so Intl only lays out the already rounded decimal text: separators, grouping.
+// 1.00499999999999989... and gives 1.00, and an exact tie such as 0.125 goes away from zero
+// (0.13). `toFixed` rounds exactly that way. Intl (and Angular's DecimalPipe) would round the
+// shortest decimal text instead (1.005 -> 1.01), so Intl only lays out the already rounded decimal
+// text: separators, grouping.
 
 export type WeightMode = 'weight' | 'distance';
 
-const DEFAULT_LOCALE = 'en-US';
+/** The unit words a language writes after a number. */
+export interface UnitTexts {
+  g: string;
+  kg: string;
+  t: string;
+  m: string;
+  km: string;
+  h: string;
+  co2: string;
+  rupiah: string;
+}
+
+/** How numbers are written: the locale's separators and the language's unit words. */
+export interface FormatStyle {
+  /** A BCP 47 locale, such as "en-US" or "id-ID". */
+  locale: string;
+  units: UnitTexts;
+}
+
+/** Between a number and its unit. */
+export const UNIT_SPACE = '\u202f';
+/** Inside a unit of two words ("kg CO₂") and after the currency sign ("Rp 1.000"). */
+const WORD_SPACE = '\u00a0';
+
+// i18n-exempt: the English unit words, as in the English table, for callers that give no style
+export const ENGLISH_STYLE: FormatStyle = Object.freeze({
+  locale: 'en-US',
+  units: Object.freeze({ g: 'g', kg: 'kg', t: 'tons', m: 'm', km: 'km', h: 'h', co2: 'CO₂', rupiah: 'Rp' }),
+});
+
+const FALLBACK_LOCALE = 'en-US';
 
 /** Intl.NumberFormat also takes a decimal text, which it formats without rounding it again. */
 interface DecimalTextFormat {
@@ -18,24 +54,19 @@ interface DecimalTextFormat {
 
 const formatterCache = new Map<string, DecimalTextFormat>();
 
-function numberFormat(
-  locale: string,
-  minDecimals: number,
-  maxDecimals: number,
-  grouping: boolean,
-): DecimalTextFormat {
-  const cacheKey = `${locale}|${minDecimals}|${maxDecimals}|${grouping}`;
+function numberFormat(locale: string, minDecimals: number, maxDecimals: number): DecimalTextFormat {
+  const cacheKey = `${locale}|${minDecimals}|${maxDecimals}`;
   let format = formatterCache.get(cacheKey);
   if (!format) {
     const options: Intl.NumberFormatOptions = {
       minimumFractionDigits: minDecimals,
       maximumFractionDigits: maxDecimals,
-      useGrouping: grouping,
+      useGrouping: true,
     };
     try {
       format = new Intl.NumberFormat(locale, options) as unknown as DecimalTextFormat;
     } catch {
-      format = new Intl.NumberFormat(DEFAULT_LOCALE, options) as unknown as DecimalTextFormat;
+      format = new Intl.NumberFormat(FALLBACK_LOCALE, options) as unknown as DecimalTextFormat;
     }
     formatterCache.set(cacheKey, format);
   }
@@ -43,115 +74,106 @@ function numberFormat(
 }
 
 function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && !Number.isNaN(value);
+  return typeof value === 'number' && Number.isFinite(value);
 }
 
-/**
- * Rounds exactly to `decimals`, then lays the digits out for the locale, with at least
- * `minDecimals` of them (the zeros beyond dropped).
- */
-function formatRounded(
-  value: number,
-  decimals: number,
-  locale: string,
-  options: { minDecimals: number; grouping: boolean },
-): string {
+/** Rounds exactly to `decimals`, then lays the digits out for the locale. */
+function formatRounded(value: number, decimals: number, locale: string, minDecimals = decimals): string {
   let digits = value.toFixed(decimals);
   if (Number(digits) === 0) {
-    // A value that rounds to zero has no sign ("0 km", not "-0 km").
+    // A value that rounds to zero has no sign ("0.00 km", not "-0.00 km").
     digits = digits.replace('-', '');
   }
-  return numberFormat(locale, Math.min(options.minDecimals, decimals), decimals, options.grouping).format(
-    digits,
-  );
+  return numberFormat(locale, minDecimals, decimals).format(digits);
 }
 
-/** Two decimals, grouped in threes. */
-function fixed2(value: number, locale: string): string {
-  return formatRounded(value, 2, locale, { minDecimals: 2, grouping: true });
+/** A plain number with `decimals` decimals (2 by default), grouped; nothing for an absent value. */
+export function decimal(
+  value: number | null | undefined,
+  style: FormatStyle = ENGLISH_STYLE,
+  decimals = 2,
+): string {
+  return isNumber(value) ? formatRounded(value, decimals, style.locale) : '';
 }
 
-export interface AmountOptions {
-  /** Decimals always shown (padded with zeros); none unless told. */
-  readonly minDecimals?: number;
-  /** Groups of three between commas; on unless told. */
-  readonly grouping?: boolean;
-  readonly locale?: string;
-}
-
-/**
- * A plain amount with at most `maxDecimals` decimals, rounded on the number's exact value, zeros
- * after the point dropped down to `minDecimals`: 1234.5 → "1,234.5". Nothing for an absent value.
- */
+/** A count or amount with at most `maxDecimals` decimals, trailing zeros dropped ("1,234.5"). */
 export function amount(
   value: number | null | undefined,
-  maxDecimals: number,
-  { minDecimals = 0, grouping = true, locale = DEFAULT_LOCALE }: AmountOptions = {},
+  style: FormatStyle = ENGLISH_STYLE,
+  maxDecimals = 0,
 ): string {
-  if (!isNumber(value) || !Number.isFinite(value)) {
-    return '';
-  }
-  return formatRounded(value, maxDecimals, locale, { minDecimals, grouping });
+  return isNumber(value) ? formatRounded(value, maxDecimals, style.locale, 0) : '';
 }
 
-/** Metres as kilometres: 0, 1 or 2 decimals by size, trailing zeros dropped, no grouping. */
-export function distance(metres: number | null | undefined): string {
-  if (!isNumber(metres)) {
-    return '';
+function withUnit(number: string, unit: string): string {
+  return `${number}${UNIT_SPACE}${unit}`;
+}
+
+/** A mass in grams split into its number (two decimals, grouped) and its unit (g, kg or tonnes). */
+export function weightParts(
+  grams: number | null | undefined,
+  style: FormatStyle = ENGLISH_STYLE,
+): { value: string; unit: string } | null {
+  if (!isNumber(grams)) {
+    return null;
   }
-  const km = metres / 1000;
-  const decimals = km >= 100 ? 0 : km >= 10 ? 1 : 2;
-  return `${formatRounded(km, decimals, DEFAULT_LOCALE, { minDecimals: 0, grouping: false })} km`;
+  const { units, locale } = style;
+  // A negative mass (a correction) stays in grams, as the smallest reading.
+  if (grams < 1000) {
+    return { value: formatRounded(grams, 2, locale), unit: units.g };
+  }
+  const kg = grams / 1000;
+  return kg < 1000
+    ? { value: formatRounded(kg, 2, locale), unit: units.kg }
+    : { value: formatRounded(kg / 1000, 2, locale), unit: units.t };
 }
 
 /**
- * A mass of CO2 in grams as g (below 100), kg or tons; or, in mode `distance`,
- * metres as m (below 1000) or km. Always 2 decimals, grouped. Nothing for an
- * absent value.
+ * A mass in grams as g (below 1 kg), kg or tonnes; or, in mode `distance`, metres as kilometres.
+ * Always two decimals, grouped. Nothing for an absent value.
  */
 export function weight(
   value: number | null | undefined,
   mode: WeightMode | string = 'weight',
-  locale: string = DEFAULT_LOCALE,
+  style: FormatStyle = ENGLISH_STYLE,
 ): string {
-  if (!isNumber(value)) {
-    return '';
-  }
   if (mode === 'distance') {
-    return value < 1000 ? `${fixed2(value, locale)} m` : `${fixed2(value / 1000, locale)} km`;
+    return distance(value, style);
   }
-  if (value < 100) {
-    return `${fixed2(value, locale)} g`;
-  }
-  const kg = value / 1000;
-  return kg < 1000 ? `${fixed2(kg, locale)} kg` : `${fixed2(kg / 1000, locale)} tons`;
+  const parts = weightParts(value, style);
+  return parts ? withUnit(parts.value, parts.unit) : '';
 }
 
-/** The number part of a mass in grams: kilograms, or tonnes from 1000 kg; 2 decimals, grouped. */
-export function weightValue(grams: number | null | undefined, locale: string = DEFAULT_LOCALE): string {
-  if (!isNumber(grams)) {
-    return '';
-  }
-  const kg = grams / 1000;
-  return kg < 1000 ? fixed2(kg, locale) : fixed2(kg / 1000, locale);
+/** A mass of CO₂ in grams: "1.50 kg CO₂". */
+export function co2(grams: number | null | undefined, style: FormatStyle = ENGLISH_STYLE): string {
+  const parts = weightParts(grams, style);
+  return parts ? withUnit(parts.value, `${parts.unit}${WORD_SPACE}${style.units.co2}`) : '';
 }
 
-/** The unit part that goes with `weightValue`: "kg" or "tons". */
-export function weightUnit(grams: number | null | undefined): string {
-  if (!isNumber(grams)) {
-    return '';
-  }
-  return grams / 1000 < 1000 ? 'kg' : 'tons';
+/** The number part of `weight`, for screens that style number and unit apart. */
+export function weightValue(grams: number | null | undefined, style: FormatStyle = ENGLISH_STYLE): string {
+  return weightParts(grams, style)?.value ?? '';
 }
 
-const DURATION_UNITS: readonly { below: number; seconds: number; unit: string }[] = [
-  { below: 60, seconds: 1, unit: 'second' },
-  { below: 3600, seconds: 60, unit: 'minute' },
-  { below: 86400, seconds: 3600, unit: 'hour' },
-  { below: 2592000, seconds: 86400, unit: 'day' },
-  { below: 31536000, seconds: 2592000, unit: 'month' },
-  { below: Infinity, seconds: 31536000, unit: 'year' },
-];
+/** The unit part that goes with `weightValue`: g, kg or tonnes; the empty text for an absent value. */
+export function weightUnit(grams: number | null | undefined, style: FormatStyle = ENGLISH_STYLE): string {
+  return weightParts(grams, style)?.unit ?? '';
+}
+
+/** Metres as kilometres with two decimals, grouped: "14.69 km". */
+export function distance(metres: number | null | undefined, style: FormatStyle = ENGLISH_STYLE): string {
+  return isNumber(metres) ? withUnit(formatRounded(metres / 1000, 2, style.locale), style.units.km) : '';
+}
+
+/** Hours (of use) with two decimals: "2.50 h". */
+export function hours(value: number | null | undefined, style: FormatStyle = ENGLISH_STYLE): string {
+  return isNumber(value) ? withUnit(formatRounded(value, 2, style.locale), style.units.h) : '';
+}
+
+/** Whole rupiah: "Rp 1,234,567" (en-US), "Rp 1.234.567" (id-ID). */
+export function rupiah(value: number | null | undefined, style: FormatStyle = ENGLISH_STYLE): string {
+  return isNumber(value) ? `${style.units.rupiah}${WORD_SPACE}${formatRounded(value, 0, style.locale)}` : '';
+}
 
 function toMillis(pointInTime: string | number | Date): number {
   if (pointInTime instanceof Date) {
@@ -160,14 +182,91 @@ function toMillis(pointInTime: string | number | Date): number {
   return typeof pointInTime === 'number' ? pointInTime : Date.parse(pointInTime);
 }
 
+export type DateForm = 'date' | 'dateTime' | 'time';
+
+const DATE_OPTIONS: Readonly<Record<DateForm, Intl.DateTimeFormatOptions>> = {
+  date: { day: 'numeric', month: 'short', year: 'numeric' },
+  dateTime: { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' },
+  time: { hour: '2-digit', minute: '2-digit' },
+};
+
+const dateFormatCache = new Map<string, Intl.DateTimeFormat>();
+
+/** A calendar date without a time ("2027-01-02") names that day wherever the phone is. */
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+function dateFormat(locale: string, form: DateForm, utc: boolean): Intl.DateTimeFormat {
+  const cacheKey = `${locale}|${form}|${utc}`;
+  let format = dateFormatCache.get(cacheKey);
+  if (!format) {
+    const options: Intl.DateTimeFormatOptions = {
+      ...DATE_OPTIONS[form],
+      ...(utc ? { timeZone: 'UTC' } : {}),
+    };
+    try {
+      format = new Intl.DateTimeFormat(locale, options);
+    } catch {
+      format = new Intl.DateTimeFormat(FALLBACK_LOCALE, options);
+    }
+    dateFormatCache.set(cacheKey, format);
+  }
+  return format;
+}
+
 /**
- * How long ago a point in time (ISO text, epoch milliseconds or a Date) was:
- * "{count} {unit} ago". A moment slightly in the future (clock skew) reads as
- * "0 second ago"; an unreadable value gives nothing.
+ * A point in time (ISO text, epoch milliseconds or a Date) as the language writes dates:
+ * "Jan 2, 2027" (en-US), "2 Jan 2027" (id-ID); with the time of day in form `dateTime`.
+ * Nothing for an absent or unreadable value.
+ */
+export function date(
+  pointInTime: string | number | Date | null | undefined,
+  style: FormatStyle = ENGLISH_STYLE,
+  form: DateForm = 'date',
+): string {
+  if (pointInTime === null || pointInTime === undefined || pointInTime === '') {
+    return '';
+  }
+  const millis = toMillis(pointInTime);
+  if (!Number.isFinite(millis)) {
+    return '';
+  }
+  const dateOnly = typeof pointInTime === 'string' && DATE_ONLY.test(pointInTime);
+  return dateFormat(style.locale, form, dateOnly).format(millis);
+}
+
+const DURATION_UNITS: readonly { below: number; seconds: number; unit: Intl.RelativeTimeFormatUnit }[] = [
+  { below: 60, seconds: 1, unit: 'second' },
+  { below: 3600, seconds: 60, unit: 'minute' },
+  { below: 86400, seconds: 3600, unit: 'hour' },
+  { below: 2592000, seconds: 86400, unit: 'day' },
+  { below: 31536000, seconds: 2592000, unit: 'month' },
+  { below: Infinity, seconds: 31536000, unit: 'year' },
+];
+
+const relativeFormatCache = new Map<string, Intl.RelativeTimeFormat>();
+
+function relativeFormat(locale: string): Intl.RelativeTimeFormat {
+  let format = relativeFormatCache.get(locale);
+  if (!format) {
+    try {
+      format = new Intl.RelativeTimeFormat(locale, { numeric: 'always' });
+    } catch {
+      format = new Intl.RelativeTimeFormat(FALLBACK_LOCALE, { numeric: 'always' });
+    }
+    relativeFormatCache.set(locale, format);
+  }
+  return format;
+}
+
+/**
+ * How long ago a point in time (ISO text, epoch milliseconds or a Date) was, in the language's
+ * words: "3 days ago", "3 hari yang lalu". A moment slightly in the future (clock skew) reads as
+ * "0 seconds ago"; an unreadable value gives nothing.
  */
 export function duration(
   pointInTime: string | number | Date | null | undefined,
   now: number = Date.now(),
+  style: FormatStyle = ENGLISH_STYLE,
 ): string {
   if (pointInTime === null || pointInTime === undefined || pointInTime === '') {
     return '';
@@ -179,5 +278,6 @@ export function duration(
   const elapsed = Math.max(0, Math.round((now - then) / 1000));
   const { seconds, unit } = DURATION_UNITS.find((entry) => elapsed < entry.below) ?? DURATION_UNITS[0];
   const count = Math.floor(elapsed / seconds);
-  return `${count} ${unit}${count > 1 ? 's' : ''} ago`;
+  // Negated, so that a count of 0 is -0: "0 seconds ago", not "in 0 seconds".
+  return relativeFormat(style.locale).format(-count, unit);
 }

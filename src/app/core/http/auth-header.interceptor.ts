@@ -16,6 +16,7 @@ export const AuthHeaderInterceptor: HttpInterceptorFn = (request, next) => {
   const expiry = inject(SessionExpiryService);
   const token = auth.getAccessToken();
   const sendsToken = !!token && isApiUrl(request.url);
+  // i18n-exempt: the header's scheme
   const outgoing = sendsToken ? request.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : request;
 
   return next(outgoing).pipe(

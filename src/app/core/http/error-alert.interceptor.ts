@@ -6,6 +6,7 @@ import { isApiEndpoint } from './api-url';
 import { SILENT_REQUEST } from './silent-request';
 import { DialogService } from '../ui/dialog.service';
 import { alertText } from './error-text';
+import { LanguageService } from '../i18n/language.service';
 
 /** A message is alerted at most once within this many milliseconds. */
 export const ERROR_ALERT_WINDOW_MS = 5000;
@@ -60,15 +61,20 @@ export function isEnvelope(body: unknown): boolean {
  */
 export const ErrorAlertInterceptor: HttpInterceptorFn = (request, next) => {
   const dialogs = inject(DialogService);
+  const languages = inject(LanguageService);
   const memory = inject(ErrorAlertMemory);
   const network = inject(NetworkService);
   const expectsEnvelope = request.responseType === 'json' && isApiEndpoint(request.url);
   const silent = request.context.get(SILENT_REQUEST);
 
   const report = async (error: unknown): Promise<void> => {
-    const message = await alertText(error, () => network.isConnected());
+    const message = await alertText(
+      error,
+      () => network.isConnected(),
+      (key) => languages.text(key),
+    );
     if (memory.claim(message)) {
-      await dialogs.inform({ message, button: 'Close' }).shown;
+      await dialogs.inform({ message, button: languages.text('common.close') }).shown;
     }
   };
 

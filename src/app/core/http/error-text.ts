@@ -4,13 +4,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The texts the error alert falls back on when the reply says nothing itself. */
+/** The keys of the texts the error alert falls back on when the reply says nothing itself. */
 export const ALERT_TEXTS = {
-  serverDown: 'Server is down or unreachable. Please try again later.',
-  offline: 'No internet connection. Please check your network settings.',
-  notFound: 'The requested resource was not found.',
-  serverError: 'Server error occurred. Please try again later.',
-  fallback: 'An error occurred',
+  serverDown: 'core.alerts.serverDown',
+  offline: 'core.alerts.offline',
+  notFound: 'core.alerts.notFound',
+  serverError: 'core.alerts.serverError',
+  fallback: 'core.alerts.fallback',
 } as const;
 
 /**
@@ -59,6 +59,7 @@ async function readErrorBody(error: HttpErrorResponse): Promise<unknown> {
   const isJson = (error.headers?.get('content-type') ?? '').includes('json');
   // Tags rather than instanceof: a body may come from another realm than this page's globals.
   const kind = Object.prototype.toString.call(body);
+  // i18n-exempt: type tags
   try {
     if (kind === '[object Blob]' && (isJson || (body as Blob).type.includes('json'))) {
       return JSON.parse(await (body as Blob).text());
@@ -74,11 +75,16 @@ async function readErrorBody(error: HttpErrorResponse): Promise<unknown> {
 
 /**
  * The text the error alert shows for a failed request; the first rule that applies wins: what the
- * reply says (an `errors` list without texts gives the empty text), then by status.
+ * reply says (in the language the request asked for; an `errors` list without texts gives the
+ * empty text), then by status, in the app's own words read by `text`.
  */
-export async function alertText(error: unknown, isConnected: () => Promise<boolean>): Promise<string> {
+export async function alertText(
+  error: unknown,
+  isConnected: () => Promise<boolean>,
+  text: (key: string) => string,
+): Promise<string> {
   if (!(error instanceof HttpErrorResponse)) {
-    return ALERT_TEXTS.fallback;
+    return text(ALERT_TEXTS.fallback);
   }
   const said = replyText(await readErrorBody(error));
   if (said !== undefined) {
@@ -91,19 +97,20 @@ export async function alertText(error: unknown, isConnected: () => Promise<boole
     } catch {
       // status unknown: assume connected, so the server is the one not answering
     }
-    return connected ? ALERT_TEXTS.serverDown : ALERT_TEXTS.offline;
+    return text(connected ? ALERT_TEXTS.serverDown : ALERT_TEXTS.offline);
   }
   if (error.status === 404) {
-    return ALERT_TEXTS.notFound;
+    return text(ALERT_TEXTS.notFound);
   }
   if (error.status === 500) {
-    return ALERT_TEXTS.serverError;
+    return text(ALERT_TEXTS.serverError);
   }
   // The browser request sender puts "OK" where a reply carried no status text (always so over
   // HTTP/2), and on a 2xx reply that could not be read: neither is a message.
   const statusText = error.statusText;
+  // i18n-exempt: the request sender's own status texts, compared
   if (statusText && statusText !== 'Unknown Error' && statusText !== 'OK') {
     return statusText;
   }
-  return ALERT_TEXTS.fallback;
+  return text(ALERT_TEXTS.fallback);
 }

@@ -26,6 +26,7 @@ import { notificationRoute } from './notification-route';
 /** What a failed request may be logged with: never its address, which can carry the device token. */
 function failureText(error: unknown): string {
   const status = error instanceof HttpErrorResponse ? ` (status ${error.status})` : '';
+  // i18n-exempt: a log line's detail
   return `${errorText(error, 'request failed')}${status}`;
 }
 
@@ -159,6 +160,7 @@ export class PushNotificationService {
     if (token === null) {
       return;
     }
+    // i18n-exempt: the header's scheme
     const headers = accessToken ? new HttpHeaders({ Authorization: `Bearer ${accessToken}` }) : undefined;
     try {
       await firstValueFrom(

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { initStorage } from '../auth/init-storage';
+import { LanguageService } from '../i18n/language.service';
 import { Logger } from '../logging/logger';
 import { VersionCheckService } from '../version/version-check.service';
 import { afterFirstScreen } from './first-screen';
@@ -20,13 +21,14 @@ export function initVersionCheck(): () => Promise<void> {
 }
 
 /**
- * Runs before the first screen is built: restoring the session. The version check runs beside
- * the first screen, once it is up, so that neither its request nor its answer holds the screen
- * back; a required update opens its prompt over the screen when the answer comes. Call it in an
- * injection context (the app initializer).
+ * Runs before the first screen is built: restoring the session, and beside it the texts of the
+ * language in force. The version check runs beside the first screen, once it is up, so that
+ * neither its request nor its answer holds the screen back; a required update opens its prompt
+ * over the screen when the answer comes. Call it in an injection context (the app initializer).
  */
 export function startUp(): Promise<void> {
+  const texts = inject(LanguageService).ready();
   const storage = initStorage();
   void afterFirstScreen(inject(Router)).then(initVersionCheck());
-  return storage;
+  return Promise.all([storage, texts]).then(() => undefined);
 }

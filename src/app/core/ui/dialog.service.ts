@@ -1,6 +1,7 @@
 import { EnvironmentInjector, inject, Injectable } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
 import type { AlertController } from '@ionic/angular/alert-controller';
+import { LanguageService } from '../i18n/language.service';
 import { Logger } from '../logging/logger';
 
 /** One answer of a dialog: its button text and what choosing it yields. */
@@ -55,6 +56,7 @@ export interface OpenDialog<T> {
 export class DialogService {
   private readonly injector = inject(EnvironmentInjector);
   private readonly log = inject(Logger);
+  private readonly languages = inject(LanguageService);
   private controller: Promise<AlertController> | null = null;
 
   /** Loads the dialogs' code ahead of the first dialog. */
@@ -66,7 +68,7 @@ export class DialogService {
    * Tells something. Its button carries no action of its own, so a restart of the app carries the
    * message over (see SessionExpiryService); `closed` yields true when the button was pressed.
    */
-  inform({ header, message, button = 'OK' }: InformOptions): OpenDialog<true> {
+  inform({ header, message, button = this.languages.text('common.ok') }: InformOptions): OpenDialog<true> {
     const dialog = this.open(header, message, [{ text: button, role: 'cancel' }]);
     return {
       shown: dialog.shown,
@@ -79,7 +81,7 @@ export class DialogService {
     header,
     message,
     confirm,
-    cancel = 'Cancel',
+    cancel = this.languages.text('common.cancel'),
     destructive,
   }: ConfirmOptions): Promise<boolean> {
     const answer = await this.choose({

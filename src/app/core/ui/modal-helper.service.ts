@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { ModalService } from './modal.service';
+import { LanguageService } from '../i18n/language.service';
 import { ModalSuccessComponent } from './modal-success/modal-success.component';
 
 /** How long the success dialog stays before it closes itself. */
@@ -8,12 +9,13 @@ export const SUCCESS_DIALOG_MS = 1500;
 @Injectable({ providedIn: 'root' })
 export class ModalHelperService {
   private readonly modals = inject(ModalService);
+  private readonly languages = inject(LanguageService);
 
   /**
    * Shows the success dialog, closes it 1500 ms after it is shown, and
    * finishes with true once it has closed (by the timer or otherwise).
    */
-  async showSuccess(message = 'Success!'): Promise<boolean> {
+  async showSuccess(message = this.languages.text('common.success')): Promise<boolean> {
     const modal = await this.modals.create({
       component: ModalSuccessComponent,
       componentProps: { message },

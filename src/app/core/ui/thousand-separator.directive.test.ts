@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { LanguageService } from '../i18n/language.service';
+import { removeLocalString } from '../platform/local-store';
+import { SETTINGS_KEY } from '../storage/storage-keys';
 import { isEnUsPaste, ThousandSeparatorDirective } from './thousand-separator.directive';
 
 @Component({
@@ -144,6 +147,29 @@ describe('thousandSeparator', () => {
     expect(whole.value).toBe('0');
     host.whole.setValue(null);
     expect(whole.value).toBe('');
+  });
+
+  it('writes and reads the separators of the language shown', async () => {
+    const languages = TestBed.inject(LanguageService);
+    await languages.use('id');
+    try {
+      const { host, whole, decimal } = setup();
+      whole.value = '';
+      type(whole, '1234567');
+      expect([whole.value, host.whole.value]).toEqual(['1.234.567', 1234567]);
+      decimal.value = '1234,5';
+      decimal.dispatchEvent(new Event('input'));
+      expect([decimal.value, host.decimal.value]).toEqual(['1.234,5', 1234.5]);
+      host.decimal.setValue(9876.25);
+      expect(decimal.value).toBe('9.876,25');
+      // An amount pasted the en-US way is not taken for an Indonesian one.
+      decimal.value = '';
+      paste(decimal, '1,234.5');
+      expect(host.decimal.value).toBeNull();
+    } finally {
+      await languages.use('en');
+      removeLocalString(SETTINGS_KEY);
+    }
   });
 });
 

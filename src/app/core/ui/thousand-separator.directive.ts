@@ -1,6 +1,7 @@
 import { Directive, ElementRef, forwardRef, inject, input } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
-import { amount } from '../format/formatters';
+import { amount, ENGLISH_STYLE } from '../format/formatters';
+import { LanguageService } from '../i18n/language.service';
 
 /** The leading decimal number of a text: an optional minus, digits, an optional point and digits. */
 const LEADING_NUMBER = /^\s*(-?)(\d+)(?:\.(\d*))?|^\s*(-?)\.(\d+)/;
@@ -49,16 +50,43 @@ export function parseAmount(text: string, maxFractionDigits: number): number | n
 
 /** A number with en-US grouping and at most `maxFractionDigits` decimals. */
 export function groupedAmount(value: number, maxFractionDigits: number): string {
-  return amount(value, maxFractionDigits);
+  return amount(value, ENGLISH_STYLE, maxFractionDigits);
 }
 
 /** A number without grouping, as the user would type it. */
 function plainAmount(value: number, maxFractionDigits: number): string {
-  return amount(value, maxFractionDigits, { grouping: false });
+  return groupedAmount(value, maxFractionDigits).replace(/,/g, '');
+}
+
+/** The decimal sign and the group separator a locale writes; en-US's when it cannot be read. */
+function separators(locale: string): { decimal: string; group: string } {
+  try {
+    const parts = new Intl.NumberFormat(locale).formatToParts(1234.5);
+    return {
+      decimal: parts.find((part) => part.type === 'decimal')?.value ?? '.',
+      group: parts.find((part) => part.type === 'group')?.value ?? ',',
+    };
+  } catch {
+    return { decimal: '.', group: ',' };
+  }
 }
 
 /**
- * An amount field with en-US thousands separators. Every change of the text is read at once:
+ * The text with each en-US separator swapped for the locale's, or back (`toLocale` false): one
+ * character for one, so a position in the text is the same in both.
+ */
+export function localeSeparators(text: string, locale: string, toLocale = true): string {
+  const { decimal, group } = separators(locale);
+  if (decimal === '.' && group === ',') {
+    return text;
+  }
+  const map = toLocale ? { '.': decimal, ',': group } : { [decimal]: '.', [group]: ',' };
+  return [...text].map((char) => (map as Record<string, string>)[char] ?? char).join('');
+}
+
+/**
+ * An amount field with thousands separators, written as the language shown writes them ("1.234" in
+ * Indonesian) and read the same way; inside, the amount is read and written the en-US way. Every change of the text is read at once:
  * the form value becomes the text's leading number (empty when there is none, and the text is
  * then left as typed) and the text is rewritten with grouping. While focused the field shows
  * the number without separators (nothing for 0), when left with them. Pasted text in another locale's form is
@@ -84,6 +112,7 @@ export class ThousandSeparatorDirective implements ControlValueAccessor {
   });
 
   private readonly field: HTMLInputElement = inject(ElementRef).nativeElement;
+  private readonly languages = inject(LanguageService);
   private amount: number | null = null;
   /** The text the field showed after the last change it took. */
   private lastText = '';
@@ -102,11 +131,12 @@ export class ThousandSeparatorDirective implements ControlValueAccessor {
   }
 
   protected onInput(): void {
-    const text = this.field.value;
+    const text = this.fromShown(this.field.value);
     const pasted = this.pasted;
     this.pasted = null;
     const decimals = this.thousandSeparator();
-    const amount = pasted !== null && !isEnUsPaste(pasted) ? null : parseAmount(text, decimals);
+    const amount =
+      pasted !== null && !isEnUsPaste(this.fromShown(pasted)) ? null : parseAmount(text, decimals);
     if (amount !== null && !Number.isSafeInteger(Math.trunc(amount))) {
       // Too large to be held exactly: the change is not taken.
       this.field.value = this.lastText;
@@ -145,7 +175,9 @@ export class ThousandSeparatorDirective implements ControlValueAccessor {
     if (this.amount === null) {
       this.field.value = '';
     } else {
-      this.field.value = focused ? plainAmount(this.amount, decimals) : groupedAmount(this.amount, decimals);
+      this.field.value = this.toShown(
+        focused ? plainAmount(this.amount, decimals) : groupedAmount(this.amount, decimals),
+      );
     }
     this.lastText = this.field.value;
   }
@@ -162,19 +194,33 @@ export class ThousandSeparatorDirective implements ControlValueAccessor {
     this.field.disabled = disabled;
   }
 
-  /** Rewrites the text, keeping the caret (or the selection) at the same digits. */
+  /** Rewrites the text (given the en-US way), keeping the caret (or the selection) at the same digits. */
   private show(text: string): void {
+    const shown = this.toShown(text);
     const old = this.field.value;
-    this.lastText = text;
-    if (old === text) {
+    this.lastText = shown;
+    if (old === shown) {
       return;
     }
     const focused = this.field.ownerDocument.activeElement === this.field;
     const start = focused ? (this.field.selectionStart ?? old.length) : old.length;
     const end = focused ? (this.field.selectionEnd ?? start) : start;
-    this.field.value = text;
+    this.field.value = shown;
     if (focused) {
-      this.field.setSelectionRange(sameDigitPosition(old, start, text), sameDigitPosition(old, end, text));
+      // Positions are counted on the en-US form of both texts; each character stands where it is.
+      const before = this.fromShown(old);
+      this.field.setSelectionRange(
+        sameDigitPosition(before, start, text),
+        sameDigitPosition(before, end, text),
+      );
     }
+  }
+
+  private toShown(text: string): string {
+    return localeSeparators(text, this.languages.locale());
+  }
+
+  private fromShown(text: string): string {
+    return localeSeparators(text, this.languages.locale(), false);
   }
 }

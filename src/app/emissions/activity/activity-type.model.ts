@@ -27,18 +27,26 @@ export const ALL_TYPES = 'all';
 
 export interface ActivityTypeOption {
   value: ActivityType | typeof ALL_TYPES;
+  /** The key of its name. */
   label: string;
 }
 
+/** The key of the name people read for an activity type (never the code itself). */
+export function activityTypeNameKey(type: string): string {
+  return `emissions.activityTypes.${type}`;
+}
+
 /** The options of the type filters, in display order. */
-export const ACTIVITY_TYPE_OPTIONS: readonly ActivityTypeOption[] = [
-  { value: ALL_TYPES, label: 'All Types' },
-  { value: ActivityType.GPS_TRACKING, label: 'GPS Tracking' },
-  { value: ActivityType.MANUAL_ENTRY, label: 'Manual Entry' },
-  { value: ActivityType.FLIGHT, label: 'Flight' },
-  { value: ActivityType.FOOD, label: 'Food' },
-  { value: ActivityType.DEVICE_USAGE, label: 'Device Usage' },
-];
+export const ACTIVITY_TYPE_OPTIONS: readonly ActivityTypeOption[] = (
+  [
+    ALL_TYPES,
+    ActivityType.GPS_TRACKING,
+    ActivityType.MANUAL_ENTRY,
+    ActivityType.FLIGHT,
+    ActivityType.FOOD,
+    ActivityType.DEVICE_USAGE,
+  ] as const
+).map((value) => ({ value, label: activityTypeNameKey(value) }));
 
 /** The icon (ionicons name) of each type. */
 export const ACTIVITY_ICON_MAP: Readonly<Record<ActivityType, string>> = {

@@ -1,4 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
+import { LanguageService } from '../../core/i18n/language.service';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { getBaseUrl } from '../../core/config/settings';
@@ -30,7 +31,8 @@ describe('activity vocabulary', () => {
   });
 
   it('offers "All Types" first, then the five codes with their labels', () => {
-    expect(ACTIVITY_TYPE_OPTIONS.map((o) => `${o.value}=${o.label}`)).toEqual([
+    const languages = TestBed.inject(LanguageService);
+    expect(ACTIVITY_TYPE_OPTIONS.map((o) => `${o.value}=${languages.text(o.label)}`)).toEqual([
       'all=All Types',
       'GPS_TRACKING=GPS Tracking',
       'MANUAL_ENTRY=Manual Entry',

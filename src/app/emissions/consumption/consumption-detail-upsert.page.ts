@@ -21,6 +21,7 @@ import { FormErrorComponent } from '../../core/ui/form-error/form-error.componen
 import { UserService } from '../../account/profile/user.service';
 import { PendingUsageLinesService } from './pending-usage-lines.service';
 import { deviceLabel, HOURS_PATTERN, UsageLine, usageLine } from './usage-line';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 /** The class of the modal that shows this form as a centred dialog. */
 export const USAGE_DIALOG_CLASS = 'consumption-detail-modal';
@@ -34,6 +35,8 @@ export const USAGE_DIALOG_CLASS = 'consumption-detail-modal';
 @Component({
   selector: 'app-consumption-detail-upsert',
   imports: [
+    TranslocoPipe,
+    TranslocoDirective,
     ReactiveFormsModule,
     FormErrorComponent,
     IonHeader,

@@ -17,13 +17,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowBackOutline, checkmarkOutline, chevronForwardOutline } from 'ionicons/icons';
 import { todayInUtc } from '../../core/format/utc-date';
-import { AmountPipe } from '../../core/format/format.pipes';
 import { ModalHelperService } from '../../core/ui/modal-helper.service';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { ConsumptionService } from './consumption.service';
 import { ConsumptionDetailUpsertPage, USAGE_DIALOG_CLASS } from './consumption-detail-upsert.page';
 import { PendingUsageLinesService } from './pending-usage-lines.service';
 import { UsageLine } from './usage-line';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { Co2Pipe, HoursPipe } from '../../core/format/format.pipes';
 
 function isUsageLine(value: unknown): value is UsageLine {
   return typeof value === 'object' && value !== null && 'groupDeviceID' in value;
@@ -33,7 +35,9 @@ function isUsageLine(value: unknown): value is UsageLine {
 @Component({
   selector: 'app-consumption',
   imports: [
-    AmountPipe,
+    Co2Pipe,
+    HoursPipe,
+    TranslocoDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -53,6 +57,7 @@ function isUsageLine(value: unknown): value is UsageLine {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConsumptionPage {
+  private readonly languages = inject(LanguageService);
   private readonly consumption = inject(ConsumptionService);
   private readonly modals = inject(ModalService);
   private readonly modalHelper = inject(ModalHelperService);
@@ -105,7 +110,7 @@ export class ConsumptionPage {
     }
     const lines = this.lines();
     if (lines.length === 0) {
-      this.toasts.showError('Consumption details cannot be empty');
+      this.toasts.showError(this.languages.text('emissions.consumption.empty'));
       return;
     }
     this.saving.set(true);

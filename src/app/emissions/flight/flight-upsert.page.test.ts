@@ -140,7 +140,7 @@ describe('FlightUpsertPage', () => {
     expect(getFlightRoutes).toHaveBeenCalledWith({ airportCodes: ['CGK', 'DPS', 'SUB'] });
     expect(screen.isPreview()).toBe(true);
     expect(text()).toContain(
-      'CGK → DPS Distance 1235 km Aircraft Boeing 737 Passenger CO2/pax/leg 150.00 kg Cabin Class Economy ' +
+      'CGK → DPS Distance 1,234.57 km Aircraft Boeing 737 Passenger CO₂/pax/leg 150.00 kg CO₂ Cabin Class Economy ' +
         'Aircraft Fuel Burn/leg 2.50 tons',
     );
     expect(text()).not.toContain('Add Connecting Flight');

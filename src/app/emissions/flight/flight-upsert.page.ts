@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, airplane, trashOutline } from 'ionicons/icons';
-import { DistancePipe, WeightPipe } from '../../core/format/format.pipes';
+import { DistancePipe, WeightPipe, Co2Pipe } from '../../core/format/format.pipes';
 import { todayInUtc } from '../../core/format/utc-date';
 import { logger } from '../../core/logging/logger';
 import { ModalHelperService } from '../../core/ui/modal-helper.service';
@@ -26,6 +26,8 @@ import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { Airport, AirportService } from './airport.service';
 import { airportItem, flightChain, removeDestination } from './flight-chain';
 import { FlightRouteLeg, FlightService } from './flight.service';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 function airportsOf(data: unknown): Airport[] | null {
   if (Array.isArray(data)) {
@@ -39,6 +41,8 @@ function airportsOf(data: unknown): Airport[] | null {
 @Component({
   selector: 'app-flight-upsert',
   imports: [
+    Co2Pipe,
+    TranslocoDirective,
     DistancePipe,
     WeightPipe,
     SearchableSelectComponent,
@@ -61,6 +65,7 @@ function airportsOf(data: unknown): Airport[] | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FlightUpsertPage {
+  private readonly languages = inject(LanguageService);
   private readonly airports = inject(AirportService);
   private readonly flights = inject(FlightService);
   private readonly toasts = inject(ToastHelperService);
@@ -151,7 +156,7 @@ export class FlightUpsertPage {
   addConnection(): void {
     const codes = this.destinations();
     if (codes[codes.length - 1] === '') {
-      this.toasts.showError('Please select the previous destination first');
+      this.toasts.showError(this.languages.text('emissions.flight.previousFirst'));
       return;
     }
     this.destinations.set([...codes, '']);
@@ -159,7 +164,7 @@ export class FlightUpsertPage {
 
   removeDestination(position: number): void {
     if (this.destinations().length <= 1) {
-      this.toasts.showError('At least one destination is required');
+      this.toasts.showError(this.languages.text('emissions.flight.oneDestination'));
       return;
     }
     this.chainVersion += 1;
@@ -216,13 +221,15 @@ export class FlightUpsertPage {
   }
 
   protected connectionTitle(position: number): string {
-    return position === 0 ? 'Select Destination Airport' : `Select Connection ${position} Airport`;
+    return position === 0
+      ? this.languages.text('emissions.flight.destinationTitle')
+      : this.languages.text('emissions.flight.connectionTitle', { number: position });
   }
 
   private checkedChain(): string[] | null {
     const chain = flightChain(this.departure(), this.destinations());
     if (chain.length < 2) {
-      this.toasts.showError('Please select departure and at least one destination');
+      this.toasts.showError(this.languages.text('emissions.flight.selectBoth'));
       return null;
     }
     return chain;

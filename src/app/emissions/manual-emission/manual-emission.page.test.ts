@@ -12,30 +12,28 @@ import { VehicleType } from '../../tracking/engine/vehicle-type/vehicle-type.mod
 import { VehicleTypeService } from '../../tracking/engine/vehicle-type/vehicle-type.service';
 import { ManualEmissionPage } from './manual-emission.page';
 import { ManualEmissionService } from './manual-emission.service';
-import { entriesProblem, entryEstimate, kilograms } from './vehicle-entries';
+import { entriesProblem, entryEstimate } from './vehicle-entries';
 
 const vehicle = (vehicleID: number, co2PerUnit: number) =>
   ({ vehicleID, vehicleName: `V${vehicleID}`, co2PerUnit }) as VehicleType;
 
 describe('vehicle entry estimates', () => {
   it.each([
-    [vehicle(1, 0.2), 2.5, '0.50'],
-    [vehicle(1, 0.2), 0, '0.00'],
-    [null, 10, '0.00'],
-    [vehicle(1, 0.166), null, '0.00'],
-    [vehicle(1, 1000.5), 1, '1,000.50'],
-    [vehicle(1, 0.125), 1, '0.13'],
-    [vehicle(1, 1.005), 1, '1.00'],
-  ])('%o over %j km is %s kg', (type, km, text) => {
-    expect(kilograms(entryEstimate(type, km))).toBe(text);
+    [vehicle(1, 0.2), 2.5, 0.5],
+    [vehicle(1, 0.2), 0, 0],
+    [null, 10, 0],
+    [vehicle(1, 0.166), null, 0],
+    [vehicle(1, 1000.5), 1, 1000.5],
+  ])('%o over %j km is %s kg', (type, km, kg) => {
+    expect(entryEstimate(type, km)).toBeCloseTo(kg, 10);
   });
 
   it.each([
-    [[], 'Please add at least one vehicle entry'],
-    [[{ vehicle: null, distance: 3 }], 'Please complete all vehicle entries with valid data'],
-    [[{ vehicle: vehicle(1, 1), distance: 0 }], 'Please complete all vehicle entries with valid data'],
-    [[{ vehicle: vehicle(1, 1), distance: -2 }], 'Please complete all vehicle entries with valid data'],
-    [[{ vehicle: vehicle(1, 1), distance: null }], 'Please complete all vehicle entries with valid data'],
+    [[], 'emissions.manual.addOne'],
+    [[{ vehicle: null, distance: 3 }], 'emissions.manual.completeEntries'],
+    [[{ vehicle: vehicle(1, 1), distance: 0 }], 'emissions.manual.completeEntries'],
+    [[{ vehicle: vehicle(1, 1), distance: -2 }], 'emissions.manual.completeEntries'],
+    [[{ vehicle: vehicle(1, 1), distance: null }], 'emissions.manual.completeEntries'],
     [[{ vehicle: vehicle(1, 1), distance: 0.1 }], null],
   ])('entries %j: %j', (entries, problem) => {
     const full = entries.map((e, key) => ({
@@ -94,7 +92,7 @@ describe('ManualEmissionPage', () => {
       referenceNo: '',
       action: 'CRT',
     });
-    expect(text()).toContain('No vehicle entries yet. Click "Add Vehicle" to get started.');
+    expect(text()).toContain('No vehicle entries yet. Tap "Add Vehicle" to get started.');
     expect(screen.vehicleOptions()).toEqual([]);
     types.next([vehicle(3, 0.2)]);
     expect(screen.vehicleOptions()).toEqual([{ value: 3, label: 'V3' }]);
@@ -110,13 +108,13 @@ describe('ManualEmissionPage', () => {
     screen.chooseVehicle(1, 2);
     screen.typeDistance(1, '1');
     expect(text()).toContain('Entry 1');
-    expect(text()).toContain('CO2 Emission 1,000.50 kg CO2');
-    expect(text()).toContain('CO2 Emission 0.25 kg CO2');
-    expect(text()).toContain('Summary Total Emissions 1,000.75 kg CO2');
+    expect(text()).toContain('CO₂ Emission 1.00 tons CO₂');
+    expect(text()).toContain('CO₂ Emission 250.00 g CO₂');
+    expect(text()).toContain('Summary Total Emissions 1.00 tons CO₂');
     screen.typeDistance(0, '');
     expect(screen.vehicleEntries()[0]).toMatchObject({ distance: 0, totalCO2: 0 });
     screen.typeDistance(1, '-3');
-    expect(text()).not.toContain('CO2 Emission');
+    expect(text()).not.toContain('CO₂ Emission');
     expect(text()).not.toContain('Total Emissions');
     screen.removeEntry(0);
     expect(screen.vehicleEntries().map((e) => e.vehicleID)).toEqual([2]);

@@ -23,19 +23,17 @@ import { SelectItem } from '../../core/ui/searchable-select/select-item.model';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { VehicleTypeService } from '../../tracking/engine/vehicle-type/vehicle-type.service';
 import { ManualEmissionService } from './manual-emission.service';
-import {
-  emptyEntry,
-  entriesProblem,
-  entryEstimate,
-  kilograms,
-  totalEmissions,
-  VehicleEntry,
-} from './vehicle-entries';
+import { emptyEntry, entriesProblem, entryEstimate, totalEmissions, VehicleEntry } from './vehicle-entries';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { Co2Pipe } from '../../core/format/format.pipes';
+import { LanguageService } from '../../core/i18n/language.service';
 
 /** A trip recorded afterwards: name, date, notes and one line per vehicle with its distance. */
 @Component({
   selector: 'app-manual-emission',
   imports: [
+    Co2Pipe,
+    TranslocoDirective,
     ReactiveFormsModule,
     SearchableSelectComponent,
     IonHeader,
@@ -56,6 +54,7 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ManualEmissionPage {
+  private readonly languages = inject(LanguageService);
   private readonly manualEmissions = inject(ManualEmissionService);
   private readonly toasts = inject(ToastHelperService);
   private readonly modals = inject(ModalHelperService);
@@ -79,8 +78,6 @@ export class ManualEmissionPage {
   readonly vehicleOptions = computed<SelectItem<number>[]>(() =>
     (this.vehicleTypes() ?? []).map((type) => ({ value: type.vehicleID, label: type.vehicleName })),
   );
-
-  protected readonly kilograms = kilograms;
 
   constructor() {
     addIcons({ addCircleOutline, arrowBackOutline, checkmarkOutline, trashOutline });
@@ -110,7 +107,7 @@ export class ManualEmissionPage {
     const entries = this.entries();
     const problem = entriesProblem(entries);
     if (problem) {
-      this.toasts.showError(problem);
+      this.toasts.showError(this.languages.text(problem));
       return;
     }
     const fields = this.form.getRawValue();

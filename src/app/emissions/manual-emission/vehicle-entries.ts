@@ -1,5 +1,4 @@
 import type { VehicleType } from '../../tracking/engine/vehicle-type/vehicle-type.model';
-import { amount } from '../../core/format/formatters';
 
 /** One vehicle line of a manual entry. */
 export interface VehicleEntry {
@@ -33,21 +32,13 @@ export function totalEmissions(entries: readonly VehicleEntry[]): number {
   return entries.reduce((sum, entry) => sum + (entry.totalCO2 || 0), 0);
 }
 
-/** What keeps the entries from being saved, as the toast says it; null when they can be. */
+/** What keeps the entries from being saved (the key of what the toast says); null when they can be. */
 export function entriesProblem(entries: readonly VehicleEntry[]): string | null {
   if (entries.length === 0) {
-    return 'Please add at least one vehicle entry';
+    return 'emissions.manual.addOne';
   }
   if (entries.some((entry) => !entry.vehicle || !entry.distance || entry.distance <= 0)) {
-    return 'Please complete all vehicle entries with valid data';
+    return 'emissions.manual.completeEntries';
   }
   return null;
-}
-
-/**
- * Kilograms with exactly two decimals and en-US grouping: 1,234.50. Rounded on the exact value of
- * the number, as every amount of the app is.
- */
-export function kilograms(kg: number): string {
-  return amount(kg, 2, { minDecimals: 2 });
 }

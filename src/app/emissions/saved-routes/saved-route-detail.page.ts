@@ -32,16 +32,22 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { DistancePipe, WeightPipe } from '../../core/format/format.pipes';
+import { DistancePipe, WeightPipe, Co2Pipe } from '../../core/format/format.pipes';
 import { DialogService } from '../../core/ui/dialog.service';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { routeTypeLook } from './route-type';
 import { SavedRoute, SavedRouteService } from './saved-route.service';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { PluralPipe } from '../../core/i18n/plural.pipe';
 
 /** One saved route with its segments: favourite it, or delete it after a confirmation. */
 @Component({
   selector: 'app-saved-route-detail',
   imports: [
+    Co2Pipe,
+    PluralPipe,
+    TranslocoDirective,
     DistancePipe,
     WeightPipe,
     IonHeader,
@@ -65,6 +71,7 @@ import { SavedRoute, SavedRouteService } from './saved-route.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SavedRouteDetailPage {
+  private readonly languages = inject(LanguageService);
   private readonly savedRoutes = inject(SavedRouteService);
   private readonly toasts = inject(ToastHelperService);
   private readonly dialogs = inject(DialogService);
@@ -137,20 +144,23 @@ export class SavedRouteDetailPage {
         next: () => {
           this.busy.set(false);
           this.load();
-          this.toasts.presentToast(wasFavorite ? 'Removed from favorites' : 'Added to favorites', 'success');
+          this.toasts.presentToast(
+            this.languages.text(wasFavorite ? 'emissions.routes.removed' : 'emissions.routes.added'),
+            'success',
+          );
         },
         error: () => {
           this.busy.set(false);
-          this.toasts.showError('Failed to update favorite status');
+          this.toasts.showError(this.languages.text('emissions.routes.favoriteFailed'));
         },
       });
   }
 
   async confirmDelete(): Promise<void> {
     const remove = await this.dialogs.confirm({
-      header: 'Delete Route',
-      message: 'Are you sure you want to delete this saved route? This action cannot be undone.',
-      confirm: 'Delete',
+      header: this.languages.text('emissions.routes.deleteHeader'),
+      message: this.languages.text('emissions.routes.deleteMessage'),
+      confirm: this.languages.text('emissions.routes.deleteConfirm'),
       destructive: true,
     });
     if (remove) {
@@ -169,18 +179,18 @@ export class SavedRouteDetailPage {
       .subscribe({
         next: () => {
           this.busy.set(false);
-          this.toasts.presentToast('Route deleted successfully', 'success');
+          this.toasts.presentToast(this.languages.text('emissions.routes.deleted'), 'success');
           void this.nav.navigateBack('/saved-routes');
         },
         error: () => {
           this.busy.set(false);
-          this.toasts.showError('Failed to delete route');
+          this.toasts.showError(this.languages.text('emissions.routes.deleteFailed'));
         },
       });
   }
 
   private leaveUnloaded(): void {
-    this.toasts.showError('Failed to load route details');
+    this.toasts.showError(this.languages.text('emissions.routes.loadFailed'));
     void this.back();
   }
 

@@ -17,14 +17,19 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward, mapOutline, star, starOutline } from 'ionicons/icons';
 import { finalize, Subscription } from 'rxjs';
-import { DistancePipe, WeightPipe } from '../../core/format/format.pipes';
+import { DistancePipe, WeightPipe, Co2Pipe } from '../../core/format/format.pipes';
 import { routeTypeLook } from './route-type';
 import { SavedRoute, SavedRouteService } from './saved-route.service';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { PluralPipe } from '../../core/i18n/plural.pipe';
 
 /** The user's saved routes, each opening its detail, with a star to mark favourites. */
 @Component({
   selector: 'app-saved-routes',
   imports: [
+    Co2Pipe,
+    PluralPipe,
+    TranslocoDirective,
     DistancePipe,
     WeightPipe,
     IonHeader,

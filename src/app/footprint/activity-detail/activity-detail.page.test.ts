@@ -84,8 +84,8 @@ describe('ActivityDetailPage', () => {
 
   it('shows the header with the medium date and time and the total with CO2 right behind it', () => {
     const { text } = render('5', of(activity('FOOD', null)));
-    expect(text()).toContain('Commute Jan 5, 2025, 3:04:05 PM');
-    expect(text()).toContain('Total CO2 Emission 1.50 kgCO2 Activity Type FOOD');
+    expect(text()).toContain('Commute Jan 5, 2025, 03:04 PM');
+    expect(text()).toContain('Total CO₂ Emission 1.50 kg CO₂ Activity Type Food');
     expect(text()).toContain('Food Details No additional details available');
   });
 
@@ -118,11 +118,11 @@ describe('ActivityDetailPage', () => {
     const { text, facts } = render('5', of(activity('FLIGHT', send(record))));
     expect(facts()).toEqual(['Flight Date Jan 5, 2025']);
     expect(text()).toContain(
-      'CGK → DPS 120.00 kgCO2 Distance: 982.00 km Cabin Class: Economy Aircraft: Boeing 737 ' +
-        'Fuel Burn: 3.00 tons Passenger CO2/pax/leg: 120.00 kg',
+      'CGK → DPS 120.00 kg CO₂ Distance: 982.00 km Cabin Class: Economy Aircraft: Boeing 737 ' +
+        'Fuel Burn: 3.00 tons Passenger CO₂/pax/leg: 120.00 kg CO₂',
     );
     expect(text()).toContain(
-      'DPS → SUB 50.00 gCO2 Distance: 320.50 m Cabin Class: Economy Fuel Burn: 0.00 g Passenger CO2/pax/leg: 50.00 g',
+      'DPS → SUB 50.00 g CO₂ Distance: 0.32 km Cabin Class: Economy Fuel Burn: 0.00 g Passenger CO₂/pax/leg: 50.00 g CO₂',
     );
   });
 
@@ -153,7 +153,7 @@ describe('ActivityDetailPage', () => {
       ),
     );
     expect(text()).toContain(
-      'Notes To the office Emission Details Car 0.41 kgCO2 Distance: 2.5 km CO2 per km: 0.166 kg',
+      'Notes To the office Emission Details Car 415.00 g CO₂ Distance: 2.50 km CO₂ per km: 0.166 kg',
     );
   });
 
@@ -201,7 +201,7 @@ describe('ActivityDetailPage', () => {
     };
     const { facts, text, engineMap, fixture } = render('5', of(activity('GPS_TRACKING', record)));
     expect(facts()).toEqual(['Vehicle Car, Bus', 'Start Location -6.20000, 106.80000', 'Duration 3 minutes']);
-    expect(text()).toContain('Route Segments Car 0.20 kgCO2 Distance: 1.20 km CO2 per km: 0.166 kg Bus');
+    expect(text()).toContain('Route Segments Car 200.00 g CO₂ Distance: 1.20 km CO₂ per km: 0.166 kg Bus');
     await vi.advanceTimersByTimeAsync(500);
     await vi.advanceTimersByTimeAsync(1000);
     expect(

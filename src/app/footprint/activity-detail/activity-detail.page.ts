@@ -1,4 +1,4 @@
-import { DatePipe, formatDate, NgTemplateOutlet } from '@angular/common';
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -30,8 +30,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { airplaneOutline, alertCircleOutline, phonePortrait, restaurant } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { weight } from '../../core/format/formatters';
-import { WeightPipe } from '../../core/format/format.pipes';
+import { amount, date, distance, hours } from '../../core/format/formatters';
+import {
+  AmountPipe,
+  Co2Pipe,
+  DecimalTextPipe,
+  DistancePipe,
+  LocalDatePipe,
+  WeightPipe,
+} from '../../core/format/format.pipes';
 import { logger } from '../../core/logging/logger';
 import { ActivityService } from '../../emissions/activity/activity.service';
 import {
@@ -39,19 +46,28 @@ import {
   ActivityDetail,
   ActivityType,
   getActivityIcon,
+  activityTypeNameKey,
 } from '../../emissions/activity/activity-type.model';
 import { MapView } from '../../tracking/screens/map-view/map-view.component';
 import { VehicleTypeService } from '../../tracking/engine/vehicle-type/vehicle-type.service';
 import { decodeDetailData, hasValue } from './detail-data';
 import { drivingMinutes, mergeRouteBatches, planRoute } from './route-segments';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 /** One recorded activity: its header and the section of its type, a tracked trip's route on the map. */
 @Component({
   selector: 'app-activity-detail',
   imports: [
-    DatePipe,
+    TranslocoPipe,
+    TranslocoDirective,
     NgTemplateOutlet,
     WeightPipe,
+    Co2Pipe,
+    DistancePipe,
+    LocalDatePipe,
+    DecimalTextPipe,
+    AmountPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -75,6 +91,7 @@ import { drivingMinutes, mergeRouteBatches, planRoute } from './route-segments';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ActivityDetailPage {
+  private readonly languages = inject(LanguageService);
   private readonly activities = inject(ActivityService);
   private readonly vehicleService = inject(VehicleTypeService);
   private readonly route = inject(ActivatedRoute);
@@ -82,6 +99,7 @@ export class ActivityDetailPage {
 
   private readonly record = signal<ActivityDetail | null>(null);
   private readonly loading = signal(true);
+  /** The key of the text that says why nothing is shown. */
   private readonly failure = signal<string | null>(null);
   private request: Subscription | null = null;
   private drawn = false;
@@ -101,46 +119,57 @@ export class ActivityDetailPage {
   /** The heading-and-value items of the type section, without those whose value is empty, zero or missing. */
   readonly facts = computed(() => {
     const record = this.detail();
+    const style = this.languages.style();
     const same = (value: unknown) => String(value);
     let facts: [string, unknown, (value: never) => string][] = [];
     switch (record ? this.activity()?.activityType : null) {
       case ActivityType.FLIGHT:
-        facts = [
-          ['Flight Date', record?.flightDate, (date: string) => formatDate(date, 'mediumDate', 'en-US')],
-        ];
+        facts = [['flightDate', record?.flightDate, (value: string) => date(value, style)]];
         break;
       case ActivityType.GPS_TRACKING:
         facts = [
-          ['Vehicle', record?.vehicles, same],
-          ['Start Location', record?.startLocation, same],
-          ['End Location', record?.endLocation, same],
-          ['Distance', record?.distance, (metres: number) => weight(metres, 'distance')],
-          ['Duration', this.drivingTime(), (minutes: number) => `${minutes} minutes`],
+          ['vehicle', record?.vehicles, same],
+          ['startLocation', record?.startLocation, same],
+          ['endLocation', record?.endLocation, same],
+          ['distance', record?.distance, (metres: number) => distance(metres, style)],
+          [
+            'duration',
+            this.drivingTime(),
+            (minutes: number) => this.languages.plural('footprint.detail.minutes', minutes),
+          ],
         ];
         break;
       case ActivityType.FOOD:
         facts = [
-          ['Food Type', record?.foodType, same],
-          ['Quantity', record?.quantity, same],
-          ['Source', record?.source, same],
+          ['foodType', record?.foodType, same],
+          ['quantity', record?.quantity, same],
+          ['source', record?.source, same],
         ];
         break;
       case ActivityType.DEVICE_USAGE:
         facts = [
-          ['Device Type', record?.deviceType, same],
-          ['Usage Hours', record?.usageHours, (hours: number) => `${hours} hours`],
-          ['Power Consumption', record?.powerConsumption, (kwh: number) => `${kwh} kWh`],
+          ['deviceType', record?.deviceType, same],
+          ['usageHours', record?.usageHours, (value: number) => hours(value, style)],
+          [
+            'powerConsumption',
+            record?.powerConsumption,
+            (kwh: number) => this.languages.text('footprint.detail.kwh', { value: amount(kwh, style, 2) }),
+          ],
         ];
         break;
     }
     return facts
       .filter(([, value]) => hasValue(value))
-      .map(([label, value, show]) => ({ label, value: show(value as never) }));
+      .map(([label, value, show]) => ({
+        label: this.languages.text(`footprint.detail.facts.${label}`),
+        value: show(value as never),
+      }));
   });
 
   protected readonly activityIconMap = ACTIVITY_ICON_MAP;
   protected readonly types = ActivityType;
   protected readonly hasValue = hasValue;
+  protected readonly typeNameKey = activityTypeNameKey;
 
   constructor() {
     addIcons({ airplaneOutline, alertCircleOutline, phonePortrait, restaurant });
@@ -171,7 +200,7 @@ export class ActivityDetailPage {
   private load(): void {
     const id = this.route.snapshot.paramMap.get('id');
     if (!id || id.trim() === '') {
-      this.failure.set('Invalid activity ID');
+      this.failure.set('footprint.detail.invalidId');
       this.loading.set(false);
       return;
     }
@@ -184,7 +213,7 @@ export class ActivityDetailPage {
       },
       error: (error: unknown) => {
         logger.error('Error loading activity detail:', error);
-        this.failure.set('Failed to load activity details');
+        this.failure.set('footprint.detail.failed');
         this.loading.set(false);
       },
     });

@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { plain } from '../../../testing/plain-text';
 import { TestBed } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { AuthService } from '../../core/auth/auth.service';
@@ -54,7 +55,7 @@ describe('FlightHistoryPage', () => {
       fixture.detectChanges();
       return {
         flights: [...element.querySelectorAll('article.flight')].map((block) =>
-          [...block.querySelectorAll('.stop, .fact')].map((line) => line.textContent?.trim()),
+          [...block.querySelectorAll('.stop, .fact')].map((line) => plain(line.textContent?.trim())),
         ),
         skeletons: element.querySelectorAll('.flight.skeleton').length,
         empty: element.querySelector('.empty')?.textContent?.trim() ?? null,
@@ -89,7 +90,7 @@ describe('FlightHistoryPage', () => {
           'CGK, Indonesia (CGK - CGK Airport)',
           'DPS, Indonesia (DPS - DPS Airport)',
           'SUB, Indonesia (SUB - SUB Airport)',
-          '350.00 kg of CO2',
+          '350.00 kg of CO₂',
           'Jan 5, 2025',
         ],
       ],

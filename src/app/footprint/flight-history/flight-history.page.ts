@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -16,10 +15,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { airplaneOutline, leafOutline, locationOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { WeightPipe } from '../../core/format/format.pipes';
+import { LocalDatePipe, WeightPipe } from '../../core/format/format.pipes';
 import { PagedList } from '../../core/ui/paged-list';
 import { FlightRecord, FlightService } from '../../emissions/flight/flight.service';
 import { flightStops } from './flight-stops';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /** A flight as listed: its airports in order, ready to show. */
 export interface FlightEntry extends FlightRecord {
@@ -30,7 +30,8 @@ export interface FlightEntry extends FlightRecord {
 @Component({
   selector: 'app-flight-tab-activity',
   imports: [
-    DatePipe,
+    LocalDatePipe,
+    TranslocoDirective,
     WeightPipe,
     IonHeader,
     IonToolbar,

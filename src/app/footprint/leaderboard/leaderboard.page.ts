@@ -25,6 +25,7 @@ import { WeightPipe } from '../../core/format/format.pipes';
 import { ACTIVITY_TYPE_OPTIONS, ALL_TYPES } from '../../emissions/activity/activity-type.model';
 import { LeaderboardEntry, LeaderboardService } from './leaderboard.service';
 import { PagedList } from '../../core/ui/paged-list';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 /** The board the screen shows. */
 const CO2_PRODUCERS = 'co2-producers';
@@ -42,6 +43,8 @@ export function rankLabel(index: number): string {
 @Component({
   selector: 'app-leaderboard',
   imports: [
+    TranslocoPipe,
+    TranslocoDirective,
     WeightPipe,
     IonHeader,
     IonToolbar,

@@ -11,11 +11,11 @@ export const DateFilterCode = {
 
 export type DateFilterCode = PeriodCode;
 
-/** The options of the period select, in display order. */
-export const DATE_FILTER_CODES: readonly { id: DateFilterCode; label: string }[] = [
-  { id: DateFilterCode.TODAY, label: "Today's" },
-  { id: DateFilterCode.PAST_WEEK, label: "Past Week's" },
-  { id: DateFilterCode.PAST_MONTH, label: "Past Month's" },
-  { id: DateFilterCode.PAST_YEAR, label: "Past Year's" },
-  { id: DateFilterCode.ALL, label: 'All Time' },
+/** The options of the period select, in display order; each one's name is under `footprint.periods`. */
+export const DATE_FILTER_CODES: readonly { id: DateFilterCode }[] = [
+  { id: DateFilterCode.TODAY },
+  { id: DateFilterCode.PAST_WEEK },
+  { id: DateFilterCode.PAST_MONTH },
+  { id: DateFilterCode.PAST_YEAR },
+  { id: DateFilterCode.ALL },
 ];

@@ -1,9 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { plain } from '../../../testing/plain-text';
 import { getBaseUrl } from '../../core/config/settings';
 import { logger } from '../../core/logging/logger';
-import { footprintStatus, statusText } from './footprint-status';
+import { LanguageService } from '../../core/i18n/language.service';
+import { footprintStatus } from './footprint-status';
 import { FootprintSummary, readSummary, SummaryService } from './summary.service';
 
 const summary = (fields: Partial<FootprintSummary>): Partial<FootprintSummary> => ({
@@ -26,31 +28,31 @@ describe('footprintStatus', () => {
       'offsets beyond emissions',
       summary({ totalOffsetCO2: 2_500_000, totalOffsetTree: 1234.56789, isSurplus: true }),
       'green',
-      "You’ve gone beyond neutral — 2.50 tonsCO₂ offset. That's equal to 1,234.568 tree!",
+      "You’ve gone beyond neutral — 2.50 tons CO₂ offset. That's equal to 1,234.568 trees!",
     ],
     [
       'one tree and no emissions',
       summary({ totalOffsetCO2: 21770, totalOffsetTree: 1, isSurplus: true }),
       'green',
-      "You’ve gone beyond neutral — 21.77 kgCO₂ offset. That's equal to 1 tree!",
+      "You’ve gone beyond neutral — 21.77 kg CO₂ offset. That's equal to 1 tree!",
     ],
     [
       'partly offset',
       summary({ totalEmissionCO2: 5000, totalOffsetCO2: 1500 }),
       'orange',
-      'You’ve covered part of it — (3.50 kgCO₂) left to offset',
+      'You’ve covered part of it — (3.50 kg CO₂) left to offset',
     ],
     [
-      'a remainder below 100 g',
+      'a remainder below 1 kg',
       summary({ totalEmissionCO2: 150, totalOffsetCO2: 100 }),
       'orange',
-      'You’ve covered part of it — (50.00 gCO₂) left to offset',
+      'You’ve covered part of it — (50.00 g CO₂) left to offset',
     ],
     [
       'nothing offset',
       summary({ totalEmissionCO2: 1_234_567 }),
       'orange',
-      "Let's neutralise your carbon footprint! 1.23 tonsCO₂ remains unoffset",
+      "Let's neutralise your carbon footprint! 1.23 tons CO₂ remains unoffset",
     ],
     [
       'no summary at all',
@@ -59,10 +61,26 @@ describe('footprintStatus', () => {
       "Let's neutralise your carbon footprint! CO₂ remains unoffset",
     ],
   ])('%s', (_case, input, tint, text) => {
-    const status = footprintStatus(input);
+    const status = footprintStatus(input, TestBed.inject(LanguageService));
     expect(status.tint).toBe(tint);
-    expect(statusText(status)).toBe(text);
+    expect(plain(status.text)).toBe(text);
   });
+});
+
+it('words the status in Indonesian, counting trees by its rules', async () => {
+  const languages = TestBed.inject(LanguageService);
+  await languages.use('id');
+  try {
+    const status = footprintStatus(
+      summary({ totalOffsetCO2: 2_500_000, totalOffsetTree: 1234.56789, isSurplus: true }),
+      languages,
+    );
+    expect(plain(status.text)).toBe(
+      'Anda sudah melampaui netral — 2,50 ton CO₂ di-offset. Setara dengan 1.234,568 pohon!',
+    );
+  } finally {
+    await languages.use('en');
+  }
 });
 
 describe('readSummary', () => {

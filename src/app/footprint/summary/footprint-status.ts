@@ -1,60 +1,46 @@
-import { amount, weight } from '../../core/format/formatters';
+import { co2 } from '../../core/format/formatters';
+import type { LanguageService } from '../../core/i18n/language.service';
 import type { FootprintSummary } from './summary.service';
 
 export type StatusTint = 'yellow' | 'green' | 'orange';
 
-/** A piece of the status sentence: plain text, or the CO₂ sign (drawn with a subscript 2). */
-export type StatusPart = { text: string } | { co2: true };
-
 export interface FootprintStatus {
   tint: StatusTint;
-  parts: StatusPart[];
+  text: string;
 }
 
-const CO2: StatusPart = { co2: true };
+/** What the status sentence is worded with: the language shown. */
+export type StatusTexts = Pick<LanguageService, 'text' | 'plural' | 'style'>;
 
 /**
  * The status sentence of a period. The first matching row wins: nothing at all, beyond neutral,
  * partly offset, not offset. The remainder is emissions minus offsets, neither rounded nor clamped.
+ * Trees are counted with up to three decimals.
  */
-export function footprintStatus(summary: Partial<FootprintSummary> | null | undefined): FootprintStatus {
+export function footprintStatus(
+  summary: Partial<FootprintSummary> | null | undefined,
+  texts: StatusTexts,
+): FootprintStatus {
   const emitted = summary?.totalEmissionCO2;
   const offset = summary?.totalOffsetCO2;
-  const remainder = weight((emitted as number) - (offset as number));
+  const style = texts.style();
+  // Without figures (a failed request) the sentence names CO₂ alone.
+  const remainder = co2((emitted as number) - (offset as number), style) || style.units.co2;
   if (emitted === 0 && offset === 0) {
-    return {
-      tint: 'yellow',
-      parts: [{ text: 'No footprint recorded in this period. Try adjusting your filter to see more data.' }],
-    };
+    return { tint: 'yellow', text: texts.text('footprint.status.empty') };
   }
   if (summary?.isSurplus === true) {
-    const trees = amount(summary.totalOffsetTree, 3);
+    const trees =
+      typeof summary.totalOffsetTree === 'number'
+        ? texts.plural('footprint.trees', summary.totalOffsetTree, {}, 3)
+        : '';
     return {
       tint: 'green',
-      parts: [
-        { text: `You’ve gone beyond neutral — ${weight(offset)}` },
-        CO2,
-        { text: ` offset. That's equal to ${trees} tree!` },
-      ],
+      text: texts.text('footprint.status.surplus', { amount: co2(offset, style), trees }),
     };
   }
   if (typeof offset === 'number' && offset > 0) {
-    return {
-      tint: 'orange',
-      parts: [{ text: `You’ve covered part of it — (${remainder}` }, CO2, { text: ') left to offset' }],
-    };
+    return { tint: 'orange', text: texts.text('footprint.status.partly', { amount: remainder }) };
   }
-  return {
-    tint: 'orange',
-    parts: [
-      { text: `Let's neutralise your carbon footprint! ${remainder}` },
-      CO2,
-      { text: ' remains unoffset' },
-    ],
-  };
-}
-
-/** The sentence as plain text, with CO₂ written with the subscript character. */
-export function statusText(status: FootprintStatus): string {
-  return status.parts.map((part) => ('co2' in part ? 'CO₂' : part.text)).join('');
+  return { tint: 'orange', text: texts.text('footprint.status.none', { amount: remainder }) };
 }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { plain } from '../../../testing/plain-text';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import type { InfiniteScrollCustomEvent, SelectCustomEvent } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -159,11 +160,11 @@ describe('TabActivityPage screen', () => {
         (row.querySelector('ion-icon') as HTMLIonIconElement | null)?.name,
         row.querySelector('h3')?.textContent,
         row.querySelector('p')?.textContent,
-        row.querySelector('.co2')?.textContent,
+        plain(row.querySelector('.co2')?.textContent),
       ]),
     ).toEqual([
-      ['help-circle-outline', 'Trip 1', 'Jan 5, 2025', '42.50 g CO2'],
-      ['calculator-outline', 'Trip 2', 'Jan 5, 2025', '1.50 kg CO2'],
+      ['help-circle-outline', 'Trip 1', 'Jan 5, 2025', '42.50 g CO₂'],
+      ['calculator-outline', 'Trip 2', 'Jan 5, 2025', '1.50 kg CO₂'],
     ]);
   });
 });

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
@@ -20,8 +19,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { documentTextOutline } from 'ionicons/icons';
-import { WeightPipe } from '../../core/format/format.pipes';
+import {
+  airplaneOutline,
+  calculatorOutline,
+  carOutline,
+  documentTextOutline,
+  helpCircleOutline,
+  phonePortrait,
+  restaurantOutline,
+} from 'ionicons/icons';
+import { Co2Pipe, LocalDatePipe } from '../../core/format/format.pipes';
 import { logger } from '../../core/logging/logger';
 import { ActivityListParams, ActivityService } from '../../emissions/activity/activity.service';
 import {
@@ -33,6 +40,7 @@ import {
   getActivityIcon,
 } from '../../emissions/activity/activity-type.model';
 import { PagedList } from '../../core/ui/paged-list';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 const PAGE_SIZE = 20;
 
@@ -40,8 +48,10 @@ const PAGE_SIZE = 20;
 @Component({
   selector: 'app-tab-activity',
   imports: [
-    DatePipe,
-    WeightPipe,
+    LocalDatePipe,
+    Co2Pipe,
+    TranslocoPipe,
+    TranslocoDirective,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -92,7 +102,15 @@ export class TabActivityPage {
   protected readonly skeletons = [1, 2, 3, 4, 5];
 
   constructor() {
-    addIcons({ documentTextOutline });
+    addIcons({
+      airplaneOutline,
+      calculatorOutline,
+      carOutline,
+      documentTextOutline,
+      helpCircleOutline,
+      phonePortrait,
+      restaurantOutline,
+    });
   }
 
   ionViewWillEnter(): void {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { plain } from '../../../testing/plain-text';
 import { Router } from '@angular/router';
 import type { RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -151,12 +152,12 @@ describe('TabFootprintPage screen', () => {
       ]),
     ).toEqual([
       ['GPS TRACKING', '1.50', 'kg', false, null],
-      ['MANUAL ENTRY', '0.05', 'kg', false, null],
+      ['MANUAL ENTRY', '50.00', 'g', false, null],
       ['FLIGHT', '1.00', 'tons', false, null],
-      ['DEVICE USAGE', '0.00', 'kg', true, 'Coming Soon'],
-      ['OFFSET', '0.00', 'kg', true, 'Coming Soon'],
+      ['DEVICE USAGE', '0.00', 'g', true, 'Coming Soon'],
+      ['OFFSET', '0.00', 'g', true, 'Coming Soon'],
     ]);
-    expect(element.querySelector('.header-amount')?.textContent).toBe('2.00 tonsCO2');
+    expect(plain(element.querySelector('.header-amount')?.textContent)).toBe('2.00 tons CO₂');
     expect(cards.slice(3).some((card) => card.querySelector('button'))).toBe(false);
 
     (cards[0].querySelector('.card-add') as HTMLElement).click();

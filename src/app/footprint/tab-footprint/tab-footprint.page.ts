@@ -16,17 +16,20 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, airplane, leaf, navigate, pencil, phonePortrait } from 'ionicons/icons';
 import { Subscription, finalize } from 'rxjs';
-import { WeightPipe, WeightUnitPipe, WeightValuePipe } from '../../core/format/format.pipes';
+import { Co2Pipe, WeightPipe, WeightUnitPipe, WeightValuePipe } from '../../core/format/format.pipes';
 import { MIN_DISPLAY_TIME_MS, minDisplayTime } from '../../core/ui/min-display-time';
 import { ActivityType } from '../../emissions/activity/activity-type.model';
 import { DATE_FILTER_CODES, DateFilterCode } from '../summary/date-filter';
 import { footprintStatus } from '../summary/footprint-status';
 import { FootprintSummary, SummaryService } from '../summary/summary.service';
 import { completeGesture } from '../../core/ui/paged-list';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 type Tint = 'orange' | 'purple' | 'blue' | 'teal' | 'green';
 
 interface TypeCard {
+  /** The card's key under `footprint.tab.cards`: its activity type. */
   title: string;
   icon: string;
   tint: Tint;
@@ -41,6 +44,9 @@ interface TypeCard {
 @Component({
   selector: 'app-tab-footprint',
   imports: [
+    Co2Pipe,
+    TranslocoPipe,
+    TranslocoDirective,
     NgTemplateOutlet,
     WeightPipe,
     WeightValuePipe,
@@ -61,6 +67,7 @@ interface TypeCard {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabFootprintPage implements OnDestroy {
+  private readonly languages = inject(LanguageService);
   private readonly summaries = inject(SummaryService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
@@ -73,12 +80,12 @@ export class TabFootprintPage implements OnDestroy {
   readonly summary = this.summaryState.asReadonly();
   readonly isLoading = this.loading.asReadonly();
   readonly selectedDateFilterCode = this.period.asReadonly();
-  readonly status = computed(() => footprintStatus(this.summary()));
+  readonly status = computed(() => footprintStatus(this.summary(), this.languages));
 
   protected readonly periods = DATE_FILTER_CODES;
   protected readonly typeCards: readonly TypeCard[] = [
     {
-      title: 'GPS TRACKING',
+      title: 'GPS_TRACKING',
       icon: 'navigate',
       tint: 'orange',
       amount: (s) => s?.gpsTracking?.co2,
@@ -86,7 +93,7 @@ export class TabFootprintPage implements OnDestroy {
       addRoute: '/tracker',
     },
     {
-      title: 'MANUAL ENTRY',
+      title: 'MANUAL_ENTRY',
       icon: 'pencil',
       tint: 'purple',
       amount: (s) => s?.manualEntry?.co2,
@@ -101,7 +108,7 @@ export class TabFootprintPage implements OnDestroy {
       type: ActivityType.FLIGHT,
       addRoute: '/flight-upsert',
     },
-    { title: 'DEVICE USAGE', icon: 'phone-portrait', tint: 'teal', amount: (s) => s?.deviceUsage?.co2 },
+    { title: 'DEVICE_USAGE', icon: 'phone-portrait', tint: 'teal', amount: (s) => s?.deviceUsage?.co2 },
   ];
 
   constructor() {

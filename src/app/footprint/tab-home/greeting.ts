@@ -1,4 +1,4 @@
-import { amount } from '../../core/format/formatters';
+import type { LanguageService } from '../../core/i18n/language.service';
 
 /** The figures of the all-time footprint that the greeting reads. */
 export interface GreetingFigures {
@@ -9,24 +9,26 @@ export interface GreetingFigures {
   isSurplus?: boolean;
 }
 
-function trees(count: number | undefined): string {
-  return amount(count, 3);
-}
+/** What the greeting is worded with: the language shown. */
+export type GreetingTexts = Pick<LanguageService, 'text' | 'plural'>;
 
 /**
  * The two lines of the home greeting for the all-time footprint: a welcome while nothing is
  * recorded, the trees offset once offsets cover the footprint, else the trees still needed.
  * Without a summary (its request failed) the last row shows with an empty count.
  */
-export function greetingLines(summary: GreetingFigures | undefined): [string, string] {
+export function greetingLines(summary: GreetingFigures | undefined, texts: GreetingTexts): [string, string] {
+  const trees = (count: number | undefined) =>
+    typeof count === 'number' && Number.isFinite(count) ? texts.plural('footprint.trees', count, {}, 3) : '';
+  const lines = (key: string, params?: Record<string, unknown>): [string, string] => [
+    texts.text(`footprint.greeting.${key}.first`, params),
+    texts.text(`footprint.greeting.${key}.second`, params),
+  ];
   if (summary?.totalOffsetCO2 === 0 && summary.totalEmissionCO2 === 0) {
-    return ['Welcome aboard! Record your activity to', 'begin neutralising your footprint 🌟'];
+    return lines('welcome');
   }
   if (summary?.isSurplus === true) {
-    return [
-      "You've neutralised all of your carbon footprint",
-      `That's equal to ${trees(summary.totalOffsetTree)} tree!`,
-    ];
+    return lines('surplus', { trees: trees(summary.totalOffsetTree) });
   }
-  return ["Let's neutralise your carbon footprint", `Around ${trees(summary?.treeNeeded)} tree needed`];
+  return lines('needed', { trees: trees(summary?.treeNeeded) });
 }

@@ -14,11 +14,14 @@ import { greetingLines } from './greeting';
 import { FeedsWidgetComponent } from './widgets/feeds-widget.component';
 import { LeaderboardWidgetComponent } from './widgets/leaderboard-widget.component';
 import { QuickActionsWidgetComponent } from './widgets/quick-actions-widget.component';
+import { LanguageService } from '../../core/i18n/language.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /** The home tab: the greeting with the all-time footprint, the trip call to action and the widgets. */
 @Component({
   selector: 'app-tab-home',
   imports: [
+    TranslocoDirective,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -33,6 +36,7 @@ import { QuickActionsWidgetComponent } from './widgets/quick-actions-widget.comp
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabHomePage {
+  private readonly languages = inject(LanguageService);
   private readonly summaries = inject(SummaryService);
   private readonly log = inject(Logger);
   // By its name: a reference to the class would load the widget with the tab instead of after it.
@@ -41,7 +45,7 @@ export class TabHomePage {
   protected readonly user = inject(UserService).currentUser;
   readonly summaryHome = signal<FootprintSummary | undefined>(undefined);
   readonly isSummaryHomeLoading = signal(false);
-  protected readonly greeting = computed(() => greetingLines(this.summaryHome()));
+  protected readonly greeting = computed(() => greetingLines(this.summaryHome(), this.languages));
 
   /** Whether the tab has been shown; the first showing finds its summary asked for already. */
   private shown = false;

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -16,9 +15,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { documentTextOutline, leafOutline, locationOutline, pricetagOutline } from 'ionicons/icons';
-import { AmountPipe, WeightPipe } from '../../core/format/format.pipes';
+import { WeightPipe, LocalDatePipe, RupiahPipe } from '../../core/format/format.pipes';
 import { PagedList } from '../../core/ui/paged-list';
 import { OffsetHistoryEntry, OffsetService } from './offset.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /** Where a certificate's download stands; no entry means none was asked for or it went well. */
 export type CertificateState = 'downloading' | 'failed';
@@ -27,8 +27,9 @@ export type CertificateState = 'downloading' | 'failed';
 @Component({
   selector: 'app-offset-tab-activity',
   imports: [
-    DatePipe,
-    AmountPipe,
+    LocalDatePipe,
+    RupiahPipe,
+    TranslocoDirective,
     WeightPipe,
     IonHeader,
     IonToolbar,

@@ -34,13 +34,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { finalize, map } from 'rxjs';
-import { WeightPipe, WeightUnitPipe, WeightValuePipe } from '../../core/format/format.pipes';
+import { WeightPipe, WeightUnitPipe, WeightValuePipe, RupiahPipe } from '../../core/format/format.pipes';
 import { ModalHelperService } from '../../core/ui/modal-helper.service';
 import { groupedAmount, ThousandSeparatorDirective } from '../../core/ui/thousand-separator.directive';
 import { FootprintSummary, SummaryService } from '../../footprint/summary/summary.service';
 import { OffsetService } from '../offset-history/offset.service';
 import { OffsetProduct, ProductService } from '../products/product.service';
 import { carbonNeeded, neutralizedCarbon, offsetAllAmount, priceNeeded } from './offset-arithmetic';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 /** A product is chosen: a number, not NaN (a route without a product ID gives NaN). */
 function productChosen(control: AbstractControl<number | null>): ValidationErrors | null {
@@ -60,6 +61,9 @@ function amountEntered(control: AbstractControl<number | null>): ValidationError
 @Component({
   selector: 'app-offset',
   imports: [
+    RupiahPipe,
+    TranslocoPipe,
+    TranslocoDirective,
     ReactiveFormsModule,
     ThousandSeparatorDirective,
     WeightPipe,

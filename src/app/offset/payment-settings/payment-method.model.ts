@@ -12,7 +12,7 @@ function method(id: number, shortName: string, fullName: string, file: string): 
   return { id, shortName, fullName, icon: `/assets/icon/${file}.svg` };
 }
 
-/** The Indonesian banks and e-wallets offered, in display order. */
+/** The Indonesian banks and e-wallets offered, in display order (i18n-exempt: their own names). */
 export const bankList: readonly PaymentMethod[] = [
   method(1, 'BCA', 'Bank Central Asia', 'bca'),
   method(2, 'BNI', 'Bank Negara Indonesia', 'bni'),

@@ -15,11 +15,13 @@ import { addIcons } from 'ionicons';
 import { walletOutline } from 'ionicons/icons';
 import { Logger } from '../../core/logging/logger';
 import { bankList, PaymentMethod } from './payment-method.model';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /** The payment methods the user has linked, and the banks and e-wallets that can be added. */
 @Component({
   selector: 'app-payment-setting',
   imports: [
+    TranslocoDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -17,6 +17,7 @@ import { MIN_DISPLAY_TIME_MS, minDisplayTime } from '../../core/ui/min-display-t
 import { SkeletonImageDirective } from '../../core/ui/skeleton-image.directive';
 import { OffsetProduct, ProductService } from '../products/product.service';
 import { completeGesture } from '../../core/ui/paged-list';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /**
  * The Offset tab: the offset products as a gallery. It is shipped switched off: the body is
@@ -26,6 +27,7 @@ import { completeGesture } from '../../core/ui/paged-list';
 @Component({
   selector: 'app-tab-offset',
   imports: [
+    TranslocoDirective,
     IonHeader,
     IonToolbar,
     IonTitle,

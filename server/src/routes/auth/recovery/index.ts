@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { checkNewPassword, hashPassword, SHORT_PASSWORD } from '../../../domain/passwords.js';
+import { OPEN } from '../../../http/auth.js';
 import { badRequest } from '../../../http/errors.js';
-import { rateLimited, WindowLimiter } from '../../../http/rate-limit.js';
+import { clientOf, rateLimited } from '../../../http/rate-limit.js';
 import { ok } from '../../../http/reply.js';
 import { dataReply } from '../../../http/schemas.js';
 import { createMailer } from '../../../plugins/mail.js';
@@ -32,7 +33,8 @@ function emailKey(request: FastifyRequest): string | null {
 /**
  * Password recovery for a signed-out person: a six-digit code by e-mail, valid 15 minutes,
  * ended after five wrong tries, then a new password. The first step answers the same whether the
- * address has an account or not, and takes as long, since the mail goes out after the answer.
+ * address has an account or not, and takes as long: it answers first, and only then looks the
+ * address up, makes the code and sends the mail.
  */
 const recovery: FastifyPluginAsyncTypebox = async (app) => {
   const config = app.config;
@@ -40,40 +42,55 @@ const recovery: FastifyPluginAsyncTypebox = async (app) => {
   const mailer = createMailer(config, app.log);
   const limitRequests = rateLimited(
     'Too many recovery requests. Please try again later.',
-    [new WindowLimiter(config.recoveryPerIpPerHour, 3_600_000), (request) => `ip:${request.ip}`],
-    [new WindowLimiter(config.recoveryPerEmailPerHour, 3_600_000), emailKey],
+    { name: 'recovery-ip', max: config.recoveryPerIpPerHour, windowMs: 3_600_000, key: clientOf },
+    { name: 'recovery-email', max: config.recoveryPerEmailPerHour, windowMs: 3_600_000, key: emailKey },
   );
-  const limitChecks = rateLimited('Too many attempts. Please wait a few minutes and try again.', [
-    new WindowLimiter(config.recoveryChecksPerIpPer10Minutes, 600_000),
-    (request) => `ip:${request.ip}`,
-  ]);
+  const limitChecks = rateLimited('Too many attempts. Please wait a few minutes and try again.', {
+    name: 'recovery-checks-ip',
+    max: config.recoveryChecksPerIpPer10Minutes,
+    windowMs: 600_000,
+    key: clientOf,
+  });
   const reply = { response: { 200: dataReply(recoveryResult) } };
 
-  app.post('/', { schema: { body: recoveryBody, ...reply }, preHandler: limitRequests }, async (request) => {
-    const account = await codes.accountByEmail(request.body.userEmail);
-    if (account) {
-      const code = await codes.issue(account.userID);
-      const minutes = RECOVERY_CODE_TTL_MS / 60_000;
-      mailer
-        .send({
-          to: account.userEmail,
-          subject: 'Your Lumora recovery code',
-          text: [
-            `Hi ${account.userFullName},`,
-            '',
-            `Your recovery code is ${code}. Enter it in the app to choose a new password.`,
-            `It is valid for ${minutes} minutes and can be used once.`,
-            '',
-            'If you did not ask for it, you can ignore this e-mail: your password stays as it is.',
-            '',
-            'The Lumora team',
-          ].join('\n'),
-        })
-        .catch((error: unknown) => request.log.error({ err: error }, 'recovery mail could not be sent'));
-      request.log.info({ userID: account.userID }, 'recovery code issued');
+  async function sendCode(email: string, log: FastifyBaseLogger): Promise<void> {
+    const account = await codes.accountByEmail(email);
+    if (!account) {
+      return;
     }
-    return ok({ message: RECOVERY_TEXTS.sent });
-  });
+    const code = await codes.issue(account.userID);
+    const minutes = RECOVERY_CODE_TTL_MS / 60_000;
+    await mailer.send({
+      to: account.userEmail,
+      subject: 'Your Lumora recovery code',
+      text: [
+        `Hi ${account.userFullName},`,
+        '',
+        `Your recovery code is ${code}. Enter it in the app to choose a new password.`,
+        `It is valid for ${minutes} minutes and can be used once.`,
+        '',
+        'If you did not ask for it, you can ignore this e-mail: your password stays as it is.',
+        '',
+        'The Lumora team',
+      ].join('\n'),
+    });
+    log.info({ userID: account.userID }, 'recovery code issued');
+  }
+
+  app.post(
+    '/',
+    { config: OPEN, schema: { body: recoveryBody, ...reply }, preHandler: limitRequests },
+    async (request) => {
+      // Once the answer has gone, whatever the address turns out to be.
+      const email = request.body.userEmail;
+      setImmediate(() => {
+        sendCode(email, request.log).catch((error: unknown) =>
+          request.log.error({ err: error }, 'recovery mail could not be sent'),
+        );
+      });
+      return ok({ message: RECOVERY_TEXTS.sent });
+    },
+  );
 
   async function validCode(email: string, code: string) {
     const found = SIX_DIGITS.test(code.trim())
@@ -87,7 +104,7 @@ const recovery: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/verify',
-    { schema: { body: recoveryVerifyBody, ...reply }, preHandler: limitChecks },
+    { config: OPEN, schema: { body: recoveryVerifyBody, ...reply }, preHandler: limitChecks },
     async (request) => {
       await validCode(request.body.userEmail, request.body.code);
       return ok({ message: RECOVERY_TEXTS.valid });
@@ -96,13 +113,16 @@ const recovery: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/reset',
-    { schema: { body: recoveryResetBody, ...reply }, preHandler: limitChecks },
+    { config: OPEN, schema: { body: recoveryResetBody, ...reply }, preHandler: limitChecks },
     async (request) => {
       const password = request.body.userPassword;
       // Checked before the code, so a short password does not spend one of the code's tries.
-      checkNewPassword(password);
+      checkNewPassword(password, app.commonPasswords);
       const found = await validCode(request.body.userEmail, request.body.code);
-      await codes.resetPassword(found.recoveryID, found.userID, await hashPassword(password));
+      // A code is used once: of two resets with one code, the second finds it used.
+      if (!(await codes.resetPassword(found.recoveryID, found.userID, await hashPassword(password)))) {
+        throw badRequest(RECOVERY_TEXTS.invalidCode);
+      }
       request.log.info({ userID: found.userID }, 'password reset with a recovery code');
       return ok({ message: RECOVERY_TEXTS.changed });
     },

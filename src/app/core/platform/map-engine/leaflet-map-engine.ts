@@ -154,6 +154,7 @@ export class LeafletMapEngine implements MapEngine {
       preferCanvas: false,
     });
     // A plain credit line: the map library's name, then the tile source's attribution.
+    // i18n-exempt: the library's name
     map.attributionControl.setPrefix('Leaflet');
     // The road map. Tiles that cannot be fetched leave the map's background showing.
     L.tileLayer(this.tiles.url, {

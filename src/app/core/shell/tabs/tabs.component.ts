@@ -3,27 +3,27 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { addIcons } from 'ionicons';
 import { footstepsOutline, homeOutline, leafOutline, personOutline, readerOutline } from 'ionicons/icons';
 import { TabShellComponent } from './tab-shell.component';
 
 interface TabEntry {
   readonly tab: string;
-  readonly label: string;
   readonly icon: string;
 }
 
 /** The tab shell: the tab screens above, the bottom tab bar with the five tabs. */
 @Component({
   selector: 'app-tabs',
-  imports: [TabShellComponent, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [TranslocoPipe, TabShellComponent, IonTabBar, IonTabButton, IonIcon, IonLabel],
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">
         @for (entry of tabs; track entry.tab) {
           <ion-tab-button [tab]="entry.tab" [attr.data-tab]="entry.tab">
             <ion-icon [name]="entry.icon" aria-hidden="true" />
-            <ion-label>{{ entry.label }}</ion-label>
+            <ion-label>{{ 'core.tabs.' + entry.tab | transloco }}</ion-label>
           </ion-tab-button>
         }
       </ion-tab-bar>
@@ -79,11 +79,11 @@ interface TabEntry {
 })
 export class TabsComponent {
   readonly tabs: readonly TabEntry[] = [
-    { tab: 'home', label: 'Home', icon: 'home-outline' },
-    { tab: 'footprint', label: 'Footprint', icon: 'footsteps-outline' },
-    { tab: 'offset', label: 'Offset', icon: 'leaf-outline' },
-    { tab: 'activity', label: 'Activity', icon: 'reader-outline' },
-    { tab: 'account', label: 'Account', icon: 'person-outline' },
+    { tab: 'home', icon: 'home-outline' },
+    { tab: 'footprint', icon: 'footsteps-outline' },
+    { tab: 'offset', icon: 'leaf-outline' },
+    { tab: 'activity', icon: 'reader-outline' },
+    { tab: 'account', icon: 'person-outline' },
   ];
 
   constructor() {

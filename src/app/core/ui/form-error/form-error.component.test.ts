@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ValidatorFn, Validators } from '@angular/forms';
+import { LanguageService } from '../../i18n/language.service';
 import { FormErrorComponent, formErrorMessage } from './form-error.component';
 
 describe('FormErrorComponent', () => {
@@ -42,11 +43,17 @@ describe('FormErrorComponent', () => {
 });
 
 describe('formErrorMessage', () => {
-  const own = { required: 'Username is required', tooLong: 'Username must be at most {max} characters' };
+  const own = {
+    required: 'account.fieldErrors.usernameRequired',
+    tooLong: ['account.fieldErrors.usernameTooLong', { max: 64 }],
+  } as const;
+  const text = (key: string, params?: Record<string, unknown>) =>
+    TestBed.inject(LanguageService).text(key, params);
 
   it.each<[string, Record<string, unknown>, string]>([
     ["a field's own text comes first", { required: true }, 'Username is required'],
-    ['with the detail it names', { tooLong: { max: 64 } }, 'Username must be at most 64 characters'],
+    ['with the values it names', { tooLong: true }, 'Username must be at most 64 characters'],
+    ['with the detail of the broken rule', { minlength: { requiredLength: 8 } }, 'Minimum length is 8.'],
     ['a rule the field has no text for: the shared one', { email: true }, 'Invalid email format.'],
     [
       "the server's word on the field wins",
@@ -55,6 +62,6 @@ describe('formErrorMessage', () => {
     ],
     ['a rule nobody has a text for', { mismatch: true }, ''],
   ])('%s', (_case, errors, message) => {
-    expect(formErrorMessage(errors, own)).toBe(message);
+    expect(formErrorMessage(errors, own, text)).toBe(message);
   });
 });

@@ -1,40 +1,49 @@
-import { ChangeDetectionStrategy, Component, computed, effect, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
 import { AbstractControl, ValidationErrors } from '@angular/forms';
+import { LanguageService } from '../../i18n/language.service';
 
 /**
- * The texts of the rules a field may break, keyed by the rule's error key, in the order they are
- * looked at. A text may name a detail of the broken rule in braces ("Minimum length is
- * {requiredLength}.").
+ * A rule's text: its translation key, or the key with values to insert. The text may also name a
+ * detail of the broken rule in braces ("Minimum length is {requiredLength}.").
  */
-export type FieldMessages = Readonly<Record<string, string>>;
+export type FieldMessage = string | readonly [key: string, values: Readonly<Record<string, string | number>>];
+
+/** The texts of the rules a field may break, keyed by the rule's error key, in the order they are looked at. */
+export type FieldMessages = Readonly<Record<string, FieldMessage>>;
 
 /** The texts of the rules every form shares; a field's own texts come before them. */
 export const FORM_ERROR_MESSAGES: FieldMessages = {
-  required: 'This field is required.',
-  email: 'Invalid email format.',
-  minlength: 'Minimum length is {requiredLength}.',
-  maxlength: 'Maximum length is {requiredLength}.',
-  pattern: 'Invalid format.',
+  required: 'core.formErrors.required',
+  email: 'core.formErrors.email',
+  minlength: 'core.formErrors.minlength',
+  maxlength: 'core.formErrors.maxlength',
+  pattern: 'core.formErrors.pattern',
 };
 
 /** The error key under which a screen puts what the server said about a field; it wins over every rule. */
 export const SERVER_ERROR = 'server';
 
-function fill(template: string, detail: unknown): string {
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
-    const value: unknown =
-      typeof detail === 'object' && detail !== null ? (detail as Record<string, unknown>)[name] : undefined;
-    return typeof value === 'string' || typeof value === 'number' ? String(value) : whole;
-  });
+/** The rule's text with the values it names: the message's own, and the broken rule's details. */
+function fill(
+  message: FieldMessage,
+  detail: unknown,
+  text: (key: string, params?: Record<string, unknown>) => string,
+): string {
+  const details = typeof detail === 'object' && detail !== null ? (detail as Record<string, unknown>) : {};
+  return typeof message === 'string'
+    ? text(message, details)
+    : text(message[0], { ...details, ...message[1] });
 }
 
 /**
- * The message of the first rule a field breaks: what the server said about it, else the field's
- * own texts, else the shared ones; empty for a rule without a text.
+ * The message of the first rule a field breaks, in the language shown (`text` reads a key): what
+ * the server said about it, else the field's own texts, else the shared ones; empty for a rule
+ * without a text.
  */
 export function formErrorMessage(
   errors: ValidationErrors | null | undefined,
-  messages: FieldMessages = {},
+  messages: FieldMessages,
+  text: (key: string, params?: Record<string, unknown>) => string,
 ): string {
   if (!errors) {
     return '';
@@ -46,7 +55,7 @@ export function formErrorMessage(
   for (const table of [messages, FORM_ERROR_MESSAGES]) {
     const broken = Object.keys(table).find((rule) => errors[rule]);
     if (broken) {
-      return fill(table[broken], errors[broken]);
+      return fill(table[broken], errors[broken], text);
     }
   }
   return '';
@@ -79,6 +88,7 @@ export function formErrorMessage(
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FormErrorComponent {
+  private readonly languages = inject(LanguageService);
   readonly control = input<AbstractControl | null | undefined>(null);
   /** The field's own texts, looked at before the shared ones. */
   readonly messages = input<FieldMessages>({});
@@ -94,7 +104,9 @@ export class FormErrorComponent {
 
   readonly message = computed(() => {
     this.changes();
-    return formErrorMessage(this.control()?.errors, this.messages());
+    return formErrorMessage(this.control()?.errors, this.messages(), (key, params) =>
+      this.languages.text(key, params),
+    );
   });
 
   constructor() {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Input, ViewEncapsulation } from '@angular/core';
+import { LanguageService } from '../../i18n/language.service';
 
 /** The success dialog: the check-mark animation above the message. */
 @Component({
@@ -53,5 +54,5 @@ import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation } from '@a
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModalSuccessComponent {
-  @Input() message = 'Success!';
+  @Input() message = inject(LanguageService).text('common.success');
 }

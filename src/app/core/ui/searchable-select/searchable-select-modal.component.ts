@@ -14,6 +14,8 @@ import type { InfiniteScrollCustomEvent } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, close } from 'ionicons/icons';
 import { matchItems, SelectItem, toSearchable } from './select-item.model';
+import { TranslocoPipe } from '@jsverse/transloco';
+import { LanguageService } from '../../i18n/language.service';
 
 /** How long after the last keystroke the search applies. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -32,6 +34,7 @@ export const ROWS_PER_STEP = 12;
 @Component({
   selector: 'app-searchable-select-modal',
   imports: [
+    TranslocoPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -47,7 +50,7 @@ export const ROWS_PER_STEP = 12;
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button (click)="dismiss()" aria-label="Close">
+          <ion-button (click)="dismiss()" [attr.aria-label]="'common.close' | transloco">
             <ion-icon slot="icon-only" name="close" />
           </ion-button>
         </ion-buttons>
@@ -84,7 +87,7 @@ export const ROWS_PER_STEP = 12;
           </button>
         }
         @if (matchCount() === 0) {
-          <p class="no-items">No items found</p>
+          <p class="no-items">{{ 'core.select.empty' | transloco }}</p>
         }
       </div>
       <!-- Always there, switched off while every match is drawn: making it anew each search costs a frame. -->
@@ -183,8 +186,9 @@ export class SearchableSelectModalComponent {
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly itemList = signal<readonly SelectItem[]>([]);
 
-  @Input() title = 'Select Item';
-  @Input() searchPlaceholder = 'Search...';
+  private readonly languages = inject(LanguageService);
+  @Input() title = this.languages.text('core.select.title');
+  @Input() searchPlaceholder = this.languages.text('core.select.search');
   @Input() selectedValue: unknown = undefined;
   @Input() set items(items: readonly SelectItem[] | null | undefined) {
     this.itemList.set(items ?? []);

@@ -4,6 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { ModalService } from '../modal.service';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
+import { LanguageService } from '../../i18n/language.service';
 import { logger } from '../../logging/logger';
 import { PICKED_ROLE, SearchableSelectModalComponent } from './searchable-select-modal.component';
 import { SelectItem } from './select-item.model';
@@ -107,9 +108,13 @@ export class SearchableSelectComponent {
   private readonly modals = inject(ModalService);
 
   readonly label = input('');
-  readonly placeholder = input('Select an item');
-  readonly title = input('Select Item');
-  readonly searchPlaceholder = input('Search...');
+  private readonly languages = inject(LanguageService);
+  /** Shown while nothing is chosen; "Select an item" in the language shown when left out. */
+  readonly placeholder = input('');
+  /** The dialog's title; "Select Item" when left out. */
+  readonly title = input('');
+  /** The search field's placeholder; "Search..." when left out. */
+  readonly searchPlaceholder = input('');
   readonly items = input<readonly SelectItem[]>([]);
   readonly value = input<unknown>(undefined);
   readonly disabled = input(false);
@@ -119,7 +124,9 @@ export class SearchableSelectComponent {
 
   /** The first item carrying the current value. */
   readonly selected = computed(() => (this.items() ?? []).find((item) => item.value === this.value()));
-  readonly shownText = computed(() => this.selected()?.label ?? this.placeholder());
+  readonly shownText = computed(
+    () => this.selected()?.label ?? (this.placeholder() || this.languages.text('core.select.placeholder')),
+  );
   protected readonly placementClass = computed(() => {
     const placement = this.labelPlacement();
     return placement === 'stacked' || placement === 'floating' ? placement : 'start';
@@ -137,8 +144,8 @@ export class SearchableSelectComponent {
       const modal = await this.modals.create({
         component: SearchableSelectModalComponent,
         componentProps: {
-          title: this.title(),
-          searchPlaceholder: this.searchPlaceholder(),
+          title: this.title() || this.languages.text('core.select.title'),
+          searchPlaceholder: this.searchPlaceholder() || this.languages.text('core.select.search'),
           items: this.items(),
           selectedValue: this.value(),
         },

@@ -6,6 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { addIcons } from 'ionicons';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { settings } from '../../config/settings';
@@ -17,11 +18,11 @@ import { Logger } from '../../logging/logger';
 /** The update prompt. With a forced update it cannot be closed. */
 @Component({
   selector: 'app-update-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, IonButton],
+  imports: [TranslocoPipe, IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, IonButton],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>Update Required</ion-title>
+        <ion-title>{{ 'core.update.required' | transloco }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
@@ -29,21 +30,25 @@ import { Logger } from '../../logging/logger';
         <div class="update-prompt__icon">
           <ion-icon name="cloud-download-outline" aria-hidden="true" />
         </div>
-        <h2>{{ forced ? 'Update Required' : 'Update Available' }}</h2>
+        <h2>{{ (forced ? 'core.update.required' : 'core.update.available') | transloco }}</h2>
         <div class="update-prompt__versions">
           <div>
-            <span>Current version: </span><strong>{{ currentVersion }}</strong>
+            <span>{{ 'core.update.currentVersion' | transloco }} </span><strong>{{ currentVersion }}</strong>
           </div>
           <div>
-            <span>Latest version: </span><strong>{{ versionInfo.latestVersion }}</strong>
+            <span>{{ 'core.update.latestVersion' | transloco }} </span><strong>{{
+              versionInfo.latestVersion
+            }}</strong>
           </div>
         </div>
         @if (versionInfo.message) {
           <p class="update-prompt__message">{{ versionInfo.message }}</p>
         }
-        <ion-button expand="block" (click)="updateNow()">Update Now</ion-button>
+        <ion-button expand="block" (click)="updateNow()">{{ 'core.update.now' | transloco }}</ion-button>
         @if (!forced) {
-          <ion-button expand="block" fill="outline" (click)="later()">Later</ion-button>
+          <ion-button expand="block" fill="outline" (click)="later()">{{
+            'core.update.later' | transloco
+          }}</ion-button>
         }
       </div>
     </ion-content>

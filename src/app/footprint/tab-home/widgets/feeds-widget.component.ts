@@ -12,6 +12,7 @@ import type { SwiperContainer } from 'swiper/element';
 import { ArticleService } from '../../../account/articles/article.service';
 import { BannerComponent } from './banner.component';
 import { WidgetHeadingComponent } from './widget-heading.component';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 // The carousel's custom elements (swiper's core: one slide per view, spacing and looping).
 register();
@@ -19,10 +20,14 @@ register();
 /** The latest articles as a looping carousel of banners. */
 @Component({
   selector: 'app-feeds-widget',
-  imports: [BannerComponent, WidgetHeadingComponent],
+  imports: [TranslocoPipe, BannerComponent, WidgetHeadingComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
-    <app-widget-heading title="Feeds &amp; Updates" link="/feeds" linkLabel="All articles" />
+    <app-widget-heading
+      [title]="'footprint.widgets.feeds' | transloco"
+      link="/feeds"
+      [linkLabel]="'footprint.widgets.allArticles' | transloco"
+    />
     @if (articles()?.length) {
       <swiper-container #carousel init="false" class="carousel">
         @for (article of articles(); track article.articleID) {
@@ -36,7 +41,7 @@ register();
         }
       </swiper-container>
     } @else {
-      <p class="empty">There is no article.</p>
+      <p class="empty">{{ 'footprint.widgets.noArticles' | transloco }}</p>
     }
   `,
   styles: `

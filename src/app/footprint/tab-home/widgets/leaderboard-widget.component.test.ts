@@ -44,8 +44,8 @@ describe('LeaderboardWidgetComponent', () => {
       name: 'two entries',
       data: [entry(1, 2_500_000), entry(2, 1500)],
       shown: [
-        '1. @rider1 ~ Rider 1 has produced 2.50 tons of CO2 emissions',
-        '2. @rider2 ~ Rider 2 has produced 1.50 kg of CO2 emissions',
+        '1. @rider1 ~ Rider 1 has produced 2.50 tons of CO₂ emissions',
+        '2. @rider2 ~ Rider 2 has produced 1.50 kg of CO₂ emissions',
       ],
       empty: false,
     },
@@ -72,6 +72,6 @@ describe('LeaderboardWidgetComponent', () => {
     expect(rows()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(MIN_DISPLAY_TIME_MS);
 
-    expect(rows()).toEqual(['1. @rider1 ~ Rider 1 has produced 5.00 kg of CO2 emissions']);
+    expect(rows()).toEqual(['1. @rider1 ~ Rider 1 has produced 5.00 kg of CO₂ emissions']);
   });
 });

@@ -5,13 +5,18 @@ import { Logger } from '../../../core/logging/logger';
 import { PagedList } from '../../../core/ui/paged-list';
 import { LeaderboardEntry, LeaderboardService } from '../../leaderboard/leaderboard.service';
 import { WidgetHeadingComponent } from './widget-heading.component';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /** The top three CO2 producers. */
 @Component({
   selector: 'app-leaderboard-widget',
-  imports: [IonSkeletonText, WeightPipe, WidgetHeadingComponent],
+  imports: [TranslocoPipe, IonSkeletonText, WeightPipe, WidgetHeadingComponent],
   template: `
-    <app-widget-heading title="Top CO2 Producers" link="/leaderboard" linkLabel="Leaderboard" />
+    <app-widget-heading
+      [title]="'footprint.widgets.topProducers' | transloco"
+      link="/leaderboard"
+      [linkLabel]="'footprint.widgets.leaderboard' | transloco"
+    />
     <div class="board">
       @for (entry of leaderboard(); track entry.userID; let index = $index) {
         <div class="row">
@@ -21,7 +26,9 @@ import { WidgetHeadingComponent } from './widget-heading.component';
             <p class="names">
               <b>&#64;{{ entry.userName }}</b> ~ <span>{{ entry.userFullName }}</span>
             </p>
-            <p class="amount">has produced {{ entry.totalCO2 | weight }} of CO<sub>2</sub> emissions</p>
+            <p class="amount">
+              {{ 'footprint.leaderboard.produced' | transloco: { amount: entry.totalCO2 | weight } }}
+            </p>
           </div>
         </div>
       } @empty {
@@ -36,7 +43,7 @@ import { WidgetHeadingComponent } from './widget-heading.component';
             </div>
           }
         } @else {
-          <p class="empty">There is no user on leaderboard.</p>
+          <p class="empty">{{ 'footprint.widgets.noUsers' | transloco }}</p>
         }
       }
     </div>

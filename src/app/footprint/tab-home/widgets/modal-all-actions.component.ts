@@ -10,11 +10,13 @@ import { ModalService } from '../../../core/ui/modal.service';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ActionButtonComponent, QuickAction } from './action-button.component';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /** Every quick action in a modal; a tile closes it and then follows its link. */
 @Component({
   selector: 'app-modal-all-actions',
   imports: [
+    TranslocoPipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -27,9 +29,9 @@ import { ActionButtonComponent, QuickAction } from './action-button.component';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>All Actions</ion-title>
+        <ion-title>{{ 'footprint.widgets.allActions' | transloco }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="Close" (click)="dismiss()"
+          <ion-button [attr.aria-label]="'common.close' | transloco" (click)="dismiss()"
             ><ion-icon slot="icon-only" name="close"
           /></ion-button>
         </ion-buttons>
@@ -40,7 +42,7 @@ import { ActionButtonComponent, QuickAction } from './action-button.component';
         @for (action of actions(); track action.label) {
           <app-action-button
             [icon]="action.icon"
-            [label]="action.label"
+            [label]="action.label | transloco"
             (click)="dismiss()"
             [link]="action.link"
           />

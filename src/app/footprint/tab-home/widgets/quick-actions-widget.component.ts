@@ -3,23 +3,24 @@ import { ModalService } from '../../../core/ui/modal.service';
 import { addIcons } from 'ionicons';
 import { airplane, calculator, navigate, trophy } from 'ionicons/icons';
 import { ActionButtonComponent, QuickAction } from './action-button.component';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 export const ACTION_BUTTONS: readonly QuickAction[] = [
-  { label: 'GPS Tracking', icon: 'navigate', link: '/tracker' },
-  { label: 'Flight', icon: 'airplane', link: '/flight-upsert' },
-  { label: 'Manual', icon: 'calculator', link: '/manual-emission' },
-  { label: 'Board', icon: 'trophy', link: '/leaderboard' },
+  { label: 'footprint.widgets.actions.tracking', icon: 'navigate', link: '/tracker' },
+  { label: 'footprint.widgets.actions.flight', icon: 'airplane', link: '/flight-upsert' },
+  { label: 'footprint.widgets.actions.manual', icon: 'calculator', link: '/manual-emission' },
+  { label: 'footprint.widgets.actions.board', icon: 'trophy', link: '/leaderboard' },
 ];
 
 /** The four quick actions of the home tab. */
 @Component({
   selector: 'app-quick-actions-widget',
-  imports: [ActionButtonComponent],
+  imports: [TranslocoPipe, ActionButtonComponent],
   template: `
-    <h2 class="widget-heading">Quick Actions</h2>
+    <h2 class="widget-heading">{{ 'footprint.widgets.quickActions' | transloco }}</h2>
     <div class="grid">
       @for (action of actionButtons; track action.label) {
-        <app-action-button [icon]="action.icon" [label]="action.label" [link]="action.link" />
+        <app-action-button [icon]="action.icon" [label]="action.label | transloco" [link]="action.link" />
       }
     </div>
   `,
@@ -53,11 +54,10 @@ export class QuickActionsWidgetComponent {
     addIcons({ airplane, calculator, navigate, trophy });
   }
 
-  /**
-   * Shows every action in a modal. Nothing on the home tab opens it yet, so its code (with a
-   * header and a toolbar the tab has no other use for) loads only when it is asked for.
-   */
+  /** Shows every action in a modal. */
   async showAllActions(): Promise<void> {
+    // Nothing on the home tab opens it yet, so its code (with a header and a toolbar the tab has
+    // no other use for) loads only when it is asked for.
     const { ModalAllActionsComponent } = await import('./modal-all-actions.component');
     const modal = await this.modals.create({
       component: ModalAllActionsComponent,

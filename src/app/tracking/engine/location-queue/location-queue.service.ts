@@ -29,6 +29,7 @@ import {
   UnsentDataInfo,
   UnsentTrackingData,
 } from './location-queue.model';
+import { LanguageService } from '../../../core/i18n/language.service';
 
 /** Most fixes one upload carries; a longer backlog goes in several. */
 export const MAX_FIXES_PER_UPLOAD = 2000;
@@ -47,6 +48,7 @@ type UploadOutcome = 'sent' | 'offline' | 'refused' | 'failed' | 'stale';
 @Injectable({ providedIn: 'root' })
 export class LocationQueue {
   private readonly storage = inject(StorageService);
+  private readonly languages = inject(LanguageService);
   private readonly network = inject(NetworkService);
   private readonly foregroundService = inject(FOREGROUND_SERVICE);
   private readonly auth = inject(AuthService);
@@ -209,7 +211,7 @@ export class LocationQueue {
     return this.runExclusive(async () => {
       const sessionID = await this.readStoredSession(TRACKING_KEYS.pendingEndSession);
       if (sessionID === null) {
-        return { success: false, error: 'No pending session to retry' };
+        return { success: false, error: this.languages.text('tracking.problems.noPendingSession') };
       }
       try {
         const reply = await this.ingest.send({ vehicleID: null, fixes: [], sessionID, endSession: true });
@@ -225,7 +227,10 @@ export class LocationQueue {
         return { success: true, trackerID: sessionID };
       } catch (error) {
         this.logger.error('❌ Retry failed:', error);
-        return { success: false, error: errorText(error, 'Network error - please try again') };
+        return {
+          success: false,
+          error: errorText(error, this.languages.text('tracking.problems.networkRetry')),
+        };
       }
     });
   }
@@ -444,11 +449,11 @@ export class LocationQueue {
   private async retryUnsent(): Promise<RetryUnsentResult> {
     const first = await this.unsent.read();
     if (first.entries.length === 0) {
-      return { success: false, error: 'No unsent data found' };
+      return { success: false, error: this.languages.text('tracking.problems.noUnsentData') };
     }
     try {
       if (!(await this.network.isConnected())) {
-        return { success: false, error: 'No internet connection' };
+        return { success: false, error: this.languages.text('tracking.problems.offline') };
       }
       let records = await this.claimRecords(readable(first));
       if (records.length === 0) {
@@ -474,7 +479,7 @@ export class LocationQueue {
           const needsSession = record.sessionID === null && siblings.length > 0;
           if (data?.success !== true || (needsSession && !isPresentSessionID(data.sessionID))) {
             this.sending.set(false);
-            return { success: false, error: 'Server returned error' };
+            return { success: false, error: this.languages.text('tracking.problems.serverError') };
           }
           if (record.sessionID === null && isPresentSessionID(data.sessionID)) {
             for (const sibling of siblings.filter((other) => other.sessionID === null)) {
@@ -493,7 +498,7 @@ export class LocationQueue {
     } catch (error) {
       this.logger.error('❌ Failed to retry unsent data:', error);
       this.sending.set(false);
-      return { success: false, error: errorText(error, 'Network error') };
+      return { success: false, error: errorText(error, this.languages.text('tracking.problems.network')) };
     }
   }
 

@@ -102,6 +102,7 @@ abstract class NativeLocationProvider implements LocationProvider {
 
 export class AndroidLocationProvider extends NativeLocationProvider {
   constructor(service: ForegroundServicePlugin) {
+    // i18n-exempt: the provider's log lines
     super(service, {
       resumed: (seconds) => `⏱️ Resumed with elapsed time: ${seconds}s`,
       attached: '📡 Listeners attached',
@@ -113,6 +114,7 @@ export class AndroidLocationProvider extends NativeLocationProvider {
 
 export class IosLocationProvider extends NativeLocationProvider {
   constructor(service: ForegroundServicePlugin) {
+    // i18n-exempt: the provider's log lines
     super(service, {
       resumed: (seconds) => `⏱️ iOS: Resumed with elapsed time: ${seconds}s`,
       attached: '📡 iOS: Listeners attached',

@@ -14,6 +14,7 @@ import { VehicleType } from '../vehicle-type/vehicle-type.model';
 import { provideRouter } from '@angular/router';
 import { logger } from '../../../core/logging/logger';
 import { StorageService } from '../../../core/storage/storage.service';
+import { LanguageService } from '../../../core/i18n/language.service';
 import { ALLOW_LOCATION_HINT, TrackingUiService } from '../../screens/tracking-ui/tracking-ui.service';
 import { TrackerService, UNKNOWN_VEHICLE_COLOR } from './tracker.service';
 
@@ -318,7 +319,9 @@ describe('TrackerService', () => {
     await tracker.startTracking();
     error({ code: 1, message: '' });
     await vi.waitFor(() => expect(alerts).toHaveLength(1));
-    expect(alerts[0].message).toBe(`Location error: permission denied\n\n${ALLOW_LOCATION_HINT}`);
+    expect(alerts[0].message).toBe(
+      `Location error: permission denied\n\n${TestBed.inject(LanguageService).text(ALLOW_LOCATION_HINT)}`,
+    );
     expect(queue.endSession).toHaveBeenCalled();
     expect(tracker.isTracking()).toBe(false);
   });

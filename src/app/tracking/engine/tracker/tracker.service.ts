@@ -14,6 +14,7 @@ import { TrackerApi } from '../tracker-api/tracker-api.service';
 import { VehicleType } from '../vehicle-type/vehicle-type.model';
 import { VehicleTypeService } from '../vehicle-type/vehicle-type.service';
 import { ActiveSession, SessionDetail, TrackerDetail, TrackerListItem, TripSegment } from './tracker.model';
+import { LanguageService } from '../../../core/i18n/language.service';
 
 /** Line colour of a stretch whose vehicle is not in the vehicle list (yet). */
 export const UNKNOWN_VEHICLE_COLOR = '#9E9E9E';
@@ -47,14 +48,18 @@ export interface TrackingPrompts {
 }
 
 const PERMISSION_DENIED = 1;
+/** The keys of the plain texts of position errors, by their code. */
 const LOCATION_ERROR_TEXTS: Record<number, string> = {
-  1: 'permission denied',
-  2: 'position unavailable',
-  3: 'timed out',
+  1: 'tracking.problems.permissionDenied',
+  2: 'tracking.problems.positionUnavailable',
+  3: 'tracking.problems.timedOut',
 };
 
-/** The message of a position error, else a plain text by its code, else the error as text. */
-export function locationErrorText(error: unknown): string {
+/**
+ * The message of a position error, else a plain text by its code (read by `text`), else the
+ * error as text.
+ */
+export function locationErrorText(error: unknown, text: (key: string) => string): string {
   const record = (typeof error === 'object' && error !== null ? error : {}) as {
     message?: unknown;
     code?: unknown;
@@ -63,9 +68,9 @@ export function locationErrorText(error: unknown): string {
     return record.message;
   }
   if (typeof record.code === 'number' && LOCATION_ERROR_TEXTS[record.code]) {
-    return LOCATION_ERROR_TEXTS[record.code];
+    return text(LOCATION_ERROR_TEXTS[record.code]);
   }
-  return typeof error === 'string' && error !== '' ? error : 'unknown error';
+  return typeof error === 'string' && error !== '' ? error : text('tracking.problems.unknown');
 }
 
 function isPermissionDenied(error: unknown): boolean {
@@ -86,6 +91,7 @@ export class TrackerService {
   private readonly vehicleTypeService = inject(VehicleTypeService);
   private readonly locationProvider = inject(LOCATION_PROVIDER);
   private readonly logger = inject(Logger);
+  private readonly languages = inject(LanguageService);
 
   readonly MIN_MOVEMENT_THRESHOLD = MIN_MOVEMENT_THRESHOLD;
 
@@ -397,7 +403,10 @@ export class TrackerService {
   private onLocationError(error: unknown): void {
     this.logger.error('Location Error:', error);
     const denied = isPermissionDenied(error);
-    const problem: LocationProblem = { text: locationErrorText(error), denied };
+    const problem: LocationProblem = {
+      text: locationErrorText(error, (key) => this.languages.text(key)),
+      denied,
+    };
     if (!denied) {
       void this.prompts?.showLocationProblem(problem);
       return;
@@ -454,7 +463,8 @@ export class TrackerService {
     return {
       kind: 'unsent',
       count: info.count,
-      vehicleName: this.typeOf(info.vehicleID)?.vehicleName ?? 'Unknown',
+      vehicleName:
+        this.typeOf(info.vehicleID)?.vehicleName ?? this.languages.text('tracking.problems.unknownVehicle'),
     };
   }
 

@@ -41,14 +41,17 @@ function readList(existing: unknown): UnreadableTrackingData[] {
   const foundAt = Date.now();
   const key = TRACKING_KEYS.unreadableTrackingData;
   if (typeof existing !== 'string') {
+    // i18n-exempt: why the data was set aside, kept for diagnosis
     return Array.isArray(existing)
       ? [...existing]
       : [{ key, value: existing, reason: 'not a list', foundAt }];
   }
   try {
     const parsed: unknown = JSON.parse(existing);
+    // i18n-exempt: why the data was set aside, kept for diagnosis
     return Array.isArray(parsed) ? parsed : [{ key, value: existing, reason: 'not a list', foundAt }];
   } catch {
+    // i18n-exempt: why the data was set aside, kept for diagnosis
     return [{ key, value: existing, reason: 'not JSON', foundAt }];
   }
 }

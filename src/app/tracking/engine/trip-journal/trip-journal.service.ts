@@ -314,6 +314,7 @@ export class TripJournal {
         }
         continue;
       }
+      // i18n-exempt: where unreadable fixes were found, for the error
       const chunk = readFixes(parseStored(raw), `trip_journal chunk ${n}`);
       if (n < index.chunks - 1 && chunk.length !== index.chunkSize) {
         throw new Error(`trip_journal chunk ${n} holds ${chunk.length} fixes, not ${index.chunkSize}`);
@@ -489,6 +490,7 @@ export function readIndex(raw: unknown): TripJournalIndex {
     if (typeof vehicleID !== 'number' || !count(segment.from, 0)) {
       throw new Error(`trip_journal segment ${at} has no vehicle or start`);
     }
+    // i18n-exempt: where unreadable fixes were found, for the error
     const lead = segment.lead ? readFixes([segment.lead], `trip_journal segment ${at} lead`)[0] : null;
     return { vehicleID, from: segment.from as number, lead };
   });
@@ -557,6 +559,7 @@ export function readCarriedBatches(value: unknown): CarriedBatch[] {
     if (typeof vehicleID !== 'number') {
       throw new Error(`carried_batches[${at}] has no vehicle`);
     }
+    // i18n-exempt: where unreadable fixes were found, for the error
     return { vehicleID, locations: readFixes(record.locations, `carried_batches[${at}].locations`) };
   });
 }

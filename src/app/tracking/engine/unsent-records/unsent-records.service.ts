@@ -218,6 +218,7 @@ export function readUnsentStore(value: unknown): StoredUnsent {
   try {
     parsed = parseStored(value);
   } catch (error) {
+    // i18n-exempt: why the record cannot be read, for the log
     return { entries: [{ raw: value, record: null }], problem: `not JSON (${(error as Error).message})` };
   }
   const items = Array.isArray(parsed) ? parsed : [parsed];

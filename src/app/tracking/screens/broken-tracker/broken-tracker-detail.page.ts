@@ -13,7 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { carOutline, closeCircleOutline, locationOutline } from 'ionicons/icons';
 import { firstValueFrom, map } from 'rxjs';
-import { DistancePipe, WeightPipe } from '../../../core/format/format.pipes';
+import { Co2Pipe, DistancePipe, WeightPipe } from '../../../core/format/format.pipes';
 import { routeDetail } from '../../../core/shell/route-detail';
 import { errorText } from '../../../core/http/error-text';
 import { DialogService } from '../../../core/ui/dialog.service';
@@ -23,13 +23,17 @@ import { SessionDetail } from '../../engine/tracker/tracker.model';
 import { TrackerApi } from '../../engine/tracker-api/tracker-api.service';
 import { AgoPipe } from './ago';
 import { buildVehicleGroups } from './session-groups';
+import { LanguageService } from '../../../core/i18n/language.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /** One unclosed session: its route per vehicle, its figures, and closing it. */
 @Component({
   selector: 'app-broken-tracker-detail',
   imports: [
-    AgoPipe,
+    Co2Pipe,
     DistancePipe,
+    TranslocoDirective,
+    AgoPipe,
     WeightPipe,
     IonHeader,
     IonToolbar,
@@ -47,6 +51,7 @@ import { buildVehicleGroups } from './session-groups';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BrokenTrackerDetailPage {
+  private readonly languages = inject(LanguageService);
   private readonly tracker = inject(TrackerApi);
   private readonly dialogs = inject(DialogService);
   private readonly nav = inject(NavController);
@@ -63,6 +68,7 @@ export class BrokenTrackerDetailPage {
 
   constructor() {
     addIcons({ carOutline, closeCircleOutline, locationOutline });
+    // i18n-exempt: the log line while the map is not ready
     drawWhenReady(this.mapView, this.session, 'Map component or session data not ready', () =>
       this.groups().map((group) => ({ ...ROUTE_LINE, path: group.points, strokeColor: group.markerColor })),
     );
@@ -74,9 +80,9 @@ export class BrokenTrackerDetailPage {
 
   async confirmClose(): Promise<void> {
     const close = await this.dialogs.confirm({
-      header: 'Close Session',
-      message: 'Are you sure you want to close this broken session? This action cannot be undone.',
-      confirm: 'Close Session',
+      header: this.languages.text('tracking.sessions.closeHeader'),
+      message: this.languages.text('tracking.sessions.closeMessage'),
+      confirm: this.languages.text('tracking.sessions.closeConfirm'),
       destructive: true,
     });
     if (close) {
@@ -94,13 +100,16 @@ export class BrokenTrackerDetailPage {
     } catch (error) {
       this.closing.set(false);
       // Only the server's reply has a text to show; anything else reads as the plain failure.
-      const fallback = 'Failed to close session. Please try again.';
+      const fallback = this.languages.text('tracking.sessions.closeFailed');
       const message = error instanceof HttpErrorResponse ? errorText(error, fallback) : fallback;
-      await this.dialogs.inform({ header: 'Error', message }).shown;
+      await this.dialogs.inform({ header: this.languages.text('tracking.sessions.error'), message }).shown;
       return;
     }
     this.closing.set(false);
-    const done = this.dialogs.inform({ header: 'Success', message: 'Session has been closed successfully.' });
+    const done = this.dialogs.inform({
+      header: this.languages.text('tracking.sessions.success'),
+      message: this.languages.text('tracking.sessions.closed'),
+    });
     if (await done.closed) {
       await this.nav.navigateBack('/broken-tracker');
     }

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -25,12 +24,15 @@ import {
 import { PagedList } from '../../../core/ui/paged-list';
 import { ActiveSession } from '../../engine/tracker/tracker.model';
 import { TrackerApi } from '../../engine/tracker-api/tracker-api.service';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { LocalDatePipe } from '../../../core/format/format.pipes';
 
 /** Tracking sessions that the server still holds open, to be looked at and closed by hand. */
 @Component({
   selector: 'app-broken-tracker-list',
   imports: [
-    DatePipe,
+    LocalDatePipe,
+    TranslocoDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -49,9 +49,10 @@ describe('buildVehicleGroups', () => {
     ]);
   });
 
-  it('names and colours a group without vehicle record by its ID and the fallback colour', () => {
+  it('leaves a group without vehicle record unnamed (the screen names it by its ID) with the fallback colour', () => {
     expect(buildVehicleGroups([batch(9, [[1, 2]], 10, false)])[0]).toMatchObject({
-      vehicleName: 'Vehicle 9',
+      vehicleID: 9,
+      vehicleName: '',
       markerColor: '#FF6B6B',
     });
   });

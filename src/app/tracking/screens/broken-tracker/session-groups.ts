@@ -50,7 +50,8 @@ export function buildVehicleGroups(
     } else {
       groups.push({
         vehicleID: batch.vehicleID,
-        vehicleName: batch.vehicle?.vehicleName || `Vehicle ${batch.vehicleID}`,
+        // Without a name the screen names it by its number.
+        vehicleName: batch.vehicle?.vehicleName ?? '',
         markerColor: batch.vehicle?.markerColor || FALLBACK_MARKER_COLOR,
         distance,
         points,

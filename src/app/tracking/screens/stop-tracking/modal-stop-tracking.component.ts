@@ -5,11 +5,12 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalService } from '../../../core/ui/modal.service';
 import { addIcons } from 'ionicons';
 import { stopCircleOutline } from 'ionicons/icons';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /** The confirmation before a trip is stopped, shown as a centred dialog. */
 @Component({
   selector: 'app-modal-stop-tracking',
-  imports: [IonButton, IonIcon, IonSpinner],
+  imports: [TranslocoPipe, IonButton, IonIcon, IonSpinner],
   template: `
     <div class="dialog">
       @if (stopping()) {
@@ -18,10 +19,14 @@ import { stopCircleOutline } from 'ionicons/icons';
         </div>
       } @else {
         <span class="badge" aria-hidden="true"><ion-icon name="stop-circle-outline" /></span>
-        <h2>Are you sure you want to stop tracking?</h2>
+        <h2>{{ 'tracking.stop.question' | transloco }}</h2>
         <div class="buttons">
-          <ion-button fill="outline" expand="block" (click)="back()">Back</ion-button>
-          <ion-button color="danger" expand="block" (click)="stop()">Stop Tracking</ion-button>
+          <ion-button fill="outline" expand="block" (click)="back()">{{
+            'tracking.stop.back' | transloco
+          }}</ion-button>
+          <ion-button color="danger" expand="block" (click)="stop()">{{
+            'tracking.stop.stop' | transloco
+          }}</ion-button>
         </div>
       }
     </div>

@@ -18,11 +18,13 @@ import { MapView, PolylineOptions } from '../map-view/map-view.component';
 import { TrackerDetail } from '../../engine/tracker/tracker.model';
 import { TrackerApi } from '../../engine/tracker-api/tracker-api.service';
 import { tripFixes } from './trip-fixes';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /** One tracked trip: its route per vehicle on the map and a card per vehicle. */
 @Component({
   selector: 'app-tracker-detail',
   imports: [
+    TranslocoDirective,
     DistancePipe,
     WeightPipe,
     IonHeader,
@@ -52,6 +54,7 @@ export class TrackerDetailPage {
 
   constructor() {
     addIcons({ carOutline, leafOutline, navigateOutline });
+    // i18n-exempt: the log line while the map is not ready
     drawWhenReady(this.mapView, this.trip, 'Map component or tracker data not ready', tripLines);
   }
 

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -21,12 +20,15 @@ import { DistancePipe, WeightPipe } from '../../../core/format/format.pipes';
 import { PagedList } from '../../../core/ui/paged-list';
 import { TrackerListItem } from '../../engine/tracker/tracker.model';
 import { TrackerApi } from '../../engine/tracker-api/tracker-api.service';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { LocalDatePipe } from '../../../core/format/format.pipes';
 
 /** The signed-in user's tracked trips, newest first, page by page. */
 @Component({
   selector: 'app-tracker-tab-activity',
   imports: [
-    DatePipe,
+    LocalDatePipe,
+    TranslocoDirective,
     DistancePipe,
     WeightPipe,
     IonHeader,

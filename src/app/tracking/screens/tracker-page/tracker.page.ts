@@ -20,6 +20,7 @@ import { DEFAULT_MAP_CENTER, DEFAULT_MAP_ZOOM, MapView } from '../map-view/map-v
 import { TrackerService } from '../../engine/tracker/tracker.service';
 import { TripSegment } from '../../engine/tracker/tracker.model';
 import { TrackingCtaWidgetComponent } from '../tracking-widget/tracking-cta-widget.component';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 export const TRACK_LINE_COLOR = '#4285F4';
 
@@ -27,6 +28,7 @@ export const TRACK_LINE_COLOR = '#4285F4';
 @Component({
   selector: 'app-tracker',
   imports: [
+    TranslocoPipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -40,7 +42,7 @@ export const TRACK_LINE_COLOR = '#4285F4';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
-        <ion-title>Tracker</ion-title>
+        <ion-title>{{ 'tracking.tracker.title' | transloco }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

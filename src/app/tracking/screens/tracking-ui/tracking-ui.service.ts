@@ -13,12 +13,10 @@ import {
   TrackingPrompts,
 } from '../../engine/tracker/tracker.service';
 import { VehicleSelectorComponent } from '../vehicle-selector/vehicle-selector.component';
+import { LanguageService } from '../../../core/i18n/language.service';
 
-const SAFE_DATA_NOTE = 'Your data is safe. Try again later.';
-
-/** How to let the app use the location again, after it was refused during a trip. */
-export const ALLOW_LOCATION_HINT =
-  'Lumora may not use your location. Allow location for Lumora in your phone’s app settings (in a browser: the site settings), then start the trip again.';
+/** How to let the app use the location again, after it was refused during a trip (its key). */
+export const ALLOW_LOCATION_HINT = 'tracking.prompts.allowLocation';
 
 /**
  * What the person sees of a trip: the stop confirmation, the vehicle selector sheet, the stop's
@@ -28,6 +26,7 @@ export const ALLOW_LOCATION_HINT =
  */
 @Injectable({ providedIn: 'root' })
 export class TrackingUiService implements TrackingPrompts {
+  private readonly languages = inject(LanguageService);
   private readonly tracker = inject(TrackerService);
   private readonly dialogs = inject(DialogService);
   private readonly modals = inject(ModalService);
@@ -78,14 +77,13 @@ export class TrackingUiService implements TrackingPrompts {
   async showStopOutcome(outcome: StopOutcome): Promise<void> {
     if (outcome.kind === 'deferred') {
       await this.show({
-        header: 'Trip Saved Locally',
-        message:
-          'Your trip data has been saved and will be uploaded automatically when you reconnect to the internet.',
+        header: this.languages.text('tracking.prompts.savedLocally'),
+        message: this.languages.text('tracking.prompts.savedLocallyMessage'),
       });
     } else if (outcome.kind === 'failed') {
       await this.show({
-        header: 'Error',
-        message: 'An unexpected error occurred. Your tracking data may be preserved for retry.',
+        header: this.languages.text('tracking.prompts.error'),
+        message: this.languages.text('tracking.prompts.unexpected'),
       });
     }
   }
@@ -97,9 +95,9 @@ export class TrackingUiService implements TrackingPrompts {
     }
     this.locationAlertOpen = true;
     try {
-      const message = `Location error: ${problem.text}`;
+      const message = this.languages.text('tracking.prompts.locationError', { problem: problem.text });
       await this.dialogs.inform({
-        message: problem.denied ? `${message}\n\n${ALLOW_LOCATION_HINT}` : message,
+        message: problem.denied ? `${message}\n\n${this.languages.text(ALLOW_LOCATION_HINT)}` : message,
       }).closed;
     } finally {
       this.locationAlertOpen = false;
@@ -109,11 +107,11 @@ export class TrackingUiService implements TrackingPrompts {
   async showStartUpPrompt(prompt: StartUpPrompt): Promise<void> {
     if (prompt.kind === 'pendingEnd') {
       const save = await this.dialogs.choose({
-        header: 'Unsaved Trip Found',
-        message: `You have an unsaved trip (Session #${prompt.sessionID}). Would you like to save it now?`,
+        header: this.languages.text('tracking.prompts.unsavedTrip'),
+        message: this.languages.text('tracking.prompts.unsavedTripMessage', { sessionID: prompt.sessionID }),
         choices: [
-          { text: 'Save Now', value: true },
-          { text: 'Later', value: false, role: 'cancel' },
+          { text: this.languages.text('tracking.prompts.saveNow'), value: true },
+          { text: this.languages.text('tracking.prompts.later'), value: false, role: 'cancel' },
         ],
       });
       if (save) {
@@ -122,12 +120,14 @@ export class TrackingUiService implements TrackingPrompts {
       return;
     }
     const choice = await this.dialogs.choose({
-      header: 'Unsent Trip Data',
-      message: `You have ${prompt.count} locations from a previous trip (${prompt.vehicleName}) that couldn't be sent. Would you like to send them now?`,
+      header: this.languages.text('tracking.prompts.unsentData'),
+      message: this.languages.plural('tracking.prompts.unsentDataMessage', prompt.count, {
+        vehicle: prompt.vehicleName,
+      }),
       choices: [
-        { text: 'Send Now', value: 'send' },
-        { text: 'Discard', value: 'discard', role: 'destructive' },
-        { text: 'Later', value: 'later', role: 'cancel' },
+        { text: this.languages.text('tracking.prompts.sendNow'), value: 'send' },
+        { text: this.languages.text('tracking.prompts.discard'), value: 'discard', role: 'destructive' },
+        { text: this.languages.text('tracking.prompts.later'), value: 'later', role: 'cancel' },
       ],
     });
     if (choice === 'send') {
@@ -140,7 +140,10 @@ export class TrackingUiService implements TrackingPrompts {
   private async saveUnsavedTrip(): Promise<void> {
     const result = await this.tracker.saveUnsavedTrip();
     if (result.success) {
-      await this.show({ header: 'Success', message: 'Trip saved successfully!' });
+      await this.show({
+        header: this.languages.text('tracking.prompts.success'),
+        message: this.languages.text('tracking.prompts.tripSaved'),
+      });
     } else {
       await this.showFailure(result.error);
     }
@@ -149,14 +152,20 @@ export class TrackingUiService implements TrackingPrompts {
   private async sendUnsentTrip(): Promise<void> {
     const result = await this.tracker.sendUnsentTrip();
     if (result.success) {
-      await this.show({ header: 'Success', message: 'Trip data sent successfully!' });
+      await this.show({
+        header: this.languages.text('tracking.prompts.success'),
+        message: this.languages.text('tracking.prompts.tripSent'),
+      });
     } else {
       await this.showFailure(result.error);
     }
   }
 
   private showFailure(error: string | undefined): Promise<void> {
-    return this.show({ header: 'Failed', message: `${error ?? 'Unknown error'}\n\n${SAFE_DATA_NOTE}` });
+    return this.show({
+      header: this.languages.text('tracking.prompts.failed'),
+      message: `${error ?? this.languages.text('tracking.prompts.unknownError')}\n\n${this.languages.text('tracking.prompts.safeData')}`,
+    });
   }
 
   /** Tells something and goes on once it is on screen. */

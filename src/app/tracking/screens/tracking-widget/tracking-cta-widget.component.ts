@@ -10,6 +10,9 @@ import { LocationQueue } from '../../engine/location-queue/location-queue.servic
 import { TrackerService } from '../../engine/tracker/tracker.service';
 import { TrackingUiService } from '../tracking-ui/tracking-ui.service';
 import { StopwatchPipe } from './stopwatch';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { PluralPipe } from '../../../core/i18n/plural.pipe';
+import { Co2Pipe } from '../../../core/format/format.pipes';
 
 export type TrackingWidgetDetailType = 'viewDetails' | 'vehicleSelector';
 
@@ -19,7 +22,17 @@ export type TrackingWidgetDetailType = 'viewDetails' | 'vehicleSelector';
  */
 @Component({
   selector: 'app-tracking-cta-widget',
-  imports: [IonIcon, IonRippleEffect, IonSpinner, StopwatchPipe, DistancePipe, WeightPipe],
+  imports: [
+    Co2Pipe,
+    PluralPipe,
+    TranslocoDirective,
+    IonIcon,
+    IonRippleEffect,
+    IonSpinner,
+    StopwatchPipe,
+    DistancePipe,
+    WeightPipe,
+  ],
   templateUrl: './tracking-cta-widget.component.html',
   styleUrl: './tracking-cta-widget.component.scss',
   host: { '[class.home]': 'isHome()' },

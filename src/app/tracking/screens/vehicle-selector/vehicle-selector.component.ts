@@ -11,11 +11,12 @@ import { TrackerService } from '../../engine/tracker/tracker.service';
 import { VehicleType } from '../../engine/vehicle-type/vehicle-type.model';
 import { VehicleTypeService } from '../../engine/vehicle-type/vehicle-type.service';
 import { groupVehicleTypes } from './vehicle-groups';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /** The bottom sheet in which a trip's vehicle is chosen; choosing one while idle starts a trip. */
 @Component({
   selector: 'app-vehicle-selector',
-  imports: [IonContent, IonIcon, IonSpinner, SkeletonImageDirective],
+  imports: [TranslocoDirective, IonContent, IonIcon, IonSpinner, SkeletonImageDirective],
   templateUrl: './vehicle-selector.component.html',
   styleUrl: './vehicle-selector.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,0 +1,58 @@
+import type { Fix } from './geo.js';
+
+/**
+ * The packed form of a batch's fixes: little-endian float64 triples (timestamp, lat, lng), 24 bytes
+ * a fix. Batches whose fixes came in time order keep them packed in that order; earlier versions
+ * packed them in upload order.
+ */
+
+export const PACKED_FIX_BYTES = 24;
+
+export function packFixes(fixes: readonly Fix[]): Buffer {
+  const buffer = Buffer.allocUnsafe(fixes.length * PACKED_FIX_BYTES);
+  fixes.forEach((fix, index) => {
+    const at = index * PACKED_FIX_BYTES;
+    buffer.writeDoubleLE(fix.timestamp, at);
+    buffer.writeDoubleLE(fix.lat, at + 8);
+    buffer.writeDoubleLE(fix.lng, at + 16);
+  });
+  return buffer;
+}
+
+/** How many whole fixes `buffer` holds (a torn tail is ignored). */
+export function packedCount(buffer: Uint8Array): number {
+  return Math.floor(buffer.length / PACKED_FIX_BYTES);
+}
+
+/** The fix at `index` of a packed buffer. */
+export function packedFixAt(buffer: Buffer, index: number): Fix {
+  const at = index * PACKED_FIX_BYTES;
+  return {
+    lat: buffer.readDoubleLE(at + 8),
+    lng: buffer.readDoubleLE(at + 16),
+    timestamp: buffer.readDoubleLE(at),
+  };
+}
+
+export function unpackFixes(buffer: Buffer): Fix[] {
+  const fixes: Fix[] = [];
+  const count = packedCount(buffer);
+  for (let index = 0; index < count; index += 1) {
+    fixes.push(packedFixAt(buffer, index));
+  }
+  return fixes;
+}
+
+/** Whether fixes packed in time order hold one at `time` (a binary search). */
+export function packedHolds(buffer: Buffer, time: number): boolean {
+  let low = 0;
+  let high = packedCount(buffer) - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const at = buffer.readDoubleLE(middle * PACKED_FIX_BYTES);
+    if (at === time) return true;
+    if (at < time) low = middle + 1;
+    else high = middle - 1;
+  }
+  return false;
+}

@@ -1,0 +1,339 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { Vehicle } from '../../../contract/vehicle.js';
+import type {
+  CloseSessionResult,
+  GpsTripDetail,
+  IngestRequest,
+  IngestResult,
+  TrackingSession,
+  TrackingSessionWithLocations,
+  Trip,
+  TripWithDetails,
+} from '../../../contract/tracking.js';
+import { ConflictError, InvalidInputError } from '../domain/errors.js';
+import type { Fix } from '../domain/geo.js';
+import { speedLimitKmh } from '../domain/speed-rule.js';
+import { readUpload, sessionNotFound } from '../domain/tracking.js';
+import {
+  measureTrip,
+  planClose,
+  planCloseAfter,
+  remeasured,
+  runsNeededFrom,
+  type ClosePlan,
+} from '../domain/tracking-close.js';
+import {
+  planUpload,
+  timesToCheck,
+  unopenedSession,
+  type SessionState,
+  type TrackingLimits,
+  type TripVehicle,
+  type UploadPlan,
+} from '../domain/tracking-session.js';
+import type { Page, PageWindow } from '../stores/_shared.js';
+import type { TrackingStore } from '../stores/tracking.js';
+import { TrackingReads } from './tracking-reads.js';
+
+/** Times a request plans its change again when the session moved on meanwhile, before it is refused. */
+const ATTEMPTS = 5;
+const NOTHING_HELD: ReadonlySet<number> = new Set();
+
+/** Runs a generator that yields between chunks of work to its end, a chunk per turn of the event loop. */
+async function stepThrough<T>(work: Generator<void, T>): Promise<T> {
+  for (;;) {
+    const step = work.next();
+    if (step.done) return step.value;
+    await nextTurn();
+  }
+}
+
+function changedMeanwhile(sessionID: number | null): ConflictError {
+  return new ConflictError(
+    `Tracking session ${sessionID} changed while this request was stored; send it again`,
+  );
+}
+
+/**
+ * The vehicle types as the trip rules read them. They are reference data that no request changes,
+ * so they are read once; a vehicle added later is read when an upload names it.
+ */
+export class TripVehicles {
+  private readonly known = new Map<number, TripVehicle>();
+
+  constructor(private readonly find: (vehicleID: number) => Promise<Vehicle | undefined>) {}
+
+  add(vehicle: Vehicle): TripVehicle {
+    const trip: TripVehicle = {
+      vehicleID: vehicle.vehicleID,
+      vehicleName: vehicle.vehicleName,
+      markerColor: vehicle.markerColor,
+      co2PerUnit: vehicle.co2PerUnit,
+      limitKmh: speedLimitKmh(vehicle.vehicleGroup.vehicleGroupName),
+    };
+    this.known.set(vehicle.vehicleID, trip);
+    return trip;
+  }
+
+  /** The vehicle an upload names, or undefined when there is none such. */
+  async named(vehicleID: number): Promise<TripVehicle | undefined> {
+    const known = this.known.get(vehicleID);
+    if (known) {
+      return known;
+    }
+    const found = await this.find(vehicleID);
+    return found ? this.add(found) : undefined;
+  }
+
+  /** A vehicle of stored fixes (stored fixes name known vehicles only). */
+  readonly of = (vehicleID: number): TripVehicle => {
+    const known = this.known.get(vehicleID);
+    if (!known) {
+      throw new Error(`vehicle type ${vehicleID} of a stored trip is not known`);
+    }
+    return known;
+  };
+}
+
+/**
+ * GPS tracking: uploads of fixes into sessions, closes, and reading trips and sessions back. It
+ * reads what the session rules need from the store, lets them plan the change, and has the store
+ * keep it; when the session moved on meanwhile (another request to it, in this process or
+ * another), the change is planned again from the newer state.
+ */
+export class TrackingService {
+  private readonly reads;
+
+  constructor(
+    private readonly store: TrackingStore,
+    private readonly vehicles: TripVehicles,
+    private readonly limits: TrackingLimits,
+  ) {
+    this.reads = new TrackingReads(store);
+  }
+
+  /**
+   * Stores one upload: opens a session when none is named, adds the fixes whose time the session
+   * does not hold yet as one batch of the given vehicle, and closes the session into a trip on
+   * `endSession`. A refused request stores nothing, with one exception: when fixes out of time order
+   * are stored and the close that measures the trip from all of them fails, the fixes stay, and a
+   * repeat of the request closes the trip.
+   */
+  async ingest(userID: number, request: IngestRequest): Promise<IngestResult> {
+    const vehicle = request.vehicleID === null ? undefined : await this.vehicles.named(request.vehicleID);
+    const upload = readUpload(request, () => vehicle, this.limits.uploadMaxFixes);
+    for (let attempt = 1; attempt <= ATTEMPTS; attempt += 1) {
+      const result = await this.tryIngest(userID, request, upload.fixes, upload.vehicle);
+      if (result) {
+        return result;
+      }
+    }
+    throw changedMeanwhile(request.sessionID);
+  }
+
+  /** The session an upload goes into: the one named, the one its trip key opened, or a new one. */
+  private async target(userID: number, request: IngestRequest): Promise<SessionState> {
+    if (request.sessionID !== null) {
+      const named = await this.store.sessionState(request.sessionID, userID);
+      if (!named) {
+        throw sessionNotFound(request.sessionID);
+      }
+      return named;
+    }
+    // Without a session ID, the trip key finds the session an earlier first upload of the same trip
+    // opened (its reply was lost); only a trip not seen yet opens one.
+    const opened = request.clientTripID
+      ? await this.store.sessionOfTrip(userID, request.clientTripID)
+      : undefined;
+    return opened ?? unopenedSession(userID);
+  }
+
+  /** One attempt at an upload; undefined when the session moved on before its change was stored. */
+  private async tryIngest(
+    userID: number,
+    request: IngestRequest,
+    fixes: Fix[],
+    vehicle: TripVehicle | undefined,
+  ): Promise<IngestResult | undefined> {
+    const now = new Date().toISOString();
+    const state = await this.target(userID, request);
+    const times = state.sessionID === null ? [] : timesToCheck(state, fixes);
+    const held =
+      state.sessionID !== null && times.length > 0
+        ? await this.store.heldTimes(state.sessionID, times)
+        : NOTHING_HELD;
+    const plan = planUpload(state, fixes, vehicle, held, this.limits, request.endSession);
+    const reply = (sessionID: number, trackerID: number | null): IngestResult => ({
+      success: true,
+      sessionID,
+      accepted: plan.accepted,
+      duplicates: plan.duplicates,
+      closed: plan.closed,
+      trackerID,
+    });
+    const close = plan.close === 'close' ? await this.closeAfter(state, plan) : undefined;
+    if (!plan.batch && !close && state.sessionID !== null) {
+      // Nothing new: the session is only marked as used, and a closed one answers its trip.
+      const trackerID = await this.store.touch(state.sessionID, now);
+      if (plan.close === 'remeasure') {
+        return reply(state.sessionID, await this.closeRemeasured(state.sessionID));
+      }
+      return reply(state.sessionID, plan.closed ? trackerID : null);
+    }
+    const saved = await this.store.save({
+      target:
+        state.sessionID === null
+          ? { open: { userID, clientTripID: request.clientTripID ?? null } }
+          : { sessionID: state.sessionID, revision: state.revision },
+      now,
+      state: close?.state ?? plan.state,
+      batch: plan.batch,
+      runs: plan.batch ? { replaceAll: false, save: plan.batch.finishedRuns } : undefined,
+      close,
+    });
+    if (!saved) {
+      return undefined;
+    }
+    // Fixes out of time order are stored first, and the trip measured from all of them afterwards.
+    if (plan.close === 'remeasure') {
+      return reply(saved.sessionID, await this.closeRemeasured(saved.sessionID));
+    }
+    return reply(saved.sessionID, plan.closed ? saved.trackerID : null);
+  }
+
+  /** The close of a session right after an upload's batch, from what the store holds of it. */
+  private async closeAfter(state: SessionState, plan: UploadPlan): Promise<ClosePlan> {
+    const progress = plan.state.progress;
+    if (state.sessionID === null || progress === null) {
+      return planCloseAfter(plan, undefined, [], this.vehicles.of);
+    }
+    const [first, runs] = await Promise.all([
+      this.store.firstFix(state.sessionID),
+      this.store.runsFrom(state.sessionID, runsNeededFrom(progress)),
+    ]);
+    return planCloseAfter(plan, first, runs, this.vehicles.of);
+  }
+
+  /** Closes a session of the user (a closed session answers its trip again). */
+  async closeSession(userID: number, sessionID: number): Promise<CloseSessionResult> {
+    for (let attempt = 1; attempt <= ATTEMPTS; attempt += 1) {
+      const state = await this.store.sessionState(sessionID, userID);
+      if (!state) {
+        throw sessionNotFound(sessionID);
+      }
+      const trackerID = await this.closeWhole(state);
+      if (trackerID !== undefined) {
+        return { success: true, sessionID, trackerID };
+      }
+    }
+    throw changedMeanwhile(sessionID);
+  }
+
+  /**
+   * Closes a session as read: a closed one answers its trip as it was, one whose trip must be
+   * measured again is measured. Undefined when the session moved on meanwhile.
+   */
+  private async closeWhole(state: SessionState): Promise<number | null | undefined> {
+    const sessionID = state.sessionID;
+    if (sessionID === null) {
+      throw new InvalidInputError('A session must be stored before it is closed');
+    }
+    if (state.progress === null) {
+      return this.closeRemeasured(sessionID);
+    }
+    if (state.closed) {
+      return this.store.trackerOf(sessionID);
+    }
+    const [first, runs] = await Promise.all([
+      this.store.firstFix(sessionID),
+      this.store.runsFrom(sessionID, runsNeededFrom(state.progress)),
+    ]);
+    const close = planClose(state, first, runs, this.vehicles.of);
+    const saved = await this.store.save({
+      target: { sessionID, revision: state.revision },
+      now: new Date().toISOString(),
+      state: close.state,
+      close,
+    });
+    return saved?.trackerID;
+  }
+
+  /**
+   * Closes a session whose trip must be measured again from all its fixes (some came out of time
+   * order). The fixes are read and measured a chunk per turn of the event loop, and the result is
+   * stored with the close, unless the session moved on meanwhile: then it is measured again.
+   */
+  private async closeRemeasured(sessionID: number): Promise<number | null> {
+    for (let attempt = 1; attempt <= ATTEMPTS; attempt += 1) {
+      const state = await this.store.sessionState(sessionID);
+      if (!state) {
+        throw sessionNotFound(sessionID);
+      }
+      if (state.progress !== null) {
+        // Measured, and maybe closed, meanwhile by another request.
+        const trackerID = await this.closeWhole(state);
+        if (trackerID !== undefined) {
+          return trackerID;
+        }
+        continue;
+      }
+      const { batches, fixes } = await this.store.sessionFixes(sessionID);
+      const measured = await stepThrough(measureTrip(fixes, batches, this.vehicles.of));
+      const close = planClose(remeasured(state, measured), fixes[0], measured.finishedRuns, this.vehicles.of);
+      const saved = await this.store.save({
+        target: { sessionID, revision: state.revision },
+        now: new Date().toISOString(),
+        state: close.state,
+        runs: { replaceAll: true, save: measured.finishedRuns },
+        batchFigures: measured.batchFigures,
+        close,
+      });
+      if (saved) {
+        return saved.trackerID;
+      }
+    }
+    throw changedMeanwhile(sessionID);
+  }
+
+  /** The user's trips, newest first. */
+  trips(userID: number, page: PageWindow): Promise<Page<Trip>> {
+    return this.store.trips(userID, page);
+  }
+
+  trip(userID: number, trackerID: number): Promise<TripWithDetails | undefined> {
+    return this.reads.trip(userID, trackerID);
+  }
+
+  /** The user's open sessions, newest first. */
+  openSessions(userID: number, page: PageWindow): Promise<Page<TrackingSession>> {
+    return this.reads.openSessions(userID, page);
+  }
+
+  session(userID: number, sessionID: number): Promise<TrackingSessionWithLocations | undefined> {
+    return this.reads.session(userID, sessionID);
+  }
+
+  /** The detail of a trip for its activity; the caller has checked that the activity is the user's. */
+  tripDetail(trackerID: number): Promise<GpsTripDetail | null> {
+    return this.reads.tripDetail(trackerID);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tracking: TrackingService;
+  }
+}
+
+export default fp(
+  async (app: FastifyInstance) => {
+    const vehicles = new TripVehicles((vehicleID) => app.vehicleStore.find(vehicleID));
+    for (const vehicle of await app.vehicleStore.list()) {
+      vehicles.add(vehicle);
+    }
+    app.decorate('tracking', new TrackingService(app.trackingStore, vehicles, app.config));
+  },
+  { name: 'tracking', dependencies: ['trackingStore', 'vehicleStore'] },
+);

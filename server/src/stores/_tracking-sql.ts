@@ -1,0 +1,278 @@
+import type { Database } from 'better-sqlite3';
+import type { Trip } from '../../../contract/tracking.js';
+import type { BatchOwner } from '../domain/tracking-close.js';
+import type { BatchFix, BatchRecord, DetailRecord, SessionRecord } from '../domain/tracking.js';
+import type { SessionProgress, SessionState } from '../domain/tracking-session.js';
+import type { RunFigures } from '../domain/trip-progress.js';
+import type { Fix } from '../domain/geo.js';
+
+/** The SQL of the tracking store on SQLite: its rows, their mapping and its statements. */
+
+export interface StateRow {
+  session_id: number;
+  user_id: number;
+  revision: number;
+  status: 'OPEN' | 'CLOSED';
+  batch_count: number;
+  fix_count: number;
+  total_distance: number;
+  total_co2: number;
+  first_timestamp: number | null;
+  last_lat: number | null;
+  last_lng: number | null;
+  last_timestamp: number | null;
+  progress: string | null;
+}
+
+export interface TripRow {
+  tracker_id: number;
+  user_id: number;
+  session_id: number;
+  transport_date: string;
+  end_date: string;
+  start_location: string;
+  end_location: string;
+  total_distance: number;
+  total_co2: number;
+  vehicle_names: string;
+  flagged: number;
+}
+
+export function toState(row: StateRow): SessionState {
+  return {
+    sessionID: row.session_id,
+    userID: row.user_id,
+    revision: row.revision,
+    closed: row.status === 'CLOSED',
+    batchCount: row.batch_count,
+    fixCount: row.fix_count,
+    totalDistance: row.total_distance,
+    totalCO2: row.total_co2,
+    firstTime: row.first_timestamp,
+    latest:
+      row.last_timestamp === null || row.last_lat === null || row.last_lng === null
+        ? null
+        : { lat: row.last_lat, lng: row.last_lng, timestamp: row.last_timestamp },
+    progress: row.progress === null ? null : (JSON.parse(row.progress) as SessionProgress),
+  };
+}
+
+export function toTrip(row: TripRow): Trip {
+  return {
+    trackerID: row.tracker_id,
+    sessionID: row.session_id,
+    transportDate: row.transport_date,
+    endDate: row.end_date,
+    startLocation: row.start_location,
+    endLocation: row.end_location,
+    totalDistance: row.total_distance,
+    totalCO2: row.total_co2,
+    vehicleNames: row.vehicle_names,
+    flagged: row.flagged === 1,
+  };
+}
+
+export function runParams(sessionID: number, run: RunFigures) {
+  return {
+    sessionID,
+    sequenceNo: run.sequenceNo,
+    vehicleID: run.vehicleID,
+    startTime: run.first.timestamp,
+    startLat: run.first.lat,
+    startLng: run.first.lng,
+    endTime: run.last.timestamp,
+    endLat: run.last.lat,
+    endLng: run.last.lng,
+    distance: run.distance,
+    fixCount: run.fixCount,
+  };
+}
+
+const STATE_COLUMNS = `session_id, user_id, revision, status, batch_count, fix_count, total_distance, total_co2,
+  first_timestamp, last_lat, last_lng, last_timestamp, progress`;
+const RUN_COLUMNS = `sequence_no AS sequenceNo, vehicle_id AS vehicleID, start_time AS startTime, start_lat AS startLat,
+  start_lng AS startLng, end_time AS endTime, end_lat AS endLat, end_lng AS endLng, distance, fix_count AS fixCount`;
+const SESSION_COLUMNS = `session_id AS sessionID, status, created_at AS createdAt, updated_at AS updatedAt,
+  closed_at AS closedAt, total_distance AS totalDistance, total_co2 AS totalCO2, fix_count AS fixCount,
+  first_timestamp AS firstTime`;
+const DETAIL_COLUMNS = `tracker_detail_id AS trackerDetailID, sequence_no AS sequenceNo, vehicle_id AS vehicleID,
+  vehicle_name AS vehicleName, marker_color AS markerColor, co2_per_unit AS co2PerUnit,
+  start_location AS startLocation, end_location AS endLocation, distance, total_co2 AS totalCO2, metadata,
+  start_time AS startTime, end_time AS endTime, fix_count AS fixCount`;
+
+export type RunRow = Omit<RunFigures, 'first' | 'last'> & {
+  startTime: number;
+  startLat: number;
+  startLng: number;
+  endTime: number;
+  endLat: number;
+  endLng: number;
+};
+
+export function toRun(row: RunRow): RunFigures {
+  return {
+    sequenceNo: row.sequenceNo,
+    vehicleID: row.vehicleID,
+    first: { lat: row.startLat, lng: row.startLng, timestamp: row.startTime },
+    last: { lat: row.endLat, lng: row.endLng, timestamp: row.endTime },
+    distance: row.distance,
+    fixCount: row.fixCount,
+  };
+}
+
+/** The statements of the tracking store, prepared once. */
+export function trackingStatements(db: Database) {
+  return {
+    state: db.prepare<[number], StateRow>(
+      `SELECT ${STATE_COLUMNS} FROM tracker_sessions WHERE session_id = ?`,
+    ),
+    stateOfTrip: db.prepare<[number, string], StateRow>(
+      `SELECT ${STATE_COLUMNS} FROM tracker_sessions WHERE user_id = ? AND client_trip_id = ?`,
+    ),
+    openSession: db.prepare<[number, string | null, string, string]>(
+      `INSERT INTO tracker_sessions (user_id, client_trip_id, created_at, updated_at) VALUES (?, ?, ?, ?)`,
+    ),
+    saveState: db.prepare(
+      `UPDATE tracker_sessions SET status = @status, batch_count = @batchCount, fix_count = @fixCount,
+         total_distance = @totalDistance, total_co2 = @totalCO2, first_timestamp = @firstTime,
+         last_lat = @lastLat, last_lng = @lastLng, last_timestamp = @lastTime, progress = @progress,
+         revision = revision + 1, updated_at = @now,
+         closed_at = CASE WHEN @status = 'CLOSED' THEN COALESCE(closed_at, @now) ELSE closed_at END
+       WHERE session_id = @sessionID AND revision = @revision`,
+    ),
+    touch: db.prepare<[string, number]>('UPDATE tracker_sessions SET updated_at = ? WHERE session_id = ?'),
+    lateFixStored: db
+      .prepare<[number, number], number>('SELECT 1 FROM tracker_fixes WHERE session_id = ? AND timestamp = ?')
+      .pluck(),
+    // The packed batch that could hold a time: the last one starting at or before it.
+    packedBatchAt: db.prepare<[number, number], { last_time: number; fixes: Buffer }>(
+      `SELECT last_time, fixes FROM tracker_batches
+        WHERE session_id = ? AND first_time IS NOT NULL AND first_time <= ?
+        ORDER BY first_time DESC LIMIT 1`,
+    ),
+    insertBatch: db.prepare<
+      [number, number, number, number, number, number, Buffer, number | null, number | null, string]
+    >(
+      `INSERT INTO tracker_batches (session_id, batch_no, vehicle_id, distance, co2, fix_count, fixes,
+         first_time, last_time, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    // One statement for all the fixes of a batch, given as JSON [[timestamp, lat, lng], …].
+    insertFixes: db.prepare<{ sessionID: number; batchID: number; fixes: string }>(
+      `INSERT INTO tracker_fixes (session_id, timestamp, lat, lng, batch_id)
+       SELECT @sessionID, value ->> 0, value ->> 1, value ->> 2, @batchID FROM json_each(@fixes)`,
+    ),
+    saveRun: db.prepare(
+      `INSERT OR REPLACE INTO tracker_runs (session_id, sequence_no, vehicle_id, start_time, start_lat, start_lng,
+         end_time, end_lat, end_lng, distance, fix_count)
+       VALUES (@sessionID, @sequenceNo, @vehicleID, @startTime, @startLat, @startLng,
+         @endTime, @endLat, @endLng, @distance, @fixCount)`,
+    ),
+    dropRuns: db.prepare<[number]>('DELETE FROM tracker_runs WHERE session_id = ?'),
+    runsFrom: db.prepare<[number, number], RunRow>(
+      `SELECT ${RUN_COLUMNS} FROM tracker_runs WHERE session_id = ? AND sequence_no >= ? ORDER BY sequence_no`,
+    ),
+    setBatchFigures: db.prepare<[number, number, number]>(
+      'UPDATE tracker_batches SET distance = ?, co2 = ? WHERE batch_id = ?',
+    ),
+    firstLateFix: db.prepare<[number], Fix>(
+      'SELECT lat, lng, timestamp FROM tracker_fixes WHERE session_id = ? ORDER BY timestamp LIMIT 1',
+    ),
+    firstPackedBatch: db
+      .prepare<[number], Buffer>(
+        `SELECT fixes FROM tracker_batches WHERE session_id = ? AND first_time IS NOT NULL
+          ORDER BY first_time LIMIT 1`,
+      )
+      .pluck(),
+    packedBatchesAfter: db.prepare<
+      [number, number, number],
+      { batch_id: number; first_time: number; fixes: Buffer }
+    >(
+      `SELECT batch_id, first_time, fixes FROM tracker_batches
+        WHERE session_id = ? AND first_time IS NOT NULL AND first_time > ? ORDER BY first_time LIMIT ?`,
+    ),
+    lateFixesAfter: db
+      .prepare<[number, number, number], [number, number, number, number]>(
+        `SELECT timestamp, lat, lng, batch_id FROM tracker_fixes
+          WHERE session_id = ? AND timestamp > ? ORDER BY timestamp LIMIT ?`,
+      )
+      .raw(),
+    batchVehicles: db.prepare<[number], BatchOwner>(
+      'SELECT batch_id AS batchID, vehicle_id AS vehicleID FROM tracker_batches WHERE session_id = ?',
+    ),
+    batches: db.prepare<[number], BatchRecord>(
+      `SELECT b.batch_id AS batchID, b.vehicle_id AS vehicleID, v.vehicle_name AS vehicleName,
+              v.marker_color AS markerColor, v.co2_per_unit AS co2PerUnit, b.distance, b.co2,
+              b.created_at AS createdDate
+         FROM tracker_batches b JOIN vehicle_types v ON v.vehicle_id = b.vehicle_id
+        WHERE b.session_id = ? ORDER BY b.batch_no`,
+    ),
+    trackerOfSession: db
+      .prepare<[number], number>('SELECT tracker_id FROM trackers WHERE session_id = ?')
+      .pluck(),
+    insertTracker: db.prepare(
+      `INSERT INTO trackers (user_id, session_id, transport_date, end_date, start_location, end_location,
+         total_distance, total_co2, vehicle_names, flagged, created_at, updated_at)
+       VALUES (@userID, @sessionID, @transportDate, @endDate, @startLocation, @endLocation,
+         @totalDistance, @totalCO2, @vehicleNames, @flagged, @now, @now)`,
+    ),
+    updateTracker: db.prepare(
+      `UPDATE trackers SET transport_date = @transportDate, end_date = @endDate, start_location = @startLocation,
+         end_location = @endLocation, total_distance = @totalDistance, total_co2 = @totalCO2,
+         vehicle_names = @vehicleNames, flagged = @flagged, updated_at = @now
+       WHERE tracker_id = @trackerID`,
+    ),
+    dropDetailsFrom: db.prepare<[number, number]>(
+      'DELETE FROM tracker_details WHERE tracker_id = ? AND sequence_no >= ?',
+    ),
+    insertDetail: db.prepare(
+      `INSERT INTO tracker_details (tracker_id, sequence_no, vehicle_id, vehicle_name, marker_color, co2_per_unit,
+         start_location, end_location, distance, total_co2, metadata, start_time, end_time, fix_count)
+       VALUES (@trackerID, @sequenceNo, @vehicleID, @vehicleName, @markerColor, @co2PerUnit,
+         @startLocation, @endLocation, @distance, @totalCO2, '', @startTime, @endTime, @fixCount)`,
+    ),
+    insertActivity: db.prepare(
+      `INSERT INTO activities (user_id, activity_type, ref_id, activity_name, activity_date, total_co2,
+         total_distance, flagged, created_at, updated_at)
+       VALUES (@userID, 'GPS_TRACKING', @trackerID, @name, @date, @totalCO2, @totalDistance, @flagged, @now, @now)`,
+    ),
+    updateActivity: db.prepare(
+      `UPDATE activities SET activity_name = @name, activity_date = @date, total_co2 = @totalCO2,
+         total_distance = @totalDistance, flagged = @flagged, updated_at = @now
+       WHERE activity_type = 'GPS_TRACKING' AND ref_id = @trackerID`,
+    ),
+    listTrips: db.prepare<[number, number, number], TripRow>(
+      `SELECT * FROM trackers WHERE user_id = ? ORDER BY transport_date DESC, tracker_id DESC LIMIT ? OFFSET ?`,
+    ),
+    countTrips: db.prepare<[number], number>('SELECT COUNT(*) FROM trackers WHERE user_id = ?').pluck(),
+    tripByID: db.prepare<[number], TripRow>('SELECT * FROM trackers WHERE tracker_id = ?'),
+    tripDetails: db.prepare<[number], DetailRecord>(
+      `SELECT ${DETAIL_COLUMNS} FROM tracker_details WHERE tracker_id = ? ORDER BY sequence_no`,
+    ),
+    listSessions: db.prepare<[number, number, number], SessionRecord>(
+      `SELECT ${SESSION_COLUMNS} FROM tracker_sessions WHERE user_id = ? AND status = 'OPEN'
+        ORDER BY session_id DESC LIMIT ? OFFSET ?`,
+    ),
+    countSessions: db
+      .prepare<[number], number>(
+        `SELECT COUNT(*) FROM tracker_sessions WHERE user_id = ? AND status = 'OPEN'`,
+      )
+      .pluck(),
+    oneSession: db.prepare<[number, number], SessionRecord>(
+      `SELECT ${SESSION_COLUMNS} FROM tracker_sessions WHERE session_id = ? AND user_id = ?`,
+    ),
+  };
+}
+
+/** Two lists of fixes, each in time order, as one (times are unique within a session). */
+export function mergeByTime(a: BatchFix[], b: BatchFix[]): BatchFix[] {
+  if (b.length === 0) return a;
+  if (a.length === 0) return b;
+  const merged: BatchFix[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    merged.push(j >= b.length || (i < a.length && a[i].timestamp < b[j].timestamp) ? a[i++] : b[j++]);
+  }
+  return merged;
+}

@@ -1,0 +1,41 @@
+import type { TrackingLimits, TripVehicle } from '../src/domain/tracking-session.js';
+
+/** Vehicles, limits and a start time for tests of the tracking rules and store. */
+
+export const CAR: TripVehicle = {
+  vehicleID: 1,
+  vehicleName: 'Car',
+  markerColor: '#f00',
+  co2PerUnit: 0.2,
+  limitKmh: 300,
+};
+export const MRT: TripVehicle = {
+  vehicleID: 7,
+  vehicleName: 'MRT',
+  markerColor: '#00f',
+  co2PerUnit: 0.03,
+  limitKmh: 360,
+};
+export const WALK: TripVehicle = {
+  vehicleID: 9,
+  vehicleName: 'Walking',
+  markerColor: '#0f0',
+  co2PerUnit: 0,
+  limitKmh: 60,
+};
+
+const VEHICLES = new Map([CAR, MRT, WALK].map((vehicle) => [vehicle.vehicleID, vehicle]));
+
+export function vehicleOf(vehicleID: number): TripVehicle {
+  const vehicle = VEHICLES.get(vehicleID);
+  if (!vehicle) throw new Error(`no vehicle ${vehicleID}`);
+  return vehicle;
+}
+
+export const LIMITS: TrackingLimits = {
+  uploadMaxFixes: 5_000,
+  sessionMaxFixes: 100_000,
+  sessionMaxBatches: 6_000,
+};
+export const NOTHING_HELD: ReadonlySet<number> = new Set();
+export const T0 = Date.parse('2025-03-01T07:00:00Z');

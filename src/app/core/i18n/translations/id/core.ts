@@ -1,0 +1,48 @@
+import type { TextTable } from '../../text-table';
+import type { core as english } from '../en/core';
+
+export const core: TextTable<typeof english> = {
+  tabs: {
+    home: 'Beranda',
+    footprint: 'Jejak',
+    offset: 'Offset',
+    activity: 'Aktivitas',
+    account: 'Akun',
+  },
+  alerts: {
+    serverDown: 'Server sedang tidak aktif atau tidak dapat dijangkau. Silakan coba lagi nanti.',
+    offline: 'Tidak ada koneksi internet. Silakan periksa pengaturan jaringan Anda.',
+    notFound: 'Data yang diminta tidak ditemukan.',
+    serverError: 'Terjadi kesalahan pada server. Silakan coba lagi nanti.',
+    fallback: 'Terjadi kesalahan',
+  },
+  signOut: {
+    tripRecording: 'Perjalanan sedang direkam. Keluar akan menghentikan dan menyimpannya terlebih dahulu.',
+    unsentLocations: {
+      one: '{count} lokasi perjalanan Anda belum diunggah. Keluar dan hapus lokasi tersebut?',
+      other: '{count} lokasi perjalanan Anda belum diunggah. Keluar dan hapus lokasi tersebut?',
+    },
+    confirm: 'Keluar',
+  },
+  formErrors: {
+    required: 'Kolom ini wajib diisi.',
+    email: 'Format email tidak valid.',
+    minlength: 'Panjang minimal {requiredLength} karakter.',
+    maxlength: 'Panjang maksimal {requiredLength} karakter.',
+    pattern: 'Format tidak valid.',
+  },
+  select: {
+    title: 'Pilih Item',
+    placeholder: 'Pilih item',
+    search: 'Cari...',
+    empty: 'Tidak ada item',
+  },
+  update: {
+    required: 'Pembaruan Wajib',
+    available: 'Pembaruan Tersedia',
+    currentVersion: 'Versi saat ini:',
+    latestVersion: 'Versi terbaru:',
+    now: 'Perbarui Sekarang',
+    later: 'Nanti',
+  },
+};
