@@ -19,15 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import {
-  airplaneOutline,
-  calculatorOutline,
-  carOutline,
-  documentTextOutline,
-  helpCircleOutline,
-  phonePortrait,
-  restaurantOutline,
-} from 'ionicons/icons';
+import { documentTextOutline } from 'ionicons/icons';
 import { Co2Pipe, LocalDatePipe } from '../../core/format/format.pipes';
 import { logger } from '../../core/logging/logger';
 import { ActivityListParams, ActivityService } from '../../emissions/activity/activity.service';
@@ -102,15 +94,8 @@ export class TabActivityPage {
   protected readonly skeletons = [1, 2, 3, 4, 5];
 
   constructor() {
-    addIcons({
-      airplaneOutline,
-      calculatorOutline,
-      carOutline,
-      documentTextOutline,
-      helpCircleOutline,
-      phonePortrait,
-      restaurantOutline,
-    });
+    // The types' icons come registered with their map.
+    addIcons({ documentTextOutline });
   }
 
   ionViewWillEnter(): void {
