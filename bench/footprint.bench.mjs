@@ -1,12 +1,14 @@
-// The footprint summary (`/v1/summary?period=ALL` and `PYR`) and the leaderboard's first page at
-// 1,000 users with 10,000 activities each, on loopback, one server process, 16 keep-alive
-// connections. The activities are written straight into the database while the server is stopped
-// (they reach it as the server's own writes would: through the table and its triggers), then the
-// server is started on it and loaded with a bounded number of requests (and at most 30 s per run).
-// Target for the all-time summary and the leaderboard: at least 5,000 requests/s and p99 at most
-// 10 ms each.
+// The footprint summary of every period (`/v1/summary?period=…`), the bars of its chart
+// (`/v1/summary/series?period=…`) and the leaderboard's first page at 1,000 users with 10,000
+// activities each, on loopback, one server process, 16 keep-alive connections. The activities are
+// written straight into the database while the server is stopped (they reach it as the server's
+// own writes would: through the table and its triggers), then the server is started on it and
+// loaded with a bounded number of requests (and at most 30 s per run). Target for each: at least
+// 5,000 requests/s and p99 at most 10 ms. Filling takes about two minutes: with
+// BENCH_FOOTPRINT_DATA naming a folder, the filled data folder is kept there and reused by the
+// next run (the server migrates it when it starts).
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { jsonClient, load, report } from './http-load.mjs';
@@ -21,7 +23,10 @@ const TARGET_PER_SECOND = 5_000;
 const TARGET_P99_MS = 10;
 const TYPES = ['GPS_TRACKING', 'MANUAL_ENTRY', 'FLIGHT', 'DEVICE_USAGE'];
 
-const dataDir = mkdtempSync(join(tmpdir(), 'lumora-footprint-'));
+const keptDir = process.env.BENCH_FOOTPRINT_DATA;
+const dataDir = keptDir ?? mkdtempSync(join(tmpdir(), 'lumora-footprint-'));
+// Written once a kept folder holds the whole fill.
+const filledMark = join(dataDir, 'bench-filled');
 const staticDir = join(dataDir, 'no-app');
 
 /** Writes the users and their activities: dates spread over the last three years, CO2 up to 5 kg. */
@@ -71,14 +76,26 @@ function fill(file) {
 let server;
 let client;
 try {
-  // First start: the server makes and migrates its database; then it is stopped and filled.
-  let port = await freePort();
-  client = jsonClient(port);
-  server = spawnBackend({ port, dataDir, staticDir });
-  await client.waitForServer(server);
-  await stopBackend(server);
-  client.close();
-  const users = fill(join(dataDir, 'lumora.db'));
+  let port;
+  let users;
+  if (keptDir && existsSync(filledMark)) {
+    users = JSON.parse(readFileSync(filledMark, 'utf8'));
+    console.log(`reusing the ${users.length} users filled in ${keptDir}`);
+  } else {
+    // First start: the server makes and migrates its database; then it is stopped and filled.
+    if (keptDir) {
+      rmSync(keptDir, { recursive: true, force: true });
+      mkdirSync(keptDir, { recursive: true });
+    }
+    port = await freePort();
+    client = jsonClient(port);
+    server = spawnBackend({ port, dataDir, staticDir });
+    await client.waitForServer(server);
+    await stopBackend(server);
+    client.close();
+    users = fill(join(dataDir, 'lumora.db'));
+    if (keptDir) writeFileSync(filledMark, JSON.stringify(users));
+  }
   const secret = readFileSync(join(dataDir, 'jwt-secret'), 'utf8').trim();
   const tokens = await Promise.all(users.map((user) => benchToken(secret, user)));
 
@@ -88,7 +105,7 @@ try {
   await client.waitForServer(server);
 
   const verdicts = [];
-  const run = async (label, path, check, judged = true) => {
+  const run = async (label, path, check) => {
     const call = async (_worker, index) => {
       check(await client.request('GET', path, undefined, tokens[(index * 7919) % USERS]));
     };
@@ -97,24 +114,34 @@ try {
       `${label} (${USERS} users x ${ACTIVITIES_PER_USER} activities)`,
       await load(REQUESTS, call, MAX_MS),
     );
-    if (!judged) return;
     verdicts.push(
       `${label}: ${figures.perSecond >= TARGET_PER_SECOND && figures.p99 <= TARGET_P99_MS ? 'meets' : 'misses'} ` +
         `the target of ${TARGET_PER_SECOND} requests/s with p99 <= ${TARGET_P99_MS} ms`,
     );
   };
-  await run('summary ALL', '/v1/summary?period=ALL', (reply) => {
+  const summaryHasEmissions = (reply) => {
     if (!(reply.data.totalEmissionCO2 > 0)) throw new Error('empty summary');
+  };
+  // Today's summary may well be empty for a user (days are spread over three years).
+  await run('summary TDY', '/v1/summary?period=TDY', (reply) => {
+    if (!(reply.data.totalEmissionCO2 >= 0)) throw new Error('no summary');
   });
-  // For comparison: a period sums its days' totals (up to 365 per type).
-  await run(
-    'summary PYR',
-    '/v1/summary?period=PYR',
-    (reply) => {
-      if (!(reply.data.totalEmissionCO2 > 0)) throw new Error('empty summary');
-    },
-    false,
-  );
+  for (const period of ['PWK', 'PMT', 'PYR', 'ALL']) {
+    await run(`summary ${period}`, `/v1/summary?period=${period}`, summaryHasEmissions);
+  }
+  // The chart's bars: a day each for the past week, a week for the past month, a month otherwise.
+  for (const [period, fewest] of [
+    ['PWK', 7],
+    ['PMT', 5],
+    ['PYR', 12],
+    ['ALL', 36],
+  ]) {
+    await run(`series ${period}`, `/v1/summary/series?period=${period}`, (reply) => {
+      if (reply.data.starts.length < fewest || !reply.data.totalEmissionCO2.some((grams) => grams > 0)) {
+        throw new Error(`unexpected series: ${JSON.stringify(reply.data).slice(0, 200)}`);
+      }
+    });
+  }
   await run('leaderboard, first page', '/v1/leaderboard/co2-producers?pageNo=1&pageSize=20', (reply) => {
     if (reply.data.length !== 20 || reply.paging.totalRows !== USERS) {
       throw new Error(`unexpected leaderboard: ${reply.data.length} rows of ${reply.paging.totalRows}`);
@@ -131,5 +158,5 @@ try {
 } finally {
   client?.close();
   if (server) await stopBackend(server);
-  rmSync(dataDir, { recursive: true, force: true });
+  if (!keptDir) rmSync(dataDir, { recursive: true, force: true });
 }

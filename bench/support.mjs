@@ -17,11 +17,20 @@ export function freePort() {
 
 /**
  * Starts the reference backend on 127.0.0.1:`port`, keeping its data in `dataDir` and serving
- * `staticDir`; `env` adds or overrides settings. The load drives each account far faster than a
- * person would, so the per-account write quotas are raised to count every write and refuse none.
+ * `staticDir`; `env` adds or overrides settings, `nodeFlags` go to node, and with `pipeOutput`
+ * its standard output can be read from the process. The load drives each account far faster than
+ * a person would, so the per-account write quotas are raised to count every write and refuse none.
  */
-export function spawnBackend({ port, dataDir, staticDir, logLevel = 'warn', env = {} }) {
-  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+export function spawnBackend({
+  port,
+  dataDir,
+  staticDir,
+  logLevel = 'warn',
+  env = {},
+  nodeFlags = [],
+  pipeOutput = false,
+}) {
+  return spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -35,7 +44,7 @@ export function spawnBackend({ port, dataDir, staticDir, logLevel = 'warn', env 
       LUMORA_WRITES_PER_DAY: '100000000',
       ...env,
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', pipeOutput ? 'pipe' : 'ignore', 'inherit'],
   });
 }
 

@@ -1,41 +1,10 @@
 import { encode } from '@googlemaps/polyline-codec';
 import { APIRequestContext, expect, Locator, Page, Route, test } from '@playwright/test';
 import { bearer, registerUser, signInThroughUi, TestUser } from './support/api';
+import { STAND_IN_GEOLOCATION } from './support/geolocation';
 import { snapshot } from './support/screenshots';
 
-// Chromium's own geolocation override reports an error before every move, so the browser's
-// position API is replaced by one the test drives: window.__testGeo.move(lat, lng).
-const FAKE_GEOLOCATION = `(() => {
-  const watchers = new Map();
-  let nextId = 1;
-  let current = null;
-  const position = (p) => ({
-    coords: { latitude: p.lat, longitude: p.lng, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
-    timestamp: Date.now(),
-  });
-  const geolocation = {
-    getCurrentPosition(ok, fail) {
-      setTimeout(() => (current ? ok(position(current)) : fail && fail({ code: 2, message: 'No position yet' })), 0);
-    },
-    watchPosition(ok) {
-      const id = nextId++;
-      watchers.set(id, ok);
-      return id;
-    },
-    clearWatch(id) {
-      watchers.delete(id);
-    },
-  };
-  Object.defineProperty(Navigator.prototype, 'geolocation', { get: () => geolocation, configurable: true });
-  window.__testGeo = {
-    move(lat, lng) {
-      current = { lat, lng };
-      for (const listener of watchers.values()) listener(position(current));
-    },
-    watching: () => watchers.size,
-  };
-})();`;
-
+// The browser's position API is one the test drives: window.__testGeo.move(lat, lng).
 declare global {
   interface Window {
     __testGeo: { move(lat: number, lng: number): void; watching(): number };
@@ -86,7 +55,7 @@ async function vehicleID(request: APIRequestContext, name: string): Promise<numb
 }
 
 test.beforeEach(async ({ context }) => {
-  await context.addInitScript(FAKE_GEOLOCATION);
+  await context.addInitScript(STAND_IN_GEOLOCATION);
   await context.grantPermissions(['geolocation']);
 });
 

@@ -2,13 +2,13 @@
 //   LUMORA_API_URL       absolute https origin of the API (default: the serving origin)
 //   LUMORA_MAPS_API_KEY  map API key (default: none, the open map engine is used)
 // Extra arguments are passed on to `ng build`. A production build is then readied for serving
-// (scripts/precompress.mjs): no inline script in its page, brotli and gzip files beside the others,
-// and the list of each first screen's files in the page (scripts/first-screens.mjs).
+// (scripts/precompress.mjs): no inline script in its page, the list of each first screen's files in
+// the page (scripts/first-screens.mjs), the service worker's manifest made for the final files
+// (scripts/worker-manifest.mjs), brotli and gzip files beside the others.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { listFirstScreens } from './first-screens.mjs';
 import { plainStylesheets, precompress } from './precompress.mjs';
+import { servedFolder, writeWorkerManifest } from './worker-manifest.mjs';
 
 const defines = {
   LUMORA_API_URL: process.env.LUMORA_API_URL ?? '',
@@ -41,13 +41,13 @@ const configuration = option('configuration') ?? option('c') ?? 'production';
 if (configuration === 'production') {
   const output = option('output-path') ?? 'dist/app';
   const styles = plainStylesheets(output);
-  // The configured output holds the app itself; a path given on the command line, a `browser` folder.
-  const nested = join(output, 'browser');
-  const screens = listFirstScreens(existsSync(join(nested, 'index.html')) ? nested : output);
+  const screens = listFirstScreens(servedFolder(output));
+  const worker = await writeWorkerManifest(output);
   const { raw, brotli } = precompress(output);
   console.log(
     `Readied for serving: ${styles} stylesheet link(s) made plain; first screens listed ` +
       `(${screens.signedOut.length} files signed out, ${screens.signedIn.length} signed in); ` +
+      `${Object.keys(worker.hashTable).length} files for the service worker to keep; ` +
       `${(raw / 1024).toFixed(0)} kB of text compressed to ${(brotli / 1024).toFixed(0)} kB (brotli)`,
   );
 }

@@ -1,5 +1,6 @@
-// Draws the launcher icons and splash screens of the Android and iOS shells from the SVG
-// logo in src/assets/images/logo.svg: the globe and leaf alone for icons, the whole logo on
+// Draws the launcher icons and splash screens of the Android and iOS shells, and the icons of
+// the installable web app (src/assets/app-icons/, named in src/manifest.webmanifest), from the
+// SVG logo in src/assets/images/logo.svg: the globe and leaf alone for icons, the whole logo on
 // white for splash screens. Run after the logo changes (`node scripts/native-assets.mjs`)
 // and commit the pictures. The word of the logo is set in Roboto Bold when that font is
 // installed (Debian: fonts-roboto-unhinted), in the system's sans-serif otherwise.
@@ -80,4 +81,13 @@ for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-27
   // Shown at the middle of the screen at any size: the logo stays inside the smallest phone's width.
   render(splashSvg(2732, 2732, 0.3), `${assets}/Splash.imageset/${name}`);
 }
+const web = 'src/assets/app-icons';
+for (const size of [192, 512]) {
+  // Shown as they are (a browser's install dialog, a desktop's app list): the globe alone.
+  render(markSvg(size, 0.92), `${web}/icon-${size}.png`);
+  // Cut to the launcher's shape: white to the edges, the drawing inside the middle 80 % circle.
+  render(markSvg(size, 0.62, { background: '#ffffff' }), `${web}/icon-maskable-${size}.png`);
+}
+// iOS puts the home screen icon on no backdrop of its own and rounds its corners itself.
+render(markSvg(180, 0.8, { background: '#ffffff' }), `${web}/apple-touch-icon.png`);
 console.log('Drew the icons and splash screens from the logo');

@@ -120,7 +120,8 @@ function recordLeg(
 
 /**
  * Sets up the demo account with three weeks of trips (weekday commutes by car, MRT, TransJakarta
- * and KRL, an ojek ride, a Sunday ride by bicycle), two manual entries, a flight and an offset.
+ * and KRL, an ojek ride, a Sunday ride by bicycle), eight months of trips entered by hand before
+ * them, flights and offsets.
  * Does nothing when the account exists already, so a restart keeps what the visitor changed.
  */
 export async function seedDemo(app: FastifyInstance, now = Date.now()): Promise<boolean> {
@@ -168,7 +169,20 @@ export async function seedDemo(app: FastifyInstance, now = Date.now()): Promise<
   }
 
   const isoDay = (daysAgo: number) => new Date(today - daysAgo * DAY_MS).toISOString().slice(0, 10);
+  // The months before the tracked weeks, entered by hand: commutes by car that grow fewer as the
+  // MRT takes over, weekend trips and visits to family, so that the chart shows a trend.
+  const earlier: [number, string, string, number][] = [];
+  for (let daysAgo = 250; daysAgo > 22; daysAgo -= 3) {
+    const share = daysAgo / 250;
+    const weekday = new Date(today - daysAgo * DAY_MS).getUTCDay();
+    if (weekday === 0 || weekday === 6) {
+      earlier.push([daysAgo, 'Weekend trip', daysAgo % 2 ? 'Car' : 'Taxi', Math.round(20 + 60 * share)]);
+    } else {
+      earlier.push([daysAgo, 'Drive to the office', 'Car', Math.round(18 + 40 * share)]);
+    }
+  }
   for (const [daysAgo, name, vehicle, km] of [
+    ...earlier,
     [12, 'Taxi home after dinner', 'Taxi', 14],
     [5, 'Weekend drive to Bogor', 'Car', 58],
   ] as const) {
@@ -191,19 +205,28 @@ export async function seedDemo(app: FastifyInstance, now = Date.now()): Promise<
 
   const directory = await app.airportStore.directory();
   await app.flightStore.save(userID, isoDay(9), directory.legs(['CGK', 'DPS']));
+  await app.flightStore.save(userID, isoDay(130), directory.legs(['CGK', 'KNO']));
+  await app.flightStore.save(userID, isoDay(127), directory.legs(['KNO', 'CGK']));
 
   const [product] = await app.productStore.all();
   if (product) {
-    const totalAmount = 10_000;
-    await app.offsetStore.save(userID, {
-      offsetType: 'PRODUCT',
-      offsetDate: dateToIso(isoDay(3)),
-      createdDate: new Date(now).toISOString(),
-      lines: [
-        { product, totalAmount, totalCO2: offsetCO2(totalAmount, product.unitPrice, product.co2PerUnit) },
-      ],
-    });
+    for (const [daysAgo, totalAmount] of [
+      [200, 25_000],
+      [110, 25_000],
+      [40, 15_000],
+      [3, 10_000],
+    ]) {
+      await app.offsetStore.save(userID, {
+        offsetType: 'PRODUCT',
+        offsetDate: dateToIso(isoDay(daysAgo)),
+        createdDate: new Date(now).toISOString(),
+        lines: [
+          { product, totalAmount, totalCO2: offsetCO2(totalAmount, product.unitPrice, product.co2PerUnit) },
+        ],
+      });
+    }
   }
+  await app.budgetStore.setBudget(userID, { monthlyBudgetCO2: null, followsSuggestion: true });
   app.log.info({ userName: DEMO_USER.userName }, 'demo account set up');
   return true;
 }

@@ -19,20 +19,27 @@ describe('the demo account', () => {
   });
   afterAll(() => t.close());
 
-  it('holds weeks of trips, manual entries, a flight and an offset', async () => {
+  const rows = async (query: string) =>
+    (await call(t.app, { method: 'GET', url: `/v1/activity?pageSize=1&${query}`, headers })).json.paging
+      .totalRows;
+
+  it('holds weeks of trips, months of entries before them, flights and offsets', async () => {
+    expect(await rows('type=GPS_TRACKING')).toBeGreaterThanOrEqual(15);
+    expect(await rows('type=MANUAL_ENTRY')).toBeGreaterThan(40);
+    expect(await rows('type=FLIGHT')).toBe(3);
     const { json } = await call(t.app, { method: 'GET', url: '/v1/activity?pageSize=100', headers });
-    const byType = new Map<string, number>();
-    for (const activity of json.data)
-      byType.set(activity.activityType, (byType.get(activity.activityType) ?? 0) + 1);
-    expect(byType.get('GPS_TRACKING')).toBeGreaterThanOrEqual(15);
-    expect(byType.get('MANUAL_ENTRY')).toBe(2);
-    expect(byType.get('FLIGHT')).toBe(1);
     const dates = json.data.map((activity: { activityDate: string }) => Date.parse(activity.activityDate));
-    expect(Math.max(...dates) - Math.min(...dates)).toBeGreaterThan(14 * 86_400_000);
     expect(Math.max(...dates)).toBeLessThan(Date.now());
 
     const offsets = await call(t.app, { method: 'GET', url: '/v1/offset-summary', headers });
-    expect(offsets.json.data.offsetCount).toBe(1);
+    expect(offsets.json.data.offsetCount).toBe(4);
+  });
+
+  it('fills most months of the past year', async () => {
+    const { json } = await call(t.app, { method: 'GET', url: '/v1/summary/series?period=PYR', headers });
+    const months = json.data.totalEmissionCO2 as number[];
+    const filled = months.filter((grams) => grams > 0);
+    expect(filled.length).toBeGreaterThanOrEqual(8);
   });
 
   it('records trips in Jakarta, one line per vehicle, without gaps between them', async () => {
@@ -61,8 +68,7 @@ describe('the demo account', () => {
 
   it('is set up once: starting again keeps the account as it is', async () => {
     expect(await seedDemo(t.app)).toBe(false);
-    const { json } = await call(t.app, { method: 'GET', url: '/v1/activity?pageSize=100', headers });
-    expect(json.data.filter((a: { activityType: string }) => a.activityType === 'FLIGHT')).toHaveLength(1);
+    expect(await rows('type=FLIGHT')).toBe(3);
   });
 });
 

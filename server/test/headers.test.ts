@@ -26,6 +26,10 @@ describe('serving the built app and its headers', () => {
     writeFileSync(join(appDir, 'chunk-D-_Vo2dq.js'), SCRIPT);
     writeFileSync(join(appDir, 'styles-ABCD1234.css'), `body{color:#123}${' '.repeat(2000)}`);
     writeFileSync(join(appDir, 'assets', 'notes.json'), JSON.stringify({ text: 'x'.repeat(3000) }));
+    writeFileSync(join(appDir, 'ngsw.json'), JSON.stringify({ configVersion: 1, hashTable: {} }));
+    writeFileSync(join(appDir, 'service-worker.js'), `importScripts('./ngsw-worker.js');`);
+    writeFileSync(join(appDir, 'ngsw-worker.js'), `self.addEventListener('fetch', () => {});`);
+    writeFileSync(join(appDir, 'manifest.webmanifest'), JSON.stringify({ name: 'Lumora' }));
     expect(plainStylesheets(appDir)).toBe(1);
     precompress(appDir);
     t = await createTestApp({ LUMORA_STATIC_DIR: appDir });
@@ -50,6 +54,10 @@ describe('serving the built app and its headers', () => {
     ['/chunk-D-_Vo2dq.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable', 'console.log'],
     ['/styles-ABCD1234.css', 'gzip', 'gzip', 'public, max-age=31536000, immutable', 'color:#123'],
     ['/assets/notes.json', 'br', 'br', 'no-cache', '"text"'],
+    // What tells the browser and the service worker of a new build is checked at every use.
+    ['/ngsw.json', 'br', undefined, 'no-cache', '"hashTable"'],
+    ['/service-worker.js', 'br', undefined, 'no-cache', 'importScripts'],
+    ['/ngsw-worker.js', 'br', undefined, 'no-cache', 'addEventListener'],
   ])('GET %s accepting "%s" answers %s with cache-control %s', async (url, accept, encoding, cache, text) => {
     const reply = await t.app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
     expect(reply.statusCode).toBe(200);
@@ -96,6 +104,22 @@ describe('serving the built app and its headers', () => {
   ])('marks %s', async (_label, url, signedIn, cache) => {
     const reply = await call(t.app, { url: url(), headers: signedIn ? user.headers : {} });
     expect(reply.response.headers['cache-control']).toBe(cache);
+  });
+
+  it('serves the web app manifest as one, checked at every use', async () => {
+    const reply = await t.app.inject({ url: '/manifest.webmanifest' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toContain('application/manifest+json');
+    expect(reply.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('lets the page install its service worker, which runs under the same policy', async () => {
+    const page = String((await t.app.inject({ url: '/' })).headers['content-security-policy']);
+    expect(page).toContain("worker-src 'self'");
+    const worker = await t.app.inject({ url: '/service-worker.js' });
+    expect(worker.statusCode).toBe(200);
+    expect(worker.headers['content-type']).toContain('javascript');
+    expect(worker.headers['content-security-policy']).toBe(page);
   });
 
   it('lets the policy reach the map API and a separate API origin only when configured', async () => {

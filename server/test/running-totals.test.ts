@@ -37,10 +37,12 @@ describe('running totals of emissions', () => {
   ];
   for (const [userID, type, date, co2] of rows) add.run(userID, type, date, co2, now, now);
 
+  // Since migration 400 a day is one row with a column per type.
   const days = () =>
     db
       .prepare(
-        'SELECT user_id, day, activity_type, total_co2, activities FROM activity_day_totals ORDER BY 1, 2, 3',
+        `SELECT user_id, day, gps_tracking, manual_entry, flight, food, device_usage, activities
+           FROM footprint_days ORDER BY 1, 2`,
       )
       .raw()
       .all();
@@ -53,9 +55,9 @@ describe('running totals of emissions', () => {
   it('fills the totals from the activities already stored', () => {
     migrate(db);
     expect(days()).toEqual([
-      [rina, '2025-01-05', 'MANUAL_ENTRY', 100.3, 2],
-      [rina, '2025-02-01', 'FLIGHT', 90_000.05, 1],
-      [budi, '2025-01-05', 'GPS_TRACKING', 12.34, 1],
+      [rina, '2025-01-05', 0, 100.3, 0, 0, 0, 2],
+      [rina, '2025-02-01', 0, 0, 90_000.05, 0, 0, 1],
+      [budi, '2025-01-05', 12.34, 0, 0, 0, 0, 1],
     ]);
     expect(users()).toEqual([
       [rina, '', 90_100.35, 90_100.35],
@@ -76,11 +78,11 @@ describe('running totals of emissions', () => {
     ).run();
     db.prepare(`DELETE FROM activities WHERE activity_type = 'FLIGHT'`).run();
     expect(days()).toEqual([
-      [rina, '2025-01-05', 'MANUAL_ENTRY', 100.1, 1],
-      [rina, '2025-02-01', 'FLIGHT', 0, 0],
-      [rina, '2025-03-01', 'MANUAL_ENTRY', 0.2, 1],
-      [budi, '2025-01-05', 'GPS_TRACKING', 20.5, 1],
-      [budi, '2025-01-06', 'GPS_TRACKING', 5.1, 1],
+      [rina, '2025-01-05', 0, 100.1, 0, 0, 0, 1],
+      [rina, '2025-02-01', 0, 0, 0, 0, 0, 0],
+      [rina, '2025-03-01', 0, 0.2, 0, 0, 0, 1],
+      [budi, '2025-01-05', 20.5, 0, 0, 0, 0, 1],
+      [budi, '2025-01-06', 5.1, 0, 0, 0, 0, 1],
     ]);
     expect(users()).toEqual([
       [rina, '', 100.3, 100.3],

@@ -16,6 +16,7 @@ import { ModalService } from './core/ui/modal.service';
 import type { TrackingUiService } from './tracking/screens/tracking-ui/tracking-ui.service';
 import { LanguageService } from './core/i18n/language.service';
 import { UserService } from './account/profile/user.service';
+import { OfflineBannerComponent } from './core/web-app/offline-banner.component';
 
 /**
  * The root: hosts the navigation outlet. Once started it asks for the
@@ -23,8 +24,8 @@ import { UserService } from './account/profile/user.service';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, OfflineBannerComponent],
+  template: `<ion-app><ion-router-outlet /><app-offline-banner /></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnInit {

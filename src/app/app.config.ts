@@ -10,6 +10,7 @@ import { provideTexts } from './core/i18n/texts.providers';
 import { simulatorProviders } from './core/platform/simulator/simulator.providers';
 import { provideIonic } from './core/shell/provide-ionic';
 import { startUp } from './core/startup/start-up';
+import { provideWebApp } from './core/web-app/web-app.providers';
 
 // Code that runs at start-up takes Ionic pieces from their own entry points
 // ('@ionic/angular/ion-app', '@ionic/angular/alert-controller', ...). Importing
@@ -31,5 +32,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(startUp),
     // The device simulator's stand-ins in a development build with ?simulate= on; none otherwise.
     ...simulatorProviders(),
+    // The service worker of a production build in a browser, and its updates.
+    provideWebApp(),
   ],
 };

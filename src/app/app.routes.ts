@@ -162,6 +162,10 @@ export const routes: Routes = [
           import('./emissions/saved-routes/saved-route-detail.page').then((m) => m.SavedRouteDetailPage),
       },
       {
+        path: 'data-export',
+        loadComponent: () => import('./account/data-export/data-export.page').then((m) => m.DataExportPage),
+      },
+      {
         path: 'language',
         loadComponent: () => import('./account/language/language.page').then((m) => m.LanguagePage),
       },
@@ -195,6 +199,10 @@ export const routes: Routes = [
         path: 'leaderboard',
         loadComponent: () =>
           import('./footprint/leaderboard/leaderboard.page').then((m) => m.LeaderboardPage),
+      },
+      {
+        path: 'budget',
+        loadComponent: () => import('./footprint/budget/budget.page').then((m) => m.BudgetPage),
       },
       {
         path: 'account',

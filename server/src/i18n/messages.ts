@@ -21,6 +21,11 @@ export function replyLanguage(acceptLanguage: string | string[] | undefined): Re
  * translated when it is a message of its own ("{field} must lie {range}").
  */
 const INDONESIAN: Readonly<Record<string, string>> = {
+  // The footprint's days and the data export
+  'from and to go together: the first day and the day after the last':
+    'from dan to harus bersama: hari pertama dan hari sesudah hari terakhir',
+  'No such export: {asked}; the exports are gpx, geojson, csv and json':
+    'Ekspor {asked} tidak ada; ekspor yang tersedia adalah gpx, geojson, csv, dan json',
   // Sign-in, sign-up, recovery and the profile
   'Invalid username or password': 'Nama pengguna atau kata sandi salah',
   'Authentication required': 'Silakan masuk terlebih dahulu',

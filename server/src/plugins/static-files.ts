@@ -10,7 +10,11 @@ import { SERVER_PUBLIC_DIR, type ServerConfig } from '../config.js';
  */
 const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
-/** Cache rules of the built app: hashed names never change, everything else is checked each time. */
+/**
+ * Cache rules of the built app: hashed names never change, everything else is checked each time —
+ * the page, the service worker's scripts and manifest (`ngsw.json`) and the web app manifest among
+ * them, so that a browser learns of a new build at its next check.
+ */
 export function appCacheControl(path: string): string {
   const name = basename(path).replace(/\.(br|gz)$/, '');
   return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';

@@ -1,8 +1,14 @@
 import { Type } from 'typebox';
 import { ACTIVITY_TYPES } from '../domain/activities.js';
+import { SERIES_PERIOD_CODES } from '../domain/footprint-series.js';
 import { PERIOD_CODES } from '../domain/summary-periods.js';
 import type { Activity, ActivityDetail } from '../../../contract/activity.js';
-import type { FootprintSummary } from '../../../contract/summary.js';
+import type {
+  CommunityFootprint,
+  FootprintComparison,
+  FootprintSeries,
+  FootprintSummary,
+} from '../../../contract/summary.js';
 import type { GpsTripDetail } from '../../../contract/tracking.js';
 import { nullable, providing, textEnum } from '../http/schemas.js';
 import type { DeviceUsageDetail, FlightDetail, ManualEntryDetail } from '../stores/activities.js';
@@ -47,3 +53,43 @@ export const summary = providing<FootprintSummary>()(
     food: co2,
   }),
 );
+
+const grams = Type.Array(Type.Number());
+
+export const series = providing<FootprintSeries>()(
+  Type.Object({
+    period: textEnum(SERIES_PERIOD_CODES),
+    step: textEnum(['day', 'week', 'month'] as const),
+    starts: Type.Array(Type.String()),
+    end: Type.String(),
+    gpsTracking: grams,
+    manualEntry: grams,
+    flight: grams,
+    deviceUsage: grams,
+    food: grams,
+    totalEmissionCO2: grams,
+    totalOffsetCO2: grams,
+    budgetCO2: nullable(grams),
+  }),
+);
+
+const typeTotals = {
+  gpsTracking: Type.Number(),
+  manualEntry: Type.Number(),
+  flight: Type.Number(),
+  deviceUsage: Type.Number(),
+  food: Type.Number(),
+  totalCO2: Type.Number(),
+};
+
+export const comparison = providing<FootprintComparison>()(
+  Type.Object({
+    month: Type.String(),
+    days: Type.Integer(),
+    thisMonth: Type.Object(typeTotals),
+    lastMonth: Type.Object(typeTotals),
+    averageUser: Type.Object({ ...typeTotals, users: Type.Integer() }),
+  }),
+);
+
+export const community = providing<CommunityFootprint>()(Type.Object({ offsetCO2: Type.Number() }));

@@ -55,6 +55,14 @@ export interface DeviceUsageDetail {
 /** The signed-in user's activities of every kind, newest first, and the detail records of their kinds. */
 export interface ActivityStore {
   list(userID: number, type: ActivityType | undefined, page: PageWindow): Promise<Page<Activity>>;
+  /** The same, of the activities dated in [from, to) (ISO date-times). */
+  listBetween(
+    userID: number,
+    type: ActivityType | undefined,
+    from: string,
+    to: string,
+    page: PageWindow,
+  ): Promise<Page<Activity>>;
   find(userID: number, activityID: number): Promise<ActivityWithRef | undefined>;
   /**
    * The detail record of a MANUAL_ENTRY, FLIGHT or DEVICE_USAGE activity, built from its own record;
@@ -109,6 +117,19 @@ export class SqliteActivityStore implements ActivityStore {
     this.sql = {
       listAll: page('user_id = ?'),
       listType: page('user_id = ? AND activity_type = ?'),
+      listSpanAll: page('user_id = ? AND activity_date >= ? AND activity_date < ?'),
+      listSpanType: page('user_id = ? AND activity_type = ? AND activity_date >= ? AND activity_date < ?'),
+      countSpanAll: db
+        .prepare<[number, string, string], number>(
+          'SELECT COUNT(*) FROM activities WHERE user_id = ? AND activity_date >= ? AND activity_date < ?',
+        )
+        .pluck(),
+      countSpanType: db
+        .prepare<[number, string, string, string], number>(
+          `SELECT COUNT(*) FROM activities
+            WHERE user_id = ? AND activity_type = ? AND activity_date >= ? AND activity_date < ?`,
+        )
+        .pluck(),
       countAll: db
         .prepare<[number], number>('SELECT COALESCE(SUM(total), 0) FROM activity_counts WHERE user_id = ?')
         .pluck(),
@@ -148,6 +169,23 @@ export class SqliteActivityStore implements ActivityStore {
       ? this.sql.listType.all(userID, type, page.pageSize, page.offset)
       : this.sql.listAll.all(userID, page.pageSize, page.offset);
     const total = (type ? this.sql.countType.get(userID, type) : this.sql.countAll.get(userID)) ?? 0;
+    return { rows: rows.map(toActivity), total };
+  }
+
+  async listBetween(
+    userID: number,
+    type: ActivityType | undefined,
+    from: string,
+    to: string,
+    page: PageWindow,
+  ): Promise<Page<Activity>> {
+    const rows = type
+      ? this.sql.listSpanType.all(userID, type, from, to, page.pageSize, page.offset)
+      : this.sql.listSpanAll.all(userID, from, to, page.pageSize, page.offset);
+    const total =
+      (type
+        ? this.sql.countSpanType.get(userID, type, from, to)
+        : this.sql.countSpanAll.get(userID, from, to)) ?? 0;
     return { rows: rows.map(toActivity), total };
   }
 

@@ -37,6 +37,11 @@ export interface SavedChange {
   trackerID: number | null;
 }
 
+/** A fix of a trip and the vehicle it was recorded with. */
+export interface TripFix extends Fix {
+  vehicleID: number;
+}
+
 /** Every fix of a session in time order with its batch, and the session's batches. */
 export interface SessionFixes {
   batches: BatchOwner[];
@@ -60,6 +65,11 @@ export interface TrackingStore {
   /** The session's stored runs from sequence number `from` on, in order. */
   runsFrom(sessionID: number, from: number): Promise<RunFigures[]>;
   sessionFixes(sessionID: number): Promise<SessionFixes>;
+  /**
+   * The same fixes in time order with their vehicles, `size` at a time, read as they are taken, so
+   * that a long trip is never held whole (the data export reads them so).
+   */
+  sessionFixChunks(sessionID: number, size: number): AsyncIterable<TripFix[]>;
   /** Stores a change whole; undefined when the session moved past the change's revision (or its trip key was taken). */
   save(change: SessionChange): Promise<SavedChange | undefined>;
   /** Marks the session as just used (an upload that added nothing); resolves with its trip. */
@@ -175,6 +185,67 @@ export class SqliteTrackingStore implements TrackingStore {
       await nextTurn();
     }
     return { batches, fixes: mergeByTime(packed, late) };
+  }
+
+  async *sessionFixChunks(sessionID: number, size: number): AsyncGenerator<TripFix[]> {
+    const vehicleOf = new Map(
+      this.sql.batchVehicles.all(sessionID).map((batch) => [batch.batchID, batch.vehicleID]),
+    );
+    // The packed batches (in time order, batch after batch) and the late fixes, merged as read.
+    let packed: TripFix[] = [];
+    let late: TripFix[] = [];
+    let p = 0;
+    let l = 0;
+    let packedAfter = BEFORE_ANY_FIX;
+    let lateAfter = BEFORE_ANY_FIX;
+    let packedDone = false;
+    let lateDone = false;
+    for (;;) {
+      const chunk: TripFix[] = [];
+      while (chunk.length < size) {
+        if (p === packed.length && !packedDone) {
+          const rows = this.sql.packedBatchesAfter.all(sessionID, packedAfter, PACKED_CHUNK);
+          packed = [];
+          p = 0;
+          for (const row of rows) {
+            const vehicleID = vehicleOf.get(row.batch_id) ?? 0;
+            const count = packedCount(row.fixes);
+            for (let index = 0; index < count; index += 1)
+              packed.push({ ...packedFixAt(row.fixes, index), vehicleID });
+            packedAfter = row.first_time;
+          }
+          packedDone = rows.length < PACKED_CHUNK;
+        }
+        if (l === late.length && !lateDone) {
+          const rows = this.sql.lateFixesAfter.all(sessionID, lateAfter, READ_CHUNK);
+          late = rows.map(([timestamp, lat, lng, batchID]) => ({
+            lat,
+            lng,
+            timestamp,
+            vehicleID: vehicleOf.get(batchID) ?? 0,
+          }));
+          l = 0;
+          lateAfter = rows.at(-1)?.[0] ?? lateAfter;
+          lateDone = rows.length < READ_CHUNK;
+        }
+        const nextPacked = packed[p];
+        const nextLate = late[l];
+        if (nextPacked === undefined && nextLate === undefined) {
+          if (packedDone && lateDone) break;
+        } else if (
+          nextLate === undefined ||
+          (nextPacked !== undefined && nextPacked.timestamp < nextLate.timestamp)
+        ) {
+          chunk.push(nextPacked);
+          p += 1;
+        } else {
+          chunk.push(nextLate);
+          l += 1;
+        }
+      }
+      if (chunk.length > 0) yield chunk;
+      if (chunk.length < size) return;
+    }
   }
 
   save(change: SessionChange): Promise<SavedChange | undefined> {

@@ -1,26 +1,142 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { PERIOD_CODES, periodRange, treesFor, treesNeeded } from '../../domain/summary-periods.js';
+import { budgetCO2InForce } from '../../domain/budget.js';
+import {
+  allTimeSpan,
+  barAmounts,
+  barBudget,
+  barIndexOf,
+  barsOf,
+  SERIES_PERIOD_CODES,
+  SERIES_STEPS,
+  seriesReads,
+  type SeriesPeriodCode,
+} from '../../domain/footprint-series.js';
+import { addDays, dayOf, spanParts, type DayRange } from '../../domain/footprint-spans.js';
+import {
+  averageOf,
+  comparedMonths,
+  dataEndDay,
+  EARLIEST,
+  LATEST,
+  PERIOD_CODES,
+  periodRange,
+  totalOf,
+  treesFor,
+  treesNeeded,
+} from '../../domain/summary-periods.js';
 import { currentUser } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
 import { dataReply, textEnum } from '../../http/schemas.js';
-import { summary as summarySchema } from '../../schemas/footprint.js';
+import {
+  community as communitySchema,
+  comparison as comparisonSchema,
+  series as seriesSchema,
+  summary as summarySchema,
+} from '../../schemas/footprint.js';
+import type { TypeAmounts } from '../../stores/footprint.js';
+import { budgetReads } from '../budget/index.js';
 
-// Bounds of "all time", in the ISO text form the dates are stored in.
-const EARLIEST = '0000-01-01T00:00:00.000Z';
-const LATEST = '9999-12-31T23:59:59.999Z';
+const TYPE_KEYS = ['gpsTracking', 'manualEntry', 'flight', 'food', 'deviceUsage'] as const;
 
-const TYPE_KEYS = {
-  GPS_TRACKING: 'gpsTracking',
-  MANUAL_ENTRY: 'manualEntry',
-  FLIGHT: 'flight',
-  DEVICE_USAGE: 'deviceUsage',
-  FOOD: 'food',
-} as const;
-
-/** The footprint of a period: CO2 per activity type, offsets, trees (definitions in domain/summary-periods.ts). */
+/**
+ * The footprint of a period: CO2 per activity type, offsets, trees (definitions in
+ * domain/summary-periods.ts); and the same bar by bar (domain/footprint-series.ts).
+ */
 const summary: FastifyPluginAsyncTypebox = async (app) => {
   const footprint = app.footprintStore;
+  const reads = budgetReads(app);
+
+  /** The bars of a period and each one's emissions per type. */
+  async function emissionBars(userID: number, period: SeriesPeriodCode) {
+    if (period === 'ALL') {
+      const months = await footprint.monthEmissions(userID, null);
+      const offsets = await footprint.offsetsByDay(userID, null);
+      const { from, to } = allTimeSpan(
+        months[0]?.month,
+        offsets[0]?.day,
+        months.at(-1)?.month,
+        dayOf(Date.now()),
+      );
+      const bars = barsOf(from, to, 'month');
+      const byMonth = new Map(months.map((row) => [row.month, row.co2]));
+      const zero: TypeAmounts = { gpsTracking: 0, manualEntry: 0, flight: 0, food: 0, deviceUsage: 0 };
+      return { bars, amounts: bars.map((bar) => byMonth.get(bar.from.slice(0, 7)) ?? zero), offsets };
+    }
+    const range = periodRange(period);
+    if (!range) throw new Error(`The period ${period} has no bounds`);
+    const bars = barsOf(range.from.slice(0, 10), range.to.slice(0, 10), SERIES_STEPS[period]);
+    const reads = seriesReads(bars, dataEndDay());
+    const dayRows: [string, TypeAmounts][] = [];
+    for (const days of reads.days) {
+      for (const row of await footprint.dayEmissions(userID, days)) dayRows.push([row.day, row.co2]);
+    }
+    const months = reads.months ? await footprint.monthEmissions(userID, reads.months) : [];
+    const monthRows = months.map((row): [string, TypeAmounts] => [row.month, row.co2]);
+    const offsets = await footprint.offsetsByDay(userID, {
+      from: bars[0]?.from ?? '',
+      to: bars.at(-1)?.to ?? '',
+    });
+    return { bars, amounts: barAmounts(reads.parts, dayRows, monthRows, TYPE_KEYS), offsets };
+  }
+
+  const withTotal = (amounts: TypeAmounts) => ({ ...amounts, totalCO2: totalOf(amounts) });
+
+  app.get('/comparison', { schema: { response: { 200: dataReply(comparisonSchema) } } }, async (request) => {
+    const userID = currentUser(request).userID;
+    const { month, days, thisMonth, lastMonth } = comparedMonths(dayOf(Date.now()));
+    const [mine, before, everyone] = await Promise.all([
+      footprint.spanEmissions(userID, spanParts(thisMonth.from, thisMonth.to, dataEndDay())),
+      footprint.spanEmissions(userID, spanParts(lastMonth.from, lastMonth.to, dataEndDay())),
+      footprint.monthOfAllUsers(month),
+    ]);
+    return ok({
+      month,
+      days,
+      thisMonth: withTotal(mine),
+      lastMonth: withTotal(before),
+      averageUser: { ...withTotal(averageOf(everyone.co2, everyone.users)), users: everyone.users },
+    });
+  });
+
+  app.get('/community', { schema: { response: { 200: dataReply(communitySchema) } } }, async () =>
+    ok({ offsetCO2: await footprint.offsetOfAllUsers() }),
+  );
+
+  app.get(
+    '/series',
+    {
+      schema: {
+        querystring: Type.Object({ period: textEnum(SERIES_PERIOD_CODES, { default: 'PMT' }) }),
+        response: { 200: dataReply(seriesSchema) },
+      },
+    },
+    async (request) => {
+      const { period } = request.query;
+      const userID = currentUser(request).userID;
+      const { bars, amounts, offsets } = await emissionBars(userID, period);
+      const budget = await budgetCO2InForce(reads, userID, Date.now());
+      const offsetCO2 = bars.map(() => 0);
+      for (const offset of offsets) {
+        const index = barIndexOf(bars, offset.day);
+        if (index >= 0) offsetCO2[index] = Math.round((offsetCO2[index] + offset.co2) * 1e6) / 1e6;
+      }
+      return ok({
+        period,
+        step: SERIES_STEPS[period],
+        starts: bars.map((bar: DayRange) => bar.from),
+        end: bars.at(-1)?.to ?? addDays(dayOf(Date.now()), 1),
+        gpsTracking: amounts.map((bar) => bar.gpsTracking),
+        manualEntry: amounts.map((bar) => bar.manualEntry),
+        flight: amounts.map((bar) => bar.flight),
+        deviceUsage: amounts.map((bar) => bar.deviceUsage),
+        food: amounts.map((bar) => bar.food),
+        totalEmissionCO2: amounts.map((bar) => totalOf(bar)),
+        totalOffsetCO2: offsetCO2,
+        budgetCO2: budget === null ? null : bars.map((bar) => barBudget(bar, budget)),
+      });
+    },
+  );
 
   app.get(
     '/',
@@ -33,24 +149,14 @@ const summary: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userID = currentUser(request).userID;
       const range = periodRange(request.query.period);
-      const from = range?.from ?? EARLIEST;
-      const to = range?.to ?? LATEST;
-      const byType = {
-        gpsTracking: { co2: 0 },
-        manualEntry: { co2: 0 },
-        flight: { co2: 0 },
-        deviceUsage: { co2: 0 },
-        food: { co2: 0 },
-      };
-      let totalEmissionCO2 = 0;
-      const emissions = range
-        ? await footprint.emissionsByType(userID, range.from, range.to)
-        : await footprint.allTimeEmissionsByType(userID);
-      for (const row of emissions) {
-        byType[TYPE_KEYS[row.activityType]].co2 = row.co2;
-        totalEmissionCO2 += row.co2;
-      }
-      const totalOffsetCO2 = await footprint.offsetCO2(userID, from, to);
+      const byType = range
+        ? await footprint.spanEmissions(
+            userID,
+            spanParts(range.from.slice(0, 10), range.to.slice(0, 10), dataEndDay()),
+          )
+        : await footprint.allTimeEmissions(userID);
+      const totalEmissionCO2 = totalOf(byType);
+      const totalOffsetCO2 = await footprint.offsetCO2(userID, range?.from ?? EARLIEST, range?.to ?? LATEST);
       return ok({
         period: request.query.period,
         periodFrom: range?.from ?? null,
@@ -60,7 +166,11 @@ const summary: FastifyPluginAsyncTypebox = async (app) => {
         totalOffsetTree: treesFor(totalOffsetCO2),
         treeNeeded: treesNeeded(totalEmissionCO2, totalOffsetCO2),
         isSurplus: totalOffsetCO2 > totalEmissionCO2,
-        ...byType,
+        gpsTracking: { co2: byType.gpsTracking },
+        manualEntry: { co2: byType.manualEntry },
+        flight: { co2: byType.flight },
+        deviceUsage: { co2: byType.deviceUsage },
+        food: { co2: byType.food },
       });
     },
   );

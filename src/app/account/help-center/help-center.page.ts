@@ -17,13 +17,14 @@ import { BrowserService } from '../../core/platform/browser.service';
 import { UserService } from '../profile/user.service';
 import { whatsAppLink, whatsAppText } from './whatsapp-message';
 import { LanguageService } from '../../core/i18n/language.service';
-import { TranslocoDirective } from '@jsverse/transloco';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 /** A support question handed to WhatsApp's click-to-chat link, addressed to the support team. */
 @Component({
   selector: 'app-help-center',
   imports: [
     TranslocoDirective,
+    TranslocoPipe,
     FormsModule,
     IonHeader,
     IonToolbar,

@@ -55,12 +55,13 @@ describe('TabAccountPage', () => {
     expect(profile().querySelector('img')).toBeNull();
   });
 
-  it('lists the groups with only profile, sessions, logout and deletion available', () => {
+  it('lists the groups with only profile, sessions, the data download, logout and deletion available', () => {
     const { element } = setup(null);
     const soon = 'Coming Soon';
     expect(items(element)).toEqual([
       ['Edit Profile', null],
       ['Active Tracking Session', null],
+      ['Download My Data', null],
       ['Groups', soon],
       ['Payment Methods', soon],
       ['Saved Routes', soon],

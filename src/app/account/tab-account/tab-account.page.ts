@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import {
   cardOutline,
   chatbubbleEllipsesOutline,
+  downloadOutline,
   chevronForward,
   helpCircleOutline,
   languageOutline,
@@ -45,6 +46,7 @@ interface MenuEntry {
 export const GENERAL_ENTRIES: readonly MenuEntry[] = [
   { label: 'editProfile', icon: 'person-circle-outline', link: '/edit-profile' },
   { label: 'trackingSessions', icon: 'navigate-circle-outline', link: '/broken-tracker' },
+  { label: 'dataExport', icon: 'download-outline', link: '/data-export' },
   { label: 'groups', icon: 'people-outline' },
   { label: 'paymentMethods', icon: 'card-outline' },
   { label: 'savedRoutes', icon: 'map-outline' },
@@ -94,6 +96,7 @@ export class TabAccountPage {
     addIcons({
       cardOutline,
       chatbubbleEllipsesOutline,
+      downloadOutline,
       chevronForward,
       helpCircleOutline,
       languageOutline,

@@ -38,7 +38,7 @@ export function decodeUserData(token: string): UserData {
  * when that user signs in again); only a sign-out the user confirmed deletes it.
  */
 export interface UserTripData {
-  /** Whether a trip is being recorded now. */
+  /** Whether a trip is being recorded now; read from a signal, so that a reactive reader follows it. */
   recording(): boolean;
   /**
    * Ends the trip being recorded, if any. With `send`, as its stop does: what is left goes to the
@@ -93,7 +93,7 @@ export class AuthService {
     this.tripData = holder;
   }
 
-  /** Whether a trip is being recorded, which a sign-out ends. */
+  /** Whether a trip is being recorded, which a sign-out ends and a reload would end. */
   tripRecording(): boolean {
     return this.tripData?.recording() ?? false;
   }

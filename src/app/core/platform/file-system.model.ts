@@ -20,3 +20,14 @@ export function checkedFileName(fileName: string): string {
   }
   return fileName;
 }
+
+/** Standard Base64 of the whole byte sequence, without a data-URL prefix. */
+export function base64FromBytes(bytes: ArrayBuffer): string {
+  const view = new Uint8Array(bytes);
+  const CHUNK = 0x8000;
+  let binary = '';
+  for (let at = 0; at < view.length; at += CHUNK) {
+    binary += String.fromCharCode(...view.subarray(at, at + CHUNK));
+  }
+  return btoa(binary);
+}

@@ -59,6 +59,11 @@ export class DialogService {
   private readonly languages = inject(LanguageService);
   private controller: Promise<AlertController> | null = null;
 
+  /** The dialog on top, if one is open. */
+  async getTop(): Promise<HTMLIonAlertElement | undefined> {
+    return (await this.alerts()).getTop();
+  }
+
   /** Loads the dialogs' code ahead of the first dialog. */
   preload(): void {
     this.alerts().catch((error: unknown) => this.log.warn('Dialogs could not be loaded yet:', error));

@@ -25,6 +25,11 @@ export class ModalService {
     return (await this.modals()).dismiss(...args);
   }
 
+  /** The modal on top, if one is open. */
+  async getTop(): Promise<HTMLIonModalElement | undefined> {
+    return (await this.modals()).getTop();
+  }
+
   /** Loads the modals' code ahead of the first modal. */
   preload(): void {
     this.modals().catch((error: unknown) => this.log.warn('Modals could not be loaded yet:', error));

@@ -9,6 +9,9 @@ export interface ActivityListParams {
   pageNo: number;
   pageSize: number;
   type?: ActivityType;
+  /** The days [from, to) of a span, both YYYY-MM-DD; both or neither. */
+  from?: string;
+  to?: string;
 }
 
 /** The signed-in user's activities; the bearer token identifies the user. */
@@ -21,6 +24,9 @@ export class ActivityService {
     let query = new HttpParams().set('pageNo', params.pageNo).set('pageSize', params.pageSize);
     if (params.type) {
       query = query.set('type', params.type);
+    }
+    if (params.from && params.to) {
+      query = query.set('from', params.from).set('to', params.to);
     }
     return this.http.get<ApiResponse<Activity[]>>(this.url, { params: query });
   }

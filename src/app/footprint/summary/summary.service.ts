@@ -1,7 +1,8 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
-import type { FootprintSummary } from '../../../../contract/summary';
+import type { CommunityFootprint, FootprintComparison, FootprintSummary } from '../../../../contract/summary';
+import { FootprintSeries, readSeries, SeriesPeriodCode } from './footprint-series';
 import { ApiResponse } from '../../core/api/api-response.model';
 import { getBaseUrl } from '../../core/config/settings';
 import { logger } from '../../core/logging/logger';
@@ -57,6 +58,23 @@ export function readSummary(data: unknown): FootprintSummary | undefined {
 export class SummaryService {
   private readonly http = inject(HttpClient);
   private readonly url = `${getBaseUrl()}/v1/summary`;
+
+  /** This month so far beside the same days of the last one and the average user. */
+  getComparison(): Observable<ApiResponse<FootprintComparison>> {
+    return this.http.get<ApiResponse<FootprintComparison>>(`${this.url}/comparison`);
+  }
+
+  /** What all users have offset together. */
+  getCommunity(): Observable<ApiResponse<CommunityFootprint>> {
+    return this.http.get<ApiResponse<CommunityFootprint>>(`${this.url}/community`);
+  }
+
+  /** The footprint of a period bar by bar, for its chart. */
+  getSeries(period: SeriesPeriodCode): Observable<ApiResponse<FootprintSeries>> {
+    return this.http
+      .get<ApiResponse<unknown>>(`${this.url}/series`, { params: new HttpParams().set('period', period) })
+      .pipe(map((reply) => ({ ...reply, data: readSeries(reply?.data) })));
+  }
 
   getSummaryHome(period: DateFilterCode = DateFilterCode.ALL): Observable<ApiResponse<FootprintSummary>> {
     return this.http

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -19,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { documentTextOutline } from 'ionicons/icons';
+import { closeCircle, documentTextOutline } from 'ionicons/icons';
 import { Co2Pipe, LocalDatePipe } from '../../core/format/format.pipes';
 import { logger } from '../../core/logging/logger';
 import { ActivityListParams, ActivityService } from '../../emissions/activity/activity.service';
@@ -31,10 +32,24 @@ import {
   ALL_TYPES,
   getActivityIcon,
 } from '../../emissions/activity/activity-type.model';
+import { LanguageService } from '../../core/i18n/language.service';
 import { PagedList } from '../../core/ui/paged-list';
 import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 const PAGE_SIZE = 20;
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+function spanText(from: string, to: string, locale: string): string {
+  const day = new Intl.DateTimeFormat(locale, {
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+  const last = new Date(`${to}T00:00:00Z`);
+  last.setUTCDate(last.getUTCDate() - 1);
+  const first = day.format(new Date(`${from}T00:00:00Z`));
+  return last.toISOString().slice(0, 10) === from ? first : `${first} – ${day.format(last)}`;
+}
 
 /** Everything the user has recorded, twenty at a time, with a filter by type. */
 @Component({
@@ -48,6 +63,7 @@ const PAGE_SIZE = 20;
     IonToolbar,
     IonTitle,
     IonContent,
+    IonChip,
     IonRefresher,
     IonRefresherContent,
     IonItem,
@@ -69,8 +85,11 @@ export class TabActivityPage {
   private readonly activities = inject(ActivityService);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly languages = inject(LanguageService);
 
   private readonly type = signal<string>(ALL_TYPES);
+  private readonly spanState = signal<{ from: string; to: string } | null>(null);
   private readonly list = new PagedList<Activity>(
     (paging) => this.activities.getList(this.params(paging.pageNo)),
     {
@@ -82,6 +101,12 @@ export class TabActivityPage {
   );
 
   readonly selectedType = this.type.asReadonly();
+  /** The days the list is limited to (a bar of the footprint chart), or none. */
+  readonly span = this.spanState.asReadonly();
+  readonly spanText = computed(() => {
+    const span = this.span();
+    return span ? spanText(span.from, span.to, this.languages.locale()) : '';
+  });
   readonly activityData = this.list.items;
   readonly isLoading = this.list.isLoading;
   /** The last page received (1-based). */
@@ -95,14 +120,18 @@ export class TabActivityPage {
 
   constructor() {
     // The types' icons come registered with their map.
-    addIcons({ documentTextOutline });
+    addIcons({ closeCircle, documentTextOutline });
   }
 
   ionViewWillEnter(): void {
-    const type = this.route.snapshot.queryParamMap.get('type');
+    const query = this.route.snapshot.queryParamMap;
+    const type = query.get('type');
     if (type) {
       this.type.set(type);
     }
+    const from = query.get('from');
+    const to = query.get('to');
+    this.spanState.set(from && to && DAY.test(from) && DAY.test(to) && from < to ? { from, to } : null);
     this.loadFirstPage();
   }
 
@@ -125,6 +154,18 @@ export class TabActivityPage {
     this.loadFirstPage();
   }
 
+  /** Lists every day again. */
+  clearSpan(): void {
+    this.spanState.set(null);
+    void this.router.navigate([], {
+      relativeTo: this.route,
+      queryParams: { from: null, to: null },
+      queryParamsHandling: 'merge',
+      replaceUrl: true,
+    });
+    this.loadFirstPage();
+  }
+
   refresh(event: RefresherCustomEvent): void {
     this.list.refresh(event);
   }
@@ -135,8 +176,9 @@ export class TabActivityPage {
 
   private params(pageNo: number): ActivityListParams {
     const type = this.type();
+    const span = this.span() ?? {};
     return type === ALL_TYPES
-      ? { pageNo, pageSize: PAGE_SIZE }
-      : { pageNo, pageSize: PAGE_SIZE, type: type as ActivityType };
+      ? { pageNo, pageSize: PAGE_SIZE, ...span }
+      : { pageNo, pageSize: PAGE_SIZE, type: type as ActivityType, ...span };
   }
 }

@@ -3,11 +3,35 @@ import { plain } from '../../../testing/plain-text';
 import { Router } from '@angular/router';
 import type { RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable, Subject, throwError } from 'rxjs';
+import { NEVER, Observable, of, Subject, throwError } from 'rxjs';
 import { ApiResponse } from '../../core/api/api-response.model';
 import { DateFilterCode } from '../summary/date-filter';
+import { BudgetService } from '../budget/budget.service';
+import { FootprintSeries } from '../summary/footprint-series';
 import { FootprintSummary, SummaryService } from '../summary/summary.service';
 import { TabFootprintPage } from './tab-footprint.page';
+
+const series: FootprintSeries = {
+  period: 'PWK',
+  step: 'day',
+  starts: ['2025-03-09', '2025-03-10'],
+  end: '2025-03-11',
+  gpsTracking: [0, 500],
+  manualEntry: [0, 0],
+  flight: [0, 0],
+  deviceUsage: [0, 0],
+  food: [0, 0],
+  totalEmissionCO2: [0, 500],
+  totalOffsetCO2: [0, 0],
+  budgetCO2: null,
+};
+// What the page asks besides the summary: the chart's bars, the comparison and the budget.
+const beside = (
+  getSeries: ReturnType<typeof vi.fn<(period: string) => Observable<unknown>>> = vi.fn(() =>
+    of({ data: series }),
+  ),
+) =>
+  [{ provide: BudgetService, useValue: { load: () => NEVER, state: () => undefined } }, getSeries] as const;
 
 const summaryOf = (totalEmissionCO2: number) =>
   ({ totalEmissionCO2, totalOffsetCO2: 0, isSurplus: false }) as FootprintSummary;
@@ -18,6 +42,8 @@ describe('TabFootprintPage', () => {
   let navigate: ReturnType<typeof vi.fn>;
   let navigateForward: ReturnType<typeof vi.fn>;
   let screen: TabFootprintPage;
+  let budget: ReturnType<typeof beside>[0];
+  let getSeries: ReturnType<typeof beside>[1];
 
   const answer = (period: string, data: FootprintSummary, index = 0) => {
     const reply = replies.get(period)![index];
@@ -37,9 +63,11 @@ describe('TabFootprintPage', () => {
     });
     navigate = vi.fn(async () => true);
     navigateForward = vi.fn(async () => true);
+    [budget, getSeries] = beside();
     TestBed.configureTestingModule({
       providers: [
-        { provide: SummaryService, useValue: { getSummaryHome } },
+        budget,
+        { provide: SummaryService, useValue: { getSummaryHome, getSeries, getComparison: () => NEVER } },
         { provide: Router, useValue: { navigate } },
         { provide: NavController, useValue: { navigateForward } },
       ],
@@ -80,6 +108,18 @@ describe('TabFootprintPage', () => {
     // The last summary stays in memory while the reload runs.
     expect(screen.summary()).toEqual(summaryOf(3));
     expect(screen.isLoading()).toBe(true);
+    // The chart follows the period; today's has none of its own and shows the past week.
+    expect(getSeries.mock.calls.map(([period]) => period)).toEqual(['PMT', 'PWK', 'PYR', 'PYR']);
+  });
+
+  it("opens the activities of a bar's days", () => {
+    screen.ionViewWillEnter();
+    screen.openBar(1);
+    expect(navigate).toHaveBeenCalledWith(['/activity'], {
+      queryParams: { from: '2025-03-10', to: '2025-03-11' },
+    });
+    screen.openBar(5);
+    expect(navigate).toHaveBeenCalledTimes(1);
   });
 
   it('ends loading at once on failure, keeping the last summary', () => {
@@ -118,9 +158,15 @@ describe('TabFootprintPage screen', () => {
     const reply = new Subject<ApiResponse<FootprintSummary>>();
     const navigate = vi.fn(async () => true);
     const navigateForward = vi.fn(async () => true);
+    // The chart library draws on a canvas, which the test's document has not: no bars here.
+    const [budget, getSeries] = beside(vi.fn(() => NEVER));
     TestBed.configureTestingModule({
       providers: [
-        { provide: SummaryService, useValue: { getSummaryHome: () => reply } },
+        budget,
+        {
+          provide: SummaryService,
+          useValue: { getSummaryHome: () => reply, getSeries, getComparison: () => NEVER },
+        },
         { provide: Router, useValue: { navigate } },
         { provide: NavController, useValue: { navigateForward } },
       ],

@@ -21,6 +21,13 @@ import { MIN_DISPLAY_TIME_MS, minDisplayTime } from '../../core/ui/min-display-t
 import { ActivityType } from '../../emissions/activity/activity-type.model';
 import { DATE_FILTER_CODES, DateFilterCode } from '../summary/date-filter';
 import { footprintStatus } from '../summary/footprint-status';
+import type { FootprintComparison } from '../../../../contract/summary';
+import { BudgetProgressComponent } from '../budget/budget-progress.component';
+import { BudgetService } from '../budget/budget.service';
+import { FootprintChartComponent } from '../summary/footprint-chart.component';
+import { FootprintComparisonComponent } from '../summary/footprint-comparison.component';
+import { readComparison } from '../summary/footprint-comparison';
+import { barSpan, FootprintSeries, SeriesPeriodCode } from '../summary/footprint-series';
 import { FootprintSummary, SummaryService } from '../summary/summary.service';
 import { completeGesture } from '../../core/ui/paged-list';
 import { LanguageService } from '../../core/i18n/language.service';
@@ -48,6 +55,9 @@ interface TypeCard {
     TranslocoPipe,
     TranslocoDirective,
     NgTemplateOutlet,
+    FootprintChartComponent,
+    FootprintComparisonComponent,
+    BudgetProgressComponent,
     WeightPipe,
     WeightValuePipe,
     WeightUnitPipe,
@@ -76,11 +86,26 @@ export class TabFootprintPage implements OnDestroy {
   private readonly loading = signal(true);
   private readonly period = signal<DateFilterCode>(DateFilterCode.PAST_MONTH);
   private request: Subscription | null = null;
+  private readonly seriesState = signal<FootprintSeries | undefined>(undefined);
+  private readonly seriesLoading = signal(true);
+  private seriesRequest: Subscription | null = null;
+  private readonly budgets = inject(BudgetService);
+  private readonly comparisonState = signal<FootprintComparison | undefined>(undefined);
+  private monthRequests: Subscription | null = null;
 
   readonly summary = this.summaryState.asReadonly();
   readonly isLoading = this.loading.asReadonly();
   readonly selectedDateFilterCode = this.period.asReadonly();
   readonly status = computed(() => footprintStatus(this.summary(), this.languages));
+  readonly series = this.seriesState.asReadonly();
+  readonly budget = this.budgets.state;
+  readonly comparison = this.comparisonState.asReadonly();
+  readonly isSeriesLoading = this.seriesLoading.asReadonly();
+  /** Today's summary has no bars of its own: the chart shows the past week then. */
+  readonly seriesPeriod = computed((): SeriesPeriodCode => {
+    const period = this.period();
+    return period === DateFilterCode.TODAY ? DateFilterCode.PAST_WEEK : period;
+  });
 
   protected readonly periods = DATE_FILTER_CODES;
   protected readonly typeCards: readonly TypeCard[] = [
@@ -117,10 +142,26 @@ export class TabFootprintPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.getSummary();
+    this.getMonth();
+  }
+
+  /** The month's budget and its comparison with the last month and the average user. */
+  getMonth(): void {
+    this.monthRequests?.unsubscribe();
+    this.monthRequests = new Subscription();
+    this.monthRequests.add(this.budgets.load().subscribe({ error: () => undefined }));
+    this.monthRequests.add(
+      this.summaries.getComparison().subscribe({
+        next: (reply) => this.comparisonState.set(readComparison(reply?.data)),
+        error: () => undefined,
+      }),
+    );
   }
 
   ngOnDestroy(): void {
     this.request?.unsubscribe();
+    this.seriesRequest?.unsubscribe();
+    this.monthRequests?.unsubscribe();
   }
 
   changeValue(event: SelectCustomEvent<DateFilterCode>): void {
@@ -151,11 +192,35 @@ export class TabFootprintPage implements OnDestroy {
         // The request pipeline has already told the user; the last summary stays.
         error: () => undefined,
       });
+    this.getSeries();
+  }
+
+  /** Loads the chart of the chosen period; a reply for a period no longer chosen is dropped. */
+  getSeries(): void {
+    this.seriesRequest?.unsubscribe();
+    this.seriesLoading.set(true);
+    this.seriesRequest = this.summaries
+      .getSeries(this.seriesPeriod())
+      .pipe(finalize(() => this.seriesLoading.set(false)))
+      .subscribe({
+        next: (reply) => this.seriesState.set(reply.data),
+        error: () => undefined,
+      });
+  }
+
+  /** Opens the activities of one bar's days. */
+  openBar(index: number): void {
+    const series = this.series();
+    if (!series || index < 0 || index >= series.starts.length) {
+      return;
+    }
+    void this.router.navigate(['/activity'], { queryParams: barSpan(series, index) });
   }
 
   handleRefresh(event: RefresherCustomEvent): void {
     this.summaryState.set(undefined);
     this.getSummary();
+    this.getMonth();
     completeGesture(event);
   }
 

@@ -1,27 +1,34 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { addIcons } from 'ionicons';
+import { leaf } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { UserService } from '../../account/profile/user.service';
 import { Logger } from '../../core/logging/logger';
+import { amount } from '../../core/format/formatters';
 import { completeGesture } from '../../core/ui/paged-list';
 import { TrackingCtaWidgetComponent } from '../../tracking/screens/tracking-widget/tracking-cta-widget.component';
+import { BudgetProgressComponent } from '../budget/budget-progress.component';
+import { BudgetService } from '../budget/budget.service';
 import { FootprintSummary, SummaryService } from '../summary/summary.service';
 import { greetingLines } from './greeting';
 import { FeedsWidgetComponent } from './widgets/feeds-widget.component';
 import { LeaderboardWidgetComponent } from './widgets/leaderboard-widget.component';
 import { QuickActionsWidgetComponent } from './widgets/quick-actions-widget.component';
 import { LanguageService } from '../../core/i18n/language.service';
-import { TranslocoDirective } from '@jsverse/transloco';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 /** The home tab: the greeting with the all-time footprint, the trip call to action and the widgets. */
 @Component({
   selector: 'app-tab-home',
   imports: [
     TranslocoDirective,
+    TranslocoPipe,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -30,6 +37,8 @@ import { TranslocoDirective } from '@jsverse/transloco';
     QuickActionsWidgetComponent,
     FeedsWidgetComponent,
     LeaderboardWidgetComponent,
+    BudgetProgressComponent,
+    IonIcon,
   ],
   templateUrl: './tab-home.page.html',
   styleUrl: './tab-home.page.scss',
@@ -46,21 +55,41 @@ export class TabHomePage {
   readonly summaryHome = signal<FootprintSummary | undefined>(undefined);
   readonly isSummaryHomeLoading = signal(false);
   protected readonly greeting = computed(() => greetingLines(this.summaryHome(), this.languages));
+  private readonly budgets = inject(BudgetService);
+  readonly budget = this.budgets.state;
+  /** What all users have offset together, in tonnes, once known. */
+  readonly communityTonnes = signal<string | null>(null);
 
-  /** Whether the tab has been shown; the first showing finds its summary asked for already. */
+  /** Whether the tab has been shown; the first showing finds its figures asked for already. */
   private shown = false;
 
   constructor() {
-    // Asked for as the tab is made, beside the profile that UserService asks for at the same
-    // moment, rather than once the tab has come on screen.
+    addIcons({ leaf });
+    // Asked for as the tab is made, beside the profile that start-up has asked for, rather than
+    // once the tab has come on screen.
     this.getSummaryHome();
+    this.getMonth();
   }
 
   ionViewWillEnter(): void {
     if (this.shown) {
       this.getSummaryHome();
+      this.getMonth();
     }
     this.shown = true;
+  }
+
+  /** The month against the budget, and what everyone has offset; a failure keeps what is shown. */
+  getMonth(): void {
+    this.budgets.load().subscribe({ error: () => undefined });
+    this.summaries.getCommunity().subscribe({
+      next: (reply) => {
+        const grams = reply?.data?.offsetCO2;
+        if (typeof grams === 'number' && Number.isFinite(grams))
+          this.communityTonnes.set(amount(grams / 1e6, this.languages.style(), 2));
+      },
+      error: () => undefined,
+    });
   }
 
   /** The all-time summary; a failure keeps the one shown before. */
@@ -82,6 +111,7 @@ export class TabHomePage {
   /** Reloads the greeting and the leaderboard; the carousel keeps its articles. */
   handleRefresh(event: RefresherCustomEvent): void {
     this.getSummaryHome();
+    this.getMonth();
     this.leaderboardWidget()?.refresh();
     completeGesture(event);
   }

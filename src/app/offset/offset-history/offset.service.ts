@@ -13,6 +13,9 @@ import { AuthService } from '../../core/auth/auth.service';
 import { getBaseUrl } from '../../core/config/settings';
 import { Logger } from '../../core/logging/logger';
 import { FileAdapter } from '../../core/platform/file.adapter';
+import { base64FromBytes } from '../../core/platform/file-system.model';
+
+export { base64FromBytes } from '../../core/platform/file-system.model';
 import { PlatformService } from '../../core/platform/platform.service';
 
 export type { OffsetHistoryEntry, OffsetRequest } from '../../../../contract/offset';
@@ -20,17 +23,6 @@ export type { OffsetHistoryEntry, OffsetRequest } from '../../../../contract/off
 export type QueryParams = Record<string, string | number | boolean>;
 
 const PDF = 'application/pdf';
-
-/** Standard Base64 of the whole byte sequence, without a data-URL prefix. */
-export function base64FromBytes(bytes: ArrayBuffer): string {
-  const view = new Uint8Array(bytes);
-  const CHUNK = 0x8000;
-  let binary = '';
-  for (let at = 0; at < view.length; at += CHUNK) {
-    binary += String.fromCharCode(...view.subarray(at, at + CHUNK));
-  }
-  return btoa(binary);
-}
 
 /** Recording offsets, the offset history and totals, and the offsets' PDF certificates. */
 @Injectable({ providedIn: 'root' })

@@ -42,6 +42,8 @@ export interface DeviceSimulator {
   openUrl(url: string, target: 'in-app' | 'system'): Promise<void>;
   /** The phone's cache directory and file opener. */
   readonly files: PhoneFiles;
+  /** Shows a local notification from the app, as a phone whose user allows them. */
+  showLocalNotification(notice: { id: number; title: string; body: string }): Promise<true>;
   /** Connects the test interface's trip controls. */
   registerTripControls(controls: SimulatorTripControls): void;
 }

@@ -15,6 +15,7 @@ import {
 } from './device-simulator';
 import { DEVICE_SIMULATOR, DeviceSimulator } from './device-simulator.model';
 import { SimulatedPush } from './simulated-push';
+import { LocalNotificationsAdapter } from '../local-notifications.adapter';
 import { PushAdapter } from '../push.adapter';
 import { SimulatedFiles } from './simulated-files';
 import { SIMULATED_SERVICE_KEY, SimulatedForegroundService } from './simulated-foreground-service';
@@ -186,6 +187,7 @@ describe('simulator providers', () => {
       async () => 'simulated-ios-push-token',
       () => undefined,
     ),
+    showLocalNotification: vi.fn(async () => true as const),
     registerTripControls: vi.fn(),
   } satisfies DeviceSimulator;
 
@@ -200,6 +202,7 @@ describe('simulator providers', () => {
       browser: TestBed.inject(BrowserService),
       files: TestBed.inject(FileAdapter),
       push: TestBed.inject(PushAdapter),
+      notices: TestBed.inject(LocalNotificationsAdapter),
       simulator: TestBed.inject(DEVICE_SIMULATOR, null),
     };
   }
@@ -227,6 +230,13 @@ describe('simulator providers', () => {
     const uri = await phone.files.writeCacheFile('c.pdf', 'JVBERi0=');
     await phone.files.openFile(uri, 'application/pdf');
     expect(simulator.files.list()).toMatchObject([{ uri, base64Data: 'JVBERi0=', opened: 1 }]);
+    const notice = {
+      id: 2025031,
+      title: 'CO₂ budget reached',
+      body: 'You have reached your CO₂ budget for March.',
+    };
+    expect(await phone.notices.notify(notice)).toBe(true);
+    expect(simulator.showLocalNotification).toHaveBeenCalledWith(notice);
     expect(phone.simulator).toBe(simulator);
   });
 
@@ -257,5 +267,7 @@ describe('simulator providers', () => {
     const browser = adapters(false);
     expect([browser.platform.isNativePlatform(), browser.platform.getPlatform()]).toEqual([false, 'web']);
     expect(browser.simulator).toBeNull();
+    // A browser has no local notifications: the caller is told so and tells the user another way.
+    return expect(browser.notices.notify({ id: 1, title: 't', body: 'b' })).resolves.toBe(false);
   });
 });

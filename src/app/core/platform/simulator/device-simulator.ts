@@ -52,6 +52,8 @@ export interface SimulatorWindowApi {
   queue: SimulatorTripControls['queue'];
   /** Files written to the simulated cache directory. */
   files(): SimulatedFile[];
+  /** Local notifications the app has shown, oldest first. */
+  localNotifications(): { id: number; title: string; body: string }[];
   push: {
     /** A notification arriving while the app is in the foreground. */
     receive(notification: PushMessage): void;
@@ -203,6 +205,14 @@ export class LumoraDeviceSimulator implements DeviceSimulator {
     window.open(url, '_blank', 'noopener,noreferrer');
   }
 
+  private readonly notices: { id: number; title: string; body: string }[] = [];
+
+  async showLocalNotification(notice: { id: number; title: string; body: string }): Promise<true> {
+    this.notices.push({ ...notice });
+    logger.info(`Simulator: showing the notification "${notice.title}: ${notice.body}"`);
+    return true;
+  }
+
   registerTripControls(controls: SimulatorTripControls): void {
     this.controls = controls;
   }
@@ -238,6 +248,7 @@ export class LumoraDeviceSimulator implements DeviceSimulator {
         clearSession: () => controls().queue.clearSession(),
       },
       files: () => this.files.list(),
+      localNotifications: () => this.notices.map((notice) => ({ ...notice })),
       push: {
         receive: (notification) => this.push.receive(notification),
         tap: (notification) => this.push.tap(notification),

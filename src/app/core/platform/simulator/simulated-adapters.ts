@@ -3,6 +3,7 @@ import { BrowserService } from '../browser.service';
 import { FileAdapter } from '../file.adapter';
 import { PlatformPermissions } from '../permissions.adapter';
 import { PlatformName, PlatformService } from '../platform.service';
+import { LocalNotice, LocalNotificationsAdapter } from '../local-notifications.adapter';
 import { PushAdapter } from '../push.adapter';
 import type { PushEventName, PushEvents } from '../push.model';
 import { DEVICE_SIMULATOR } from './device-simulator.model';
@@ -93,5 +94,14 @@ export class SimulatedPushAdapter extends PushAdapter {
 
   override async removeAllDelivered(): Promise<void> {
     this.simulator.push.removeAllDelivered();
+  }
+}
+
+/** The simulated phone's local notifications: shown at once (logged and kept for tests). */
+export class SimulatedLocalNotifications extends LocalNotificationsAdapter {
+  private readonly simulator = inject(DEVICE_SIMULATOR);
+
+  override async notify(notice: LocalNotice): Promise<boolean> {
+    return this.simulator.showLocalNotification(notice);
   }
 }

@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { FOREGROUND_SERVICE } from '../foreground-service.adapter';
 import { BrowserService } from '../browser.service';
 import { FileAdapter } from '../file.adapter';
+import { LocalNotificationsAdapter } from '../local-notifications.adapter';
 import { PlatformPermissions } from '../permissions.adapter';
 import { PlatformService } from '../platform.service';
 import { PushAdapter } from '../push.adapter';
@@ -9,6 +10,7 @@ import { DEVICE_SIMULATOR, DeviceSimulator } from './device-simulator.model';
 import {
   SimulatedBrowserService,
   SimulatedFileAdapter,
+  SimulatedLocalNotifications,
   SimulatedPermissions,
   SimulatedPlatformService,
   SimulatedPushAdapter,
@@ -46,6 +48,7 @@ export function simulatorProviders(simulator: DeviceSimulator | null = simulator
     { provide: BrowserService, useClass: SimulatedBrowserService },
     { provide: FileAdapter, useClass: SimulatedFileAdapter },
     { provide: PushAdapter, useClass: SimulatedPushAdapter },
+    { provide: LocalNotificationsAdapter, useClass: SimulatedLocalNotifications },
     { provide: FOREGROUND_SERVICE, useValue: simulator.foregroundService },
   ];
 }

@@ -9,7 +9,13 @@ import { logger } from '../../logging/logger';
 describe('UpdateModalComponent', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  function render(options: { forceUpdate: boolean; ios?: boolean; inAppFails?: boolean; message?: string }) {
+  function render(options: {
+    forceUpdate: boolean;
+    ios?: boolean;
+    inAppFails?: boolean;
+    message?: string;
+    update?: () => Promise<void>;
+  }) {
     const modal = { dismiss: vi.fn(async () => true) };
     const browser = {
       openInApp: vi.fn(async () => {
@@ -34,6 +40,9 @@ describe('UpdateModalComponent', () => {
       message: options.message,
     });
     fixture.componentRef.setInput('currentVersion', '0.0.1');
+    if (options.update) {
+      fixture.componentRef.setInput('update', options.update);
+    }
     fixture.detectChanges();
     const element: HTMLElement = fixture.nativeElement;
     const buttons = () =>
@@ -78,6 +87,16 @@ describe('UpdateModalComponent', () => {
     await press('Update Now');
     expect(browser.openSystem).toHaveBeenCalledWith(settings.appStoreUrls.ios);
     expect(logger.error).toHaveBeenCalledWith('Failed to open app store:', expect.any(Error));
+  });
+
+  it('with an update of its own (a new build of the web app) runs it in place of the store page, then closes', async () => {
+    const update = vi.fn(async () => undefined);
+    const { buttons, press, modal, browser } = render({ forceUpdate: false, update });
+    expect(buttons()).toEqual(['Update Now', 'Later']);
+    await press('Update Now');
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(browser.openInApp).not.toHaveBeenCalled();
   });
 
   it('Later closes the prompt without opening anything', async () => {

@@ -15,7 +15,10 @@ import { PlatformService } from '../../platform/platform.service';
 import { VersionInfo } from '../version-info.model';
 import { Logger } from '../../logging/logger';
 
-/** The update prompt. With a forced update it cannot be closed. */
+/**
+ * The update prompt. With a forced update it cannot be closed. "Update Now" opens the store page,
+ * or runs `update` when one is given (a new build of the web app, which reloads it).
+ */
 @Component({
   selector: 'app-update-modal',
   imports: [TranslocoPipe, IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, IonButton],
@@ -133,6 +136,7 @@ export class UpdateModalComponent {
 
   @Input({ required: true }) versionInfo!: VersionInfo;
   @Input() currentVersion = '';
+  @Input() update: (() => Promise<void>) | null = null;
 
   constructor() {
     addIcons({ cloudDownloadOutline });
@@ -143,6 +147,17 @@ export class UpdateModalComponent {
   }
 
   async updateNow(): Promise<void> {
+    if (this.update) {
+      try {
+        await this.update();
+      } catch (error) {
+        this.log.error('Update failed:', error);
+      }
+      if (!this.forced) {
+        await this.dialog?.dismiss();
+      }
+      return;
+    }
     const url = this.platform.isIos() ? settings.appStoreUrls.ios : settings.appStoreUrls.android;
     try {
       await this.browser.openInApp(url);

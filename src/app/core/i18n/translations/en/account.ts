@@ -105,6 +105,7 @@ export const account = {
     entries: {
       editProfile: 'Edit Profile',
       trackingSessions: 'Active Tracking Session',
+      dataExport: 'Download My Data',
       groups: 'Groups',
       paymentMethods: 'Payment Methods',
       savedRoutes: 'Saved Routes',
@@ -176,6 +177,10 @@ export const account = {
     info: 'Your message will be sent directly to our support team via WhatsApp.',
     enterMessage: 'Please enter your message',
     noUser: 'User information not available',
+    budgetHeading: 'Where the suggested budget comes from',
+    budgetOwn:
+      'Once you have recorded three months, we suggest your own monthly average over those months, lowered 7.6 % for every year since.',
+    budgetNational: 'Before that, we suggest what an average person in Indonesia emits travelling.',
   },
   feedback: {
     title: 'Share Feedback',
@@ -298,5 +303,33 @@ export const account = {
     deleteMine: 'Delete My Account',
     portal: 'Manage your account on the web',
     accountDeleted: 'Your account has been deleted.',
+  },
+  dataExport: {
+    title: 'Download My Data',
+    intro:
+      'Your data is yours to take elsewhere. Each file is made as you download it, so a long history may take a moment.',
+    downloading: 'Downloading… {size}',
+    done: 'Downloaded',
+    download: 'Download {format}',
+    failed: 'The download failed: {reason}',
+    note: "This is your right to data portability under the EU's GDPR (Article 20) and Indonesia's Personal Data Protection Law (Law No. 27 of 2022).",
+    formats: {
+      gpx: {
+        title: 'Trips as GPX',
+        detail: 'Every tracked trip as a GPX 1.1 track, a segment per vehicle — for maps and GPS apps.',
+      },
+      geojson: {
+        title: 'Trips as GeoJSON',
+        detail: 'Every tracked trip as lines with their vehicle and times — for mapping and GIS tools.',
+      },
+      csv: {
+        title: 'Activities as CSV',
+        detail: 'One row per activity with its type, date, CO₂ and distance — opens in spreadsheets.',
+      },
+      json: {
+        title: 'Whole account as JSON',
+        detail: 'Profile, settings, activities, trips with every fix, offsets and groups in one file.',
+      },
+    },
   },
 };

@@ -42,4 +42,11 @@ export const core = {
     now: 'Update Now',
     later: 'Later',
   },
+  webApp: {
+    offline: "You're offline — trips keep recording and will upload later",
+    updateReady: 'A new version of Lumora is ready. Update Now reloads the app with it.',
+    updateBroken:
+      'Lumora could not keep its offline copy up to date. Update Now reloads the app to repair it.',
+    versionBuild: '{version} (build {build})',
+  },
 };

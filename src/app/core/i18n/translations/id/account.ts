@@ -108,6 +108,7 @@ export const account: TextTable<typeof english> = {
     entries: {
       editProfile: 'Ubah Profil',
       trackingSessions: 'Sesi Pelacakan Aktif',
+      dataExport: 'Unduh Data Saya',
       groups: 'Grup',
       paymentMethods: 'Metode Pembayaran',
       savedRoutes: 'Rute Tersimpan',
@@ -179,6 +180,10 @@ export const account: TextTable<typeof english> = {
     info: 'Pesan Anda akan langsung dikirim ke tim dukungan kami lewat WhatsApp.',
     enterMessage: 'Silakan tulis pesan Anda',
     noUser: 'Informasi pengguna tidak tersedia',
+    budgetHeading: 'Dari mana anggaran yang disarankan berasal',
+    budgetOwn:
+      'Setelah Anda mencatat tiga bulan, kami menyarankan rata-rata bulanan Anda sendiri selama bulan-bulan itu, diturunkan 7,6 % untuk setiap tahun sesudahnya.',
+    budgetNational: 'Sebelum itu, kami menyarankan emisi perjalanan rata-rata satu orang di Indonesia.',
   },
   feedback: {
     title: 'Kirim Masukan',
@@ -301,5 +306,37 @@ export const account: TextTable<typeof english> = {
     deleteMine: 'Hapus Akun Saya',
     portal: 'Kelola akun Anda di web',
     accountDeleted: 'Akun Anda telah dihapus.',
+  },
+  dataExport: {
+    title: 'Unduh Data Saya',
+    intro:
+      'Data Anda milik Anda untuk dibawa ke mana pun. Setiap berkas dibuat saat diunduh, jadi riwayat yang panjang bisa memakan waktu sebentar.',
+    downloading: 'Mengunduh… {size}',
+    done: 'Sudah diunduh',
+    download: 'Unduh {format}',
+    failed: 'Unduhan gagal: {reason}',
+    note: 'Ini hak Anda atas portabilitas data menurut GDPR Uni Eropa (Pasal 20) dan Undang-Undang Pelindungan Data Pribadi Indonesia (UU No. 27 Tahun 2022).',
+    formats: {
+      gpx: {
+        title: 'Perjalanan sebagai GPX',
+        detail:
+          'Setiap perjalanan terlacak sebagai jalur GPX 1.1, satu segmen per kendaraan — untuk peta dan aplikasi GPS.',
+      },
+      geojson: {
+        title: 'Perjalanan sebagai GeoJSON',
+        detail:
+          'Setiap perjalanan terlacak sebagai garis dengan kendaraan dan waktunya — untuk peta dan alat GIS.',
+      },
+      csv: {
+        title: 'Aktivitas sebagai CSV',
+        detail:
+          'Satu baris per aktivitas dengan jenis, tanggal, CO₂, dan jaraknya — bisa dibuka di spreadsheet.',
+      },
+      json: {
+        title: 'Seluruh akun sebagai JSON',
+        detail:
+          'Profil, pengaturan, aktivitas, perjalanan dengan setiap titik, offset, dan grup dalam satu berkas.',
+      },
+    },
   },
 };

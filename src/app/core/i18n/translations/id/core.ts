@@ -45,4 +45,12 @@ export const core: TextTable<typeof english> = {
     now: 'Perbarui Sekarang',
     later: 'Nanti',
   },
+  webApp: {
+    offline: 'Anda sedang offline — perjalanan tetap direkam dan akan diunggah nanti',
+    updateReady:
+      'Versi baru Lumora sudah siap. Perbarui Sekarang memuat ulang aplikasi dengan versi tersebut.',
+    updateBroken:
+      'Lumora tidak dapat memperbarui salinan offline-nya. Perbarui Sekarang memuat ulang aplikasi untuk memperbaikinya.',
+    versionBuild: '{version} (build {build})',
+  },
 };
