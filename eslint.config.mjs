@@ -176,8 +176,6 @@ export default tseslint.config(
   })),
   {
     files: ['src/app/tracking/engine/**/*.ts'],
-    // Tests of the engine may connect the screens' prompts to the engine they drive.
-    ignores: ['src/**/*.test.ts'],
     rules: restrictImports(
       PLATFORM_PACKAGES,
       privateFilesOf(FEATURES.filter((other) => other !== 'tracking')),

@@ -55,6 +55,17 @@ export interface Trip {
   vehicleNames: string;
   /** Moved faster than its vehicles allow: kept, and left out of the leaderboard. */
   flagged: boolean;
+  /**
+   * The phone's clock went back during the trip: from `at` (ISO 8601, the trip's own time) on, the
+   * fixes' times were shifted `shiftMs` later so that the trip's times keep rising. Empty when none.
+   */
+  clockChanges: ClockChange[];
+}
+
+/** A change of the phone's clock seen in a trip. */
+export interface ClockChange {
+  at: string;
+  shiftMs: number;
 }
 
 /** One stretch of a trip in one vehicle. */

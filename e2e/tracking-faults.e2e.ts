@@ -130,9 +130,9 @@ test.describe('trip tracking under faults', () => {
     await page.getByText('Logout', { exact: true }).click();
     const alert = page.locator('ion-alert');
     await expect(
-      alert.getByText('A trip is being recorded. Signing out stops it and saves it first.'),
+      alert.getByText(/^A trip is being recorded\. Signing out stops it and keeps it for you/),
     ).toBeVisible();
-    await alert.getByRole('button', { name: 'Sign Out' }).click();
+    await alert.getByRole('button', { name: 'Keep and Sign Out' }).click();
     await page.waitForURL('**/getting-started');
     await expectWholeTrip('signed out mid-trip', request, user, fixes);
 

@@ -244,7 +244,9 @@ test.describe('trip tracking on the paths that used to lose data', () => {
     followConsole(page);
     await page.goto('/home');
     await waitForResumedTrip(page);
-    expect(await page.evaluate(() => window.lumoraSimulator!.buffered().length)).toBeGreaterThanOrEqual(29);
+    expect(
+      await page.evaluate(async () => (await window.lumoraSimulator!.buffered()).length),
+    ).toBeGreaterThanOrEqual(29);
     await drive(page, 20_000);
     await sendAllAndStop(page);
     await expectWholeTrip('buffer kept until stored', request, first.user, await produced(page));

@@ -14,12 +14,12 @@ declare global {
 /** What this file reads of the device simulator's window interface. */
 interface SimulatedPhone {
   platform: string;
-  service(): Record<string, unknown>;
+  service(): Promise<Record<string, unknown>>;
 }
 const phone = (page: Page) =>
-  page.evaluate(() => {
+  page.evaluate(async () => {
     const api = (window as unknown as { lumoraSimulator?: SimulatedPhone }).lumoraSimulator;
-    return api ? { platform: api.platform, running: api.service()['running'] } : null;
+    return api ? { platform: api.platform, running: (await api.service())['running'] } : null;
   });
 
 const CAR = { name: 'Car', colour: '#E53935' };

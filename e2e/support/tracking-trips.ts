@@ -29,16 +29,18 @@ export interface Vehicle {
 /** The part of the simulator's window interface the tests use. */
 interface SimulatorApi {
   platform: string;
-  produced(): ProducedFix[];
+  produced(): Promise<ProducedFix[]>;
   hasTripControls(): boolean;
   startTrip(vehicleID: number): Promise<void>;
   changeVehicle(vehicleID: number): Promise<void>;
   stopTrip(): Promise<void>;
   tripState(): Record<string, unknown>;
-  pauseEmitting(): void;
-  resumeEmitting(): void;
+  pauseEmitting(): Promise<void>;
+  resumeEmitting(): Promise<void>;
+  setClockOffset(offsetMs: number): Promise<void>;
+  holdDeliveries(ms: number): Promise<void>;
   stopReplay(): Promise<void>;
-  buffered(): unknown[];
+  buffered(): Promise<unknown[]>;
 }
 
 declare global {

@@ -37,5 +37,5 @@ export const LIMITS: TrackingLimits = {
   sessionMaxFixes: 100_000,
   sessionMaxBatches: 6_000,
 };
-export const NOTHING_HELD: ReadonlySet<number> = new Set();
+export const NOTHING_HELD: ReadonlySet<string> = new Set();
 export const T0 = Date.parse('2025-03-01T07:00:00Z');

@@ -209,15 +209,22 @@ describe('a tracked trip', () => {
     expect(activity).toMatchObject({ totalCO2: trip.totalCO2 });
   });
 
-  it('measures a trip in time order when an older batch arrives after a newer one', async () => {
+  it('keeps the fixes of an older batch arriving after a newer one in the order they came, as a change of the clock, and knows every one again', async () => {
     const later = await ingest(upload(route.slice(6, 10), CAR, null));
     const sessionID = later.json.data.sessionID;
     const earlier = await ingest(upload(route.slice(2, 7), CAR, sessionID, true));
     expect(earlier.json.data).toMatchObject({ accepted: 4, duplicates: 1 });
     const trip = (await get(`/v1/tracker/${earlier.json.data.trackerID}`)).json.data;
-    expect(trip.totalDistance).toBeCloseTo(pathLength(route.slice(2, 10)), 1);
-    expect(JSON.parse(trip.trackerDetails[0].metadata)).toEqual(route.slice(2, 10));
-    // Every one of them, whether it came in time order or after a later one, is known again.
+    const asCame = [...route.slice(6, 10), ...route.slice(2, 6)];
+    expect(trip.totalDistance).toBeCloseTo(pathLength(asCame), 1);
+    const points = JSON.parse(trip.trackerDetails[0].metadata) as Fix[];
+    expect(points.map(({ lat, lng }) => ({ lat, lng }))).toEqual(
+      asCame.map(({ lat, lng }) => ({ lat, lng })),
+    );
+    expect(points.every((point, at) => at === 0 || point.timestamp > points[at - 1].timestamp)).toBe(true);
+    expect(trip.clockChanges).toEqual([
+      { at: new Date(points[4].timestamp).toISOString(), shiftMs: points[4].timestamp - route[2].timestamp },
+    ]);
     const again = await ingest(upload(route.slice(2, 10), CAR, sessionID, true));
     expect(again.json.data).toMatchObject({
       accepted: 0,
@@ -226,7 +233,15 @@ describe('a tracked trip', () => {
     });
   });
 
-  describe('a long trip measured again after a fix out of time order', () => {
+  it('takes fixes at times the session holds, but at other positions, as other fixes', async () => {
+    const first = await ingest(upload(route.slice(0, 5), CAR, null));
+    const sessionID = first.json.data.sessionID;
+    const elsewhere = route.slice(0, 5).map((fix) => ({ ...fix, lng: fix.lng + 0.01 }));
+    const second = await ingest(upload(elsewhere, CAR, sessionID));
+    expect(second.json.data).toMatchObject({ accepted: 5, duplicates: 0 });
+  });
+
+  describe('a long trip of an earlier version measured again', () => {
     // 30,000 fixes a second apart, about 11 m apart, heading north: many chunks to read and measure.
     const long: Fix[] = Array.from({ length: 30_000 }, (_, index) => ({
       lat: Number((-6.3 + index * 0.0001).toFixed(5)),
@@ -250,8 +265,10 @@ describe('a tracked trip', () => {
 
     it('lets other uploads through meanwhile and measures again when one of them joins the trip', async () => {
       const sessionID = await longSession();
-      // Half a second after fix 10, a little to the east: it lengthens the path.
-      const odd = { lat: long[10].lat, lng: 106.8005, timestamp: long[10].timestamp + 500 };
+      // As a session of an earlier version with fixes out of time order: its close measures it again.
+      t.app.db.prepare('UPDATE tracker_sessions SET progress = NULL WHERE session_id = ?').run(sessionID);
+      // Half a second after the last fix, a little to the east: it lengthens the path.
+      const odd = { lat: long.at(-1)!.lat, lng: 106.8005, timestamp: long.at(-1)!.timestamp + 500 };
       const closing = ingest(upload([odd], CAR, sessionID, true));
       const order: string[] = [];
       void closing.then(() => order.push('close'));
@@ -262,7 +279,7 @@ describe('a tracked trip', () => {
       const next: Fix[] = [1, 2, 3].map((step) => ({
         lat: Number((long.at(-1)!.lat + step * 0.0001).toFixed(5)),
         lng: 106.8,
-        timestamp: long.at(-1)!.timestamp + step * 1000,
+        timestamp: odd.timestamp + step * 1000,
       }));
       const overtaking = await t.app.tracking.ingest(user.userID, upload(next, CAR, sessionID));
       order.push('upload');
@@ -271,7 +288,7 @@ describe('a tracked trip', () => {
       const closed = (await closing).json.data;
       expect(order).toEqual(['upload', 'close']);
       expect(closed).toMatchObject({ accepted: 1, closed: true, trackerID: expect.any(Number) });
-      const all = [...long.slice(0, 11), odd, ...long.slice(11), ...next];
+      const all = [...long, odd, ...next];
       const trip = (await get(`/v1/tracker/${closed.trackerID}`)).json.data;
       expect(trip.totalDistance).toBeCloseTo(pathLength(all), 0);
       expect(trip.endDate).toBe(new Date(next.at(-1)!.timestamp).toISOString());

@@ -43,16 +43,16 @@ export function unpackFixes(buffer: Buffer): Fix[] {
   return fixes;
 }
 
-/** Whether fixes packed in time order hold one at `time` (a binary search). */
-export function packedHolds(buffer: Buffer, time: number): boolean {
+/** The fix at `time` of fixes packed in time order (a binary search), or undefined. */
+export function packedFixAtTime(buffer: Buffer, time: number): Fix | undefined {
   let low = 0;
   let high = packedCount(buffer) - 1;
   while (low <= high) {
     const middle = (low + high) >> 1;
     const at = buffer.readDoubleLE(middle * PACKED_FIX_BYTES);
-    if (at === time) return true;
+    if (at === time) return packedFixAt(buffer, middle);
     if (at < time) low = middle + 1;
     else high = middle - 1;
   }
-  return false;
+  return undefined;
 }

@@ -1,4 +1,4 @@
-import type { Trip } from '../../../contract/tracking.js';
+import type { ClockChange, Trip } from '../../../contract/tracking.js';
 import { locationText, round2, type Fix } from './geo.js';
 import { tripTooFast } from './speed-rule.js';
 import { fixTime, type BatchFix, type DetailRecord } from './tracking.js';
@@ -69,6 +69,14 @@ function detailsOf(runs: readonly RunFigures[], from: number, vehicleOf: Vehicle
   });
 }
 
+/** The changes of the phone's clock in a session, each by how much it shifted the times after it. */
+export function clockChangesOf(state: SessionState): ClockChange[] {
+  return state.clockShifts.map((change, index) => ({
+    at: fixTime(change.from),
+    shiftMs: change.shiftMs - (state.clockShifts[index - 1]?.shiftMs ?? 0),
+  }));
+}
+
 /** The sequence number from which the stored runs are needed to close a session (see `planClose`). */
 export function runsNeededFrom(progress: SessionProgress): number {
   return Math.max(1, progress.changedFrom - 1);
@@ -133,6 +141,7 @@ export function planClose(
       totalCO2,
       vehicleNames,
       flagged,
+      clockChanges: clockChangesOf(state),
       activityName: `Trip by ${vehicleNames}`,
     },
     detailsFrom: progress.changedFrom,

@@ -57,6 +57,19 @@ export const NEW_PROGRESS: SessionProgress = {
   settledCO2: 0,
 };
 
+/**
+ * A change of the phone's clock during a trip: from trip time `from` on, the fixes' times are
+ * `shiftMs` later than the phone gave them (the sum of every change so far), so that the trip's
+ * times keep rising in the order its fixes were recorded.
+ */
+export interface ClockShift {
+  from: number;
+  shiftMs: number;
+}
+
+/** The gap a step back in time is given once shifted: about one fix's interval. */
+export const CLOCK_CHANGE_GAP_MS = 1_000;
+
 /** A session as stored. */
 export interface SessionState {
   /** null for the session an upload is about to open. */
@@ -76,6 +89,8 @@ export interface SessionState {
   latest: Fix | null;
   /** null when fixes came out of time order (or were stored before it was kept): the next close measures again. */
   progress: SessionProgress | null;
+  /** The phone's clock changes seen in the session, in order. */
+  clockShifts: ClockShift[];
 }
 
 /** The state of a session that an upload opens. */
@@ -92,19 +107,56 @@ export function unopenedSession(userID: number): SessionState {
     firstTime: null,
     latest: null,
     progress: { ...NEW_PROGRESS, vehicles: [] },
+    clockShifts: [],
   };
 }
 
+/** A fix as one of a session: the same time and the same position are one fix. */
+export function fixKey(fix: Fix): string {
+  return `${fix.timestamp}@${fix.lat},${fix.lng}`;
+}
+
 /**
- * The times of `fixes` that the session may hold already, to be looked up before planning: those
- * not after its latest fix (a later one cannot be a repeat).
+ * Whether two fixes lie at one position, to the 5 decimals an upload carries (fixes stored by
+ * earlier versions may carry more).
  */
-export function timesToCheck(state: SessionState, fixes: readonly Fix[]): number[] {
+export function samePosition(a: { lat: number; lng: number }, b: { lat: number; lng: number }): boolean {
+  return (
+    Math.round(a.lat * 1e5) === Math.round(b.lat * 1e5) && Math.round(a.lng * 1e5) === Math.round(b.lng * 1e5)
+  );
+}
+
+/** The shifts a fix of the phone may have been stored with: none, or one of the clock changes. */
+function shiftsOf(state: SessionState): number[] {
+  return [0, ...state.clockShifts.map((change) => change.shiftMs)];
+}
+
+/**
+ * The fixes the session may hold already, to be looked up before planning (by time and position,
+ * see `fixKey`): each fix at its time as stored under every clock shift of the session, where
+ * that time is not after the session's latest fix (a later one cannot be a repeat).
+ */
+export function fixesToCheck(state: SessionState, fixes: readonly Fix[]): Fix[] {
   const latest = state.latest;
   if (latest === null) {
     return [];
   }
-  return [...new Set(fixes.filter((fix) => fix.timestamp <= latest.timestamp).map((fix) => fix.timestamp))];
+  const shifts = shiftsOf(state);
+  const candidates = new Map<string, Fix>();
+  for (const fix of fixes) {
+    for (const shift of shifts) {
+      const stored = { ...fix, timestamp: fix.timestamp + shift };
+      if (stored.timestamp <= latest.timestamp) {
+        candidates.set(fixKey(stored), stored);
+      }
+    }
+  }
+  return [...candidates.values()];
+}
+
+/** Whether the session holds `fix` (`held`: the keys of `fixesToCheck` it holds). */
+function isHeld(fix: Fix, shifts: readonly number[], held: ReadonlySet<string>): boolean {
+  return shifts.some((shift) => held.has(fixKey({ ...fix, timestamp: fix.timestamp + shift })));
 }
 
 /** One upload's new fixes, stored as a batch of one vehicle. */
@@ -115,7 +167,7 @@ export interface BatchPlan {
   /** Rounded metres and grams of the steps the batch adds. */
   distance: number;
   co2: number;
-  /** The fixes in time order. */
+  /** The fixes in the order they were recorded, at their trip times (rising). */
   fixes: Fix[];
   /** Whether every fix is later than all the session held (then they are kept packed in the batch). */
   inOrder: boolean;
@@ -143,36 +195,50 @@ function checkLimits(state: SessionState, fresh: number, limits: TrackingLimits)
 }
 
 /**
- * The batch of the fixes whose time the session does not hold yet (`held`: those of
- * `timesToCheck` it holds), with the session after it; null when every fix is a repeat. Fixes in
- * time order after the session's latest grow its trip; any other makes the next close measure the
- * trip from all its fixes, and until then the batch counts the steps it adds after the latest fix.
+ * The batch of the fixes the session does not hold yet (`held`: those of `fixesToCheck` it holds),
+ * in the order they were recorded, with the session after it; null when every fix is a repeat. A
+ * fix whose time lies before the fix recorded before it is taken as a change of the phone's clock:
+ * its time and the later ones are shifted to follow on (`CLOCK_CHANGE_GAP_MS` after it), and the
+ * change is kept with the session. The fixes then grow the session's trip; a session stored by
+ * earlier versions with fixes out of time order has its trip measured again at the next close,
+ * and until then the batch counts the steps it adds after the latest fix.
  */
 export function planBatch(
   state: SessionState,
   fixes: readonly Fix[],
   vehicle: TripVehicle,
-  held: ReadonlySet<number>,
+  held: ReadonlySet<string>,
   limits: TrackingLimits,
 ): { batch: BatchPlan; state: SessionState } | null {
   const latest = state.latest;
-  const seen = new Set<number>();
+  const storedShifts = shiftsOf(state);
+  const clockShifts = [...state.clockShifts];
+  let shift = clockShifts.at(-1)?.shiftMs ?? 0;
+  const seen = new Set<string>();
   const fresh: Fix[] = [];
   for (const fix of fixes) {
-    if (seen.has(fix.timestamp)) {
+    const key = fixKey(fix);
+    if (seen.has(key)) {
       continue;
     }
-    seen.add(fix.timestamp);
-    if (latest !== null && fix.timestamp <= latest.timestamp && held.has(fix.timestamp)) {
+    seen.add(key);
+    if (isHeld(fix, storedShifts, held)) {
       continue;
     }
-    fresh.push(fix);
+    let timestamp = fix.timestamp + shift;
+    const previous = fresh.at(-1) ?? latest;
+    if (previous !== null && timestamp <= previous.timestamp) {
+      const back = previous.timestamp - timestamp + CLOCK_CHANGE_GAP_MS;
+      shift += back;
+      timestamp += back;
+      clockShifts.push({ from: timestamp, shiftMs: shift });
+    }
+    fresh.push({ ...fix, timestamp });
   }
   if (fresh.length === 0) {
     return null;
   }
   checkLimits(state, fresh.length, limits);
-  fresh.sort((a, b) => a.timestamp - b.timestamp);
   const first = fresh[0];
   const last = fresh[fresh.length - 1];
   const factor = vehicle.co2PerUnit;
@@ -228,6 +294,7 @@ export function planBatch(
       firstTime: state.firstTime === null ? first.timestamp : Math.min(state.firstTime, first.timestamp),
       latest: latest === null || last.timestamp > latest.timestamp ? last : latest,
       progress,
+      clockShifts,
     },
   };
 }
@@ -260,7 +327,7 @@ export function planUpload(
   state: SessionState,
   fixes: readonly Fix[],
   vehicle: TripVehicle | undefined,
-  held: ReadonlySet<number>,
+  held: ReadonlySet<string>,
   limits: TrackingLimits,
   endSession: boolean,
 ): UploadPlan {

@@ -56,6 +56,7 @@ const tripProperties = {
   totalCO2: Type.Number(),
   vehicleNames: Type.String(),
   flagged: Type.Boolean(),
+  clockChanges: Type.Array(Type.Object({ at: Type.String(), shiftMs: Type.Number() })),
 };
 
 export const trip = matching<Trip>()(Type.Object(tripProperties));

@@ -25,8 +25,8 @@ import {
   type ClosePlan,
 } from '../domain/tracking-close.js';
 import {
+  fixesToCheck,
   planUpload,
-  timesToCheck,
   unopenedSession,
   type SessionState,
   type TrackingLimits,
@@ -39,7 +39,7 @@ import { TrackingReads } from './tracking-reads.js';
 
 /** Times a request plans its change again when the session moved on meanwhile, before it is refused. */
 const ATTEMPTS = 5;
-const NOTHING_HELD: ReadonlySet<number> = new Set();
+const NOTHING_HELD: ReadonlySet<string> = new Set();
 
 /** Runs a generator that yields between chunks of work to its end, a chunk per turn of the event loop. */
 async function stepThrough<T>(work: Generator<void, T>): Promise<T> {
@@ -115,8 +115,8 @@ export class TrackingService {
   }
 
   /**
-   * Stores one upload: opens a session when none is named, adds the fixes whose time the session
-   * does not hold yet as one batch of the given vehicle, and closes the session into a trip on
+   * Stores one upload: opens a session when none is named, adds the fixes the session does not
+   * hold yet (the same time and position are one fix) as one batch of the given vehicle, and closes the session into a trip on
    * `endSession`. A refused request stores nothing, with one exception: when fixes out of time order
    * are stored and the close that measures the trip from all of them fails, the fixes stay, and a
    * repeat of the request closes the trip.
@@ -159,10 +159,10 @@ export class TrackingService {
   ): Promise<IngestResult | undefined> {
     const now = new Date().toISOString();
     const state = await this.target(userID, request);
-    const times = state.sessionID === null ? [] : timesToCheck(state, fixes);
+    const candidates = state.sessionID === null ? [] : fixesToCheck(state, fixes);
     const held =
-      state.sessionID !== null && times.length > 0
-        ? await this.store.heldTimes(state.sessionID, times)
+      state.sessionID !== null && candidates.length > 0
+        ? await this.store.heldFixes(state.sessionID, candidates)
         : NOTHING_HELD;
     const plan = planUpload(state, fixes, vehicle, held, this.limits, request.endSession);
     const reply = (sessionID: number, trackerID: number | null): IngestResult => ({

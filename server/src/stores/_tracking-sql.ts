@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { Trip } from '../../../contract/tracking.js';
 import type { BatchOwner } from '../domain/tracking-close.js';
 import type { BatchFix, BatchRecord, DetailRecord, SessionRecord } from '../domain/tracking.js';
-import type { SessionProgress, SessionState } from '../domain/tracking-session.js';
+import type { ClockShift, SessionProgress, SessionState } from '../domain/tracking-session.js';
 import type { RunFigures } from '../domain/trip-progress.js';
 import type { Fix } from '../domain/geo.js';
 
@@ -22,6 +22,7 @@ export interface StateRow {
   last_lng: number | null;
   last_timestamp: number | null;
   progress: string | null;
+  clock_shifts: string | null;
 }
 
 export interface TripRow {
@@ -36,6 +37,7 @@ export interface TripRow {
   total_co2: number;
   vehicle_names: string;
   flagged: number;
+  clock_changes: string | null;
 }
 
 export function toState(row: StateRow): SessionState {
@@ -54,6 +56,7 @@ export function toState(row: StateRow): SessionState {
         ? null
         : { lat: row.last_lat, lng: row.last_lng, timestamp: row.last_timestamp },
     progress: row.progress === null ? null : (JSON.parse(row.progress) as SessionProgress),
+    clockShifts: row.clock_shifts === null ? [] : (JSON.parse(row.clock_shifts) as ClockShift[]),
   };
 }
 
@@ -69,6 +72,7 @@ export function toTrip(row: TripRow): Trip {
     totalCO2: row.total_co2,
     vehicleNames: row.vehicle_names,
     flagged: row.flagged === 1,
+    clockChanges: row.clock_changes === null ? [] : (JSON.parse(row.clock_changes) as Trip['clockChanges']),
   };
 }
 
@@ -89,7 +93,7 @@ export function runParams(sessionID: number, run: RunFigures) {
 }
 
 const STATE_COLUMNS = `session_id, user_id, revision, status, batch_count, fix_count, total_distance, total_co2,
-  first_timestamp, last_lat, last_lng, last_timestamp, progress`;
+  first_timestamp, last_lat, last_lng, last_timestamp, progress, clock_shifts`;
 const RUN_COLUMNS = `sequence_no AS sequenceNo, vehicle_id AS vehicleID, start_time AS startTime, start_lat AS startLat,
   start_lng AS startLng, end_time AS endTime, end_lat AS endLat, end_lng AS endLng, distance, fix_count AS fixCount`;
 const SESSION_COLUMNS = `session_id AS sessionID, status, created_at AS createdAt, updated_at AS updatedAt,
@@ -136,14 +140,14 @@ export function trackingStatements(db: Database) {
       `UPDATE tracker_sessions SET status = @status, batch_count = @batchCount, fix_count = @fixCount,
          total_distance = @totalDistance, total_co2 = @totalCO2, first_timestamp = @firstTime,
          last_lat = @lastLat, last_lng = @lastLng, last_timestamp = @lastTime, progress = @progress,
-         revision = revision + 1, updated_at = @now,
+         clock_shifts = @clockShifts, revision = revision + 1, updated_at = @now,
          closed_at = CASE WHEN @status = 'CLOSED' THEN COALESCE(closed_at, @now) ELSE closed_at END
        WHERE session_id = @sessionID AND revision = @revision`,
     ),
     touch: db.prepare<[string, number]>('UPDATE tracker_sessions SET updated_at = ? WHERE session_id = ?'),
-    lateFixStored: db
-      .prepare<[number, number], number>('SELECT 1 FROM tracker_fixes WHERE session_id = ? AND timestamp = ?')
-      .pluck(),
+    lateFixAt: db.prepare<[number, number], { lat: number; lng: number }>(
+      'SELECT lat, lng FROM tracker_fixes WHERE session_id = ? AND timestamp = ?',
+    ),
     // The packed batch that could hold a time: the last one starting at or before it.
     packedBatchAt: db.prepare<[number, number], { last_time: number; fixes: Buffer }>(
       `SELECT last_time, fixes FROM tracker_batches
@@ -212,14 +216,14 @@ export function trackingStatements(db: Database) {
       .pluck(),
     insertTracker: db.prepare(
       `INSERT INTO trackers (user_id, session_id, transport_date, end_date, start_location, end_location,
-         total_distance, total_co2, vehicle_names, flagged, created_at, updated_at)
+         total_distance, total_co2, vehicle_names, flagged, clock_changes, created_at, updated_at)
        VALUES (@userID, @sessionID, @transportDate, @endDate, @startLocation, @endLocation,
-         @totalDistance, @totalCO2, @vehicleNames, @flagged, @now, @now)`,
+         @totalDistance, @totalCO2, @vehicleNames, @flagged, @clockChanges, @now, @now)`,
     ),
     updateTracker: db.prepare(
       `UPDATE trackers SET transport_date = @transportDate, end_date = @endDate, start_location = @startLocation,
          end_location = @endLocation, total_distance = @totalDistance, total_co2 = @totalCO2,
-         vehicle_names = @vehicleNames, flagged = @flagged, updated_at = @now
+         vehicle_names = @vehicleNames, flagged = @flagged, clock_changes = @clockChanges, updated_at = @now
        WHERE tracker_id = @trackerID`,
     ),
     dropDetailsFrom: db.prepare<[number, number]>(

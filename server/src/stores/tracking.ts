@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Trip } from '../../../contract/tracking.js';
-import { packedCount, packedFixAt, packedHolds, packFixes } from '../domain/fix-codec.js';
+import { packedCount, packedFixAt, packedFixAtTime, packFixes } from '../domain/fix-codec.js';
 import type { Fix } from '../domain/geo.js';
 import type { BatchFix, BatchRecord, DetailRecord, SessionRecord } from '../domain/tracking.js';
 import type { BatchOwner, ClosePlan } from '../domain/tracking-close.js';
-import type { BatchPlan, SessionState } from '../domain/tracking-session.js';
+import { fixKey, samePosition, type BatchPlan, type SessionState } from '../domain/tracking-session.js';
 import type { RunFigures } from '../domain/trip-progress.js';
 import { GroupCommit } from './_group-commit.js';
 import { mergeByTime, runParams, toRun, toState, toTrip, trackingStatements } from './_tracking-sql.js';
@@ -58,8 +58,8 @@ export interface TrackingStore {
   sessionState(sessionID: number, userID?: number): Promise<SessionState | undefined>;
   /** The session the user's trip key opened. */
   sessionOfTrip(userID: number, clientTripID: string): Promise<SessionState | undefined>;
-  /** Which of `times` the session holds a fix at. */
-  heldTimes(sessionID: number, times: readonly number[]): Promise<Set<number>>;
+  /** Which of `fixes` the session holds (the same time and position), as their `fixKey`s. */
+  heldFixes(sessionID: number, fixes: readonly Fix[]): Promise<Set<string>>;
   /** The session's earliest fix. */
   firstFix(sessionID: number): Promise<Fix | undefined>;
   /** The session's stored runs from sequence number `from` on, in order. */
@@ -121,17 +121,19 @@ export class SqliteTrackingStore implements TrackingStore {
     return row ? toState(row) : undefined;
   }
 
-  async heldTimes(sessionID: number, times: readonly number[]): Promise<Set<number>> {
-    return new Set(times.filter((time) => this.holds(sessionID, time)));
+  async heldFixes(sessionID: number, fixes: readonly Fix[]): Promise<Set<string>> {
+    return new Set(fixes.filter((fix) => this.holds(sessionID, fix)).map(fixKey));
   }
 
-  /** Whether the session holds a fix at `time`: in the packed batch that could hold it, or as a row. */
-  private holds(sessionID: number, time: number): boolean {
-    const batch = this.sql.packedBatchAt.get(sessionID, time);
-    if (batch && time <= batch.last_time && packedHolds(batch.fixes, time)) {
+  /** Whether the session holds `fix`: in the packed batch that could hold its time, or as a row. */
+  private holds(sessionID: number, fix: Fix): boolean {
+    const samePlace = (stored: { lat: number; lng: number } | undefined) =>
+      stored !== undefined && samePosition(stored, fix);
+    const batch = this.sql.packedBatchAt.get(sessionID, fix.timestamp);
+    if (batch && fix.timestamp <= batch.last_time && samePlace(packedFixAtTime(batch.fixes, fix.timestamp))) {
       return true;
     }
-    return this.sql.lateFixStored.get(sessionID, time) !== undefined;
+    return samePlace(this.sql.lateFixAt.get(sessionID, fix.timestamp));
   }
 
   async firstFix(sessionID: number): Promise<Fix | undefined> {
@@ -290,6 +292,7 @@ export class SqliteTrackingStore implements TrackingStore {
       lastLng: state.latest?.lng ?? null,
       lastTime: state.latest?.timestamp ?? null,
       progress: state.progress === null ? null : JSON.stringify(state.progress),
+      clockShifts: state.clockShifts.length === 0 ? null : JSON.stringify(state.clockShifts),
       now,
     });
     if (updated.changes === 0) {
@@ -348,7 +351,14 @@ export class SqliteTrackingStore implements TrackingStore {
     if (!trip) {
       return null;
     }
-    const record = { ...trip, userID, sessionID, flagged: trip.flagged ? 1 : 0, now };
+    const record = {
+      ...trip,
+      userID,
+      sessionID,
+      flagged: trip.flagged ? 1 : 0,
+      clockChanges: trip.clockChanges.length === 0 ? null : JSON.stringify(trip.clockChanges),
+      now,
+    };
     const activity = {
       name: trip.activityName,
       date: trip.transportDate,

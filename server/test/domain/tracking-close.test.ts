@@ -62,6 +62,28 @@ class MemorySession {
 }
 
 describe('closing a session', () => {
+  it('notes a change of the phone’s clock on the trip, which is not flagged for it', () => {
+    const session = new MemorySession();
+    // On foot, a fix every 10 s (about 150 m): the clock set back 10 minutes would be a dash if taken as travel.
+    const walk = (from: number, to: number, back = 0) =>
+      Array.from({ length: to - from }, (_, offset): Fix => ({
+        lat: -6.2 + (from + offset) * 0.001,
+        lng: 106.8,
+        timestamp: T0 + (from + offset) * 60_000 - back,
+      }));
+    session.upload(walk(0, 10), WALK);
+    const close = session.upload(walk(10, 20, 600_000), WALK, true);
+    const shiftedFrom = T0 + 9 * 60_000 + 1_000;
+    expect(close?.trip).toMatchObject({
+      flagged: false,
+      clockChanges: [
+        { at: new Date(shiftedFrom).toISOString(), shiftMs: shiftedFrom - (T0 + 10 * 60_000 - 600_000) },
+      ],
+      totalDistance: round2(path(walk(0, 20))),
+    });
+    expect(close?.trip?.endDate).toBe(new Date(shiftedFrom + 9 * 60_000).toISOString());
+  });
+
   it('makes a trip whose details join up, with totals that are the sums of its details', () => {
     const session = new MemorySession();
     session.upload(fixes(0, 5), CAR);

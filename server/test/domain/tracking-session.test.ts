@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ConflictError, TooLargeError } from '../../src/domain/errors.js';
 import { haversine, round2, type Fix } from '../../src/domain/geo.js';
 import {
+  CLOCK_CHANGE_GAP_MS,
+  fixesToCheck,
+  fixKey,
   planBatch,
   planUpload,
-  timesToCheck,
   unopenedSession,
   type SessionState,
   type TrackingLimits,
@@ -72,42 +74,67 @@ describe('an upload to a session', () => {
     expect(planned?.state.progress?.trip.run).toMatchObject({ sequenceNo: 2, vehicleID: 7, fixCount: 3 });
   });
 
-  it('stores neither a fix the session holds nor one repeated in the upload, and looks up only older times', () => {
+  it('stores neither a fix the session holds nor one repeated in the upload, and looks up only older fixes', () => {
     const before = sessionAfter([fixes(0, 5), CAR]);
     const upload = [fix(3), fix(4), fix(5), fix(5), fix(6)];
-    expect(timesToCheck(before, upload)).toEqual([fix(3).timestamp, fix(4).timestamp]);
-    const planned = planUpload(
-      before,
-      upload,
-      CAR,
-      new Set([fix(3).timestamp, fix(4).timestamp]),
-      LIMITS,
-      false,
-    );
+    expect(fixesToCheck(before, upload)).toEqual([fix(3), fix(4)]);
+    const planned = planUpload(before, upload, CAR, new Set([fixKey(fix(3)), fixKey(fix(4))]), LIMITS, false);
     expect(planned).toMatchObject({ accepted: 2, duplicates: 3 });
     expect(planned.batch?.fixes).toEqual([fix(5), fix(6)]);
     expect(planned.batch?.inOrder).toBe(true);
   });
 
-  it('takes a fix out of time order as a row, leaves the trip to be measured again, and counts only later steps', () => {
-    const before = sessionAfter([[fix(0), fix(2), fix(4)], CAR]);
-    const planned = planBatch(before, [fix(1), fix(5)], CAR, NONE, LIMITS);
-    const later = haversine(fix(4), fix(5));
-    expect(planned?.batch).toMatchObject({
-      inOrder: false,
-      fixes: [fix(1), fix(5)],
-      distance: round2(later),
-    });
-    expect(planned?.state.progress).toBeNull();
-    expect(planned?.state.totalDistance).toBeCloseTo(before.totalDistance + round2(later), 9);
-    expect(planned?.state.latest).toEqual(fix(5));
+  /** Fix `index` stamped by a phone whose clock was set back 10 minutes. */
+  const setBack = (index: number): Fix => ({ ...fix(index), timestamp: fix(index).timestamp - 600_000 });
+
+  it('takes a step back in time as a change of the clock: the fixes keep their recorded order, later times follow on, the change is kept', () => {
+    const before = sessionAfter([fixes(0, 5), CAR]);
+    const planned = planBatch(before, [setBack(5), setBack(6)], CAR, NONE, LIMITS);
+    const shift = fix(4).timestamp - setBack(5).timestamp + CLOCK_CHANGE_GAP_MS;
+    expect(planned?.batch.fixes).toEqual([
+      { ...fix(5), timestamp: fix(4).timestamp + CLOCK_CHANGE_GAP_MS },
+      { ...fix(6), timestamp: setBack(6).timestamp + shift },
+    ]);
+    expect(planned?.batch.inOrder).toBe(true);
+    expect(planned?.state.clockShifts).toEqual([
+      { from: fix(4).timestamp + CLOCK_CHANGE_GAP_MS, shiftMs: shift },
+    ]);
+    // Measured along the path as recorded, not back and forth in time.
+    expect(planned?.state.totalDistance).toBe(round2(path(fixes(0, 7))));
+    expect(planned?.state.progress?.trip.flagged).toBe(false);
+
+    // The same fixes uploaded again are known at their shifted times; later ones keep the shift.
+    const after = planned!.state;
+    const again = [setBack(6), setBack(7)];
+    const checked = fixesToCheck(after, again);
+    expect(checked).toContainEqual(planned!.batch.fixes[1]);
+    const repeat = planUpload(
+      after,
+      again,
+      CAR,
+      new Set(checked.filter((f) => f.lng === fix(6).lng).map(fixKey)),
+      LIMITS,
+      false,
+    );
+    expect(repeat).toMatchObject({ accepted: 1, duplicates: 1 });
+    expect(repeat.batch?.fixes).toEqual([{ ...fix(7), timestamp: setBack(7).timestamp + shift }]);
+    expect(repeat.state.clockShifts).toHaveLength(1);
+  });
+
+  it('takes fixes at times the session holds but at other positions as other fixes, after the ones before', () => {
+    const before = sessionAfter([fixes(0, 5), CAR]);
+    const elsewhere = fixes(0, 5).map((f) => ({ ...f, lat: -6.3 }));
+    const planned = planUpload(before, elsewhere, CAR, NONE, LIMITS, false);
+    expect(planned).toMatchObject({ accepted: 5, duplicates: 0 });
+    const times = planned.batch!.fixes.map((f) => f.timestamp);
+    expect(times.every((time, at) => time > (times[at - 1] ?? fix(4).timestamp))).toBe(true);
   });
 
   it('refuses a batch past the session limits, but not a repeat at them', () => {
     const full = sessionAfter([fixes(0, 60), CAR], [fixes(60, 100), CAR]);
     expect(() => planBatch(full, [fix(100)], CAR, NONE, LIMITS)).toThrow(TooLargeError);
     expect(() => planBatch(full, [fix(100)], CAR, NONE, LIMITS)).toThrow('at most 100 fixes');
-    expect(planBatch(full, [fix(99)], CAR, new Set([fix(99).timestamp]), LIMITS)).toBeNull();
+    expect(planBatch(full, [fix(99)], CAR, new Set([fixKey(fix(99))]), LIMITS)).toBeNull();
     const manyUploads = sessionAfter(
       ...Array.from({ length: 10 }, (_, n): [Fix[], TripVehicle] => [[fix(n)], CAR]),
     );
@@ -130,11 +157,11 @@ describe('what an upload does with the session', () => {
     ['a session with fixes out of order, closing', lost, [], true, 'remeasure'],
     ['a closed session still to be measured, asked again', closedLost, [], true, 'remeasure'],
     [
-      'an open session, a fix out of order with a close',
+      'an open session, a fix back in time (a clock change) with a close',
       open,
       [{ ...fix(1), timestamp: T0 + 5_000 }],
       true,
-      'remeasure',
+      'close',
     ],
   ] as const)('%s', (_, state, list, endSession, step) => {
     const plan = planUpload(state, list, CAR, NONE, LIMITS, endSession);

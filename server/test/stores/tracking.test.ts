@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Fix } from '../../src/domain/geo.js';
-import { planUpload, unopenedSession } from '../../src/domain/tracking-session.js';
+import { fixKey, planUpload, unopenedSession } from '../../src/domain/tracking-session.js';
 import type { TrackingStore } from '../../src/stores/tracking.js';
 import { createTestApp, registerUser, type TestApp, type TestUser } from '../helpers.js';
 import { CAR, LIMITS, T0 } from '../tracking-fixtures.js';
@@ -46,19 +46,28 @@ describe('the tracking store', () => {
     return state;
   }
 
-  it('keeps a session as planned and reads back its fixes, packed or out of order', async () => {
+  it('keeps a session as planned and reads back its fixes, packed or, as earlier versions stored them, out of order', async () => {
     const state = await openedSession();
     expect(state).toMatchObject({ revision: 1, batchCount: 1, fixCount: 3, latest: fix(2), firstTime: T0 });
     const late = { ...fix(1), timestamp: fix(1).timestamp + 5_000 };
-    const plan = planUpload(state, [late, fix(3)], CAR, new Set(), LIMITS, false);
-    expect(plan.batch?.inOrder).toBe(false);
     const sessionID = state.sessionID ?? 0;
+    // A batch of fixes out of time order, as sessions of earlier versions hold them.
+    const batch = {
+      batchNo: 2,
+      vehicleID: CAR.vehicleID,
+      distance: 0,
+      co2: 0,
+      fixes: [late, fix(3)],
+      inOrder: false,
+      finishedRuns: [],
+    };
+    const after = { ...state, batchCount: 2, fixCount: 5, latest: fix(3), progress: null };
     expect(
       await store.save({
         target: { sessionID, revision: 1 },
         now: now(),
-        state: plan.state,
-        batch: plan.batch,
+        state: after,
+        batch,
       }),
     ).toEqual({
       sessionID,
@@ -73,9 +82,17 @@ describe('the tracking store', () => {
       fix(3),
     ]);
     expect(fixes.map((f) => f.batchID)).toEqual([1, 1, 2, 1, 2].map((n) => batches[n - 1].batchID));
-    expect(await store.heldTimes(sessionID, [fix(1).timestamp, late.timestamp, T0 - 1])).toEqual(
-      new Set([fix(1).timestamp, late.timestamp]),
-    );
+    // The same time and position, packed or as a row, is a fix held; another position at that time is not.
+    const elsewhere = { ...fix(1), lat: -6.3 };
+    expect(
+      await store.heldFixes(sessionID, [
+        fix(1),
+        late,
+        elsewhere,
+        { ...late, lng: 0 },
+        { ...fix(0), timestamp: T0 - 1 },
+      ]),
+    ).toEqual(new Set([fixKey(fix(1)), fixKey(late)]));
     expect(await store.firstFix(sessionID)).toEqual(fix(0));
     expect((await store.sessionState(sessionID))?.progress).toBeNull();
   });

@@ -159,7 +159,7 @@ describe('AuthService', () => {
       const done: string[] = [];
       auth.registerTripData({
         recording: () => true,
-        endRecording: async (send) => {
+        stopForSignOut: async (send) => {
           // The trip ends while the person is still signed in, without waiting for the network.
           expect(auth.getUserID()).toBe(7);
           if (endFails) throw new Error('the location service did not answer');

@@ -46,7 +46,7 @@ export interface UserTripData {
    * sent: recording stops and the trip is kept for the user who recorded it, sent and closed when
    * they are back.
    */
-  endRecording(send: boolean): Promise<void>;
+  stopForSignOut(send: boolean): Promise<void>;
   /** Fixes recorded under `userID` that the server does not have yet. */
   unsentCount(userID: number | null): Promise<number>;
   /** Deletes what `userID` recorded and did not send. */
@@ -100,7 +100,7 @@ export class AuthService {
 
   /** Stops the trip being recorded as its stop does (what cannot be sent now is kept for later). */
   async stopTrip(): Promise<void> {
-    await this.tripData?.endRecording(true);
+    await this.tripData?.stopForSignOut(true);
   }
 
   /** Unsent trip fixes of the signed-in user, which an explicit sign-out would delete. */
@@ -244,7 +244,7 @@ export class AuthService {
     }
     try {
       try {
-        await this.tripData?.endRecording(false);
+        await this.tripData?.stopForSignOut(false);
       } catch (error) {
         logger.error('The trip being recorded could not be ended:', error);
       }

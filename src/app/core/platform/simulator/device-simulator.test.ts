@@ -18,7 +18,8 @@ import { SimulatedPush } from './simulated-push';
 import { LocalNotificationsAdapter } from '../local-notifications.adapter';
 import { PushAdapter } from '../push.adapter';
 import { SimulatedFiles } from './simulated-files';
-import { SIMULATED_SERVICE_KEY, SimulatedForegroundService } from './simulated-foreground-service';
+import { SimulatedForegroundService } from './simulated-foreground-service';
+import { ServiceStateStore } from './simulated-service-host';
 import { simulatorProviders } from './simulator.providers';
 import { JAKARTA_ROUTE, parseGpx, RouteWalker } from './simulator-route';
 
@@ -94,6 +95,16 @@ describe('simulator routes', () => {
   });
 });
 
+/** The service's store as a phone keeps it: it outlives every page. */
+function phoneStore(initial: unknown = null): ServiceStateStore & { value: unknown } {
+  const store = {
+    value: initial,
+    load: async () => structuredClone(store.value),
+    save: async (state: unknown) => void (store.value = structuredClone(state)),
+  };
+  return store;
+}
+
 describe('SimulatedForegroundService', () => {
   const START = 1_700_000_000_000;
   const replay = async () => ({ route: JAKARTA_ROUTE, speedKmh: 36, rate: 1 });
@@ -108,7 +119,7 @@ describe('SimulatedForegroundService', () => {
   });
 
   it('emits a fix per second to a listener, every 7th without a timestamp, and counts elapsed seconds', async () => {
-    const service = new SimulatedForegroundService(replay);
+    const service = new SimulatedForegroundService(replay, undefined, phoneStore());
     const events: LocationUpdateEvent[] = [];
     const seconds: number[] = [];
     await service.addListener('locationUpdate', (event) => events.push(event));
@@ -123,7 +134,7 @@ describe('SimulatedForegroundService', () => {
       timestamp: START,
     });
     expect(seconds.at(-1)).toBe(9);
-    expect(service.produced().map((fix) => fix.delivery)).toEqual([
+    expect((await service.produced()).map((fix) => fix.delivery)).toEqual([
       ...Array(6).fill('event'),
       'event-arrival-time',
       ...Array(3).fill('event'),
@@ -135,15 +146,16 @@ describe('SimulatedForegroundService', () => {
   });
 
   it('keeps running across a page reload: the fixes of the gap are buffered, handed over once, and late ones arrive at reconnect', async () => {
-    const before = new SimulatedForegroundService(replay);
+    const store = phoneStore();
+    const before = new SimulatedForegroundService(replay, undefined, store);
     await before.setVehicleId({ vehicleId: 5 });
     await before.addListener('locationUpdate', () => undefined);
     await before.start();
     await vi.advanceTimersByTimeAsync(2_000);
 
-    // the page goes away for a minute; a new page builds a new stand-in from local storage
+    // the page goes away for a minute; a new page builds a new stand-in from the stored state
     vi.setSystemTime(START + 62_000);
-    const after = new SimulatedForegroundService(replay);
+    const after = new SimulatedForegroundService(replay, undefined, store);
     expect(await after.isRunning()).toEqual({ value: true });
     expect(await after.getVehicleId()).toEqual({ vehicleId: 5 });
     expect((await after.getElapsedSeconds()).seconds).toBe(62);
@@ -154,19 +166,18 @@ describe('SimulatedForegroundService', () => {
 
     await vi.advanceTimersByTimeAsync(2_000); // recorded after the read, before the app listens again
     await after.clearBufferedLocations();
-    expect(after.buffered()).toHaveLength(2);
+    expect(await after.buffered()).toHaveLength(2);
     const late: LocationUpdateEvent[] = [];
     await after.addListener('locationUpdate', (event) => late.push(event));
     await after.reconnect();
     expect(late.map((event) => event.timestamp)).toEqual([START + 63_000, START + 64_000]);
-    expect(after.buffered()).toEqual([]);
-    expect(after.produced()).toHaveLength(65);
+    expect(await after.buffered()).toEqual([]);
+    expect(await after.produced()).toHaveLength(65);
   });
 
   it('starts stopped when its stored state is unreadable', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    localStorage.setItem(SIMULATED_SERVICE_KEY, '{"running":true,');
-    const service = new SimulatedForegroundService(replay);
+    const service = new SimulatedForegroundService(replay, undefined, phoneStore('{"running":true,'));
     return expect(service.isRunning()).resolves.toEqual({ value: false });
   });
 });
@@ -174,11 +185,11 @@ describe('SimulatedForegroundService', () => {
 describe('simulator providers', () => {
   const simulator = {
     platform: 'ios',
-    foregroundService: new SimulatedForegroundService(async () => ({
-      route: JAKARTA_ROUTE,
-      speedKmh: 30,
-      rate: 1,
-    })),
+    foregroundService: new SimulatedForegroundService(
+      async () => ({ route: JAKARTA_ROUTE, speedKmh: 30, rate: 1 }),
+      undefined,
+      phoneStore(),
+    ),
     requestPermission: vi.fn(async () => 'granted' as const),
     pushToken: vi.fn(),
     openUrl: vi.fn(async () => undefined),

@@ -37,13 +37,17 @@ export interface SimulatorWindowApi {
   readonly config: SimulatorConfig;
   startReplay(): Promise<void>;
   stopReplay(): Promise<void>;
-  setJitter(metres: number): void;
-  pauseEmitting(): void;
-  resumeEmitting(): void;
+  setJitter(metres: number): Promise<void>;
+  pauseEmitting(): Promise<void>;
+  resumeEmitting(): Promise<void>;
+  /** Sets the phone's clock `offsetMs` from the true time; set the page clock first. */
+  setClockOffset(offsetMs: number): Promise<void>;
+  /** Holds the service's events for `ms`, as a busy page does. */
+  holdDeliveries(ms: number): Promise<void>;
   /** Every fix the service produced in this recording, emitted or buffered. */
-  produced(): ProducedFix[];
-  buffered(): LocationFix[];
-  service(): Record<string, unknown>;
+  produced(): Promise<ProducedFix[]>;
+  buffered(): Promise<LocationFix[]>;
+  service(): Promise<Record<string, unknown>>;
   hasTripControls(): boolean;
   startTrip(vehicleID: number): Promise<void>;
   changeVehicle(vehicleID: number): Promise<void>;
@@ -234,6 +238,8 @@ export class LumoraDeviceSimulator implements DeviceSimulator {
       setJitter: (metres) => service.setJitter(metres),
       pauseEmitting: () => service.setPaused(true),
       resumeEmitting: () => service.setPaused(false),
+      setClockOffset: (offsetMs) => service.setClockOffset(offsetMs),
+      holdDeliveries: (ms) => service.holdDeliveries(ms),
       produced: () => service.produced(),
       buffered: () => service.buffered(),
       service: () => service.snapshot(),

@@ -6,11 +6,19 @@ import type {
 } from '../foreground-service.model';
 import type { LocationFix } from '../../geo/location-fix.model';
 import { logger } from '../../logging/logger';
-import { readLocalString, removeLocalString, writeLocalString } from '../local-store';
-import { jitter, RoutePoints, RouteWalker } from './simulator-route';
+import { readLocalString, removeLocalString } from '../local-store';
+import { indexedDbStateStore, ServiceHost, ServiceStateStore } from './simulated-service-host';
+import {
+  initialState,
+  ProducedFix,
+  readState,
+  ReplaySettings,
+  ServiceState,
+} from './simulated-service-state';
 
-/** Where the simulated service keeps its state, so that a reload is the app being killed. */
-export const SIMULATED_SERVICE_KEY = 'lumora.simulator.service';
+import { jitter, RouteWalker } from './simulator-route';
+
+export type { ProducedFix, ReplaySettings } from './simulated-service-state';
 
 /** Set by a test: the next `stop` fails, as a phone's service may refuse to stop. */
 export const SIMULATED_STOP_FAILURE_KEY = 'lumora.simulator.failNextStop';
@@ -18,77 +26,64 @@ export const SIMULATED_STOP_FAILURE_KEY = 'lumora.simulator.failNextStop';
 /** Every `omitTimestampEvery`-th emitted event carries no timestamp. */
 const OMIT_TIMESTAMP_EVERY = 7;
 
-/** One fix the simulated service produced, as a test compares it with what the server stored. */
-export interface ProducedFix extends LocationFix {
-  /** Position of the fix in the recording. */
-  index: number;
-  /**
-   * `event`: emitted as `locationUpdate` with its timestamp; `event-arrival-time`: emitted
-   * without one (the timestamp here is the time of emission); `buffer`: recorded while no
-   * app was attached and handed over by `getBufferedLocations`.
-   */
-  delivery: 'event' | 'event-arrival-time' | 'buffer';
-}
-
-export interface ReplaySettings {
-  route: RoutePoints;
-  speedKmh: number;
-  /** Fixes per second. */
-  rate: number;
-}
-
-interface ServiceState {
-  running: boolean;
-  startedAt: number;
-  vehicleId: number | null;
-  route: RoutePoints;
-  speedKmh: number;
-  rate: number;
-  /** Index of the next fix to produce. */
-  nextIndex: number;
-  /** Fixes recorded while no app listened, oldest first. */
-  buffered: (LocationFix & { index: number })[];
-  /** How many buffered fixes the app has read and not yet cleared. */
-  handedOver: number;
-  produced: ProducedFix[];
-  jitterMetres: number;
-  paused: boolean;
-  lastElapsed: number;
-}
-
 type Handler = (event: unknown) => void;
+
+/** Questions and test controls, which run where the service is hosted. */
+type Control =
+  | 'isRunning'
+  | 'getElapsedSeconds'
+  | 'getVehicleId'
+  | 'setJitter'
+  | 'setPaused'
+  | 'setClockOffset'
+  | 'holdDeliveries'
+  | 'produced'
+  | 'buffered'
+  | 'snapshot';
 
 /**
  * Stand-in of the native foreground location service: replays a route in real
  * time from `Date.now()` and timers (so a test's fake clock drives it), and keeps
- * its state in local storage. While no page listens, the fixes due are computed
- * from the wall clock and buffered for `getBufferedLocations`.
+ * its state in a store that outlives the page, as the real service outlives the app.
+ * While no page listens, the fixes due are computed from the wall clock and buffered
+ * for `getBufferedLocations`. One tab hosts it (see `ServiceHost`); a plugin call that acts
+ * (start, listen, buffer, vehicle) makes the calling tab the host.
  */
 export class SimulatedForegroundService implements ForegroundServicePlugin {
-  private state: ServiceState;
+  private state: ServiceState = initialState();
+  private readonly host: ServiceHost;
+  /** The stored state as this page found it. */
+  readonly ready: Promise<void>;
   private readonly handlers = new Map<ForegroundServiceEventName, Set<Handler>>();
   private ticker: ReturnType<typeof setInterval> | null = null;
   private walker: RouteWalker | null = null;
+  /** Until this time (page clock) events wait, as they do for a page whose thread is busy. */
+  private heldUntil = 0;
+  private readonly held: { eventName: 'locationUpdate'; event: ForegroundServiceEvents['locationUpdate'] }[] =
+    [];
 
   constructor(
     private readonly replay: () => Promise<ReplaySettings>,
     private readonly log: (message: string) => void = (message) => logger.info(message),
+    store: ServiceStateStore = indexedDbStateStore(),
   ) {
-    this.state = this.load();
-    if (this.state.running) {
-      this.log(`📱 Simulator: location service still running (${this.state.nextIndex} fixes so far)`);
-      this.startTicker();
-    }
+    this.host = new ServiceHost(
+      store,
+      (method, args) => this.runControl(method as Control, args),
+      (hosting) => this.onRole(hosting),
+    );
+    this.ready = this.readStored();
   }
 
   // ---- plugin calls ------------------------------------------------------
 
-  async isRunning(): Promise<{ value: boolean }> {
-    this.catchUp();
-    return { value: this.state.running };
+  /** Asked in a tab that does not host the service, the host answers (see `control`). */
+  isRunning(): Promise<{ value: boolean }> {
+    return this.control('isRunning', []);
   }
 
   async start(): Promise<void> {
+    await this.host.take();
     const settings = await this.replay();
     this.state = {
       ...this.state,
@@ -103,6 +98,7 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
       produced: [],
       paused: false,
       lastElapsed: -1,
+      clockOffset: 0,
     };
     this.walker = null;
     this.save();
@@ -114,6 +110,7 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
   }
 
   async reconnect(): Promise<void> {
+    await this.host.take();
     this.catchUp();
     // Fixes buffered after the app read the buffer reach it as events now.
     const late = this.state.buffered.slice(this.state.handedOver);
@@ -127,6 +124,7 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
   }
 
   async stop(): Promise<void> {
+    await this.host.take();
     this.catchUp();
     if (readLocalString(SIMULATED_STOP_FAILURE_KEY) !== null) {
       removeLocalString(SIMULATED_STOP_FAILURE_KEY);
@@ -141,15 +139,15 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
     this.log(`📱 Simulator: location service stopped after ${this.state.nextIndex} fixes`);
   }
 
-  async getElapsedSeconds(): Promise<{ seconds: number }> {
-    this.catchUp();
-    return { seconds: this.elapsedSeconds() };
+  getElapsedSeconds(): Promise<{ seconds: number }> {
+    return this.control('getElapsedSeconds', []);
   }
 
   async addListener<E extends ForegroundServiceEventName>(
     eventName: E,
     handler: (event: ForegroundServiceEvents[E]) => void,
   ): Promise<ForegroundServiceListenerHandle> {
+    await this.host.take();
     this.catchUp();
     const set = this.handlers.get(eventName) ?? new Set<Handler>();
     set.add(handler as Handler);
@@ -162,15 +160,17 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
   }
 
   async setVehicleId(options: { vehicleId: number }): Promise<void> {
+    await this.host.take();
     this.state.vehicleId = options.vehicleId;
     this.save();
   }
 
-  async getVehicleId(): Promise<{ vehicleId?: number | string | null }> {
-    return { vehicleId: this.state.vehicleId ?? '' };
+  getVehicleId(): Promise<{ vehicleId?: number | string | null }> {
+    return this.control('getVehicleId', []);
   }
 
   async getBufferedLocations(): Promise<{ locations: string }> {
+    await this.host.take();
     this.catchUp();
     this.state.handedOver = this.state.buffered.length;
     this.save();
@@ -182,56 +182,123 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
   }
 
   async clearBufferedLocations(): Promise<void> {
+    await this.host.take();
     // Only what was handed over goes; fixes buffered since then stay.
     this.state.buffered = this.state.buffered.slice(this.state.handedOver);
     this.state.handedOver = 0;
     this.save();
   }
 
-  // ---- test controls -----------------------------------------------------
+  // ---- test controls --------------------------------------------------------
 
-  setJitter(metres: number): void {
-    this.state.jitterMetres = Number.isFinite(metres) && metres > 0 ? metres : 0;
-    this.save();
+  setJitter(metres: number): Promise<void> {
+    return this.control('setJitter', [metres]);
   }
 
   /** While paused no fix is produced (as with no satellite in view); time goes on. */
-  setPaused(paused: boolean): void {
-    this.catchUp();
-    this.state.paused = paused;
-    this.save();
+  setPaused(paused: boolean): Promise<void> {
+    return this.control('setPaused', [paused]);
   }
 
-  produced(): ProducedFix[] {
-    this.catchUp();
-    return this.state.produced.map((fix) => ({ ...fix }));
+  /**
+   * The phone's clock is set `offsetMs` away from the true time (negative: back): the service
+   * stamps its fixes with the phone's clock, and so does the page; the replay keeps to true time.
+   * Set the page clock first.
+   */
+  setClockOffset(offsetMs: number): Promise<void> {
+    return this.control('setClockOffset', [offsetMs]);
   }
 
-  buffered(): LocationFix[] {
-    this.catchUp();
-    return this.state.buffered.map(({ lat, lng, timestamp }) => ({ lat, lng, timestamp }));
+  /** For the next `ms`, events reach the page only at the end, all at once, as on a busy page. */
+  holdDeliveries(ms: number): Promise<void> {
+    return this.control('holdDeliveries', [ms]);
   }
 
-  snapshot(): Record<string, unknown> {
+  produced(): Promise<ProducedFix[]> {
+    return this.control('produced', []);
+  }
+
+  buffered(): Promise<LocationFix[]> {
+    return this.control('buffered', []);
+  }
+
+  snapshot(): Promise<Record<string, unknown>> {
+    return this.control('snapshot', []);
+  }
+
+  /**
+   * Runs a question or a test control where the service is hosted: in the host's tab, or here,
+   * this tab becoming the host when no tab is.
+   */
+  private async control<T>(method: Control, args: unknown[]): Promise<T> {
+    await this.ready;
+    if (!this.host.isHost && (await this.host.hostedElsewhere())) {
+      return (await this.host.call(method, args)) as T;
+    }
+    await this.host.take();
+    return (await this.runControl(method, args)) as T;
+  }
+
+  private async runControl(method: Control, args: unknown[]): Promise<unknown> {
     this.catchUp();
-    const { route: _route, produced: _produced, buffered, ...rest } = this.state;
-    return {
-      ...rest,
-      buffered: buffered.length,
-      produced: this.state.produced.length,
-      listening: this.listening(),
-    };
+    switch (method) {
+      case 'isRunning':
+        return { value: this.state.running };
+      case 'getElapsedSeconds':
+        return { seconds: this.elapsedSeconds() };
+      case 'getVehicleId':
+        return { vehicleId: this.state.vehicleId ?? '' };
+      case 'setJitter': {
+        const metres = args[0] as number;
+        this.state.jitterMetres = Number.isFinite(metres) && metres > 0 ? metres : 0;
+        this.save();
+        return undefined;
+      }
+      case 'setPaused':
+        this.state.paused = args[0] as boolean;
+        this.save();
+        return undefined;
+      case 'setClockOffset':
+        this.state.clockOffset = args[0] as number;
+        this.save();
+        return undefined;
+      case 'holdDeliveries': {
+        const ms = args[0] as number;
+        this.heldUntil = Date.now() + ms;
+        setTimeout(() => this.catchUp(), ms);
+        return undefined;
+      }
+      case 'produced':
+        return this.state.produced.map((fix) => ({ ...fix }));
+      case 'buffered':
+        return this.state.buffered.map(({ lat, lng, timestamp }) => ({ lat, lng, timestamp }));
+      case 'snapshot': {
+        const { route: _route, produced: _produced, buffered, ...rest } = this.state;
+        return {
+          ...rest,
+          buffered: buffered.length,
+          produced: this.state.produced.length,
+          listening: this.listening(),
+          host: this.host.isHost,
+        };
+      }
+    }
   }
 
   // ---- replay --------------------------------------------------------------
 
-  /** Produces every fix that is due by now. */
+  /** Produces every fix that is due by now; only the host does. */
   private catchUp(): void {
-    if (!this.state.running) {
+    if (!this.state.running || !this.host.isHost) {
       return;
     }
+    if (this.held.length > 0 && Date.now() >= this.heldUntil) {
+      for (const { eventName, event } of this.held.splice(0)) {
+        this.dispatch(eventName, event);
+      }
+    }
     const period = 1000 / this.state.rate;
-    const due = Math.floor((Date.now() - this.state.startedAt) / period);
+    const due = Math.floor((this.trueNow() - this.state.startedAt) / period);
     let changed = false;
     while (this.state.nextIndex <= due) {
       this.produce(this.state.nextIndex, period);
@@ -253,7 +320,7 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
       return;
     }
     this.walker ??= new RouteWalker(this.state.route);
-    const timestamp = Math.round(this.state.startedAt + index * period);
+    const timestamp = Math.round(this.state.startedAt + index * period + this.state.clockOffset);
     const metres = ((this.state.speedKmh * 1000) / 3600) * ((index * period) / 1000);
     const [lat, lng] = jitter(this.walker.at(metres), this.state.jitterMetres);
     if (!this.listening('locationUpdate')) {
@@ -263,11 +330,24 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
     }
     if (index % OMIT_TIMESTAMP_EVERY === OMIT_TIMESTAMP_EVERY - 1) {
       this.state.produced.push({ lat, lng, timestamp: Date.now(), index, delivery: 'event-arrival-time' });
-      this.dispatch('locationUpdate', { latitude: lat, longitude: lng });
+      this.deliver({ latitude: lat, longitude: lng });
     } else {
       this.state.produced.push({ lat, lng, timestamp, index, delivery: 'event' });
-      this.dispatch('locationUpdate', { latitude: lat, longitude: lng, timestamp });
+      this.deliver({ latitude: lat, longitude: lng, timestamp });
     }
+  }
+
+  private deliver(event: ForegroundServiceEvents['locationUpdate']): void {
+    if (Date.now() < this.heldUntil) {
+      this.held.push({ eventName: 'locationUpdate', event });
+    } else {
+      this.dispatch('locationUpdate', event);
+    }
+  }
+
+  /** The true time, whatever the phone's clock says. */
+  private trueNow(): number {
+    return Date.now() - this.state.clockOffset;
   }
 
   private markDelivery(index: number, delivery: ProducedFix['delivery']): void {
@@ -298,7 +378,7 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
   }
 
   private elapsedSeconds(): number {
-    return this.state.running ? Math.max(0, Math.floor((Date.now() - this.state.startedAt) / 1000)) : 0;
+    return this.state.running ? Math.max(0, Math.floor((this.trueNow() - this.state.startedAt) / 1000)) : 0;
   }
 
   private startTicker(): void {
@@ -314,42 +394,30 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
     }
   }
 
-  // ---- persistence -------------------------------------------------------
+  // ---- persistence and host role -------------------------------------------
 
-  private load(): ServiceState {
-    const initial: ServiceState = {
-      running: false,
-      startedAt: 0,
-      vehicleId: null,
-      route: [],
-      speedKmh: 30,
-      rate: 1,
-      nextIndex: 0,
-      buffered: [],
-      handedOver: 0,
-      produced: [],
-      jitterMetres: 0,
-      paused: false,
-      lastElapsed: -1,
-    };
-    const text = readLocalString(SIMULATED_SERVICE_KEY);
-    if (!text) {
-      return initial;
+  private async readStored(): Promise<void> {
+    this.state = readState(await this.host.store.load().catch(() => null));
+  }
+
+  /** A new host starts from the state its predecessor stored; a former host stops replaying. */
+  private async onRole(hosting: boolean): Promise<void> {
+    if (!hosting) {
+      this.stopTicker();
+      return;
     }
-    try {
-      const stored = JSON.parse(text) as Partial<ServiceState>;
-      const state = { ...initial, ...stored, lastElapsed: -1 };
-      if (state.running && (!Array.isArray(state.route) || state.route.length < 2 || !(state.rate > 0))) {
-        throw new Error('running without a route');
-      }
-      return state;
-    } catch (error) {
-      logger.error('Simulator: stored service state is unreadable - starting with a stopped service:', error);
-      return initial;
+    await this.ready;
+    await this.readStored();
+    this.walker = null;
+    if (this.state.running) {
+      this.log(`📱 Simulator: location service still running (${this.state.nextIndex} fixes so far)`);
+      this.startTicker();
     }
   }
 
   private save(): void {
-    writeLocalString(SIMULATED_SERVICE_KEY, JSON.stringify(this.state));
+    if (this.host.isHost) {
+      void this.host.save(this.state);
+    }
   }
 }

@@ -56,11 +56,15 @@ export interface UnreadableTrackingData {
   foundAt: number;
 }
 
-/** Result of `endSession`: `success` is always true. */
+/**
+ * Result of `endSession`: the trip is either closed (`trackerID`), kept for a later retry
+ * (`dataDeferred`), or had nothing to close (neither).
+ */
 export interface EndSessionResult {
-  success: true;
   trackerID?: SessionID;
   dataDeferred?: true;
+  /** Kept for later, but in memory only: the phone's storage is full. */
+  inMemoryOnly?: true;
 }
 
 /** Result of `retryEndSession`. */

@@ -11,7 +11,7 @@ import { NetworkService, NetworkStatusChange } from '../../../core/platform/netw
 import { StorageService } from '../../../core/storage/storage.service';
 import { INGEST_TIME_LIMIT_MS } from '../ingest/ingest-client.service';
 import { JOURNAL_CHUNK_SIZE, TripJournalIndex } from '../trip-journal/trip-journal.model';
-import { chunkKey } from '../trip-journal/trip-journal.service';
+import { chunkKey } from '../trip-journal/journal-index';
 import { IngestRequest, TRACKING_KEYS, UnsentTrackingData } from './location-queue.model';
 import { LocationQueue } from './location-queue.service';
 
@@ -296,7 +296,7 @@ describe('LocationQueue', () => {
     await queue.startSession(3);
     const tripKey = journal()!.clientTripID;
     await record(queue, fixes(0, 4));
-    expect(await queue.endSession()).toEqual({ success: true, dataDeferred: true });
+    expect(await queue.endSession()).toEqual({ dataDeferred: true });
     expect(unsent()).toEqual([
       {
         vehicleID: 3,
@@ -314,6 +314,45 @@ describe('LocationQueue', () => {
     expect(queue.totalCount()).toBe(0);
   });
 
+  it('with the storage full, uploads still count as sent, every one into the trip’s session, and the stop closes it', async () => {
+    const { queue, failingKeys, nextIngest } = setUp();
+    failingKeys.add(''); // every write fails
+    await queue.startSession(3);
+    await record(queue, fixes(0, 2));
+    const sent = queue.sendPendingLocations();
+    (await nextIngest()).flush(accepted(41));
+    expect(await sent).toBe(true);
+    await record(queue, fixes(3, 4));
+    expect(queue.pendingCount()).toBe(2);
+    const ending = queue.endSession();
+    const last = await nextIngest();
+    expect(last.request.body).toMatchObject({ sessionID: 41, endSession: false });
+    expect(times(carried(last.request.body))).toEqual(times(fixes(3, 4)));
+    last.flush(accepted(41));
+    const closing = await nextIngest();
+    expect(closing.request.body).toMatchObject({ sessionID: 41, endSession: true });
+    closing.flush(accepted(41));
+    expect(await ending).toEqual({ trackerID: 41 });
+  });
+
+  it('with the storage full and no network at the stop, the trip is kept in memory, says so, and goes when the network is back', async () => {
+    const { queue, failingKeys, nextIngest, reconnect, net, store } = setUp({ online: false });
+    failingKeys.add('');
+    await queue.startSession(3);
+    await record(queue, fixes(0, 4));
+    expect(await queue.endSession()).toEqual({ dataDeferred: true, inMemoryOnly: true });
+    expect(store.has(TRACKING_KEYS.unsentTrackingData)).toBe(false);
+    expect(await queue.getUnsentDataInfo()).toMatchObject({ count: 5 });
+    net.online = true;
+    await reconnect();
+    const retry = await nextIngest();
+    expect(retry.request.body).toMatchObject({ sessionID: null, endSession: true });
+    expect(times(carried(retry.request.body))).toEqual(times(fixes(0, 4)));
+    retry.flush(accepted(41));
+    await settle();
+    expect(await queue.getUnsentDataInfo()).toBeNull();
+  });
+
   it('stops with a failing close: a record of the session alone, which the network listener closes later', async () => {
     const { queue, nextIngest, reconnect, unsent, store } = setUp();
     await queue.startSession(3);
@@ -326,7 +365,7 @@ describe('LocationQueue', () => {
     expect(closing.request.body).toMatchObject({ encodedPolyline: '', sessionID: 41, endSession: true });
     expect(store.get(TRACKING_KEYS.pendingEndSession)).toBe(41);
     closing.flush({ data: { success: false, message: 'locked' } });
-    expect(await ending).toEqual({ success: true, dataDeferred: true });
+    expect(await ending).toEqual({ dataDeferred: true });
     expect(unsent()).toEqual([
       expect.objectContaining({ vehicleID: 3, locations: [], sessionID: 41, userID: 7 }),
     ]);
@@ -428,6 +467,26 @@ describe('LocationQueue', () => {
     expect(native.clearBufferedLocations).not.toHaveBeenCalled();
     (await nextIngest()).flush(accepted(41));
     await settle();
+    await queue.clearSession();
+  });
+
+  it('a buffer handed over again (the app died before clearing it) adds only the fixes the trip does not hold', async () => {
+    const first = setUp({ online: false });
+    await first.queue.startSession(3);
+    await record(first.queue, fixes(0, 5));
+    const left = Object.fromEntries(first.store);
+    TestBed.resetTestingModule();
+
+    const { queue, native } = setUp({ online: false, store: left, buffer: JSON.stringify(fixes(3, 8)) });
+    const resumed = await queue.resumeSession();
+    expect(resumed?.locations).toEqual(fixes(0, 8));
+    expect(queue.totalCount()).toBe(9);
+    expect(native.clearBufferedLocations).toHaveBeenCalled();
+    await queue.addLocation(fix(8));
+    await queue.addLocation({ ...fix(2), timestamp: fix(2).timestamp + 500 }, true);
+    expect(queue.totalCount()).toBe(9);
+    await queue.addLocation(fix(9));
+    expect(queue.totalCount()).toBe(10);
     await queue.clearSession();
   });
 

@@ -143,15 +143,30 @@ describe('native location providers', () => {
   );
 
   it.each([
-    ['with its timestamp', { latitude: 1, longitude: 2, timestamp: 1234 }, 1234],
-    ['without a timestamp: the time of arrival', { latitude: 1, longitude: 2 }, 1_700_000_000_000],
-    ['with timestamp 0: the time of arrival', { latitude: 1, longitude: 2, timestamp: 0 }, 1_700_000_000_000],
-  ])('turns an event %s into a fix', async (_name, event, timestamp) => {
+    ['with its timestamp', { latitude: 1, longitude: 2, timestamp: 1234 }, 1234, undefined],
+    ['without a timestamp: the time of arrival', { latitude: 1, longitude: 2 }, 1_700_000_000_000, true],
+    [
+      'with timestamp 0: the time of arrival',
+      { latitude: 1, longitude: 2, timestamp: 0 },
+      1_700_000_000_000,
+      true,
+    ],
+  ])('turns an event %s into a fix', async (_name, event, timestamp, timeChosen) => {
     const { service, fire } = fakeService(false);
     const onFix = vi.fn();
     await new AndroidLocationProvider(service).start(onFix, vi.fn());
     fire('locationUpdate', event);
-    expect(onFix).toHaveBeenCalledWith({ lat: 1, lng: 2, timestamp });
+    expect(onFix).toHaveBeenCalledWith({ lat: 1, lng: 2, timestamp }, timeChosen && { timeChosen });
+  });
+
+  it('never gives a fix without a time the millisecond of the fix before it', async () => {
+    const { service, fire } = fakeService(false);
+    const onFix = vi.fn();
+    await new AndroidLocationProvider(service).start(onFix, vi.fn());
+    fire('locationUpdate', { latitude: 1, longitude: 1, timestamp: 1_700_000_000_000 });
+    fire('locationUpdate', { latitude: 1, longitude: 2 });
+    fire('locationUpdate', { latitude: 1, longitude: 3 });
+    expect(onFix.mock.calls.map(([fix]) => fix.timestamp - 1_700_000_000_000)).toEqual([0, 1, 2]);
   });
 
   it('drops an event without numeric coordinates, follows elapsed seconds, and stop resets everything', async () => {

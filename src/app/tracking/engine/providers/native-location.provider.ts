@@ -6,7 +6,7 @@ import {
 } from '../../../core/platform/foreground-service.model';
 import { LocationFix } from '../../../core/geo/location-fix.model';
 import { logger } from '../../../core/logging/logger';
-import type { LocationProvider } from './location-provider.model';
+import type { FixDetails, LocationProvider } from './location-provider.model';
 
 interface ProviderLogLines {
   resumed: (seconds: number) => string;
@@ -15,18 +15,19 @@ interface ProviderLogLines {
   started: string;
 }
 
-/** Turns one `locationUpdate` event into a fix; a missing or 0 timestamp takes the time of arrival. */
-export function fixFromLocationUpdate(event: LocationUpdateEvent): LocationFix | null {
+/**
+ * Turns one `locationUpdate` event into a fix; `timestamp` is null when the event gave none (absent
+ * or 0). Null for an event without numeric coordinates.
+ */
+export function fixFromLocationUpdate(
+  event: LocationUpdateEvent,
+): { lat: number; lng: number; timestamp: number | null } | null {
   const { latitude, longitude, timestamp } = event ?? ({} as LocationUpdateEvent);
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
     return null;
   }
-  return {
-    lat: latitude,
-    lng: longitude,
-    timestamp:
-      typeof timestamp === 'number' && Number.isFinite(timestamp) && timestamp !== 0 ? timestamp : Date.now(),
-  };
+  const given = typeof timestamp === 'number' && Number.isFinite(timestamp) && timestamp !== 0;
+  return { lat: latitude, lng: longitude, timestamp: given ? timestamp : null };
 }
 
 /** Position source over the native foreground location service. */
@@ -34,13 +35,20 @@ abstract class NativeLocationProvider implements LocationProvider {
   private readonly elapsed = new BehaviorSubject<number>(0);
   private locationHandle: ForegroundServiceListenerHandle | null = null;
   private timeHandle: ForegroundServiceListenerHandle | null = null;
+  private deliver: (fix: LocationFix, details?: FixDetails) => void = () => undefined;
+  /** Time of the last fix handed over in this run. */
+  private lastTime = -Infinity;
 
   protected constructor(
     private readonly service: ForegroundServicePlugin,
     private readonly lines: ProviderLogLines,
   ) {}
 
-  async start(onFix: (fix: LocationFix) => void, onError: (error: unknown) => void): Promise<void> {
+  async start(
+    onFix: (fix: LocationFix, details?: FixDetails) => void,
+    onError: (error: unknown) => void,
+  ): Promise<void> {
+    this.deliver = onFix;
     try {
       const running = (await this.service.isRunning()).value === true;
       if (running) {
@@ -50,14 +58,7 @@ abstract class NativeLocationProvider implements LocationProvider {
       }
       // A second start replaces the handlers of the first, so no event is delivered twice.
       await this.detachHandlers();
-      this.locationHandle = await this.service.addListener('locationUpdate', (event) => {
-        const fix = fixFromLocationUpdate(event);
-        if (fix) {
-          onFix(fix);
-        } else {
-          logger.warn('⚠️ Ignoring a location update without valid coordinates:', event);
-        }
-      });
+      this.locationHandle = await this.service.addListener('locationUpdate', (event) => this.receive(event));
       this.timeHandle = await this.service.addListener('elapsedSeconds', (event) => {
         this.elapsed.next(event.seconds);
       });
@@ -78,6 +79,24 @@ abstract class NativeLocationProvider implements LocationProvider {
     await this.service.stop();
     await this.detachHandlers();
     this.elapsed.next(0);
+    this.lastTime = -Infinity;
+  }
+
+  /**
+   * A fix without the service's time takes its time of arrival, but always a later millisecond
+   * than the fix before it; the trip journal moves it back before the next fix if the page
+   * handled it late (see `TripJournal.append`).
+   */
+  private receive(event: LocationUpdateEvent): void {
+    const fix = fixFromLocationUpdate(event);
+    if (!fix) {
+      logger.warn('⚠️ Ignoring a location update without valid coordinates:', event);
+      return;
+    }
+    const timeChosen = fix.timestamp === null;
+    const timestamp = fix.timestamp ?? Math.max(Date.now(), this.lastTime + 1);
+    this.lastTime = timestamp;
+    this.deliver({ lat: fix.lat, lng: fix.lng, timestamp }, timeChosen ? { timeChosen } : undefined);
   }
 
   private async detachHandlers(): Promise<void> {

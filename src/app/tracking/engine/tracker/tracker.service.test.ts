@@ -1,8 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { FakeAlerts } from '../../../../testing/fake-alerts';
 import { BehaviorSubject } from 'rxjs';
 import { AuthService, UserTripData } from '../../../core/auth/auth.service';
 import { getBaseUrl } from '../../../core/config/settings';
@@ -11,12 +9,10 @@ import { LocationQueue } from '../location-queue/location-queue.service';
 import { EARTH_RADIUS_M } from '../../../core/geo/great-circle-distance';
 import { LOCATION_PROVIDER } from '../providers/location-provider';
 import { VehicleType } from '../vehicle-type/vehicle-type.model';
-import { provideRouter } from '@angular/router';
 import { logger } from '../../../core/logging/logger';
 import { StorageService } from '../../../core/storage/storage.service';
-import { LanguageService } from '../../../core/i18n/language.service';
-import { ALLOW_LOCATION_HINT, TrackingUiService } from '../../screens/tracking-ui/tracking-ui.service';
 import { TrackerService, UNKNOWN_VEHICLE_COLOR } from './tracker.service';
+import { LocationProblem, StartUpPrompt, StopOutcome, TrackingPrompts } from './tracking-prompts.model';
 
 const API = `${getBaseUrl()}/v1`;
 
@@ -64,9 +60,10 @@ function setUp(options: { token?: string | null; running?: boolean; vehicles?: V
   };
   const queue = {
     startSession: vi.fn(async () => undefined),
-    addLocation: vi.fn(async () => undefined),
+    addLocation: vi.fn(async (_fix: LocationFix, _timeChosen?: boolean) => undefined),
+    holdsFix: vi.fn((_fix: LocationFix, _timeChosen?: boolean) => false),
     changeVehicle: vi.fn(async () => undefined),
-    endSession: vi.fn(async (): Promise<object> => ({ success: true, trackerID: 41 })),
+    endSession: vi.fn(async (): Promise<object> => ({ trackerID: 41 })),
     resumeSession: vi.fn(async (): Promise<object | null> => null),
     hasPendingEndSession: vi.fn(async () => false),
     getPendingSessionID: vi.fn(async () => 41),
@@ -79,24 +76,28 @@ function setUp(options: { token?: string | null; running?: boolean; vehicles?: V
     setAsideRunningTrip: vi.fn(async () => undefined),
     getPendingCountValue: () => 0,
     getTotalCountValue: () => 0,
+    pendingCount: () => 0,
+    totalCount: () => 0,
+    isSending: () => false,
+    showCountsOf: vi.fn(),
   };
-  const fakeAlerts = new FakeAlerts();
-  const alerts = fakeAlerts.shown;
+  // What the person would be shown, as the tracking UI would be asked to show it.
+  const prompts = {
+    askToStop: vi.fn(async () => undefined),
+    openVehicleSelector: vi.fn(async () => undefined),
+    showStopOutcome: vi.fn(async (_outcome: StopOutcome) => undefined),
+    showLocationProblem: vi.fn(async (_problem: LocationProblem) => undefined),
+    showStartUpPrompt: vi.fn(async (_prompt: StartUpPrompt) => undefined),
+    showStorageFull: vi.fn(async () => undefined),
+  } satisfies TrackingPrompts;
   let tripData: UserTripData | null = null;
-  const modals: unknown[] = [];
-  const modalController = {
-    create: vi.fn(async (modal: unknown) => ({ present: async () => void modals.push(modal) })),
-  };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: LOCATION_PROVIDER, useValue: provider },
       { provide: LocationQueue, useValue: queue },
-      fakeAlerts.provider(),
-      { provide: ModalController, useValue: modalController },
       { provide: StorageService, useValue: { get: async () => null, set: async () => undefined } },
-      provideRouter([]),
       {
         provide: AuthService,
         useValue: {
@@ -108,7 +109,7 @@ function setUp(options: { token?: string | null; running?: boolean; vehicles?: V
     ],
   });
   const tracker = TestBed.inject(TrackerService);
-  TestBed.inject(TrackingUiService);
+  tracker.connectPrompts(prompts);
   const http = TestBed.inject(HttpTestingController);
   const vehicles = options.vehicles === undefined ? [CAR, BUS] : options.vehicles;
   const vehicleRequests = http.match(`${API}/vehicle`);
@@ -117,27 +118,13 @@ function setUp(options: { token?: string | null; running?: boolean; vehicles?: V
   if (vehicles !== null) {
     sendVehicles(vehicles);
   }
-  const press = async (text: string) => {
-    await alerts.at(-1)!.press(text);
-    await settle();
-  };
-  /** The start-up prompt once it is on screen, and its end once answered. */
-  const prompt = async (shown: number) => {
-    const answered = tracker.checkPendingEndSession();
-    await vi.waitFor(() => expect(alerts).toHaveLength(shown));
-    return { answered };
-  };
   return {
     tracker,
     http,
     provider,
     queue,
-    alerts,
-    modals,
-    press,
-    prompt,
+    prompts,
     sendVehicles,
-    dismissAlert: () => void alerts.at(-1)!.press('OK'),
     elapsed,
     fix: (f: LocationFix) => onFix(f),
     error: (e: unknown) => onError(e),
@@ -163,13 +150,13 @@ describe('TrackerService', () => {
     'a sign-out ends the trip being recorded %s, and the location service stops',
     async (_case, send, closes, setAside) => {
       const { tracker, queue, provider, tripData } = setUp();
-      await tripData().endRecording(send);
+      await tripData().stopForSignOut(send);
       expect(provider.stop).not.toHaveBeenCalled();
 
       await tracker.setSelectedVehicleTypeID(CAR.vehicleID);
       await tracker.startTracking();
       expect(tripData().recording()).toBe(true);
-      await tripData().endRecording(send);
+      await tripData().stopForSignOut(send);
       expect(provider.stop).toHaveBeenCalledTimes(1);
       expect(queue.endSession).toHaveBeenCalledTimes(closes);
       expect(queue.setAsideRunningTrip).toHaveBeenCalledTimes(setAside);
@@ -213,6 +200,21 @@ describe('TrackerService', () => {
     expect(queue.addLocation).toHaveBeenCalledTimes(11);
   });
 
+  it('drops a fix the trip already holds (handed over again) before it is counted or queued', async () => {
+    const { tracker, queue, fix } = setUp();
+    await tracker.setSelectedVehicleTypeID(3);
+    await tracker.startTracking();
+    fix(north(0));
+    fix(north(1));
+    queue.holdsFix.mockImplementation((held: LocationFix) => held.timestamp <= north(1).timestamp);
+    fix(north(0));
+    fix(north(2));
+    expect(tracker.totalDistance()).toBeCloseTo(200, 6);
+    expect(queue.addLocation.mock.calls.map(([added]) => added.timestamp)).toEqual(
+      [0, 1, 2].map((i) => north(i).timestamp),
+    );
+  });
+
   it('counts the step into a new vehicle for the new vehicle, and starts afresh after a stop', async () => {
     const { tracker, fix, provider } = setUp();
     await tracker.setSelectedVehicleTypeID(3);
@@ -236,18 +238,16 @@ describe('TrackerService', () => {
     expect(tracker.selectedTrackerDetail()?.positions).toHaveLength(1);
   });
 
-  it('asks before a stop in a centred dialog, and opens the selector as a sheet', async () => {
-    const { tracker, modals } = setUp();
+  it('asks the person before a stop and for a vehicle, and only a confirmed stop ends the trip', async () => {
+    const { tracker, queue, prompts } = setUp();
+    await tracker.setSelectedVehicleTypeID(3);
+    await tracker.startTracking();
     await tracker.stopTracking();
     await tracker.openVehicleSelector();
-    expect(modals).toEqual([
-      expect.objectContaining({ cssClass: 'modal-stop-tracking', backdropDismiss: true, showBackdrop: true }),
-      expect.objectContaining({
-        breakpoints: [0, 0.3, 0.7, 0.9, 1],
-        initialBreakpoint: 0.7,
-        backdropBreakpoint: 0.3,
-      }),
+    expect([prompts.askToStop.mock.calls.length, prompts.openVehicleSelector.mock.calls.length]).toEqual([
+      1, 1,
     ]);
+    expect([tracker.isTracking(), queue.endSession.mock.calls.length]).toEqual([true, 0]);
   });
 
   const failing = (message: string) => async () => {
@@ -255,73 +255,67 @@ describe('TrackerService', () => {
   };
   it.each([
     [
-      'a deferred stop tells the user the trip was saved locally',
-      async () => ({ success: true, dataDeferred: true }),
+      'a stop kept for later (no network) is deferred',
+      async () => ({ dataDeferred: true }),
       null,
-      'Trip Saved Locally',
-      'Your trip data has been saved and will be uploaded automatically when you reconnect to the internet.',
+      'deferred',
     ],
+    ['a failing end fails', failing('store gone'), null, 'failed'],
     [
-      'a failing end',
-      failing('store gone'),
-      null,
-      'Error',
-      'An unexpected error occurred. Your tracking data may be preserved for retry.',
-    ],
-    [
-      'a location service that fails to stop',
-      async () => ({ success: true, trackerID: 41 }),
+      'a location service that fails to stop fails',
+      async () => ({ trackerID: 41 }),
       failing('service gone'),
-      'Error',
-      'An unexpected error occurred. Your tracking data may be preserved for retry.',
+      'failed',
     ],
-  ])('%s: one alert, and the trip is over either way', async (_name, endSession, stop, header, message) => {
-    const { tracker, queue, provider, alerts, fix } = setUp();
-    queue.endSession.mockImplementation(endSession);
-    if (stop) {
-      provider.stop.mockImplementation(stop);
-    }
-    await tracker.setSelectedVehicleTypeID(3);
-    await tracker.startTracking();
-    await tracker.stopTrackingService();
-    expect(alerts.map(({ header, message, texts }) => ({ header, message, texts }))).toEqual([
-      { header, message, texts: ['OK'] },
-    ]);
-    expect([tracker.isTracking(), tracker.trackerDetail(), tracker.selectedIndex()]).toEqual([false, [], -1]);
-    fix(north(1));
-    expect(tracker.trackerDetail()).toEqual([]);
-  });
+  ])(
+    '%s: the person is told once, and the trip is over either way',
+    async (_name, endSession, stop, kind) => {
+      const { tracker, queue, provider, prompts, fix } = setUp();
+      queue.endSession.mockImplementation(endSession);
+      if (stop) {
+        provider.stop.mockImplementation(stop);
+      }
+      await tracker.setSelectedVehicleTypeID(3);
+      await tracker.startTracking();
+      await tracker.stopTrackingService();
+      expect(prompts.showStopOutcome.mock.calls).toEqual([[expect.objectContaining({ kind })]]);
+      expect([tracker.isTracking(), tracker.trackerDetail(), tracker.selectedIndex()]).toEqual([
+        false,
+        [],
+        -1,
+      ]);
+      fix(north(1));
+      expect(tracker.trackerDetail()).toEqual([]);
+    },
+  );
 
-  it('shows one position alert at a time, with the error’s message or a text by its code', async () => {
-    const { tracker, alerts, error, elapsed, dismissAlert } = setUp();
+  it('tells of every position error with its message or a text by its code, and the trip goes on', async () => {
+    const { tracker, prompts, error, elapsed } = setUp();
     await tracker.setSelectedVehicleTypeID(3);
     await tracker.startTracking();
     error({ code: 2, message: '' });
     error({ code: 3, message: '' });
-    await settle();
-    expect(alerts.map((a) => a.message)).toEqual(['Location error: position unavailable']);
-    dismissAlert();
-    await settle();
     error({ code: 3, message: 'Timeout expired' });
+    error('GPS off');
     await settle();
-    expect(alerts.map((a) => a.message)).toEqual([
-      'Location error: position unavailable',
-      'Location error: Timeout expired',
+    expect(prompts.showLocationProblem.mock.calls.map(([problem]) => problem)).toEqual([
+      { text: 'position unavailable', denied: false },
+      { text: 'timed out', denied: false },
+      { text: 'Timeout expired', denied: false },
+      { text: 'GPS off', denied: false },
     ]);
     elapsed.next(12);
     expect(tracker.secondElapsed()).toBe(12);
     expect(tracker.isTracking()).toBe(true);
   });
 
-  it('a refused location permission ends the trip and says how to allow it', async () => {
-    const { tracker, queue, alerts, error } = setUp();
+  it('a refused location permission ends the trip, then tells the person', async () => {
+    const { tracker, queue, prompts, error } = setUp();
     await tracker.setSelectedVehicleTypeID(3);
     await tracker.startTracking();
     error({ code: 1, message: '' });
-    await vi.waitFor(() => expect(alerts).toHaveLength(1));
-    expect(alerts[0].message).toBe(
-      `Location error: permission denied\n\n${TestBed.inject(LanguageService).text(ALLOW_LOCATION_HINT)}`,
-    );
+    await vi.waitFor(() => expect(prompts.showLocationProblem).toHaveBeenCalled());
+    expect(prompts.showLocationProblem).toHaveBeenCalledWith({ text: 'permission denied', denied: true });
     expect(queue.endSession).toHaveBeenCalled();
     expect(tracker.isTracking()).toBe(false);
   });
@@ -415,31 +409,15 @@ describe('TrackerService', () => {
   });
 
   it('offers only the unsaved trip when both a pending end and unsent data exist; "Save Now" closes it', async () => {
-    const { queue, alerts, press, prompt } = setUp();
+    const { tracker, queue, prompts } = setUp();
     queue.hasPendingEndSession.mockResolvedValue(true);
     queue.hasUnsentData.mockResolvedValue(true);
-    const { answered } = await prompt(1);
-    expect(alerts[0]).toMatchObject({
-      header: 'Unsaved Trip Found',
-      message: 'You have an unsaved trip (Session #41). Would you like to save it now?',
-      buttons: [{ text: 'Save Now' }, { text: 'Later', role: 'cancel' }],
-    });
-    await press('Save Now');
-    await answered;
-    expect(queue.retryEndSession).toHaveBeenCalled();
-    expect(alerts[1]).toMatchObject({
-      header: 'Success',
-      message: 'Trip saved successfully!',
-      texts: ['OK'],
-    });
-
+    await tracker.checkPendingEndSession();
+    expect(prompts.showStartUpPrompt.mock.calls).toEqual([[{ kind: 'pendingEnd', sessionID: 41 }]]);
     queue.retryEndSession.mockResolvedValue({ success: false, error: 'Network error - please try again' });
-    const { answered: again } = await prompt(3);
-    await press('Save Now');
-    await again;
-    expect(alerts.at(-1)).toMatchObject({
-      header: 'Failed',
-      message: 'Network error - please try again\n\nYour data is safe. Try again later.',
+    expect(await tracker.saveUnsavedTrip()).toEqual({
+      success: false,
+      error: 'Network error - please try again',
     });
   });
 
@@ -448,8 +426,8 @@ describe('TrackerService', () => {
     ['a list not loaded yet', null, 'Unknown'],
   ])(
     'offers unsent data with the vehicle name from %s; Send Now retries, Discard deletes',
-    async (_name, vehicles, name) => {
-      const { queue, alerts, press, prompt } = setUp({ vehicles });
+    async (_name, vehicles, vehicleName) => {
+      const { tracker, queue, prompts } = setUp({ vehicles });
       queue.hasUnsentData.mockResolvedValue(true);
       queue.getUnsentDataInfo.mockResolvedValue({
         count: 12,
@@ -458,36 +436,21 @@ describe('TrackerService', () => {
         savedAt: 1,
         records: 1,
       });
-      const { answered } = await prompt(1);
-      expect(alerts[0]).toMatchObject({
-        header: 'Unsent Trip Data',
-        message: `You have 12 locations from a previous trip (${name}) that couldn't be sent. Would you like to send them now?`,
-        buttons: [
-          { text: 'Send Now' },
-          { text: 'Discard', role: 'destructive' },
-          { text: 'Later', role: 'cancel' },
-        ],
-      });
-      await press('Send Now');
-      await answered;
-      expect(alerts[1]).toMatchObject({
-        header: 'Success',
-        message: 'Trip data sent successfully!',
-        texts: ['OK'],
-      });
-      expect(queue.clearUnsentData).not.toHaveBeenCalled();
-      const { answered: again } = await prompt(3);
-      await press('Discard');
-      await again;
-      expect(queue.clearUnsentData).toHaveBeenCalled();
+      await tracker.checkPendingEndSession();
+      expect(prompts.showStartUpPrompt.mock.calls).toEqual([[{ kind: 'unsent', count: 12, vehicleName }]]);
+      expect(await tracker.sendUnsentTrip()).toEqual({ success: true });
+      await tracker.discardUnsentTrip();
+      expect([queue.retryUnsentData.mock.calls.length, queue.clearUnsentData.mock.calls.length]).toEqual([
+        1, 1,
+      ]);
     },
   );
 
   it('shows no prompt for unsent data it cannot read', async () => {
-    const { tracker, queue, alerts } = setUp();
+    const { tracker, queue, prompts } = setUp();
     queue.hasUnsentData.mockResolvedValue(true);
     await tracker.checkPendingEndSession();
-    expect(alerts).toEqual([]);
+    expect(prompts.showStartUpPrompt).not.toHaveBeenCalled();
     expect(logger.warn).toHaveBeenCalledWith(
       '⚠️ Stored unsent trip data could not be read - it is kept and not offered',
     );

@@ -32,6 +32,23 @@ export class UnreadableTrackingDataService {
       return false;
     }
   }
+
+  /**
+   * Copies each stored value that could not be read aside, then removes their keys; when a copy
+   * fails, every key stays as it is.
+   */
+  async setAside(values: { key: string; value: unknown }[], reason: string): Promise<void> {
+    for (const { key, value } of values) {
+      if (!(await this.keep(key, value, reason))) {
+        return;
+      }
+    }
+    for (const { key, value } of values) {
+      if (value !== null && value !== undefined) {
+        await this.storage.remove(key);
+      }
+    }
+  }
 }
 
 function readList(existing: unknown): UnreadableTrackingData[] {

@@ -4,15 +4,13 @@ import { errorText } from '../../../core/http/error-text';
 import { Logger } from '../../../core/logging/logger';
 import { StorageService } from '../../../core/storage/storage.service';
 import { SessionID, TRACKING_KEYS, UnsentTrackingData } from '../location-queue/location-queue.model';
-import {
-  isPresentSessionID,
-  newClientTripID,
-  parseStored,
-  readFixes,
-  storedUserID,
-  storedVehicleID,
-} from '../tracking-store/stored-values';
+import { newClientTripID } from '../tracking-store/stored-values';
+import { EarlierTrip, journalOfEarlierTrip } from '../tracking-store/earlier-formats';
+import { StorageHealth } from '../tracking-store/storage-health.service';
 import { UnreadableTrackingDataService } from '../tracking-store/unreadable-data.service';
+import { HeldFixes } from './held-fixes';
+import { batchAfter, recordsOfUnsent } from './journal-batches';
+import { chunkKey, copyIndex, readChunks, readIndex } from './journal-index';
 import {
   JOURNAL_CHUNK_SIZE,
   JOURNAL_FORMAT,
@@ -22,11 +20,6 @@ import {
   TripJournalIndex,
 } from './trip-journal.model';
 
-/** The key of chunk `n` of a journal. */
-export function chunkKey(journalID: string, n: number): string {
-  return `${TRACKING_KEYS.tripJournalChunk}:${journalID}:${n}`;
-}
-
 /**
  * The durable record of the trip being recorded: its fixes appended in fixed-size chunks under
  * their own keys (only the newest chunk is rewritten when a fix is added) and a small index
@@ -34,7 +27,8 @@ export function chunkKey(journalID: string, n: number): string {
  * only when a chunk begins, a vehicle changes or the server accepts a batch. A fix whose
  * `append` has completed is stored; a kill at any moment finds it.
  *
- * In memory it holds the index, the newest chunk and the fixes the server does not have yet.
+ * In memory it holds the index, the newest chunk, the fixes the server does not have yet, and a
+ * key of every fix of the trip, to know one that is handed over again.
  * The fix list of earlier versions (`batch_state`, `carried_batches`) is moved into a journal
  * when it is first read; stored data that cannot be read is set aside, never deleted.
  */
@@ -42,6 +36,7 @@ export function chunkKey(journalID: string, n: number): string {
 export class TripJournal {
   private readonly storage = inject(StorageService);
   private readonly unreadable = inject(UnreadableTrackingDataService);
+  private readonly health = inject(StorageHealth);
   private readonly logger = inject(Logger);
 
   private index: TripJournalIndex | null = null;
@@ -49,6 +44,7 @@ export class TripJournal {
   private newest: LocationFix[] = [];
   private unsent: LocationFix[] = [];
   private lastFix: LocationFix | null = null;
+  private readonly held = new HeldFixes();
   /** Chunks changed since they were last written, by number. */
   private readonly dirtyChunks = new Map<number, LocationFix[]>();
   private indexDirty = false;
@@ -88,12 +84,24 @@ export class TripJournal {
     return this.unsent.length;
   }
 
+  /**
+   * True when the trip already holds this fix: one with the same time and position, or, for a
+   * fix whose time the app chose (the source gave none), one at the same position. A location
+   * service hands a fix over again when the app died between reading its buffer and clearing it.
+   */
+  holds(fix: LocationFix, timeChosen = false): boolean {
+    return this.held.holds(fix, timeChosen);
+  }
+
   /** The trip's vehicles in order, each with the index of its first fix. */
   segments(): JournalSegment[] {
     return (this.index?.segments ?? []).map((segment) => ({ ...segment }));
   }
 
-  /** Starts the journal of a new trip; any trip held before is forgotten (not removed from the store). */
+  /**
+   * Starts the journal of a new trip; any trip held before is forgotten (not removed from the
+   * store). When the store cannot take it, the trip is kept in memory and written with a later change.
+   */
   async begin(vehicleID: number, userID: number | null): Promise<void> {
     this.reset({
       format: JOURNAL_FORMAT,
@@ -108,13 +116,18 @@ export class TripJournal {
       sessionID: null,
     });
     this.indexDirty = true;
-    await this.persist();
+    await this.persistOrKeep();
   }
 
   /** Appends a fix and stores it; resolves once it is stored. */
-  append(fix: LocationFix): Promise<void> {
+  append(fix: LocationFix, timeChosen = false): Promise<void> {
     const index = this.requireIndex();
     const stored = toLocationFix(fix);
+    if (timeChosen) {
+      stored.timestamp = this.held.freeTime(stored.timestamp);
+    } else {
+      this.retimeChosenTail(stored.timestamp);
+    }
     if (this.newest.length >= index.chunkSize || index.chunks === 0) {
       this.newest = [];
       index.chunks += 1;
@@ -125,7 +138,30 @@ export class TripJournal {
     this.unsent.push(stored);
     this.fixCount += 1;
     this.lastFix = stored;
+    this.held.add(stored, timeChosen);
     return this.persist();
+  }
+
+  /**
+   * Fixes whose time the app chose took their time of arrival, which on a busy page can fall
+   * after the time the service gave the fix that came next (`next`). While they are unsent and in
+   * the newest chunk, they get times between the fixes around them, so the trip keeps the order
+   * in which it was recorded.
+   */
+  private retimeChosenTail(next: number): void {
+    const tail = this.held.lateChosenTail(next);
+    const index = this.index;
+    const first = this.fixCount - tail.length;
+    if (
+      !index ||
+      tail.length === 0 ||
+      index.lastSentIndex >= first ||
+      first < (index.chunks - 1) * index.chunkSize
+    ) {
+      return;
+    }
+    this.held.retime(tail, next);
+    this.dirtyChunks.set(index.chunks - 1, this.newest);
   }
 
   /** The trip goes on with another vehicle; its first upload starts at the last fix so far. */
@@ -147,28 +183,10 @@ export class TripJournal {
    * count) on; null when none is pending.
    */
   nextBatch(max: number, until = this.fixCount): JournalBatch | null {
-    const index = this.index;
-    if (!index || this.unsent.length === 0) {
-      return null;
-    }
-    const first = index.lastSentIndex + 1;
-    const at = segmentAt(index.segments, first);
-    const segment = index.segments[at];
-    const end = Math.min(index.segments[at + 1]?.from ?? this.fixCount, until);
-    if (end <= first) {
-      return null;
-    }
-    const fixes = this.unsent.slice(0, Math.min(end - first, max));
-    const lead = first === segment.from && segment.lead ? [segment.lead] : [];
-    return {
-      clientTripID: index.clientTripID,
-      vehicleID: segment.vehicleID,
-      fixes: [...lead, ...fixes],
-      count: fixes.length,
-    };
+    return this.index ? batchAfter(this.index, this.unsent, this.fixCount, max, until) : null;
   }
 
-  /** The server accepted the next `count` fixes into `sessionID`. */
+  /** The server accepted the next `count` fixes into `sessionID`; recorded in memory first. */
   markSent(count: number, sessionID: SessionID): Promise<void> {
     const index = this.requireIndex();
     const accepted = Math.min(count, this.unsent.length);
@@ -176,7 +194,7 @@ export class TripJournal {
     index.lastSentIndex += accepted;
     index.sessionID = sessionID;
     this.indexDirty = true;
-    return this.persist();
+    return this.persistOrKeep();
   }
 
   /**
@@ -188,7 +206,7 @@ export class TripJournal {
     index.sessionID = null;
     index.clientTripID = newClientTripID();
     this.indexDirty = true;
-    return this.persist();
+    return this.persistOrKeep();
   }
 
   /**
@@ -196,33 +214,7 @@ export class TripJournal {
    * fixes were all sent but whose session is open gives one record without fixes.
    */
   unsentRecords(savedAt: number): UnsentTrackingData[] {
-    const index = this.index;
-    if (!index) {
-      return [];
-    }
-    const base = {
-      sessionID: index.sessionID,
-      savedAt,
-      clientTripID: index.clientTripID,
-      userID: index.userID,
-    };
-    const records: UnsentTrackingData[] = [];
-    let first = index.lastSentIndex + 1;
-    let taken = 0;
-    while (taken < this.unsent.length) {
-      const at = segmentAt(index.segments, first);
-      const segment = index.segments[at];
-      const end = index.segments[at + 1]?.from ?? this.fixCount;
-      const fixes = this.unsent.slice(taken, taken + (end - first));
-      const lead = first === segment.from && segment.lead ? [segment.lead] : [];
-      records.push({ vehicleID: segment.vehicleID, locations: [...lead, ...fixes], ...base });
-      taken += fixes.length;
-      first += fixes.length;
-    }
-    if (records.length === 0 && index.sessionID !== null) {
-      records.push({ vehicleID: this.vehicleID, locations: [], ...base });
-    }
-    return records;
+    return this.index ? recordsOfUnsent(this.index, this.unsent, this.fixCount, savedAt) : [];
   }
 
   /** Forgets the trip and removes it from the store. */
@@ -245,18 +237,25 @@ export class TripJournal {
     await this.writes;
     const raw = await this.storage.get(TRACKING_KEYS.tripJournal);
     if (raw === null) {
-      return this.moveLegacy(legacy.vehicleID, legacy.userID);
+      return this.moveEarlierTrip(legacy.vehicleID, legacy.userID);
     }
     let loaded: LoadedJournal;
+    let counted: number;
     try {
       const index = readIndex(raw);
-      loaded = { index, fixes: await this.readChunks(index) };
+      counted = index.chunks;
+      loaded = { index, fixes: await readChunks(this.storage, index) };
     } catch (error) {
       await this.setAsideJournal(raw, errorText(error, 'unreadable'));
       throw error;
     }
-    await this.removeLegacyLeftOverFromMove(loaded.index);
+    if (loaded.index.movedFrom === 'batch_state') {
+      // A move cut off after the journal was stored leaves the old keys: they go now.
+      await this.removeEarlierTrip();
+    }
     this.take(loaded);
+    // A chunk found past the count is counted with the next write.
+    this.indexDirty = loaded.index.chunks > counted;
     return loaded;
   }
 
@@ -275,6 +274,15 @@ export class TripJournal {
     return this.queuedRound;
   }
 
+  /** Writes what changed; a failure is logged and the change kept for the next write. */
+  private async persistOrKeep(): Promise<void> {
+    try {
+      await this.persist();
+    } catch (error) {
+      this.logger.error('❌ The trip journal could not be written - the trip is kept in memory:', error);
+    }
+  }
+
   private async writeChanges(): Promise<void> {
     const index = this.index;
     if (!index) {
@@ -291,7 +299,9 @@ export class TripJournal {
       if (writeIndex) {
         await this.storage.set(TRACKING_KEYS.tripJournal, copyIndex(index));
       }
+      this.health.wrote();
     } catch (error) {
+      this.health.failed(error);
       // Written again with the next change.
       for (const [n, fixes] of chunks) {
         if (!this.dirtyChunks.has(n) && this.index === index) {
@@ -301,30 +311,6 @@ export class TripJournal {
       this.indexDirty ||= writeIndex && this.index === index;
       throw error;
     }
-  }
-
-  private async readChunks(index: TripJournalIndex): Promise<LocationFix[]> {
-    const fixes: LocationFix[] = [];
-    // One chunk past the count: its first write may have landed before the index that counts it.
-    for (let n = 0; n <= index.chunks; n++) {
-      const raw = await this.storage.get(chunkKey(index.journalID, n));
-      if (raw === null) {
-        if (n < index.chunks - 1) {
-          throw new Error(`trip_journal chunk ${n} of ${index.chunks} is missing`);
-        }
-        continue;
-      }
-      // i18n-exempt: where unreadable fixes were found, for the error
-      const chunk = readFixes(parseStored(raw), `trip_journal chunk ${n}`);
-      if (n < index.chunks - 1 && chunk.length !== index.chunkSize) {
-        throw new Error(`trip_journal chunk ${n} holds ${chunk.length} fixes, not ${index.chunkSize}`);
-      }
-      fixes.push(...chunk);
-      if (n === index.chunks) {
-        index.chunks += 1;
-      }
-    }
-    return fixes;
   }
 
   private async removeStored(index: TripJournalIndex): Promise<void> {
@@ -348,44 +334,37 @@ export class TripJournal {
         copies.push({ key, value });
       }
     }
-    for (const copy of copies) {
-      if (!(await this.unreadable.keep(copy.key, copy.value, reason))) {
-        return;
-      }
-    }
-    for (const copy of copies) {
-      await this.storage.remove(copy.key);
-    }
+    await this.unreadable.setAside(copies, reason);
   }
 
-  // ---- the fix list of earlier versions ------------------------------------------
+  // ---- the trip of an earlier version ---------------------------------------------
 
-  private async moveLegacy(vehicleID: number | null, userID: number | null): Promise<LoadedJournal | null> {
-    const rawBatch = await this.storage.get(TRACKING_KEYS.batchState);
-    const rawCarried = await this.storage.get(TRACKING_KEYS.carriedBatches);
-    if (rawBatch === null && rawCarried === null) {
-      return null;
-    }
-    let loaded: LoadedJournal;
+  private async moveEarlierTrip(
+    vehicleID: number | null,
+    userID: number | null,
+  ): Promise<LoadedJournal | null> {
+    const stored: EarlierTrip = {
+      batchState: await this.storage.get(TRACKING_KEYS.batchState),
+      carriedBatches: await this.storage.get(TRACKING_KEYS.carriedBatches),
+      currentSessionId: await this.storage.get<unknown>(TRACKING_KEYS.currentSessionId),
+    };
+    let loaded: LoadedJournal | null;
     try {
-      const batch = readBatchState(rawBatch);
-      const carried = readCarriedBatches(rawCarried);
-      if (vehicleID === null && batch.allLocations.length > 0) {
-        throw new Error('batch_state names no vehicle and none is known');
-      }
-      const session = await this.storage.get<unknown>(TRACKING_KEYS.currentSessionId);
-      loaded = legacyJournal(batch, carried, vehicleID, userID, isPresentSessionID(session) ? session : null);
+      loaded = journalOfEarlierTrip(stored, vehicleID, userID);
     } catch (error) {
       const reason = errorText(error, 'unreadable');
       this.logger.error(`❌ Stored trip data of an earlier trip is unreadable: ${reason}`);
-      const kept =
-        (await this.unreadable.keep(TRACKING_KEYS.batchState, rawBatch, reason)) &&
-        (await this.unreadable.keep(TRACKING_KEYS.carriedBatches, rawCarried, reason));
-      if (kept) {
-        await this.storage.remove(TRACKING_KEYS.batchState);
-        await this.storage.remove(TRACKING_KEYS.carriedBatches);
-      }
+      await this.unreadable.setAside(
+        [
+          { key: TRACKING_KEYS.batchState, value: stored.batchState },
+          { key: TRACKING_KEYS.carriedBatches, value: stored.carriedBatches },
+        ],
+        reason,
+      );
       throw error;
+    }
+    if (!loaded) {
+      return null;
     }
     // The journal is stored whole before the old keys go, so a kill in between loses nothing.
     this.take(loaded);
@@ -395,19 +374,14 @@ export class TripJournal {
     }
     this.indexDirty = true;
     await this.persist();
-    await this.storage.remove(TRACKING_KEYS.batchState);
-    await this.storage.remove(TRACKING_KEYS.carriedBatches);
+    await this.removeEarlierTrip();
     this.logger.info(
       `📦 Moved ${loaded.fixes.length} stored locations of an earlier version into the trip journal`,
     );
     return loaded;
   }
 
-  /** A move interrupted after the journal was stored leaves the old keys: they go now. */
-  private async removeLegacyLeftOverFromMove(index: TripJournalIndex): Promise<void> {
-    if (index.movedFrom !== 'batch_state') {
-      return;
-    }
+  private async removeEarlierTrip(): Promise<void> {
     await this.storage.remove(TRACKING_KEYS.batchState);
     await this.storage.remove(TRACKING_KEYS.carriedBatches);
   }
@@ -428,6 +402,9 @@ export class TripJournal {
     this.newest = loaded.fixes.slice(newestFrom);
     this.unsent = loaded.fixes.slice(index.lastSentIndex + 1);
     this.lastFix = loaded.fixes.at(-1) ?? null;
+    for (const fix of loaded.fixes) {
+      this.held.add(fix);
+    }
   }
 
   private reset(index: TripJournalIndex | null): void {
@@ -436,6 +413,7 @@ export class TripJournal {
     this.newest = [];
     this.unsent = [];
     this.lastFix = null;
+    this.held.clear();
     this.dirtyChunks.clear();
     this.indexDirty = false;
   }
@@ -446,163 +424,4 @@ export class TripJournal {
     }
     return this.index;
   }
-}
-
-/** The stretch that fix `at` belongs to. */
-function segmentAt(segments: JournalSegment[], at: number): number {
-  let found = 0;
-  for (let i = 0; i < segments.length; i++) {
-    if (segments[i].from <= at) {
-      found = i;
-    }
-  }
-  return found;
-}
-
-function copyIndex(index: TripJournalIndex): TripJournalIndex {
-  return { ...index, segments: index.segments.map((segment) => ({ ...segment })) };
-}
-
-/** The stored index record; throws when it is not one. */
-export function readIndex(raw: unknown): TripJournalIndex {
-  const value = parseStored(raw) as Partial<TripJournalIndex> | null;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('trip_journal is not an object');
-  }
-  if (value.format !== JOURNAL_FORMAT) {
-    throw new Error(`trip_journal has the unknown format ${JSON.stringify(value.format)}`);
-  }
-  const count = (n: unknown, min: number) => typeof n === 'number' && Number.isInteger(n) && n >= min;
-  if (typeof value.clientTripID !== 'string' || value.clientTripID === '') {
-    throw new Error('trip_journal has no trip key');
-  }
-  if (typeof value.journalID !== 'string' || value.journalID === '') {
-    throw new Error('trip_journal has no journal key');
-  }
-  if (!count(value.chunkSize, 1) || !count(value.chunks, 0) || !count(value.lastSentIndex, -1)) {
-    throw new Error('trip_journal has no readable chunk count, chunk size or lastSentIndex');
-  }
-  if (!Array.isArray(value.segments) || value.segments.length === 0) {
-    throw new Error('trip_journal has no vehicle');
-  }
-  const segments = value.segments.map((segment: Partial<JournalSegment>, at): JournalSegment => {
-    const vehicleID = storedVehicleID(segment?.vehicleID);
-    if (typeof vehicleID !== 'number' || !count(segment.from, 0)) {
-      throw new Error(`trip_journal segment ${at} has no vehicle or start`);
-    }
-    // i18n-exempt: where unreadable fixes were found, for the error
-    const lead = segment.lead ? readFixes([segment.lead], `trip_journal segment ${at} lead`)[0] : null;
-    return { vehicleID, from: segment.from as number, lead };
-  });
-  return {
-    format: JOURNAL_FORMAT,
-    journalID: value.journalID,
-    clientTripID: value.clientTripID,
-    userID: storedUserID(value.userID),
-    startedAt: typeof value.startedAt === 'number' ? value.startedAt : 0,
-    chunkSize: value.chunkSize as number,
-    chunks: value.chunks as number,
-    lastSentIndex: value.lastSentIndex as number,
-    segments,
-    sessionID: isPresentSessionID(value.sessionID) ? value.sessionID : null,
-    ...(value.movedFrom === 'batch_state' ? { movedFrom: 'batch_state' as const } : {}),
-  };
-}
-
-interface BatchState {
-  allLocations: LocationFix[];
-  lastSentIndex: number;
-}
-
-interface CarriedBatch {
-  vehicleID: number;
-  locations: LocationFix[];
-}
-
-/** `batch_state` of an earlier version; the empty state when absent. Throws when unreadable. */
-export function readBatchState(value: unknown): BatchState {
-  if (value === null || value === undefined) {
-    return { allLocations: [], lastSentIndex: -1 };
-  }
-  const parsed = parseStored(value) as Partial<BatchState> | null;
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error('batch_state is not an object');
-  }
-  const allLocations =
-    parsed.allLocations === undefined ? [] : readFixes(parsed.allLocations, 'batch_state.allLocations');
-  const lastSentIndex = parsed.lastSentIndex === undefined ? -1 : parsed.lastSentIndex;
-  if (
-    typeof lastSentIndex !== 'number' ||
-    !Number.isInteger(lastSentIndex) ||
-    lastSentIndex < -1 ||
-    lastSentIndex >= allLocations.length
-  ) {
-    throw new Error(
-      `batch_state.lastSentIndex ${JSON.stringify(lastSentIndex)} does not fit its ${allLocations.length} fixes`,
-    );
-  }
-  return { allLocations, lastSentIndex };
-}
-
-/** `carried_batches` of an earlier version; none when absent. Throws when unreadable. */
-export function readCarriedBatches(value: unknown): CarriedBatch[] {
-  if (value === null || value === undefined) {
-    return [];
-  }
-  const parsed = parseStored(value);
-  if (!Array.isArray(parsed)) {
-    throw new Error('carried_batches is not a list');
-  }
-  return parsed.map((batch: unknown, at) => {
-    const record = (batch ?? {}) as Partial<CarriedBatch>;
-    const vehicleID = storedVehicleID(record.vehicleID);
-    if (typeof vehicleID !== 'number') {
-      throw new Error(`carried_batches[${at}] has no vehicle`);
-    }
-    // i18n-exempt: where unreadable fixes were found, for the error
-    return { vehicleID, locations: readFixes(record.locations, `carried_batches[${at}].locations`) };
-  });
-}
-
-/**
- * The journal of an earlier version's trip: the unsent fixes of earlier vehicles first, then the
- * current vehicle's list with its sent prefix. Earlier vehicles' fixes were always sent before the
- * current one's, so the sent fixes stay a prefix of the trip.
- */
-function legacyJournal(
-  batch: BatchState,
-  carried: CarriedBatch[],
-  vehicleID: number | null,
-  userID: number | null,
-  sessionID: SessionID | null,
-): LoadedJournal {
-  const segments: JournalSegment[] = [];
-  const fixes: LocationFix[] = [];
-  for (const earlier of carried.filter((entry) => entry.locations.length > 0)) {
-    segments.push({ vehicleID: earlier.vehicleID, from: fixes.length, lead: fixes.at(-1) ?? null });
-    fixes.push(...earlier.locations);
-  }
-  const current = vehicleID ?? segments.at(-1)?.vehicleID ?? null;
-  if (current === null) {
-    throw new Error('batch_state names no vehicle and none is known');
-  }
-  const sentPrefix = segments.length === 0 ? batch.lastSentIndex : -1;
-  segments.push({ vehicleID: current, from: fixes.length, lead: fixes.at(-1) ?? null });
-  fixes.push(...batch.allLocations);
-  return {
-    index: {
-      format: JOURNAL_FORMAT,
-      journalID: newClientTripID(),
-      clientTripID: newClientTripID(),
-      userID,
-      startedAt: fixes[0]?.timestamp ?? Date.now(),
-      chunkSize: JOURNAL_CHUNK_SIZE,
-      chunks: Math.ceil(fixes.length / JOURNAL_CHUNK_SIZE),
-      lastSentIndex: sentPrefix,
-      segments,
-      sessionID,
-      movedFrom: 'batch_state',
-    },
-    fixes,
-  };
 }

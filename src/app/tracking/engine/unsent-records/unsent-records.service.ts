@@ -10,6 +10,8 @@ import {
   storedUserID,
   storedVehicleID,
 } from '../tracking-store/stored-values';
+import { namesNoUser, sameEarlierTrip } from '../tracking-store/earlier-formats';
+import { StorageHealth } from '../tracking-store/storage-health.service';
 import { UnreadableTrackingDataService } from '../tracking-store/unreadable-data.service';
 
 /** One element of the unsent store: a readable record, or a stored value kept as it was. */
@@ -27,15 +29,12 @@ export interface StoredUnsent {
 
 /** True when `record` belongs to `userID`: recorded by that user, or by an earlier version (untagged). */
 export function belongsTo(record: UnsentTrackingData, userID: number | null): boolean {
-  return record.userID === undefined || record.userID === null || record.userID === userID;
+  return namesNoUser(record) || record.userID === userID;
 }
 
-/** True when two records are parts of one trip (by its key; by saving time and session for older ones). */
+/** True when two records are parts of one trip (by its key; as earlier versions saved them for older ones). */
 export function sameTrip(a: UnsentTrackingData, b: UnsentTrackingData): boolean {
-  if (a.clientTripID || b.clientTripID) {
-    return a.clientTripID === b.clientTripID;
-  }
-  return a.savedAt === b.savedAt && a.sessionID === b.sessionID;
+  return (Boolean(a.clientTripID) && a.clientTripID === b.clientTripID) || sameEarlierTrip(a, b);
 }
 
 /**
@@ -48,11 +47,19 @@ export function sameTrip(a: UnsentTrackingData, b: UnsentTrackingData): boolean 
 export class UnsentRecords {
   private readonly storage = inject(StorageService);
   private readonly unreadable = inject(UnreadableTrackingDataService);
+  private readonly health = inject(StorageHealth);
   private readonly logger = inject(Logger);
+  /** What the store should hold but could not take (it is full): kept in memory, written later. */
+  private unwritten: StoredUnsentEntry[] | null = null;
+
+  /** True while records are kept in memory only, because the store could not take them. */
+  get keptInMemory(): boolean {
+    return this.unwritten !== null && this.unwritten.some((entry) => entry.record !== null);
+  }
 
   /** The stored entries, with unreadable ones beside readable records set aside first. */
   async read(): Promise<StoredUnsent> {
-    const stored = readUnsentStore(await this.storage.get(TRACKING_KEYS.unsentTrackingData));
+    const stored = await this.current();
     const unreadable = stored.entries.filter((entry) => entry.record === null);
     if (unreadable.length === 0 || unreadable.length === stored.entries.length) {
       return stored;
@@ -105,7 +112,7 @@ export class UnsentRecords {
 
   /** Removes the readable records for which `drop` answers true; what is left stays as it was. */
   async remove(drop: (record: UnsentTrackingData) => boolean): Promise<void> {
-    const stored = readUnsentStore(await this.storage.get(TRACKING_KEYS.unsentTrackingData));
+    const stored = await this.current();
     const kept = stored.entries.filter((entry) => entry.record === null || !drop(entry.record));
     if (kept.length !== stored.entries.length) {
       await this.write(kept);
@@ -114,7 +121,7 @@ export class UnsentRecords {
 
   /** Replaces one stored record by another (the same trip with its new session). */
   async replace(previous: UnsentTrackingData, next: UnsentTrackingData): Promise<void> {
-    const stored = readUnsentStore(await this.storage.get(TRACKING_KEYS.unsentTrackingData));
+    const stored = await this.current();
     await this.write(
       stored.entries.map((entry) =>
         entry.record && sameRecord(entry.record, previous) ? { raw: null, record: next } : entry,
@@ -122,12 +129,37 @@ export class UnsentRecords {
     );
   }
 
+  /**
+   * Stores the entries. When the store is full they are kept in memory, read from there, and
+   * written with the next write; what fails for another reason goes to the caller.
+   */
   async write(entries: StoredUnsentEntry[]): Promise<void> {
-    if (entries.length === 0) {
-      await this.storage.remove(TRACKING_KEYS.unsentTrackingData);
-    } else {
-      await this.storage.set(TRACKING_KEYS.unsentTrackingData, writeUnsentStore(entries));
+    try {
+      if (entries.length === 0) {
+        await this.storage.remove(TRACKING_KEYS.unsentTrackingData);
+      } else {
+        await this.storage.set(TRACKING_KEYS.unsentTrackingData, writeUnsentStore(entries));
+      }
+      this.unwritten = null;
+      this.health.wrote();
+    } catch (error) {
+      if (!this.health.failed(error)) {
+        throw error;
+      }
+      this.unwritten = entries;
+      this.logger.error(
+        '❌ Unsent trip data could not be stored (storage full) - it is kept in memory:',
+        error,
+      );
     }
+  }
+
+  /** The entries as they are, in memory when the store could not take them. */
+  private async current(): Promise<StoredUnsent> {
+    if (this.unwritten) {
+      return { entries: this.unwritten, problem: null };
+    }
+    return readUnsentStore(await this.storage.get(TRACKING_KEYS.unsentTrackingData));
   }
 
   /**
@@ -150,14 +182,14 @@ export class UnsentRecords {
       copied.add(text);
     }
     // Read again: a record saved meanwhile stays.
-    const current = readUnsentStore(await this.storage.get(key));
+    const current = await this.current();
     await this.write(
       current.entries.filter((entry) => entry.record !== null || !copied.has(storedText(entry.raw))),
     );
     this.logger.error(
       `❌ Stored unsent trip data is unreadable in part - moved ${copied.size} unreadable entries to ${TRACKING_KEYS.unreadableTrackingData}: ${reason}`,
     );
-    return readUnsentStore(await this.storage.get(key));
+    return this.current();
   }
 }
 

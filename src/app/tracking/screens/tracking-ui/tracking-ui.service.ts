@@ -5,13 +5,13 @@ import { Logger } from '../../../core/logging/logger';
 import { MAP_ENGINE } from '../../../core/platform/map-engine/map-engine';
 import { DialogService, InformOptions } from '../../../core/ui/dialog.service';
 import { ModalStopTrackingComponent } from '../stop-tracking/modal-stop-tracking.component';
+import { TrackerService } from '../../engine/tracker/tracker.service';
 import {
   LocationProblem,
   StartUpPrompt,
   StopOutcome,
-  TrackerService,
   TrackingPrompts,
-} from '../../engine/tracker/tracker.service';
+} from '../../engine/tracker/tracking-prompts.model';
 import { VehicleSelectorComponent } from '../vehicle-selector/vehicle-selector.component';
 import { LanguageService } from '../../../core/i18n/language.service';
 
@@ -80,12 +80,24 @@ export class TrackingUiService implements TrackingPrompts {
         header: this.languages.text('tracking.prompts.savedLocally'),
         message: this.languages.text('tracking.prompts.savedLocallyMessage'),
       });
+    } else if (outcome.kind === 'keptInMemory') {
+      await this.show({
+        header: this.languages.text('tracking.prompts.storageFull'),
+        message: this.languages.text('tracking.prompts.storageFullAfterStop'),
+      });
     } else if (outcome.kind === 'failed') {
       await this.show({
         header: this.languages.text('tracking.prompts.error'),
         message: this.languages.text('tracking.prompts.unexpected'),
       });
     }
+  }
+
+  async showStorageFull(): Promise<void> {
+    await this.show({
+      header: this.languages.text('tracking.prompts.storageFull'),
+      message: this.languages.text('tracking.prompts.storageFullRecording'),
+    });
   }
 
   /** At most one position alert at a time: problems while one is open are only logged. */

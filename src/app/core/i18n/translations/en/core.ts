@@ -14,12 +14,16 @@ export const core = {
     fallback: 'An error occurred',
   },
   signOut: {
-    tripRecording: 'A trip is being recorded. Signing out stops it and saves it first.',
+    title: 'Sign Out',
+    tripRecording:
+      'A trip is being recorded. Signing out stops it and keeps it for you: what is not uploaded yet stays on this phone and is sent when you sign in again. You can also delete it.',
     unsentLocations: {
-      one: '{count} location of your trips is not uploaded yet. Sign out and delete it?',
-      other: '{count} locations of your trips are not uploaded yet. Sign out and delete them?',
+      one: '{count} location of your trips is not uploaded yet. It stays on this phone for you and is sent when you sign in again. You can also delete it.',
+      other:
+        '{count} locations of your trips are not uploaded yet. They stay on this phone for you and are sent when you sign in again. You can also delete them.',
     },
-    confirm: 'Sign Out',
+    keep: 'Keep and Sign Out',
+    delete: 'Delete and Sign Out',
   },
   formErrors: {
     required: 'This field is required.',

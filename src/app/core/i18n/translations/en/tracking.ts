@@ -47,6 +47,11 @@ export const tracking = {
     failed: 'Failed',
     unknownError: 'Unknown error',
     safeData: 'Your data is safe. Try again later.',
+    storageFull: 'Storage Full',
+    storageFullRecording:
+      "Your phone's storage is full. Lumora keeps recording this trip, but cannot save it offline: stay online until it is uploaded, or free some space.",
+    storageFullAfterStop:
+      "Your phone's storage is full, so this trip could not be saved offline. Lumora sends it as soon as you are online: keep the app open until then, or free some space.",
   },
   problems: {
     permissionDenied: 'permission denied',

@@ -17,12 +17,16 @@ export const core: TextTable<typeof english> = {
     fallback: 'Terjadi kesalahan',
   },
   signOut: {
-    tripRecording: 'Perjalanan sedang direkam. Keluar akan menghentikan dan menyimpannya terlebih dahulu.',
+    title: 'Keluar',
+    tripRecording:
+      'Perjalanan sedang direkam. Keluar akan menghentikannya dan menyimpannya untuk Anda: yang belum diunggah tetap di ponsel ini dan dikirim saat Anda masuk lagi. Anda juga dapat menghapusnya.',
     unsentLocations: {
-      one: '{count} lokasi perjalanan Anda belum diunggah. Keluar dan hapus lokasi tersebut?',
-      other: '{count} lokasi perjalanan Anda belum diunggah. Keluar dan hapus lokasi tersebut?',
+      one: '{count} lokasi perjalanan Anda belum diunggah. Lokasi itu tetap di ponsel ini untuk Anda dan dikirim saat Anda masuk lagi. Anda juga dapat menghapusnya.',
+      other:
+        '{count} lokasi perjalanan Anda belum diunggah. Lokasi itu tetap di ponsel ini untuk Anda dan dikirim saat Anda masuk lagi. Anda juga dapat menghapusnya.',
     },
-    confirm: 'Keluar',
+    keep: 'Simpan dan Keluar',
+    delete: 'Hapus dan Keluar',
   },
   formErrors: {
     required: 'Kolom ini wajib diisi.',

@@ -50,6 +50,11 @@ export const tracking: TextTable<typeof english> = {
     failed: 'Gagal',
     unknownError: 'Kesalahan tidak dikenal',
     safeData: 'Data Anda aman. Coba lagi nanti.',
+    storageFull: 'Penyimpanan Penuh',
+    storageFullRecording:
+      'Penyimpanan ponsel Anda penuh. Lumora tetap merekam perjalanan ini, tetapi tidak dapat menyimpannya secara offline: tetaplah online hingga perjalanan diunggah, atau kosongkan sebagian ruang.',
+    storageFullAfterStop:
+      'Penyimpanan ponsel Anda penuh, sehingga perjalanan ini tidak dapat disimpan secara offline. Lumora mengirimnya begitu Anda online: biarkan aplikasi tetap terbuka hingga saat itu, atau kosongkan sebagian ruang.',
   },
   problems: {
     permissionDenied: 'izin ditolak',
