@@ -52,18 +52,26 @@ export function preloadFirstScreen(document: Document, screen: FirstScreen): voi
 }
 
 /**
- * Settles once the first screen has been navigated to and the page has had a moment without
- * work (at most `idleTimeoutMs` later): work that can wait starts then, instead of competing
- * with the first screen for the phone's time.
+ * Settles once the first screen has been navigated to, a task later (not a timer, so that no
+ * clock holds it back): work that can wait starts then, instead of competing with the first
+ * screen's own files for the phone's time.
  */
-export function afterFirstScreen(router: Router, idleTimeoutMs = 1000): Promise<void> {
-  const idle = (resolve: () => void) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(() => resolve(), { timeout: idleTimeoutMs })
-      : setTimeout(resolve, 0);
+export function afterFirstScreen(router: Router): Promise<void> {
+  const nextTask = (resolve: () => void) => {
+    if (typeof MessageChannel === 'function') {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    } else {
+      void Promise.resolve().then(resolve);
+    }
+  };
   return new Promise((resolve) => {
     if (router.navigated) {
-      idle(resolve);
+      nextTask(resolve);
       return;
     }
     const subscription = router.events.subscribe((event) => {
@@ -73,7 +81,7 @@ export function afterFirstScreen(router: Router, idleTimeoutMs = 1000): Promise<
         event instanceof NavigationError
       ) {
         subscription.unsubscribe();
-        idle(resolve);
+        nextTask(resolve);
       }
     });
   });
