@@ -113,6 +113,33 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The reference backend is linted with its types: what a value can be decides what may be done
+  // with it, and no `!` claims a value is there without the code showing it.
+  {
+    files: ['server/**/*.ts'],
+    extends: [...tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'error',
+      // Stores answer through promise-returning interfaces that another database's stores share,
+      // so a store over the synchronous SQLite driver has async methods without an await.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // Tests read reply bodies as `any` on purpose (`call` in server/test/helpers.ts): they check
+    // what the server sent, whatever its shape.
+    files: ['server/test/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
   {
     files: ['**/*.mjs', 'scripts/**', 'bench/**', 'e2e/**'],
     languageOptions: {

@@ -17,9 +17,11 @@ export function freePort() {
 
 /**
  * Starts the reference backend on 127.0.0.1:`port`, keeping its data in `dataDir` and serving
- * `staticDir`; `env` adds or overrides settings, `nodeFlags` go to node, and with `pipeOutput`
- * its standard output can be read from the process. The load drives each account far faster than
- * a person would, so the per-account write quotas are raised to count every write and refuse none.
+ * `staticDir`; `env` adds or overrides settings, `nodeFlags` go to node, with `pipeOutput` its
+ * standard output can be read from the process, and `cwd` is the checkout whose backend runs (this
+ * one unless another is named, to measure one beside the other). The load drives each account far
+ * faster than a person would, so the per-account write quotas are raised to count every write and
+ * refuse none.
  */
 export function spawnBackend({
   port,
@@ -29,8 +31,10 @@ export function spawnBackend({
   env = {},
   nodeFlags = [],
   pipeOutput = false,
+  cwd = process.cwd(),
 }) {
   return spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'server/src/main.ts'], {
+    cwd,
     env: {
       ...process.env,
       PORT: String(port),

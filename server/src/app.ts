@@ -18,7 +18,7 @@ import { secureHeaders } from './plugins/security-headers.js';
 import { WriteQuota } from './http/quota.js';
 import { serveFiles } from './plugins/static-files.js';
 import { setupValidation } from './plugins/validation.js';
-import tracking from './services/tracking.js';
+import tracking from './services/tracking-plugin.js';
 import './types.js';
 
 const STORES_DIR = new URL('./stores', import.meta.url).pathname;

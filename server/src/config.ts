@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -69,6 +70,8 @@ export interface ServerConfig {
   pictureUrlTtlSeconds: number;
   /** How often the database log is checkpointed on a worker thread, in ms; 0 = by SQLite on the request path. */
   checkpointIntervalMs: number;
+  /** Threads that read, check and plan location uploads beside the one writer; 0: the main thread does. */
+  ingestWorkers: number;
   /** Size in bytes past which the database log is emptied by a checkpoint that holds writes back briefly. */
   walLimit: number;
   /** Time for a request's headers to arrive in full, in ms. */
@@ -273,6 +276,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sessionMaxBatches: integer(env, 'LUMORA_SESSION_MAX_BATCHES', 6_000, 1),
     pictureUrlTtlSeconds: duration(env, 'LUMORA_PICTURE_URL_TTL', 24 * 3600),
     checkpointIntervalMs: integer(env, 'LUMORA_CHECKPOINT_MS', 200, 0),
+    ingestWorkers: integer(env, 'LUMORA_INGEST_WORKERS', defaultIngestWorkers(), 0),
     walLimit: integer(env, 'LUMORA_WAL_LIMIT', 16 * 1024 * 1024, 1024 * 1024),
     publicUrl: text(env, 'LUMORA_PUBLIC_URL', '').replace(/\/+$/, ''),
     mail: mailConfig(env),
@@ -302,6 +306,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       apiUrl: text(env, 'LUMORA_API_URL', ''),
     },
   };
+}
+
+/**
+ * A thread per core beside the main thread, up to two: one plans an upload in about a tenth of a
+ * millisecond, so two keep up with the one writer, and more threads only add switches between them.
+ */
+function defaultIngestWorkers(): number {
+  return Math.max(1, Math.min(2, availableParallelism() - 1));
 }
 
 function connectionLimits(env: Env) {

@@ -3,6 +3,7 @@ import { hashPassword } from './domain/passwords.js';
 import { dateToIso } from './domain/activities.js';
 import { encodePolyline, haversine, type Point } from './domain/geo.js';
 import { offsetCO2 } from './domain/offset-amounts.js';
+import { gramsOf } from './domain/emission-lines.js';
 
 /** The demo account that `npm run demo` (or `LUMORA_DEMO=1`) sets up; named in the README. */
 export const DEMO_USER = { userName: 'demo', userPassword: 'lumora-demo', userEmail: 'demo@lumora.example' };
@@ -164,7 +165,7 @@ export async function seedDemo(app: FastifyInstance, now = Date.now()): Promise<
         clientTripID: `demo-${daysAgo}`,
       });
       sessionID = result.sessionID;
-      start = times.at(-1)! + 120_000;
+      start = (times.at(-1) ?? start) + 120_000;
     }
   }
 
@@ -186,7 +187,8 @@ export async function seedDemo(app: FastifyInstance, now = Date.now()): Promise<
     [12, 'Taxi home after dinner', 'Taxi', 14],
     [5, 'Weekend drive to Bogor', 'Car', 58],
   ] as const) {
-    const car = (await app.vehicleStore.find(vehicleID(vehicle)))!;
+    const car = await app.vehicleStore.find(vehicleID(vehicle));
+    if (!car) throw new Error(`The demo needs the vehicle type "${vehicle}"`);
     await app.manualEmissionStore.save(userID, {
       activityName: name,
       emissionDate: isoDay(daysAgo),
@@ -197,7 +199,7 @@ export async function seedDemo(app: FastifyInstance, now = Date.now()): Promise<
           vehicleName: car.vehicleName,
           co2PerUnit: car.co2PerUnit,
           distance: km,
-          totalCO2: Math.round(car.co2PerUnit * km * 100_000) / 100,
+          totalCO2: gramsOf(car.co2PerUnit, km),
         },
       ],
     });

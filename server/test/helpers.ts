@@ -23,6 +23,8 @@ export async function createTestApp(env: Record<string, string> = {}): Promise<T
     LUMORA_DATA_DIR: dataDir,
     LUMORA_STATIC_DIR: join(dataDir, 'no-app'),
     LOG_LEVEL: process.env['TEST_LOG_LEVEL'] ?? 'silent',
+    // Uploads go through one ingest worker, as on a server, without a thread per core per test.
+    LUMORA_INGEST_WORKERS: '1',
     ...env,
   });
   const app = await buildApp(config);
@@ -63,7 +65,7 @@ export async function registerUser(app: FastifyInstance, prefix = 'user'): Promi
   if (response.statusCode !== 201) {
     throw new Error(`sign-up failed: ${response.statusCode} ${response.body}`);
   }
-  const { data } = response.json() as { data: { accessToken: string; userID: number } };
+  const { data } = response.json<{ data: { accessToken: string; userID: number } }>();
   return {
     userID: data.userID,
     userName,
@@ -107,4 +109,12 @@ export function databaseBefore(version: number, dataDir: string) {
   );
   rmSync(earlier, { recursive: true, force: true });
   return db;
+}
+
+/** `value`, failing the test with a message when it is missing. */
+export function defined<T>(value: T | null | undefined, what = 'the value'): T {
+  if (value === null || value === undefined) {
+    throw new Error(`${what} is missing`);
+  }
+  return value;
 }

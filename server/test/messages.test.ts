@@ -64,7 +64,7 @@ describe('replies in the language asked for', () => {
       headers: { ...user.headers, ...INDONESIAN },
     });
     expect(invalid.statusCode).toBe(400);
-    const body = invalid.json() as { message: string; errors: { message: string }[] };
+    const body = invalid.json<{ message: string; errors: { message: string }[] }>();
     expect(body.errors.length).toBeGreaterThan(0);
     for (const error of body.errors) {
       expect(error.message).toMatch(/ wajib diisi$| harus /);

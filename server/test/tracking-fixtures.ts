@@ -1,3 +1,6 @@
+import { encode } from '@googlemaps/polyline-codec';
+import type { IngestRequest } from '../../contract/tracking.js';
+import type { Fix } from '../src/domain/geo.js';
 import type { TrackingLimits, TripVehicle } from '../src/domain/tracking-session.js';
 
 /** Vehicles, limits and a start time for tests of the tracking rules and store. */
@@ -39,3 +42,38 @@ export const LIMITS: TrackingLimits = {
 };
 export const NOTHING_HELD: ReadonlySet<string> = new Set();
 export const T0 = Date.parse('2025-03-01T07:00:00Z');
+
+/** The upload of a two-fix trip by motorcycle on day `day` of 2025, closing it unless told otherwise. */
+export function dayTrip(day: number, sessionID: number | null = null, endSession = true) {
+  const start = Date.parse('2025-01-01T00:00:00Z') + day * 86400_000;
+  const fixes = [
+    [-6.2, 106.8],
+    [-6.201, 106.801 + day / 100000],
+  ];
+  return {
+    vehicleID: 2,
+    encodedPolyline: encode(fixes, 5),
+    timestamps: [start, start + 10_000],
+    sessionID,
+    endSession,
+  };
+}
+
+/** The upload of `fixes` in `vehicleID` to a session (null opens one). */
+export function uploadOf(
+  fixes: readonly Fix[],
+  sessionID: number | null,
+  extra: Partial<IngestRequest> = {},
+): IngestRequest {
+  return {
+    vehicleID: 1,
+    encodedPolyline: encode(
+      fixes.map((fix) => [fix.lat, fix.lng]),
+      5,
+    ),
+    timestamps: fixes.map((fix) => fix.timestamp),
+    sessionID,
+    endSession: false,
+    ...extra,
+  };
+}

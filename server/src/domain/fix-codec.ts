@@ -34,6 +34,29 @@ export function packedFixAt(buffer: Buffer, index: number): Fix {
   };
 }
 
+/**
+ * Appends the fixes of a packed buffer to `into`, each with its batch and vehicle; returns how many.
+ * (A long session's hundred thousand fixes are read this way, so each is made in one go.)
+ */
+export function packedFixesInto(
+  into: Array<Fix & { batchID: number; vehicleID: number }>,
+  buffer: Buffer,
+  batchID: number,
+  vehicleID: number,
+): number {
+  const count = packedCount(buffer);
+  for (let at = 0; at < count * PACKED_FIX_BYTES; at += PACKED_FIX_BYTES) {
+    into.push({
+      lat: buffer.readDoubleLE(at + 8),
+      lng: buffer.readDoubleLE(at + 16),
+      timestamp: buffer.readDoubleLE(at),
+      batchID,
+      vehicleID,
+    });
+  }
+  return count;
+}
+
 export function unpackFixes(buffer: Buffer): Fix[] {
   const fixes: Fix[] = [];
   const count = packedCount(buffer);

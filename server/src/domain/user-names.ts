@@ -118,7 +118,7 @@ export function userNameKey(name: string): string {
  */
 export function userNameLookalike(name: string): string {
   const shown = [...name.normalize('NFKC').trim()]
-    .map((char) => (char.codePointAt(0)! > 0x7f ? unhomoglyph(char) : char))
+    .map((char) => ((char.codePointAt(0) ?? 0) > 0x7f ? unhomoglyph(char) : char))
     .join('');
   return userNameKey(shown);
 }

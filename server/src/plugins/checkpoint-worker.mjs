@@ -1,9 +1,9 @@
 // Copies the write-ahead log back into the database file every `intervalMs`, on its own thread and
 // connection, so that no request waits for a checkpoint. Such a checkpoint runs beside the writer
 // and so never catches up with a writer that never pauses: the log would grow without end. Once
-// the log file passes `walLimit` bytes this thread says so, and the main connection, the only
-// writer, finishes the copy between two requests, so that the log starts over. Started by the
-// database plugin.
+// the log file passes `walLimit` bytes this thread says so; the main thread holds its writes (it
+// does not wait itself) and asks for a restart, and this thread finishes the copy, so that the next
+// write starts the log over. Started by the database plugin.
 import Database from 'better-sqlite3';
 import { statSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -39,8 +39,31 @@ const timer = setInterval(() => {
   }
 }, workerData.intervalMs);
 
+// How long the copy may wait for readers of an older state; past it, the next pass tries again.
+const RESTART_WAIT_MS = 100;
+
+/**
+ * Finishes the copy while the main thread holds its writes (a full checkpoint: with no writer, it
+ * waits only for readers of an older state, not for every reader to leave the log as a restart
+ * checkpoint would); the next write then starts the log over, readers that began since reading
+ * the database file alone. Says whether the copy finished.
+ */
+function restart() {
+  db.pragma(`busy_timeout = ${RESTART_WAIT_MS}`);
+  try {
+    const [result] = db.pragma('wal_checkpoint(FULL)');
+    return { restarted: result.busy === 0 };
+  } catch (error) {
+    return { restarted: false, error: String(error) };
+  } finally {
+    db.pragma('busy_timeout = 5000');
+  }
+}
+
 parentPort?.on('message', (message) => {
-  if (message === 'stop') {
+  if (message === 'restart') {
+    parentPort?.postMessage(restart());
+  } else if (message === 'stop') {
     clearInterval(timer);
     try {
       db.pragma('wal_checkpoint(TRUNCATE)');

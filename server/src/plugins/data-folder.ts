@@ -34,7 +34,8 @@ const REASONS: Record<string, string> = {
 
 /** A plain reason for a file-system or SQLite failure; undefined for anything else. */
 export function storageReason(error: unknown): string | undefined {
-  const code = String((error as { code?: unknown }).code ?? '');
+  const found = (error as { code?: unknown }).code;
+  const code = typeof found === 'string' ? found : '';
   return (
     REASONS[code] ?? (code.startsWith('SQLITE_IOERR') ? 'the file cannot be read or written' : undefined)
   );

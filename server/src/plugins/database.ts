@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import unpackPackedFixes from '../../migrations/235_unpack_packed_fixes.js';
 import { REPO_ROOT, type ServerConfig } from '../config.js';
+import { holdWrites } from '../stores/_group-commit.js';
 import { atStartup, prepareDataFolder } from './data-folder.js';
 import { atMostEvery } from './log-throttle.js';
 
@@ -43,6 +44,8 @@ export interface CodeMigration {
 export const CODE_MIGRATIONS: readonly CodeMigration[] = [unpackPackedFixes];
 
 const DEFAULT_WAL_LIMIT = 16 * 1024 * 1024;
+/** Longest time the writes are held for a restart of the log. */
+const RESTART_HOLD_MS = 500;
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_-]+\.sql$/i;
 const TABLE_NAME = /^[a-z_][a-z0-9_]*$/i;
 /**
@@ -164,28 +167,12 @@ export async function seed(db: Db, context: SeedContext, dir = SEED_DIR): Promis
 }
 
 /**
- * Copies the rest of the log into the database file from the main connection, the only writer, so
- * that nothing is written meanwhile and the copy completes: the next write starts the log over
- * and cuts the file back to the size limit. Most frames were copied by the worker already, so this
- * takes a few milliseconds. A failure is logged; the worker asks again on its next pass.
- */
-function restartLog(app: FastifyInstance, db: Db, report: () => boolean): void {
-  if (!db.open || db.inTransaction) {
-    return;
-  }
-  try {
-    db.pragma('wal_checkpoint(RESTART)');
-  } catch (error) {
-    if (report()) {
-      app.log.warn({ error: String(error) }, 'checkpoint failed');
-    }
-  }
-}
-
-/**
- * Moves checkpoints off the request path: a worker thread with its own connection checkpoints the
- * log every `intervalMs`, and this connection stops checkpointing by itself. Should the worker fail,
- * the connection takes checkpointing back.
+ * Moves checkpoints off the main thread: a worker thread with its own connection checkpoints the
+ * log every `intervalMs`, and this connection stops checkpointing by itself. A checkpoint beside
+ * the writer never finishes the log, so once it passes its limit the worker says so; the group
+ * commits then hold their writes (queued, not waited for on this thread), the worker finishes the
+ * copy, and the next write starts the log over and cuts the file back. Should the worker fail, the
+ * connection takes checkpointing back.
  */
 function startCheckpointer(app: FastifyInstance, db: Db, file: string, config: ServerConfig): void {
   const worker = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), {
@@ -194,7 +181,14 @@ function startCheckpointer(app: FastifyInstance, db: Db, file: string, config: S
   worker.unref();
   db.pragma('wal_autocheckpoint = 0');
   let stopping = false;
+  // The writes held for a restart, released when the worker answers (or takes too long).
+  let release: (() => void) | undefined;
+  const releaseWrites = () => {
+    release?.();
+    release = undefined;
+  };
   const takeBack = (reason: unknown) => {
+    releaseWrites();
     if (!stopping && db.open) {
       app.log.warn(
         { reason: String(reason) },
@@ -203,23 +197,30 @@ function startCheckpointer(app: FastifyInstance, db: Db, file: string, config: S
       db.pragma('wal_autocheckpoint = 1000');
     }
   };
-  let restarting = false;
   const reportFailure = atMostEvery(10_000);
-  worker.on('message', (message: { error?: string; walSize?: number }) => {
-    if (message.error !== undefined) {
+  worker.on('message', (message: { error?: string; walSize?: number; restarted?: boolean }) => {
+    if (message.restarted !== undefined) {
+      releaseWrites();
+      if (message.error !== undefined && reportFailure()) {
+        app.log.warn({ error: message.error }, 'checkpoint failed');
+      }
+    } else if (message.error !== undefined) {
       app.log.warn({ error: message.error }, 'checkpoint failed');
-    } else if (message.walSize !== undefined && !restarting) {
-      restarting = true;
-      setImmediate(() => {
-        restarting = false;
-        restartLog(app, db, reportFailure);
-      });
+    } else if (message.walSize !== undefined && !release && db.open) {
+      release = holdWrites(db);
+      const held = release;
+      worker.postMessage('restart');
+      // Writes are never held for long, whatever the worker is doing.
+      setTimeout(() => {
+        if (release === held) releaseWrites();
+      }, RESTART_HOLD_MS).unref();
     }
   });
   worker.on('error', takeBack);
   worker.on('exit', (code) => takeBack(`exit ${code}`));
   app.addHook('onClose', async () => {
     stopping = true;
+    releaseWrites();
     const exited = new Promise((resolve) => worker.once('exit', resolve));
     worker.postMessage('stop');
     await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 2000))]);

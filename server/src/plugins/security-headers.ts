@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -81,7 +82,7 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
     failure = error;
   });
   if (failure) {
-    throw failure instanceof Error ? failure : new Error(String(failure));
+    throw failure instanceof Error ? failure : new Error(inspect(failure));
   }
   return headers;
 }

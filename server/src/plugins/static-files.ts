@@ -33,7 +33,9 @@ export async function serveFiles(app: FastifyInstance, config: ServerConfig, app
     dotfiles: 'ignore',
     index: ['index.html'],
     preCompressed: true,
-    setHeaders: (reply: FastifyReply, path: string) => reply.header('cache-control', appCacheControl(path)),
+    setHeaders: (reply: FastifyReply, path: string) => {
+      reply.header('cache-control', appCacheControl(path));
+    },
   });
   const uploads = join(config.dataDir, 'uploads');
   mkdirSync(uploads, { recursive: true, mode: 0o700 });
@@ -58,7 +60,9 @@ export async function serveFiles(app: FastifyInstance, config: ServerConfig, app
       decorateReply: false,
       dotfiles: 'ignore',
       index: false,
-      setHeaders: (reply: FastifyReply) => reply.header('cache-control', 'private, max-age=86400'),
+      setHeaders: (reply: FastifyReply) => {
+        reply.header('cache-control', 'private, max-age=86400');
+      },
     });
   });
 }

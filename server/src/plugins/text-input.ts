@@ -9,13 +9,18 @@ import { findIllFormedText } from '../domain/text-input.js';
  */
 export function setupTextChecks(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
-    const found =
+    refuseIllFormedText(
       findIllFormedText(request.params, 'path') ??
-      findIllFormedText(request.query, 'query') ??
-      findIllFormedText(request.body, 'body');
-    if (found !== null) {
-      const message = `${found} is not valid text: it holds a lone surrogate code unit`;
-      throw invalidInput([{ message }]);
-    }
+        findIllFormedText(request.query, 'query') ??
+        findIllFormedText(request.body, 'body'),
+    );
   });
+}
+
+/** Refuses a request whose text at `found` (a path, as `findIllFormedText` names it) is not well formed. */
+export function refuseIllFormedText(found: string | null): void {
+  if (found !== null) {
+    const message = `${found} is not valid text: it holds a lone surrogate code unit`;
+    throw invalidInput([{ message }]);
+  }
 }

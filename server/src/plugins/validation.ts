@@ -1,4 +1,4 @@
-import { Ajv, type Options as AjvOptions, type ValidateFunction } from 'ajv';
+import { Ajv, type ErrorObject, type Options as AjvOptions, type ValidateFunction } from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyInstance } from 'fastify';
 import { parseCalendarDate, parseDateTime } from '../domain/date-bounds.js';
@@ -88,34 +88,69 @@ function lengthsFirst(full: ValidateFunction, lengths: ValidateFunction | undefi
   return validate;
 }
 
+/** The three validators of every server: coercing (queries, paths), exact and first-only (bodies). */
+function validators() {
+  return {
+    coercing: ajv({ coerceTypes: 'array' }),
+    exact: ajv({ coerceTypes: false }),
+    firstOnly: ajv({
+      coerceTypes: false,
+      allErrors: false,
+      useDefaults: false,
+      removeAdditional: false,
+    }),
+  };
+}
+
+type Validators = ReturnType<typeof validators>;
+
+function compileBody({ exact, firstOnly }: Validators, schema: object): ValidateFunction {
+  const lengths = lengthRules(schema);
+  return lengthsFirst(exact.compile(schema), lengths ? firstOnly.compile(lengths) : undefined);
+}
+
+let standalone: Validators | undefined;
+
+/**
+ * The check of a JSON body against its schema, as every route's: the right types themselves,
+ * defaults filled in, unknown fields dropped, array lengths first. Usable where no route runs
+ * (an ingest worker checks uploads with it).
+ */
+export function bodyValidator(schema: object): ValidateFunction {
+  standalone ??= validators();
+  return compileBody(standalone, schema);
+}
+
+/** The text of a failed check (seen in logs): the first few problems; the reply lists them all. */
+export function validationSummary(errors: ReadonlyArray<ErrorObject>, dataVar: string): string {
+  const named = errors
+    .slice(0, 3)
+    .map((error) => `${dataVar}${error.instancePath ?? ''} ${error.message ?? 'is invalid'}`)
+    .join(', ');
+  return errors.length > 3 ? `${named} and ${errors.length - 3} more` : named;
+}
+
+/**
+ * A failed check of a body as Fastify reports one, for a body checked outside its route: the
+ * error handler answers it like any other.
+ */
+export function bodyValidationError(errors: ErrorObject[]): Error {
+  return Object.assign(new Error(validationSummary(errors, 'body')), {
+    validation: errors,
+    validationContext: 'body',
+    statusCode: 400,
+  });
+}
+
 /**
  * Route schemas are checked by Ajv, every problem reported. Query strings and path parameters
  * arrive as text and are coerced to the schema's types; bodies are JSON and must carry the right
  * types themselves.
  */
 export function setupValidation(app: FastifyInstance): void {
-  const coercing = ajv({ coerceTypes: 'array' });
-  const exact = ajv({ coerceTypes: false });
-  const firstOnly = ajv({
-    coerceTypes: false,
-    allErrors: false,
-    useDefaults: false,
-    removeAdditional: false,
-  });
-  app.setValidatorCompiler(({ schema, httpPart }) => {
-    if (httpPart !== 'body') {
-      return coercing.compile(schema as object);
-    }
-    const lengths = lengthRules(schema);
-    return lengthsFirst(exact.compile(schema as object), lengths ? firstOnly.compile(lengths) : undefined);
-  });
-  // The error's own text (seen in logs) names the first few problems only; the reply is built by
-  // the error handler from the list of problems.
-  app.setSchemaErrorFormatter((errors, dataVar) => {
-    const named = errors
-      .slice(0, 3)
-      .map((error) => `${dataVar}${error.instancePath ?? ''} ${error.message ?? 'is invalid'}`)
-      .join(', ');
-    return new Error(errors.length > 3 ? `${named} and ${errors.length - 3} more` : named);
-  });
+  const own = validators();
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    httpPart !== 'body' ? own.coercing.compile(schema as object) : compileBody(own, schema),
+  );
+  app.setSchemaErrorFormatter((errors, dataVar) => new Error(validationSummary(errors, dataVar)));
 }

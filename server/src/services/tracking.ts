@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-import fp from 'fastify-plugin';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Vehicle } from '../../../contract/vehicle.js';
 import type {
@@ -13,9 +11,8 @@ import type {
   TripWithDetails,
 } from '../../../contract/tracking.js';
 import { ConflictError, InvalidInputError } from '../domain/errors.js';
-import type { Fix } from '../domain/geo.js';
 import { speedLimitKmh } from '../domain/speed-rule.js';
-import { readUpload, sessionNotFound } from '../domain/tracking.js';
+import { readUpload, sessionNotFound, type Upload } from '../domain/tracking.js';
 import {
   measureTrip,
   planClose,
@@ -34,11 +31,9 @@ import {
   type UploadPlan,
 } from '../domain/tracking-session.js';
 import type { Page, PageWindow } from '../stores/_shared.js';
-import type { TrackingStore } from '../stores/tracking.js';
+import type { SavedChange, SessionChange, TrackingStore } from '../stores/tracking.js';
 import { TrackingReads } from './tracking-reads.js';
 
-/** Times a request plans its change again when the session moved on meanwhile, before it is refused. */
-const ATTEMPTS = 5;
 const NOTHING_HELD: ReadonlySet<string> = new Set();
 
 /** Runs a generator that yields between chunks of work to its end, a chunk per turn of the event loop. */
@@ -50,7 +45,65 @@ async function stepThrough<T>(work: Generator<void, T>): Promise<T> {
   }
 }
 
-function changedMeanwhile(sessionID: number | null): ConflictError {
+/** Times an upload is planned again when its session moved on meanwhile, before it is refused. */
+export const INGEST_ATTEMPTS = 5;
+
+/**
+ * One attempt at an upload, planned from its session as read: the one write that stores it, the
+ * counts its reply carries, and whether the trip must then be measured again from all its fixes.
+ */
+export interface IngestStep {
+  write: { save: SessionChange } | { touch: { sessionID: number; now: string } };
+  accepted: number;
+  duplicates: number;
+  closed: boolean;
+  remeasure: boolean;
+}
+
+/** The counts an upload's reply carries. */
+export type IngestReplyCounts = Pick<IngestStep, 'accepted' | 'duplicates' | 'closed'>;
+
+export function ingestReply(
+  step: IngestReplyCounts,
+  sessionID: number,
+  trackerID: number | null,
+): IngestResult {
+  return {
+    success: true,
+    sessionID,
+    accepted: step.accepted,
+    duplicates: step.duplicates,
+    closed: step.closed,
+    trackerID: step.closed ? trackerID : null,
+  };
+}
+
+/**
+ * What follows the write of a step (`written`: what the store answered; `touched`: the session, when
+ * the write only marked it as used): the reply; `again` when the session had moved on and nothing
+ * was written; or the session whose trip is to be measured.
+ */
+export function ingestAnswer(
+  step: IngestReplyCounts & { remeasure: boolean },
+  touched: number | undefined,
+  written: SavedChange | number | null | undefined,
+): IngestResult | 'again' | { remeasure: number } {
+  let sessionID: number;
+  let trackerID: number | null;
+  if (touched !== undefined) {
+    sessionID = touched;
+    trackerID = written as number | null;
+  } else {
+    const saved = written as SavedChange | undefined;
+    if (!saved) {
+      return 'again';
+    }
+    ({ sessionID, trackerID } = saved);
+  }
+  return step.remeasure ? { remeasure: sessionID } : ingestReply(step, sessionID, trackerID);
+}
+
+export function changedMeanwhile(sessionID: number | null): ConflictError {
   return new ConflictError(
     `Tracking session ${sessionID} changed while this request was stored; send it again`,
   );
@@ -122,15 +175,33 @@ export class TrackingService {
    * repeat of the request closes the trip.
    */
   async ingest(userID: number, request: IngestRequest): Promise<IngestResult> {
-    const vehicle = request.vehicleID === null ? undefined : await this.vehicles.named(request.vehicleID);
-    const upload = readUpload(request, () => vehicle, this.limits.uploadMaxFixes);
-    for (let attempt = 1; attempt <= ATTEMPTS; attempt += 1) {
-      const result = await this.tryIngest(userID, request, upload.fixes, upload.vehicle);
-      if (result) {
-        return result;
+    const upload = await this.readFixes(request);
+    for (let attempt = 1; attempt <= INGEST_ATTEMPTS; attempt += 1) {
+      const step = await this.planIngest(userID, request, upload);
+      const answer = ingestAnswer(
+        step,
+        'touch' in step.write ? step.write.touch.sessionID : undefined,
+        'save' in step.write
+          ? await this.store.save(step.write.save)
+          : await this.store.touch(step.write.touch.sessionID, step.write.touch.now),
+      );
+      if (answer === 'again') {
+        continue;
       }
+      return 'remeasure' in answer ? this.finishRemeasured(step, answer.remeasure) : answer;
     }
     throw changedMeanwhile(request.sessionID);
+  }
+
+  /** The fixes of an upload with their vehicle, read and checked (see `readUpload`). */
+  async readFixes(request: IngestRequest): Promise<Upload<TripVehicle>> {
+    const vehicle = request.vehicleID === null ? undefined : await this.vehicles.named(request.vehicleID);
+    return readUpload(request, () => vehicle, this.limits.uploadMaxFixes);
+  }
+
+  /** The reply to an upload whose trip had to be measured again, once it is. */
+  async finishRemeasured(step: IngestReplyCounts, sessionID: number): Promise<IngestResult> {
+    return ingestReply(step, sessionID, await this.closeRemeasured(sessionID));
   }
 
   /** The session an upload goes into: the one named, the one its trip key opened, or a new one. */
@@ -150,39 +221,25 @@ export class TrackingService {
     return opened ?? unopenedSession(userID);
   }
 
-  /** One attempt at an upload; undefined when the session moved on before its change was stored. */
-  private async tryIngest(
-    userID: number,
-    request: IngestRequest,
-    fixes: Fix[],
-    vehicle: TripVehicle | undefined,
-  ): Promise<IngestResult | undefined> {
+  /** One attempt at an upload, planned from the session as it is read now: what to write, and its reply. */
+  async planIngest(userID: number, request: IngestRequest, upload: Upload<TripVehicle>): Promise<IngestStep> {
     const now = new Date().toISOString();
     const state = await this.target(userID, request);
-    const candidates = state.sessionID === null ? [] : fixesToCheck(state, fixes);
+    const candidates = state.sessionID === null ? [] : fixesToCheck(state, upload.fixes);
     const held =
       state.sessionID !== null && candidates.length > 0
         ? await this.store.heldFixes(state.sessionID, candidates)
         : NOTHING_HELD;
-    const plan = planUpload(state, fixes, vehicle, held, this.limits, request.endSession);
-    const reply = (sessionID: number, trackerID: number | null): IngestResult => ({
-      success: true,
-      sessionID,
-      accepted: plan.accepted,
-      duplicates: plan.duplicates,
-      closed: plan.closed,
-      trackerID,
-    });
+    const plan = planUpload(state, upload.fixes, upload.vehicle, held, this.limits, request.endSession);
+    const reply = { accepted: plan.accepted, duplicates: plan.duplicates, closed: plan.closed };
+    // Fixes out of time order are stored first, and the trip measured from all of them afterwards.
+    const remeasure = plan.close === 'remeasure';
     const close = plan.close === 'close' ? await this.closeAfter(state, plan) : undefined;
     if (!plan.batch && !close && state.sessionID !== null) {
       // Nothing new: the session is only marked as used, and a closed one answers its trip.
-      const trackerID = await this.store.touch(state.sessionID, now);
-      if (plan.close === 'remeasure') {
-        return reply(state.sessionID, await this.closeRemeasured(state.sessionID));
-      }
-      return reply(state.sessionID, plan.closed ? trackerID : null);
+      return { write: { touch: { sessionID: state.sessionID, now } }, ...reply, remeasure };
     }
-    const saved = await this.store.save({
+    const save: SessionChange = {
       target:
         state.sessionID === null
           ? { open: { userID, clientTripID: request.clientTripID ?? null } }
@@ -192,15 +249,8 @@ export class TrackingService {
       batch: plan.batch,
       runs: plan.batch ? { replaceAll: false, save: plan.batch.finishedRuns } : undefined,
       close,
-    });
-    if (!saved) {
-      return undefined;
-    }
-    // Fixes out of time order are stored first, and the trip measured from all of them afterwards.
-    if (plan.close === 'remeasure') {
-      return reply(saved.sessionID, await this.closeRemeasured(saved.sessionID));
-    }
-    return reply(saved.sessionID, plan.closed ? saved.trackerID : null);
+    };
+    return { write: { save }, ...reply, remeasure };
   }
 
   /** The close of a session right after an upload's batch, from what the store holds of it. */
@@ -218,7 +268,7 @@ export class TrackingService {
 
   /** Closes a session of the user (a closed session answers its trip again). */
   async closeSession(userID: number, sessionID: number): Promise<CloseSessionResult> {
-    for (let attempt = 1; attempt <= ATTEMPTS; attempt += 1) {
+    for (let attempt = 1; attempt <= INGEST_ATTEMPTS; attempt += 1) {
       const state = await this.store.sessionState(sessionID, userID);
       if (!state) {
         throw sessionNotFound(sessionID);
@@ -266,7 +316,7 @@ export class TrackingService {
    * stored with the close, unless the session moved on meanwhile: then it is measured again.
    */
   private async closeRemeasured(sessionID: number): Promise<number | null> {
-    for (let attempt = 1; attempt <= ATTEMPTS; attempt += 1) {
+    for (let attempt = 1; attempt <= INGEST_ATTEMPTS; attempt += 1) {
       const state = await this.store.sessionState(sessionID);
       if (!state) {
         throw sessionNotFound(sessionID);
@@ -320,20 +370,3 @@ export class TrackingService {
     return this.reads.tripDetail(trackerID);
   }
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    tracking: TrackingService;
-  }
-}
-
-export default fp(
-  async (app: FastifyInstance) => {
-    const vehicles = new TripVehicles((vehicleID) => app.vehicleStore.find(vehicleID));
-    for (const vehicle of await app.vehicleStore.list()) {
-      vehicles.add(vehicle);
-    }
-    app.decorate('tracking', new TrackingService(app.trackingStore, vehicles, app.config));
-  },
-  { name: 'tracking', dependencies: ['trackingStore', 'vehicleStore'] },
-);

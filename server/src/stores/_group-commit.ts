@@ -18,6 +18,7 @@ interface Job {
 export class GroupCommit {
   private queue: Job[] = [];
   private scheduled = false;
+  private held = false;
   private readonly savepoint;
   private readonly transaction;
 
@@ -25,6 +26,12 @@ export class GroupCommit {
     private readonly db: Database,
     private readonly maxWrites = 64,
   ) {
+    let commits = groupCommits.get(db);
+    if (!commits) {
+      commits = new Set();
+      groupCommits.set(db, commits);
+    }
+    commits.add(this);
     this.savepoint = db.transaction((work: () => unknown) => work());
     this.transaction = db.transaction((jobs: Job[], outcomes: Outcome[]) => {
       for (const job of jobs) {
@@ -45,20 +52,30 @@ export class GroupCommit {
   run<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => this.flush());
-      }
+      this.schedule();
     });
+  }
+
+  private schedule(): void {
+    if (!this.scheduled && !this.held && this.queue.length > 0) {
+      this.scheduled = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  /** Keeps the writes queued (none is under way between two turns), or lets them go again. */
+  hold(held: boolean): void {
+    this.held = held;
+    this.schedule();
   }
 
   private flush(): void {
     this.scheduled = false;
-    const jobs = this.queue.splice(0, this.maxWrites);
-    if (this.queue.length > 0) {
-      this.scheduled = true;
-      setImmediate(() => this.flush());
+    if (this.held) {
+      return;
     }
+    const jobs = this.queue.splice(0, this.maxWrites);
+    this.schedule();
     const outcomes: Outcome[] = [];
     try {
       this.transaction(jobs, outcomes);
@@ -78,4 +95,23 @@ export class GroupCommit {
       }
     });
   }
+}
+
+const groupCommits = new WeakMap<Database, Set<GroupCommit>>();
+
+/**
+ * Holds the group commits of `db` (their writes wait in their queues) until the returned function
+ * is called: for work that needs the writer to pause, such as finishing a checkpoint on another
+ * connection, without blocking this thread.
+ */
+export function holdWrites(db: Database): () => void {
+  const commits = [...(groupCommits.get(db) ?? [])];
+  commits.forEach((commit) => commit.hold(true));
+  let released = false;
+  return () => {
+    if (!released) {
+      released = true;
+      commits.forEach((commit) => commit.hold(false));
+    }
+  };
 }

@@ -1,8 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import type { Trip } from '../../../contract/tracking.js';
-import type { BatchOwner } from '../domain/tracking-close.js';
+import { packFixes } from '../domain/fix-codec.js';
+import type { BatchOwner, ClosePlan } from '../domain/tracking-close.js';
 import type { BatchFix, BatchRecord, DetailRecord, SessionRecord } from '../domain/tracking.js';
 import type { ClockShift, SessionProgress, SessionState } from '../domain/tracking-session.js';
+import type { SessionChange } from './tracking.js';
 import type { RunFigures } from '../domain/trip-progress.js';
 import type { Fix } from '../domain/geo.js';
 
@@ -124,6 +126,112 @@ export function toRun(row: RunRow): RunFigures {
   };
 }
 
+/**
+ * The columns of a session a change writes, in the order of `saveState`: status, batch_count,
+ * fix_count, total_distance, total_co2, first_timestamp, last_lat, last_lng, last_timestamp,
+ * progress (JSON), clock_shifts (JSON).
+ */
+export type PreparedState = [
+  string,
+  number,
+  number,
+  number,
+  number,
+  number | null,
+  number | null,
+  number | null,
+  number | null,
+  string | null,
+  string | null,
+];
+
+/**
+ * A batch in the order of `insertBatch` after the session: batch_no, vehicle_id, distance, co2,
+ * fix_count, fixes (packed; empty for fixes out of time order), first_time, last_time.
+ */
+export type PreparedBatch = [
+  number,
+  number,
+  number,
+  number,
+  number,
+  Uint8Array,
+  number | null,
+  number | null,
+];
+
+/**
+ * A change in the form its statements take. Making it (packing fixes, writing the progress as
+ * JSON) needs no database, so a thread that planned the change can make it; handing it to the
+ * writer's thread then costs little, as it is mostly numbers, two texts and a buffer.
+ */
+export interface PreparedChange {
+  /** The session as read: [sessionID, revision]; or the one to open: [userID, clientTripID]. */
+  session?: [number, number];
+  open?: [number, string | null];
+  userID: number;
+  closed: boolean;
+  now: string;
+  state: PreparedState;
+  batch?: PreparedBatch;
+  /** The fixes of a batch that came out of time order, as JSON [[timestamp, lat, lng], …]. */
+  lateFixes?: string;
+  runs?: { replaceAll: boolean; save: RunFigures[] };
+  batchFigures?: Array<{ batchID: number; distance: number; co2: number }>;
+  close?: ClosePlan;
+}
+
+const NO_FIXES = new Uint8Array(0);
+
+export function prepareChange(change: SessionChange): PreparedChange {
+  const { state, batch } = change;
+  const prepared: PreparedChange = {
+    userID: state.userID,
+    closed: state.closed,
+    now: change.now,
+    state: [
+      state.closed ? 'CLOSED' : 'OPEN',
+      state.batchCount,
+      state.fixCount,
+      state.totalDistance,
+      state.totalCO2,
+      state.firstTime,
+      state.latest?.lat ?? null,
+      state.latest?.lng ?? null,
+      state.latest?.timestamp ?? null,
+      state.progress === null ? null : JSON.stringify(state.progress),
+      state.clockShifts.length === 0 ? null : JSON.stringify(state.clockShifts),
+    ],
+    runs: change.runs,
+    batchFigures: change.batchFigures,
+    close: change.close,
+  };
+  if ('open' in change.target) {
+    prepared.open = [change.target.open.userID, change.target.open.clientTripID];
+  } else {
+    prepared.session = [change.target.sessionID, change.target.revision];
+  }
+  if (batch) {
+    const first = batch.fixes[0];
+    const last = batch.fixes[batch.fixes.length - 1];
+    // In time order after the session's latest fix, fixes are packed in the batch; otherwise one row each.
+    prepared.batch = [
+      batch.batchNo,
+      batch.vehicleID,
+      batch.distance,
+      batch.co2,
+      batch.fixes.length,
+      batch.inOrder ? packFixes(batch.fixes) : NO_FIXES,
+      batch.inOrder ? first.timestamp : null,
+      batch.inOrder ? last.timestamp : null,
+    ];
+    if (!batch.inOrder) {
+      prepared.lateFixes = JSON.stringify(batch.fixes.map((fix) => [fix.timestamp, fix.lat, fix.lng]));
+    }
+  }
+  return prepared;
+}
+
 /** The statements of the tracking store, prepared once. */
 export function trackingStatements(db: Database) {
   return {
@@ -136,13 +244,13 @@ export function trackingStatements(db: Database) {
     openSession: db.prepare<[number, string | null, string, string]>(
       `INSERT INTO tracker_sessions (user_id, client_trip_id, created_at, updated_at) VALUES (?, ?, ?, ?)`,
     ),
-    saveState: db.prepare(
-      `UPDATE tracker_sessions SET status = @status, batch_count = @batchCount, fix_count = @fixCount,
-         total_distance = @totalDistance, total_co2 = @totalCO2, first_timestamp = @firstTime,
-         last_lat = @lastLat, last_lng = @lastLng, last_timestamp = @lastTime, progress = @progress,
-         clock_shifts = @clockShifts, revision = revision + 1, updated_at = @now,
-         closed_at = CASE WHEN @status = 'CLOSED' THEN COALESCE(closed_at, @now) ELSE closed_at END
-       WHERE session_id = @sessionID AND revision = @revision`,
+    // The session's columns, updated_at, then the status and time that close it, then its key.
+    saveState: db.prepare<[...PreparedState, string, string, string, number, number]>(
+      `UPDATE tracker_sessions SET status = ?, batch_count = ?, fix_count = ?, total_distance = ?, total_co2 = ?,
+         first_timestamp = ?, last_lat = ?, last_lng = ?, last_timestamp = ?, progress = ?, clock_shifts = ?,
+         revision = revision + 1, updated_at = ?,
+         closed_at = CASE WHEN ? = 'CLOSED' THEN COALESCE(closed_at, ?) ELSE closed_at END
+       WHERE session_id = ? AND revision = ?`,
     ),
     touch: db.prepare<[string, number]>('UPDATE tracker_sessions SET updated_at = ? WHERE session_id = ?'),
     lateFixAt: db.prepare<[number, number], { lat: number; lng: number }>(
@@ -154,17 +262,15 @@ export function trackingStatements(db: Database) {
         WHERE session_id = ? AND first_time IS NOT NULL AND first_time <= ?
         ORDER BY first_time DESC LIMIT 1`,
     ),
-    insertBatch: db.prepare<
-      [number, number, number, number, number, number, Buffer, number | null, number | null, string]
-    >(
+    insertBatch: db.prepare<[number, ...PreparedBatch, string]>(
       `INSERT INTO tracker_batches (session_id, batch_no, vehicle_id, distance, co2, fix_count, fixes,
          first_time, last_time, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     // One statement for all the fixes of a batch, given as JSON [[timestamp, lat, lng], …].
-    insertFixes: db.prepare<{ sessionID: number; batchID: number; fixes: string }>(
+    insertFixes: db.prepare<[number, number, string]>(
       `INSERT INTO tracker_fixes (session_id, timestamp, lat, lng, batch_id)
-       SELECT @sessionID, value ->> 0, value ->> 1, value ->> 2, @batchID FROM json_each(@fixes)`,
+       SELECT ?, value ->> 0, value ->> 1, value ->> 2, ? FROM json_each(?)`,
     ),
     saveRun: db.prepare(
       `INSERT OR REPLACE INTO tracker_runs (session_id, sequence_no, vehicle_id, start_time, start_lat, start_lng,

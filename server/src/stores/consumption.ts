@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { Consumption, ConsumptionLine, ConsumptionSaved } from '../../../contract/consumption.js';
 import { dateToIso } from '../domain/activities.js';
 import { deviceLabel, type UsableDevice } from '../domain/devices.js';
+import type { PricedUsage } from '../domain/emission-lines.js';
 import {
   activityInserter,
   flattenDevice,
@@ -11,14 +12,6 @@ import {
   type Page,
   type PageWindow,
 } from './_shared.js';
-
-/** A priced line of a device usage. */
-export interface PricedUsage {
-  device: UsableDevice;
-  hours: number;
-  /** grams */
-  totalCO2: number;
-}
 
 /** Hours of use of the user's group devices on a date, each usage also one DEVICE_USAGE activity. */
 export interface ConsumptionStore {

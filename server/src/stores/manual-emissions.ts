@@ -1,17 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { dateToIso } from '../domain/activities.js';
+import type { ManualLine } from '../domain/emission-lines.js';
 import { activityInserter, storePlugin } from './_shared.js';
-
-/** One priced line of a manual entry. */
-export interface ManualLine {
-  vehicleID: number;
-  vehicleName: string;
-  co2PerUnit: number;
-  /** kilometres */
-  distance: number;
-  /** grams */
-  totalCO2: number;
-}
 
 /** Trips entered afterwards, each also one MANUAL_ENTRY activity. */
 export interface ManualEmissionStore {

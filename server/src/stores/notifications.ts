@@ -67,6 +67,7 @@ export default storePlugin('notificationStore', (app): NotificationStore => {
       );
       return { notificationID, createdAt };
     },
-    stats: async (userID) => stats.get(userID)!,
+    // An aggregate answers one row even for a user without notifications.
+    stats: async (userID) => stats.get(userID) ?? { notificationsRecorded: 0, lastRecordedAt: null },
   };
 });

@@ -1,20 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type {
-  OffsetChartMonth,
-  OffsetProduct,
-  OffsetHistoryEntry,
-  OffsetCreated,
-} from '../../../contract/offset.js';
+import type { OffsetChartMonth, OffsetHistoryEntry, OffsetCreated } from '../../../contract/offset.js';
+import type { OffsetLine } from '../domain/emission-lines.js';
 import { storePlugin, type Page, type PageWindow } from './_shared.js';
-
-/** One priced line of an offset. */
-export interface OffsetLine {
-  product: OffsetProduct;
-  totalAmount: number;
-  /** grams */
-  totalCO2: number;
-}
 
 /** Offsets: recording one (no payment is taken here), the history, certificates and totals. */
 export interface OffsetStore {
@@ -121,7 +109,8 @@ export class SqliteOffsetStore implements OffsetStore {
   }
 
   async totals(userID: number) {
-    return this.sql.totals.get(userID)!;
+    // An aggregate answers one row even for a user without offsets.
+    return this.sql.totals.get(userID) ?? { offsetCount: 0, totalAmount: 0, totalOffsetCO2: 0 };
   }
 
   async byMonth(userID: number, from: string) {

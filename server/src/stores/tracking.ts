@@ -1,14 +1,23 @@
 import type { Database } from 'better-sqlite3';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Trip } from '../../../contract/tracking.js';
-import { packedCount, packedFixAt, packedFixAtTime, packFixes } from '../domain/fix-codec.js';
+import { packedCount, packedFixAt, packedFixAtTime, packedFixesInto } from '../domain/fix-codec.js';
 import type { Fix } from '../domain/geo.js';
 import type { BatchFix, BatchRecord, DetailRecord, SessionRecord } from '../domain/tracking.js';
 import type { BatchOwner, ClosePlan } from '../domain/tracking-close.js';
 import { fixKey, samePosition, type BatchPlan, type SessionState } from '../domain/tracking-session.js';
 import type { RunFigures } from '../domain/trip-progress.js';
 import { GroupCommit } from './_group-commit.js';
-import { mergeByTime, runParams, toRun, toState, toTrip, trackingStatements } from './_tracking-sql.js';
+import {
+  mergeByTime,
+  prepareChange,
+  runParams,
+  toRun,
+  toState,
+  toTrip,
+  trackingStatements,
+  type PreparedChange,
+} from './_tracking-sql.js';
 import { isUniqueViolation, storePlugin, type Page, type PageWindow } from './_shared.js';
 
 /**
@@ -50,8 +59,12 @@ export interface SessionFixes {
 
 /**
  * GPS tracking's storage: sessions with their batches of fixes, runs and trips. It keeps what the
- * session rules (`domain/tracking-session.ts`) plan and reads back what they need; it decides
- * nothing.
+ * session rules (`domain/tracking-session.ts`, `domain/tracking-close.ts`) plan and reads back
+ * what they need; it decides nothing. Any number of requests, in any number of processes, may
+ * read and save at once: `save` is the one write of a change, all of it in one transaction, made
+ * only while the session's revision is still the one the change was planned from (and raising it
+ * by one), and `touch` changes nothing the rules read. A store on another database keeps these
+ * promises with its own means (a conditional update, a row lock), the rules staying as they are.
  */
 export interface TrackingStore {
   /** A session by its id, or only when it is the user's. */
@@ -70,7 +83,12 @@ export interface TrackingStore {
    * that a long trip is never held whole (the data export reads them so).
    */
   sessionFixChunks(sessionID: number, size: number): AsyncIterable<TripFix[]>;
-  /** Stores a change whole; undefined when the session moved past the change's revision (or its trip key was taken). */
+  /**
+   * Stores a change whole: the session's state (its revision raised by one), then its batch, runs,
+   * batch figures and trip with its activity and details. Undefined, storing nothing, when the
+   * session is no longer at the change's revision, or when a session to open has a trip key the
+   * user's sessions hold already (another first upload of the trip opened it meanwhile).
+   */
   save(change: SessionChange): Promise<SavedChange | undefined>;
   /** Marks the session as just used (an upload that added nothing); resolves with its trip. */
   touch(sessionID: number, now: string): Promise<number | null>;
@@ -91,10 +109,9 @@ const READ_CHUNK = 5_000;
 /** Packed batches read per query (at most 5,000 fixes each, usually 15). */
 const PACKED_CHUNK = 4;
 const BEFORE_ANY_FIX = -Number.MAX_VALUE;
-const NO_FIXES = Buffer.alloc(0);
 
 /** Thrown inside a write to undo it when the session is no longer as planned. */
-const STALE = Symbol('stale');
+class StaleChange extends Error {}
 
 /**
  * The tracking store on SQLite; statements prepared once. Fixes that come after every fix their
@@ -152,7 +169,9 @@ export class SqliteTrackingStore implements TrackingStore {
 
   /**
    * Every fix of the session in time order with its batch: the packed batches merged with the rows
-   * of fixes that came out of order, read about `READ_CHUNK` fixes per turn of the event loop.
+   * of fixes that came out of order, read about `READ_CHUNK` fixes per turn of the event loop. The
+   * fixes are those of the batches the session held when the reading began: a batch stored while
+   * it goes on belongs to a later revision of the session.
    */
   async sessionFixes(sessionID: number): Promise<SessionFixes> {
     const batches = this.sql.batchVehicles.all(sessionID);
@@ -162,13 +181,13 @@ export class SqliteTrackingStore implements TrackingStore {
     for (let after = BEFORE_ANY_FIX; ;) {
       const rows = this.sql.packedBatchesAfter.all(sessionID, after, PACKED_CHUNK);
       for (const row of rows) {
-        const vehicleID = vehicleOf.get(row.batch_id) ?? 0;
-        const count = packedCount(row.fixes);
-        for (let index = 0; index < count; index += 1) {
-          packed.push({ ...packedFixAt(row.fixes, index), batchID: row.batch_id, vehicleID });
-        }
-        sinceYield += count;
         after = row.first_time;
+        const vehicleID = vehicleOf.get(row.batch_id);
+        if (vehicleID === undefined) {
+          continue;
+        }
+        const count = packedFixesInto(packed, row.fixes, row.batch_id, vehicleID);
+        sinceYield += count;
       }
       if (rows.length < PACKED_CHUNK) break;
       if (sinceYield >= READ_CHUNK) {
@@ -180,8 +199,11 @@ export class SqliteTrackingStore implements TrackingStore {
     for (let after = BEFORE_ANY_FIX; ;) {
       const rows = this.sql.lateFixesAfter.all(sessionID, after, READ_CHUNK);
       for (const [timestamp, lat, lng, batchID] of rows) {
-        late.push({ lat, lng, timestamp, batchID, vehicleID: vehicleOf.get(batchID) ?? 0 });
         after = timestamp;
+        const vehicleID = vehicleOf.get(batchID);
+        if (vehicleID !== undefined) {
+          late.push({ lat, lng, timestamp, batchID, vehicleID });
+        }
       }
       if (rows.length < READ_CHUNK) break;
       await nextTurn();
@@ -251,55 +273,66 @@ export class SqliteTrackingStore implements TrackingStore {
   }
 
   save(change: SessionChange): Promise<SavedChange | undefined> {
+    return this.savePrepared(prepareChange(change));
+  }
+
+  /** Stores a change made ready for its statements (`prepareChange`), as `save` does. */
+  savePrepared(change: PreparedChange): Promise<SavedChange | undefined> {
     return this.writes
       .run(() => this.write(change))
       .catch((error: unknown) => {
-        if (error === STALE) {
+        if (error instanceof StaleChange) {
           return undefined;
         }
         throw error;
       });
   }
 
-  /** Writes a change inside the group's transaction; throws STALE to undo it. */
-  private write(change: SessionChange): SavedChange {
-    const { now, state } = change;
+  /** Writes a change inside the group's transaction; throws StaleChange to undo it. */
+  private write(change: PreparedChange): SavedChange {
+    const { now } = change;
     let sessionID: number;
     let revision: number;
-    if ('open' in change.target) {
-      const { userID, clientTripID } = change.target.open;
+    if (change.open) {
       try {
-        sessionID = Number(this.sql.openSession.run(userID, clientTripID, now, now).lastInsertRowid);
+        sessionID = Number(this.sql.openSession.run(...change.open, now, now).lastInsertRowid);
       } catch (error) {
         // Another first upload of the same trip opened its session meanwhile.
-        if (isUniqueViolation(error)) throw STALE;
+        if (isUniqueViolation(error)) throw new StaleChange();
         throw error;
       }
       revision = 0;
+    } else if (change.session) {
+      [sessionID, revision] = change.session;
     } else {
-      ({ sessionID, revision } = change.target);
+      throw new Error('a change names its session or the one to open');
     }
-    const updated = this.sql.saveState.run({
-      sessionID,
-      revision,
-      status: state.closed ? 'CLOSED' : 'OPEN',
-      batchCount: state.batchCount,
-      fixCount: state.fixCount,
-      totalDistance: state.totalDistance,
-      totalCO2: state.totalCO2,
-      firstTime: state.firstTime,
-      lastLat: state.latest?.lat ?? null,
-      lastLng: state.latest?.lng ?? null,
-      lastTime: state.latest?.timestamp ?? null,
-      progress: state.progress === null ? null : JSON.stringify(state.progress),
-      clockShifts: state.clockShifts.length === 0 ? null : JSON.stringify(state.clockShifts),
-      now,
-    });
-    if (updated.changes === 0) {
-      throw STALE;
+    if (
+      this.sql.saveState.run(...change.state, now, change.state[0], now, sessionID, revision).changes === 0
+    ) {
+      throw new StaleChange();
     }
     if (change.batch) {
-      this.writeBatch(sessionID, change.batch, now);
+      const [batchNo, vehicleID, distance, co2, fixCount, fixes, firstTime, lastTime] = change.batch;
+      // A buffer that crossed from another thread arrives as a plain byte array.
+      const packed = Buffer.from(fixes.buffer, fixes.byteOffset, fixes.byteLength);
+      const batchID = Number(
+        this.sql.insertBatch.run(
+          sessionID,
+          batchNo,
+          vehicleID,
+          distance,
+          co2,
+          fixCount,
+          packed,
+          firstTime,
+          lastTime,
+          now,
+        ).lastInsertRowid,
+      );
+      if (change.lateFixes !== undefined) {
+        this.sql.insertFixes.run(sessionID, batchID, change.lateFixes);
+      }
     }
     if (change.runs) {
       if (change.runs.replaceAll) {
@@ -313,36 +346,12 @@ export class SqliteTrackingStore implements TrackingStore {
       this.sql.setBatchFigures.run(figures.distance, figures.co2, figures.batchID);
     }
     if (change.close?.trip) {
-      return { sessionID, trackerID: this.writeTrip(sessionID, state.userID, change.close, now) };
+      return { sessionID, trackerID: this.writeTrip(sessionID, change.userID, change.close, now) };
     }
-    return { sessionID, trackerID: state.closed ? (this.sql.trackerOfSession.get(sessionID) ?? null) : null };
-  }
-
-  /** In time order after the session's latest fix, fixes are packed in the batch; otherwise one row each. */
-  private writeBatch(sessionID: number, batch: BatchPlan, now: string): void {
-    const first = batch.fixes[0];
-    const last = batch.fixes[batch.fixes.length - 1];
-    const batchID = Number(
-      this.sql.insertBatch.run(
-        sessionID,
-        batch.batchNo,
-        batch.vehicleID,
-        batch.distance,
-        batch.co2,
-        batch.fixes.length,
-        batch.inOrder ? packFixes(batch.fixes) : NO_FIXES,
-        batch.inOrder ? first.timestamp : null,
-        batch.inOrder ? last.timestamp : null,
-        now,
-      ).lastInsertRowid,
-    );
-    if (!batch.inOrder) {
-      this.sql.insertFixes.run({
-        sessionID,
-        batchID,
-        fixes: JSON.stringify(batch.fixes.map((fix) => [fix.timestamp, fix.lat, fix.lng])),
-      });
-    }
+    return {
+      sessionID,
+      trackerID: change.closed ? (this.sql.trackerOfSession.get(sessionID) ?? null) : null,
+    };
   }
 
   /** Brings the session's trip and its GPS_TRACKING activity up to the close; returns the trip's id. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceTokens } from '../../src/domain/device-token.js';
+import { defined } from '../helpers.js';
 
 describe('device tokens', () => {
   const tokens = new DeviceTokens('s'.repeat(40));
@@ -8,7 +9,7 @@ describe('device tokens', () => {
     const token = tokens.issue(42);
     const device = tokens.read(token);
     expect(device?.userID).toBe(42);
-    expect(tokens.issue(42, device!.deviceID)).toBe(token);
+    expect(tokens.issue(42, defined(device).deviceID)).toBe(token);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import {
   type TrackingLimits,
   type TripVehicle,
 } from '../../src/domain/tracking-session.js';
+import { defined } from '../helpers.js';
 import { CAR, LIMITS as FIXTURE_LIMITS, MRT, NOTHING_HELD as NONE, T0 } from '../tracking-fixtures.js';
 
 const LIMITS: TrackingLimits = { ...FIXTURE_LIMITS, sessionMaxFixes: 100, sessionMaxBatches: 10 };
@@ -104,10 +105,10 @@ describe('an upload to a session', () => {
     expect(planned?.state.progress?.trip.flagged).toBe(false);
 
     // The same fixes uploaded again are known at their shifted times; later ones keep the shift.
-    const after = planned!.state;
+    const after = defined(planned).state;
     const again = [setBack(6), setBack(7)];
     const checked = fixesToCheck(after, again);
-    expect(checked).toContainEqual(planned!.batch.fixes[1]);
+    expect(checked).toContainEqual(defined(planned).batch.fixes[1]);
     const repeat = planUpload(
       after,
       again,
@@ -126,7 +127,7 @@ describe('an upload to a session', () => {
     const elsewhere = fixes(0, 5).map((f) => ({ ...f, lat: -6.3 }));
     const planned = planUpload(before, elsewhere, CAR, NONE, LIMITS, false);
     expect(planned).toMatchObject({ accepted: 5, duplicates: 0 });
-    const times = planned.batch!.fixes.map((f) => f.timestamp);
+    const times = defined(planned.batch).fixes.map((f) => f.timestamp);
     expect(times.every((time, at) => time > (times[at - 1] ?? fix(4).timestamp))).toBe(true);
   });
 

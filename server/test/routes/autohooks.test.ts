@@ -1,4 +1,3 @@
-import type { HTTPMethods } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../helpers.js';
 
@@ -47,7 +46,7 @@ describe('the signed-in routes', () => {
       routes.map(async (route) => {
         const [method, path] = route.split(' ');
         const reply = await t.app.inject({
-          method: method as HTTPMethods,
+          method: method,
           url: path.replace(/:[A-Za-z]+/g, '1'),
           headers: { authorization: 'Bearer not-a-token' },
         });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createTestApp, registerUser, type TestApp, type TestUser } from '../helpers.js';
+import { call, createTestApp, defined, registerUser, type TestApp, type TestUser } from '../helpers.js';
 
 describe('entries that cannot or hardly can happen', () => {
   let t: TestApp;
@@ -13,7 +13,7 @@ describe('entries that cannot or hardly can happen', () => {
       vehicleName: string;
       vehicleGroup: { vehicleGroupName: string };
     }>;
-    car = vehicles.find((v) => v.vehicleGroup.vehicleGroupName === 'Private')!.vehicleID;
+    car = defined(vehicles.find((v) => v.vehicleGroup.vehicleGroupName === 'Private')).vehicleID;
   });
   afterAll(() => t.close());
 

@@ -1,25 +1,14 @@
-import { encode } from '@googlemaps/polyline-codec';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createTestApp, registerUser, type TestApp, type TestUser } from '../helpers.js';
+import { uploadOf } from '../tracking-fixtures.js';
 
 const T0 = Date.parse('2025-03-01T07:00:00Z');
 const fix = (index: number) => ({ lat: -6.2, lng: 106.8 + index * 0.001, timestamp: T0 + index * 10_000 });
 const range = (from: number, to: number) =>
   Array.from({ length: to - from }, (_, offset) => fix(from + offset));
 
-function upload(fixes: ReturnType<typeof range>, sessionID: number | null, extra: object = {}) {
-  return {
-    vehicleID: 1,
-    encodedPolyline: encode(
-      fixes.map((f) => [f.lat, f.lng]),
-      5,
-    ),
-    timestamps: fixes.map((f) => f.timestamp),
-    sessionID,
-    endSession: false,
-    ...extra,
-  };
-}
+const upload = (fixes: ReturnType<typeof range>, sessionID: number | null, extra: object = {}) =>
+  uploadOf(fixes, sessionID, extra);
 
 describe('uploads that reach one session at the same time', () => {
   let t: TestApp;

@@ -2,15 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { renderCertificate } from '../../domain/certificate.js';
 import { checkEntryDate } from '../../domain/date-bounds.js';
-import { invalidInput, type FieldError } from '../../domain/errors.js';
-import { offsetCO2 } from '../../domain/offset-amounts.js';
+import { offsetLines } from '../../domain/emission-lines.js';
 import { treesFor } from '../../domain/summary-periods.js';
 import { currentUser } from '../../http/auth.js';
 import { notFound } from '../../http/errors.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
 import { dataReply, pageReply, pagingQuery } from '../../http/schemas.js';
 import { offsetBody, offsetMonth, offsetRecord, offsetSaved, offsetSummary } from '../../schemas/offset.js';
-import type { OffsetLine } from '../../stores/offsets.js';
 
 /** Under `/v1` itself: the area's paths are `/offset`, `/offset-summary` and `/offset-chart`. */
 export const autoPrefix = '';
@@ -23,23 +21,11 @@ const offset: FastifyPluginAsyncTypebox = async (app) => {
     '/offset',
     { schema: { body: offsetBody, response: { 201: dataReply(offsetSaved) } } },
     async (request, reply) => {
-      const errors: FieldError[] = [];
-      const lines: OffsetLine[] = [];
-      for (const [index, line] of request.body.offsetDetails.entries()) {
-        const product = await app.productStore.find(line.productID);
-        if (!product) {
-          errors.push({
-            message: `offsetDetails.${index}.productID ${line.productID} is not a known product`,
-          });
-          continue;
-        }
-        lines.push({
-          product,
-          totalAmount: line.totalAmount,
-          totalCO2: offsetCO2(line.totalAmount, product.unitPrice, product.co2PerUnit),
-        });
-      }
-      if (errors.length > 0) throw invalidInput(errors);
+      const { offsetDetails } = request.body;
+      const lines = offsetLines(
+        offsetDetails,
+        await Promise.all(offsetDetails.map((line) => app.productStore.find(line.productID))),
+      );
       if (request.body.offsetDate !== undefined) {
         checkEntryDate('offsetDate', request.body.offsetDate);
       }

@@ -5,13 +5,25 @@ import { ok, paged, parsePaging, MAX_PAGE_SIZE } from '../../http/reply.js';
 import { anyBody, dataReply, idParams, pageReply, pagingQuery } from '../../http/schemas.js';
 import {
   closeSessionResult,
-  ingestBody,
   ingestResult,
   trackingSession,
   trackingSessionWithLocations,
   trip,
   tripWithDetails,
 } from '../../schemas/tracking.js';
+
+/** The text of a JSON body, unparsed (kept out of sight of the checks that walk a parsed body). */
+class JsonText {
+  readonly #text: string;
+
+  constructor(text: string) {
+    this.#text = text;
+  }
+
+  get text(): string {
+    return this.#text;
+  }
+}
 
 /**
  * GPS tracking: uploads of fixes, trips made from closed sessions, and the open sessions.
@@ -21,15 +33,27 @@ import {
 const tracker: FastifyPluginAsyncTypebox = async (app) => {
   const tracking = app.tracking;
 
-  app.post(
-    '/ingest',
-    {
-      config: UPLOADS,
-      schema: { body: ingestBody, response: { 200: dataReply(ingestResult) } },
-      bodyLimit: app.config.ingestBodyLimit,
-    },
-    async (request) => ok(await tracking.ingest(currentUser(request).userID, request.body)),
-  );
+  // The upload's JSON is read where it is worked on (see `app.ingestUpload`), so here it is kept
+  // as the text that arrived; its schema is checked there too.
+  await app.register(async (uploads) => {
+    uploads.removeContentTypeParser('application/json');
+    uploads.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+      done(null, new JsonText(text as string));
+    });
+    uploads.post(
+      '/ingest',
+      {
+        config: UPLOADS,
+        schema: { response: { 200: dataReply(ingestResult) } },
+        bodyLimit: app.config.ingestBodyLimit,
+      },
+      async (request) => {
+        const body: unknown = request.body;
+        const upload = body instanceof JsonText ? { json: body.text } : { value: body };
+        return ok(await app.ingestUpload(currentUser(request).userID, upload));
+      },
+    );
+  });
 
   app.get(
     '/',

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../src/app.js';
 import { loadConfig } from '../../../src/config.js';
-import { call, createTestApp, registerUser, type TestApp, type TestUser } from '../../helpers.js';
+import { call, createTestApp, defined, registerUser, type TestApp, type TestUser } from '../../helpers.js';
 
 const ask = (app: TestApp['app'], userEmail: string, from: string) =>
   call(app, { method: 'POST', url: '/v1/auth/recovery', remoteAddress: from, payload: { userEmail } });
@@ -91,7 +91,7 @@ describe('checking recovery codes', () => {
     const before = codesMailed(t.config.dataDir, user).length;
     await ask(t.app, user.userEmail, '203.0.113.9');
     await expect.poll(() => codesMailed(t.config.dataDir, user).length, { timeout: 15_000 }).toBe(before + 1);
-    return codesMailed(t.config.dataDir, user).at(-1)!;
+    return defined(codesMailed(t.config.dataDir, user).at(-1));
   }
   const verify = (user: TestUser, code: string) =>
     call(t.app, {

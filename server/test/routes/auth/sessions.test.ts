@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createTestApp, registerUser, type TestApp, type TestUser } from '../../helpers.js';
+import { call, createTestApp, defined, registerUser, type TestApp, type TestUser } from '../../helpers.js';
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
@@ -78,7 +78,7 @@ describe('sessions that end', () => {
         { timeout: 15_000 },
       )
       .toBeDefined();
-    const code = /recovery code is (\d{6})/.exec(mail()!)![1];
+    const code = defined(/recovery code is (\d{6})/.exec(defined(mail())))[1];
     const reset = await call(t.app, {
       method: 'POST',
       url: '/v1/auth/recovery/reset',

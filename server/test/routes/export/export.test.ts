@@ -4,7 +4,7 @@ import { parse as parseCsv } from 'csv-parse/sync';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CSV_COLUMNS } from '../../../src/domain/data-export.js';
-import { call, createTestApp, registerUser, type TestApp, type TestUser } from '../../helpers.js';
+import { call, createTestApp, defined, registerUser, type TestApp, type TestUser } from '../../helpers.js';
 
 let t: TestApp;
 let a: TestUser;
@@ -134,7 +134,7 @@ describe('GET /v1/export', () => {
         const fix = both.find(
           (candidate) => candidate.timestamp === Date.parse(feature.properties.coordTimes[index]),
         );
-        expect([lng, lat]).toEqual([rounded(fix!.lng), rounded(fix!.lat)]);
+        expect([lng, lat]).toEqual([rounded(defined(fix).lng), rounded(defined(fix).lat)]);
       }
     }
   });
@@ -143,7 +143,7 @@ describe('GET /v1/export', () => {
     const response = await download('csv');
     expect(response.headers['content-type']).toContain('text/csv');
     expect(response.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
-    const rows = parseCsv(response.rawPayload, { bom: true, columns: true }) as Record<string, string>[];
+    const rows = parseCsv<Record<string, string>>(response.rawPayload, { bom: true, columns: true });
     expect(Object.keys(rows[0])).toEqual([...CSV_COLUMNS]);
     expect(rows).toHaveLength(trips.length + NAMES.length);
     expect(

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EMAIL_TEXTS } from '../../../src/routes/user/email/index.js';
 import { GUARDED_EMAIL } from '../../../src/routes/user/index.js';
-import { call, createTestApp, registerUser, type TestApp, type TestUser } from '../../helpers.js';
+import { call, createTestApp, defined, registerUser, type TestApp, type TestUser } from '../../helpers.js';
 
 describe('changing the e-mail address', () => {
   let t: TestApp;
@@ -63,7 +63,7 @@ describe('changing the e-mail address', () => {
       EMAIL_TEXTS.sent.replace('{email}', 'moved@example.net'),
     ]);
     expect((await profile(user)).userEmail).toBe(user.userEmail);
-    const code = /Your code is (\d{6})/.exec(mails('moved@example.net')[0])![1];
+    const code = defined(/Your code is (\d{6})/.exec(mails('moved@example.net')[0]))[1];
 
     expect((await confirm(user, code === '000000' ? '000001' : '000000')).status).toBe(400);
     const confirmed = await confirm(user, code);
