@@ -85,6 +85,10 @@ export interface UserProfile {
   description: string;
   /** Address of the profile picture, or null when none was uploaded. */
   profileImage: string | null;
+  /** Whether others see the user on the leaderboard (on unless turned off). */
+  showOnLeaderboard: boolean;
+  /** The name the leaderboard shows instead of the full name; null: the full name. */
+  displayName: string | null;
   userGroups: UserGroup[];
   flattenDevices: FlattenDevice[];
 }
@@ -98,6 +102,13 @@ export interface ProfileUpdateRequest {
   userFullName: string;
   userMobile?: string | null;
   description?: string | null;
+}
+
+/** `PUT /v1/user/leaderboard`: whether the user is ranked, and the name shown there. */
+export interface LeaderboardPresenceRequest {
+  showOnLeaderboard: boolean;
+  /** Shown instead of the full name; empty or null: the full name. */
+  displayName?: string | null;
 }
 
 /** `POST /v1/auth/recovery`: asks for a recovery code by e-mail. */

@@ -1,7 +1,10 @@
-/** One line of `POST /v1/consumption`: hours of use of one group device. */
+/** One line of `POST /v1/consumption`: hours of use of one group device or one of the user's own. */
 export interface ConsumptionLineRequest {
   action?: 'CRT';
-  groupDeviceID: number;
+  /** A device of one of the user's groups; a line names this or `userDeviceID`, not both. */
+  groupDeviceID?: number | null;
+  /** One of the user's own devices (`/v1/user/device`). */
+  userDeviceID?: number | null;
   /** Hours, as a number or as typed on the screen. */
   consumptionQty: string | number;
   consumptionUnit?: 'HR';
@@ -37,8 +40,11 @@ export interface ConsumptionLine {
   consumptionDetailID: number;
   consumptionID: number;
   consumptionDate: string;
-  groupDeviceID: number;
-  /** "{brand} {model} | {serial}" */
+  /** The group device of the line; null for an own device, or a group device since removed. */
+  groupDeviceID: number | null;
+  /** The own device of the line; null for a group device, or an own device since removed. */
+  userDeviceID: number | null;
+  /** "{brand} {model} | {serial}" for a group device, the user's name for an own device */
   label: string;
   consumptionQty: number;
   consumptionUnit: string;

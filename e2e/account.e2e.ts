@@ -41,7 +41,7 @@ test('account tab and profile editing: a new name and picture are still there af
   const account = page.locator('app-tab-account');
   await expect(account.locator('.profile__name')).toHaveText(user.userFullName);
   await expect(account.locator('.profile__user-name')).toHaveText(`@${user.userName.toLowerCase()}`);
-  await expect(account.locator('ion-item.soon')).toHaveCount(7);
+  await expect(account.locator('ion-item.soon, ion-badge')).toHaveCount(0);
   await snapshotSizes(page, 'account');
 
   await account.getByText('Edit Profile').click();

@@ -1,4 +1,4 @@
-import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 import { bearer, registerUser, signInThroughUi, TestUser } from './support/api';
 import { snapshotSizes } from './support/screenshots';
 
@@ -271,9 +271,7 @@ test.describe('device usage', () => {
     const addLine = async (device: { label: string }, hours: string) => {
       await screen.locator('.add ion-item').click();
       await expect(dialog).toBeVisible();
-      await dialog.locator('ion-select').click();
-      await page.locator('ion-popover ion-item', { hasText: device.label }).click();
-      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await pickDevice(page, dialog, device.label);
       await dialog.locator('ion-input input').first().fill(hours);
       await dialog.getByRole('button', { name: 'Add' }).click();
       await expect(dialog).toHaveCount(0);
@@ -343,8 +341,7 @@ test.describe('device usage', () => {
     await page.goto('/consumption-detail-upsert');
     const form = page.locator('app-consumption-detail-upsert');
     await expect(form.locator('ion-title')).toHaveText('Add Device Usage');
-    await form.locator('ion-select').click();
-    await page.locator('ion-popover ion-item', { hasText: device.label }).click();
+    await pickDevice(page, form, device.label);
     await form.locator('ion-input input').first().fill('2');
     await snapshotSizes(page, 'consumption-detail-page');
     await form.getByRole('button', { name: 'Add' }).click();
@@ -353,13 +350,77 @@ test.describe('device usage', () => {
     await expect(page.locator('app-consumption table.line')).toContainText(device.label);
   });
 
-  test('a user without group devices finds no device to choose', async ({ page, request }) => {
-    const user = await registerUser(request, 'usagenone');
+  test('own devices: added from the catalogue, renamed, picked in the usage form, removed', async ({
+    page,
+    request,
+  }) => {
+    const user = await registerUser(request, 'owndevices');
     await signInThroughUi(page, user);
     await page.goto('/consumption');
     await page.locator('app-consumption .add ion-item').click();
     const dialog = page.locator('ion-modal app-consumption-detail-upsert');
-    await dialog.locator('ion-select').click();
-    await expect(page.locator('ion-popover ion-item')).toHaveCount(0);
+    // Opening the list and closing it shows no error; a user without devices is led to add one.
+    await dialog.locator('app-searchable-select').click();
+    const list = page.locator('ion-modal app-searchable-select-modal');
+    await expect(list.locator('.option:not([hidden])')).toHaveCount(0);
+    await list.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog.locator('app-form-error')).toHaveText(['', '']);
+    await expect(dialog.locator('.no-devices')).toBeVisible();
+    await snapshotSizes(page, 'consumption-dialog-no-devices');
+    await dialog.getByRole('button', { name: 'My Devices' }).click();
+    await page.waitForURL('**/devices');
+
+    const screen = page.locator('app-devices');
+    await expect(screen.locator('.empty')).toContainText('You have not added any device yet.');
+    await snapshotSizes(page, 'devices-empty');
+    await screen.getByRole('button', { name: 'Add device' }).click();
+    await pickIn(page, 'split 1 pk', 'Air Conditioner Split 1 PK');
+    const name = page.locator('ion-alert input');
+    await expect(name).toHaveValue('Air Conditioner Split 1 PK');
+    await name.fill('Bedroom AC');
+    await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+    await expect(screen.locator('.device h2')).toHaveText(['Bedroom AC']);
+    await expect(screen.locator('.device .rating')).toContainText('800 W');
+
+    await screen.getByRole('button', { name: 'Rename Bedroom AC' }).click();
+    await page.locator('ion-alert input').fill('Study AC');
+    await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+    await expect(screen.locator('.device h2')).toHaveText(['Study AC']);
+    await snapshotSizes(page, 'devices');
+
+    await screen.getByRole('button', { name: 'Record device usage' }).click();
+    await page.waitForURL('**/consumption');
+    await page.locator('app-consumption .add ion-item').click();
+    await pickDevice(page, dialog, 'Study AC');
+    await dialog.locator('ion-input input').first().fill('2');
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await page.locator('app-consumption').getByRole('button', { name: 'Save' }).click();
+    await page.waitForURL('**/footprint');
+    const [saved] = (await (await request.get('/v1/consumptions', { headers: bearer(user) })).json()).data;
+    expect(saved.consumptionDetails.map((line: { label: string }) => line.label)).toEqual(['Study AC']);
+
+    await page.goto('/devices');
+    await screen.getByRole('button', { name: 'Remove Study AC' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Remove' }).click();
+    await expect(screen.locator('.empty')).toBeVisible();
   });
 });
+
+/** Picks a device in the usage form's searchable list by its label. */
+async function pickDevice(page: Page, form: Locator, label: string): Promise<void> {
+  await form.locator('app-searchable-select').click();
+  await pickIn(page, label, label);
+}
+
+/** Searches the open searchable list and taps the one row that matches. */
+async function pickIn(page: Page, search: string, row: string): Promise<void> {
+  const list = page.locator('ion-modal app-searchable-select-modal');
+  await expect(list).toBeVisible();
+  await list.locator('ion-searchbar input').fill(search);
+  // Once the search has been applied, the one row left is the one asked for.
+  const shown = list.locator('.option:not([hidden])');
+  await expect(shown).toHaveCount(1);
+  await expect(shown).toContainText(row);
+  await shown.click();
+  await expect(list).toHaveCount(0);
+}

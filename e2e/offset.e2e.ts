@@ -128,6 +128,7 @@ test.describe('offset history and certificates', () => {
                 base64Data: string;
                 writes: number;
                 opened: number;
+                shared: number;
                 contentType: string;
               }[];
             };
@@ -138,12 +139,19 @@ test.describe('offset history and certificates', () => {
       await download.click();
       await expect.poll(async () => (await cached())[0]?.opened).toBe(opened);
     }
+    await page
+      .locator('app-offset-tab-activity article.offset')
+      .first()
+      .getByRole('button', { name: 'Share' })
+      .click();
+    await expect.poll(async () => (await cached())[0]?.shared).toBe(1);
     const files = await cached();
     expect(files).toHaveLength(1);
     expect(files[0]).toMatchObject({
       uri: `file:///data/user/0/app.lumora/cache/${uuid}.pdf`,
-      writes: 2,
+      writes: 3,
       opened: 2,
+      shared: 1,
       contentType: 'application/pdf',
     });
     expect(Buffer.from(files[0].base64Data, 'base64').subarray(0, 5).toString('latin1')).toBe('%PDF-');
@@ -171,17 +179,23 @@ test.describe('offset history and certificates', () => {
 });
 
 test.describe('offset tab', () => {
-  test('shows the products dimmed under the ribbon; tiles open nothing', async ({ page, request }) => {
+  test('a tile opens its purchase screen, "+" a quick offset; the latest offsets open their certificates', async ({
+    page,
+    request,
+  }) => {
     const user = await registerUser(request, 'offsettab');
+    const uuid = await recordOffset(request, user, 12500);
     await signInThroughUi(page, user);
     const release = await holdReplies(page, '**/v1/product/all');
-    await page.goto('/offset');
+    await page.locator('ion-tab-button[data-tab="offset"]').click();
     const tab = page.locator('app-tab-offset');
     await expect(tab.locator('ion-skeleton-text.placeholder')).toHaveCount(5);
     await shoot(page, 'offset-tab-loading');
     release();
     await expect(tab.locator('.product .name').first()).toBeVisible();
-    await expect(tab.locator('.ribbon')).toHaveText(/coming soon/i);
+    await expect(tab.locator('.ribbon, [inert]')).toHaveCount(0);
+    await expect(tab.locator('.recent')).toHaveCount(1);
+    await expect(tab.locator('.recent')).toContainText('Rp 12,500');
     await page.waitForFunction(() =>
       Array.from(document.querySelectorAll('app-tab-offset .product img')).every(
         (img) => (img as HTMLImageElement).complete,
@@ -189,9 +203,18 @@ test.describe('offset tab', () => {
     );
     await shoot(page, 'offset-tab');
 
-    await tab.locator('.product').first().click({ force: true });
-    await page.waitForTimeout(500);
-    expect(new URL(page.url()).pathname).toBe('/offset');
+    const downloading = page.waitForEvent('download');
+    await tab.locator('.recent ion-button.certificate').click();
+    expect((await downloading).suggestedFilename()).toBe(`${uuid}.pdf`);
+
+    const second = tab.locator('.product').nth(1);
+    const name = (await second.locator('.name').textContent())?.trim();
+    await second.click();
+    await page.waitForURL(/\/offset\/\d+$/);
+    await expect(page.locator('app-offset ion-select.product-select .select-text')).toHaveText(name ?? '');
+    await page.goBack();
+    await tab.locator('ion-button.quick-offset').click();
+    await page.waitForURL('**/offset-upsert');
   });
 
   test('empty and failed product lists', async ({ page, request }) => {
@@ -264,13 +287,31 @@ test.describe('offset purchase', () => {
     await expect(amount).toHaveValue('25,000');
     await amount.blur();
     await proceed.click();
-    await expect(page.locator('app-modal-success')).toContainText('Success!');
-    await page.waitForURL('**/offset');
+    // A confirmation first: what is recorded, and that no payment is taken.
+    const confirmation = page.locator('ion-alert');
+    await expect(confirmation).toContainText(`Project: ${chosen.productName}`);
+    await expect(confirmation).toContainText('Amount: Rp 25,000');
+    await expect(confirmation).toContainText('No payment is taken in the app yet.');
+    await shoot(page, 'offset-purchase-confirm');
+    await confirmation.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirmation).toHaveCount(0);
+    await proceed.click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Record Offset' }).click();
 
+    const done = page.locator('app-offset .done');
+    await expect(done).toContainText('Thank you!');
     const recorded = (
       await (await request.get('/v1/offset?pageNo=1&pageSize=10', { headers: bearer(user) })).json()
     ).data as { certificateUUID: string; totalAmount: number }[];
     expect(recorded.map((entry) => entry.totalAmount)).toEqual([25000]);
+    await expect(done).toContainText(recorded[0].certificateUUID);
+    await shoot(page, 'offset-purchase-done');
+    const opened = page.waitForEvent('download');
+    await done.getByRole('button', { name: 'Open Certificate' }).click();
+    expect((await opened).suggestedFilename()).toBe(`${recorded[0].certificateUUID}.pdf`);
+    await done.getByRole('button', { name: 'Done' }).click();
+    await page.waitForURL('**/offset');
+    await expect(page.locator('app-tab-offset .recent').first()).toContainText('Rp 25,000');
 
     await page.goto('/offset-tab-activity');
     const entry = page.locator('app-offset-tab-activity article.offset').first();
@@ -308,6 +349,7 @@ test.describe('offset purchase', () => {
     );
     await page.locator('app-offset .amount-field input').pressSequentially('5000');
     await page.locator('ion-footer ion-button.proceed').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Record Offset' }).click();
     await expect(page.locator('ion-alert')).toContainText('Payments are resting');
     await shoot(page, 'offset-purchase-failed');
     await page.locator('ion-alert button', { hasText: 'Close' }).click();

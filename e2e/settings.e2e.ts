@@ -1,5 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
-import { registerUser, signInThroughUi } from './support/api';
+import { bearer, registerUser, signInThroughUi } from './support/api';
+import { emitManualTrip } from './support/emissions';
 import { snapshotSizes } from './support/screenshots';
 
 const FIELDS = [
@@ -39,6 +40,7 @@ test.describe('settings and language', () => {
       'Notifications',
       'Notification Channels',
       'Notification Types',
+      'Leaderboard',
     ]);
     await expect.poll(() => ticks(page)).toEqual([true, true, true, true, true, true, false]);
     await expect(page.locator('app-settings')).toContainText('Master toggle for all notifications');
@@ -109,4 +111,38 @@ test.describe('settings and language', () => {
     await expect(page.locator('app-language ion-radio-group')).toHaveJSProperty('value', 'en');
     await expect(page.locator('app-language ion-title')).toHaveText('Language');
   });
+});
+
+test('"Show me on the leaderboard": on by default; turned off, the board leaves the user out; a display name shows in place of the full name', async ({
+  page,
+  request,
+}) => {
+  const user = await registerUser(request, 'private');
+  await emitManualTrip(request, user, 30);
+  const board = async () =>
+    (
+      (
+        await (
+          await request.get('/v1/leaderboard/co2-producers?pageSize=100', { headers: bearer(user) })
+        ).json()
+      ).data as { userName: string; userFullName: string }[]
+    ).find((entry) => entry.userName === user.userName);
+
+  await signInThroughUi(page, user);
+  await page.goto('/settings');
+  const show = page.locator('app-settings ion-checkbox[data-field="showOnLeaderboard"]');
+  await expect(show).toHaveJSProperty('checked', true);
+  expect(await board()).toMatchObject({ userFullName: user.userFullName });
+
+  const name = page.locator('app-settings ion-input[data-field="displayName"] input');
+  await name.fill('Green Rider');
+  await name.press('Enter');
+  await expect(page.locator('ion-toast')).toContainText('Leaderboard settings saved');
+  await expect.poll(async () => (await board())?.userFullName).toBe('Green Rider');
+  await snapshotSizes(page, 'settings-leaderboard');
+
+  await show.click();
+  await expect.poll(board).toBeUndefined();
+  await page.reload();
+  await expect(show).toHaveJSProperty('checked', false);
 });

@@ -66,6 +66,10 @@ export const routes: Routes = [
         loadComponent: () => import('./account/groups/group-detail.page').then((m) => m.GroupDetailPage),
       },
       {
+        path: 'devices',
+        loadComponent: () => import('./emissions/devices/devices.page').then((m) => m.DevicesPage),
+      },
+      {
         path: 'consumption-detail-upsert',
         loadComponent: () =>
           import('./emissions/consumption/consumption-detail-upsert.page').then(

@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 interface FakeButton {
   text: string;
   role?: string;
-  handler?: () => unknown;
+  handler?: (values?: Record<string, string>) => unknown;
 }
 
 /** An alert as the app asked for it, answered by the test. */
@@ -13,8 +13,11 @@ export interface FakeAlert {
   readonly buttons: FakeButton[];
   /** The button texts, in order. */
   readonly texts: string[];
-  /** Presses the button with this text, as a tap does: its handler, then the dialog closes with its role. */
-  press(text: string): Promise<void>;
+  /**
+   * Presses the button with this text, as a tap does: its handler (given the fields' `values`),
+   * then the dialog closes with its role, unless the handler answered false.
+   */
+  press(text: string, values?: Record<string, string>): Promise<void>;
   /** Taps beside the dialog: the cancel button's handler runs, and it closes as tapped away. */
   tapAway(): Promise<void>;
 }
@@ -47,12 +50,14 @@ export class FakeAlerts {
       message: options.message,
       buttons: options.buttons,
       texts: options.buttons.map((button) => button.text),
-      press: async (text) => {
+      press: async (text, values) => {
         const button = options.buttons.find((candidate) => candidate.text === text);
         if (!button) {
           throw new Error(`no button "${text}" in [${alert.texts.join(', ')}]`);
         }
-        await button.handler?.();
+        if ((await button.handler?.(values)) === false) {
+          return;
+        }
         close(button.role);
         await Promise.resolve();
       },

@@ -1,6 +1,6 @@
 import type { OffsetProduct } from '../../../contract/offset.js';
 import type { Vehicle } from '../../../contract/vehicle.js';
-import { deviceLabel, MAX_USAGE_HOURS, usageHours, type UsableDevice } from './devices.js';
+import { MAX_USAGE_HOURS, usageHours, type UsableDevice } from './devices.js';
 import { invalidInput, type FieldError } from './errors.js';
 import { offsetCO2 } from './offset-amounts.js';
 import {
@@ -102,24 +102,61 @@ export interface PricedUsage {
   totalCO2: number;
 }
 
+/** The device a usage line names: a group device or one of the user's own, by its id. */
+export type NamedDevice = { kind: 'group' | 'own'; id: number };
+
+/** What a line names; null when it names no device or two. */
+export function namedDevice(line: UsageLineSent): NamedDevice | null {
+  const group = line.groupDeviceID ?? null;
+  const own = line.userDeviceID ?? null;
+  if (group !== null && own === null) {
+    return { kind: 'group', id: group };
+  }
+  if (own !== null && group === null) {
+    return { kind: 'own', id: own };
+  }
+  return null;
+}
+
+/** One device's key among the lines of a request: its kind and id. */
+export function usageKey(device: UsableDevice): string {
+  return device.groupDeviceID !== null ? `group:${device.groupDeviceID}` : `own:${device.userDeviceID}`;
+}
+
+/** A usage line as sent: the device it names and its hours. */
+export interface UsageLineSent {
+  groupDeviceID?: number | null;
+  userDeviceID?: number | null;
+  consumptionQty: string | number;
+}
+
+function unusableDevice(line: UsageLineSent, index: number): string {
+  const named = namedDevice(line);
+  if (!named) {
+    return `consumptionDetails.${index} must name one device: groupDeviceID or userDeviceID`;
+  }
+  return named.kind === 'group'
+    ? `consumptionDetails.${index}.groupDeviceID ${named.id} is not a device of your groups`
+    : `consumptionDetails.${index}.userDeviceID ${named.id} is not one of your devices`;
+}
+
 /**
- * The lines of a device usage with their total, `devices[i]` being the user's group device line i
- * names. The hours are a plain decimal number above 0 and at most MAX_USAGE_HOURS, and a device's
- * hours of the day, with those `recordedHours` gives for it already, at most 24.
+ * The lines of a device usage with their total, `devices[i]` being the device line i names (a
+ * group device of the user's or one of their own). The hours are a plain decimal number above 0
+ * and at most MAX_USAGE_HOURS, and a device's hours of the day, with those `recordedHours` gives
+ * for it already, at most 24.
  */
 export function usageLines(
-  details: ReadonlyArray<{ groupDeviceID: number; consumptionQty: string | number }>,
+  details: ReadonlyArray<UsageLineSent>,
   devices: ReadonlyArray<UsableDevice | undefined>,
-  day: { date: string; recordedHours: (groupDeviceID: number) => number },
+  day: { date: string; recordedHours: (device: UsableDevice) => number },
 ): { lines: PricedUsage[]; totalCO2: number } {
   const errors: FieldError[] = [];
   const read = details.map((line, index) => {
     const device = devices[index];
     const hours = usageHours(line.consumptionQty);
     if (!device) {
-      errors.push({
-        message: `consumptionDetails.${index}.groupDeviceID ${line.groupDeviceID} is not a device of your groups`,
-      });
+      errors.push({ message: unusableDevice(line, index) });
     }
     if (hours === null) {
       errors.push({
@@ -128,19 +165,20 @@ export function usageLines(
     }
     return { device, hours: hours ?? 0 };
   });
-  const added = new Map<number, number>();
+  const added = new Map<string, number>();
   read.forEach(({ device, hours }, index) => {
     if (!device) return;
-    const before = added.get(device.groupDeviceID) ?? day.recordedHours(device.groupDeviceID);
-    added.set(device.groupDeviceID, before + hours);
+    const key = usageKey(device);
+    const before = added.get(key) ?? day.recordedHours(device);
+    added.set(key, before + hours);
     if (before + hours > MAX_DEVICE_HOURS_PER_DAY) {
       errors.push({
-        message: `consumptionDetails.${index}: ${tooManyHoursMessage(deviceLabel(device), day.date, before, hours)}`,
+        message: `consumptionDetails.${index}: ${tooManyHoursMessage(device.label, day.date, before, hours)}`,
       });
     }
   });
   const lines = read.flatMap(({ device, hours }) =>
-    device ? [{ device, hours, totalCO2: gramsOf(device.device.co2PerUnit, hours) }] : [],
+    device ? [{ device, hours, totalCO2: gramsOf(device.co2PerUnit, hours) }] : [],
   );
   if (errors.length > 0) {
     throw invalidInput(errors);

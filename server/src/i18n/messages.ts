@@ -77,6 +77,7 @@ const INDONESIAN: Readonly<Record<string, string>> = {
   'Certificate not found': 'Sertifikat tidak ditemukan',
   'Device token not registered': 'Token perangkat belum terdaftar',
   'Group not found': 'Grup tidak ditemukan',
+  'Device not found': 'Perangkat tidak ditemukan',
   'Product not found': 'Produk tidak ditemukan',
   'Saved route not found': 'Rute tersimpan tidak ditemukan',
   'Trip {trackerID} not found': 'Perjalanan {trackerID} tidak ditemukan',
@@ -131,6 +132,11 @@ const INDONESIAN: Readonly<Record<string, string>> = {
   'groupType {groupType} is not a known group type': 'groupType {groupType} bukan jenis grup yang dikenal',
   'Unknown device: {deviceID}': 'Perangkat tidak dikenal: {deviceID}',
   'deviceID {deviceID} is not a known device': 'deviceID {deviceID} bukan perangkat yang dikenal',
+  'consumptionDetails.{index}.userDeviceID {userDeviceID} is not one of your devices':
+    'consumptionDetails.{index}.userDeviceID {userDeviceID} bukan salah satu perangkat Anda',
+  'consumptionDetails.{index} must name one device: groupDeviceID or userDeviceID':
+    'consumptionDetails.{index} harus menyebut satu perangkat: groupDeviceID atau userDeviceID',
+  'You can keep at most {max} devices': 'Anda dapat menyimpan paling banyak {max} perangkat',
   'The group already has a device with serial number {serialNo}':
     'Grup ini sudah memiliki perangkat dengan nomor seri {serialNo}',
 

@@ -3,6 +3,7 @@ import type {
   AccountDeletionRequest,
   EmailChangeConfirmRequest,
   EmailChangeRequest,
+  LeaderboardPresenceRequest,
   ExchangeCodeRequest,
   MessageResult,
   PasswordChangeRequest,
@@ -96,6 +97,8 @@ export const userProfile = matching<UserProfile>()(
     userMobile: Type.String(),
     description: Type.String(),
     profileImage: nullable(Type.String()),
+    showOnLeaderboard: Type.Boolean(),
+    displayName: nullable(Type.String()),
     userGroups: Type.Array(userGroup),
     flattenDevices: Type.Array(flattenDevice),
   }),
@@ -110,5 +113,15 @@ export const profileUpdateBody = matching<ProfileUpdateRequest>()(
     userFullName: requiredText(120),
     userMobile: Type.Optional(nullable(Type.String({ maxLength: 32 }))),
     description: Type.Optional(nullable(Type.String({ maxLength: 1000 }))),
+  }),
+);
+
+/** The longest name the leaderboard shows for a user. */
+export const MAX_DISPLAY_NAME = 40;
+
+export const leaderboardPresenceBody = matching<LeaderboardPresenceRequest>()(
+  Type.Object({
+    showOnLeaderboard: Type.Boolean(),
+    displayName: Type.Optional(nullable(Type.String({ maxLength: MAX_DISPLAY_NAME }))),
   }),
 );

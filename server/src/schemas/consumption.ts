@@ -19,7 +19,8 @@ export const consumptionBody = matching<ConsumptionRequest>()(
     consumptionDetails: Type.Array(
       Type.Object({
         action: Type.Optional(textEnum(['CRT'])),
-        groupDeviceID: Type.Integer({ minimum: 1 }),
+        groupDeviceID: Type.Optional(nullable(Type.Integer({ minimum: 1 }))),
+        userDeviceID: Type.Optional(nullable(Type.Integer({ minimum: 1 }))),
         // the screen sends the hours as typed
         consumptionQty: numberOrText({ maxLength: 32 }),
         consumptionUnit: Type.Optional(textEnum(['HR'], { default: 'HR' })),
@@ -49,7 +50,8 @@ export const consumptionLine = matching<ConsumptionLine>()(
     consumptionDetailID: Type.Integer(),
     consumptionID: Type.Integer(),
     consumptionDate: Type.String(),
-    groupDeviceID: Type.Integer(),
+    groupDeviceID: nullable(Type.Integer()),
+    userDeviceID: nullable(Type.Integer()),
     label: Type.String(),
     consumptionQty: Type.Number(),
     consumptionUnit: Type.String(),

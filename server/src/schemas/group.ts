@@ -1,5 +1,10 @@
 import { Type } from 'typebox';
-import type { Device } from '../../../contract/device.js';
+import type {
+  AddUserDeviceRequest,
+  Device,
+  RenameUserDeviceRequest,
+  UserDevice,
+} from '../../../contract/device.js';
 import type {
   AddGroupDeviceRequest,
   CreateGroupRequest,
@@ -10,6 +15,7 @@ import type {
   GroupWithMembers,
   UserGroup,
 } from '../../../contract/group.js';
+import { MAX_DEVICE_LABEL } from '../domain/devices.js';
 import { matching, nullable, requiredText, textEnum } from '../http/schemas.js';
 
 export const createGroupBody = matching<CreateGroupRequest>()(
@@ -91,4 +97,22 @@ export const device = matching<Device>()(
     powerKw: Type.Number(),
     co2PerUnit: Type.Number(),
   }),
+);
+
+/** A name a user gives one of their devices. */
+const deviceLabel = Type.String({ maxLength: MAX_DEVICE_LABEL });
+
+export const userDevice = matching<UserDevice>()(
+  Type.Object({ userDeviceID: Type.Integer(), label: Type.String(), device }),
+);
+
+export const addUserDeviceBody = matching<AddUserDeviceRequest>()(
+  Type.Object({
+    deviceID: Type.Integer({ minimum: 1 }),
+    label: Type.Optional(nullable(deviceLabel)),
+  }),
+);
+
+export const renameUserDeviceBody = matching<RenameUserDeviceRequest>()(
+  Type.Object({ label: requiredText(MAX_DEVICE_LABEL) }),
 );

@@ -17,18 +17,21 @@ import {
 export interface ConsumptionStore {
   /** One group device, only when it belongs to a group of the user. */
   usableDevice(userID: number, groupDeviceID: number): Promise<UsableDevice | undefined>;
+  /** One of the user's own devices; undefined for another user's or none. */
+  ownDevice(userID: number, userDeviceID: number): Promise<UsableDevice | undefined>;
   save(
     userID: number,
     usage: { consumptionDate: string; referenceNo: string | null; totalCO2: number; lines: PricedUsage[] },
   ): Promise<ConsumptionSaved>;
   consumptions(userID: number, page: PageWindow): Promise<Page<Consumption>>;
-  /** The hours a group device was used on `date`, by whichever member recorded them. */
-  deviceDayHours(groupDeviceID: number, date: string): Promise<number>;
+  /** The hours a device was used on `date` (a group device by whichever member recorded them). */
+  deviceDayHours(device: UsableDevice, date: string): Promise<number>;
   lines(userID: number, page: PageWindow): Promise<Page<ConsumptionLine>>;
 }
 
 const LINE_COLUMNS = `d.consumption_detail_id AS consumptionDetailID, d.consumption_id AS consumptionID,
-        c.consumption_date AS consumptionDate, d.group_device_id AS groupDeviceID, d.label,
+        c.consumption_date AS consumptionDate, d.group_device_id AS groupDeviceID,
+        d.user_device_id AS userDeviceID, d.label,
         d.consumption_qty AS consumptionQty, d.consumption_unit AS consumptionUnit,
         d.co2_per_unit AS co2PerUnit, d.total_co2 AS totalCO2`;
 
@@ -42,19 +45,31 @@ export class SqliteConsumptionStore implements ConsumptionStore {
       usableDevice: db.prepare<[number, number], GroupDeviceRow>(
         `${GROUP_DEVICES_OF_USER} WHERE gd.group_device_id = ?`,
       ),
+      ownDevice: db.prepare<[number, number], Omit<UsableDevice, 'groupDeviceID'>>(
+        `SELECT u.user_device_id AS userDeviceID, u.label, d.power_kw AS powerKw, d.co2_per_unit AS co2PerUnit
+           FROM user_devices u JOIN devices d ON d.device_id = u.device_id
+          WHERE u.user_id = ? AND u.user_device_id = ?`,
+      ),
       insertConsumption: db.prepare(
         'INSERT INTO consumptions (user_id, consumption_date, reference_no, total_co2, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
       insertLine: db.prepare(
-        `INSERT INTO consumption_details (consumption_id, group_device_id, label, consumption_qty, consumption_unit,
-                                          power_kw, co2_per_unit, total_co2)
-         VALUES (?, ?, ?, ?, 'HR', ?, ?, ?)`,
+        `INSERT INTO consumption_details (consumption_id, group_device_id, user_device_id, label, consumption_qty,
+                                          consumption_unit, power_kw, co2_per_unit, total_co2)
+         VALUES (?, ?, ?, ?, ?, 'HR', ?, ?, ?)`,
       ),
       deviceDayHours: db
         .prepare<[number, string], number>(
           `SELECT COALESCE(SUM(d.consumption_qty), 0) FROM consumption_details d
              JOIN consumptions c ON c.consumption_id = d.consumption_id
             WHERE d.group_device_id = ? AND c.consumption_date = ?`,
+        )
+        .pluck(),
+      ownDeviceDayHours: db
+        .prepare<[number, string], number>(
+          `SELECT COALESCE(SUM(d.consumption_qty), 0) FROM consumption_details d
+             JOIN consumptions c ON c.consumption_id = d.consumption_id
+            WHERE d.user_device_id = ? AND c.consumption_date = ?`,
         )
         .pluck(),
       countConsumptions: db
@@ -97,10 +112,11 @@ export class SqliteConsumptionStore implements ConsumptionStore {
           this.sql.insertLine.run(
             consumptionID,
             line.device.groupDeviceID,
-            deviceLabel(line.device),
+            line.device.userDeviceID,
+            line.device.label,
             line.hours,
             line.device.powerKw,
-            line.device.device.co2PerUnit,
+            line.device.co2PerUnit,
             line.totalCO2,
           );
         }
@@ -123,13 +139,30 @@ export class SqliteConsumptionStore implements ConsumptionStore {
     );
   }
 
-  async deviceDayHours(groupDeviceID: number, date: string): Promise<number> {
-    return this.sql.deviceDayHours.get(groupDeviceID, date) ?? 0;
+  async deviceDayHours(device: UsableDevice, date: string): Promise<number> {
+    const hours =
+      device.groupDeviceID !== null
+        ? this.sql.deviceDayHours.get(device.groupDeviceID, date)
+        : this.sql.ownDeviceDayHours.get(device.userDeviceID ?? 0, date);
+    return hours ?? 0;
   }
 
   async usableDevice(userID: number, groupDeviceID: number): Promise<UsableDevice | undefined> {
     const row = this.sql.usableDevice.get(userID, groupDeviceID);
-    return row ? { ...flattenDevice(row), powerKw: row.powerKw } : undefined;
+    return row
+      ? {
+          groupDeviceID: row.groupDeviceID,
+          userDeviceID: null,
+          label: deviceLabel(flattenDevice(row)),
+          powerKw: row.powerKw,
+          co2PerUnit: row.co2PerUnit,
+        }
+      : undefined;
+  }
+
+  async ownDevice(userID: number, userDeviceID: number): Promise<UsableDevice | undefined> {
+    const row = this.sql.ownDevice.get(userID, userDeviceID);
+    return row ? { ...row, groupDeviceID: null } : undefined;
   }
 
   async save(userID: number, usage: Parameters<ConsumptionStore['save']>[1]): Promise<ConsumptionSaved> {

@@ -47,7 +47,10 @@ export interface FootprintStore {
   monthOfAllUsers(month: string): Promise<{ users: number; co2: TypeAmounts }>;
   /** CO2 that all users have offset together. */
   offsetOfAllUsers(): Promise<number>;
-  /** Every user whose activities (of one type, when given) produced CO2, largest first, ties by the older account. */
+  /**
+   * Every user whose activities (of one type, when given) produced CO2 and who has not left the
+   * leaderboard, largest first, ties by the older account; each by their display name when set.
+   */
   leaderboard(activityType: ActivityType | null, page: PageWindow): Promise<Page<LeaderboardRow>>;
 }
 
@@ -159,15 +162,23 @@ export default storePlugin('footprintStore', (app): FootprintStore => {
   // serves the page.
   const ranks = db
     .prepare<[string, number, number], [number, string, string, string | null, number]>(
-      `SELECT u.user_id, u.user_name, u.user_full_name, u.profile_image, t.ranked_co2
+      `SELECT u.user_id, u.user_name, COALESCE(NULLIF(u.display_name, ''), u.user_full_name),
+              u.profile_image, t.ranked_co2
          FROM activity_user_totals t JOIN users u ON u.user_id = t.user_id
-        WHERE t.activity_type = ? AND t.ranked_co2 > 0
+        WHERE t.activity_type = ? AND t.ranked_co2 > 0 AND u.show_on_leaderboard = 1
         ORDER BY t.ranked_co2 DESC, t.user_id LIMIT ? OFFSET ?`,
     )
     .raw();
   // Kept by triggers as the totals change (migration 400).
   const count = db
     .prepare<[string], number>('SELECT users FROM activity_ranked_users WHERE activity_type = ?')
+    .pluck();
+  // Those who left the board are few: read from their index, each by its totals' key.
+  const hidden = db
+    .prepare<[string], number>(
+      `SELECT COUNT(*) FROM users u JOIN activity_user_totals t ON t.user_id = u.user_id
+        WHERE u.show_on_leaderboard = 0 AND t.activity_type = ? AND t.ranked_co2 > 0`,
+    )
     .pluck();
   return {
     allTimeEmissions: async (userID) => {
@@ -213,7 +224,7 @@ export default storePlugin('footprintStore', (app): FootprintStore => {
           profileImage,
           totalCO2,
         })),
-      total: count.get(type ?? '') ?? 0,
+      total: Math.max(0, (count.get(type ?? '') ?? 0) - (hidden.get(type ?? '') ?? 0)),
     }),
   };
 });

@@ -89,6 +89,8 @@ export interface UserStore {
   profile(userID: number): Promise<UserProfile | undefined>;
   /** Updates the profile fields; a name or e-mail of another account raises `TakenError`. */
   updateProfile(userID: number, fields: ProfileFields): Promise<void>;
+  /** Whether the user is ranked on the leaderboard, and the name shown there (null: the full name). */
+  setLeaderboardPresence(userID: number, shown: boolean, displayName: string | null): Promise<void>;
   /** Sets the picture's stored name; returns the one it replaces. */
   setPicture(userID: number, name: string): Promise<string | null>;
 }
@@ -103,6 +105,8 @@ interface UserRow {
   profile_image: string | null;
   password_hash: string;
   token_generation: number;
+  show_on_leaderboard: number;
+  display_name: string | null;
 }
 
 function accountOf(row: UserRow): UserAccount {
@@ -125,6 +129,9 @@ export class SqliteUserStore implements UserStore {
   constructor(private readonly db: Database) {
     this.sql = {
       byID: db.prepare<[number], UserRow>('SELECT * FROM users WHERE user_id = ?'),
+      leaderboardPresence: db.prepare<[number, string | null, string, number]>(
+        'UPDATE users SET show_on_leaderboard = ?, display_name = ?, updated_at = ? WHERE user_id = ?',
+      ),
       sessionUser: db.prepare<
         [string, number],
         { userID: number; userName: string; tokenGeneration: number; tokenEnded: number }
@@ -334,9 +341,15 @@ export class SqliteUserStore implements UserStore {
       userMobile: row.user_mobile,
       description: row.description,
       profileImage: row.profile_image,
+      showOnLeaderboard: row.show_on_leaderboard === 1,
+      displayName: row.display_name,
       userGroups: this.sql.groups.all(userID),
       flattenDevices: this.sql.devices.all(userID).map(flattenDevice),
     };
+  }
+
+  async setLeaderboardPresence(userID: number, shown: boolean, displayName: string | null): Promise<void> {
+    this.sql.leaderboardPresence.run(shown ? 1 : 0, displayName, new Date().toISOString(), userID);
   }
 
   async updateProfile(userID: number, fields: ProfileFields): Promise<void> {

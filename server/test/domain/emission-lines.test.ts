@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { OffsetProduct } from '../../../contract/offset.js';
 import type { Vehicle } from '../../../contract/vehicle.js';
 import type { UsableDevice } from '../../src/domain/devices.js';
-import { gramsOf, manualLines, offsetLines, usageLines } from '../../src/domain/emission-lines.js';
+import {
+  gramsOf,
+  manualLines,
+  namedDevice,
+  offsetLines,
+  usageLines,
+} from '../../src/domain/emission-lines.js';
 import { InvalidInputError } from '../../src/domain/errors.js';
 
 const group = (vehicleGroupName: string) => ({ vehicleGroupID: 1, vehicleGroupName, groupSequenceNo: 1 });
@@ -23,9 +29,9 @@ const emptyDay = { date: DATE, stored: [] };
 const noHours = { date: DATE, recordedHours: () => 0 };
 const ac: UsableDevice = {
   groupDeviceID: 4,
-  groupID: 2,
-  serialNo: 'AC-01',
-  device: { deviceID: 2, deviceBrandName: 'Air Conditioner', deviceName: 'Split 1 PK', co2PerUnit: 0.696 },
+  userDeviceID: null,
+  label: 'Air Conditioner Split 1 PK | AC-01',
+  co2PerUnit: 0.696,
   powerKw: 0.8,
 };
 const mangrove = { productID: 3, unitPrice: 50_000, co2PerUnit: 1_000_000 } as OffsetProduct;
@@ -142,7 +148,10 @@ describe('the lines of a device usage', () => {
 
 describe('the day of a device usage', () => {
   it('counts the hours recorded that day and earlier lines of the same device', () => {
-    const recorded = { date: DATE, recordedHours: (groupDeviceID: number) => (groupDeviceID === 4 ? 20 : 0) };
+    const recorded = {
+      date: DATE,
+      recordedHours: (device: UsableDevice) => (device.groupDeviceID === 4 ? 20 : 0),
+    };
     expect(usageLines([{ groupDeviceID: 4, consumptionQty: '4' }], [ac], recorded).totalCO2).toBe(2784);
     const messages = refusal(() =>
       usageLines(
@@ -158,6 +167,46 @@ describe('the day of a device usage', () => {
       expect.stringMatching(
         /^consumptionDetails\.1: A device is used at most 24 hours a day: .* would have 25 hours on 2025-03-04; 23 hours are recorded already/,
       ),
+    ]);
+  });
+});
+
+describe('the device a usage line names', () => {
+  it.each([
+    [
+      { groupDeviceID: 4, consumptionQty: 1 },
+      { kind: 'group', id: 4 },
+    ],
+    [
+      { userDeviceID: 7, consumptionQty: 1 },
+      { kind: 'own', id: 7 },
+    ],
+    [{ groupDeviceID: 4, userDeviceID: 7, consumptionQty: 1 }, null],
+    [{ groupDeviceID: null, consumptionQty: 1 }, null],
+  ])('%j names %j', (line, named) => {
+    expect(namedDevice(line)).toEqual(named);
+  });
+
+  it('an own device is priced like a group device, and an unusable one is refused by its kind', () => {
+    const fridge: UsableDevice = {
+      groupDeviceID: null,
+      userDeviceID: 7,
+      label: 'Fridge',
+      co2PerUnit: 0.1,
+      powerKw: 0.12,
+    };
+    expect(usageLines([{ userDeviceID: 7, consumptionQty: '5' }], [fridge], noHours).totalCO2).toBe(500);
+    expect(
+      refusal(() =>
+        usageLines(
+          [{ userDeviceID: 8, consumptionQty: '1' }, { consumptionQty: '1' }],
+          [undefined, undefined],
+          noHours,
+        ),
+      ),
+    ).toEqual([
+      'consumptionDetails.0.userDeviceID 8 is not one of your devices',
+      'consumptionDetails.1 must name one device: groupDeviceID or userDeviceID',
     ]);
   });
 });

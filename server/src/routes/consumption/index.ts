@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { checkEntryDate } from '../../domain/date-bounds.js';
-import { usageLines } from '../../domain/emission-lines.js';
+import type { UsableDevice } from '../../domain/devices.js';
+import { namedDevice, usageKey, usageLines } from '../../domain/emission-lines.js';
 import { currentUser } from '../../http/auth.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
 import { dataReply, pageReply, pagingQuery } from '../../http/schemas.js';
@@ -14,7 +15,7 @@ import {
 /** Under `/v1` itself: the area's paths are `/consumption`, `/consumptions` and `/consumption-history`. */
 export const autoPrefix = '';
 
-/** Hours of use of the user's group devices on a date, stored as one DEVICE_USAGE activity. */
+/** Hours of use of the user's group and own devices on a date, stored as one DEVICE_USAGE activity. */
 const consumptionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const store = app.consumptionStore;
 
@@ -28,21 +29,24 @@ const consumptionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const referenceNo = request.body.referenceNo?.trim() || null;
 
       const devices = await Promise.all(
-        consumptionDetails.map((line) => store.usableDevice(userID, line.groupDeviceID)),
+        consumptionDetails.map((line): Promise<UsableDevice | undefined> => {
+          const named = namedDevice(line);
+          if (!named) return Promise.resolve(undefined);
+          return named.kind === 'group'
+            ? store.usableDevice(userID, named.id)
+            : store.ownDevice(userID, named.id);
+        }),
       );
       // The hours already recorded that day for each device named.
-      const recorded = new Map<number, number>();
+      const recorded = new Map<string, number>();
       for (const device of devices) {
-        if (device && !recorded.has(device.groupDeviceID)) {
-          recorded.set(
-            device.groupDeviceID,
-            await store.deviceDayHours(device.groupDeviceID, consumptionDate),
-          );
+        if (device && !recorded.has(usageKey(device))) {
+          recorded.set(usageKey(device), await store.deviceDayHours(device, consumptionDate));
         }
       }
       const { lines, totalCO2 } = usageLines(consumptionDetails, devices, {
         date: consumptionDate,
-        recordedHours: (groupDeviceID) => recorded.get(groupDeviceID) ?? 0,
+        recordedHours: (device) => recorded.get(usageKey(device)) ?? 0,
       });
       const saved = await store.save(userID, { consumptionDate, referenceNo, totalCO2, lines });
       return reply.code(201).send(ok(saved));

@@ -33,6 +33,8 @@ describe('accounts', () => {
         userMobile: '',
         description: '',
         profileImage: null,
+        showOnLeaderboard: true,
+        displayName: null,
         userGroups: [],
         flattenDevices: [],
       });

@@ -23,9 +23,11 @@ import { TranslocoDirective } from '@jsverse/transloco';
  * event-handler attributes and unsafe addresses are removed; text, formatting, links and
  * pictures remain.
  */
+import { KeyboardScrollDirective } from '../../core/ui/keyboard-scroll.directive';
 @Component({
   selector: 'app-article-detail',
   imports: [
+    KeyboardScrollDirective,
     TranslocoDirective,
     IonHeader,
     IonToolbar,

@@ -17,6 +17,8 @@ const USER: UserRecord = {
   userMobile: '0812',
   description: 'Cyclist',
   profileImage: '/uploads/profile/rina.png',
+  showOnLeaderboard: true,
+  displayName: null,
   userGroups: [],
   flattenDevices: [],
 };

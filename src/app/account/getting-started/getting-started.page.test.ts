@@ -60,7 +60,6 @@ describe('GettingStartedPage', () => {
       'Tanam kembali hutan, berkontribusi lewat offset karbon dari perjalanan Anda',
       'Geser ke atas untuk memulai',
     ]);
-    expect(element.querySelector('ion-button, button')).toBeNull();
     expect(config()).toMatchObject({ el: element, direction: 'y' });
     expect(gesture.enable).toHaveBeenCalledWith(true);
 
@@ -89,5 +88,20 @@ describe('GettingStartedPage', () => {
     for (const call of nav.navigateForward.mock.calls as unknown[][]) {
       expect(call[0]).toBe('/login');
     }
+  });
+
+  it('the hint is a button, and the Up arrow key does what the swipe does', () => {
+    const { fixture, nav } = setup();
+    const element: HTMLElement = fixture.nativeElement;
+    const hint = element.querySelector<HTMLButtonElement>('button.welcome__hint')!;
+    expect(hint.textContent?.trim()).toBe('Swipe up to get started');
+    hint.click();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp' }));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
+    expect(nav.navigateForward.mock.calls).toEqual([['/login'], ['/login']]);
+    // Behind the sign-in screen, the arrow key belongs to that screen.
+    fixture.componentInstance.ionViewWillLeave();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp' }));
+    expect(nav.navigateForward).toHaveBeenCalledTimes(2);
   });
 });

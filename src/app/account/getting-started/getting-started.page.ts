@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  HostListener,
   OnDestroy,
   inject,
 } from '@angular/core';
@@ -21,7 +22,10 @@ export const SWIPE_UP_DISTANCE_PX = 50;
 export const SWIPE_UP_VELOCITY = 0.3;
 const FLICK_MIN_DISTANCE_PX = 20;
 
-/** Welcome screen: a full-screen picture; an upward swipe anywhere leads to sign-in. */
+/**
+ * Welcome screen: a full-screen picture; an upward swipe anywhere leads to sign-in, as do the hint
+ * (a button) and the Up arrow key.
+ */
 @Component({
   selector: 'app-getting-started',
   imports: [TranslocoDirective, IonContent, IonIcon],
@@ -34,6 +38,8 @@ export class GettingStartedPage implements AfterViewInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private gesture: Gesture | undefined;
+  /** The screen is the one shown (it stays in the page stack behind sign-in). */
+  private shown = true;
   /** Set once the current gesture has navigated, cleared when it ends. */
   private navigatedThisGesture = false;
 
@@ -54,16 +60,30 @@ export class GettingStartedPage implements AfterViewInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    this.shown = true;
     this.gesture?.enable(true);
   }
 
   ionViewWillLeave(): void {
+    this.shown = false;
     this.gesture?.enable(false);
   }
 
   ngOnDestroy(): void {
     this.gesture?.destroy();
     this.gesture = undefined;
+  }
+
+  /** Sign-in, from the hint or the keyboard. */
+  start(): void {
+    void this.nav.navigateForward('/login');
+  }
+
+  @HostListener('document:keydown.arrowup')
+  protected onArrowUp(): void {
+    if (this.shown) {
+      this.start();
+    }
   }
 
   private onMove(detail: GestureDetail): void {

@@ -72,13 +72,13 @@ interface GroupTypeOption {
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
             <ion-button [attr.aria-label]="'common.close' | transloco" (click)="close()"
-              ><ion-icon slot="icon-only" name="close"
+              ><ion-icon slot="icon-only" name="close" aria-hidden="true"
             /></ion-button>
           </ion-buttons>
           <ion-title>{{ t('createTitle') }}</ion-title>
           <ion-buttons slot="end">
             <ion-button [attr.aria-label]="t('create')" [disabled]="isSaving()" (click)="confirm()">
-              <ion-icon slot="icon-only" name="checkmark" />
+              <ion-icon slot="icon-only" name="checkmark" aria-hidden="true" />
             </ion-button>
           </ion-buttons>
         </ion-toolbar>

@@ -14,6 +14,8 @@ const profile = (profileImage: string | null): UserProfile => ({
   userMobile: '',
   description: '',
   profileImage,
+  showOnLeaderboard: true,
+  displayName: null,
   userGroups: [],
   flattenDevices: [],
 });

@@ -2,7 +2,11 @@ import { HttpClient } from '@angular/common/http';
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { firstValueFrom, Observable } from 'rxjs';
-import type { ProfileUpdateRequest, UserProfile } from '../../../../contract/account';
+import type {
+  LeaderboardPresenceRequest,
+  ProfileUpdateRequest,
+  UserProfile,
+} from '../../../../contract/account';
 import { ApiResponse } from '../../core/api/api-response.model';
 import { AuthService } from '../../core/auth/auth.service';
 import { getBaseUrl } from '../../core/config/settings';
@@ -74,5 +78,21 @@ export class UserService {
 
   updateProfile(body: ProfileUpdateRequest): Observable<ApiResponse<UserProfile>> {
     return this.http.post<ApiResponse<UserProfile>>(this.root, body);
+  }
+
+  /**
+   * Whether the user is ranked on the leaderboard and the name shown there; the profile the server
+   * answers becomes the current one. Fails when the request fails (the profile stays as it was).
+   */
+  async setLeaderboardPresence(body: LeaderboardPresenceRequest): Promise<UserRecord | null> {
+    const reply = await firstValueFrom(
+      this.http.put<ApiResponse<UserProfile>>(`${this.root}/leaderboard`, body),
+    );
+    if (!reply.data || this.auth.getAccessToken() === null) {
+      return this.user();
+    }
+    const record = withProfileImage(reply.data);
+    this.user.set(record);
+    return record;
   }
 }

@@ -10,7 +10,7 @@ function setup(profile: Partial<UserRecord> | null) {
   const currentUser = signal(profile as UserRecord | null);
   const alerts = new FakeAlerts();
   const signOut = { signOut: vi.fn(async () => true) };
-  const nav = { navigateForward: vi.fn(async () => true) };
+  const nav = { navigateForward: vi.fn(async (_link: string) => true) };
   TestBed.configureTestingModule({
     providers: [
       { provide: UserService, useValue: { currentUser } },
@@ -28,12 +28,6 @@ function setup(profile: Partial<UserRecord> | null) {
 /** The text as rendered (Ionic's scoped elements answer textContent with their slotted text only). */
 const shown = (element: Element | null | undefined) =>
   element ? element.innerHTML.replace(/<[^>]*>/g, '').trim() : null;
-
-const items = (element: HTMLElement) =>
-  [...element.querySelectorAll('ion-item')].map((item) => [
-    shown(item.querySelector('ion-label')),
-    shown(item.querySelector('ion-badge')),
-  ]);
 
 describe('TabAccountPage', () => {
   it('shows the profile with the user name in lower case, and nothing after sign-out', () => {
@@ -55,22 +49,27 @@ describe('TabAccountPage', () => {
     expect(profile().querySelector('img')).toBeNull();
   });
 
-  it('lists the groups with only profile, sessions, the data download, logout and deletion available', () => {
-    const { element } = setup(null);
-    const soon = 'Coming Soon';
-    expect(items(element)).toEqual([
-      ['Edit Profile', null],
-      ['Active Tracking Session', null],
-      ['Download My Data', null],
-      ['Groups', soon],
-      ['Payment Methods', soon],
-      ['Saved Routes', soon],
-      ['Settings', soon],
-      ['Language', soon],
-      ['Help Center', soon],
-      ['Share Feedback', soon],
-      ['Logout', null],
-      ['Delete Account', null],
+  it('opens every screen of the menu, grouped under General, Support and Other', () => {
+    const { element, nav } = setup(null);
+    const entries = [...element.querySelectorAll('ion-item')].slice(0, -2) as HTMLElement[];
+    expect(element.querySelector('ion-badge')).toBeNull();
+    const opened = entries.map((entry) => {
+      nav.navigateForward.mockClear();
+      entry.click();
+      return [shown(entry.querySelector('ion-label')), nav.navigateForward.mock.calls[0]?.[0]];
+    });
+    expect(opened).toEqual([
+      ['Edit Profile', '/edit-profile'],
+      ['Active Tracking Session', '/broken-tracker'],
+      ['Download My Data', '/data-export'],
+      ['My Devices', '/devices'],
+      ['Groups', '/groups'],
+      ['Payment Methods', '/payment-settings'],
+      ['Saved Routes', '/saved-routes'],
+      ['Settings', '/settings'],
+      ['Language', '/language'],
+      ['Help Center', '/help-center'],
+      ['Share Feedback', '/feedback'],
     ]);
     expect([...element.querySelectorAll('ion-list-header')].map((header) => shown(header))).toEqual([
       'General',

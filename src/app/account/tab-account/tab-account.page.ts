@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { LowerCasePipe } from '@angular/common';
-import { IonBadge } from '@ionic/angular/ion-badge';
+import { LowerCasePipe, NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,6 +16,7 @@ import {
   chatbubbleEllipsesOutline,
   downloadOutline,
   chevronForward,
+  hardwareChipOutline,
   helpCircleOutline,
   languageOutline,
   logOutOutline,
@@ -32,40 +32,40 @@ import { Logger } from '../../core/logging/logger';
 import { SkeletonImageDirective } from '../../core/ui/skeleton-image.directive';
 import { UserService } from '../profile/user.service';
 import { LanguageService } from '../../core/i18n/language.service';
-import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
+import { TranslocoDirective } from '@jsverse/transloco';
 
-/** One entry of the account menu: a link, or an entry not available yet. */
+/** One entry of the account menu and the screen it opens. */
 interface MenuEntry {
   /** Its label's key under `account.tab.entries`. */
   readonly label: string;
   readonly icon: string;
-  /** Where the entry leads; none for an entry that is coming soon. */
-  readonly link?: string;
+  readonly link: string;
 }
 
 export const GENERAL_ENTRIES: readonly MenuEntry[] = [
   { label: 'editProfile', icon: 'person-circle-outline', link: '/edit-profile' },
   { label: 'trackingSessions', icon: 'navigate-circle-outline', link: '/broken-tracker' },
   { label: 'dataExport', icon: 'download-outline', link: '/data-export' },
-  { label: 'groups', icon: 'people-outline' },
-  { label: 'paymentMethods', icon: 'card-outline' },
-  { label: 'savedRoutes', icon: 'map-outline' },
-  { label: 'settings', icon: 'settings-outline' },
-  { label: 'language', icon: 'language-outline' },
+  { label: 'devices', icon: 'hardware-chip-outline', link: '/devices' },
+  { label: 'groups', icon: 'people-outline', link: '/groups' },
+  { label: 'paymentMethods', icon: 'card-outline', link: '/payment-settings' },
+  { label: 'savedRoutes', icon: 'map-outline', link: '/saved-routes' },
+  { label: 'settings', icon: 'settings-outline', link: '/settings' },
+  { label: 'language', icon: 'language-outline', link: '/language' },
 ];
 
 export const SUPPORT_ENTRIES: readonly MenuEntry[] = [
-  { label: 'helpCenter', icon: 'help-circle-outline' },
-  { label: 'feedback', icon: 'chatbubble-ellipses-outline' },
+  { label: 'helpCenter', icon: 'help-circle-outline', link: '/help-center' },
+  { label: 'feedback', icon: 'chatbubble-ellipses-outline', link: '/feedback' },
 ];
 
 /** The account tab: who is signed in, the account menu, sign-out and the way to delete the account. */
 @Component({
   selector: 'app-tab-account',
   imports: [
-    TranslocoPipe,
     TranslocoDirective,
     LowerCasePipe,
+    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -75,7 +75,6 @@ export const SUPPORT_ENTRIES: readonly MenuEntry[] = [
     IonItem,
     IonIcon,
     IonLabel,
-    IonBadge,
     SkeletonImageDirective,
   ],
   templateUrl: './tab-account.page.html',
@@ -98,6 +97,7 @@ export class TabAccountPage {
       chatbubbleEllipsesOutline,
       downloadOutline,
       chevronForward,
+      hardwareChipOutline,
       helpCircleOutline,
       languageOutline,
       logOutOutline,
@@ -111,9 +111,7 @@ export class TabAccountPage {
   }
 
   protected open(entry: MenuEntry): void {
-    if (entry.link) {
-      void this.nav.navigateForward(entry.link);
-    }
+    void this.nav.navigateForward(entry.link);
   }
 
   /** Signs out; while trips are not uploaded yet, the person is asked first whether they go. */

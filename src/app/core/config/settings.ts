@@ -26,6 +26,11 @@ export interface AppSettings {
   readonly supportWhatsAppNumber: string;
   /** Base of the click-to-chat link; the number and the message are appended. */
   readonly clickToChatBaseUrl: string;
+  /**
+   * What the offset confirmation says about payment, for a deployment that takes payment its own
+   * way; empty: the app's own sentence that no payment is taken in the app.
+   */
+  readonly offsetPaymentNote: string;
   /** Tile address of the open map engine. */
   readonly mapTileUrl: string;
   readonly mapTileAttribution: string;
@@ -52,6 +57,7 @@ export const settings: AppSettings = {
   accountPortalUrl: '',
   supportWhatsAppNumber: '620000000000',
   clickToChatBaseUrl: 'https://wa.me/',
+  offsetPaymentNote: '',
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   // i18n-exempt: the attribution the tile licence asks for, as it is written
   mapTileAttribution: '&copy; OpenStreetMap contributors',

@@ -7,6 +7,8 @@ export interface PhoneFiles {
   writeCacheFile(fileName: string, base64Data: string): Promise<string>;
   /** Opens a stored file with the phone's viewer (or its choice of apps). */
   openFile(uri: string, contentType: string): Promise<void>;
+  /** Offers a stored file to the phone's share sheet (mail, chat, save to files). */
+  shareFile(uri: string, title: string): Promise<void>;
 }
 
 /**

@@ -57,11 +57,14 @@ describe('SimulatedFiles', () => {
     expect(second).toBe(first);
     expect(first).toBe('file:///data/user/0/app.lumora/cache/c.pdf');
     await files.openFile(first, 'application/pdf');
+    await files.shareFile(first, 'My certificate');
     expect(files.list()).toEqual([
-      { uri: first, base64Data: 'JVBERi0=', writes: 2, opened: 1, contentType: 'application/pdf' },
+      { uri: first, base64Data: 'JVBERi0=', writes: 2, opened: 1, shared: 1, contentType: 'application/pdf' },
     ]);
     await expect(files.openFile('file:///elsewhere.pdf', 'application/pdf')).rejects.toThrow(/not found/);
+    await expect(files.shareFile('file:///elsewhere.pdf', 'x')).rejects.toThrow(/not found/);
     await expect(files.writeCacheFile('../c.pdf', 'AAAA')).rejects.toThrow(/plain file name/);
-    expect(lines).toHaveLength(3);
+    expect(lines).toHaveLength(4);
+    expect(lines[3]).toBe(`Simulator: sharing ${first} as "My certificate" through the share sheet`);
   });
 });

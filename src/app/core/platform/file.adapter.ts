@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
 import { checkedFileName, PhoneFiles } from './file-system.model';
 
 /** How long an object URL of a browser download is kept before it is revoked. */
@@ -28,6 +29,31 @@ export class FileAdapter implements PhoneFiles {
 
   async openFile(uri: string, contentType: string): Promise<void> {
     await FileOpener.open({ filePath: uri, contentType, openWithDefault: true });
+  }
+
+  async shareFile(uri: string, title: string): Promise<void> {
+    await Share.share({ title, files: [uri], dialogTitle: title });
+  }
+
+  /**
+   * In a browser: hands a document to the system's share sheet where the browser can share files
+   * (answers true), else answers false and the caller offers it another way.
+   */
+  async shareDocument(document: Blob, fileName: string, title: string): Promise<boolean> {
+    const navigator = this.document.defaultView?.navigator;
+    const file = new File([document], checkedFileName(fileName), { type: document.type });
+    if (!navigator?.share || !navigator.canShare?.({ files: [file] })) {
+      return false;
+    }
+    try {
+      await navigator.share({ title, files: [file] });
+    } catch (error) {
+      // The person closed the share sheet: nothing to report.
+      if ((error as { name?: string }).name !== 'AbortError') {
+        throw error;
+      }
+    }
+    return true;
   }
 
   /**

@@ -34,6 +34,20 @@ describe('DialogService', () => {
     expect(await result).toBe(expected);
   });
 
+  it('ask takes the trimmed text, keeps the dialog open for a blank one, and yields nothing when declined', async () => {
+    const asked = dialogs.ask({ header: 'Rename', value: 'Fan', label: 'Name', confirm: 'Save' });
+    await vi.waitFor(() => expect(alerts.last).toBeDefined());
+    expect(alerts.last!.texts).toEqual(['Cancel', 'Save']);
+    await alerts.last!.press('Save', { text: '   ' });
+    await alerts.last!.press('Save', { text: '  Desk fan ' });
+    expect(await asked).toBe('Desk fan');
+
+    const declined = dialogs.ask({ header: 'Rename', label: 'Name', confirm: 'Save' });
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(2));
+    await alerts.last!.press('Cancel');
+    expect(await declined).toBeUndefined();
+  });
+
   it('choose yields the value of the chosen answer, and the cancel one when tapped away', async () => {
     const choices = [
       { text: 'Send Now', value: 'send' },

@@ -1,5 +1,5 @@
 import { EnvironmentInjector, inject, Injectable } from '@angular/core';
-import type { AlertButton } from '@ionic/angular';
+import type { AlertButton, AlertInput } from '@ionic/angular';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { LanguageService } from '../i18n/language.service';
 import { Logger } from '../logging/logger';
@@ -28,6 +28,19 @@ export interface ConfirmOptions {
   readonly cancel?: string;
   /** The agreeing button deletes or ends something. */
   readonly destructive?: boolean;
+}
+
+export interface AskOptions {
+  readonly header: string;
+  readonly message?: string;
+  /** The text the field starts with. */
+  readonly value?: string;
+  readonly placeholder?: string;
+  /** The field's accessible name. */
+  readonly label: string;
+  readonly maxLength?: number;
+  /** The button that takes the text. */
+  readonly confirm: string;
 }
 
 export interface ChooseOptions<T> {
@@ -117,16 +130,53 @@ export class DialogService {
     return chosen;
   }
 
+  /**
+   * Asks for one line of text; resolves with it, without spaces at either end, once the agreeing
+   * button is pressed, or `undefined` when the dialog is declined or tapped away. A text that is
+   * empty once trimmed is not taken: the dialog stays open.
+   */
+  async ask({ header, message, value, placeholder, label, maxLength, confirm }: AskOptions) {
+    let answer: string | undefined;
+    const buttons: AlertButton[] = [
+      { text: this.languages.text('common.cancel'), role: 'cancel' },
+      {
+        text: confirm,
+        handler: (values: Record<string, string> | undefined) => {
+          const text = (values?.['text'] ?? '').trim();
+          if (!text) {
+            return false;
+          }
+          answer = text;
+          return true;
+        },
+      },
+    ];
+    const inputs = [
+      {
+        name: 'text',
+        type: 'text' as const,
+        value,
+        placeholder,
+        attributes: { maxlength: maxLength, 'aria-label': label },
+      },
+    ];
+    await this.open(header, message ?? '', buttons, inputs).dismissed;
+    return answer;
+  }
+
   private open(
     header: string | undefined,
     message: string,
     buttons: AlertButton[],
+    inputs?: AlertInput[],
   ): { shown: Promise<void>; dismissed: Promise<string | undefined> } {
     const alert = this.alerts().then((alerts) =>
       alerts.create({
         header,
         message,
         buttons,
+        // ion-alert takes no `inputs: undefined`
+        ...(inputs ? { inputs } : {}),
         // keeps the blank lines between the parts of a message
         htmlAttributes: { style: { whiteSpace: 'pre-line' } },
       }),

@@ -7,16 +7,16 @@ import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { ConsumptionPage } from './consumption.page';
 import { ConsumptionRequest, ConsumptionService } from './consumption.service';
 import { PendingUsageLinesService } from './pending-usage-lines.service';
-import { UsageLine, usageLine } from './usage-line';
+import { groupDeviceChoice, UsageLine, usageLine } from './usage-line';
 
 const line = (groupDeviceID: number, hours: string): UsageLine =>
   usageLine(
-    {
+    groupDeviceChoice({
       groupDeviceID,
       groupID: 1,
       serialNo: `SN-${groupDeviceID}`,
       device: { deviceID: 1, deviceBrandName: 'Daikin', deviceName: 'FTKC25', co2PerUnit: 0.5 },
-    },
+    }),
     hours,
   );
 

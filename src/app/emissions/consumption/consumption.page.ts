@@ -28,10 +28,10 @@ import { TranslocoDirective } from '@jsverse/transloco';
 import { Co2Pipe, HoursPipe } from '../../core/format/format.pipes';
 
 function isUsageLine(value: unknown): value is UsageLine {
-  return typeof value === 'object' && value !== null && 'groupDeviceID' in value;
+  return typeof value === 'object' && value !== null && ('groupDeviceID' in value || 'userDeviceID' in value);
 }
 
-/** Hours of use of the user's group devices on a date, one line per device, saved together. */
+/** Hours of use of the user's own and group devices on a date, one line per device, saved together. */
 @Component({
   selector: 'app-consumption',
   imports: [

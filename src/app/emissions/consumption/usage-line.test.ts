@@ -1,5 +1,5 @@
 import type { FlattenDevice } from '../../../../contract/group';
-import { HOURS_PATTERN, usageLine } from './usage-line';
+import { groupDeviceChoice, HOURS_PATTERN, ownDeviceChoice, usageLine } from './usage-line';
 
 const fridge: FlattenDevice = {
   groupDeviceID: 12,
@@ -15,7 +15,7 @@ describe('usageLine', () => {
     ['.5', 0.25],
     ['10000', 5000],
   ])('%j hours of a 0.5 kg/h device: totalCO2 %d, the quantity kept as typed', (hours, totalCO2) => {
-    expect(usageLine(fridge, hours)).toEqual({
+    expect(usageLine(groupDeviceChoice(fridge), hours)).toEqual({
       action: 'CRT',
       groupDeviceID: 12,
       deviceName: null,
@@ -26,6 +26,23 @@ describe('usageLine', () => {
       totalCO2,
       label: 'Sharp SJ-195 | SN-001',
     });
+  });
+
+  it('names an own device by its id and the name the user gave it', () => {
+    const own = ownDeviceChoice({
+      userDeviceID: 5,
+      label: 'Bedroom AC',
+      device: {
+        deviceID: 2,
+        deviceBrandName: 'Air Conditioner',
+        deviceName: 'Split 1 PK',
+        powerKw: 0.8,
+        co2PerUnit: 0.696,
+      },
+    });
+    const line = usageLine(own, '2');
+    expect(line).toMatchObject({ userDeviceID: 5, label: 'Bedroom AC', totalCO2: 1.392 });
+    expect(line).not.toHaveProperty('groupDeviceID');
   });
 });
 

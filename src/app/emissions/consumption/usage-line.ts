@@ -1,7 +1,21 @@
 import type { FlattenDevice } from '../../../../contract/group';
 import type { ConsumptionLineRequest } from '../../../../contract/consumption';
+import type { UserDevice } from '../../../../contract/device';
 
-/** One line of the energy consumption screen: hours of use of one group device. */
+/** A device the usage form offers: one of the user's own, or one of their groups'. */
+export interface UsableDevice {
+  /** Unique among the form's choices: "own:{userDeviceID}" or "group:{groupDeviceID}". */
+  key: string;
+  groupDeviceID: number | null;
+  userDeviceID: number | null;
+  label: string;
+  /** The catalogue's brand and model, shown under an own device's name. */
+  model: string;
+  /** kg of CO2 per hour of use */
+  co2PerUnit: number;
+}
+
+/** One line of the energy consumption screen: hours of use of one device. */
 export interface UsageLine extends ConsumptionLineRequest {
   action: 'CRT';
   deviceName: null;
@@ -27,18 +41,42 @@ export function deviceLabel(device: FlattenDevice): string {
   return `${device.device.deviceBrandName} ${device.device.deviceName} | ${device.serialNo}`;
 }
 
+export function groupDeviceChoice(device: FlattenDevice): UsableDevice {
+  return {
+    key: `group:${device.groupDeviceID}`,
+    groupDeviceID: device.groupDeviceID,
+    userDeviceID: null,
+    label: deviceLabel(device),
+    model: `${device.device.deviceBrandName} ${device.device.deviceName}`,
+    co2PerUnit: device.device.co2PerUnit,
+  };
+}
+
+export function ownDeviceChoice(device: UserDevice): UsableDevice {
+  return {
+    key: `own:${device.userDeviceID}`,
+    groupDeviceID: null,
+    userDeviceID: device.userDeviceID,
+    label: device.label,
+    model: `${device.device.deviceBrandName} ${device.device.deviceName}`,
+    co2PerUnit: device.device.co2PerUnit,
+  };
+}
+
 /** The line for `hours` (as typed) of use of the device; its CO2 is the device's factor × hours. */
-export function usageLine(device: FlattenDevice, hours: string): UsageLine {
-  const co2PerUnit = device.device.co2PerUnit;
+export function usageLine(device: UsableDevice, hours: string): UsageLine {
+  const co2PerUnit = device.co2PerUnit;
   return {
     action: 'CRT',
-    groupDeviceID: device.groupDeviceID,
+    ...(device.userDeviceID !== null
+      ? { userDeviceID: device.userDeviceID }
+      : { groupDeviceID: device.groupDeviceID }),
     deviceName: null,
     referenceNo: null,
     consumptionQty: hours,
     consumptionUnit: 'HR',
     co2PerUnit,
     totalCO2: co2PerUnit * Number(hours.trim()),
-    label: deviceLabel(device),
+    label: device.label,
   };
 }

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -62,6 +64,8 @@ function spanText(from: string, to: string, locale: string): string {
     IonHeader,
     IonToolbar,
     IonTitle,
+    IonButtons,
+    IonButton,
     IonContent,
     IonChip,
     IonRefresher,
@@ -168,6 +172,15 @@ export class TabActivityPage {
 
   refresh(event: RefresherCustomEvent): void {
     this.list.refresh(event);
+  }
+
+  /** The GPS-tracked trips on their own. */
+  openTripHistory(): void {
+    void this.nav.navigateForward('/tracker-tab-activity');
+  }
+
+  openFlightHistory(): void {
+    void this.nav.navigateForward('/flight-tab-activity');
   }
 
   open(activity: Activity): void {

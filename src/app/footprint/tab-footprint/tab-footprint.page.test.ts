@@ -153,11 +153,11 @@ describe('TabFootprintPage', () => {
 });
 
 describe('TabFootprintPage screen', () => {
-  it('shows the cards, dims the disabled ones, and the "+" opens its entry screen only', async () => {
+  it('every card opens its list and its "+" its entry screen, without reaching the card', async () => {
     vi.useFakeTimers();
     const reply = new Subject<ApiResponse<FootprintSummary>>();
     const navigate = vi.fn(async () => true);
-    const navigateForward = vi.fn(async () => true);
+    const navigateForward = vi.fn(async (_route: string) => true);
     // The chart library draws on a canvas, which the test's document has not: no bars here.
     const [budget, getSeries] = beside(vi.fn(() => NEVER));
     TestBed.configureTestingModule({
@@ -193,24 +193,39 @@ describe('TabFootprintPage screen', () => {
         card.querySelector('.card-title')?.textContent?.trim(),
         card.querySelector('.value')?.textContent?.trim(),
         card.querySelector('.unit')?.textContent?.trim(),
-        card.classList.contains('disabled'),
-        card.querySelector('.ribbon')?.textContent?.trim() ?? null,
       ]),
     ).toEqual([
-      ['GPS TRACKING', '1.50', 'kg', false, null],
-      ['MANUAL ENTRY', '50.00', 'g', false, null],
-      ['FLIGHT', '1.00', 'tons', false, null],
-      ['DEVICE USAGE', '0.00', 'g', true, 'Coming Soon'],
-      ['OFFSET', '0.00', 'g', true, 'Coming Soon'],
+      ['GPS TRACKING', '1.50', 'kg'],
+      ['MANUAL ENTRY', '50.00', 'g'],
+      ['FLIGHT', '1.00', 'tons'],
+      ['DEVICE USAGE', '0.00', 'g'],
+      ['OFFSET', '0.00', 'g'],
     ]);
     expect(plain(element.querySelector('.header-amount')?.textContent)).toBe('2.00 tons CO₂');
-    expect(cards.slice(3).some((card) => card.querySelector('button'))).toBe(false);
+    expect(element.querySelector('.ribbon, .disabled')).toBeNull();
 
-    (cards[0].querySelector('.card-add') as HTMLElement).click();
-    expect(navigateForward).toHaveBeenCalledWith('/tracker');
+    // The round "+" adds, and its tap does not reach the card.
+    const adds = cards.map((card) => {
+      navigateForward.mockClear();
+      (card.querySelector('.card-add') as HTMLElement).click();
+      return navigateForward.mock.calls[0]?.[0];
+    });
+    expect(adds).toEqual([
+      '/tracker',
+      '/manual-emission',
+      '/flight-upsert',
+      '/consumption',
+      '/offset-upsert',
+    ]);
     expect(navigate).not.toHaveBeenCalled();
+
     (cards[2].querySelector('.card-hit') as HTMLElement).click();
     expect(navigate).toHaveBeenCalledWith(['/activity'], { queryParams: { type: 'FLIGHT' } });
+    (cards[3].querySelector('.card-hit') as HTMLElement).click();
+    expect(navigate).toHaveBeenCalledWith(['/activity'], { queryParams: { type: 'DEVICE_USAGE' } });
+    navigateForward.mockClear();
+    (cards[4].querySelector('.card-hit') as HTMLElement).click();
+    expect(navigateForward).toHaveBeenCalledWith('/offset-tab-activity');
     vi.useRealTimers();
   });
 });

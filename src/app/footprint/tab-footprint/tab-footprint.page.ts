@@ -36,15 +36,15 @@ import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 type Tint = 'orange' | 'purple' | 'blue' | 'teal' | 'green';
 
 interface TypeCard {
-  /** The card's key under `footprint.tab.cards`: its activity type. */
-  title: string;
+  /** The card's key under `footprint.tab.cards`: its activity type, or OFFSET. */
+  title: ActivityType | 'OFFSET';
   icon: string;
   tint: Tint;
   amount: (summary: FootprintSummary | undefined) => number | undefined;
-  /** The activity list's filter a tap opens; none for a disabled card. */
-  type?: ActivityType;
-  /** Where the round "+" leads; none for a card without it. */
-  addRoute?: string;
+  /** Where the round "+" leads. */
+  addRoute: string;
+  /** The full-width card of the offsets. */
+  wide?: boolean;
 }
 
 /** The footprint of a chosen period: the status sentence, CO2 per type, and what is offset. */
@@ -114,7 +114,6 @@ export class TabFootprintPage implements OnDestroy {
       icon: 'navigate',
       tint: 'orange',
       amount: (s) => s?.gpsTracking?.co2,
-      type: ActivityType.GPS_TRACKING,
       addRoute: '/tracker',
     },
     {
@@ -122,7 +121,6 @@ export class TabFootprintPage implements OnDestroy {
       icon: 'pencil',
       tint: 'purple',
       amount: (s) => s?.manualEntry?.co2,
-      type: ActivityType.MANUAL_ENTRY,
       addRoute: '/manual-emission',
     },
     {
@@ -130,11 +128,24 @@ export class TabFootprintPage implements OnDestroy {
       icon: 'airplane',
       tint: 'blue',
       amount: (s) => s?.flight?.co2,
-      type: ActivityType.FLIGHT,
       addRoute: '/flight-upsert',
     },
-    { title: 'DEVICE_USAGE', icon: 'phone-portrait', tint: 'teal', amount: (s) => s?.deviceUsage?.co2 },
+    {
+      title: 'DEVICE_USAGE',
+      icon: 'phone-portrait',
+      tint: 'teal',
+      amount: (s) => s?.deviceUsage?.co2,
+      addRoute: '/consumption',
+    },
   ];
+  protected readonly offsetCard: TypeCard = {
+    title: 'OFFSET',
+    icon: 'leaf',
+    tint: 'green',
+    amount: (s) => s?.totalOffsetCO2,
+    addRoute: '/offset-upsert',
+    wide: true,
+  };
 
   constructor() {
     addIcons({ add, airplane, leaf, navigate, pencil, phonePortrait });
@@ -230,5 +241,14 @@ export class TabFootprintPage implements OnDestroy {
 
   protected openAdd(route: string): void {
     void this.nav.navigateForward(route);
+  }
+
+  /** A type card opens the activity list of its type; the offset card the offset history. */
+  protected openCard(card: TypeCard): void {
+    if (card.title === 'OFFSET') {
+      void this.nav.navigateForward('/offset-tab-activity');
+    } else {
+      this.navigateToActivity(card.title);
+    }
   }
 }

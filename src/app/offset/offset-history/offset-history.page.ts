@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,14 +14,19 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { documentTextOutline, leafOutline, locationOutline, pricetagOutline } from 'ionicons/icons';
+import {
+  documentTextOutline,
+  leafOutline,
+  locationOutline,
+  pricetagOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
 import { WeightPipe, LocalDatePipe, RupiahPipe } from '../../core/format/format.pipes';
 import { PagedList } from '../../core/ui/paged-list';
+import { LanguageService } from '../../core/i18n/language.service';
+import { CertificateActions } from './certificate-actions';
 import { OffsetHistoryEntry, OffsetService } from './offset.service';
 import { TranslocoDirective } from '@jsverse/transloco';
-
-/** Where a certificate's download stands; no entry means none was asked for or it went well. */
-export type CertificateState = 'downloading' | 'failed';
 
 /** The signed-in user's offsets, newest first, page by page, each with its certificate. */
 @Component({
@@ -51,17 +56,19 @@ export type CertificateState = 'downloading' | 'failed';
 })
 export class OffsetHistoryPage implements OnInit {
   private readonly offsets = inject(OffsetService);
+  private readonly languages = inject(LanguageService);
   private readonly list = new PagedList<OffsetHistoryEntry>((paging) =>
     this.offsets.getHistory({ ...paging }),
   );
 
   readonly offsetList = this.list.items;
   readonly isLoading = this.list.isLoading;
-  readonly certificates = signal<ReadonlyMap<string, CertificateState>>(new Map());
+  private readonly certificateActions = new CertificateActions();
+  readonly certificates = this.certificateActions.states;
   protected readonly skeletons = [1, 2, 3];
 
   constructor() {
-    addIcons({ documentTextOutline, leafOutline, locationOutline, pricetagOutline });
+    addIcons({ documentTextOutline, leafOutline, locationOutline, pricetagOutline, shareSocialOutline });
   }
 
   ngOnInit(): void {
@@ -84,28 +91,12 @@ export class OffsetHistoryPage implements OnInit {
    * Fetches and opens a certificate. It runs to its end even when the screen is left; a failure
    * is shown on the entry, which can be tapped again.
    */
-  async downloadCertificate(certificateUUID: string): Promise<void> {
-    if (this.certificates().get(certificateUUID) === 'downloading') {
-      return;
-    }
-    this.setCertificate(certificateUUID, 'downloading');
-    try {
-      await this.offsets.downloadCertificate(certificateUUID);
-      this.setCertificate(certificateUUID, null);
-    } catch {
-      this.setCertificate(certificateUUID, 'failed');
-    }
+  downloadCertificate(certificateUUID: string): Promise<void> {
+    return this.certificateActions.open(certificateUUID);
   }
 
-  private setCertificate(certificateUUID: string, state: CertificateState | null): void {
-    this.certificates.update((states) => {
-      const next = new Map(states);
-      if (state === null) {
-        next.delete(certificateUUID);
-      } else {
-        next.set(certificateUUID, state);
-      }
-      return next;
-    });
+  shareCertificate(entry: OffsetHistoryEntry): Promise<void> {
+    const title = this.languages.text('offset.purchase.shareTitle', { name: entry.productName });
+    return this.certificateActions.share(entry.certificateUUID, title);
   }
 }

@@ -20,6 +20,8 @@ describe('OffsetService', () => {
   let files: {
     writeCacheFile: ReturnType<typeof vi.fn>;
     openFile: ReturnType<typeof vi.fn>;
+    shareFile: ReturnType<typeof vi.fn>;
+    shareDocument: ReturnType<typeof vi.fn>;
     saveDownload: ReturnType<typeof vi.fn>;
   };
   const root = `${getBaseUrl()}/v1`;
@@ -30,6 +32,8 @@ describe('OffsetService', () => {
     files = {
       writeCacheFile: vi.fn(async (name: string) => `file:///cache/${name}`),
       openFile: vi.fn(async () => undefined),
+      shareFile: vi.fn(async () => undefined),
+      shareDocument: vi.fn(async () => true),
       saveDownload: vi.fn(),
     };
     TestBed.configureTestingModule({
@@ -124,6 +128,31 @@ describe('OffsetService', () => {
     const error = vi.spyOn(logger, 'error');
     await expect(download()).rejects.toBe(failure);
     expect(error).toHaveBeenCalledWith('❌ File write/open failed:', failure);
+  });
+
+  async function share(): Promise<void> {
+    const done = service().shareCertificate(UUID, 'My certificate');
+    backend.expectOne(`${root}/offset/certificate/${UUID}`).flush(PDF_BYTES);
+    await done;
+  }
+
+  it('on a phone shares the PDF written to the cache under its UUID', async () => {
+    await share();
+    expect(files.writeCacheFile).toHaveBeenCalledWith(`${UUID}.pdf`, btoa(PDF_TEXT));
+    expect(files.shareFile).toHaveBeenCalledWith(`file:///cache/${UUID}.pdf`, 'My certificate');
+    expect(files.openFile).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['can share files', true, 0],
+    ['cannot share files', false, 1],
+  ])('in a browser that %s, the PDF goes to the share sheet or else is saved', async (_case, can, saved) => {
+    native = false;
+    files.shareDocument.mockResolvedValueOnce(can);
+    await share();
+    const [pdf, name, title] = files.shareDocument.mock.calls[0] as [Blob, string, string];
+    expect([pdf.type, name, title]).toEqual(['application/pdf', `${UUID}.pdf`, 'My certificate']);
+    expect(files.saveDownload).toHaveBeenCalledTimes(saved);
   });
 
   it('reports a failed certificate request without touching the files', async () => {

@@ -69,12 +69,40 @@ export class OffsetService {
    * Fails when the request, or the writing or opening of the file, fails.
    */
   async downloadCertificate(certificateUUID: string): Promise<void> {
-    const bytes = await firstValueFrom(
+    const bytes = await this.certificateBytes(certificateUUID);
+    await this.openFileFromArrayBuffer(bytes, `${certificateUUID}.pdf`);
+  }
+
+  /**
+   * Fetches an offset's PDF certificate and offers it to the share sheet under `title`; a browser
+   * that cannot share files saves it as a download instead. Fails when the request, or the
+   * writing or sharing of the file, fails.
+   */
+  async shareCertificate(certificateUUID: string, title: string): Promise<void> {
+    const bytes = await this.certificateBytes(certificateUUID);
+    const fileName = `${certificateUUID}.pdf`;
+    if (!this.platform.isNativePlatform()) {
+      const pdf = new Blob([bytes], { type: PDF });
+      if (!(await this.files.shareDocument(pdf, fileName, title))) {
+        this.files.saveDownload(pdf, fileName);
+      }
+      return;
+    }
+    try {
+      const uri = await this.files.writeCacheFile(fileName, base64FromBytes(bytes));
+      await this.files.shareFile(uri, title);
+    } catch (error) {
+      this.logger.error('❌ File write/share failed:', error);
+      throw error;
+    }
+  }
+
+  private certificateBytes(certificateUUID: string): Promise<ArrayBuffer> {
+    return firstValueFrom(
       this.http.get(`${this.root}/offset/certificate/${encodeURIComponent(certificateUUID)}`, {
         responseType: 'arraybuffer',
       }),
     );
-    await this.openFileFromArrayBuffer(bytes, `${certificateUUID}.pdf`);
   }
 
   /**

@@ -3,7 +3,7 @@ import { ActivatedRoute, convertToParamMap, ParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
 import { ApiResponse } from '../../core/api/api-response.model';
-import { ModalHelperService } from '../../core/ui/modal-helper.service';
+import { ConfirmOptions, DialogService } from '../../core/ui/dialog.service';
 import { FootprintSummary, SummaryService } from '../../footprint/summary/summary.service';
 import { OffsetService } from '../offset-history/offset.service';
 import { OffsetProduct, ProductService } from '../products/product.service';
@@ -17,6 +17,15 @@ const product = (productID: number, co2PerUnit = 250, unitPrice = 120): OffsetPr
   unitPrice,
 });
 
+const recorded = {
+  offsetID: 9,
+  certificateUUID: 'c0ffee00-0000-4000-8000-000000000009',
+  offsetDate: '2025-03-01T08:30:15.250Z',
+  createdDate: '2025-03-01T08:30:16.000Z',
+  totalAmount: 25000,
+  totalCO2: 52083.33,
+};
+
 const summary = (totalEmissionCO2: number, totalOffsetCO2: number) =>
   ({ totalEmissionCO2, totalOffsetCO2 }) as FootprintSummary;
 
@@ -25,23 +34,27 @@ describe('OffsetPage', () => {
   let products: Subject<ApiResponse<OffsetProduct[]>>;
   let summaries: Subject<ApiResponse<FootprintSummary>>;
   let createSingle: ReturnType<typeof vi.fn<(body: unknown) => Observable<unknown>>>;
-  let showSuccess: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+  let confirm: ReturnType<typeof vi.fn<(options: ConfirmOptions) => Promise<boolean>>>;
   let navigateRoot: ReturnType<typeof vi.fn>;
+  let downloadCertificate: ReturnType<typeof vi.fn>;
+  let shareCertificate: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     params = new BehaviorSubject(convertToParamMap({ productID: '2' }));
     products = new Subject();
     summaries = new Subject();
-    createSingle = vi.fn(() => of({ data: {} }));
-    showSuccess = vi.fn(async () => true);
+    createSingle = vi.fn(() => of({ data: recorded }));
+    confirm = vi.fn(async () => true);
     navigateRoot = vi.fn(async () => true);
+    downloadCertificate = vi.fn(async () => undefined);
+    shareCertificate = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
         { provide: ActivatedRoute, useValue: { paramMap: params } },
         { provide: ProductService, useValue: { getAll: () => products } },
         { provide: SummaryService, useValue: { getSummaryHome: () => summaries } },
-        { provide: OffsetService, useValue: { createSingle } },
-        { provide: ModalHelperService, useValue: { showSuccess } },
+        { provide: OffsetService, useValue: { createSingle, downloadCertificate, shareCertificate } },
+        { provide: DialogService, useValue: { confirm } },
         { provide: NavController, useValue: { navigateRoot } },
       ],
     });
@@ -134,23 +147,59 @@ describe('OffsetPage', () => {
     return page.save().then(() => expect(createSingle).not.toHaveBeenCalled());
   });
 
-  it('records the offset with a UTC timestamp, then shows the success dialog, resets and opens the Offset tab', async () => {
-    vi.useFakeTimers({ now: Date.UTC(2025, 2, 1, 8, 30, 15, 250), toFake: ['Date'] });
+  it('asks first, naming project, rupiah, CO2 and that no payment is taken; declining records nothing', async () => {
     const { page, type, answer } = render();
     answer([product(2)], summary(1000, 0));
     type('25000');
+    confirm.mockResolvedValueOnce(false);
     await page.save();
-    await page.save(); // a second tap once the first answered records again only on purpose
+    const asked = confirm.mock.calls[0][0];
+    expect({ ...asked, message: asked.message.replace(/[\u00a0\u202f]/g, ' ') }).toEqual({
+      header: 'Confirm your offset',
+      message:
+        'Project: Project 2\nAmount: Rp 25,000\nCO₂ neutralised: 52.08 kg CO₂\n\n' +
+        'No payment is taken in the app yet.',
+      confirm: 'Record Offset',
+    });
+    expect(createSingle).not.toHaveBeenCalled();
+    expect(page.isSaving()).toBe(false);
+  });
+
+  it('records after the confirmation, then shows the offset with its certificate to open or share', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2025, 2, 1, 8, 30, 15, 250), toFake: ['Date'] });
+    const { fixture, page, type, answer } = render();
+    answer([product(2)], summary(1000, 0));
+    type('25000');
+    await page.save();
     vi.useRealTimers();
-    expect(createSingle).toHaveBeenCalledWith({
+    expect(createSingle).toHaveBeenCalledExactlyOnceWith({
       offsetType: '',
       offsetDate: '2025-03-01T08:30:15.250Z',
       offsetDetails: [{ productID: 2, totalAmount: 25000 }],
     });
-    await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledWith('/offset'));
-    expect(showSuccess).toHaveBeenCalled();
-    expect(showSuccess.mock.invocationCallOrder[0]).toBeLessThan(navigateRoot.mock.invocationCallOrder[0]);
+    fixture.detectChanges();
+    const element: HTMLElement = fixture.nativeElement;
+    const facts = [...element.querySelectorAll('.done__facts div')].map((row) =>
+      [...row.children].map((cell) => cell.textContent?.replace(/\s+/g, ' ').trim()),
+    );
+    expect(facts).toEqual([
+      ['Offset project', 'Project 2'],
+      ['Amount', 'Rp 25,000'],
+      ['CO₂ neutralised', '52.08 kg CO₂'],
+      ['Serial number', recorded.certificateUUID],
+    ]);
+    expect(element.querySelector('.amount-field')).toBeNull();
     expect(page.amount()).toBe(0);
+
+    await page.openCertificate(recorded.certificateUUID);
+    await page.shareCertificate(page.recorded()!);
+    expect(downloadCertificate).toHaveBeenCalledWith(recorded.certificateUUID);
+    expect(shareCertificate).toHaveBeenCalledWith(
+      recorded.certificateUUID,
+      'My offset certificate: Project 2',
+    );
+    page.done();
+    expect(navigateRoot).toHaveBeenCalledWith('/offset');
   });
 
   it('sends one request for two quick taps, and keeps the form after a failure for another try', async () => {
@@ -159,14 +208,12 @@ describe('OffsetPage', () => {
     const { page, input, type, answer } = render();
     answer([product(2)], summary(1000, 0));
     type('5000');
-    await page.save();
-    await page.save();
+    await Promise.all([page.save(), page.save()]);
     expect(createSingle).toHaveBeenCalledTimes(1);
     reply.error(new Error('Server error'));
     expect(page.isSaving()).toBe(false);
     expect([input().value, page.amount()]).toEqual(['5,000', 5000]);
-    expect(showSuccess).not.toHaveBeenCalled();
-    expect(navigateRoot).not.toHaveBeenCalled();
+    expect(page.recorded()).toBeNull();
     await page.save();
     expect(createSingle).toHaveBeenCalledTimes(2);
   });

@@ -32,13 +32,24 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
+import { arrowForward, checkmarkCircle, documentTextOutline, shareSocialOutline } from 'ionicons/icons';
 import { finalize, map } from 'rxjs';
-import { WeightPipe, WeightUnitPipe, WeightValuePipe, RupiahPipe } from '../../core/format/format.pipes';
-import { ModalHelperService } from '../../core/ui/modal-helper.service';
+import {
+  Co2Pipe,
+  RupiahPipe,
+  WeightPipe,
+  WeightUnitPipe,
+  WeightValuePipe,
+} from '../../core/format/format.pipes';
+import { settings } from '../../core/config/settings';
+import { co2, rupiah } from '../../core/format/formatters';
+import { LanguageService } from '../../core/i18n/language.service';
+import { DialogService } from '../../core/ui/dialog.service';
 import { groupedAmount, ThousandSeparatorDirective } from '../../core/ui/thousand-separator.directive';
 import { FootprintSummary, SummaryService } from '../../footprint/summary/summary.service';
+import { CertificateActions } from '../offset-history/certificate-actions';
 import { OffsetService } from '../offset-history/offset.service';
+import type { OffsetCreated } from '../../../../contract/offset';
 import { OffsetProduct, ProductService } from '../products/product.service';
 import { carbonNeeded, neutralizedCarbon, offsetAllAmount, priceNeeded } from './offset-arithmetic';
 import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
@@ -53,15 +64,22 @@ function amountEntered(control: AbstractControl<number | null>): ValidationError
   return typeof control.value === 'number' && Number.isFinite(control.value) ? null : { required: true };
 }
 
+/** An offset just recorded, with the name of its project, for the success screen. */
+export interface RecordedOffset extends OffsetCreated {
+  productName: string;
+}
+
 /**
  * Offsetting part or all of the footprint with one product: shows the CO2 still to offset,
- * converts the rupiah amount typed into CO2, fills in the price of offsetting everything, and
- * records the offset (no payment is taken here).
+ * converts the rupiah amount typed into CO2, fills in the price of offsetting everything, asks
+ * for a confirmation that says what is recorded and that no payment is taken, records the offset,
+ * and then shows it with its certificate to open or share.
  */
 @Component({
   selector: 'app-offset',
   imports: [
     RupiahPipe,
+    Co2Pipe,
     TranslocoPipe,
     TranslocoDirective,
     ReactiveFormsModule,
@@ -92,7 +110,9 @@ export class OffsetPage implements OnInit {
   private readonly products = inject(ProductService);
   private readonly summaries = inject(SummaryService);
   private readonly offsets = inject(OffsetService);
-  private readonly modals = inject(ModalHelperService);
+  private readonly dialogs = inject(DialogService);
+  private readonly languages = inject(LanguageService);
+  private readonly certificateActions = new CertificateActions();
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly amountField = viewChild(ThousandSeparatorDirective);
@@ -107,6 +127,9 @@ export class OffsetPage implements OnInit {
   readonly productsLoading = signal(true);
   readonly summaryLoading = signal(true);
   readonly isSaving = signal(false);
+  /** The offset recorded by this screen; the screen then shows it instead of the form. */
+  readonly recorded = signal<RecordedOffset | null>(null);
+  readonly certificates = this.certificateActions.states;
 
   private readonly productID = toSignal(this.form.controls.productID.valueChanges, {
     initialValue: this.form.controls.productID.value,
@@ -135,7 +158,7 @@ export class OffsetPage implements OnInit {
   });
 
   constructor() {
-    addIcons({ arrowForward });
+    addIcons({ arrowForward, checkmarkCircle, documentTextOutline, shareSocialOutline });
     this.route.paramMap
       .pipe(
         map((params) => Number(params.get('productID') ?? NaN)),
@@ -193,16 +216,27 @@ export class OffsetPage implements OnInit {
     this.amountField()?.enter(groupedAmount(offsetAllAmount(price), 0));
   }
 
+  /** Asks for a confirmation of project, amount and CO2, then records the offset. */
   async save(): Promise<void> {
     if (!this.canProceed() || this.isSaving()) {
       return;
     }
     this.form.markAllAsTouched();
     const { productID, amount } = this.form.getRawValue();
-    if (this.form.invalid || productID === null || amount === null) {
+    const product = this.selectedProduct();
+    if (this.form.invalid || productID === null || amount === null || !product) {
       return;
     }
     this.isSaving.set(true);
+    const confirmed = await this.dialogs.confirm({
+      header: this.languages.text('offset.purchase.confirmTitle'),
+      message: this.confirmation(product.productName, amount),
+      confirm: this.languages.text('offset.purchase.confirm'),
+    });
+    if (!confirmed) {
+      this.isSaving.set(false);
+      return;
+    }
     this.offsets
       .createSingle({
         offsetType: '',
@@ -211,15 +245,45 @@ export class OffsetPage implements OnInit {
       })
       .pipe(finalize(() => this.isSaving.set(false)))
       .subscribe({
-        next: () => void this.afterSaved(),
+        next: (reply) => this.afterSaved(reply.data, product.productName),
         // The request pipeline has told the user; the form stays as it was for another try.
         error: () => undefined,
       });
   }
 
-  private async afterSaved(): Promise<void> {
-    await this.modals.showSuccess();
+  /** What the confirmation says: project, amount, CO2 and how payment stands. */
+  confirmation(productName: string, amount: number): string {
+    const style = this.languages.style();
+    const lines = [
+      this.languages.text('offset.purchase.confirmProject', { name: productName }),
+      this.languages.text('offset.purchase.confirmAmount', { amount: rupiah(amount, style) }),
+      this.languages.text('offset.purchase.confirmCo2', { amount: co2(this.neutralizedCarbon(), style) }),
+    ];
+    const payment = settings.offsetPaymentNote || this.languages.text('offset.purchase.noPayment');
+    return `${lines.join('\n')}\n\n${payment}`;
+  }
+
+  openCertificate(certificateUUID: string): Promise<void> {
+    return this.certificateActions.open(certificateUUID);
+  }
+
+  shareCertificate(recorded: RecordedOffset): Promise<void> {
+    const title = this.languages.text('offset.purchase.shareTitle', { name: recorded.productName });
+    return this.certificateActions.share(recorded.certificateUUID, title);
+  }
+
+  /** Back to the Offset tab, which lists the new offset. */
+  done(): void {
+    void this.nav.navigateRoot('/offset');
+  }
+
+  private afterSaved(created: OffsetCreated | undefined, productName: string): void {
     this.form.reset({ productID: this.form.controls.productID.value, amount: 0 });
-    await this.nav.navigateRoot('/offset');
+    if (created) {
+      this.recorded.set({ ...created, productName });
+    } else {
+      // Recorded, though the reply did not say what: the tab lists it.
+      this.done();
+    }
   }
 }

@@ -60,8 +60,9 @@ describe('PaymentSettingPage', () => {
     expect(shown.every((m) => /^\/assets\/icon\/[a-z]+\.svg$/.test(m.logo ?? ''))).toBe(true);
   });
 
-  it('tapping any method changes nothing and sends nothing', () => {
+  it('marks adding a method as coming soon; tapping any method changes nothing and sends nothing', () => {
     const { element, text } = render();
+    expect(element.querySelector('.methods ion-list-header')?.textContent).toContain('Coming Soon');
     const before = text();
     for (const item of element.querySelectorAll<HTMLElement>('.methods ion-item')) {
       item.click();

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,13 +16,17 @@ import { addIcons } from 'ionicons';
 import { walletOutline } from 'ionicons/icons';
 import { Logger } from '../../core/logging/logger';
 import { bankList, PaymentMethod } from './payment-method.model';
-import { TranslocoDirective } from '@jsverse/transloco';
+import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 /** The payment methods the user has linked, and the banks and e-wallets that can be added. */
+import { KeyboardScrollDirective } from '../../core/ui/keyboard-scroll.directive';
 @Component({
   selector: 'app-payment-setting',
   imports: [
+    KeyboardScrollDirective,
     TranslocoDirective,
+    TranslocoPipe,
+    IonBadge,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -62,6 +62,10 @@ export class SimulatedFileAdapter extends FileAdapter {
   override openFile(uri: string, contentType: string): Promise<void> {
     return this.simulator.files.openFile(uri, contentType);
   }
+
+  override shareFile(uri: string, title: string): Promise<void> {
+    return this.simulator.files.shareFile(uri, title);
+  }
 }
 
 /** The simulated phone's push notification service; its user allows notifications. */

@@ -16,6 +16,8 @@ export interface SimulatedFile {
   writes: number;
   /** How often the file was opened with the viewer. */
   opened: number;
+  /** How often the file was offered to the share sheet. */
+  shared: number;
   contentType: string | null;
 }
 
@@ -39,6 +41,7 @@ export class SimulatedFiles implements PhoneFiles {
       base64Data,
       writes: (earlier?.writes ?? 0) + 1,
       opened: earlier?.opened ?? 0,
+      shared: earlier?.shared ?? 0,
       contentType: earlier?.contentType ?? null,
     });
     this.log(`Simulator: wrote ${fileName} (${base64Data.length} Base64 characters) to the cache directory`);
@@ -53,6 +56,15 @@ export class SimulatedFiles implements PhoneFiles {
     file.opened += 1;
     file.contentType = contentType;
     this.log(`Simulator: opening ${uri} (${contentType}) with the file viewer`);
+  }
+
+  async shareFile(uri: string, title: string): Promise<void> {
+    const file = this.files.get(uri);
+    if (!file) {
+      throw new Error(`File not found: ${uri}`);
+    }
+    file.shared += 1;
+    this.log(`Simulator: sharing ${uri} as "${title}" through the share sheet`);
   }
 
   /** Every file written in this run. */

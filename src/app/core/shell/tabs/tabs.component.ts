@@ -34,7 +34,9 @@ interface TabEntry {
       --background: var(--ion-background-color, #fff);
       --color: var(--ion-color-medium);
       --color-selected: var(--ion-color-primary);
-      height: 64px;
+      /* As tall as enlarged labels need. */
+      height: auto;
+      min-height: 64px;
       border-top: 1px solid rgba(0, 0, 0, 0.08);
       box-shadow: 0 -2px 12px rgba(0, 0, 0, 0.05);
       padding-bottom: var(--ion-safe-area-bottom, 0);
@@ -63,6 +65,16 @@ interface TabEntry {
 
     ion-tab-button.tab-selected ion-label {
       font-weight: 600;
+    }
+
+    /* A label that no longer fits (the phone's text made larger) takes more lines, never an ellipsis. */
+    ion-tab-button ion-label {
+      max-width: 100%;
+      overflow: visible;
+      white-space: normal;
+      text-align: center;
+      line-height: 1.15;
+      overflow-wrap: anywhere;
     }
 
     /* Five tabs share a narrow phone's width. */

@@ -51,7 +51,7 @@ export const ROWS_PER_STEP = 12;
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button (click)="dismiss()" [attr.aria-label]="'common.close' | transloco">
-            <ion-icon slot="icon-only" name="close" />
+            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
         <ion-title>{{ title }}</ion-title>

@@ -35,9 +35,10 @@ export interface QuickAction {
       gap: 8px;
       box-sizing: border-box;
       width: 100%;
+      /* Square, and taller when the label needs it (larger text, a longer word). */
       aspect-ratio: 1;
+      min-height: min-content;
       padding: 8px 4px;
-      overflow: hidden;
       border: 0;
       border-radius: 16px;
       font: inherit;
@@ -58,11 +59,13 @@ export interface QuickAction {
     }
     .label {
       max-width: 100%;
-      overflow: hidden;
       font-size: 12px;
       font-weight: 500;
-      text-overflow: ellipsis;
-      white-space: nowrap;
+      line-height: 1.2;
+      text-align: center;
+      /* Wraps between words, and inside a word only when one alone is too wide. */
+      overflow-wrap: anywhere;
+      hyphens: auto;
     }
     @media (max-width: 359px) {
       .tile {
@@ -79,8 +82,6 @@ export interface QuickAction {
       .label {
         font-size: 10.5px;
         line-height: 1.15;
-        text-align: center;
-        white-space: normal;
       }
     }
   `,

@@ -32,7 +32,7 @@ import { TranslocoPipe } from '@jsverse/transloco';
         <ion-title>{{ 'footprint.widgets.allActions' | transloco }}</ion-title>
         <ion-buttons slot="end">
           <ion-button [attr.aria-label]="'common.close' | transloco" (click)="dismiss()"
-            ><ion-icon slot="icon-only" name="close"
+            ><ion-icon slot="icon-only" name="close" aria-hidden="true"
           /></ion-button>
         </ion-buttons>
       </ion-toolbar>

@@ -27,6 +27,9 @@ export const ACTION_BUTTONS: readonly QuickAction[] = [
   styles: `
     :host {
       display: block;
+      /* The tiles' label size: the grid below measures its width in it. */
+      font-size: 12px;
+      container-type: inline-size;
     }
     .widget-heading {
       margin: 0 0 12px;
@@ -39,8 +42,17 @@ export const ACTION_BUTTONS: readonly QuickAction[] = [
       gap: 12px;
     }
     @media (max-width: 359px) {
+      :host {
+        font-size: 10.5px;
+      }
       .grid {
         gap: 8px;
+      }
+    }
+    /* Text made much larger on the phone: two tiles a row, so their labels keep whole words. */
+    @container (max-width: 26em) {
+      .grid {
+        grid-template-columns: repeat(2, minmax(0, 1fr));
       }
     }
   `,

@@ -106,6 +106,7 @@ export const account = {
       editProfile: 'Edit Profile',
       trackingSessions: 'Active Tracking Session',
       dataExport: 'Download My Data',
+      devices: 'My Devices',
       groups: 'Groups',
       paymentMethods: 'Payment Methods',
       savedRoutes: 'Saved Routes',
@@ -239,6 +240,14 @@ export const account = {
         title: 'News & Updates',
         description: 'Stay informed about new features and environmental news',
       },
+    },
+    leaderboard: {
+      heading: 'Leaderboard',
+      show: 'Show me on the leaderboard',
+      showDescription: 'Others see your name and the CO₂ you produced',
+      displayName: 'Name on the leaderboard',
+      displayNameHelp: 'Shown instead of your full name. Leave it empty to show your full name.',
+      saved: 'Leaderboard settings saved',
     },
   },
   language: {

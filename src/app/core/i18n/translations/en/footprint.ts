@@ -14,14 +14,13 @@ export const footprint = {
     overviewOrder: 'after',
     produced: 'Carbon Produced',
     offsetHeading: 'Carbon Offset',
-    offsetCard: 'OFFSET',
     add: 'Add {type}',
-    comingSoon: 'Coming Soon',
     cards: {
       GPS_TRACKING: 'GPS TRACKING',
       MANUAL_ENTRY: 'MANUAL ENTRY',
       FLIGHT: 'FLIGHT',
       DEVICE_USAGE: 'DEVICE USAGE',
+      OFFSET: 'OFFSET',
     },
   },
   status: {

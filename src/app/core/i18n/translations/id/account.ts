@@ -109,6 +109,7 @@ export const account: TextTable<typeof english> = {
       editProfile: 'Ubah Profil',
       trackingSessions: 'Sesi Pelacakan Aktif',
       dataExport: 'Unduh Data Saya',
+      devices: 'Perangkat Saya',
       groups: 'Grup',
       paymentMethods: 'Metode Pembayaran',
       savedRoutes: 'Rute Tersimpan',
@@ -242,6 +243,15 @@ export const account: TextTable<typeof english> = {
         title: 'Berita & Pembaruan',
         description: 'Ikuti info fitur baru dan berita lingkungan',
       },
+    },
+    leaderboard: {
+      heading: 'Papan Peringkat',
+      show: 'Tampilkan saya di papan peringkat',
+      showDescription: 'Orang lain melihat nama Anda dan CO₂ yang Anda hasilkan',
+      displayName: 'Nama di papan peringkat',
+      displayNameHelp:
+        'Ditampilkan sebagai ganti nama lengkap Anda. Kosongkan untuk menampilkan nama lengkap.',
+      saved: 'Pengaturan papan peringkat disimpan',
     },
   },
   language: {

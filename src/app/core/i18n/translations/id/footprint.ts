@@ -16,14 +16,13 @@ export const footprint: TextTable<typeof english> = {
     overviewOrder: 'before',
     produced: 'Karbon yang Dihasilkan',
     offsetHeading: 'Offset Karbon',
-    offsetCard: 'OFFSET',
     add: 'Tambah {type}',
-    comingSoon: 'Segera Hadir',
     cards: {
       GPS_TRACKING: 'PELACAKAN GPS',
       MANUAL_ENTRY: 'INPUT MANUAL',
       FLIGHT: 'PENERBANGAN',
       DEVICE_USAGE: 'PEMAKAIAN PERANGKAT',
+      OFFSET: 'OFFSET',
     },
   },
   status: {

@@ -1,0 +1,35 @@
+import { expect, test } from '@playwright/test';
+import { registerUser, signInThroughUi } from './support/api';
+import { PHONE_SIZES, snapshot } from './support/screenshots';
+import { clippedTexts, scaleText } from './support/text-scale';
+
+test.describe('text at twice its size', () => {
+  for (const language of ['en', 'id'] as const) {
+    test(`the home tab's quick actions and the tab bar cut no word (${language})`, async ({
+      page,
+      request,
+    }) => {
+      await signInThroughUi(page, await registerUser(request, `bigtext${language}`));
+      await page.evaluate((code) => {
+        localStorage.setItem('app_settings', JSON.stringify({ language: code }));
+      }, language);
+      await expect(page.locator('app-quick-actions-widget app-action-button')).toHaveCount(4);
+      for (const size of PHONE_SIZES) {
+        await page.setViewportSize({ width: size.width, height: size.height });
+        await page.reload();
+        await expect(page.locator('app-quick-actions-widget app-action-button')).toHaveCount(4);
+        const regular = await clippedTexts(page, 'app-quick-actions-widget, ion-tab-bar');
+        await scaleText(page, 2);
+        await page.locator('app-quick-actions-widget').scrollIntoViewIfNeeded();
+        await snapshot(page, `home-text-200-${language}-${size.name}`);
+        expect({
+          regular,
+          doubled: await clippedTexts(page, 'app-quick-actions-widget, ion-tab-bar'),
+        }).toEqual({
+          regular: [],
+          doubled: [],
+        });
+      }
+    });
+  }
+});
