@@ -73,6 +73,17 @@ function fill(file) {
   return users;
 }
 
+/** CPU time (user and system) the server process has used, in ms; null where /proc cannot be read. */
+function serverCpuMs(child) {
+  try {
+    const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks of 10 ms.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return null;
+  }
+}
+
 let server;
 let client;
 try {
@@ -110,10 +121,15 @@ try {
       check(await client.request('GET', path, undefined, tokens[(index * 7919) % USERS]));
     };
     await load(WARMUP, call, MAX_MS);
-    const figures = report(
-      `${label} (${USERS} users x ${ACTIVITIES_PER_USER} activities)`,
-      await load(REQUESTS, call, MAX_MS),
-    );
+    const cpuBefore = serverCpuMs(server);
+    const done = await load(REQUESTS, call, MAX_MS);
+    const figures = report(`${label} (${USERS} users x ${ACTIVITIES_PER_USER} activities)`, done);
+    // On a machine shared with other work the rate swings with the load; the server's own CPU time
+    // per request does much less, and tells two versions apart.
+    const cpuAfter = serverCpuMs(server);
+    if (cpuBefore !== null && cpuAfter !== null) {
+      console.log(`  server CPU ${Math.round(((cpuAfter - cpuBefore) * 1000) / done.calls)} µs per request`);
+    }
     verdicts.push(
       `${label}: ${figures.perSecond >= TARGET_PER_SECOND && figures.p99 <= TARGET_P99_MS ? 'meets' : 'misses'} ` +
         `the target of ${TARGET_PER_SECOND} requests/s with p99 <= ${TARGET_P99_MS} ms`,

@@ -42,6 +42,8 @@ export interface GpsTrackingDetail {
   /** Metres. */
   distance?: number;
   polylineBatches?: RouteBatch[];
+  /** The kind of file the trip was imported from (GPX, GEOJSON, TIMELINE_…); null or absent when recorded. */
+  importedFrom?: string | null;
 }
 
 export interface FlightLegDetail {

@@ -1,3 +1,5 @@
+import type { ImportFormat } from './import.js';
+
 /** The body of every `POST /v1/tracker/ingest`, fields in this order. */
 export interface IngestRequest {
   vehicleID: number | null;
@@ -60,6 +62,8 @@ export interface Trip {
    * fixes' times were shifted `shiftMs` later so that the trip's times keep rising. Empty when none.
    */
   clockChanges: ClockChange[];
+  /** The kind of file the trip was imported from; null for a trip recorded with Lumora. */
+  importedFrom: ImportFormat | null;
 }
 
 /** A change of the phone's clock seen in a trip. */
@@ -139,4 +143,6 @@ export interface GpsTripDetail {
   distance: number;
   totalCO2: number;
   polylineBatches: PolylineBatch[];
+  /** The kind of file the trip was imported from; null for a trip recorded with Lumora. */
+  importedFrom: ImportFormat | null;
 }

@@ -1,11 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { bearer, registerUser, signInThroughUi, TestUser } from './support/api';
+import { seriousFindings } from './support/axe';
 import { emitManualTrip } from './support/emissions';
-
-/** The WCAG 2.2 A and AA rules of axe-core (the 2.0 and 2.1 ones included). */
-const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /** Every path of the route table, as the app declares it. */
 function declaredPaths(): string[] {
@@ -58,19 +55,6 @@ async function settle(page: Page, path: string): Promise<void> {
   await page.waitForLoadState('networkidle');
   // Lists show their skeletons for at least 1200 ms.
   await page.waitForTimeout(1500);
-}
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id} (${violation.impact}): ${violation.help} — ${violation.nodes
-          .slice(0, 3)
-          .map((node) => `${node.target.join(' ')} ${node.html.slice(0, 120)} ${node.failureSummary ?? ''}`)
-          .join(' | ')}`,
-    );
 }
 
 test.describe('accessibility', () => {

@@ -74,6 +74,7 @@ const WAYS: [string, RegExp, Tap[]][] = [
     [tab('account'), entry('app-tab-account', 'Active Tracking Session')],
   ],
   ['data download', /\/data-export$/, [tab('account'), entry('app-tab-account', 'Download My Data')]],
+  ['trip import', /\/data-import$/, [tab('account'), entry('app-tab-account', 'Import Trips')]],
   ['own devices', /\/devices$/, [tab('account'), entry('app-tab-account', 'My Devices')]],
   ['groups', /\/groups$/, [tab('account'), entry('app-tab-account', 'Groups')]],
   ['payment methods', /\/payment-settings$/, [tab('account'), entry('app-tab-account', 'Payment Methods')]],

@@ -23,14 +23,19 @@ export async function scaleText(page: Page, factor: number): Promise<void> {
 }
 
 /**
- * The texts of `selector`'s elements that their boxes cut: a text wider or taller than an element
- * that hides what overflows it (an ellipsis included).
+ * The texts of `selector`'s elements that their boxes cut, in the interface kit's shadow roots too:
+ * a text wider or taller than an element that hides what overflows it (an ellipsis included).
  */
 export async function clippedTexts(page: Page, selector: string): Promise<string[]> {
   return page.evaluate((selector) => {
     const clipped: string[] = [];
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
-      for (const box of [element, ...Array.from(element.querySelectorAll<HTMLElement>('*'))]) {
+    const tree = (box: Element): Element[] => [
+      box,
+      ...Array.from(box.shadowRoot?.children ?? []).flatMap(tree),
+      ...Array.from(box.children).flatMap(tree),
+    ];
+    for (const element of Array.from(document.querySelectorAll(selector))) {
+      for (const box of tree(element)) {
         const style = getComputedStyle(box);
         // Scrolling boxes lose nothing; hidden and clipped overflow does.
         const hides = [style.overflowX, style.overflowY].some(

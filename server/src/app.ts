@@ -19,6 +19,7 @@ import { WriteQuota } from './http/quota.js';
 import { serveFiles } from './plugins/static-files.js';
 import { setupValidation } from './plugins/validation.js';
 import tracking from './services/tracking-plugin.js';
+import imports from './services/imports.js';
 import './types.js';
 
 const STORES_DIR = new URL('./stores', import.meta.url).pathname;
@@ -89,6 +90,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.addHook('onClose', () => app.writeQuota.flush());
   // The services that apply the domain's rules over the stores, whichever engine keeps them.
   await app.register(tracking);
+  await app.register(imports);
   await app.register(autoload, {
     dir: ROUTES_DIR,
     forceESM: true,

@@ -40,6 +40,10 @@ export interface ServerConfig {
   ingestBodyLimit: number;
   /** Largest picture upload, in bytes. */
   uploadLimit: number;
+  /** Largest file to import trips from (GPX, GeoJSON, a Timeline export), in bytes. */
+  importLimit: number;
+  /** Tracks one imported file may hold. */
+  importMaxTracks: number;
   /**
    * Failed sign-ins free of delay, for one account from one client address and for one client
    * address over all accounts; each failure past them doubles the wait before the next attempt.
@@ -264,6 +268,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     bodyLimit: integer(env, 'LUMORA_BODY_LIMIT', 1024 * 1024, 1024),
     ingestBodyLimit: integer(env, 'LUMORA_INGEST_BODY_LIMIT', 10 * 1024 * 1024, 1024),
     uploadLimit: integer(env, 'LUMORA_UPLOAD_LIMIT', 5 * 1024 * 1024, 1024),
+    importLimit: integer(env, 'LUMORA_IMPORT_LIMIT', 50 * 1024 * 1024, 1024),
+    importMaxTracks: integer(env, 'LUMORA_IMPORT_MAX_TRACKS', 5_000, 1),
     signInFreeFailuresPerAccount: integer(env, 'LUMORA_SIGNIN_PER_ACCOUNT', 5, 1),
     signInFreeFailuresPerIp: integer(env, 'LUMORA_SIGNIN_PER_IP', 50, 1),
     signInFreeFailuresPerAccountAll: integer(env, 'LUMORA_SIGNIN_PER_ACCOUNT_ALL', 100, 1),

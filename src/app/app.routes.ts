@@ -170,6 +170,10 @@ export const routes: Routes = [
         loadComponent: () => import('./account/data-export/data-export.page').then((m) => m.DataExportPage),
       },
       {
+        path: 'data-import',
+        loadComponent: () => import('./account/data-import/data-import.page').then((m) => m.DataImportPage),
+      },
+      {
         path: 'language',
         loadComponent: () => import('./account/language/language.page').then((m) => m.LanguagePage),
       },

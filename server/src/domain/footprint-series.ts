@@ -9,7 +9,6 @@
 import {
   addDays,
   daysBetween,
-  mergedRanges,
   monthStartAfter,
   spanParts,
   type DayRange,
@@ -71,19 +70,41 @@ export function allTimeSpan(
   };
 }
 
-/** What the bars of a bounded period read: each bar's parts, the day ranges and the months. */
+/**
+ * What the bars of a bounded period read: each bar's parts, the months, and the days as segments
+ * (side by side where the ranges of the parts meet, each a sum the database works out), with the
+ * segments each part adds and takes away.
+ */
 export interface SeriesReads {
   parts: SpanParts[];
-  days: DayRange[];
+  /** The day segments to read, in order. */
+  segments: DayRange[];
+  /** For each part, the segments (first index, index after the last) of its added and its taken-away days. */
+  partSegments: { add: [number, number][]; subtract: [number, number][] }[];
   months: MonthRange | null;
 }
 
 export function seriesReads(bars: readonly DayRange[], dataEnd?: string): SeriesReads {
   const parts = bars.map((bar) => spanParts(bar.from, bar.to, dataEnd));
   const months = parts.flatMap((part) => (part.months ? [part.months] : []));
+  const ranges = parts.flatMap((part) => [...part.add, ...part.subtract]);
+  const cuts = new Set<string>();
+  for (const range of ranges) cuts.add(range.from).add(range.to);
+  const sorted = [...cuts].sort();
+  // A segment between two cuts is read when a range covers it; the gaps between ranges are not.
+  const segments: DayRange[] = [];
+  for (let index = 1; index < sorted.length; index += 1) {
+    const segment = { from: sorted[index - 1], to: sorted[index] };
+    if (ranges.some((range) => range.from <= segment.from && segment.to <= range.to)) segments.push(segment);
+  }
+  const span = (range: DayRange): [number, number] => [
+    segments.findIndex((segment) => segment.from === range.from),
+    segments.findIndex((segment) => segment.to === range.to) + 1,
+  ];
   return {
     parts,
-    days: mergedRanges(parts.flatMap((part) => [...part.add, ...part.subtract])),
+    segments,
+    partSegments: parts.map((part) => ({ add: part.add.map(span), subtract: part.subtract.map(span) })),
     months: months.length
       ? {
           from: months.reduce((least, range) => (range.from < least ? range.from : least), months[0].from),
@@ -100,29 +121,33 @@ function addInto<K extends string>(total: Amounts<K>, amounts: Amounts<K>, sign:
   for (const key of keys) total[key] += sign * amounts[key];
 }
 
-/** Rows of day or month totals: their YYYY-MM-DD day or YYYY-MM month and amounts, in order. */
+/** Rows of month totals: their YYYY-MM month and amounts, in order. */
 export type KeyedRows<K extends string> = readonly (readonly [string, Amounts<K>])[];
 
 /**
- * Each bar's amounts from the day and month rows read for them (days and months without any are
- * absent). Sums are rounded to 6 decimals, as the totals are kept.
+ * Each bar's amounts from the sums of the day segments read for them (`segmentAmounts`, in the
+ * order of `reads.segments`) and the month rows (months without any are absent). Sums are rounded
+ * to 6 decimals, as the totals are kept.
  */
 export function barAmounts<K extends string>(
-  parts: readonly SpanParts[],
-  dayRows: KeyedRows<K>,
+  reads: Pick<SeriesReads, 'parts' | 'partSegments'>,
+  segmentAmounts: readonly Amounts<K>[],
   monthRows: KeyedRows<K>,
   keys: readonly K[],
 ): Amounts<K>[] {
-  const sumRows = (total: Amounts<K>, rows: KeyedRows<K>, from: string, to: string, sign: 1 | -1) => {
-    for (const [key, amounts] of rows) {
-      if (key >= from && key < to) addInto(total, amounts, sign, keys);
-    }
-  };
-  return parts.map((part) => {
+  return reads.parts.map((part, index) => {
     const total = Object.fromEntries(keys.map((key) => [key, 0])) as Amounts<K>;
-    if (part.months) sumRows(total, monthRows, part.months.from, part.months.to, 1);
-    for (const range of part.add) sumRows(total, dayRows, range.from, range.to, 1);
-    for (const range of part.subtract) sumRows(total, dayRows, range.from, range.to, -1);
+    if (part.months) {
+      for (const [month, amounts] of monthRows) {
+        if (month >= part.months.from && month < part.months.to) addInto(total, amounts, 1, keys);
+      }
+    }
+    const { add, subtract } = reads.partSegments[index];
+    for (const [from, to] of add)
+      for (let at = from; at < to; at += 1) addInto(total, segmentAmounts[at], 1, keys);
+    for (const [from, to] of subtract) {
+      for (let at = from; at < to; at += 1) addInto(total, segmentAmounts[at], -1, keys);
+    }
     for (const key of keys) total[key] = Math.round(total[key] * 1e6) / 1e6;
     return total;
   });
@@ -141,8 +166,8 @@ export function barIndexOf(bars: readonly DayRange[], day: string): number {
   return -1;
 }
 
-/** The share of a monthly budget that falls on a bar: each month's budget spread over its days. */
-export function barBudget(bar: DayRange, monthlyBudget: number): number {
+/** The share of a month's days that a bar covers, added up over the months it touches. */
+export function barMonthShare(bar: DayRange): number {
   let share = 0;
   for (
     let monthStart = monthStartAfter(bar.from);
@@ -152,7 +177,26 @@ export function barBudget(bar: DayRange, monthlyBudget: number): number {
     const monthEnd = monthStartAfter(monthStart, 1);
     const from = bar.from > monthStart ? bar.from : monthStart;
     const to = bar.to < monthEnd ? bar.to : monthEnd;
-    share += (monthlyBudget * daysBetween(from, to)) / daysBetween(monthStart, monthEnd);
+    share += daysBetween(from, to) / daysBetween(monthStart, monthEnd);
   }
-  return Math.round(share * 100) / 100;
+  return share;
+}
+
+/** The share of a monthly budget that falls on a bar (its `barMonthShare`), to two decimals. */
+export function barBudget(bar: DayRange, monthlyBudget: number, share = barMonthShare(bar)): number {
+  return Math.round(monthlyBudget * share * 100) / 100;
+}
+
+/**
+ * What a bounded period's series reads and shows on a given day, the same for every user: its
+ * bars, the reads of their days and months, and each bar's share of a month's budget.
+ */
+export interface SeriesLayout {
+  bars: DayRange[];
+  reads: SeriesReads;
+  monthShares: number[];
+}
+
+export function seriesLayout(bars: DayRange[], dataEnd: string): SeriesLayout {
+  return { bars, reads: seriesReads(bars, dataEnd), monthShares: bars.map(barMonthShare) };
 }

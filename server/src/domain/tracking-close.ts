@@ -19,7 +19,7 @@ import { TripProgress, type RunFigures } from './trip-progress.js';
  */
 
 /** A trip (a closed session with at least one fix) as its close makes it, with its activity's name. */
-export type TripRecord = Omit<Trip, 'trackerID' | 'sessionID'> & { activityName: string };
+export type TripRecord = Omit<Trip, 'trackerID' | 'sessionID' | 'importedFrom'> & { activityName: string };
 
 /** One stretch of a trip under one vehicle, with the times of its fixes. */
 export type TripDetailRecord = Omit<

@@ -21,6 +21,55 @@ export function replyLanguage(acceptLanguage: string | string[] | undefined): Re
  * translated when it is a message of its own ("{field} must lie {range}").
  */
 const INDONESIAN: Readonly<Record<string, string>> = {
+  // Importing trips from a file
+  'The file is XML but not GPX: its root element is not gpx':
+    'Berkas ini XML tetapi bukan GPX: elemen akarnya bukan gpx',
+  'The file is not UTF-8 text': 'Berkas ini bukan teks UTF-8',
+  'The file is not well-formed GPX: {reason}': 'Berkas ini bukan GPX yang benar: {reason}',
+  'The file is not well-formed GPX: it holds no element':
+    'Berkas ini bukan GPX yang benar: tidak berisi elemen apa pun',
+  'The file ends before its GPX does: it may have been cut off':
+    'Berkas ini berakhir sebelum GPX-nya selesai: mungkin terpotong',
+  'The file is not well-formed JSON: {reason}': 'Berkas ini bukan JSON yang benar: {reason}',
+  'The file ends before its JSON does: it may have been cut off':
+    'Berkas ini berakhir sebelum JSON-nya selesai: mungkin terpotong',
+  'Point {point} of track {track} has no readable position':
+    'Titik {point} pada jalur {track} tidak memiliki posisi yang dapat dibaca',
+  'Point {point} of track {track} lies outside the globe':
+    'Titik {point} pada jalur {track} berada di luar bola bumi',
+  'Point {point} of track {track} has no time; Lumora needs the time of every point':
+    'Titik {point} pada jalur {track} tidak memiliki waktu; Lumora memerlukan waktu setiap titik',
+  'Point {point} of track {track} has a time that cannot be read':
+    'Titik {point} pada jalur {track} memiliki waktu yang tidak dapat dibaca',
+  'Point {point} of track {track} has a time before 2000 or in the future':
+    'Titik {point} pada jalur {track} memiliki waktu sebelum tahun 2000 atau di masa depan',
+  'Track {track} has {count} points; a trip may hold at most {max}':
+    'Jalur {track} memiliki {count} titik; satu perjalanan paling banyak {max} titik',
+  'The file holds more than {max} tracks; split it into smaller files':
+    'Berkas ini berisi lebih dari {max} jalur; bagilah menjadi berkas yang lebih kecil',
+  'The file holds no track of two or more timed points':
+    'Berkas ini tidak berisi jalur dengan dua titik berwaktu atau lebih',
+  'The file is not a GPX, GeoJSON or Google Timeline file':
+    'Berkas ini bukan berkas GPX, GeoJSON, atau Google Timeline',
+  'The file is named as GeoJSON but holds no GeoJSON': 'Nama berkas ini GeoJSON tetapi isinya bukan GeoJSON',
+  'The file is named as GeoJSON but holds a Google Timeline export':
+    'Nama berkas ini GeoJSON tetapi isinya ekspor Google Timeline',
+  'The file is named as GeoJSON but holds XML': 'Nama berkas ini GeoJSON tetapi isinya XML',
+  'The file is named as GPX but holds JSON': 'Nama berkas ini GPX tetapi isinya JSON',
+  'The file is named as GPX but is not XML': 'Nama berkas ini GPX tetapi isinya bukan XML',
+  'The file is empty': 'Berkas ini kosong',
+  'choices name a vehicle that does not exist': 'choices menyebut kendaraan yang tidak ada',
+  'The same tracks are being imported by another request; try again':
+    'Jalur yang sama sedang diimpor oleh permintaan lain; coba lagi',
+  'Send the file as multipart form data with the part "file"':
+    'Kirim berkas sebagai data formulir multipart dengan bagian "file"',
+  'The upload is not well-formed multipart form data':
+    'Unggahan ini bukan data formulir multipart yang benar',
+  'mode must be preview or import': 'mode harus preview atau import',
+  'choices must be JSON text of an object with vehicleID, activities and tracks':
+    'choices harus berupa teks JSON dari objek dengan vehicleID, activities, dan tracks',
+  'The file is larger than {size}, the most one import may bring':
+    'Berkas ini lebih besar dari {size}, batas satu kali impor',
   // The footprint's days and the data export
   'from and to go together: the first day and the day after the last':
     'from dan to harus bersama: hari pertama dan hari sesudah hari terakhir',

@@ -11,6 +11,7 @@ import type {
   TripWithDetails,
 } from '../../../contract/tracking.js';
 import { matching, nullable } from '../http/schemas.js';
+import { importFormat } from './import.js';
 
 /** Upper bound of one upload: a day of fixes at one per second fits. */
 const MAX_FIXES = 200_000;
@@ -57,6 +58,7 @@ const tripProperties = {
   vehicleNames: Type.String(),
   flagged: Type.Boolean(),
   clockChanges: Type.Array(Type.Object({ at: Type.String(), shiftMs: Type.Number() })),
+  importedFrom: Type.Union([importFormat, Type.Null()]),
 };
 
 export const trip = matching<Trip>()(Type.Object(tripProperties));
@@ -139,5 +141,6 @@ export const gpsTripDetail = matching<GpsTripDetail>()(
     distance: Type.Number(),
     totalCO2: Type.Number(),
     polylineBatches: Type.Array(polylineBatch),
+    importedFrom: Type.Union([importFormat, Type.Null()]),
   }),
 );

@@ -78,6 +78,7 @@ export class TrackingReads {
       distance: trip.totalDistance,
       totalCO2: trip.totalCO2,
       polylineBatches: await this.batchRecords(await this.batchesOf(trip.sessionID), () => ({})),
+      importedFrom: trip.importedFrom,
     };
   }
 

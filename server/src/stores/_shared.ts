@@ -96,9 +96,10 @@ export interface VehicleRow {
   vehicle_group_id: number;
   vehicle_group_name: string;
   group_sequence_no: number;
+  vehicle_code: string;
 }
 
-const VEHICLE_SELECT = `SELECT v.vehicle_id, v.vehicle_name, v.vehicle_image, v.marker_color, v.co2_per_unit, v.sequence_no,
+const VEHICLE_SELECT = `SELECT v.vehicle_id, v.vehicle_code, v.vehicle_name, v.vehicle_image, v.marker_color, v.co2_per_unit, v.sequence_no,
     g.vehicle_group_id, g.vehicle_group_name, g.group_sequence_no
   FROM vehicle_types v JOIN vehicle_groups g ON g.vehicle_group_id = v.vehicle_group_id`;
 

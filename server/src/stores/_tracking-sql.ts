@@ -40,6 +40,7 @@ export interface TripRow {
   vehicle_names: string;
   flagged: number;
   clock_changes: string | null;
+  imported_from: string | null;
 }
 
 export function toState(row: StateRow): SessionState {
@@ -75,6 +76,7 @@ export function toTrip(row: TripRow): Trip {
     vehicleNames: row.vehicle_names,
     flagged: row.flagged === 1,
     clockChanges: row.clock_changes === null ? [] : (JSON.parse(row.clock_changes) as Trip['clockChanges']),
+    importedFrom: row.imported_from as Trip['importedFrom'],
   };
 }
 
@@ -368,6 +370,13 @@ export function trackingStatements(db: Database) {
         `SELECT COUNT(*) FROM tracker_sessions WHERE user_id = ? AND status = 'OPEN'`,
       )
       .pluck(),
+    // The trips of the user's sessions opened under any of the trip keys given as a JSON list.
+    tripsOfKeys: db.prepare<[number, string], { key: string; trackerID: number | null }>(
+      `SELECT s.client_trip_id AS key, t.tracker_id AS trackerID
+         FROM tracker_sessions s LEFT JOIN trackers t ON t.session_id = s.session_id
+        WHERE s.user_id = ? AND s.client_trip_id IN (SELECT value FROM json_each(?))`,
+    ),
+    markImported: db.prepare<[string, number]>('UPDATE trackers SET imported_from = ? WHERE tracker_id = ?'),
     oneSession: db.prepare<[number, number], SessionRecord>(
       `SELECT ${SESSION_COLUMNS} FROM tracker_sessions WHERE session_id = ? AND user_id = ?`,
     ),

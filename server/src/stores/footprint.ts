@@ -33,8 +33,8 @@ export interface FootprintStore {
   allTimeEmissions(userID: number): Promise<TypeAmounts>;
   /** CO2 per activity type of the user's activities in the days that `parts` add up to. */
   spanEmissions(userID: number, parts: SpanParts): Promise<TypeAmounts>;
-  /** CO2 per type of each day (YYYY-MM-DD) in the range that has any; in day order. */
-  dayEmissions(userID: number, days: DayRange): Promise<{ day: string; co2: TypeAmounts }[]>;
+  /** CO2 per type of each range of days (YYYY-MM-DD, `to` not included), in order. */
+  daySegmentEmissions(userID: number, segments: readonly DayRange[]): Promise<TypeAmounts[]>;
   /** CO2 per type of each month (YYYY-MM) in the range, or of all months, that has any; in month order. */
   monthEmissions(userID: number, months: MonthRange | null): Promise<{ month: string; co2: TypeAmounts }[]>;
   /** CO2 of the user's offsets per day (YYYY-MM-DD) in the range, or of all days; in day order. */
@@ -79,6 +79,9 @@ function amounts(row: readonly unknown[] | undefined, from = 0): TypeAmounts {
 
 const MONTHS_OF_SPAN = `SELECT ${TYPE_COLUMNS} FROM footprint_months WHERE user_id = ? AND month >= ? AND month < ?`;
 const DAYS_OF_SPAN = `SELECT ${TYPE_COLUMNS} FROM footprint_days WHERE user_id = ? AND day >= ? AND day < ?`;
+const DAY_SEGMENT = `SELECT ROUND(TOTAL(gps_tracking), 6), ROUND(TOTAL(manual_entry), 6), ROUND(TOTAL(flight), 6),
+    ROUND(TOTAL(food), 6), ROUND(TOTAL(device_usage), 6)
+  FROM footprint_days WHERE user_id = ? AND day >= ? AND day < ?`;
 const DAYS_LEFT_OUT = `SELECT ${NEGATED_COLUMNS} FROM footprint_days WHERE user_id = ? AND day >= ? AND day < ?`;
 const ACTIVITY_TYPE_KEYS: Record<ActivityType, keyof TypeAmounts> = {
   GPS_TRACKING: 'gpsTracking',
@@ -120,12 +123,21 @@ export default storePlugin('footprintStore', (app): FootprintStore => {
     }
     return statement;
   };
-  const days = db
-    .prepare<[number, string, string], [string, ...AmountColumns]>(
-      `SELECT day, ${TYPE_COLUMNS} FROM footprint_days
-        WHERE user_id = ? AND day >= ? AND day < ? AND activities > 0 ORDER BY day`,
-    )
-    .raw();
+  // The days of each segment summed by the database, one statement per number of segments (made on
+  // first use): a segment reads one row, not one per day.
+  const segmentStatements = new Map<number, Statement<unknown[], AmountColumns>>();
+  const segmentStatement = (segments: number) => {
+    let statement = segmentStatements.get(segments);
+    if (!statement) {
+      statement = db
+        .prepare<unknown[], AmountColumns>(
+          Array.from({ length: segments }, () => DAY_SEGMENT).join(' UNION ALL '),
+        )
+        .raw();
+      segmentStatements.set(segments, statement);
+    }
+    return statement;
+  };
   const months = db
     .prepare<[number, string, string], [string, ...AmountColumns]>(
       `SELECT month, ${TYPE_COLUMNS} FROM footprint_months
@@ -173,10 +185,11 @@ export default storePlugin('footprintStore', (app): FootprintStore => {
   const count = db
     .prepare<[string], number>('SELECT users FROM activity_ranked_users WHERE activity_type = ?')
     .pluck();
-  // Those who left the board are few: read from their index, each by its totals' key.
+  // Those who left the board are few: read from their index, each by its totals' key. The CROSS
+  // JOIN keeps that order; left to itself the planner walks every ranked user of the type instead.
   const hidden = db
     .prepare<[string], number>(
-      `SELECT COUNT(*) FROM users u JOIN activity_user_totals t ON t.user_id = u.user_id
+      `SELECT COUNT(*) FROM users u CROSS JOIN activity_user_totals t ON t.user_id = u.user_id
         WHERE u.show_on_leaderboard = 0 AND t.activity_type = ? AND t.ranked_co2 > 0`,
     )
     .pluck();
@@ -196,8 +209,12 @@ export default storePlugin('footprintStore', (app): FootprintStore => {
       const ranges = [...(parts.months ? [parts.months] : []), ...parts.add, ...parts.subtract];
       return amounts(spanStatement(parts).get(...ranges.flatMap((range) => [userID, range.from, range.to])));
     },
-    dayEmissions: async (userID, range) =>
-      days.all(userID, range.from, range.to).map((row) => ({ day: row[0], co2: amounts(row, 1) })),
+    daySegmentEmissions: async (userID, segments) =>
+      segments.length === 0
+        ? []
+        : segmentStatement(segments.length)
+            .all(...segments.flatMap((segment) => [userID, segment.from, segment.to]))
+            .map((row) => amounts(row)),
     monthEmissions: async (userID, range) =>
       months
         .all(userID, range?.from ?? '', range?.to ?? '\uffff')

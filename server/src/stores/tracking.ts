@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { ImportFormat } from '../../../contract/import.js';
 import type { Trip } from '../../../contract/tracking.js';
+import type { ImportedTripPlan } from '../domain/imports/imported-trips.js';
 import { packedCount, packedFixAt, packedFixAtTime, packedFixesInto } from '../domain/fix-codec.js';
 import type { Fix } from '../domain/geo.js';
 import type { BatchFix, BatchRecord, DetailRecord, SessionRecord } from '../domain/tracking.js';
@@ -102,6 +104,19 @@ export interface TrackingStore {
   session(userID: number, sessionID: number): Promise<SessionRecord | undefined>;
   /** The session's batches in upload order. */
   batches(sessionID: number): Promise<BatchRecord[]>;
+  /** Of `keys` (trip keys), those the user's sessions were opened under, with their trips. */
+  tripsOfKeys(userID: number, keys: readonly string[]): Promise<Map<string, number | null>>;
+  /**
+   * Stores imported trips, each a closed session under its key with its batches, runs and trip
+   * marked as imported from `source`, all in one transaction; resolves with their trips' ids in
+   * order, or undefined (storing nothing) when a key was taken meanwhile.
+   */
+  saveImport(
+    userID: number,
+    trips: readonly ImportedTripPlan[],
+    source: ImportFormat,
+    now: string,
+  ): Promise<number[] | undefined>;
 }
 
 /** Fixes read per turn of the event loop when a long session is read back, so others are not held up. */
@@ -312,28 +327,7 @@ export class SqliteTrackingStore implements TrackingStore {
     ) {
       throw new StaleChange();
     }
-    if (change.batch) {
-      const [batchNo, vehicleID, distance, co2, fixCount, fixes, firstTime, lastTime] = change.batch;
-      // A buffer that crossed from another thread arrives as a plain byte array.
-      const packed = Buffer.from(fixes.buffer, fixes.byteOffset, fixes.byteLength);
-      const batchID = Number(
-        this.sql.insertBatch.run(
-          sessionID,
-          batchNo,
-          vehicleID,
-          distance,
-          co2,
-          fixCount,
-          packed,
-          firstTime,
-          lastTime,
-          now,
-        ).lastInsertRowid,
-      );
-      if (change.lateFixes !== undefined) {
-        this.sql.insertFixes.run(sessionID, batchID, change.lateFixes);
-      }
-    }
+    this.writeBatch(sessionID, change);
     if (change.runs) {
       if (change.runs.replaceAll) {
         this.sql.dropRuns.run(sessionID);
@@ -352,6 +346,32 @@ export class SqliteTrackingStore implements TrackingStore {
       sessionID,
       trackerID: change.closed ? (this.sql.trackerOfSession.get(sessionID) ?? null) : null,
     };
+  }
+
+  /** Stores the batch of a change, if it has one. */
+  private writeBatch(sessionID: number, change: PreparedChange): void {
+    if (!change.batch) return;
+    const { now } = change;
+    const [batchNo, vehicleID, distance, co2, fixCount, fixes, firstTime, lastTime] = change.batch;
+    // A buffer that crossed from another thread arrives as a plain byte array.
+    const packed = Buffer.from(fixes.buffer, fixes.byteOffset, fixes.byteLength);
+    const batchID = Number(
+      this.sql.insertBatch.run(
+        sessionID,
+        batchNo,
+        vehicleID,
+        distance,
+        co2,
+        fixCount,
+        packed,
+        firstTime,
+        lastTime,
+        now,
+      ).lastInsertRowid,
+    );
+    if (change.lateFixes !== undefined) {
+      this.sql.insertFixes.run(sessionID, batchID, change.lateFixes);
+    }
   }
 
   /** Brings the session's trip and its GPS_TRACKING activity up to the close; returns the trip's id. */
@@ -433,6 +453,45 @@ export class SqliteTrackingStore implements TrackingStore {
 
   async batches(sessionID: number): Promise<BatchRecord[]> {
     return this.sql.batches.all(sessionID);
+  }
+
+  async tripsOfKeys(userID: number, keys: readonly string[]): Promise<Map<string, number | null>> {
+    const found = new Map<string, number | null>();
+    if (keys.length === 0) return found;
+    for (const row of this.sql.tripsOfKeys.all(userID, JSON.stringify(keys)))
+      found.set(row.key, row.trackerID);
+    return found;
+  }
+
+  saveImport(
+    userID: number,
+    trips: readonly ImportedTripPlan[],
+    source: ImportFormat,
+    now: string,
+  ): Promise<number[] | undefined> {
+    return this.writes
+      .run(() =>
+        trips.map((trip) => {
+          const target = { open: { userID, clientTripID: trip.key } };
+          const [first, ...rest] = trip.batches;
+          const runs = { replaceAll: false, save: trip.runs };
+          const saved = this.write(
+            prepareChange({ target, now, state: trip.state, batch: first, runs, close: trip.close }),
+          );
+          for (const batch of rest) {
+            this.writeBatch(saved.sessionID, prepareChange({ target, now, state: trip.state, batch }));
+          }
+          if (saved.trackerID === null) throw new Error('an imported track made no trip');
+          this.sql.markImported.run(source, saved.trackerID);
+          return saved.trackerID;
+        }),
+      )
+      .catch((error: unknown) => {
+        if (error instanceof StaleChange) {
+          return undefined;
+        }
+        throw error;
+      });
   }
 }
 

@@ -5,6 +5,8 @@ import { storePlugin, vehicleTable, type VehicleRow, type VehicleTable } from '.
 export interface VehicleStore {
   list(): Promise<Vehicle[]>;
   find(vehicleID: number): Promise<Vehicle | undefined>;
+  /** The vehicle ids by their codes (CAR, CITY_BUS, …). */
+  idsByCode(): Promise<Map<string, number>>;
 }
 
 function toVehicle(row: VehicleRow): Vehicle {
@@ -33,6 +35,10 @@ export class SqliteVehicleStore implements VehicleStore {
   async find(vehicleID: number): Promise<Vehicle | undefined> {
     const row = this.table.find(vehicleID);
     return row ? toVehicle(row) : undefined;
+  }
+
+  async idsByCode(): Promise<Map<string, number>> {
+    return new Map(this.table.list().map((row) => [row.vehicle_code, row.vehicle_id]));
   }
 }
 

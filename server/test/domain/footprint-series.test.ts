@@ -46,15 +46,22 @@ describe('barAmounts', () => {
     }
     const bars = barsOf('2024-03-11', '2025-03-11', 'month');
     const reads = seriesReads(bars, '2025-03-12');
-    const amounts = barAmounts(reads.parts, [...perDay], [...perMonth], ['co2'] as const);
+    // The sums of the day segments, as the store reads them.
+    const segments = reads.segments.map((segment) => {
+      let co2 = 0;
+      for (let day = segment.from; day < segment.to; day = addDays(day, 1)) co2 += perDay.get(day)?.co2 ?? 0;
+      return { co2 };
+    });
+    const amounts = barAmounts(reads, segments, [...perMonth], ['co2'] as const);
     bars.forEach((bar, index) => {
       let expected = 0;
       for (let day = bar.from; day < bar.to; day = addDays(day, 1)) expected += perDay.get(day)?.co2 ?? 0;
       expect(amounts[index].co2, bar.from).toBeCloseTo(expected, 6);
     });
-    // Whole months are read as month rows: no day rows but those of the two part months.
+    // Whole months are read as month rows: no day segments but those of the two part months.
+    expect(reads.segments.length).toBeGreaterThan(0);
     expect(
-      reads.days.every((range) => range.from.startsWith('2024-03') || range.from.startsWith('2025-03')),
+      reads.segments.every((range) => range.from.startsWith('2024-03') || range.from.startsWith('2025-03')),
     ).toBe(true);
   });
 });

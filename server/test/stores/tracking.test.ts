@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Fix } from '../../src/domain/geo.js';
 import { fixKey, planUpload, unopenedSession } from '../../src/domain/tracking-session.js';
 import type { TrackingStore } from '../../src/stores/tracking.js';
+import { planImportedTrip } from '../../src/domain/imports/imported-trips.js';
 import { createTestApp, registerUser, type TestApp, type TestUser } from '../helpers.js';
 import { CAR, LIMITS, T0 } from '../tracking-fixtures.js';
 
@@ -133,5 +134,33 @@ describe('the tracking store', () => {
     const other = await registerUser(t.app, 'other');
     expect(await store.sessionState(state.sessionID ?? 0, other.userID)).toBeUndefined();
     expect(await store.session(other.userID, state.sessionID ?? 0)).toBeUndefined();
+  });
+
+  it('stores the trips of an imported file all together or not at all', async () => {
+    const importer = await registerUser(t.app, 'importStore');
+    const vehicleOf = () => CAR;
+    const track = (from: number) => [fix(from), fix(from + 1), fix(from + 2)];
+    const first = planImportedTrip(importer.userID, 'import:a', track(0), CAR, LIMITS, vehicleOf);
+    const second = planImportedTrip(importer.userID, 'import:b', track(10), CAR, LIMITS, vehicleOf);
+    // The second key is taken meanwhile (by another import of the same track): the first trip goes too.
+    const clash = { ...second, key: 'import:a' };
+    expect(await store.saveImport(importer.userID, [first, clash], 'GPX', now())).toBeUndefined();
+    expect((await store.trips(importer.userID, { pageSize: 10, offset: 0 })).total).toBe(0);
+    expect((await store.tripsOfKeys(importer.userID, ['import:a', 'import:b'])).size).toBe(0);
+
+    const saved = await store.saveImport(importer.userID, [first, second], 'GPX', now());
+    expect(saved).toHaveLength(2);
+    const known = await store.tripsOfKeys(importer.userID, ['import:a', 'import:b', 'import:c']);
+    expect([...known]).toEqual([
+      ['import:a', saved?.[0]],
+      ['import:b', saved?.[1]],
+    ]);
+    const stored = await store.trip(saved?.[1] ?? 0, importer.userID);
+    expect(stored?.trip).toMatchObject({
+      importedFrom: 'GPX',
+      totalDistance: second.close.trip?.totalDistance,
+    });
+    // Another account's keys are its own.
+    expect((await store.tripsOfKeys(user.userID, ['import:a'])).size).toBe(0);
   });
 });

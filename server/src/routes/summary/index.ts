@@ -9,7 +9,8 @@ import {
   barsOf,
   SERIES_PERIOD_CODES,
   SERIES_STEPS,
-  seriesReads,
+  seriesLayout,
+  type SeriesLayout,
   type SeriesPeriodCode,
 } from '../../domain/footprint-series.js';
 import { addDays, dayOf, spanParts, type DayRange } from '../../domain/footprint-spans.js';
@@ -47,37 +48,61 @@ const summary: FastifyPluginAsyncTypebox = async (app) => {
   const footprint = app.footprintStore;
   const reads = budgetReads(app);
 
+  /**
+   * The layouts of series by period and day (and, for all time, by its span): the same for every
+   * user, so each is worked out once. The oldest go first once there are many.
+   */
+  const layouts = new Map<string, SeriesLayout>();
+  function layoutOf(key: string, bars: () => DayRange[], dataEnd: string): SeriesLayout {
+    let layout = layouts.get(key);
+    if (!layout) {
+      if (layouts.size >= 64) layouts.delete(layouts.keys().next().value as string);
+      layout = seriesLayout(bars(), dataEnd);
+      layouts.set(key, layout);
+    }
+    return layout;
+  }
+
   /** The bars of a period and each one's emissions per type. */
-  async function emissionBars(userID: number, period: SeriesPeriodCode) {
+  async function emissionBars(userID: number, period: SeriesPeriodCode, now: number) {
+    const today = dayOf(now);
+    const dataEnd = dataEndDay(now);
     if (period === 'ALL') {
-      const months = await footprint.monthEmissions(userID, null);
-      const offsets = await footprint.offsetsByDay(userID, null);
-      const { from, to } = allTimeSpan(
-        months[0]?.month,
-        offsets[0]?.day,
-        months.at(-1)?.month,
-        dayOf(Date.now()),
-      );
-      const bars = barsOf(from, to, 'month');
+      const [months, offsets] = await Promise.all([
+        footprint.monthEmissions(userID, null),
+        footprint.offsetsByDay(userID, null),
+      ]);
+      const { from, to } = allTimeSpan(months[0]?.month, offsets[0]?.day, months.at(-1)?.month, today);
+      const layout = layoutOf(`ALL|${from}|${to}`, () => barsOf(from, to, 'month'), dataEnd);
       const byMonth = new Map(months.map((row) => [row.month, row.co2]));
       const zero: TypeAmounts = { gpsTracking: 0, manualEntry: 0, flight: 0, food: 0, deviceUsage: 0 };
-      return { bars, amounts: bars.map((bar) => byMonth.get(bar.from.slice(0, 7)) ?? zero), offsets };
+      return {
+        layout,
+        amounts: layout.bars.map((bar) => byMonth.get(bar.from.slice(0, 7)) ?? zero),
+        offsets,
+      };
     }
-    const range = periodRange(period);
-    if (!range) throw new Error(`The period ${period} has no bounds`);
-    const bars = barsOf(range.from.slice(0, 10), range.to.slice(0, 10), SERIES_STEPS[period]);
-    const reads = seriesReads(bars, dataEndDay());
-    const dayRows: [string, TypeAmounts][] = [];
-    for (const days of reads.days) {
-      for (const row of await footprint.dayEmissions(userID, days)) dayRows.push([row.day, row.co2]);
-    }
-    const months = reads.months ? await footprint.monthEmissions(userID, reads.months) : [];
+    const layout = layoutOf(
+      `${period}|${today}|${dataEnd}`,
+      () => {
+        const range = periodRange(period, new Date(now));
+        if (!range) throw new Error(`The period ${period} has no bounds`);
+        return barsOf(range.from.slice(0, 10), range.to.slice(0, 10), SERIES_STEPS[period]);
+      },
+      dataEnd,
+    );
+    const { bars, reads } = layout;
+    const [segments, months, offsets] = await Promise.all([
+      footprint.daySegmentEmissions(userID, reads.segments),
+      reads.months ? footprint.monthEmissions(userID, reads.months) : [],
+      footprint.offsetsByDay(userID, { from: bars[0]?.from ?? '', to: bars.at(-1)?.to ?? '' }),
+    ]);
     const monthRows = months.map((row): [string, TypeAmounts] => [row.month, row.co2]);
-    const offsets = await footprint.offsetsByDay(userID, {
-      from: bars[0]?.from ?? '',
-      to: bars.at(-1)?.to ?? '',
-    });
-    return { bars, amounts: barAmounts(reads.parts, dayRows, monthRows, TYPE_KEYS), offsets };
+    return {
+      layout,
+      amounts: barAmounts(reads, segments, monthRows, TYPE_KEYS),
+      offsets,
+    };
   }
 
   const withTotal = (amounts: TypeAmounts) => ({ ...amounts, totalCO2: totalOf(amounts) });
@@ -110,12 +135,18 @@ const summary: FastifyPluginAsyncTypebox = async (app) => {
         querystring: Type.Object({ period: textEnum(SERIES_PERIOD_CODES, { default: 'PMT' }) }),
         response: { 200: dataReply(seriesSchema) },
       },
+      // The reply is built here member by member from the schema's fields, so nothing else can slip
+      // into it; its long lists of numbers are written by the engine's own JSON writer, several times
+      // faster than one made from the schema.
+      serializerCompiler: () => (data) => JSON.stringify(data),
     },
     async (request) => {
       const { period } = request.query;
       const userID = currentUser(request).userID;
-      const { bars, amounts, offsets } = await emissionBars(userID, period);
-      const budget = await budgetCO2InForce(reads, userID, Date.now());
+      const now = Date.now();
+      const { layout, amounts, offsets } = await emissionBars(userID, period, now);
+      const { bars, monthShares } = layout;
+      const budget = await budgetCO2InForce(reads, userID, now);
       const offsetCO2 = bars.map(() => 0);
       for (const offset of offsets) {
         const index = barIndexOf(bars, offset.day);
@@ -125,7 +156,7 @@ const summary: FastifyPluginAsyncTypebox = async (app) => {
         period,
         step: SERIES_STEPS[period],
         starts: bars.map((bar: DayRange) => bar.from),
-        end: bars.at(-1)?.to ?? addDays(dayOf(Date.now()), 1),
+        end: bars.at(-1)?.to ?? addDays(dayOf(now), 1),
         gpsTracking: amounts.map((bar) => bar.gpsTracking),
         manualEntry: amounts.map((bar) => bar.manualEntry),
         flight: amounts.map((bar) => bar.flight),
@@ -133,7 +164,8 @@ const summary: FastifyPluginAsyncTypebox = async (app) => {
         food: amounts.map((bar) => bar.food),
         totalEmissionCO2: amounts.map((bar) => totalOf(bar)),
         totalOffsetCO2: offsetCO2,
-        budgetCO2: budget === null ? null : bars.map((bar) => barBudget(bar, budget)),
+        budgetCO2:
+          budget === null ? null : bars.map((bar, index) => barBudget(bar, budget, monthShares[index])),
       });
     },
   );

@@ -62,6 +62,7 @@ describe('TabAccountPage', () => {
       ['Edit Profile', '/edit-profile'],
       ['Active Tracking Session', '/broken-tracker'],
       ['Download My Data', '/data-export'],
+      ['Import Trips', '/data-import'],
       ['My Devices', '/devices'],
       ['Groups', '/groups'],
       ['Payment Methods', '/payment-settings'],

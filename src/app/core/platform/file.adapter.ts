@@ -61,10 +61,18 @@ export class FileAdapter implements PhoneFiles {
    * dialog in a browser) and answers the chosen file, or null when the person chose none.
    */
   chooseImage(): Promise<File | null> {
+    return this.chooseFile('image/*');
+  }
+
+  /**
+   * Opens the device's chooser for one document of the types `accept` names (file extensions and
+   * media types, as a file input takes them) and answers the chosen file, or null for none.
+   */
+  chooseFile(accept: string): Promise<File | null> {
     return new Promise((resolve) => {
       const input = this.document.createElement('input');
       input.type = 'file';
-      input.accept = 'image/*';
+      input.accept = accept;
       input.style.display = 'none';
       const settle = (file: File | null) => {
         input.remove();

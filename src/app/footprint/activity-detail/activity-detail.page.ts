@@ -56,6 +56,9 @@ import { LanguageService } from '../../core/i18n/language.service';
 import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 /** One recorded activity: its header and the section of its type, a tracked trip's route on the map. */
+/** The kinds of file a trip can be imported from, each with its name in the translations. */
+const IMPORT_FORMAT_NAMES = ['GPX', 'GEOJSON', 'TIMELINE_RECORDS', 'TIMELINE_SEMANTIC', 'TIMELINE_DEVICE'];
+
 @Component({
   selector: 'app-activity-detail',
   imports: [
@@ -136,6 +139,14 @@ export class ActivityDetailPage {
             'duration',
             this.drivingTime(),
             (minutes: number) => this.languages.plural('footprint.detail.minutes', minutes),
+          ],
+          [
+            'importedFrom',
+            record?.importedFrom,
+            (format: string) =>
+              IMPORT_FORMAT_NAMES.includes(format)
+                ? this.languages.text(`account.dataImport.formats.${format}`)
+                : format,
           ],
         ];
         break;

@@ -95,6 +95,7 @@ export const footprint = {
       endLocation: 'End Location',
       distance: 'Distance',
       duration: 'Duration',
+      importedFrom: 'Imported From',
       foodType: 'Food Type',
       quantity: 'Quantity',
       source: 'Source',

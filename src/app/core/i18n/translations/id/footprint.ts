@@ -97,6 +97,7 @@ export const footprint: TextTable<typeof english> = {
       endLocation: 'Lokasi Akhir',
       distance: 'Jarak',
       duration: 'Durasi',
+      importedFrom: 'Diimpor Dari',
       foodType: 'Jenis Makanan',
       quantity: 'Jumlah',
       source: 'Sumber',
