@@ -42,6 +42,8 @@ export interface CloseSessionResult {
 export interface Trip {
   trackerID: number;
   sessionID: number;
+  /** The trip's GPS_TRACKING activity, through which it is corrected. */
+  activityID: number | null;
   /** ISO 8601 time of the first fix. */
   transportDate: string;
   /** ISO 8601 time of the last fix. */
@@ -49,6 +51,9 @@ export interface Trip {
   /** Coordinates as text, e.g. "-6.20088, 106.84560". */
   startLocation: string;
   endLocation: string;
+  /** The place's name from the server's gazetteer ("Menteng, Jakarta Pusat"); null when none is known. */
+  startPlace: string | null;
+  endPlace: string | null;
   /** metres */
   totalDistance: number;
   /** grams */
@@ -82,6 +87,8 @@ export interface TripDetail {
   co2PerUnit: number;
   startLocation: string;
   endLocation: string;
+  startPlace: string | null;
+  endPlace: string | null;
   distance: number;
   totalCO2: number;
   /** The stretch's points as JSON: `[{ lat, lng, timestamp }]`. */
@@ -106,6 +113,9 @@ export interface TrackingSession {
   totalDistance: number;
   totalCO2: number;
   fixCount: number;
+  /** The name of the place of the first and the latest fix from the server's gazetteer ("Menteng, Jakarta Pusat"); null when none is known. */
+  startPlace: string | null;
+  endPlace: string | null;
 }
 
 /** One upload of a session with its points, encoded as they were sent. */
@@ -138,6 +148,8 @@ export interface GpsTripDetail {
   vehicles: string;
   startLocation: string;
   endLocation: string;
+  startPlace: string | null;
+  endPlace: string | null;
   startTime: string;
   endTime: string;
   distance: number;
@@ -145,4 +157,23 @@ export interface GpsTripDetail {
   polylineBatches: PolylineBatch[];
   /** The kind of file the trip was imported from; null for a trip recorded with Lumora. */
   importedFrom: ImportFormat | null;
+  /** The trip's stretches of one vehicle, as a correction names them. */
+  segments: TripSegmentSummary[];
+}
+
+/** One stretch of a trip in one vehicle, without its points. */
+export interface TripSegmentSummary {
+  trackerDetailID: number;
+  sequenceNo: number;
+  vehicleID: number;
+  vehicleName: string;
+  /** metres */
+  distance: number;
+  /** grams */
+  totalCO2: number;
+  /** Times of its first and last fix, ms since the epoch; null for stretches stored by earlier versions. */
+  startTime: number | null;
+  endTime: number | null;
+  startPlace: string | null;
+  endPlace: string | null;
 }

@@ -440,20 +440,20 @@ async function walk(page: Page, steps: number, failEvery = 0): Promise<void> {
 }
 
 test.describe('position errors in the browser', () => {
-  test('errors during a trip show one readable alert at a time, the trip goes on and is stored whole', async ({
+  test('a passing position error shows on the trip card, not in an alert, and the trip is stored whole', async ({
     context,
     request,
   }) => {
     const { page, user, lines } = await startInBrowser(context, request, 'geoerrors');
     expect(lines.filter((line) => line.includes('reserved property'))).toEqual([]);
     await walk(page, 40, 6);
-    const alerts = page.locator('ion-alert');
-    await expect(alerts).toHaveCount(1);
-    await expect(alerts.getByText('Location error: position unavailable')).toBeVisible();
-    await snapshot(page, 'location-error', 300);
-    await alerts.getByRole('button', { name: 'OK' }).click();
-    await expect(alerts).toHaveCount(0);
     const widget = page.locator('app-tab-home app-tracking-cta-widget');
+    await page.evaluate(() => (window as unknown as { __testGeo: TestGeo }).__testGeo.fail(2, ''));
+    await expect(widget.getByText('Searching for your position (position unavailable)…')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await snapshot(page, 'location-error', 300);
+    await walk(page, 2);
+    await expect(widget.getByText(/Searching for your position/)).toHaveCount(0);
     await expect(widget.getByText('Tracking your Journey')).toBeVisible();
     await widget.getByRole('button', { name: 'Stop tracking' }).click();
     await page.locator('app-modal-stop-tracking').getByRole('button', { name: 'Stop Tracking' }).click();

@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { PHONE_SIZES, snapshot } from './screenshots';
 
 /**
  * Enlarges every text of the page to `factor` times its size, as a phone's text size setting
@@ -25,6 +26,7 @@ export async function scaleText(page: Page, factor: number): Promise<void> {
 /**
  * The texts of `selector`'s elements that their boxes cut, in the interface kit's shadow roots too:
  * a text wider or taller than an element that hides what overflows it (an ellipsis included).
+ * Maps are left out.
  */
 export async function clippedTexts(page: Page, selector: string): Promise<string[]> {
   return page.evaluate((selector) => {
@@ -43,6 +45,8 @@ export async function clippedTexts(page: Page, selector: string): Promise<string
         );
         const text = box.textContent?.trim();
         if (!hides || !text || box.clientWidth === 0) continue;
+        // A map hides what of its tiles lies outside it; its texts are the map kit's own.
+        if (box.closest('.leaflet-container')) continue;
         if (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1) {
           clipped.push(text);
         }
@@ -50,4 +54,35 @@ export async function clippedTexts(page: Page, selector: string): Promise<string
     }
     return clipped;
   }, selector);
+}
+
+/**
+ * The texts of `selector`'s elements cut at each phone size, as they are and then with every text
+ * twice as large (the page stays enlarged), keyed by size; empty when every word shows. With a
+ * `name`, the enlarged screen is saved for review at each size.
+ */
+export async function cutTextsAtPhoneSizes(
+  page: Page,
+  selector: string,
+  name?: string,
+): Promise<Record<string, string[]>> {
+  const cut: Record<string, string[]> = {};
+  const note = async (key: string) => {
+    const texts = await clippedTexts(page, selector);
+    if (texts.length > 0) cut[key] = texts;
+  };
+  for (const size of PHONE_SIZES) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await note(size.name);
+  }
+  await scaleText(page, 2);
+  for (const size of PHONE_SIZES) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await note(`${size.name} doubled`);
+    if (name) {
+      await page.locator(selector).first().scrollIntoViewIfNeeded();
+      await snapshot(page, `${name}-text-200-${size.name}`);
+    }
+  }
+  return cut;
 }

@@ -83,12 +83,16 @@ test('a new build is offered through the update prompt after the trip, as an upd
   await expect(widget.getByText('Tracking your Journey')).toBeVisible();
   expect(await sameLoad()).toBe(true);
 
-  // Once the trip is stopped it is offered, and may be put off.
+  // Once the trip is stopped and its summary closed it is offered, and may be put off.
   await widget.getByRole('button', { name: 'Stop tracking' }).click();
   await page
     .locator('ion-modal app-modal-stop-tracking')
     .getByRole('button', { name: 'Stop Tracking' })
     .click();
+  const summary = page.locator('app-trip-summary');
+  await expect(summary.getByText('Trip Summary')).toBeVisible({ timeout: 20_000 });
+  await expect(prompt).toHaveCount(0);
+  await summary.getByRole('button', { name: 'Done' }).last().click();
   await expect(prompt.locator('h2')).toHaveText('Update Available', { timeout: 20_000 });
   await expect(prompt.getByText('Latest version: 0.0.2')).toBeVisible();
   await expect(prompt.getByRole('button', { name: 'Later' })).toBeVisible();

@@ -13,12 +13,14 @@ import { refuseForeignCharsets } from './plugins/body-charset.js';
 import { capConnections, connectionOptions } from './plugins/connections.js';
 import { setupDatabase } from './plugins/database.js';
 import { setupErrors } from './plugins/errors.js';
+import { setupPlaces } from './plugins/places.js';
 import { setupTextChecks } from './plugins/text-input.js';
 import { secureHeaders } from './plugins/security-headers.js';
 import { WriteQuota } from './http/quota.js';
 import { serveFiles } from './plugins/static-files.js';
 import { setupValidation } from './plugins/validation.js';
 import tracking from './services/tracking-plugin.js';
+import tripCorrections from './services/trip-corrections.js';
 import imports from './services/imports.js';
 import './types.js';
 
@@ -69,6 +71,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   setupTextChecks(app);
   await setupDatabase(app, config);
   setupAuth(app, config);
+  setupPlaces(app, config);
   await setupCommonPasswords(app);
 
   await app.register(cors, {
@@ -90,6 +93,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.addHook('onClose', () => app.writeQuota.flush());
   // The services that apply the domain's rules over the stores, whichever engine keeps them.
   await app.register(tracking);
+  await app.register(tripCorrections);
   await app.register(imports);
   await app.register(autoload, {
     dir: ROUTES_DIR,

@@ -103,6 +103,8 @@ export interface ServerConfig {
   publicUrl: string;
   /** Outgoing mail (recovery codes). */
   mail: MailConfig;
+  /** The table of places that names where trips start and end (gzip or plain text). */
+  placesFile: string;
   /** Recovery codes asked for per hour from one client address, and for one e-mail address. */
   recoveryPerIpPerHour: number;
   recoveryPerEmailPerHour: number;
@@ -286,6 +288,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     walLimit: integer(env, 'LUMORA_WAL_LIMIT', 16 * 1024 * 1024, 1024 * 1024),
     publicUrl: text(env, 'LUMORA_PUBLIC_URL', '').replace(/\/+$/, ''),
     mail: mailConfig(env),
+    placesFile: folder(env, 'LUMORA_PLACES_FILE', 'server/geodata/places.tsv.gz'),
     recoveryPerIpPerHour: integer(env, 'LUMORA_RECOVERY_PER_IP', 20, 1),
     recoveryPerEmailPerHour: integer(env, 'LUMORA_RECOVERY_PER_EMAIL', 5, 1),
     recoveryChecksPerIpPer10Minutes: integer(env, 'LUMORA_RECOVERY_CHECKS_PER_IP', 30, 1),

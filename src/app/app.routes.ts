@@ -143,6 +143,13 @@ export const routes: Routes = [
         loadComponent: () => import('./account/help-center/help-center.page').then((m) => m.HelpCenterPage),
       },
       {
+        path: 'help-center/background-apps',
+        loadComponent: () =>
+          import('./account/help-center/background-apps/background-apps.page').then(
+            (m) => m.BackgroundAppsPage,
+          ),
+      },
+      {
         path: 'feedback',
         loadComponent: () => import('./account/feedback/feedback.page').then((m) => m.FeedbackPage),
       },

@@ -6,6 +6,8 @@ export class FakeMapEngine implements MapEngine {
   options: EngineMapOptions | null = null;
   map = {
     addLine: vi.fn(() => ({ remove: vi.fn() })),
+    addMarker: vi.fn(() => ({ remove: vi.fn() })),
+    fitTo: vi.fn(),
     moveCamera: vi.fn(),
     resize: vi.fn(),
     remove: vi.fn(),

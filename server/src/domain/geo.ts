@@ -76,6 +76,13 @@ export function locationText(point: Point): string {
   return `${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`;
 }
 
+/** The point of a text `locationText` wrote; null for a text of another form. */
+export function pointOfLocationText(text: string): Point | null {
+  const parts = text.split(',');
+  const [lat, lng] = parts.map((part) => (part.trim() === '' ? NaN : Number(part)));
+  return parts.length === 2 && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
+}
+
 /** Rounds to two decimals (centimetres, centigrams), the precision distances and CO2 are kept at. */
 export function round2(value: number): number {
   return Math.round(value * 100) / 100;

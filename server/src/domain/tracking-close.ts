@@ -1,5 +1,6 @@
 import type { ClockChange, Trip } from '../../../contract/tracking.js';
-import { locationText, round2, type Fix } from './geo.js';
+import { locationText, round2, type Fix, type Point } from './geo.js';
+import type { PlaceFinder } from './places.js';
 import { tripTooFast } from './speed-rule.js';
 import { fixTime, type BatchFix, type DetailRecord } from './tracking.js';
 import {
@@ -19,7 +20,9 @@ import { TripProgress, type RunFigures } from './trip-progress.js';
  */
 
 /** A trip (a closed session with at least one fix) as its close makes it, with its activity's name. */
-export type TripRecord = Omit<Trip, 'trackerID' | 'sessionID' | 'importedFrom'> & { activityName: string };
+export type TripRecord = Omit<Trip, 'trackerID' | 'sessionID' | 'activityID' | 'importedFrom'> & {
+  activityName: string;
+};
 
 /** One stretch of a trip under one vehicle, with the times of its fixes. */
 export type TripDetailRecord = Omit<
@@ -41,8 +44,25 @@ export interface ClosePlan {
   state: SessionState;
 }
 
+/**
+ * Names no place: for callers that have no gazetteer at hand (an ingest worker). A trip closed so
+ * keeps its places unnamed (null) to be named where the gazetteer is; one closed with a gazetteer
+ * stores '' where no place is near.
+ */
+export const NO_PLACES: PlaceFinder = { placeName: () => null };
+
+/** The stored name of a trip's or stretch's end: '' when no place is near, null when not looked up. */
+function storedPlace(places: PlaceFinder, point: Point): string | null {
+  return places === NO_PLACES ? null : (places.placeName(point) ?? '');
+}
+
 /** The trip details of `runs` from sequence number `from` on, each starting where the run before ended. */
-function detailsOf(runs: readonly RunFigures[], from: number, vehicleOf: VehicleLookup): TripDetailRecord[] {
+function detailsOf(
+  runs: readonly RunFigures[],
+  from: number,
+  vehicleOf: VehicleLookup,
+  places: PlaceFinder,
+): TripDetailRecord[] {
   return runs.flatMap((run, index) => {
     if (run.sequenceNo < from) {
       return [];
@@ -59,6 +79,8 @@ function detailsOf(runs: readonly RunFigures[], from: number, vehicleOf: Vehicle
         co2PerUnit: vehicle.co2PerUnit,
         startLocation: locationText(start),
         endLocation: locationText(run.last),
+        startPlace: storedPlace(places, start),
+        endPlace: storedPlace(places, run.last),
         distance: round2(run.distance),
         totalCO2: round2(run.distance * vehicle.co2PerUnit),
         startTime: start.timestamp,
@@ -95,6 +117,7 @@ export function planClose(
   first: Fix | undefined,
   runs: readonly RunFigures[],
   vehicleOf: VehicleLookup,
+  places: PlaceFinder = NO_PLACES,
 ): ClosePlan {
   const progress = state.progress;
   if (progress === null) {
@@ -118,7 +141,7 @@ export function planClose(
   if (progress.trip.run !== null) {
     current.push(progress.trip.run);
   }
-  const details = detailsOf(current, progress.changedFrom, vehicleOf);
+  const details = detailsOf(current, progress.changedFrom, vehicleOf, places);
   const totalDistance = round2(
     details.reduce((sum, detail) => sum + detail.distance, progress.settledDistance),
   );
@@ -137,6 +160,8 @@ export function planClose(
       endDate: fixTime(last.timestamp),
       startLocation: locationText(first),
       endLocation: locationText(last),
+      startPlace: storedPlace(places, first),
+      endPlace: storedPlace(places, last),
       totalDistance,
       totalCO2,
       vehicleNames,
@@ -159,6 +184,7 @@ export function planCloseAfter(
   storedFirst: Fix | undefined,
   storedRuns: readonly RunFigures[],
   vehicleOf: VehicleLookup,
+  places: PlaceFinder = NO_PLACES,
 ): ClosePlan {
   const batchFirst = plan.batch?.fixes[0];
   const first =
@@ -170,7 +196,7 @@ export function planCloseAfter(
     bySequence.set(run.sequenceNo, run);
   }
   const runs = [...bySequence.values()].sort((a, b) => a.sequenceNo - b.sequenceNo);
-  return planClose(plan.state, first, runs, vehicleOf);
+  return planClose(plan.state, first, runs, vehicleOf, places);
 }
 
 /** A batch of a session with its vehicle. */

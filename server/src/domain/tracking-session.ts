@@ -1,6 +1,12 @@
 import { ConflictError, TooLargeError } from './errors.js';
-import { haversine, round2, type Fix } from './geo.js';
-import { EMPTY_PROGRESS, TripProgress, type ProgressState, type RunFigures } from './trip-progress.js';
+import { round2, type Fix } from './geo.js';
+import {
+  EMPTY_PROGRESS,
+  stepMetres,
+  TripProgress,
+  type ProgressState,
+  type RunFigures,
+} from './trip-progress.js';
 
 /**
  * The rules of a tracking session: what an upload adds (its new fixes as one batch, the trip grown
@@ -268,7 +274,7 @@ export function planBatch(
     let previous = latest;
     for (const fix of fresh) {
       if (previous === null || fix.timestamp > previous.timestamp) {
-        metres += previous === null ? 0 : haversine(previous, fix);
+        metres += previous === null ? 0 : stepMetres(previous, fix);
         previous = fix;
       }
     }

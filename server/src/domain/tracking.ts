@@ -146,11 +146,18 @@ export interface SessionRecord {
   fixCount: number;
   /** Time of the earliest fix, null before any. */
   firstTime: number | null;
+  /** Where the latest fix lies, null before any. */
+  lastLat: number | null;
+  lastLng: number | null;
 }
 
 /** A session in the form the app reads it: it starts at its first fix, or when it was opened. */
-export function sessionView(record: SessionRecord): TrackingSession {
+export function sessionView(
+  record: SessionRecord,
+  places: { startPlace: string | null; endPlace: string | null } = { startPlace: null, endPlace: null },
+): TrackingSession {
   return {
+    ...places,
     sessionID: record.sessionID,
     status: record.status,
     isClosed: record.status === 'CLOSED',

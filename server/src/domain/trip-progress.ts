@@ -10,6 +10,18 @@ import { advanceStretch, type SpeedStretch } from './speed-rule.js';
  * feeding every fix into a fresh progress.
  */
 
+/**
+ * Neighbouring fixes this far apart in time are a stretch that was not tracked (location off, the
+ * phone holding the app back): the line between them is not a path, and it is not counted as
+ * travelled.
+ */
+export const NOT_TRACKED_MS = 5 * 60_000;
+
+/** The metres of the step from one fix to the next: 0 across a stretch that was not tracked. */
+export function stepMetres(from: Fix, to: Fix): number {
+  return to.timestamp - from.timestamp >= NOT_TRACKED_MS ? 0 : haversine(from, to);
+}
+
 export interface ProgressVehicle {
   vehicleID: number;
   limitKmh: number;
@@ -61,7 +73,7 @@ export class TripProgress {
     if (this.last !== null && fix.timestamp <= this.last.timestamp) {
       throw new Error('fixes must be added in time order');
     }
-    const metres = this.last === null ? 0 : haversine(this.last, fix);
+    const metres = this.last === null ? 0 : stepMetres(this.last, fix);
     if (this.last !== null) {
       const checked = advanceStretch(this.stretch, {
         fromTime: this.last.timestamp,

@@ -252,6 +252,55 @@ const INDONESIAN: Readonly<Record<string, string>> = {
   'The server is out of storage space. Please try again later.':
     'Ruang penyimpanan server penuh. Silakan coba lagi nanti.',
   'Server error occurred. Please try again later.': 'Terjadi kesalahan pada server. Silakan coba lagi nanti.',
+  // Corrections of activities and trips
+  '{type} cannot be changed; delete it instead': '{type} tidak dapat diubah; hapus saja',
+  '{field} cannot be changed on {type}': '{field} tidak dapat diubah pada {type}',
+  'Nothing to change: {type} takes {fields}': 'Tidak ada yang diubah: {type} menerima {fields}',
+  'a tracked trip': 'perjalanan terlacak',
+  'a manual entry': 'entri manual',
+  'a flight': 'penerbangan',
+  'a food entry': 'entri makanan',
+  'a device usage': 'pemakaian perangkat',
+  'A tracked trip': 'Perjalanan terlacak',
+  'A manual entry': 'Entri manual',
+  'A flight': 'Penerbangan',
+  'A food entry': 'Entri makanan',
+  'A device usage': 'Pemakaian perangkat',
+  '{field}.{index}.vehicleID {vehicleID} is not a known vehicle type':
+    '{field}.{index}.vehicleID {vehicleID} bukan jenis kendaraan yang dikenal',
+  '{field}.{index}.groupDeviceID {groupDeviceID} is not a device of your groups':
+    '{field}.{index}.groupDeviceID {groupDeviceID} bukan perangkat grup Anda',
+  '{field}.{index}.consumptionQty must be a number of hours above 0 and at most {max}':
+    'consumptionQty di {field}.{index} harus berupa jumlah jam di atas 0 dan paling banyak {max}',
+  'A trip that is still being recorded cannot be corrected; stop it first':
+    'Perjalanan yang masih direkam tidak dapat dikoreksi; hentikan dulu',
+  'segments.{index}.trackerDetailID {trackerDetailID} is not a stretch of this trip':
+    'segments.{index}.trackerDetailID {trackerDetailID} bukan bagian dari perjalanan ini',
+  'segments.{index}.trackerDetailID {trackerDetailID} is named twice':
+    'segments.{index}.trackerDetailID {trackerDetailID} disebut dua kali',
+  'This trip was stored by an earlier version of Lumora; its stretches cannot be changed':
+    'Perjalanan ini disimpan oleh versi Lumora sebelumnya; bagian-bagiannya tidak dapat diubah',
+  'timestamp must be the time of a fix of the trip before its last one: the trip is split after it':
+    'timestamp harus berupa waktu salah satu titik lokasi perjalanan sebelum titik terakhirnya: perjalanan dipisah setelah titik itu',
+  'timestamp names no fix of the trip before its last':
+    'timestamp tidak merujuk ke titik lokasi perjalanan sebelum titik terakhirnya',
+  'A trip cannot be merged with itself': 'Perjalanan tidak dapat digabungkan dengan dirinya sendiri',
+  'The trips overlap in time; only one trip after another can be merged':
+    'Waktu kedua perjalanan bertumpang tindih; hanya perjalanan yang berurutan yang dapat digabungkan',
+  'Only trips of the same day can be merged: these are more than 12 hours apart':
+    'Hanya perjalanan pada hari yang sama yang dapat digabungkan: keduanya terpaut lebih dari 12 jam',
+  'Only consecutive trips can be merged: another trip lies between them':
+    'Hanya perjalanan yang berurutan yang dapat digabungkan: ada perjalanan lain di antaranya',
+  'Activity {activityID} has no record to change':
+    'Aktivitas {activityID} tidak memiliki catatan untuk diubah',
+  'Activity {activityID} is not a tracked trip': 'Aktivitas {activityID} bukan perjalanan terlacak',
+  'Trip {trackerID} has no activity': 'Perjalanan {trackerID} tidak memiliki aktivitas',
+  'The trip changed while it was corrected; try again':
+    'Perjalanan berubah saat sedang dikoreksi; silakan coba lagi',
+  'The trip holds no fixes to correct': 'Perjalanan ini tidak memiliki titik lokasi untuk dikoreksi',
+  'Device usage {consumptionID} not found': 'Pemakaian perangkat {consumptionID} tidak ditemukan',
+  'Flight {flightID} not found': 'Penerbangan {flightID} tidak ditemukan',
+  'Manual entry {manualEmissionID} not found': 'Entri manual {manualEmissionID} tidak ditemukan',
 };
 
 interface Template {

@@ -10,6 +10,9 @@ import { matching, nullable, numberOrText, textEnum } from '../http/schemas.js';
 const nullableText = (max: number) => Type.Optional(nullable(Type.String({ maxLength: max })));
 const ignoredNumber = Type.Optional(nullable(Type.Number()));
 
+/** The hours of a usage line: a number, or text as typed on the screen. */
+export const consumptionQty = numberOrText({ maxLength: 32 });
+
 export const consumptionBody = matching<ConsumptionRequest>()(
   Type.Object({
     action: Type.Optional(textEnum(['CRT'])),
@@ -22,7 +25,7 @@ export const consumptionBody = matching<ConsumptionRequest>()(
         groupDeviceID: Type.Optional(nullable(Type.Integer({ minimum: 1 }))),
         userDeviceID: Type.Optional(nullable(Type.Integer({ minimum: 1 }))),
         // the screen sends the hours as typed
-        consumptionQty: numberOrText({ maxLength: 32 }),
+        consumptionQty,
         consumptionUnit: Type.Optional(textEnum(['HR'], { default: 'HR' })),
         deviceName: nullableText(200),
         referenceNo: nullableText(200),

@@ -2,7 +2,13 @@ import { Type } from 'typebox';
 import { ACTIVITY_TYPES } from '../domain/activities.js';
 import { SERIES_PERIOD_CODES } from '../domain/footprint-series.js';
 import { PERIOD_CODES } from '../domain/summary-periods.js';
-import type { Activity, ActivityDetail } from '../../../contract/activity.js';
+import type {
+  Activity,
+  ActivityChangeRequest,
+  ActivityDetail,
+  TripMergeRequest,
+  TripSplitRequest,
+} from '../../../contract/activity.js';
 import type {
   CommunityFootprint,
   FootprintComparison,
@@ -10,7 +16,10 @@ import type {
   FootprintSummary,
 } from '../../../contract/summary.js';
 import type { GpsTripDetail } from '../../../contract/tracking.js';
-import { nullable, providing, textEnum } from '../http/schemas.js';
+import { accepting, nullable, providing, textEnum } from '../http/schemas.js';
+import { consumptionQty } from './consumption.js';
+import { airportCodes } from './flight.js';
+import { manualEntryFields } from './manual-emission.js';
 import type { DeviceUsageDetail, FlightDetail, ManualEntryDetail } from '../stores/activities.js';
 
 const activityProperties = {
@@ -21,6 +30,7 @@ const activityProperties = {
   totalCO2: Type.Number(),
   totalDistance: nullable(Type.Number()),
   flagged: Type.Boolean(),
+  vehicleNames: nullable(Type.String()),
 };
 
 export const activity = providing<Activity>()(Type.Object(activityProperties));
@@ -51,6 +61,52 @@ export const summary = providing<FootprintSummary>()(
     flight: co2,
     deviceUsage: co2,
     food: co2,
+  }),
+);
+
+/** A correction of an activity: the fields of every type, each optional; the route checks the type's. */
+export const activityChangeBody = accepting<ActivityChangeRequest>()(
+  Type.Object({
+    action: Type.Optional(textEnum(['UPD'])),
+    activityName: Type.Optional(manualEntryFields.activityName),
+    emissionDate: Type.Optional(manualEntryFields.emissionDate),
+    notes: Type.Optional(manualEntryFields.notes),
+    manualEmissionDetails: Type.Optional(manualEntryFields.manualEmissionDetails),
+    flightDate: Type.Optional(Type.String({ format: 'date' })),
+    airportCodes: Type.Optional(airportCodes),
+    consumptionDate: Type.Optional(Type.String({ format: 'date' })),
+    referenceNo: Type.Optional(nullable(Type.String({ maxLength: 200 }))),
+    consumptionDetails: Type.Optional(
+      Type.Array(
+        Type.Object({
+          groupDeviceID: Type.Optional(nullable(Type.Integer({ minimum: 1 }))),
+          userDeviceID: Type.Optional(nullable(Type.Integer({ minimum: 1 }))),
+          consumptionQty,
+        }),
+        { minItems: 1, maxItems: 50 },
+      ),
+    ),
+    segments: Type.Optional(
+      Type.Array(
+        Type.Object({
+          trackerDetailID: Type.Integer({ minimum: 1 }),
+          vehicleID: Type.Integer({ minimum: 1 }),
+        }),
+        { minItems: 1, maxItems: 500 },
+      ),
+    ),
+  }),
+);
+
+export const tripSplitBody = accepting<TripSplitRequest>()(
+  Type.Object({ timestamp: Type.Number({ minimum: 0, maximum: 8.64e15 }) }),
+);
+
+export const tripMergeBody = accepting<TripMergeRequest>()(
+  Type.Object({
+    activityIDs: Type.Unsafe<[number, number]>(
+      Type.Array(Type.Integer({ minimum: 1 }), { minItems: 2, maxItems: 2 }),
+    ),
   }),
 );
 

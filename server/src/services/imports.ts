@@ -49,6 +49,8 @@ export class ImportService {
     private readonly vehicleStore: VehicleStore,
     private readonly vehicles: TripVehicles,
     private readonly limits: ImportLimitsConfig,
+    /** Names where a stored trip starts and ends, as the trips tracked are named when they close. */
+    private readonly namePlaces: (trackerID: number) => Promise<void> = async () => {},
   ) {}
 
   /** Reads the whole file; a file that is not what it claims, or broken anywhere, is refused. */
@@ -131,6 +133,9 @@ export class ImportService {
       planned.forEach((entry, index) => {
         entry.trackerID = trackerIDs[index];
       });
+      for (const trackerID of trackerIDs) {
+        await this.namePlaces(trackerID);
+      }
     }
     return {
       mode: request.mode,
@@ -171,7 +176,14 @@ export default fp(
     for (const vehicle of await app.vehicleStore.list()) {
       vehicles.add(vehicle);
     }
-    app.decorate('imports', new ImportService(app.trackingStore, app.vehicleStore, vehicles, app.config));
+    const namePlaces = (trackerID: number) =>
+      app.tracking.nameTripPlaces(trackerID).catch((error: unknown) => {
+        app.log.error({ err: error }, 'the places of trip %d could not be named', trackerID);
+      });
+    app.decorate(
+      'imports',
+      new ImportService(app.trackingStore, app.vehicleStore, vehicles, app.config, namePlaces),
+    );
   },
-  { name: 'imports', dependencies: ['trackingStore', 'vehicleStore'] },
+  { name: 'imports', dependencies: ['trackingStore', 'vehicleStore', 'tracking'] },
 );

@@ -9,7 +9,8 @@ import { TrackingService, TripVehicles } from './tracking.js';
 
 /**
  * GPS tracking for the routes: `app.tracking`, and `app.ingestUpload`, which has location uploads
- * worked on by the ingest workers (`LUMORA_INGEST_WORKERS`) or, with none, on this thread.
+ * worked on by the ingest workers (`LUMORA_INGEST_WORKERS`) or, with none, on this thread. The
+ * places of trips are named here, with the one gazetteer of the server.
  */
 
 declare module 'fastify' {
@@ -26,7 +27,9 @@ export default fp(
     for (const vehicle of await app.vehicleStore.list()) {
       vehicles.add(vehicle);
     }
-    const tracking = new TrackingService(app.trackingStore, vehicles, app.config);
+    const tracking = new TrackingService(app.trackingStore, vehicles, app.config, app.places);
+    // Trips stored before places were named, or closed by a worker that stopped before naming them.
+    await tracking.nameStoredPlaces();
     app.decorate('tracking', tracking);
     const readUpload = uploadReader(ingestBody);
     const here = (userID: number, body: UploadBody) => tracking.ingest(userID, readUpload(body));
@@ -52,7 +55,18 @@ export default fp(
       app.log,
       here,
     );
-    app.decorate('ingestUpload', (userID: number, body: UploadBody) => pool.ingest(userID, body));
+    // A worker closes trips without the gazetteer (it is held once, here): their places are named
+    // before the upload is answered, so the trip read after the reply has them.
+    app.decorate('ingestUpload', async (userID: number, body: UploadBody) => {
+      const result = await pool.ingest(userID, body);
+      const trackerID = result.closed ? result.trackerID : null;
+      if (trackerID !== null) {
+        await tracking.nameTripPlaces(trackerID).catch((error: unknown) => {
+          app.log.error({ err: error }, 'the places of trip %d could not be named', trackerID);
+        });
+      }
+      return result;
+    });
     // A listening server has its workers ready for the first upload; a server under test starts
     // them with its first upload.
     app.addHook('onListen', async () => pool.warmUp());

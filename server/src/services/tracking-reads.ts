@@ -6,8 +6,16 @@ import type {
   TrackingSessionWithLocations,
   TripWithDetails,
 } from '../../../contract/tracking.js';
-import type { Fix } from '../domain/geo.js';
-import { batchPoints, batchRecord, detailLine, sessionView, type BatchView } from '../domain/tracking.js';
+import type { Fix, Point } from '../domain/geo.js';
+import type { PlaceFinder } from '../domain/places.js';
+import {
+  batchPoints,
+  batchRecord,
+  detailLine,
+  sessionView,
+  type BatchView,
+  type SessionRecord,
+} from '../domain/tracking.js';
 import type { Page, PageWindow } from '../stores/_shared.js';
 import type { TrackingStore } from '../stores/tracking.js';
 
@@ -16,7 +24,23 @@ const CHUNK = 5_000;
 
 /** Trips and sessions read back in the forms the app reads, long ones a chunk per turn of the event loop. */
 export class TrackingReads {
-  constructor(private readonly store: TrackingStore) {}
+  constructor(
+    private readonly store: TrackingStore,
+    private readonly places: PlaceFinder,
+  ) {}
+
+  /** Where an open session's trip started and where its latest fix lies. */
+  private async sessionPlaces(record: SessionRecord) {
+    const first = await this.store.firstFix(record.sessionID);
+    const latest: Point | null =
+      record.lastLat === null || record.lastLng === null
+        ? null
+        : { lat: record.lastLat, lng: record.lastLng };
+    return {
+      startPlace: first ? this.places.placeName(first) : null,
+      endPlace: latest ? this.places.placeName(latest) : null,
+    };
+  }
 
   async trip(userID: number, trackerID: number): Promise<TripWithDetails | undefined> {
     const found = await this.store.trip(trackerID, userID);
@@ -38,6 +62,8 @@ export class TrackingReads {
       co2PerUnit: detail.co2PerUnit,
       startLocation: detail.startLocation,
       endLocation: detail.endLocation,
+      startPlace: detail.startPlace,
+      endPlace: detail.endPlace,
       distance: detail.distance,
       totalCO2: detail.totalCO2,
       metadata: detailLine(detail, fixes, total),
@@ -47,7 +73,11 @@ export class TrackingReads {
 
   async openSessions(userID: number, page: PageWindow): Promise<Page<TrackingSession>> {
     const { rows, total } = await this.store.openSessions(userID, page);
-    return { rows: rows.map(sessionView), total };
+    const views = [];
+    for (const row of rows) {
+      views.push(sessionView(row, await this.sessionPlaces(row)));
+    }
+    return { rows: views, total };
   }
 
   async session(userID: number, sessionID: number): Promise<TrackingSessionWithLocations | undefined> {
@@ -58,7 +88,7 @@ export class TrackingReads {
     const locations: SessionBatch[] = await this.batchRecords(await this.batchesOf(sessionID), (batch) => ({
       vehicle: { vehicleID: batch.vehicleID, vehicleName: batch.vehicleName, markerColor: batch.markerColor },
     }));
-    return { ...sessionView(record), locations };
+    return { ...sessionView(record, await this.sessionPlaces(record)), locations };
   }
 
   async tripDetail(trackerID: number): Promise<GpsTripDetail | null> {
@@ -66,18 +96,32 @@ export class TrackingReads {
     if (!found) {
       return null;
     }
-    const { trip } = found;
+    const { trip, details } = found;
     return {
       trackerID,
       sessionID: trip.sessionID,
       vehicles: trip.vehicleNames,
       startLocation: trip.startLocation,
       endLocation: trip.endLocation,
+      startPlace: trip.startPlace,
+      endPlace: trip.endPlace,
       startTime: trip.transportDate,
       endTime: trip.endDate,
       distance: trip.totalDistance,
       totalCO2: trip.totalCO2,
       polylineBatches: await this.batchRecords(await this.batchesOf(trip.sessionID), () => ({})),
+      segments: details.map((detail) => ({
+        trackerDetailID: detail.trackerDetailID,
+        sequenceNo: detail.sequenceNo,
+        vehicleID: detail.vehicleID,
+        vehicleName: detail.vehicleName,
+        distance: detail.distance,
+        totalCO2: detail.totalCO2,
+        startTime: detail.startTime,
+        endTime: detail.endTime,
+        startPlace: detail.startPlace,
+        endPlace: detail.endPlace,
+      })),
       importedFrom: trip.importedFrom,
     };
   }

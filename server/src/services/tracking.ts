@@ -11,10 +11,13 @@ import type {
   TripWithDetails,
 } from '../../../contract/tracking.js';
 import { ConflictError, InvalidInputError } from '../domain/errors.js';
+import { pointOfLocationText, type Point } from '../domain/geo.js';
+import type { PlaceFinder } from '../domain/places.js';
 import { speedLimitKmh } from '../domain/speed-rule.js';
 import { readUpload, sessionNotFound, type Upload } from '../domain/tracking.js';
 import {
   measureTrip,
+  NO_PLACES,
   planClose,
   planCloseAfter,
   remeasured,
@@ -31,6 +34,7 @@ import {
   type UploadPlan,
 } from '../domain/tracking-session.js';
 import type { Page, PageWindow } from '../stores/_shared.js';
+import type { UnnamedPlaces } from '../stores/_tracking-sql.js';
 import type { SavedChange, SessionChange, TrackingStore } from '../stores/tracking.js';
 import { TrackingReads } from './tracking-reads.js';
 
@@ -161,10 +165,54 @@ export class TrackingService {
 
   constructor(
     private readonly store: TrackingStore,
-    private readonly vehicles: TripVehicles,
+    /** The vehicle types as the trip rules read them. */
+    readonly vehicles: TripVehicles,
     private readonly limits: TrackingLimits,
+    /** The gazetteer that names trips' places; without it (an ingest worker) they stay to be named. */
+    private readonly places: PlaceFinder = NO_PLACES,
   ) {
-    this.reads = new TrackingReads(store);
+    this.reads = new TrackingReads(store, places);
+  }
+
+  /** The name of a stored start or end: '' when no place is near. */
+  private storedName(locationText: string): string {
+    const point: Point | null = pointOfLocationText(locationText);
+    return (point && this.places.placeName(point)) ?? '';
+  }
+
+  /** Names the places of rows the gazetteer has not named yet. */
+  private async nameRows(kind: 'trip' | 'detail', rows: readonly UnnamedPlaces[]): Promise<void> {
+    await this.store.namePlaces(
+      kind,
+      rows.map((row) => ({
+        id: row.id,
+        startPlace: this.storedName(row.startLocation),
+        endPlace: this.storedName(row.endLocation),
+      })),
+    );
+  }
+
+  /**
+   * Names the start and end of the trips, and of their stretches, stored before places were named
+   * (from the coordinates their close wrote), a few hundred at a time.
+   */
+  async nameStoredPlaces(): Promise<void> {
+    for (const kind of ['trip', 'detail'] as const) {
+      for (let rows = await this.store.unnamedPlaces(kind, 0); rows.length > 0;) {
+        await this.nameRows(kind, rows);
+        rows = await this.store.unnamedPlaces(kind, rows[rows.length - 1].id);
+      }
+    }
+  }
+
+  /** Names the places of a trip closed without the gazetteer (by an ingest worker). */
+  async nameTripPlaces(trackerID: number): Promise<void> {
+    for (const kind of ['trip', 'detail'] as const) {
+      const rows = await this.store.unnamedPlacesOfTrip(kind, trackerID);
+      if (rows.length > 0) {
+        await this.nameRows(kind, rows);
+      }
+    }
   }
 
   /**
@@ -257,13 +305,13 @@ export class TrackingService {
   private async closeAfter(state: SessionState, plan: UploadPlan): Promise<ClosePlan> {
     const progress = plan.state.progress;
     if (state.sessionID === null || progress === null) {
-      return planCloseAfter(plan, undefined, [], this.vehicles.of);
+      return planCloseAfter(plan, undefined, [], this.vehicles.of, this.places);
     }
     const [first, runs] = await Promise.all([
       this.store.firstFix(state.sessionID),
       this.store.runsFrom(state.sessionID, runsNeededFrom(progress)),
     ]);
-    return planCloseAfter(plan, first, runs, this.vehicles.of);
+    return planCloseAfter(plan, first, runs, this.vehicles.of, this.places);
   }
 
   /** Closes a session of the user (a closed session answers its trip again). */
@@ -300,7 +348,7 @@ export class TrackingService {
       this.store.firstFix(sessionID),
       this.store.runsFrom(sessionID, runsNeededFrom(state.progress)),
     ]);
-    const close = planClose(state, first, runs, this.vehicles.of);
+    const close = planClose(state, first, runs, this.vehicles.of, this.places);
     const saved = await this.store.save({
       target: { sessionID, revision: state.revision },
       now: new Date().toISOString(),
@@ -331,7 +379,13 @@ export class TrackingService {
       }
       const { batches, fixes } = await this.store.sessionFixes(sessionID);
       const measured = await stepThrough(measureTrip(fixes, batches, this.vehicles.of));
-      const close = planClose(remeasured(state, measured), fixes[0], measured.finishedRuns, this.vehicles.of);
+      const close = planClose(
+        remeasured(state, measured),
+        fixes[0],
+        measured.finishedRuns,
+        this.vehicles.of,
+        this.places,
+      );
       const saved = await this.store.save({
         target: { sessionID, revision: state.revision },
         now: new Date().toISOString(),

@@ -3,7 +3,7 @@ import type { Trip } from '../../../contract/tracking.js';
 import { packFixes } from '../domain/fix-codec.js';
 import type { BatchOwner, ClosePlan } from '../domain/tracking-close.js';
 import type { BatchFix, BatchRecord, DetailRecord, SessionRecord } from '../domain/tracking.js';
-import type { ClockShift, SessionProgress, SessionState } from '../domain/tracking-session.js';
+import type { BatchPlan, ClockShift, SessionProgress, SessionState } from '../domain/tracking-session.js';
 import type { SessionChange } from './tracking.js';
 import type { RunFigures } from '../domain/trip-progress.js';
 import type { Fix } from '../domain/geo.js';
@@ -27,6 +27,13 @@ export interface StateRow {
   clock_shifts: string | null;
 }
 
+/** A trip or stretch whose places are not named yet, with its start and end as text. */
+export interface UnnamedPlaces {
+  id: number;
+  startLocation: string;
+  endLocation: string;
+}
+
 export interface TripRow {
   tracker_id: number;
   user_id: number;
@@ -39,7 +46,10 @@ export interface TripRow {
   total_co2: number;
   vehicle_names: string;
   flagged: number;
+  start_place: string | null;
+  end_place: string | null;
   clock_changes: string | null;
+  activity_id: number | null;
   imported_from: string | null;
 }
 
@@ -67,10 +77,14 @@ export function toTrip(row: TripRow): Trip {
   return {
     trackerID: row.tracker_id,
     sessionID: row.session_id,
+    activityID: row.activity_id,
     transportDate: row.transport_date,
     endDate: row.end_date,
     startLocation: row.start_location,
     endLocation: row.end_location,
+    // '' is a place looked up and not found, NULL one not looked up yet: neither is known.
+    startPlace: row.start_place || null,
+    endPlace: row.end_place || null,
     totalDistance: row.total_distance,
     totalCO2: row.total_co2,
     vehicleNames: row.vehicle_names,
@@ -96,16 +110,20 @@ export function runParams(sessionID: number, run: RunFigures) {
   };
 }
 
+// A trip with the id of its activity.
+const TRIP_COLUMNS = `t.*, (SELECT activity_id FROM activities a
+    WHERE a.activity_type = 'GPS_TRACKING' AND a.ref_id = t.tracker_id) AS activity_id`;
 const STATE_COLUMNS = `session_id, user_id, revision, status, batch_count, fix_count, total_distance, total_co2,
   first_timestamp, last_lat, last_lng, last_timestamp, progress, clock_shifts`;
 const RUN_COLUMNS = `sequence_no AS sequenceNo, vehicle_id AS vehicleID, start_time AS startTime, start_lat AS startLat,
   start_lng AS startLng, end_time AS endTime, end_lat AS endLat, end_lng AS endLng, distance, fix_count AS fixCount`;
 const SESSION_COLUMNS = `session_id AS sessionID, status, created_at AS createdAt, updated_at AS updatedAt,
   closed_at AS closedAt, total_distance AS totalDistance, total_co2 AS totalCO2, fix_count AS fixCount,
-  first_timestamp AS firstTime`;
+  first_timestamp AS firstTime, last_lat AS lastLat, last_lng AS lastLng`;
 const DETAIL_COLUMNS = `tracker_detail_id AS trackerDetailID, sequence_no AS sequenceNo, vehicle_id AS vehicleID,
   vehicle_name AS vehicleName, marker_color AS markerColor, co2_per_unit AS co2PerUnit,
-  start_location AS startLocation, end_location AS endLocation, distance, total_co2 AS totalCO2, metadata,
+  start_location AS startLocation, end_location AS endLocation, NULLIF(start_place, '') AS startPlace,
+  NULLIF(end_place, '') AS endPlace, distance, total_co2 AS totalCO2, metadata,
   start_time AS startTime, end_time AS endTime, fix_count AS fixCount`;
 
 export type RunRow = Omit<RunFigures, 'first' | 'last'> & {
@@ -180,10 +198,42 @@ export interface PreparedChange {
   lateFixes?: string;
   runs?: { replaceAll: boolean; save: RunFigures[] };
   batchFigures?: Array<{ batchID: number; distance: number; co2: number }>;
+  /** The batches that replace all the session's batches and fixes (a corrected trip built again). */
+  rebuild?: PreparedBatchFixes[];
   close?: ClosePlan;
 }
 
+/** A batch in the form of its statements, with its fixes as rows when they came out of time order. */
+export interface PreparedBatchFixes {
+  batch: PreparedBatch;
+  /** The fixes as JSON [[timestamp, lat, lng], …], for a batch out of time order. */
+  lateFixes?: string;
+}
+
 const NO_FIXES = new Uint8Array(0);
+
+/** A batch of fixes in the form of its statements. */
+export function prepareBatch(batch: BatchPlan): PreparedBatchFixes {
+  const first = batch.fixes[0];
+  const last = batch.fixes[batch.fixes.length - 1];
+  // In time order after the session's latest fix, fixes are packed in the batch; otherwise one row each.
+  const prepared: PreparedBatchFixes = {
+    batch: [
+      batch.batchNo,
+      batch.vehicleID,
+      batch.distance,
+      batch.co2,
+      batch.fixes.length,
+      batch.inOrder ? packFixes(batch.fixes) : NO_FIXES,
+      batch.inOrder ? first.timestamp : null,
+      batch.inOrder ? last.timestamp : null,
+    ],
+  };
+  if (!batch.inOrder) {
+    prepared.lateFixes = JSON.stringify(batch.fixes.map((fix) => [fix.timestamp, fix.lat, fix.lng]));
+  }
+  return prepared;
+}
 
 export function prepareChange(change: SessionChange): PreparedChange {
   const { state, batch } = change;
@@ -214,22 +264,14 @@ export function prepareChange(change: SessionChange): PreparedChange {
     prepared.session = [change.target.sessionID, change.target.revision];
   }
   if (batch) {
-    const first = batch.fixes[0];
-    const last = batch.fixes[batch.fixes.length - 1];
-    // In time order after the session's latest fix, fixes are packed in the batch; otherwise one row each.
-    prepared.batch = [
-      batch.batchNo,
-      batch.vehicleID,
-      batch.distance,
-      batch.co2,
-      batch.fixes.length,
-      batch.inOrder ? packFixes(batch.fixes) : NO_FIXES,
-      batch.inOrder ? first.timestamp : null,
-      batch.inOrder ? last.timestamp : null,
-    ];
-    if (!batch.inOrder) {
-      prepared.lateFixes = JSON.stringify(batch.fixes.map((fix) => [fix.timestamp, fix.lat, fix.lng]));
+    const packed = prepareBatch(batch);
+    prepared.batch = packed.batch;
+    if (packed.lateFixes !== undefined) {
+      prepared.lateFixes = packed.lateFixes;
     }
+  }
+  if (change.rebuild) {
+    prepared.rebuild = change.rebuild.map(prepareBatch);
   }
   return prepared;
 }
@@ -281,6 +323,16 @@ export function trackingStatements(db: Database) {
          @endTime, @endLat, @endLng, @distance, @fixCount)`,
     ),
     dropRuns: db.prepare<[number]>('DELETE FROM tracker_runs WHERE session_id = ?'),
+    dropBatches: db.prepare<[number]>('DELETE FROM tracker_batches WHERE session_id = ?'),
+    dropLateFixes: db.prepare<[number]>('DELETE FROM tracker_fixes WHERE session_id = ?'),
+    // A trip's activity goes with its session; the trip, its details, batches and fixes hang on the session.
+    dropTripActivity: db.prepare<[number]>(
+      `DELETE FROM activities WHERE activity_type = 'GPS_TRACKING'
+          AND ref_id = (SELECT tracker_id FROM trackers WHERE session_id = ?)`,
+    ),
+    dropSession: db.prepare<[number, number]>(
+      'DELETE FROM tracker_sessions WHERE session_id = ? AND revision = ?',
+    ),
     runsFrom: db.prepare<[number, number], RunRow>(
       `SELECT ${RUN_COLUMNS} FROM tracker_runs WHERE session_id = ? AND sequence_no >= ? ORDER BY sequence_no`,
     ),
@@ -324,13 +376,15 @@ export function trackingStatements(db: Database) {
       .pluck(),
     insertTracker: db.prepare(
       `INSERT INTO trackers (user_id, session_id, transport_date, end_date, start_location, end_location,
-         total_distance, total_co2, vehicle_names, flagged, clock_changes, created_at, updated_at)
+         start_place, end_place, total_distance, total_co2, vehicle_names, flagged, clock_changes, created_at,
+         updated_at)
        VALUES (@userID, @sessionID, @transportDate, @endDate, @startLocation, @endLocation,
-         @totalDistance, @totalCO2, @vehicleNames, @flagged, @clockChanges, @now, @now)`,
+         @startPlace, @endPlace, @totalDistance, @totalCO2, @vehicleNames, @flagged, @clockChanges, @now, @now)`,
     ),
     updateTracker: db.prepare(
       `UPDATE trackers SET transport_date = @transportDate, end_date = @endDate, start_location = @startLocation,
-         end_location = @endLocation, total_distance = @totalDistance, total_co2 = @totalCO2,
+         end_location = @endLocation, start_place = @startPlace, end_place = @endPlace,
+         total_distance = @totalDistance, total_co2 = @totalCO2,
          vehicle_names = @vehicleNames, flagged = @flagged, clock_changes = @clockChanges, updated_at = @now
        WHERE tracker_id = @trackerID`,
     ),
@@ -339,9 +393,11 @@ export function trackingStatements(db: Database) {
     ),
     insertDetail: db.prepare(
       `INSERT INTO tracker_details (tracker_id, sequence_no, vehicle_id, vehicle_name, marker_color, co2_per_unit,
-         start_location, end_location, distance, total_co2, metadata, start_time, end_time, fix_count)
+         start_location, end_location, start_place, end_place, distance, total_co2, metadata, start_time, end_time,
+         fix_count)
        VALUES (@trackerID, @sequenceNo, @vehicleID, @vehicleName, @markerColor, @co2PerUnit,
-         @startLocation, @endLocation, @distance, @totalCO2, '', @startTime, @endTime, @fixCount)`,
+         @startLocation, @endLocation, @startPlace, @endPlace, @distance, @totalCO2, '', @startTime, @endTime,
+         @fixCount)`,
     ),
     insertActivity: db.prepare(
       `INSERT INTO activities (user_id, activity_type, ref_id, activity_name, activity_date, total_co2,
@@ -354,10 +410,18 @@ export function trackingStatements(db: Database) {
        WHERE activity_type = 'GPS_TRACKING' AND ref_id = @trackerID`,
     ),
     listTrips: db.prepare<[number, number, number], TripRow>(
-      `SELECT * FROM trackers WHERE user_id = ? ORDER BY transport_date DESC, tracker_id DESC LIMIT ? OFFSET ?`,
+      `SELECT ${TRIP_COLUMNS} FROM trackers t WHERE user_id = ?
+        ORDER BY transport_date DESC, tracker_id DESC LIMIT ? OFFSET ?`,
     ),
     countTrips: db.prepare<[number], number>('SELECT COUNT(*) FROM trackers WHERE user_id = ?').pluck(),
-    tripByID: db.prepare<[number], TripRow>('SELECT * FROM trackers WHERE tracker_id = ?'),
+    // Trips of the user that start in a span of time, leaving two out (by id).
+    tripsStartingIn: db
+      .prepare<[number, string, string, number, number], number>(
+        `SELECT COUNT(*) FROM trackers WHERE user_id = ? AND transport_date >= ? AND transport_date <= ?
+            AND tracker_id NOT IN (?, ?)`,
+      )
+      .pluck(),
+    tripByID: db.prepare<[number], TripRow>(`SELECT ${TRIP_COLUMNS} FROM trackers t WHERE tracker_id = ?`),
     tripDetails: db.prepare<[number], DetailRecord>(
       `SELECT ${DETAIL_COLUMNS} FROM tracker_details WHERE tracker_id = ? ORDER BY sequence_no`,
     ),
@@ -379,6 +443,32 @@ export function trackingStatements(db: Database) {
     markImported: db.prepare<[string, number]>('UPDATE trackers SET imported_from = ? WHERE tracker_id = ?'),
     oneSession: db.prepare<[number, number], SessionRecord>(
       `SELECT ${SESSION_COLUMNS} FROM tracker_sessions WHERE session_id = ? AND user_id = ?`,
+    ),
+    // Trips and their stretches whose places are not named yet, a few hundred at a time, by id.
+    unnamed: {
+      trip: placesOf(db, 'trackers', 'tracker_id'),
+      detail: placesOf(db, 'tracker_details', 'tracker_detail_id'),
+    },
+  };
+}
+
+function placesOf(
+  db: Database,
+  table: 'trackers' | 'tracker_details',
+  id: 'tracker_id' | 'tracker_detail_id',
+) {
+  return {
+    read: db.prepare<[number], UnnamedPlaces>(
+      `SELECT ${id} AS id, start_location AS startLocation, end_location AS endLocation FROM ${table}
+        WHERE start_place IS NULL AND ${id} > ? ORDER BY ${id} LIMIT 500`,
+    ),
+    // Those of one trip: the trip itself, or its stretches.
+    ofTrip: db.prepare<[number], UnnamedPlaces>(
+      `SELECT ${id} AS id, start_location AS startLocation, end_location AS endLocation FROM ${table}
+        WHERE tracker_id = ? AND start_place IS NULL`,
+    ),
+    name: db.prepare<[string, string, number]>(
+      `UPDATE ${table} SET start_place = ?, end_place = ? WHERE ${id} = ?`,
     ),
   };
 }

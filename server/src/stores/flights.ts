@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { dateToIso } from '../domain/activities.js';
+import { NotFoundError } from '../domain/errors.js';
 import type { LegEstimate } from '../domain/flight-emissions.js';
 import { activityInserter, storePlugin, type Page, type PageWindow } from './_shared.js';
 
@@ -31,12 +32,30 @@ export interface FlightStore {
     flightDate: string,
     legs: LegEstimate[],
   ): Promise<{ flightID: number; activityID: number; totalCO2: number }>;
+  /**
+   * Changes a flight of the user (a date or legs left out keep theirs) and its activity, whose
+   * emission, date and name follow, in one transaction.
+   */
+  update(
+    userID: number,
+    flightID: number,
+    change: { flightDate?: string; legs?: LegEstimate[] },
+  ): Promise<void>;
   list(userID: number, page: PageWindow): Promise<Page<FlightRecord>>;
+}
+
+/** The name of a flight's activity: its chain of airports. */
+function flightName(
+  legs: readonly { departureAirportCode: string; destinationAirportCode: string }[],
+): string {
+  const chain = [legs[0].departureAirportCode, ...legs.map((leg) => leg.destinationAirportCode)];
+  return `Flight ${chain.join(' → ')}`;
 }
 
 export class SqliteFlightStore implements FlightStore {
   private readonly sql;
   private readonly saveTransaction;
+  private readonly updateTransaction;
 
   constructor(db: Database) {
     const insertActivity = activityInserter(db);
@@ -48,6 +67,25 @@ export class SqliteFlightStore implements FlightStore {
         `INSERT INTO flight_legs (flight_id, sequence_no, departure_code, destination_code, distance, aircraft_types,
                                   cabin_class, co2, fuel_burn)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      flight: db.prepare<[number, number], { flight_date: string }>(
+        'SELECT flight_date FROM flights WHERE flight_id = ? AND user_id = ?',
+      ),
+      dropLegs: db.prepare<[number]>('DELETE FROM flight_legs WHERE flight_id = ?'),
+      storedLegs: db.prepare<
+        [number],
+        { departureAirportCode: string; destinationAirportCode: string; co2: number; distance: number }
+      >(
+        `SELECT departure_code AS departureAirportCode, destination_code AS destinationAirportCode, co2, distance
+           FROM flight_legs WHERE flight_id = ? ORDER BY sequence_no`,
+      ),
+      updateFlight: db.prepare<[string, number, number]>(
+        'UPDATE flights SET flight_date = ?, total_co2 = ? WHERE flight_id = ?',
+      ),
+      updateActivity: db.prepare(
+        `UPDATE activities SET activity_name = @name, activity_date = @date, total_co2 = @totalCO2,
+           total_distance = @totalDistance, updated_at = @now
+         WHERE activity_type = 'FLIGHT' AND ref_id = @id`,
       ),
       countFlights: db.prepare<[number], number>('SELECT COUNT(*) FROM flights WHERE user_id = ?').pluck(),
       pageOfFlights: db.prepare<[number, number, number], { flightID: number; flightDate: string }>(
@@ -69,13 +107,7 @@ export class SqliteFlightStore implements FlightStore {
           ORDER BY l.flight_id, l.sequence_no`,
       ),
     };
-    this.saveTransaction = db.transaction((userID: number, flightDate: string, legs: LegEstimate[]) => {
-      const totalCO2 = legs.reduce((sum, leg) => sum + leg.co2PerPaxLeg, 0);
-      const totalDistance = legs.reduce((sum, leg) => sum + leg.distance, 0);
-      const chain = [legs[0].departureAirportCode, ...legs.map((leg) => leg.destinationAirportCode)];
-      const flightID = Number(
-        this.sql.insertFlight.run(userID, flightDate, totalCO2, new Date().toISOString()).lastInsertRowid,
-      );
+    const writeLegs = (flightID: number, legs: LegEstimate[]) => {
       legs.forEach((leg, index) => {
         this.sql.insertLeg.run(
           flightID,
@@ -89,21 +121,57 @@ export class SqliteFlightStore implements FlightStore {
           leg.fuelBurnLeg,
         );
       });
+    };
+    this.saveTransaction = db.transaction((userID: number, flightDate: string, legs: LegEstimate[]) => {
+      const totalCO2 = legs.reduce((sum, leg) => sum + leg.co2PerPaxLeg, 0);
+      const totalDistance = legs.reduce((sum, leg) => sum + leg.distance, 0);
+      const flightID = Number(
+        this.sql.insertFlight.run(userID, flightDate, totalCO2, new Date().toISOString()).lastInsertRowid,
+      );
+      writeLegs(flightID, legs);
       const activityID = insertActivity({
         userID,
         activityType: 'FLIGHT',
         refId: flightID,
-        activityName: `Flight ${chain.join(' → ')}`,
+        activityName: flightName(legs),
         activityDate: dateToIso(flightDate),
         totalCO2,
         totalDistance,
       });
       return { flightID, activityID, totalCO2 };
     });
+    this.updateTransaction = db.transaction(
+      (userID: number, flightID: number, change: { flightDate?: string; legs?: LegEstimate[] }) => {
+        const stored = this.sql.flight.get(flightID, userID);
+        if (!stored) {
+          throw new NotFoundError(`Flight ${flightID} not found`);
+        }
+        if (change.legs) {
+          this.sql.dropLegs.run(flightID);
+          writeLegs(flightID, change.legs);
+        }
+        const legs = this.sql.storedLegs.all(flightID);
+        const flightDate = change.flightDate ?? stored.flight_date;
+        const totalCO2 = legs.reduce((sum, leg) => sum + leg.co2, 0);
+        this.sql.updateFlight.run(flightDate, totalCO2, flightID);
+        this.sql.updateActivity.run({
+          id: flightID,
+          name: flightName(legs),
+          date: dateToIso(flightDate),
+          totalCO2,
+          totalDistance: legs.reduce((sum, leg) => sum + leg.distance, 0),
+          now: new Date().toISOString(),
+        });
+      },
+    );
   }
 
   async save(userID: number, flightDate: string, legs: LegEstimate[]) {
     return this.saveTransaction(userID, flightDate, legs);
+  }
+
+  async update(userID: number, flightID: number, change: { flightDate?: string; legs?: LegEstimate[] }) {
+    this.updateTransaction(userID, flightID, change);
   }
 
   async list(userID: number, page: PageWindow): Promise<Page<FlightRecord>> {

@@ -12,13 +12,16 @@ import type { RunFigures } from '../domain/trip-progress.js';
 import { GroupCommit } from './_group-commit.js';
 import {
   mergeByTime,
+  prepareBatch,
   prepareChange,
   runParams,
   toRun,
   toState,
   toTrip,
   trackingStatements,
+  type PreparedBatch,
   type PreparedChange,
+  type UnnamedPlaces,
 } from './_tracking-sql.js';
 import { isUniqueViolation, storePlugin, type Page, type PageWindow } from './_shared.js';
 
@@ -39,7 +42,18 @@ export interface SessionChange {
   runs?: { replaceAll: boolean; save: RunFigures[] };
   /** New figures of stored batches (the trip was measured again). */
   batchFigures?: Array<{ batchID: number; distance: number; co2: number }>;
+  /**
+   * The session's batches, fixes, runs and trip details are replaced whole by these batches (the
+   * trip was corrected and built again from its fixes; `runs` and `close` carry the rest).
+   */
+  rebuild?: BatchPlan[];
   close?: ClosePlan;
+}
+
+/** Sessions corrected together: each stored whole, and others dropped with their trip and activity. */
+export interface CorrectionChange {
+  sessions: SessionChange[];
+  drop: Array<{ sessionID: number; revision: number }>;
 }
 
 /** A stored change: the session (new when one was opened) and its trip, if it has made one. */
@@ -92,11 +106,15 @@ export interface TrackingStore {
    * user's sessions hold already (another first upload of the trip opened it meanwhile).
    */
   save(change: SessionChange): Promise<SavedChange | undefined>;
+  /** Stores a correction of trips whole, in one transaction; undefined when a session moved on meanwhile. */
+  saveCorrection(change: CorrectionChange): Promise<SavedChange[] | undefined>;
   /** Marks the session as just used (an upload that added nothing); resolves with its trip. */
   touch(sessionID: number, now: string): Promise<number | null>;
   trackerOf(sessionID: number): Promise<number | null>;
   /** The user's trips, newest first. */
   trips(userID: number, page: PageWindow): Promise<Page<Trip>>;
+  /** How many of the user's trips, but `except`, start from `from` to `to` (ISO 8601 times). */
+  tripsBetween(userID: number, from: string, to: string, except: readonly [number, number]): Promise<number>;
   /** A trip with its details, by id, or only when it is the user's. */
   trip(trackerID: number, userID?: number): Promise<{ trip: Trip; details: DetailRecord[] } | undefined>;
   /** The user's open sessions, newest first. */
@@ -104,6 +122,15 @@ export interface TrackingStore {
   session(userID: number, sessionID: number): Promise<SessionRecord | undefined>;
   /** The session's batches in upload order. */
   batches(sessionID: number): Promise<BatchRecord[]>;
+  /** Trips, or their stretches, whose places are not named yet: a few hundred after id `after`. */
+  unnamedPlaces(kind: 'trip' | 'detail', after: number): Promise<UnnamedPlaces[]>;
+  /** The same, of one trip. */
+  unnamedPlacesOfTrip(kind: 'trip' | 'detail', trackerID: number): Promise<UnnamedPlaces[]>;
+  /** Keeps the names of their places ('' where none is known). */
+  namePlaces(
+    kind: 'trip' | 'detail',
+    names: readonly { id: number; startPlace: string; endPlace: string }[],
+  ): Promise<void>;
   /** Of `keys` (trip keys), those the user's sessions were opened under, with their trips. */
   tripsOfKeys(userID: number, keys: readonly string[]): Promise<Map<string, number | null>>;
   /**
@@ -293,14 +320,30 @@ export class SqliteTrackingStore implements TrackingStore {
 
   /** Stores a change made ready for its statements (`prepareChange`), as `save` does. */
   savePrepared(change: PreparedChange): Promise<SavedChange | undefined> {
-    return this.writes
-      .run(() => this.write(change))
-      .catch((error: unknown) => {
-        if (error instanceof StaleChange) {
-          return undefined;
+    return this.unlessStale(() => this.write(change));
+  }
+
+  saveCorrection(change: CorrectionChange): Promise<SavedChange[] | undefined> {
+    const sessions = change.sessions.map(prepareChange);
+    return this.unlessStale(() => {
+      for (const { sessionID, revision } of change.drop) {
+        this.sql.dropTripActivity.run(sessionID);
+        if (this.sql.dropSession.run(sessionID, revision).changes === 0) {
+          throw new StaleChange();
         }
-        throw error;
-      });
+      }
+      return sessions.map((session) => this.write(session));
+    });
+  }
+
+  /** Runs a write in the group's transaction; one that threw StaleChange is undone and answers undefined. */
+  private unlessStale<T>(write: () => T): Promise<T | undefined> {
+    return this.writes.run(write).catch((error: unknown) => {
+      if (error instanceof StaleChange) {
+        return undefined;
+      }
+      throw error;
+    });
   }
 
   /** Writes a change inside the group's transaction; throws StaleChange to undo it. */
@@ -327,7 +370,16 @@ export class SqliteTrackingStore implements TrackingStore {
     ) {
       throw new StaleChange();
     }
-    this.writeBatch(sessionID, change);
+    if (change.rebuild) {
+      this.sql.dropLateFixes.run(sessionID);
+      this.sql.dropBatches.run(sessionID);
+      for (const { batch, lateFixes } of change.rebuild) {
+        this.writeBatch(sessionID, batch, lateFixes, now);
+      }
+    }
+    if (change.batch) {
+      this.writeBatch(sessionID, change.batch, change.lateFixes, now);
+    }
     if (change.runs) {
       if (change.runs.replaceAll) {
         this.sql.dropRuns.run(sessionID);
@@ -348,11 +400,14 @@ export class SqliteTrackingStore implements TrackingStore {
     };
   }
 
-  /** Stores the batch of a change, if it has one. */
-  private writeBatch(sessionID: number, change: PreparedChange): void {
-    if (!change.batch) return;
-    const { now } = change;
-    const [batchNo, vehicleID, distance, co2, fixCount, fixes, firstTime, lastTime] = change.batch;
+  /** Stores a batch with its fixes: packed in the batch, or one row each when out of time order. */
+  private writeBatch(
+    sessionID: number,
+    batch: PreparedBatch,
+    lateFixes: string | undefined,
+    now: string,
+  ): void {
+    const [batchNo, vehicleID, distance, co2, fixCount, fixes, firstTime, lastTime] = batch;
     // A buffer that crossed from another thread arrives as a plain byte array.
     const packed = Buffer.from(fixes.buffer, fixes.byteOffset, fixes.byteLength);
     const batchID = Number(
@@ -369,8 +424,8 @@ export class SqliteTrackingStore implements TrackingStore {
         now,
       ).lastInsertRowid,
     );
-    if (change.lateFixes !== undefined) {
-      this.sql.insertFixes.run(sessionID, batchID, change.lateFixes);
+    if (lateFixes !== undefined) {
+      this.sql.insertFixes.run(sessionID, batchID, lateFixes);
     }
   }
 
@@ -385,6 +440,8 @@ export class SqliteTrackingStore implements TrackingStore {
       userID,
       sessionID,
       flagged: trip.flagged ? 1 : 0,
+      startPlace: trip.startPlace,
+      endPlace: trip.endPlace,
       clockChanges: trip.clockChanges.length === 0 ? null : JSON.stringify(trip.clockChanges),
       now,
     };
@@ -406,7 +463,10 @@ export class SqliteTrackingStore implements TrackingStore {
     }
     this.sql.dropDetailsFrom.run(trackerID, close.detailsFrom);
     for (const detail of close.details) {
-      this.sql.insertDetail.run({ ...detail, trackerID });
+      this.sql.insertDetail.run({
+        ...detail,
+        trackerID,
+      });
     }
     return trackerID;
   }
@@ -427,6 +487,15 @@ export class SqliteTrackingStore implements TrackingStore {
       rows: this.sql.listTrips.all(userID, page.pageSize, page.offset).map(toTrip),
       total: this.sql.countTrips.get(userID) ?? 0,
     };
+  }
+
+  async tripsBetween(
+    userID: number,
+    from: string,
+    to: string,
+    except: readonly [number, number],
+  ): Promise<number> {
+    return this.sql.tripsStartingIn.get(userID, from, to, except[0], except[1]) ?? 0;
   }
 
   async trip(
@@ -455,6 +524,25 @@ export class SqliteTrackingStore implements TrackingStore {
     return this.sql.batches.all(sessionID);
   }
 
+  async unnamedPlaces(kind: 'trip' | 'detail', after: number): Promise<UnnamedPlaces[]> {
+    return this.sql.unnamed[kind].read.all(after);
+  }
+
+  async unnamedPlacesOfTrip(kind: 'trip' | 'detail', trackerID: number): Promise<UnnamedPlaces[]> {
+    return this.sql.unnamed[kind].ofTrip.all(trackerID);
+  }
+
+  namePlaces(
+    kind: 'trip' | 'detail',
+    names: readonly { id: number; startPlace: string; endPlace: string }[],
+  ): Promise<void> {
+    return this.writes.run(() => {
+      for (const name of names) {
+        this.sql.unnamed[kind].name.run(name.startPlace, name.endPlace, name.id);
+      }
+    });
+  }
+
   async tripsOfKeys(userID: number, keys: readonly string[]): Promise<Map<string, number | null>> {
     const found = new Map<string, number | null>();
     if (keys.length === 0) return found;
@@ -479,7 +567,8 @@ export class SqliteTrackingStore implements TrackingStore {
             prepareChange({ target, now, state: trip.state, batch: first, runs, close: trip.close }),
           );
           for (const batch of rest) {
-            this.writeBatch(saved.sessionID, prepareChange({ target, now, state: trip.state, batch }));
+            const prepared = prepareBatch(batch);
+            this.writeBatch(saved.sessionID, prepared.batch, prepared.lateFixes, now);
           }
           if (saved.trackerID === null) throw new Error('an imported track made no trip');
           this.sql.markImported.run(source, saved.trackerID);

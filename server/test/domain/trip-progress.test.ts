@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { haversine, type Fix } from '../../src/domain/geo.js';
-import { thinPoints, TripProgress } from '../../src/domain/trip-progress.js';
+import { NOT_TRACKED_MS, thinPoints, TripProgress } from '../../src/domain/trip-progress.js';
 
 const CAR = { vehicleID: 1, limitKmh: 300 };
 const MRT = { vehicleID: 7, limitKmh: 360 };
@@ -35,6 +35,17 @@ describe('trip progress', () => {
     expect(runs[0].distance).toBeCloseTo(step(1) + step(2), 9);
     expect(runs[1].distance).toBeCloseTo(step(3) + step(4) + step(5), 9);
     expect(progress.state().flagged).toBe(false);
+  });
+
+  it.each([
+    ['just under five minutes apart counts as travelled', NOT_TRACKED_MS - 1, true],
+    ['five minutes apart or more is not tracked and counts nothing', NOT_TRACKED_MS, false],
+  ])('a step %s', (_, gap, counted) => {
+    const progress = new TripProgress();
+    const from = fix(0);
+    const to = { ...fix(5), timestamp: gap };
+    progress.add(from, CAR);
+    expect(progress.add(to, CAR)).toBe(counted ? haversine(from, to) : 0);
   });
 
   it('reports the run a change of vehicle finishes, though it was not extended', () => {

@@ -173,7 +173,7 @@ describe('profile picture addresses', () => {
           ],
           5,
         ),
-        timestamps: [Date.now() - 600_000, Date.now() - 300_000],
+        timestamps: [Date.now() - 600_000, Date.now() - 480_000],
         sessionID: null,
         endSession: true,
       },

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { checkEntryDate } from '../../domain/date-bounds.js';
-import type { UsableDevice } from '../../domain/devices.js';
-import { namedDevice, usageKey, usageLines } from '../../domain/emission-lines.js';
+import { usageLines } from '../../domain/emission-lines.js';
 import { currentUser } from '../../http/auth.js';
 import { ok, paged, parsePaging } from '../../http/reply.js';
 import { dataReply, pageReply, pagingQuery } from '../../http/schemas.js';
+import { recordedHours, usableDevices } from '../../services/usage-devices.js';
 import {
   consumption,
   consumptionBody,
@@ -28,25 +28,10 @@ const consumptionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       checkEntryDate('consumptionDate', consumptionDate);
       const referenceNo = request.body.referenceNo?.trim() || null;
 
-      const devices = await Promise.all(
-        consumptionDetails.map((line): Promise<UsableDevice | undefined> => {
-          const named = namedDevice(line);
-          if (!named) return Promise.resolve(undefined);
-          return named.kind === 'group'
-            ? store.usableDevice(userID, named.id)
-            : store.ownDevice(userID, named.id);
-        }),
-      );
-      // The hours already recorded that day for each device named.
-      const recorded = new Map<string, number>();
-      for (const device of devices) {
-        if (device && !recorded.has(usageKey(device))) {
-          recorded.set(usageKey(device), await store.deviceDayHours(device, consumptionDate));
-        }
-      }
+      const devices = await usableDevices(store, userID, consumptionDetails);
       const { lines, totalCO2 } = usageLines(consumptionDetails, devices, {
         date: consumptionDate,
-        recordedHours: (device) => recorded.get(usageKey(device)) ?? 0,
+        recordedHours: await recordedHours(store, devices, consumptionDate),
       });
       const saved = await store.save(userID, { consumptionDate, referenceNo, totalCO2, lines });
       return reply.code(201).send(ok(saved));

@@ -77,6 +77,24 @@ describe('device usage', () => {
       deviceType: 'Air Conditioner Split 1 PK | AC-01',
       usageHours: 4.5,
       powerConsumption: 3.6,
+      consumptionDate: '2025-02-04',
+      referenceNo: null,
+      consumptionDetails: [
+        {
+          groupDeviceID,
+          userDeviceID: null,
+          label: 'Air Conditioner Split 1 PK | AC-01',
+          consumptionQty: 3,
+          totalCO2: 2088,
+        },
+        {
+          groupDeviceID,
+          userDeviceID: null,
+          label: 'Air Conditioner Split 1 PK | AC-01',
+          consumptionQty: 1.5,
+          totalCO2: 1044,
+        },
+      ],
     });
     const history = await req(owner, 'GET', '/v1/consumption-history?pageNo=1&pageSize=1');
     expect(history.json.paging).toEqual({ pageNo: 1, pageSize: 1, totalRows: 2, totalPages: 2 });

@@ -148,9 +148,12 @@ describe('GPX', () => {
       'totalCO2',
       'flagged',
       'startLocation',
+      'startPlace',
     ]) {
       expect(first[field], field).toEqual(live[field]);
     }
+    // Named from the gazetteer as it is stored, as a trip tracked is when it closes.
+    expect(first.startPlace).toEqual(expect.any(String));
     const detail = await call(t.app, {
       method: 'GET',
       url: `/v1/tracker/${String(first.trackerID)}`,

@@ -51,6 +51,7 @@ describe('manual emission', () => {
       manualEmissionDetails: [
         {
           sequenceNo: 1,
+          vehicleID: car.vehicleID,
           vehicleName: car.vehicleName,
           totalCO2: expect.closeTo(carCO2, 2),
           distance: 2.5,
@@ -59,6 +60,7 @@ describe('manual emission', () => {
         },
         {
           sequenceNo: 2,
+          vehicleID: bus.vehicleID,
           vehicleName: bus.vehicleName,
           totalCO2: expect.closeTo(busCO2, 2),
           distance: 12,

@@ -1,6 +1,7 @@
-import { decode, encode } from '@googlemaps/polyline-codec';
+import { decode } from '@googlemaps/polyline-codec';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createTestApp, defined, registerUser, type TestApp, type TestUser } from '../../helpers.js';
+import { pathLength, uploadBody } from '../../trips.js';
 
 interface Fix {
   lat: number;
@@ -19,31 +20,7 @@ const route: Fix[] = Array.from({ length: 14 }, (_, index) => ({
   timestamp: T0 + index * 5000,
 }));
 
-/** Independent haversine, as a check on the server's figures. */
-function metres(a: Fix, b: Fix): number {
-  const rad = Math.PI / 180;
-  const h =
-    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
-    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
-  return 2 * 6371000 * Math.asin(Math.sqrt(h));
-}
-
-function pathLength(fixes: Fix[]): number {
-  return fixes.slice(1).reduce((sum, fix, index) => sum + metres(fixes[index], fix), 0);
-}
-
-function upload(fixes: Fix[], vehicleID: number | null, sessionID: number | null, endSession = false) {
-  return {
-    vehicleID,
-    encodedPolyline: encode(
-      fixes.map((f) => [f.lat, f.lng]),
-      5,
-    ),
-    timestamps: fixes.map((f) => f.timestamp),
-    sessionID,
-    endSession,
-  };
-}
+const upload = uploadBody;
 
 describe('a tracked trip', () => {
   let t: TestApp;
@@ -146,6 +123,7 @@ describe('a tracked trip', () => {
         totalDistance: detail.totalDistance,
         // This route's zigzag runs near the speed limit of a car; the rule is tested on its own.
         flagged: expect.any(Boolean),
+        vehicleNames: 'Car, MRT',
       },
     ]);
     const activity = (await get(`/v1/activity/${activities[0].activityID}`)).json.data;

@@ -125,19 +125,22 @@ describe('movement faster than the vehicle allows', () => {
     ],
     [
       'a car at 500 km/h',
+      // Fixes 3 minutes apart: a step of 5 minutes or more is not tracked, and not counted.
       [
         [-6.2, 106.8],
+        [-6.2, 107.028],
         [-6.2, 107.256],
       ],
-      [0, 360_000],
+      [0, 180_000, 360_000],
     ],
     [
       'a bicycle at 100 km/h',
       [
         [-6.2, 106.8],
+        [-6.2, 106.8455],
         [-6.2, 106.891],
       ],
-      [0, 360_000],
+      [0, 180_000, 360_000],
       9,
     ],
   ])(

@@ -1,3 +1,4 @@
+import { provideRouter } from '@angular/router';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { settings } from '../../core/config/settings';
@@ -20,6 +21,7 @@ describe('HelpCenterPage', () => {
       providers: [
         { provide: BrowserService, useValue: { openSystem } },
         { provide: UserService, useValue: { currentUser } },
+        provideRouter([]),
       ],
     });
   });

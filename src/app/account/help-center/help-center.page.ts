@@ -1,16 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { informationCircleOutline, logoWhatsapp } from 'ionicons/icons';
+import { batteryHalfOutline, chevronForward, informationCircleOutline, logoWhatsapp } from 'ionicons/icons';
 import { settings } from '../../core/config/settings';
 import { Logger } from '../../core/logging/logger';
 import { BrowserService } from '../../core/platform/browser.service';
@@ -35,9 +37,11 @@ import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
     IonTextarea,
     IonButton,
     IonIcon,
+    IonRippleEffect,
+    RouterLink,
   ],
   templateUrl: './help-center.page.html',
-  styleUrls: ['./support-screen.scss'],
+  styleUrls: ['./support-screen.scss', './help-center.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HelpCenterPage {
@@ -49,7 +53,7 @@ export class HelpCenterPage {
   protected readonly message = signal('');
 
   constructor() {
-    addIcons({ informationCircleOutline, logoWhatsapp });
+    addIcons({ batteryHalfOutline, chevronForward, informationCircleOutline, logoWhatsapp });
   }
 
   submitToWhatsApp(): void {

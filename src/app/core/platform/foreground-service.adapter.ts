@@ -20,6 +20,8 @@ export const NO_FOREGROUND_SERVICE: ForegroundServicePlugin = {
   getVehicleId: async () => ({ vehicleId: '' }),
   getBufferedLocations: async () => ({ locations: '[]' }),
   clearBufferedLocations: async () => undefined,
+  isIgnoringBatteryOptimizations: async () => ({ value: true }),
+  requestIgnoreBatteryOptimizations: async () => ({ value: true }),
 };
 
 function foregroundService(): ForegroundServicePlugin {

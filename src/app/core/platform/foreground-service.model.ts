@@ -56,4 +56,16 @@ export interface ForegroundServicePlugin {
   getBufferedLocations(): Promise<{ locations: string }>;
   /** Empties the buffer that `getBufferedLocations` reads. */
   clearBufferedLocations(): Promise<void>;
+  /**
+   * Android: `value` is true when the phone's battery optimisation leaves the app alone, so it may
+   * keep recording in the background. Platforms without such a setting answer true (iOS: the call
+   * is not there and rejects; the app counts that as true).
+   */
+  isIgnoringBatteryOptimizations(): Promise<{ value: boolean }>;
+  /**
+   * Android: shows the system's dialog that exempts the app from battery optimisation
+   * (`REQUEST_IGNORE_BATTERY_OPTIMIZATIONS`); `value` as above when the call answers. The app
+   * explains why first, and asks once.
+   */
+  requestIgnoreBatteryOptimizations(): Promise<{ value: boolean }>;
 }

@@ -7,7 +7,8 @@ import {
   phonePortrait,
   restaurantOutline,
 } from 'ionicons/icons';
-import type { ActivityTypeCode } from '../../../../contract/activity';
+import type { ActivityDetailData, ActivityTypeCode } from '../../../../contract/activity';
+import { logger } from '../../core/logging/logger';
 
 export type { Activity, ActivityDetail, ActivityDetailData, LovEntry } from '../../../../contract/activity';
 
@@ -69,10 +70,45 @@ addIcons({
   helpCircleOutline,
 });
 
+// The icons named above, registered here once for every screen that shows a type's icon.
+addIcons({
+  carOutline,
+  calculatorOutline,
+  airplaneOutline,
+  restaurantOutline,
+  phonePortrait,
+  helpCircleOutline,
+});
+
 /** The icon of a type; a question mark for a type the app does not know. */
 export function getActivityIcon(type: string | null | undefined): string {
   return (
     (type && Object.hasOwn(ACTIVITY_ICON_MAP, type) && ACTIVITY_ICON_MAP[type as ActivityType]) ||
     UNKNOWN_TYPE_ICON
   );
+}
+
+/**
+ * The type's detail record of an activity: JSON text is parsed, an object is taken as it is. None
+ * for a missing or empty value, or text that is not JSON (with the error logged), or JSON that is
+ * not a record.
+ */
+export function decodeDetailData(detailData: unknown): ActivityDetailData | null {
+  if (detailData == null || detailData === '') {
+    return null;
+  }
+  let record: unknown = detailData;
+  if (typeof detailData === 'string') {
+    try {
+      record = JSON.parse(detailData);
+    } catch (error) {
+      logger.error('Error parsing detail data:', error);
+      return null;
+    }
+  }
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+    logger.warn('⚠️ Detail data is not a record:', record);
+    return null;
+  }
+  return record as ActivityDetailData;
 }

@@ -1,3 +1,8 @@
+import { Observable } from 'rxjs';
+import { ActivatedRoute } from '@angular/router';
+import type { DeviceUsageDetail } from '../../../../contract/activity';
+import { ActivityService } from '../activity/activity.service';
+import { decodeDetailData } from '../activity/activity-type.model';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,7 +20,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalService } from '../../core/ui/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, arrowBackOutline, checkmarkOutline, chevronForwardOutline } from 'ionicons/icons';
+import {
+  addCircleOutline,
+  arrowBackOutline,
+  checkmarkOutline,
+  chevronForwardOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { todayInUtc } from '../../core/format/utc-date';
 import { ModalHelperService } from '../../core/ui/modal-helper.service';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
@@ -66,6 +77,11 @@ export class ConsumptionPage {
   private readonly pending = inject(PendingUsageLinesService);
 
   private readonly fb = inject(NonNullableFormBuilder);
+  private readonly activities = inject(ActivityService);
+  /** The usage being corrected (`/consumption?activityID=…`); null for a new one. */
+  readonly editing = signal<number | null>(
+    Number(inject(ActivatedRoute, { optional: true })?.snapshot.queryParamMap.get('activityID')) || null,
+  );
   readonly form = this.fb.group({
     action: this.fb.control<'CRT'>('CRT'),
     referenceNo: this.fb.control<string | null>(null),
@@ -76,7 +92,46 @@ export class ConsumptionPage {
   readonly saving = signal(false);
 
   constructor() {
-    addIcons({ addCircleOutline, arrowBackOutline, checkmarkOutline, chevronForwardOutline });
+    addIcons({ addCircleOutline, arrowBackOutline, checkmarkOutline, chevronForwardOutline, trashOutline });
+    const activityID = this.editing();
+    if (activityID !== null) {
+      this.activities.getDetail(activityID).subscribe({
+        next: (reply) =>
+          this.showStored(decodeDetailData(reply.data?.detailData) as DeviceUsageDetail | null),
+        error: () => void this.back(),
+      });
+    }
+  }
+
+  /** A stored usage's date, notes and lines, to be corrected; its lines keep their stored CO2. */
+  private showStored(detail: DeviceUsageDetail | null): void {
+    if (!detail) return;
+    this.form.patchValue({
+      consumptionDate: detail.consumptionDate ?? todayInUtc(),
+      referenceNo: detail.referenceNo ?? null,
+    });
+    this.lines.set(
+      (detail.consumptionDetails ?? [])
+        .filter((line) => line.groupDeviceID !== null || line.userDeviceID !== null)
+        .map((line) => ({
+          action: 'CRT',
+          ...(line.userDeviceID !== null
+            ? { userDeviceID: line.userDeviceID }
+            : { groupDeviceID: line.groupDeviceID }),
+          deviceName: null,
+          referenceNo: null,
+          consumptionQty: String(line.consumptionQty),
+          consumptionUnit: 'HR',
+          co2PerUnit: line.consumptionQty > 0 ? line.totalCO2 / 1000 / line.consumptionQty : 0,
+          totalCO2: line.totalCO2 / 1000,
+          label: line.label,
+        })),
+    );
+  }
+
+  /** A line of a usage being corrected can go (a new usage adds lines only). */
+  removeLine(index: number): void {
+    this.lines.update((lines) => lines.filter((_, at) => at !== index));
   }
 
   /** Lines confirmed on the full-page form join the list when the screen shows. */
@@ -114,7 +169,21 @@ export class ConsumptionPage {
       return;
     }
     this.saving.set(true);
-    this.consumption.upsert({ ...this.form.getRawValue(), consumptionDetails: lines }).subscribe({
+    const editing = this.editing();
+    const fields = this.form.getRawValue();
+    const request: Observable<unknown> =
+      editing === null
+        ? this.consumption.upsert({ ...fields, consumptionDetails: lines })
+        : this.activities.update(editing, {
+            consumptionDate: fields.consumptionDate,
+            referenceNo: fields.referenceNo,
+            consumptionDetails: lines.map(({ groupDeviceID, userDeviceID, consumptionQty }) => ({
+              groupDeviceID,
+              userDeviceID,
+              consumptionQty,
+            })),
+          });
+    request.subscribe({
       next: () => void this.finish(),
       // The request pipeline has told the user; the date, notes and lines stay for another try.
       error: () => this.saving.set(false),
@@ -130,6 +199,10 @@ export class ConsumptionPage {
   private async finish(): Promise<void> {
     await this.modalHelper.showSuccess();
     this.saving.set(false);
-    await this.nav.navigateBack('/footprint');
+    if (this.editing() === null) {
+      await this.nav.navigateBack('/footprint');
+    } else {
+      await this.back();
+    }
   }
 }

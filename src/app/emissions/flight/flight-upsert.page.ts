@@ -1,3 +1,6 @@
+import { ActivatedRoute } from '@angular/router';
+import { ActivityService } from '../activity/activity.service';
+import { ActivityDetail, decodeDetailData } from '../activity/activity-type.model';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -72,6 +75,11 @@ export class FlightUpsertPage {
   private readonly modals = inject(ModalHelperService);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly activities = inject(ActivityService);
+  /** The flight being corrected (`/flight-upsert?activityID=…`); null for a new one. */
+  readonly editing = signal<number | null>(
+    Number(inject(ActivatedRoute, { optional: true })?.snapshot.queryParamMap.get('activityID')) || null,
+  );
 
   private readonly date = signal(todayInUtc());
   private readonly departures = signal<Airport[]>([]);
@@ -117,6 +125,28 @@ export class FlightUpsertPage {
         },
         error: () => undefined,
       });
+    const activityID = this.editing();
+    if (activityID !== null) {
+      this.activities
+        .getDetail(activityID)
+        .pipe(takeUntilDestroyed())
+        .subscribe({ next: (reply) => this.showStored(reply.data), error: () => this.nav.back() });
+    }
+  }
+
+  /** A stored flight's date and chain, to be corrected. */
+  private showStored(activity: ActivityDetail | undefined): void {
+    const detail = decodeDetailData(activity?.detailData);
+    const legs = detail?.legs ?? [];
+    if (detail?.flightDate) {
+      this.date.set(detail.flightDate.slice(0, 10));
+    }
+    if (legs.length === 0) {
+      return;
+    }
+    this.chooseDeparture(legs[0].departureAirportCode);
+    this.destinations.set(legs.map(() => ''));
+    legs.forEach((leg, position) => this.chooseDestination(position, leg.destinationAirportCode));
   }
 
   setFlightDate(value: string | null | undefined): void {
@@ -202,14 +232,16 @@ export class FlightUpsertPage {
       return;
     }
     this.busy.set(true);
-    this.flights
-      .save({ flightDate: this.date(), airportCodes: chain })
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: () => void this.finish(),
-        // The request pipeline has told the user; the preview stays so the user can save again.
-        error: () => this.busy.set(false),
-      });
+    const editing = this.editing();
+    const request =
+      editing === null
+        ? this.flights.save({ flightDate: this.date(), airportCodes: chain })
+        : this.activities.update(editing, { flightDate: this.date(), airportCodes: chain });
+    request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: () => void this.finish(),
+      // The request pipeline has told the user; the preview stays so the user can save again.
+      error: () => this.busy.set(false),
+    });
   }
 
   reset(): void {
@@ -254,6 +286,10 @@ export class FlightUpsertPage {
   private async finish(): Promise<void> {
     await this.modals.showSuccess();
     this.busy.set(false);
-    await this.nav.navigateBack('/footprint');
+    if (this.editing() === null) {
+      await this.nav.navigateBack('/footprint');
+    } else {
+      await this.nav.back();
+    }
   }
 }

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,6 +31,9 @@ import { SearchableSelectComponent } from '../../core/ui/searchable-select/searc
 import { SelectItem } from '../../core/ui/searchable-select/select-item.model';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { VehicleTypeService } from '../../tracking/engine/vehicle-type/vehicle-type.service';
+import type { ManualEntryDetail } from '../../../../contract/activity';
+import { ActivityService } from '../activity/activity.service';
+import { decodeDetailData } from '../activity/activity-type.model';
 import { ManualEmissionService } from './manual-emission.service';
 import { emptyEntry, entriesProblem, entryEstimate, totalEmissions, VehicleEntry } from './vehicle-entries';
 import { TranslocoDirective } from '@jsverse/transloco';
@@ -59,6 +71,12 @@ export class ManualEmissionPage {
   private readonly toasts = inject(ToastHelperService);
   private readonly modals = inject(ModalHelperService);
   private readonly nav = inject(NavController);
+  private readonly activities = inject(ActivityService);
+  /** The entry being corrected (`/manual-emission?activityID=…`); null for a new one. */
+  readonly editing = signal<number | null>(
+    Number(inject(ActivatedRoute, { optional: true })?.snapshot.queryParamMap.get('activityID')) || null,
+  );
+  private readonly stored = signal<ManualEntryDetail | null>(null);
   protected readonly vehicleService = inject(VehicleTypeService);
 
   readonly form = new FormGroup({
@@ -81,6 +99,43 @@ export class ManualEmissionPage {
 
   constructor() {
     addIcons({ addCircleOutline, arrowBackOutline, checkmarkOutline, trashOutline });
+    const activityID = this.editing();
+    if (activityID !== null) {
+      this.activities.getDetail(activityID).subscribe({
+        next: (reply) => {
+          const activity = reply.data;
+          this.form.patchValue({
+            activityName: activity?.activityName ?? '',
+            transportDate: activity?.activityDate?.slice(0, 10) ?? todayInUtc(),
+          });
+          const detail = decodeDetailData(activity?.detailData) as ManualEntryDetail | null;
+          this.form.patchValue({ referenceNo: detail?.notes ?? '' });
+          this.stored.set(detail);
+        },
+        error: () => this.nav.back(),
+      });
+    }
+    // The stored lines become entries once the vehicle types are there to price them.
+    effect(() => {
+      const detail = this.stored();
+      const types = this.vehicleTypes();
+      if (!detail || !types) return;
+      untracked(() => {
+        this.entries.set(
+          (detail.manualEmissionDetails ?? []).map((line) => {
+            const vehicle = types.find((type) => type.vehicleID === line.vehicleID) ?? null;
+            return {
+              ...emptyEntry(),
+              vehicleID: line.vehicleID ?? null,
+              vehicle,
+              distance: line.distance,
+              totalCO2: entryEstimate(vehicle, line.distance),
+            };
+          }),
+        );
+        this.stored.set(null);
+      });
+    });
   }
 
   addEntry(): void {
@@ -112,22 +167,25 @@ export class ManualEmissionPage {
     }
     const fields = this.form.getRawValue();
     this.busy.set(true);
-    this.manualEmissions
-      .create({
-        action: 'CRT',
-        activityName: fields.activityName ?? '',
-        emissionDate: fields.transportDate,
-        notes: fields.referenceNo ?? '',
-        manualEmissionDetails: entries.map((entry) => ({
-          vehicleID: entry.vehicleID as number,
-          distance: entry.distance as number,
-        })),
-      })
-      .subscribe({
-        next: () => void this.finish(),
-        // The request pipeline has told the user; everything entered stays for another try.
-        error: () => this.busy.set(false),
-      });
+    const entry = {
+      activityName: fields.activityName ?? '',
+      emissionDate: fields.transportDate,
+      notes: fields.referenceNo ?? '',
+      manualEmissionDetails: entries.map((entry) => ({
+        vehicleID: entry.vehicleID as number,
+        distance: entry.distance as number,
+      })),
+    };
+    const editing = this.editing();
+    const request =
+      editing === null
+        ? this.manualEmissions.create({ action: 'CRT', ...entry })
+        : this.activities.update(editing, entry);
+    request.subscribe({
+      next: () => void this.finish(),
+      // The request pipeline has told the user; everything entered stays for another try.
+      error: () => this.busy.set(false),
+    });
   }
 
   back(): void {
@@ -137,7 +195,11 @@ export class ManualEmissionPage {
   private async finish(): Promise<void> {
     await this.modals.showSuccess();
     this.busy.set(false);
-    await this.nav.navigateBack('/footprint');
+    if (this.editing() === null) {
+      await this.nav.navigateBack('/footprint');
+    } else {
+      await this.nav.back();
+    }
   }
 
   private updateEntry(index: number, change: Partial<VehicleEntry>): void {

@@ -1,11 +1,17 @@
 import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { encode } from '@googlemaps/polyline-codec';
 import { Observable, of, Subject } from 'rxjs';
 import { ApiResponse } from '../../core/api/api-response.model';
 import { logger } from '../../core/logging/logger';
 import { MAP_ENGINE } from '../../core/platform/map-engine/map-engine';
-import { EngineLineOptions, EngineMap } from '../../core/platform/map-engine/map-engine.model';
+import {
+  EngineLineOptions,
+  EngineMap,
+  EngineMarkerOptions,
+  LatLng,
+} from '../../core/platform/map-engine/map-engine.model';
 import { ActivityService } from '../../emissions/activity/activity.service';
 import { ActivityDetail } from '../../emissions/activity/activity-type.model';
 import { VehicleTypeService } from '../../tracking/engine/vehicle-type/vehicle-type.service';
@@ -15,6 +21,9 @@ import { ActivityDetailPage } from './activity-detail.page';
 function render(id: string | null, detail: Observable<ApiResponse<ActivityDetail>>) {
   const engineMap = {
     addLine: vi.fn((_line: EngineLineOptions) => ({ remove: vi.fn() })),
+    addMarker: vi.fn((_marker: EngineMarkerOptions) => ({ remove: vi.fn() })),
+
+    fitTo: vi.fn((_points: LatLng[], _padding: number) => undefined),
     moveCamera: vi.fn(),
     resize: vi.fn(),
     remove: vi.fn(),
@@ -33,6 +42,7 @@ function render(id: string | null, detail: Observable<ApiResponse<ActivityDetail
         useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } },
       },
       { provide: MAP_ENGINE, useValue: { name: 'leaflet', createMap: async () => engineMap } },
+      { provide: NavController, useValue: {} },
     ],
   });
   const fixture = TestBed.createComponent(ActivityDetailPage);
@@ -210,8 +220,9 @@ describe('ActivityDetailPage', () => {
       ['#FF6B6B', 2, 5],
       ['#00AA00', 2, 5],
     ]);
-    expect(engineMap.moveCamera).toHaveBeenCalledTimes(1);
-    expect(engineMap.moveCamera.mock.calls[0][1]).toBe(14);
+    expect(engineMap.addMarker.mock.calls.map(([marker]) => marker.label)).toEqual(['Start', 'End']);
+    expect(engineMap.fitTo).toHaveBeenCalledTimes(1);
+    expect(engineMap.fitTo.mock.calls[0][0]).toHaveLength(4);
     fixture.destroy();
   });
 });

@@ -1,3 +1,7 @@
+import { DialogService } from '../../core/ui/dialog.service';
+import { ActivityDeletionService, UNDO_MS } from '../../emissions/activity/activity-deletion.service';
+import { openTripSummary } from '../trip-summary/trip-summary.component';
+import { TripEditComponent } from '../trip-edit/trip-edit.component';
 import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
@@ -12,6 +16,7 @@ import {
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -27,8 +32,17 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { airplaneOutline, alertCircleOutline, phonePortrait, restaurant } from 'ionicons/icons';
+import {
+  airplaneOutline,
+  alertCircleOutline,
+  createOutline,
+  phonePortrait,
+  restaurant,
+  statsChartOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { amount, date, distance, hours } from '../../core/format/formatters';
 import {
@@ -40,6 +54,8 @@ import {
   WeightPipe,
 } from '../../core/format/format.pipes';
 import { logger } from '../../core/logging/logger';
+import { ModalService } from '../../core/ui/modal.service';
+import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { ActivityService } from '../../emissions/activity/activity.service';
 import {
   ACTIVITY_ICON_MAP,
@@ -48,12 +64,23 @@ import {
   getActivityIcon,
   activityTypeNameKey,
 } from '../../emissions/activity/activity-type.model';
+import { LookBadgeComponent } from '../../core/ui/vehicle-look/look-badge.component';
+import { activityLook, vehicleLook } from '../../core/ui/vehicle-look/vehicle-look';
 import { MapView } from '../../tracking/screens/map-view/map-view.component';
 import { VehicleTypeService } from '../../tracking/engine/vehicle-type/vehicle-type.service';
 import { decodeDetailData, hasValue } from './detail-data';
 import { drivingMinutes, mergeRouteBatches, planRoute } from './route-segments';
+import { untrackedSpans } from '../../core/geo/not-tracked';
 import { LanguageService } from '../../core/i18n/language.service';
 import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
+
+/** Where each type's correction is made (a tracked trip's in a sheet of its own). */
+const EDIT_ROUTES = {
+  MANUAL_ENTRY: '/manual-emission',
+  FLIGHT: '/flight-upsert',
+  DEVICE_USAGE: '/consumption',
+  GPS_TRACKING: null,
+} as const;
 
 /** One recorded activity: its header and the section of its type, a tracked trip's route on the map. */
 /** The kinds of file a trip can be imported from, each with its name in the translations. */
@@ -87,6 +114,8 @@ const IMPORT_FORMAT_NAMES = ['GPX', 'GEOJSON', 'TIMELINE_RECORDS', 'TIMELINE_SEM
     IonNote,
     IonIcon,
     IonSkeletonText,
+    IonButton,
+    LookBadgeComponent,
     MapView,
   ],
   templateUrl: './activity-detail.page.html',
@@ -99,6 +128,12 @@ export class ActivityDetailPage {
   private readonly vehicleService = inject(VehicleTypeService);
   private readonly route = inject(ActivatedRoute);
   private readonly mapView = viewChild(MapView);
+  private readonly nav = inject(NavController);
+  private readonly dialogs = inject(DialogService);
+  private readonly toasts = inject(ToastHelperService);
+  private readonly modals = inject(ModalService);
+  private readonly deletions = inject(ActivityDeletionService);
+  private shownOnce = false;
 
   private readonly record = signal<ActivityDetail | null>(null);
   private readonly loading = signal(true);
@@ -118,6 +153,12 @@ export class ActivityDetailPage {
   });
   readonly segments = computed(() => mergeRouteBatches(this.detail()?.polylineBatches));
   readonly drivingTime = computed(() => drivingMinutes(this.detail()?.polylineBatches));
+  /** The stretches of the trip that were not tracked (fixes five minutes or more apart). */
+  readonly notTracked = computed(() =>
+    untrackedSpans((this.detail()?.polylineBatches ?? []).flatMap((batch) => batch.timestamps ?? [])).map(
+      (span) => ({ ...span, minutes: Math.round((span.to - span.from) / 60_000) }),
+    ),
+  );
 
   /** The heading-and-value items of the type section, without those whose value is empty, zero or missing. */
   readonly facts = computed(() => {
@@ -132,8 +173,8 @@ export class ActivityDetailPage {
       case ActivityType.GPS_TRACKING:
         facts = [
           ['vehicle', record?.vehicles, same],
-          ['startLocation', record?.startLocation, same],
-          ['endLocation', record?.endLocation, same],
+          ['startLocation', record?.startPlace || record?.startLocation, same],
+          ['endLocation', record?.endPlace || record?.endLocation, same],
           ['distance', record?.distance, (metres: number) => distance(metres, style)],
           [
             'duration',
@@ -177,13 +218,28 @@ export class ActivityDetailPage {
       }));
   });
 
+  /** The header's icon and colour: a trip's first vehicle, or the activity's type. */
+  readonly look = computed(() => {
+    const activity = this.activity();
+    return activityLook(activity?.activityType ?? '', activity?.vehicleNames ?? this.detail()?.vehicles);
+  });
+  protected readonly vehicleLook = vehicleLook;
+
   protected readonly activityIconMap = ACTIVITY_ICON_MAP;
   protected readonly types = ActivityType;
   protected readonly hasValue = hasValue;
   protected readonly typeNameKey = activityTypeNameKey;
 
   constructor() {
-    addIcons({ airplaneOutline, alertCircleOutline, phonePortrait, restaurant });
+    addIcons({
+      airplaneOutline,
+      alertCircleOutline,
+      createOutline,
+      phonePortrait,
+      restaurant,
+      statsChartOutline,
+      trashOutline,
+    });
     this.vehicleService.getList();
     this.load();
     // The route is drawn once, as soon as a tracked trip's detail and a ready map are both there.
@@ -206,6 +262,86 @@ export class ActivityDetailPage {
 
   getActivityIcon(type: string): string {
     return getActivityIcon(type);
+  }
+
+  /** Every type but food can be corrected (food is only deleted). */
+  readonly canEdit = computed(() => {
+    const type = this.activity()?.activityType;
+    return type !== undefined && type !== ActivityType.FOOD && type in EDIT_ROUTES;
+  });
+
+  /** Back from a correction: the activity as it is now. */
+  ionViewWillEnter(): void {
+    if (this.shownOnce) {
+      this.reload();
+    }
+    this.shownOnce = true;
+  }
+
+  /** Opens the type's correction: the entry screens for entries, flights and usage; a sheet for a trip. */
+  protected async edit(): Promise<void> {
+    const activity = this.activity();
+    if (!activity) return;
+    if (activity.activityType === ActivityType.GPS_TRACKING) {
+      const sheet = await this.modals.create({
+        component: TripEditComponent,
+        componentProps: { activity },
+        breakpoints: [0, 1],
+        initialBreakpoint: 1,
+        handle: true,
+      });
+      await sheet.present();
+      const { data } = await sheet.onDidDismiss<{ activityID: number } | null>();
+      if (data && data.activityID !== activity.activityID) {
+        await this.nav.navigateForward(`/activity-detail/${data.activityID}`, { replaceUrl: true });
+      } else if (data) {
+        this.reload();
+      }
+      return;
+    }
+    const route = EDIT_ROUTES[activity.activityType as keyof typeof EDIT_ROUTES];
+    if (route) {
+      await this.nav.navigateForward(route, { queryParams: { activityID: activity.activityID } });
+    }
+  }
+
+  /** Asks first; the activity goes at once and is deleted after a few seconds unless undone. */
+  protected async remove(): Promise<void> {
+    const activity = this.activity();
+    if (!activity) return;
+    const remove = await this.dialogs.confirm({
+      header: this.languages.text('footprint.detail.deleteTitle'),
+      message: this.languages.text('footprint.detail.deleteMessage', {
+        name: activity.activityName || this.languages.text('footprint.detail.thisActivity'),
+      }),
+      confirm: this.languages.text('footprint.detail.delete'),
+      destructive: true,
+    });
+    if (!remove) return;
+    this.deletions.schedule(activity.activityID);
+    this.toasts.presentAction(
+      this.languages.text('footprint.detail.deleted'),
+      {
+        text: this.languages.text('footprint.detail.undo'),
+        handler: () => this.deletions.undo(activity.activityID),
+      },
+      UNDO_MS,
+    );
+    await this.nav.navigateBack('/activity');
+  }
+
+  /** The trip's summary, as after its stop. */
+  protected openSummary(): void {
+    const activity = this.activity();
+    if (activity) {
+      void openTripSummary(this.modals, { activityID: activity.activityID });
+    }
+  }
+
+  private reload(): void {
+    this.request?.unsubscribe();
+    this.drawn = false;
+    this.load();
   }
 
   private load(): void {
@@ -240,12 +376,6 @@ export class ActivityDetailPage {
       logger.warn('No polyline data available');
       return;
     }
-    const plan = planRoute(segments, this.vehicleService.vehicleTypes ?? []);
-    for (const line of plan.lines) {
-      mapView.addPolyline(line);
-    }
-    if (plan.camera) {
-      mapView.setCamera(plan.camera);
-    }
+    mapView.drawTrip(planRoute(segments, this.vehicleService.vehicleTypes ?? []));
   }
 }

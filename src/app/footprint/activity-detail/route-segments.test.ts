@@ -3,7 +3,7 @@ import type { RouteBatch } from '../../../../contract/activity';
 import { logger } from '../../core/logging/logger';
 import type { VehicleType } from '../../tracking/engine/vehicle-type/vehicle-type.model';
 import { decodeDetailData } from './detail-data';
-import { drivingMinutes, mergeRouteBatches, planRoute, ROUTE_PALETTE, zoomForSpan } from './route-segments';
+import { drivingMinutes, mergeRouteBatches, planRoute, ROUTE_PALETTE } from './route-segments';
 
 const line = (lat: number, lng = 106.8) =>
   encode([
@@ -86,24 +86,6 @@ describe('drivingMinutes', () => {
   });
 });
 
-describe('zoomForSpan', () => {
-  it.each([
-    [0.005, 15],
-    [0.01, 15],
-    [0.011, 14],
-    [0.05, 14],
-    [0.051, 13],
-    [0.1, 13],
-    [0.2, 12],
-    [0.5, 12],
-    [0.6, 10],
-    [1, 10],
-    [1.01, 8],
-  ])('a span of %f degrees gives zoom %i', (span, zoom) => {
-    expect(zoomForSpan(span)).toBe(zoom);
-  });
-});
-
 describe('planRoute', () => {
   it('takes the palette in turn, moving it for a vehicle colour too, and not for a segment without points', () => {
     const batches = [1, 2, 3, 4, 5, 6, 7, 8].map((id) =>
@@ -126,16 +108,18 @@ describe('planRoute', () => {
     expect(plan.lines[0]).toMatchObject({ strokeOpacity: 0.8, strokeWeight: 5, geodesic: true, zIndex: 2 });
   });
 
-  it('centres the camera on the mean of all points and zooms by their span', () => {
+  it('marks the ends and fits the view to every point', () => {
     const segments = mergeRouteBatches([
       batch(1, { encodedPolyline: encode([[-6.2, 106.8]]) }),
       batch(2, { encodedPolyline: encode([[-6.3, 106.85]]) }),
     ]);
     const plan = planRoute(segments, []);
-    expect(plan.camera?.coordinate.lat).toBeCloseTo(-6.25, 9);
-    expect(plan.camera?.coordinate.lng).toBeCloseTo(106.825, 9);
-    expect(plan.camera).toMatchObject({ zoom: 13, animate: false });
-    expect(planRoute([], []).camera).toBeNull();
+    expect(plan.ends).toEqual({ start: { lat: -6.2, lng: 106.8 }, end: { lat: -6.3, lng: 106.85 } });
+    expect(plan.points).toEqual([
+      { lat: -6.2, lng: 106.8 },
+      { lat: -6.3, lng: 106.85 },
+    ]);
+    expect(planRoute([], []).ends).toBeNull();
   });
 
   it('skips a route that decodes to no places, with a warning', () => {

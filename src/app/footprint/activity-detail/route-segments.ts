@@ -2,7 +2,11 @@ import { decode } from '@googlemaps/polyline-codec';
 import type { RouteBatch } from '../../../../contract/activity';
 import { logger } from '../../core/logging/logger';
 import { LatLng } from '../../core/platform/map-engine/map-engine.model';
-import type { CameraOptions, PolylineOptions } from '../../tracking/screens/map-view/map-view.component';
+import {
+  tripDrawing,
+  type TripDrawing,
+  type TripStretch,
+} from '../../tracking/screens/map-view/trip-drawing.model';
 import type { VehicleType } from '../../tracking/engine/vehicle-type/vehicle-type.model';
 
 /** One vehicle's run of consecutive route batches of a tracked trip. */
@@ -103,16 +107,6 @@ export function drivingMinutes(batches: unknown): number {
   return Math.floor(moving / 60_000 + 0.5);
 }
 
-/** The zoom that shows a span of degrees (the larger of latitude and longitude span). */
-export function zoomForSpan(span: number): number {
-  if (span > 1) return 8;
-  if (span > 0.5) return 10;
-  if (span > 0.1) return 12;
-  if (span > 0.05) return 13;
-  if (span > 0.01) return 14;
-  return 15;
-}
-
 /** The points of an encoded route; none for a blank text, or for one that does not decode to places. */
 export function decodeRoute(encoded: string): LatLng[] {
   if (encoded.trim() === '') {
@@ -135,63 +129,31 @@ export function decodeRoute(encoded: string): LatLng[] {
   return [];
 }
 
-export interface RoutePlan {
-  lines: PolylineOptions[];
-  camera: CameraOptions | null;
-}
-
 /**
- * The lines of the merged segments and the camera over them. A segment's colour is its vehicle
- * type's marker colour, else the palette's next one; the palette moves on for every drawn segment,
- * also one in its vehicle type's colour, and not for a segment without points.
+ * The drawing of the merged segments: each in its colour, the parts that were not tracked (fixes
+ * five minutes or more apart) dashed, its ends marked and the view fitted to it. A segment's colour
+ * is its vehicle type's marker colour, else the palette's next one; the palette moves on for every
+ * drawn segment, also one in its vehicle type's colour, and not for a segment without points.
  */
 export function planRoute(
   segments: readonly MergedSegment[],
   vehicleTypes: readonly VehicleType[],
-): RoutePlan {
-  const lines: PolylineOptions[] = [];
-  const all: LatLng[] = [];
+): TripDrawing {
+  const stretches: TripStretch[] = [];
   let palette = 0;
   for (const segment of segments) {
     const path = segment.encodedPolylines.flatMap(decodeRoute);
     if (path.length === 0) {
       continue;
     }
-    for (const point of path) {
-      all.push(point);
-    }
+    // Times go with the points when there is one per point.
+    const timed = segment.timestamps.length === path.length;
     const own = vehicleTypes.find((type) => type.vehicleID === segment.vehicleID)?.markerColor;
-    lines.push({
-      path,
-      strokeColor: own || ROUTE_PALETTE[palette % ROUTE_PALETTE.length],
-      strokeOpacity: 0.8,
-      strokeWeight: 5,
-      geodesic: true,
-      zIndex: 2,
+    stretches.push({
+      path: timed ? path.map((point, index) => ({ ...point, timestamp: segment.timestamps[index] })) : path,
+      color: own || ROUTE_PALETTE[palette % ROUTE_PALETTE.length],
     });
     palette += 1;
   }
-  if (all.length === 0) {
-    return { lines, camera: null };
-  }
-  let latSum = 0;
-  let lngSum = 0;
-  let [minLat, maxLat, minLng, maxLng] = [Infinity, -Infinity, Infinity, -Infinity];
-  for (const { lat, lng } of all) {
-    latSum += lat;
-    lngSum += lng;
-    minLat = Math.min(minLat, lat);
-    maxLat = Math.max(maxLat, lat);
-    minLng = Math.min(minLng, lng);
-    maxLng = Math.max(maxLng, lng);
-  }
-  const span = Math.max(maxLat - minLat, maxLng - minLng);
-  return {
-    lines,
-    camera: {
-      coordinate: { lat: latSum / all.length, lng: lngSum / all.length },
-      zoom: zoomForSpan(span),
-      animate: false,
-    },
-  };
+  return tripDrawing(stretches, { strokeOpacity: 0.8, strokeWeight: 5, geodesic: true, zIndex: 2 });
 }

@@ -163,8 +163,8 @@ describe('TabActivityPage screen', () => {
         plain(row.querySelector('.co2')?.textContent),
       ]),
     ).toEqual([
-      ['help-circle-outline', 'Trip 1', 'Jan 5, 2025', '42.50 g CO₂'],
-      ['calculator-outline', 'Trip 2', 'Jan 5, 2025', '1.50 kg CO₂'],
+      ['help-circle', 'Trip 1', 'Jan 5, 2025', '42.50 g CO₂'],
+      ['calculator', 'Trip 2', 'Jan 5, 2025', '1.50 kg CO₂'],
     ]);
   });
 });

@@ -1,3 +1,4 @@
+import { ActivityDeletionService } from '../../emissions/activity/activity-deletion.service';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
@@ -36,6 +37,8 @@ import {
 } from '../../emissions/activity/activity-type.model';
 import { LanguageService } from '../../core/i18n/language.service';
 import { PagedList } from '../../core/ui/paged-list';
+import { LookBadgeComponent } from '../../core/ui/vehicle-look/look-badge.component';
+import { activityLook, Look } from '../../core/ui/vehicle-look/vehicle-look';
 import { TranslocoDirective, TranslocoPipe } from '@jsverse/transloco';
 
 const PAGE_SIZE = 20;
@@ -57,6 +60,7 @@ function spanText(from: string, to: string, locale: string): string {
 @Component({
   selector: 'app-tab-activity',
   imports: [
+    LookBadgeComponent,
     LocalDatePipe,
     Co2Pipe,
     TranslocoPipe,
@@ -112,6 +116,12 @@ export class TabActivityPage {
     return span ? spanText(span.from, span.to, this.languages.locale()) : '';
   });
   readonly activityData = this.list.items;
+  private readonly deletions = inject(ActivityDeletionService);
+  /** The records shown: without those just deleted (their undo may still bring them back). */
+  protected readonly shownActivities = computed(() => {
+    const deleted = this.deletions.pendingIDs();
+    return this.activityData().filter((activity) => !deleted.has(activity.activityID));
+  });
   readonly isLoading = this.list.isLoading;
   /** The last page received (1-based). */
   readonly currentPage = this.list.currentPage;
@@ -141,6 +151,11 @@ export class TabActivityPage {
 
   getActivityIcon(type: string): string {
     return getActivityIcon(type);
+  }
+
+  /** The icon and colour of a row: a trip's first vehicle, or the activity's type. */
+  protected lookOf(activity: Activity): Look {
+    return activityLook(activity.activityType, activity.vehicleNames);
   }
 
   /** Starts the list over from page 1; a page still on its way belongs to the old list and is dropped. */

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -9,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { leaf } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { UserService } from '../../account/profile/user.service';
+import { ActivityChangesService } from '../../core/events/activity-changes.service';
 import { Logger } from '../../core/logging/logger';
 import { amount } from '../../core/format/formatters';
 import { completeGesture } from '../../core/ui/paged-list';
@@ -69,6 +79,19 @@ export class TabHomePage {
     // once the tab has come on screen.
     this.getSummaryHome();
     this.getMonth();
+    // A trip that ended, or an activity corrected or deleted, changes the figures shown here.
+    const changes = inject(ActivityChangesService).changes;
+    let seen = changes();
+    effect(() => {
+      if (changes() !== seen) {
+        seen = changes();
+        untracked(() => {
+          this.getSummaryHome();
+          this.getMonth();
+          this.leaderboardWidget()?.refresh();
+        });
+      }
+    });
   }
 
   ionViewWillEnter(): void {

@@ -3,6 +3,7 @@ import {
   EngineLine,
   EngineLineOptions,
   EngineMap,
+  EngineMarkerOptions,
   EngineMapOptions,
   LatLng,
   MapEngine,
@@ -13,6 +14,11 @@ interface GoogleMapObject {
   panTo(center: LatLng): void;
   setCenter(center: LatLng): void;
   setZoom(zoom: number): void;
+  fitBounds(bounds: GoogleBoundsObject, padding: number): void;
+}
+
+interface GoogleBoundsObject {
+  extend(point: LatLng): void;
 }
 
 interface GooglePolylineObject {
@@ -22,6 +28,8 @@ interface GooglePolylineObject {
 export interface GoogleMapsLibrary {
   Map: new (element: HTMLElement, options: object) => GoogleMapObject;
   Polyline: new (options: object) => GooglePolylineObject;
+  Marker: new (options: object) => GooglePolylineObject;
+  LatLngBounds: new () => GoogleBoundsObject;
 }
 
 let library: Promise<GoogleMapsLibrary> | null = null;
@@ -45,8 +53,52 @@ class GoogleEngineMap implements EngineMap {
   ) {}
 
   addLine(options: EngineLineOptions): EngineLine {
-    const line = new this.maps.Polyline({ ...options, map: this.map });
-    return { remove: () => line.setMap(null) };
+    const { dashed, ...line } = options;
+    // A dashed line is a row of short strokes along an invisible line.
+    const look = dashed
+      ? {
+          ...line,
+          strokeOpacity: 0,
+          icons: [
+            {
+              icon: { path: 'M 0,-1 0,1', strokeOpacity: line.strokeOpacity, scale: line.strokeWeight },
+              offset: '0',
+              repeat: `${line.strokeWeight * 3}px`,
+            },
+          ],
+        }
+      : line;
+    const drawn = new this.maps.Polyline({ ...look, map: this.map });
+    return { remove: () => drawn.setMap(null) };
+  }
+
+  addMarker(options: EngineMarkerOptions): EngineLine {
+    const marker = new this.maps.Marker({
+      position: options.position,
+      title: options.label,
+      map: this.map,
+      // A circle (the library's SymbolPath.CIRCLE).
+      icon: {
+        path: 0,
+        scale: 8,
+        fillColor: options.color,
+        fillOpacity: 1,
+        strokeColor: '#ffffff',
+        strokeWeight: 3,
+      },
+    });
+    return { remove: () => marker.setMap(null) };
+  }
+
+  fitTo(points: LatLng[], padding: number): void {
+    if (points.length === 0) {
+      return;
+    }
+    const bounds = new this.maps.LatLngBounds();
+    for (const point of points) {
+      bounds.extend(point);
+    }
+    this.map.fitBounds(bounds, padding);
   }
 
   moveCamera(center: LatLng, zoom: number | undefined, animate: boolean): void {

@@ -5,6 +5,7 @@ import {
   EngineLine,
   EngineLineOptions,
   EngineMap,
+  EngineMarkerOptions,
   EngineMapOptions,
   LatLng,
   MapEngine,
@@ -101,11 +102,39 @@ class LeafletEngineMap implements EngineMap {
         color: options.strokeColor,
         opacity: options.strokeOpacity,
         weight: options.strokeWeight,
+        dashArray: options.dashed ? '2 10' : undefined,
+        lineCap: 'round',
         pane: this.paneFor(options.zIndex),
         interactive: false,
       },
     ).addTo(this.map);
     return { remove: () => line.remove() };
+  }
+
+  addMarker(options: EngineMarkerOptions): EngineLine {
+    const marker = this.L.circleMarker([options.position.lat, options.position.lng], {
+      radius: 8,
+      color: '#ffffff',
+      weight: 3,
+      fillColor: options.color,
+      fillOpacity: 1,
+      pane: this.paneFor(10),
+      interactive: false,
+    })
+      .bindTooltip(options.label)
+      .addTo(this.map);
+    return { remove: () => marker.remove() };
+  }
+
+  fitTo(points: LatLng[], padding: number): void {
+    if (points.length === 0) {
+      return;
+    }
+    this.map.fitBounds(this.L.latLngBounds(points.map((p) => [p.lat, p.lng])), {
+      padding: [padding, padding],
+      maxZoom: 17,
+      animate: false,
+    });
   }
 
   moveCamera(center: LatLng, zoom: number | undefined, animate: boolean): void {

@@ -23,6 +23,16 @@ export interface EngineLineOptions {
   strokeOpacity: number;
   strokeWeight: number;
   zIndex: number;
+  /** Drawn dashed: a stretch that was not tracked. */
+  dashed?: boolean;
+}
+
+/** A round marker: where a trip started (green) or ended (dark), or any point in a colour. */
+export interface EngineMarkerOptions {
+  position: LatLng;
+  color: string;
+  /** Read out for the marker (its title). */
+  label: string;
 }
 
 export interface EngineLine {
@@ -31,6 +41,9 @@ export interface EngineLine {
 
 export interface EngineMap {
   addLine(options: EngineLineOptions): EngineLine;
+  addMarker(options: EngineMarkerOptions): EngineLine;
+  /** Shows all of `points`, with `padding` pixels around them (one point: centred at the highest useful zoom). */
+  fitTo(points: LatLng[], padding: number): void;
   /** Moves the camera to `center`, smoothly when `animate`; keeps the zoom when `zoom` is undefined. */
   moveCamera(center: LatLng, zoom: number | undefined, animate: boolean): void;
   /** Re-reads the size of the container (after it was shown or resized). */

@@ -6,7 +6,7 @@ import type {
 } from '../foreground-service.model';
 import type { LocationFix } from '../../geo/location-fix.model';
 import { logger } from '../../logging/logger';
-import { readLocalString, removeLocalString } from '../local-store';
+import { readLocalString, removeLocalString, writeLocalString } from '../local-store';
 import { indexedDbStateStore, ServiceHost, ServiceStateStore } from './simulated-service-host';
 import {
   initialState,
@@ -22,6 +22,9 @@ export type { ProducedFix, ReplaySettings } from './simulated-service-state';
 
 /** Set by a test: the next `stop` fails, as a phone's service may refuse to stop. */
 export const SIMULATED_STOP_FAILURE_KEY = 'lumora.simulator.failNextStop';
+
+/** Where the simulated phone keeps whether it exempts the app from battery optimisation. */
+export const SIMULATED_BATTERY_KEY = 'lumora.simulator.battery';
 
 /** Every `omitTimestampEvery`-th emitted event carries no timestamp. */
 const OMIT_TIMESTAMP_EVERY = 7;
@@ -187,6 +190,20 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
     this.state.buffered = this.state.buffered.slice(this.state.handedOver);
     this.state.handedOver = 0;
     this.save();
+  }
+
+  /**
+   * The simulated phone leaves the app's battery use alone, unless a test made it optimise the app
+   * (`SIMULATED_BATTERY_KEY` = "optimised"): then it does until asked, and says yes.
+   */
+  async isIgnoringBatteryOptimizations(): Promise<{ value: boolean }> {
+    return { value: readLocalString(SIMULATED_BATTERY_KEY) !== 'optimised' };
+  }
+
+  async requestIgnoreBatteryOptimizations(): Promise<{ value: boolean }> {
+    this.log('📱 Simulator: the system asked to exempt Lumora from battery optimisation - allowed');
+    writeLocalString(SIMULATED_BATTERY_KEY, 'exempt');
+    return { value: true };
   }
 
   // ---- test controls --------------------------------------------------------

@@ -30,7 +30,7 @@ export const TRACKING_KEYS = {
 export type IngestRequest = Omit<ContractIngestRequest, 'sessionID'> & { sessionID: SessionID | null };
 
 /** The inner `data` of an ingest reply, as far as the app relies on it. */
-export type IngestResult = Partial<Pick<ContractIngestResult, 'success' | 'sessionID'>> & {
+export type IngestResult = Partial<Pick<ContractIngestResult, 'success' | 'sessionID' | 'trackerID'>> & {
   message?: string;
 };
 
@@ -63,6 +63,10 @@ export interface UnreadableTrackingData {
 export interface EndSessionResult {
   trackerID?: SessionID;
   dataDeferred?: true;
+  /** The trip the server made of the closed session (null for a session without fixes). */
+  tripID?: number | null;
+  /** A deferred trip: when it was saved on the phone, which names its unsent records. */
+  savedAt?: number;
   /** Kept for later, but in memory only: the phone's storage is full. */
   inMemoryOnly?: true;
 }

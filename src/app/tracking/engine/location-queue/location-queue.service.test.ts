@@ -296,7 +296,7 @@ describe('LocationQueue', () => {
     await queue.startSession(3);
     const tripKey = journal()!.clientTripID;
     await record(queue, fixes(0, 4));
-    expect(await queue.endSession()).toEqual({ dataDeferred: true });
+    expect(await queue.endSession()).toEqual({ dataDeferred: true, savedAt: Date.now() });
     expect(unsent()).toEqual([
       {
         vehicleID: 3,
@@ -331,8 +331,8 @@ describe('LocationQueue', () => {
     last.flush(accepted(41));
     const closing = await nextIngest();
     expect(closing.request.body).toMatchObject({ sessionID: 41, endSession: true });
-    closing.flush(accepted(41));
-    expect(await ending).toEqual({ trackerID: 41 });
+    closing.flush({ data: { success: true, sessionID: 41, closed: true, trackerID: 12 } });
+    expect(await ending).toEqual({ trackerID: 41, tripID: 12 });
   });
 
   it('with the storage full and no network at the stop, the trip is kept in memory, says so, and goes when the network is back', async () => {
@@ -340,7 +340,7 @@ describe('LocationQueue', () => {
     failingKeys.add('');
     await queue.startSession(3);
     await record(queue, fixes(0, 4));
-    expect(await queue.endSession()).toEqual({ dataDeferred: true, inMemoryOnly: true });
+    expect(await queue.endSession()).toEqual({ dataDeferred: true, inMemoryOnly: true, savedAt: Date.now() });
     expect(store.has(TRACKING_KEYS.unsentTrackingData)).toBe(false);
     expect(await queue.getUnsentDataInfo()).toMatchObject({ count: 5 });
     net.online = true;
@@ -365,7 +365,7 @@ describe('LocationQueue', () => {
     expect(closing.request.body).toMatchObject({ encodedPolyline: '', sessionID: 41, endSession: true });
     expect(store.get(TRACKING_KEYS.pendingEndSession)).toBe(41);
     closing.flush({ data: { success: false, message: 'locked' } });
-    expect(await ending).toEqual({ dataDeferred: true });
+    expect(await ending).toEqual({ dataDeferred: true, savedAt: Date.now() });
     expect(unsent()).toEqual([
       expect.objectContaining({ vehicleID: 3, locations: [], sessionID: 41, userID: 7 }),
     ]);

@@ -5,7 +5,7 @@ import { Logger } from '../../../core/logging/logger';
 import { FOREGROUND_SERVICE } from '../../../core/platform/foreground-service.adapter';
 import { StorageService } from '../../../core/storage/storage.service';
 import { TripJournal } from '../trip-journal/trip-journal.service';
-import { UnsentRecords } from '../unsent-records/unsent-records.service';
+import { belongsTo, UnsentRecords } from '../unsent-records/unsent-records.service';
 import { BatchUpload } from './batch-upload.service';
 import {
   EndSessionResult,
@@ -166,6 +166,18 @@ export class LocationQueue {
   endSession(): Promise<EndSessionResult> {
     this.schedule.stop();
     return this.closing.endSession();
+  }
+
+  /** Whether a trip saved on the phone at `savedAt` (see `endSession`) still waits to be sent. */
+  async isSavedTripWaiting(savedAt: number): Promise<boolean> {
+    const userID = this.auth.getUserID();
+    return (await this.unsent.recordsOf(userID)).some((record) => record.savedAt === savedAt);
+  }
+
+  /** Deletes the unsent records of the trip saved on the phone at `savedAt`: it is not sent. */
+  async discardSavedTrip(savedAt: number): Promise<void> {
+    const userID = this.auth.getUserID();
+    await this.unsent.remove((record) => belongsTo(record, userID) && record.savedAt === savedAt);
   }
 
   /**

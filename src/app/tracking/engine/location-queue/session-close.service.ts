@@ -41,7 +41,7 @@ export class SessionClose {
         this.logger.warn(`⚠️ No session created - saving ${stillPending} unsent locations for retry`);
         await this.trip.saveUnsent(savedAt);
         await this.trip.clearAll();
-        return this.deferred();
+        return this.deferred(savedAt);
       }
       if (sessionID === null) {
         this.logger.warn('⚠️ No active session to end');
@@ -59,15 +59,23 @@ export class SessionClose {
           this.logger.error('❌ The close could not be recorded - it is sent anyway:', error),
         );
       try {
-        await this.close(sessionID, this.journal.vehicleID, this.journal.clientTripID ?? undefined);
+        const tripID = await this.close(
+          sessionID,
+          this.journal.vehicleID,
+          this.journal.clientTripID ?? undefined,
+        );
         this.logger.info('✅ Session ended successfully');
         await this.trip.clearAll();
-        return { trackerID: sessionID };
+        if (stillPending > 0) {
+          // Closed with fixes still unsent: the trip is whole only once they are sent.
+          return { trackerID: sessionID, ...this.deferred(savedAt) };
+        }
+        return { trackerID: sessionID, tripID };
       } catch (error) {
         this.logger.error('❌ Failed to end session:', error);
         await this.trip.saveUnsent(savedAt);
         await this.trip.clearAll();
-        return this.deferred();
+        return this.deferred(savedAt);
       }
     });
   }
@@ -111,13 +119,22 @@ export class SessionClose {
     return isPresentSessionID(value) ? value : null;
   }
 
-  /** Kept for a later retry: on the phone, or in memory only when its storage is full. */
-  private deferred(): EndSessionResult {
-    return this.unsent.keptInMemory ? { dataDeferred: true, inMemoryOnly: true } : { dataDeferred: true };
+  /**
+   * Kept for a later retry, as saved at `savedAt` (which names its unsent records): on the phone, or
+   * in memory only when its storage is full.
+   */
+  private deferred(savedAt: number): EndSessionResult {
+    return this.unsent.keptInMemory
+      ? { dataDeferred: true, inMemoryOnly: true, savedAt }
+      : { dataDeferred: true, savedAt };
   }
 
-  /** The closing request; throws the server's refusal. */
-  private async close(sessionID: SessionID, vehicleID: number | null, clientTripID?: string): Promise<void> {
+  /** The closing request; answers the trip the server made (null: none); throws the server's refusal. */
+  private async close(
+    sessionID: SessionID,
+    vehicleID: number | null,
+    clientTripID?: string,
+  ): Promise<number | null> {
     const reply = await this.ingest.send({
       vehicleID,
       fixes: [],
@@ -128,5 +145,6 @@ export class SessionClose {
     if (reply?.success !== true) {
       throw new Error(reply?.message || 'Failed to end session');
     }
+    return reply.trackerID ?? null;
   }
 }

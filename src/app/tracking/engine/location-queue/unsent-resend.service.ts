@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { AuthService } from '../../../core/auth/auth.service';
+import { ActivityChangesService } from '../../../core/events/activity-changes.service';
 import { errorText } from '../../../core/http/error-text';
 import { LanguageService } from '../../../core/i18n/language.service';
 import { Logger } from '../../../core/logging/logger';
@@ -25,6 +26,7 @@ import { RecordedTrip } from './recorded-trip.service';
  */
 @Injectable({ providedIn: 'root' })
 export class UnsentResend {
+  private readonly activityChanges = inject(ActivityChangesService);
   private readonly network = inject(NetworkService);
   private readonly auth = inject(AuthService);
   private readonly journal = inject(TripJournal);
@@ -85,7 +87,15 @@ export class UnsentResend {
    * earlier versions take the session the first one opened.
    */
   retryUnsentData(): Promise<RetryUnsentResult> {
-    return this.trip.runExclusive(() => this.retry());
+    return this.trip
+      .runExclusive(() => this.retry())
+      .then((result) => {
+        if (result.success) {
+          // The trips sent change the figures that screens show.
+          this.activityChanges.changed();
+        }
+        return result;
+      });
   }
 
   private async retry(): Promise<RetryUnsentResult> {

@@ -1,6 +1,7 @@
 import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { greatCircleDistance } from '../../../core/geo/great-circle-distance';
 import { LocationFix } from '../../../core/geo/location-fix.model';
+import { isTrackedStep } from '../../../core/geo/not-tracked';
 import { MIN_MOVEMENT_THRESHOLD, MovementFilter } from '../providers/movement-filter';
 import { VehicleType } from '../vehicle-type/vehicle-type.model';
 import { VehicleTypeService } from '../vehicle-type/vehicle-type.service';
@@ -71,9 +72,13 @@ export class LiveTrip {
     return this.movementFilter.accept(fix);
   }
 
-  /** Counts one accepted fix into the live totals, for the current segment. */
+  /**
+   * Counts one accepted fix into the live totals, for the current segment; a stretch that was not
+   * tracked (fixes far apart in time) counts nothing.
+   */
   count(fix: LocationFix): void {
-    const step = this.previousPosition ? greatCircleDistance(this.previousPosition, fix) : 0;
+    const previous = this.previousPosition;
+    const step = previous && isTrackedStep(previous, fix) ? greatCircleDistance(previous, fix) : 0;
     this.distance.update((total) => total + step);
     this.updateSelected((segment) => ({ ...segment, distance: segment.distance + step }));
     this.previousPosition = fix;

@@ -30,7 +30,8 @@ export type TrackerListItem = Pick<
   | 'totalDistance'
   | 'totalCO2'
   | 'vehicleNames'
->;
+> &
+  Partial<Pick<Trip, 'startPlace' | 'endPlace' | 'activityID' | 'endDate'>>;
 
 /** One vehicle's part of a trip in `GET /v1/tracker/{trackerID}`; `metadata` is JSON text of its fixes. */
 export type TrackerDetailRecord = Pick<
@@ -43,15 +44,20 @@ export type TrackerDetailRecord = Pick<
   | 'totalCO2'
   | 'markerColor'
   | 'metadata'
->;
+> &
+  Partial<Pick<TripDetail, 'startPlace' | 'endPlace'>>;
 
 /** `data` of `GET /v1/tracker/{trackerID}`. */
 export interface TrackerDetail {
   trackerDetails: TrackerDetailRecord[];
+  /** The trip's activity (servers that correct trips send it). */
+  activityID?: number | null;
+  transportDate?: string;
 }
 
 /** One session of `GET /v1/tracker/sessions` that was never closed. */
-export type ActiveSession = Pick<TrackingSession, 'sessionID' | 'startTime'>;
+export type ActiveSession = Pick<TrackingSession, 'sessionID' | 'startTime'> &
+  Partial<Pick<TrackingSession, 'startPlace' | 'endPlace'>>;
 
 /** One uploaded batch of a session; a batch without its vehicle is still drawn. */
 export type SessionBatch = Pick<ContractSessionBatch, 'encodedPolyline' | 'vehicleID' | 'distance'> & {
@@ -62,7 +68,8 @@ export type SessionBatch = Pick<ContractSessionBatch, 'encodedPolyline' | 'vehic
 export type SessionDetail = Pick<
   TrackingSessionWithLocations,
   'startTime' | 'updatedDate' | 'totalDistance' | 'totalCO2'
-> & {
-  /** The uploaded batches in order. */
-  locations: SessionBatch[];
-};
+> &
+  Partial<Pick<TrackingSessionWithLocations, 'startPlace' | 'endPlace'>> & {
+    /** The uploaded batches in order. */
+    locations: SessionBatch[];
+  };

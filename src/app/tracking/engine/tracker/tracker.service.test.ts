@@ -11,7 +11,8 @@ import { LOCATION_PROVIDER } from '../providers/location-provider';
 import { VehicleType } from '../vehicle-type/vehicle-type.model';
 import { logger } from '../../../core/logging/logger';
 import { StorageService } from '../../../core/storage/storage.service';
-import { TrackerService, UNKNOWN_VEHICLE_COLOR } from './tracker.service';
+import { FinishedTrip } from './finished-trip.model';
+import { NO_FIX_WARNING_MS, TrackerService, UNKNOWN_VEHICLE_COLOR } from './tracker.service';
 import { LocationProblem, StartUpPrompt, StopOutcome, TrackingPrompts } from './tracking-prompts.model';
 
 const API = `${getBaseUrl()}/v1`;
@@ -85,7 +86,7 @@ function setUp(options: { token?: string | null; running?: boolean; vehicles?: V
   const prompts = {
     askToStop: vi.fn(async () => undefined),
     openVehicleSelector: vi.fn(async () => undefined),
-    showStopOutcome: vi.fn(async (_outcome: StopOutcome) => undefined),
+    showStopOutcome: vi.fn(async (_outcome: StopOutcome, _trip: FinishedTrip | null) => undefined),
     showLocationProblem: vi.fn(async (_problem: LocationProblem) => undefined),
     showStartUpPrompt: vi.fn(async (_prompt: StartUpPrompt) => undefined),
     showStorageFull: vi.fn(async () => undefined),
@@ -278,7 +279,8 @@ describe('TrackerService', () => {
       await tracker.setSelectedVehicleTypeID(3);
       await tracker.startTracking();
       await tracker.stopTrackingService();
-      expect(prompts.showStopOutcome.mock.calls).toEqual([[expect.objectContaining({ kind })]]);
+      // No fix was recorded: there is no trip to sum up.
+      expect(prompts.showStopOutcome.mock.calls).toEqual([[expect.objectContaining({ kind }), null]]);
       expect([tracker.isTracking(), tracker.trackerDetail(), tracker.selectedIndex()]).toEqual([
         false,
         [],
@@ -289,24 +291,77 @@ describe('TrackerService', () => {
     },
   );
 
-  it('tells of every position error with its message or a text by its code, and the trip goes on', async () => {
-    const { tracker, prompts, error, elapsed } = setUp();
+  it('hands the trip it stopped to the summary, with the trip the server made of it', async () => {
+    const { tracker, queue, prompts, fix } = setUp();
+    queue.endSession.mockImplementation(async () => ({ trackerID: 41, tripID: 7 }));
+    await tracker.setSelectedVehicleTypeID(3);
+    await tracker.startTracking();
+    for (let i = 0; i <= 10; i++) fix(north(i));
+    const distance = tracker.totalDistance();
+    await tracker.stopTrackingService();
+    const [outcome, trip] = prompts.showStopOutcome.mock.calls[0];
+    expect(outcome).toEqual({ kind: 'closed' });
+    expect(trip).toMatchObject({ tripID: 7, savedAt: null, distance, co2: distance * CAR.co2PerUnit });
+    expect(trip?.segments.map((segment) => [segment.vehicleName, segment.positions.length])).toEqual([
+      ['Car', 11],
+    ]);
+    expect(tracker.finishedTrip()).toEqual(trip);
+  });
+
+  it('counts no distance across a stretch without fixes (not tracked)', async () => {
+    const { tracker, fix } = setUp();
+    await tracker.setSelectedVehicleTypeID(3);
+    await tracker.startTracking();
+    fix(north(0));
+    fix(north(1));
+    const tracked = tracker.totalDistance();
+    // Ten minutes later, a kilometre on.
+    fix({ ...north(11), timestamp: north(1).timestamp + 10 * 60_000 });
+    expect(tracker.totalDistance()).toBe(tracked);
+    fix({ ...north(12), timestamp: north(1).timestamp + 10 * 60_000 + 1000 });
+    expect(tracker.totalDistance()).toBeCloseTo(tracked + 100, 6);
+  });
+
+  it('shows a passing position error on the trip card, not in an alert, until the next fix', async () => {
+    const { tracker, prompts, error, elapsed, fix } = setUp();
     await tracker.setSelectedVehicleTypeID(3);
     await tracker.startTracking();
     error({ code: 2, message: '' });
-    error({ code: 3, message: '' });
-    error({ code: 3, message: 'Timeout expired' });
-    error('GPS off');
     await settle();
-    expect(prompts.showLocationProblem.mock.calls.map(([problem]) => problem)).toEqual([
-      { text: 'position unavailable', denied: false },
-      { text: 'timed out', denied: false },
-      { text: 'Timeout expired', denied: false },
-      { text: 'GPS off', denied: false },
-    ]);
+    expect(tracker.positionNotice()?.text).toBe('position unavailable');
+    error({ code: 3, message: 'Timeout expired' });
+    expect(tracker.positionNotice()?.text).toBe('Timeout expired');
+    error('GPS off');
+    expect(tracker.positionNotice()?.text).toBe('GPS off');
+    await settle();
+    expect(prompts.showLocationProblem).not.toHaveBeenCalled();
+    fix(north(1));
+    expect(tracker.positionNotice()).toBeNull();
     elapsed.next(12);
     expect(tracker.secondElapsed()).toBe(12);
     expect(tracker.isTracking()).toBe(true);
+  });
+
+  it('counts the minutes without a fix once they reach two, and starts over at the next fix', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      const { tracker, fix } = setUp();
+      await tracker.setSelectedVehicleTypeID(3);
+      await tracker.startTracking();
+      vi.advanceTimersByTime(NO_FIX_WARNING_MS - 10_000);
+      expect(tracker.minutesWithoutFix()).toBeNull();
+      vi.advanceTimersByTime(10_000);
+      expect(tracker.minutesWithoutFix()).toBe(2);
+      vi.advanceTimersByTime(60_000);
+      expect(tracker.minutesWithoutFix()).toBe(3);
+      fix(north(1));
+      expect(tracker.minutesWithoutFix()).toBeNull();
+      await tracker.completeStopTracking();
+      vi.advanceTimersByTime(10 * 60_000);
+      expect(tracker.minutesWithoutFix()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a refused location permission ends the trip, then tells the person', async () => {

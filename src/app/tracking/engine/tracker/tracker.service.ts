@@ -1,8 +1,9 @@
-import { effect, inject, Injectable, untracked } from '@angular/core';
+import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { Observable, Subscription } from 'rxjs';
 import { ApiResponse } from '../../../core/api/api-response.model';
 import { AuthService } from '../../../core/auth/auth.service';
+import { ActivityChangesService } from '../../../core/events/activity-changes.service';
 import { isLocationFix, LocationFix, toLocationFix } from '../../../core/geo/location-fix.model';
 import { LanguageService } from '../../../core/i18n/language.service';
 import { Logger } from '../../../core/logging/logger';
@@ -13,6 +14,7 @@ import { MIN_MOVEMENT_THRESHOLD } from '../providers/movement-filter';
 import { TrackerApi } from '../tracker-api/tracker-api.service';
 import { StorageHealth } from '../tracking-store/storage-health.service';
 import { VehicleTypeService } from '../vehicle-type/vehicle-type.service';
+import { FinishedTrip } from './finished-trip.model';
 import { LiveTrip } from './live-trip.service';
 import { chooseStartUpPrompt } from './start-up-prompt';
 import { registerSimulatorTripControls } from './simulator-trip-controls';
@@ -27,6 +29,18 @@ import {
 import { TabFollowing } from './tab-following';
 
 export { UNKNOWN_VEHICLE_COLOR } from './live-trip.service';
+
+/** A trip without a fix for this long says so: location may be off. */
+export const NO_FIX_WARNING_MS = 2 * 60_000;
+/** How often a running trip looks at how long ago its last fix came. */
+const SILENCE_CHECK_MS = 10_000;
+
+/** A passing position problem, shown on the trip card until the next fix. */
+export interface PositionNotice {
+  text: string;
+  /** When it happened, ms since the epoch. */
+  at: number;
+}
 
 /**
  * Runs a GPS-tracked trip: starts and stops recording, filters and counts the fixes, keeps the
@@ -45,6 +59,7 @@ export class TrackerService {
   private readonly trip = inject(LiveTrip);
   private readonly languages = inject(LanguageService);
   private readonly logger = inject(Logger);
+  private readonly activityChanges = inject(ActivityChangesService);
 
   readonly MIN_MOVEMENT_THRESHOLD = MIN_MOVEMENT_THRESHOLD;
 
@@ -70,6 +85,29 @@ export class TrackerService {
   readonly selectedTrackerDetail = this.trip.selected;
   /** The vehicle type of the current segment; null when none or not in the list. */
   readonly selectedVehicle = this.trip.selectedVehicle;
+
+  private readonly notice = signal<PositionNotice | null>(null);
+  private readonly finished = signal<FinishedTrip | null>(null);
+  /** When the trip last heard from the location source (a fix, or its start), ms since the epoch. */
+  private readonly heardAt = signal<number | null>(null);
+  private readonly clock = signal(Date.now());
+  private silenceTimer: ReturnType<typeof setInterval> | null = null;
+  /** The trip the last stop ended, when it recorded a fix: what the trip summary shows. */
+  readonly finishedTrip = this.finished.asReadonly();
+  /** A passing position error ("position unavailable", a time-out) since the last fix; null when none. */
+  readonly positionNotice = this.notice.asReadonly();
+  /**
+   * Whole minutes without a fix while the trip runs, once they reach two (location may be off, or
+   * the phone stopped the app); null otherwise.
+   */
+  readonly minutesWithoutFix = computed(() => {
+    const heard = this.heardAt();
+    if (!this.isTracking() || heard === null) {
+      return null;
+    }
+    const silent = this.clock() - heard;
+    return silent >= NO_FIX_WARNING_MS ? Math.floor(silent / 60_000) : null;
+  });
 
   private elapsedSubscription: Subscription | null = null;
   private resuming = false;
@@ -136,6 +174,7 @@ export class TrackerService {
       next: (seconds) => this.trip.setElapsed(seconds),
       error: (error: unknown) => this.logger.error('Elapsed seconds error:', error),
     });
+    this.watchSilence(isResume ? (this.latestPosition()?.timestamp ?? Date.now()) : Date.now());
     this.trip.setTracking(true);
   }
 
@@ -152,7 +191,10 @@ export class TrackerService {
     if (this.tabs.following) {
       const kind = await this.tabs.send({ kind: 'stop' });
       // i18n-exempt: what failed, for the log; the person is told by the stop's outcome
-      await this.showStopOutcome(kind === 'failed' ? { kind, error: 'in the recording tab' } : { kind });
+      await this.showStopOutcome(
+        kind === 'failed' ? { kind, error: 'in the recording tab' } : { kind },
+        null,
+      );
       return;
     }
     await this.showStopOutcome(await this.closeSessionAndReset());
@@ -174,6 +216,7 @@ export class TrackerService {
     if (send) {
       this.logger.info('🛑 Signing out - the trip being recorded is stopped');
       await this.closeSessionAndReset();
+      this.finished.set(null);
       return;
     }
     this.logger.info('🛑 Signing out - the trip being recorded ends and is kept for sending');
@@ -291,7 +334,7 @@ export class TrackerService {
     return this.queue.clearUnsentData();
   }
 
-  /** Counts one accepted fix into the live totals. */
+  /** Counts one accepted fix into the live totals; a stretch that was not tracked counts nothing. */
   calculateTotalDistance(fix: LocationFix): void {
     this.trip.count(fix);
   }
@@ -343,12 +386,39 @@ export class TrackerService {
   private resetTrip(): void {
     this.elapsedSubscription?.unsubscribe();
     this.elapsedSubscription = null;
+    this.stopWatchingSilence();
     this.trip.reset();
+  }
+
+  /** Starts the clock that tells how long ago the last fix came; `since` counts as the last one heard. */
+  private watchSilence(since: number): void {
+    this.stopWatchingSilence();
+    this.heardAt.set(Math.min(since, Date.now()));
+    this.clock.set(Date.now());
+    this.silenceTimer = setInterval(() => this.clock.set(Date.now()), SILENCE_CHECK_MS);
+  }
+
+  private stopWatchingSilence(): void {
+    if (this.silenceTimer !== null) {
+      clearInterval(this.silenceTimer);
+      this.silenceTimer = null;
+    }
+    this.heardAt.set(null);
+    this.notice.set(null);
+  }
+
+  /** A fix from the location source: it is heard from, and a passing problem is over. */
+  private heardFix(): void {
+    const now = Date.now();
+    this.heardAt.set(now);
+    this.clock.set(now);
+    this.notice.set(null);
   }
 
   /** A fix from the location source; one the trip already holds (delivered again) is dropped. */
   private receive(fix: LocationFix, timeChosen: boolean): void {
     this.logger.debug('Location received:', fix);
+    this.heardFix();
     if (this.queue.holdsFix(fix, timeChosen)) {
       this.logger.info('📍 Dropping a location the trip already holds (delivered again)');
       return;
@@ -374,7 +444,10 @@ export class TrackerService {
     void this.queue.addLocation(fix, timeChosen);
   }
 
-  /** One alert per problem at a time (the UI keeps that); a refused permission ends the trip. */
+  /**
+   * A passing problem (position unavailable, a time-out) shows on the trip card until the next fix
+   * and the trip goes on; a refused permission ends the trip and is told in an alert.
+   */
   private onLocationError(error: unknown): void {
     this.logger.error('Location Error:', error);
     const denied = isPermissionDenied(error);
@@ -383,7 +456,7 @@ export class TrackerService {
       denied,
     };
     if (!denied) {
-      void this.prompts?.showLocationProblem(problem);
+      this.notice.set({ text: problem.text, at: Date.now() });
       return;
     }
     void (async () => {
@@ -394,16 +467,29 @@ export class TrackerService {
     })();
   }
 
-  /** The stop without a word to the person: the queue's close, then the reset; says how it ended. */
+  /**
+   * The stop without a word to the person: the queue's close, then the reset; says how it ended,
+   * and keeps what the trip recorded for its summary.
+   */
   private async closeSessionAndReset(): Promise<StopOutcome> {
     let outcome: StopOutcome = { kind: 'closed' };
+    const recorded = this.recordedTrip();
     try {
       const result = await this.queue.endSession();
       if (result.dataDeferred) {
         outcome = result.inMemoryOnly ? { kind: 'keptInMemory' } : { kind: 'deferred' };
       }
+      this.finished.set(
+        recorded && { ...recorded, tripID: result.tripID ?? null, savedAt: result.savedAt ?? null },
+      );
+      if (!result.dataDeferred) {
+        // A trip the server has now changes the figures that screens show (one saved on the phone
+        // does so once it is sent).
+        this.activityChanges.changed();
+      }
     } catch (error) {
       outcome = { kind: 'failed', error };
+      this.finished.set(null);
     }
     try {
       await this.completeStopTracking();
@@ -416,10 +502,38 @@ export class TrackerService {
     return outcome;
   }
 
-  private async showStopOutcome(outcome: StopOutcome): Promise<void> {
-    if (outcome.kind !== 'closed') {
-      await this.prompts?.showStopOutcome(outcome);
+  /** Tells how the stop ended; a trip this tab recorded opens its summary (`finishedTrip`). */
+  private async showStopOutcome(outcome: StopOutcome, trip = this.finished()): Promise<void> {
+    await this.prompts?.showStopOutcome(outcome, outcome.kind === 'failed' ? null : trip);
+  }
+
+  /** What the trip being stopped recorded, for its summary; null when it recorded no fix. */
+  private recordedTrip(): FinishedTrip | null {
+    const segments = this.trip
+      .segments()
+      .filter((segment) => segment.positions.length > 0)
+      .map((segment) => {
+        const type = this.trip.typeOf(segment.vehicleID);
+        return {
+          vehicleID: segment.vehicleID,
+          vehicleName: type?.vehicleName ?? null,
+          positions: segment.positions,
+          distance: segment.distance,
+          co2: (type?.co2PerUnit ?? 0) * segment.distance,
+        };
+      });
+    if (segments.length === 0) {
+      return null;
     }
+    return {
+      endedAt: Date.now(),
+      tripID: null,
+      savedAt: null,
+      segments,
+      distance: this.totalDistance(),
+      co2: this.totalCO2(),
+      elapsedSeconds: this.secondElapsed(),
+    };
   }
 
   private async resumeRunningTrip(): Promise<void> {

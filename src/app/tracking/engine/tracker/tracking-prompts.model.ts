@@ -1,6 +1,7 @@
 // What the tracker asks the person, or tells them: connected by the tracking UI service, so the
 // tracker itself opens nothing.
 import { SessionID } from '../location-queue/location-queue.model';
+import type { FinishedTrip } from './finished-trip.model';
 
 /**
  * How a stop ended, for the message the person sees: closed, kept on the phone for later
@@ -26,7 +27,8 @@ export interface LocationProblem {
 export interface TrackingPrompts {
   askToStop(): Promise<void>;
   openVehicleSelector(): Promise<void>;
-  showStopOutcome(outcome: StopOutcome): Promise<void>;
+  /** How the stop ended; `trip` is what it recorded, when it recorded a fix (for the trip summary). */
+  showStopOutcome(outcome: StopOutcome, trip: FinishedTrip | null): Promise<void>;
   showLocationProblem(problem: LocationProblem): Promise<void>;
   showStartUpPrompt(prompt: StartUpPrompt): Promise<void>;
   /** The phone's storage is full: the trip is recorded in memory only. */

@@ -26,6 +26,10 @@ import { buildVehicleGroups } from './session-groups';
 import { LanguageService } from '../../../core/i18n/language.service';
 import { TranslocoDirective } from '@jsverse/transloco';
 
+function coordinates(point: { lat: number; lng: number } | undefined): string | null {
+  return point ? `${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}` : null;
+}
+
 /** One unclosed session: its route per vehicle, its figures, and closing it. */
 @Component({
   selector: 'app-broken-tracker-detail',
@@ -63,6 +67,9 @@ export class BrokenTrackerDetailPage {
   readonly session = this.detail.value;
   readonly failed = this.detail.failed;
   readonly groups = computed(() => buildVehicleGroups(this.session()?.locations));
+  /** The first and the latest uploaded point as coordinates, for a session without place names. */
+  readonly firstPoint = computed(() => coordinates(this.groups()[0]?.points[0]));
+  readonly lastPoint = computed(() => coordinates(this.groups().at(-1)?.points.at(-1)));
   readonly closing = signal(false);
   readonly hasBatches = computed(() => (this.session()?.locations?.length ?? 0) > 0);
 

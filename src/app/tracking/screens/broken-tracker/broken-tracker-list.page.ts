@@ -19,6 +19,7 @@ import {
   checkmarkCircleOutline,
   chevronForward,
   informationCircleOutline,
+  locationOutline,
   timeOutline,
 } from 'ionicons/icons';
 import { PagedList } from '../../../core/ui/paged-list';
@@ -64,7 +65,13 @@ export class BrokenTrackerListPage {
   readonly skeletons = [1, 2, 3, 4, 5];
 
   constructor() {
-    addIcons({ checkmarkCircleOutline, chevronForward, informationCircleOutline, timeOutline });
+    addIcons({
+      checkmarkCircleOutline,
+      chevronForward,
+      informationCircleOutline,
+      locationOutline,
+      timeOutline,
+    });
   }
 
   ionViewWillEnter(): void {

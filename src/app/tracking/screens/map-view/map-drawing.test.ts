@@ -5,6 +5,7 @@ import { logger } from '../../../core/logging/logger';
 import { MAP_ENGINE } from '../../../core/platform/map-engine/map-engine';
 import { LatLng } from '../../../core/platform/map-engine/map-engine.model';
 import { ROUTE_LINE, drawWhenReady } from './map-drawing';
+import { NOT_TRACKED_COLOR, tripDrawing } from './trip-drawing.model';
 import { MapView } from './map-view.component';
 
 interface Route {
@@ -114,5 +115,29 @@ describe('drawWhenReady', () => {
     fixture.destroy();
     expect(engine.map.remove).toHaveBeenCalledTimes(1);
     expect(info).toHaveBeenCalledWith('Map destroyed');
+  });
+});
+
+describe('tripDrawing', () => {
+  const at = (lng: number, timestamp?: number) => ({ lat: -6.2, lng, timestamp });
+
+  it('draws each stretch in its colour, what was not tracked dashed, and marks the ends', () => {
+    const drawing = tripDrawing([
+      { path: [at(106.8, 0), at(106.81, 60_000)], color: '#E53935' },
+      { path: [at(106.81, 60_000), at(106.82, 90_000), at(106.9, 90_000 + 6 * 60_000)], color: '#00897B' },
+    ]);
+    expect(drawing.lines.map((line) => [line.strokeColor, line.path.length, line.dashed ?? false])).toEqual([
+      ['#E53935', 2, false],
+      ['#00897B', 2, false],
+      ['#00897B', 1, false],
+      [NOT_TRACKED_COLOR, 2, true],
+    ]);
+    expect(drawing.ends).toEqual({ start: { lat: -6.2, lng: 106.8 }, end: { lat: -6.2, lng: 106.9 } });
+    expect(drawing.points).toHaveLength(5);
+  });
+
+  it('draws points without times as one line, and nothing for a trip without points', () => {
+    expect(tripDrawing([{ path: [at(106.8), at(106.9)], color: '#000' }]).lines).toHaveLength(1);
+    expect(tripDrawing([{ path: [], color: '#000' }])).toEqual({ lines: [], ends: null, points: [] });
   });
 });

@@ -1,14 +1,9 @@
 import { DestroyRef, Signal, effect, inject, untracked } from '@angular/core';
 import { Logger } from '../../../core/logging/logger';
 import { DEFAULT_MAP_ZOOM, MapView, PolylineOptions } from './map-view.component';
+import type { TripDrawing } from './trip-drawing.model';
 
-/** How the trip screens draw a route line; each line adds its path and its vehicle's colour. */
-export const ROUTE_LINE: Omit<PolylineOptions, 'path' | 'strokeColor'> = {
-  strokeOpacity: 1,
-  strokeWeight: 4,
-  geodesic: true,
-  zIndex: 2,
-};
+export { ROUTE_LINE } from './trip-drawing.model';
 
 /**
  * Replaces the lines on a ready map: draws every line that has points, in order, then moves
@@ -41,7 +36,7 @@ export function drawWhenReady<T>(
   mapView: Signal<MapView | undefined>,
   data: Signal<T | null>,
   notReady: string,
-  lines: (data: T) => readonly PolylineOptions[],
+  lines: (data: T) => readonly PolylineOptions[] | TripDrawing,
 ): void {
   const log = inject(Logger);
   effect(() => {
@@ -52,7 +47,14 @@ export function drawWhenReady<T>(
       return;
     }
     if (view.ready()) {
-      untracked(() => drawRouteLines(view, lines(value)));
+      untracked(() => {
+        const drawing = lines(value);
+        if ('ends' in drawing) {
+          view.drawTrip(drawing);
+        } else {
+          drawRouteLines(view, drawing);
+        }
+      });
     }
   });
   inject(DestroyRef).onDestroy(() => untracked(mapView)?.destroy());

@@ -10,6 +10,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { LanguageService } from '../../../core/i18n/language.service';
 import { Logger } from '../../../core/logging/logger';
 import { MAP_ENGINE } from '../../../core/platform/map-engine/map-engine';
 import {
@@ -18,18 +19,16 @@ import {
   EngineMap,
   LatLng,
 } from '../../../core/platform/map-engine/map-engine.model';
+import type { PolylineOptions, TripDrawing } from './trip-drawing.model';
 
 export const DEFAULT_MAP_CENTER: LatLng = { lat: -6.2, lng: 106.8 };
 export const DEFAULT_MAP_ZOOM = 15;
 
-export interface PolylineOptions {
-  path: LatLng[];
-  geodesic?: boolean;
-  strokeColor?: string;
-  strokeOpacity?: number;
-  strokeWeight?: number;
-  zIndex?: number;
-}
+export type { PolylineOptions } from './trip-drawing.model';
+
+/** The colours of a trip's start and end markers. */
+export const START_MARKER_COLOR = '#2E7D32';
+export const END_MARKER_COLOR = '#263238';
 
 export interface CameraOptions {
   coordinate: LatLng;
@@ -66,10 +65,13 @@ export class MapView implements AfterViewInit, OnDestroy {
 
   private readonly engine = inject(MAP_ENGINE);
   private readonly log = inject(Logger);
+  private readonly languages = inject(LanguageService);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapElement');
   private engineMap: EngineMap | null = null;
   private lines: EngineLine[] = [];
   private resizeObserver: ResizeObserver | null = null;
+  /** What the view was last fitted to, fitted again when the map's size changes (a sheet opening). */
+  private fitted: { points: LatLng[]; padding: number } | null = null;
   private closed = false;
   private readonly created = signal(false);
 
@@ -98,7 +100,12 @@ export class MapView implements AfterViewInit, OnDestroy {
         this.engineMap = engineMap;
         this.created.set(true);
         if (typeof ResizeObserver !== 'undefined') {
-          this.resizeObserver = new ResizeObserver(() => engineMap.resize());
+          this.resizeObserver = new ResizeObserver(() => {
+            engineMap.resize();
+            if (this.fitted) {
+              engineMap.fitTo(this.fitted.points, this.fitted.padding);
+            }
+          });
           this.resizeObserver.observe(element);
         }
       })
@@ -117,10 +124,59 @@ export class MapView implements AfterViewInit, OnDestroy {
       strokeOpacity: options.strokeOpacity ?? LINE_DEFAULTS.strokeOpacity,
       strokeWeight: options.strokeWeight ?? LINE_DEFAULTS.strokeWeight,
       zIndex: options.zIndex ?? LINE_DEFAULTS.zIndex,
+      ...(options.dashed ? { dashed: true } : {}),
     };
     this.lines.push(this.engineMap.addLine(line));
     // Chatty (a redraw on every fix of a live trip, with whole paths): a debug line.
     this.log.debug('Polyline added:', line);
+  }
+
+  /** Marks where a trip starts and ends; cleared with the lines. */
+  addTripEnds(start: LatLng, end: LatLng): void {
+    if (!this.engineMap) {
+      this.log.warn('Map not ready yet');
+      return;
+    }
+    const label = (key: 'start' | 'end') => this.languages.text(`tracking.map.${key}`);
+    this.lines.push(
+      this.engineMap.addMarker({ position: start, color: START_MARKER_COLOR, label: label('start') }),
+    );
+    this.lines.push(
+      this.engineMap.addMarker({ position: end, color: END_MARKER_COLOR, label: label('end') }),
+    );
+  }
+
+  /** Marks one point (a place chosen on the route); cleared with the lines. Answers the mark, to take it off alone. */
+  addPoint(position: LatLng, color: string, label: string): { remove(): void } | null {
+    if (!this.engineMap) {
+      this.log.warn('Map not ready yet');
+      return null;
+    }
+    const mark = this.engineMap.addMarker({ position, color, label });
+    this.lines.push(mark);
+    return mark;
+  }
+
+  /** Shows all of `points` at once, with a margin of `padding` pixels. */
+  fitTo(points: LatLng[], padding = 32): void {
+    if (!this.engineMap) {
+      this.log.warn('Map not ready yet');
+      return;
+    }
+    this.fitted = { points, padding };
+    this.engineMap.fitTo(points, padding);
+  }
+
+  /** Draws a trip (see `tripDrawing`), replacing what the map showed, and fits the view to it. */
+  drawTrip(drawing: TripDrawing): void {
+    this.clearPolylines();
+    for (const line of drawing.lines) {
+      this.addPolyline(line);
+    }
+    if (drawing.ends) {
+      this.addTripEnds(drawing.ends.start, drawing.ends.end);
+      this.fitTo(drawing.points);
+    }
   }
 
   clearPolylines(): void {
@@ -136,6 +192,7 @@ export class MapView implements AfterViewInit, OnDestroy {
       this.log.warn('Map not ready yet');
       return;
     }
+    this.fitted = null;
     this.engineMap.moveCamera(options.coordinate, options.zoom, options.animate === true);
   }
 

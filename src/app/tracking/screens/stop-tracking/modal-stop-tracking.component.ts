@@ -7,6 +7,9 @@ import { addIcons } from 'ionicons';
 import { stopCircleOutline } from 'ionicons/icons';
 import { TranslocoPipe } from '@jsverse/transloco';
 
+/** The id of the stop confirmation's modal: it closes itself, not what the stop opened over it (the trip summary). */
+export const STOP_TRACKING_MODAL_ID = 'stop-tracking';
+
 /** The confirmation before a trip is stopped, shown as a centred dialog. */
 @Component({
   selector: 'app-modal-stop-tracking',
@@ -49,7 +52,7 @@ export class ModalStopTrackingComponent {
   }
 
   protected back(): void {
-    void this.modals.dismiss(null, 'cancel');
+    void this.modals.dismiss(null, 'cancel', STOP_TRACKING_MODAL_ID);
   }
 
   protected async stop(): Promise<void> {
@@ -57,7 +60,7 @@ export class ModalStopTrackingComponent {
     try {
       await this.stopTrip?.();
     } finally {
-      await this.modals.dismiss(null, 'confirm');
+      await this.modals.dismiss(null, 'confirm', STOP_TRACKING_MODAL_ID);
     }
   }
 }

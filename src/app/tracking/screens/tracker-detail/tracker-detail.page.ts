@@ -12,9 +12,12 @@ import { addIcons } from 'ionicons';
 import { carOutline, leafOutline, navigateOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { DistancePipe, WeightPipe } from '../../../core/format/format.pipes';
+import { LookBadgeComponent } from '../../../core/ui/vehicle-look/look-badge.component';
+import { vehicleLook } from '../../../core/ui/vehicle-look/vehicle-look';
 import { routeDetail } from '../../../core/shell/route-detail';
-import { ROUTE_LINE, drawWhenReady } from '../map-view/map-drawing';
-import { MapView, PolylineOptions } from '../map-view/map-view.component';
+import { drawWhenReady } from '../map-view/map-drawing';
+import { tripDrawing, type TripDrawing } from '../map-view/trip-drawing.model';
+import { MapView } from '../map-view/map-view.component';
 import { TrackerDetail } from '../../engine/tracker/tracker.model';
 import { TrackerApi } from '../../engine/tracker-api/tracker-api.service';
 import { tripFixes } from './trip-fixes';
@@ -24,6 +27,7 @@ import { TranslocoDirective } from '@jsverse/transloco';
 @Component({
   selector: 'app-tracker-detail',
   imports: [
+    LookBadgeComponent,
     TranslocoDirective,
     DistancePipe,
     WeightPipe,
@@ -43,6 +47,9 @@ import { TranslocoDirective } from '@jsverse/transloco';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TrackerDetailPage {
+  /** A trip's or stretch's icon and colour, by its (first) vehicle. */
+  protected readonly lookOf = (vehicleNames: string) => vehicleLook(vehicleNames.split(',')[0]);
+
   private readonly tracker = inject(TrackerApi);
   private readonly mapView = viewChild(MapView);
 
@@ -63,11 +70,15 @@ export class TrackerDetailPage {
   }
 }
 
-/** One line per vehicle record, in its marker colour, through the record's fixes in time order. */
-function tripLines(trip: TrackerDetail): PolylineOptions[] {
-  return (trip.trackerDetails ?? []).map((record) => ({
-    ...ROUTE_LINE,
-    path: tripFixes(record.metadata).map((fix) => ({ lat: fix.lat, lng: fix.lng })),
-    strokeColor: record.markerColor,
-  }));
+/**
+ * The trip's drawing: one line per vehicle record, in its marker colour, through the record's fixes
+ * in time order; stretches that were not tracked dashed, the ends marked, the view fitted.
+ */
+function tripLines(trip: TrackerDetail): TripDrawing {
+  return tripDrawing(
+    (trip.trackerDetails ?? []).map((record) => ({
+      path: tripFixes(record.metadata),
+      color: record.markerColor,
+    })),
+  );
 }

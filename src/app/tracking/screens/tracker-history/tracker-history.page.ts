@@ -17,6 +17,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { calendarOutline, carOutline, leafOutline, location, navigateOutline } from 'ionicons/icons';
 import { DistancePipe, WeightPipe } from '../../../core/format/format.pipes';
+import { LookBadgeComponent } from '../../../core/ui/vehicle-look/look-badge.component';
+import { vehicleLook } from '../../../core/ui/vehicle-look/vehicle-look';
 import { PagedList } from '../../../core/ui/paged-list';
 import { TrackerListItem } from '../../engine/tracker/tracker.model';
 import { TrackerApi } from '../../engine/tracker-api/tracker-api.service';
@@ -27,6 +29,7 @@ import { LocalDatePipe } from '../../../core/format/format.pipes';
 @Component({
   selector: 'app-tracker-tab-activity',
   imports: [
+    LookBadgeComponent,
     LocalDatePipe,
     TranslocoDirective,
     DistancePipe,
@@ -50,6 +53,9 @@ import { LocalDatePipe } from '../../../core/format/format.pipes';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TrackerHistoryPage implements OnInit {
+  /** A trip's or stretch's icon and colour, by its (first) vehicle. */
+  protected readonly lookOf = (vehicleNames: string) => vehicleLook(vehicleNames.split(',')[0]);
+
   private readonly tracker = inject(TrackerApi);
   private readonly nav = inject(NavController);
 

@@ -7,7 +7,9 @@ import { logger } from '../../../core/logging/logger';
 import { MAP_ENGINE } from '../../../core/platform/map-engine/map-engine';
 import { FakeMapEngine } from '../../../../testing/fake-map-engine';
 import { TrackerService } from '../../engine/tracker/tracker.service';
+import { FinishedTrip } from '../../engine/tracker/finished-trip.model';
 import { StartUpPrompt, TrackingPrompts } from '../../engine/tracker/tracking-prompts.model';
+import { TripSummaryComponent } from '../../../footprint/trip-summary/trip-summary.component';
 import { ModalStopTrackingComponent } from '../stop-tracking/modal-stop-tracking.component';
 import { TrackingUiService } from './tracking-ui.service';
 
@@ -20,7 +22,7 @@ const STORAGE_FULL_AFTER_STOP =
 
 interface ModalOptions {
   component: unknown;
-  componentProps?: { stopTrip?: () => Promise<void> };
+  componentProps?: { stopTrip?: () => Promise<void>; trip?: FinishedTrip };
   cssClass?: string;
   [option: string]: unknown;
 }
@@ -123,13 +125,27 @@ describe('TrackingUiService', () => {
     ],
   ])('a stop that %s says so in one alert', async (_name, outcome, header, message) => {
     const { prompts, said } = setUp();
-    await prompts().showStopOutcome(outcome);
+    await prompts().showStopOutcome(outcome, null);
     expect(said()).toEqual([{ header, message, texts: ['OK'] }]);
   });
 
-  it('a closed trip needs no word, and a full store while recording is told plainly', async () => {
-    const { prompts, said } = setUp();
-    await prompts().showStopOutcome({ kind: 'closed' });
+  it('a closed trip opens its summary and needs no word, and a full store while recording is told plainly', async () => {
+    const { prompts, said, modals } = setUp();
+    await prompts().showStopOutcome({ kind: 'closed' }, null);
+    expect(modals).toEqual([]);
+    const trip: FinishedTrip = {
+      endedAt: 1_700_000_000_000,
+      tripID: 7,
+      savedAt: null,
+      segments: [],
+      distance: 1000,
+      co2: 200,
+      elapsedSeconds: 120,
+    };
+    await prompts().showStopOutcome({ kind: 'closed' }, trip);
+    expect(modals.map((modal) => [modal.component, modal.componentProps])).toEqual([
+      [TripSummaryComponent, { trip }],
+    ]);
     expect(said()).toEqual([]);
     await prompts().showStorageFull();
     expect(said()).toEqual([

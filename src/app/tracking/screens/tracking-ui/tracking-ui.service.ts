@@ -4,7 +4,10 @@ import { ModalService } from '../../../core/ui/modal.service';
 import { Logger } from '../../../core/logging/logger';
 import { MAP_ENGINE } from '../../../core/platform/map-engine/map-engine';
 import { DialogService, InformOptions } from '../../../core/ui/dialog.service';
-import { ModalStopTrackingComponent } from '../stop-tracking/modal-stop-tracking.component';
+import {
+  ModalStopTrackingComponent,
+  STOP_TRACKING_MODAL_ID,
+} from '../stop-tracking/modal-stop-tracking.component';
 import { TrackerService } from '../../engine/tracker/tracker.service';
 import {
   LocationProblem,
@@ -13,6 +16,9 @@ import {
   TrackingPrompts,
 } from '../../engine/tracker/tracking-prompts.model';
 import { VehicleSelectorComponent } from '../vehicle-selector/vehicle-selector.component';
+import { BatteryExemptionService } from '../../engine/battery/battery-exemption.service';
+import { FinishedTrip } from '../../engine/tracker/finished-trip.model';
+import { openTripSummary } from '../../../footprint/trip-summary/trip-summary.component';
 import { LanguageService } from '../../../core/i18n/language.service';
 
 /** How to let the app use the location again, after it was refused during a trip (its key). */
@@ -33,6 +39,7 @@ export class TrackingUiService implements TrackingPrompts {
   private readonly logger = inject(Logger);
   private readonly router = inject(Router);
   private readonly mapEngine = inject(MAP_ENGINE);
+  private readonly battery = inject(BatteryExemptionService);
   private locationAlertOpen = false;
   private trackerPageLoaded: Promise<unknown> | null = null;
   private mapLibraryLoaded: Promise<unknown> | null = null;
@@ -42,6 +49,7 @@ export class TrackingUiService implements TrackingPrompts {
     effect(() => {
       if (this.tracker.isTracking()) {
         this.loadTrackingScreen();
+        void this.offerBatteryExemption();
       }
     });
   }
@@ -54,6 +62,7 @@ export class TrackingUiService implements TrackingPrompts {
   async askToStop(): Promise<void> {
     const modal = await this.modals.create({
       component: ModalStopTrackingComponent,
+      id: STOP_TRACKING_MODAL_ID,
       componentProps: { stopTrip: () => this.tracker.stopTrackingService() },
       cssClass: 'modal-stop-tracking',
       backdropDismiss: true,
@@ -74,7 +83,11 @@ export class TrackingUiService implements TrackingPrompts {
     await sheet.present();
   }
 
-  async showStopOutcome(outcome: StopOutcome): Promise<void> {
+  /** A trip that ended opens its summary; one saved on the phone says so too, a failure alerts. */
+  async showStopOutcome(outcome: StopOutcome, trip: FinishedTrip | null = null): Promise<void> {
+    if (outcome.kind !== 'failed' && trip) {
+      await this.openTripSummary({ trip });
+    }
     if (outcome.kind === 'deferred') {
       await this.show({
         header: this.languages.text('tracking.prompts.savedLocally'),
@@ -90,6 +103,15 @@ export class TrackingUiService implements TrackingPrompts {
         header: this.languages.text('tracking.prompts.error'),
         message: this.languages.text('tracking.prompts.unexpected'),
       });
+    }
+  }
+
+  /** The summary of a trip just stopped (`trip`) or of a recorded one (`activityID`), as a full sheet. */
+  async openTripSummary(props: { trip?: FinishedTrip; activityID?: number }): Promise<void> {
+    try {
+      await openTripSummary(this.modals, props);
+    } catch (error) {
+      this.logger.error('The trip summary could not be shown:', error);
     }
   }
 
@@ -183,6 +205,23 @@ export class TrackingUiService implements TrackingPrompts {
   /** Tells something and goes on once it is on screen. */
   private show(options: InformOptions): Promise<void> {
     return this.dialogs.inform(options).shown;
+  }
+
+  /** Once, on Android: why trips need the app exempted from battery optimisation, then the system's request. */
+  private async offerBatteryExemption(): Promise<void> {
+    if (!(await this.battery.shouldAsk())) {
+      return;
+    }
+    this.battery.markAsked();
+    const agreed = await this.dialogs.confirm({
+      header: this.languages.text('tracking.battery.title'),
+      message: this.languages.text('tracking.battery.message'),
+      confirm: this.languages.text('tracking.battery.continue'),
+      cancel: this.languages.text('tracking.battery.notNow'),
+    });
+    if (agreed) {
+      await this.battery.ask();
+    }
   }
 
   /** The tracking screen's code and its map library, fetched while the network is there. */

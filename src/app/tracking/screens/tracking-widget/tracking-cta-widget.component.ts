@@ -4,7 +4,7 @@ import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowForward, cloudOfflineOutline, leaf, pencil, play, stop } from 'ionicons/icons';
+import { arrowForward, cloudOfflineOutline, leaf, pencil, play, stop, warningOutline } from 'ionicons/icons';
 import { DistancePipe, WeightPipe } from '../../../core/format/format.pipes';
 import { LocationQueue } from '../../engine/location-queue/location-queue.service';
 import { TrackerService } from '../../engine/tracker/tracker.service';
@@ -51,7 +51,7 @@ export class TrackingCtaWidgetComponent {
   constructor() {
     // Connects the tracker's confirmations and sheets, which a tap here may need.
     inject(TrackingUiService);
-    addIcons({ arrowForward, cloudOfflineOutline, leaf, pencil, play, stop });
+    addIcons({ arrowForward, cloudOfflineOutline, leaf, pencil, play, stop, warningOutline });
   }
 
   protected startTrip(): void {

@@ -179,6 +179,12 @@ export const account = {
     info: 'Your message will be sent directly to our support team via WhatsApp.',
     enterMessage: 'Please enter your message',
     noUser: 'User information not available',
+    guides: 'Guides',
+    backgroundGuide: 'Trips that stop early',
+    backgroundGuideHint:
+      'Phones that stop apps in the background: Xiaomi, Huawei, Oppo, Realme, Samsung, Vivo',
+    placesCredit:
+      'Place names of trips come from the GeoNames gazetteer (geonames.org), licensed under CC BY 4.0.',
     budgetHeading: 'Where the suggested budget comes from',
     budgetOwn:
       'Once you have recorded three months, we suggest your own monthly average over those months, lowered 7.6 % for every year since.',
@@ -313,6 +319,69 @@ export const account = {
     deleteMine: 'Delete My Account',
     portal: 'Manage your account on the web',
     accountDeleted: 'Your account has been deleted.',
+  },
+  backgroundApps: {
+    title: 'Trips That Stop Early',
+    heading: 'Keep Lumora recording in the background',
+    intro:
+      'To save battery, many Android phones stop apps they think you are not using, even while they record a trip. A trip then ends early or has stretches marked “Not tracked”. Allow Lumora to run in the background once, and it records every trip in full.',
+    every: 'Every Android phone',
+    everySteps: {
+      location:
+        'Allow location access “All the time” when Lumora asks, or in Settings › Apps › Lumora › Permissions.',
+      battery:
+        'Allow Lumora to run without battery restrictions when it asks (Settings › Apps › Lumora › Battery).',
+      notification:
+        'Keep Lumora’s notification on while a trip is recorded: it tells you when no location comes.',
+    },
+    makers: {
+      xiaomi: {
+        name: 'Xiaomi, Redmi and POCO (HyperOS, MIUI)',
+        steps: {
+          one: 'Settings › Apps › Manage apps › Lumora › Autostart: on.',
+          two: 'In the same place, Battery saver: No restrictions.',
+          three:
+            'Open the recent apps, hold Lumora’s card and tap the lock, so that clearing recent apps leaves it running.',
+        },
+      },
+      huawei: {
+        name: 'Huawei and Honor (EMUI, MagicOS)',
+        steps: {
+          one: 'Settings › Battery › App launch › Lumora: turn Manage automatically off.',
+          two: 'In the window that opens, leave Auto-launch, Secondary launch and Run in background on.',
+          three: 'Settings › Battery: turn Power saving mode off while you record a trip.',
+        },
+      },
+      oppo: {
+        name: 'Oppo and Realme (ColorOS, realme UI)',
+        steps: {
+          one: 'Settings › Battery › More settings: turn Optimise battery use off for Lumora (or choose Don’t optimise).',
+          two: 'Settings › Apps › App management › Lumora › Battery usage: allow Background activity and Auto launch.',
+          three: 'Lock Lumora in the recent apps (pull its card down or tap the lock).',
+        },
+      },
+      samsung: {
+        name: 'Samsung (One UI)',
+        steps: {
+          one: 'Settings › Apps › Lumora › Battery: choose Unrestricted.',
+          two: 'Settings › Battery › Background usage limits: make sure Lumora is not among the sleeping or deep sleeping apps.',
+        },
+      },
+      vivo: {
+        name: 'Vivo and iQOO (Funtouch OS, OriginOS)',
+        steps: {
+          one: 'Settings › Battery › Background power consumption management › Lumora: Allow.',
+          two: 'Settings › Apps › Autostart (or i Manager › App manager › Autostart): turn Lumora on.',
+          three: 'Lock Lumora in the recent apps.',
+        },
+      },
+    },
+    iphone: 'iPhone',
+    iphoneSteps: {
+      location: 'Settings › Lumora › Location: Always, with Precise Location on.',
+      refresh: 'Settings › General › Background App Refresh: on for Lumora.',
+      lowPower: 'Low Power Mode may pause recording; turn it off during long trips.',
+    },
   },
   dataImport: {
     title: 'Import Trips',

@@ -33,6 +33,7 @@ export const emissions = {
     total: 'Total Emissions',
     addOne: 'Please add at least one vehicle entry',
     completeEntries: 'Please complete all vehicle entries with valid data',
+    editTitle: 'Edit Manual Entry',
   },
   flight: {
     title: 'Insert Flight',
@@ -63,6 +64,7 @@ export const emissions = {
     previousFirst: 'Please select the previous destination first',
     oneDestination: 'At least one destination is required',
     selectBoth: 'Please select departure and at least one destination',
+    editTitle: 'Edit Flight',
   },
   consumption: {
     title: 'Energy Consumption',
@@ -81,6 +83,8 @@ export const emissions = {
     quantity: 'Consumption Qty',
     unit: 'Unit',
     units: { HR: 'h' },
+    editTitle: 'Edit Device Usage',
+    removeLine: 'Remove line',
     noDevices: 'You have no devices yet. Add the devices you use to record their hours.',
     manageDevices: 'My Devices',
     ownDevices: 'My devices',

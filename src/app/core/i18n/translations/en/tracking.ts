@@ -8,6 +8,8 @@ export const tracking = {
     unknownVehicle: 'Unknown vehicle',
     syncing: { one: 'Syncing {count} location...', other: 'Syncing {count} locations...' },
     waiting: { one: '{count} location waiting to sync', other: '{count} locations waiting to sync' },
+    noLocation: 'No location for {minutes} min — is location on?',
+    searching: 'Searching for your position ({problem})…',
   },
   tracker: {
     title: 'Tracker',
@@ -19,6 +21,7 @@ export const tracking = {
   },
   vehicles: {
     title: 'Select Your Vehicle',
+    changeTitle: 'Change Vehicle',
   },
   prompts: {
     savedLocally: 'Trip Saved Locally',
@@ -111,5 +114,20 @@ export const tracking = {
     success: 'Success',
     closed: 'Session has been closed successfully.',
     justNow: 'Just now',
+    from: 'From',
+    lastPosition: 'Last Position',
+    unknownPlace: 'Unknown',
+    route: '{from} → {to}',
+  },
+  battery: {
+    title: 'Keep recording your trips',
+    message:
+      'Lumora records your trips while your phone is locked or you use other apps. To save battery, Android may stop apps running in the background, which cuts trips short. To record every trip in full, allow Lumora to run without battery restrictions on the next screen. Lumora uses your location only while a trip is being recorded, and you can change this in your phone’s settings at any time.',
+    continue: 'Continue',
+    notNow: 'Not now',
+  },
+  map: {
+    start: 'Start',
+    end: 'End',
   },
 };

@@ -182,6 +182,12 @@ export const account: TextTable<typeof english> = {
     info: 'Pesan Anda akan langsung dikirim ke tim dukungan kami lewat WhatsApp.',
     enterMessage: 'Silakan tulis pesan Anda',
     noUser: 'Informasi pengguna tidak tersedia',
+    guides: 'Panduan',
+    backgroundGuide: 'Perjalanan yang berhenti terlalu cepat',
+    backgroundGuideHint:
+      'Ponsel yang menghentikan aplikasi di latar belakang: Xiaomi, Huawei, Oppo, Realme, Samsung, Vivo',
+    placesCredit:
+      'Nama tempat perjalanan berasal dari gazetir GeoNames (geonames.org), berlisensi CC BY 4.0.',
     budgetHeading: 'Dari mana anggaran yang disarankan berasal',
     budgetOwn:
       'Setelah Anda mencatat tiga bulan, kami menyarankan rata-rata bulanan Anda sendiri selama bulan-bulan itu, diturunkan 7,6 % untuk setiap tahun sesudahnya.',
@@ -317,6 +323,69 @@ export const account: TextTable<typeof english> = {
     deleteMine: 'Hapus Akun Saya',
     portal: 'Kelola akun Anda di web',
     accountDeleted: 'Akun Anda telah dihapus.',
+  },
+  backgroundApps: {
+    title: 'Perjalanan yang Berhenti Terlalu Cepat',
+    heading: 'Biarkan Lumora terus merekam di latar belakang',
+    intro:
+      'Untuk menghemat baterai, banyak ponsel Android menghentikan aplikasi yang dianggap tidak dipakai, bahkan saat aplikasi itu sedang merekam perjalanan. Perjalanan lalu berakhir terlalu cepat atau memiliki bagian bertanda “Tidak terlacak”. Izinkan Lumora berjalan di latar belakang sekali saja, dan setiap perjalanan terekam utuh.',
+    every: 'Setiap ponsel Android',
+    everySteps: {
+      location:
+        'Izinkan akses lokasi “Sepanjang waktu” saat Lumora meminta, atau di Setelan › Aplikasi › Lumora › Izin.',
+      battery:
+        'Izinkan Lumora berjalan tanpa batasan baterai saat diminta (Setelan › Aplikasi › Lumora › Baterai).',
+      notification:
+        'Biarkan notifikasi Lumora aktif selama perjalanan direkam: notifikasi itu memberi tahu saat lokasi tidak masuk.',
+    },
+    makers: {
+      xiaomi: {
+        name: 'Xiaomi, Redmi dan POCO (HyperOS, MIUI)',
+        steps: {
+          one: 'Setelan › Aplikasi › Kelola aplikasi › Lumora › Mulai otomatis: aktif.',
+          two: 'Di tempat yang sama, Penghemat baterai: Tanpa batasan.',
+          three:
+            'Buka aplikasi terbaru, tahan kartu Lumora lalu ketuk gembok, agar Lumora tetap berjalan saat aplikasi terbaru dibersihkan.',
+        },
+      },
+      huawei: {
+        name: 'Huawei dan Honor (EMUI, MagicOS)',
+        steps: {
+          one: 'Setelan › Baterai › Peluncuran aplikasi › Lumora: matikan Kelola secara otomatis.',
+          two: 'Di jendela yang terbuka, biarkan Luncurkan otomatis, Peluncuran sekunder, dan Jalankan di latar belakang aktif.',
+          three: 'Setelan › Baterai: matikan Mode hemat daya selama Anda merekam perjalanan.',
+        },
+      },
+      oppo: {
+        name: 'Oppo dan Realme (ColorOS, realme UI)',
+        steps: {
+          one: 'Setelan › Baterai › Setelan lainnya: matikan Optimalkan penggunaan baterai untuk Lumora (atau pilih Jangan optimalkan).',
+          two: 'Setelan › Aplikasi › Manajemen aplikasi › Lumora › Penggunaan baterai: izinkan Aktivitas latar belakang dan Luncurkan otomatis.',
+          three: 'Kunci Lumora di aplikasi terbaru (tarik kartunya ke bawah atau ketuk gembok).',
+        },
+      },
+      samsung: {
+        name: 'Samsung (One UI)',
+        steps: {
+          one: 'Setelan › Aplikasi › Lumora › Baterai: pilih Tidak dibatasi.',
+          two: 'Setelan › Baterai › Batas penggunaan latar belakang: pastikan Lumora tidak termasuk aplikasi yang ditidurkan atau ditidurkan dalam.',
+        },
+      },
+      vivo: {
+        name: 'Vivo dan iQOO (Funtouch OS, OriginOS)',
+        steps: {
+          one: 'Setelan › Baterai › Manajemen konsumsi daya latar belakang › Lumora: Izinkan.',
+          two: 'Setelan › Aplikasi › Mulai otomatis (atau i Manager › Pengelola aplikasi › Mulai otomatis): aktifkan Lumora.',
+          three: 'Kunci Lumora di aplikasi terbaru.',
+        },
+      },
+    },
+    iphone: 'iPhone',
+    iphoneSteps: {
+      location: 'Pengaturan › Lumora › Lokasi: Selalu, dengan Lokasi Akurat aktif.',
+      refresh: 'Pengaturan › Umum › Refresh App Latar: aktif untuk Lumora.',
+      lowPower: 'Mode Daya Rendah dapat menjeda perekaman; matikan selama perjalanan jauh.',
+    },
   },
   dataImport: {
     title: 'Impor Perjalanan',

@@ -36,6 +36,7 @@ export const emissions: TextTable<typeof english> = {
     total: 'Total Emisi',
     addOne: 'Tambahkan minimal satu entri kendaraan',
     completeEntries: 'Lengkapi semua entri kendaraan dengan data yang valid',
+    editTitle: 'Ubah Entri Manual',
   },
   flight: {
     title: 'Tambah Penerbangan',
@@ -66,6 +67,7 @@ export const emissions: TextTable<typeof english> = {
     previousFirst: 'Pilih tujuan sebelumnya terlebih dahulu',
     oneDestination: 'Minimal satu tujuan wajib diisi',
     selectBoth: 'Pilih bandara keberangkatan dan minimal satu tujuan',
+    editTitle: 'Ubah Penerbangan',
   },
   consumption: {
     title: 'Konsumsi Energi',
@@ -84,6 +86,8 @@ export const emissions: TextTable<typeof english> = {
     quantity: 'Jumlah Pemakaian',
     unit: 'Satuan',
     units: { HR: 'jam' },
+    editTitle: 'Ubah Pemakaian Perangkat',
+    removeLine: 'Hapus baris',
     noDevices:
       'Anda belum punya perangkat. Tambahkan perangkat yang Anda pakai untuk mencatat jam pemakaiannya.',
     manageDevices: 'Perangkat Saya',

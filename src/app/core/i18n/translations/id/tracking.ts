@@ -11,6 +11,8 @@ export const tracking: TextTable<typeof english> = {
     unknownVehicle: 'Kendaraan tidak dikenal',
     syncing: { one: 'Menyinkronkan {count} lokasi...', other: 'Menyinkronkan {count} lokasi...' },
     waiting: { one: '{count} lokasi menunggu disinkronkan', other: '{count} lokasi menunggu disinkronkan' },
+    noLocation: 'Tidak ada lokasi selama {minutes} menit — apakah lokasi aktif?',
+    searching: 'Mencari posisi Anda ({problem})…',
   },
   tracker: {
     title: 'Pelacak',
@@ -22,6 +24,7 @@ export const tracking: TextTable<typeof english> = {
   },
   vehicles: {
     title: 'Pilih Kendaraan Anda',
+    changeTitle: 'Ganti Kendaraan',
   },
   prompts: {
     savedLocally: 'Perjalanan Disimpan di Perangkat',
@@ -114,5 +117,20 @@ export const tracking: TextTable<typeof english> = {
     success: 'Berhasil',
     closed: 'Sesi berhasil ditutup.',
     justNow: 'Baru saja',
+    from: 'Dari',
+    lastPosition: 'Posisi Terakhir',
+    unknownPlace: 'Tidak diketahui',
+    route: '{from} → {to}',
+  },
+  battery: {
+    title: 'Tetap rekam perjalanan Anda',
+    message:
+      'Lumora merekam perjalanan Anda saat ponsel terkunci atau saat Anda memakai aplikasi lain. Untuk menghemat baterai, Android dapat menghentikan aplikasi yang berjalan di latar belakang sehingga perjalanan terpotong. Agar setiap perjalanan terekam utuh, izinkan Lumora berjalan tanpa batasan baterai di layar berikutnya. Lumora hanya memakai lokasi Anda saat perjalanan direkam, dan Anda dapat mengubahnya kapan saja di pengaturan ponsel.',
+    continue: 'Lanjutkan',
+    notNow: 'Nanti saja',
+  },
+  map: {
+    start: 'Mulai',
+    end: 'Selesai',
   },
 };

@@ -1,9 +1,14 @@
 package app.lumora.tracking;
 
 import android.Manifest;
+import android.content.ActivityNotFoundException;
 import android.content.Context;
+import android.content.Intent;
 import android.content.SharedPreferences;
+import android.net.Uri;
 import android.os.Build;
+import android.os.PowerManager;
+import android.provider.Settings;
 import androidx.appcompat.app.AlertDialog;
 import androidx.core.app.ActivityCompat;
 import app.lumora.R;
@@ -21,7 +26,8 @@ import com.getcapacitor.annotation.PermissionCallback;
 
 /**
  * The app's bridge to the trip recording service. Every call answers or rejects; events
- * are `locationUpdate` (latitude, longitude, timestamp) and `elapsedSeconds` (seconds).
+ * are `locationUpdate` (latitude, longitude, timestamp) and `elapsedSeconds` (seconds). It
+ * also tells, and asks once, whether the phone's battery optimisation leaves the app alone.
  */
 @CapacitorPlugin(
         name = "ForegroundServicePlugin",
@@ -166,6 +172,44 @@ public class ForegroundServicePlugin extends Plugin implements TripRecording.Sin
         } catch (Exception e) {
             call.reject("The buffered fixes could not be cleared: " + e.getMessage(), "BUFFER_FAILED", e);
         }
+    }
+
+    /** `value`: the phone's battery optimisation leaves the app alone (always so before Android 6). */
+    @PluginMethod
+    public void isIgnoringBatteryOptimizations(PluginCall call) {
+        JSObject answer = new JSObject();
+        answer.put("value", ignoresBatteryOptimizations());
+        call.resolve(answer);
+    }
+
+    /**
+     * Asks the system, in its own dialog, to exempt the app from battery optimisation, which
+     * otherwise may stop the recording in the background. The app explains why before it calls
+     * this, and calls it once; `value` tells whether the app is exempted when the call answers.
+     */
+    @PluginMethod
+    public void requestIgnoreBatteryOptimizations(PluginCall call) {
+        if (ignoresBatteryOptimizations() || getActivity() == null) {
+            isIgnoringBatteryOptimizations(call);
+            return;
+        }
+        Intent intent = new Intent(Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS,
+                Uri.parse("package:" + getContext().getPackageName()));
+        try {
+            getActivity().startActivity(intent);
+        } catch (ActivityNotFoundException e) {
+            // Some makers leave the dialog out: their own battery settings are the way then.
+            getActivity().startActivity(new Intent(Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS));
+        }
+        isIgnoringBatteryOptimizations(call);
+    }
+
+    private boolean ignoresBatteryOptimizations() {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.M) {
+            return true;
+        }
+        PowerManager power = getContext().getSystemService(PowerManager.class);
+        return power != null && power.isIgnoringBatteryOptimizations(getContext().getPackageName());
     }
 
     @Override

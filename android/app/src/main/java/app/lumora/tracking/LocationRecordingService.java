@@ -19,9 +19,11 @@ import androidx.annotation.NonNull;
 import androidx.core.app.ServiceCompat;
 import androidx.core.content.ContextCompat;
 import app.lumora.tracking.core.Fix;
+import app.lumora.tracking.core.FixSilence;
 import app.lumora.tracking.core.StillnessRule;
 import app.lumora.tracking.core.TripRecording;
 import com.google.android.gms.location.FusedLocationProviderClient;
+import com.google.android.gms.location.LocationAvailability;
 import com.google.android.gms.location.LocationCallback;
 import com.google.android.gms.location.LocationRequest;
 import com.google.android.gms.location.LocationResult;
@@ -55,12 +57,22 @@ public class LocationRecordingService extends Service {
             new StillnessRule(STILL_RADIUS_METRES, STILL_AFTER_MS, WAKE_DISTANCE_METRES);
     private StillnessRule.Mode requested;
     private volatile boolean recording;
+    private FixSilence silence;
+    private int shownSilentMinutes;
 
     private final LocationCallback precise = new LocationCallback() {
         @Override
         public void onLocationResult(@NonNull LocationResult result) {
             for (Location location : result.getLocations()) {
                 onPreciseLocation(location);
+            }
+        }
+
+        @Override
+        public void onLocationAvailability(@NonNull LocationAvailability availability) {
+            // Standing still brings no fix but keeps the location there: not a silence to warn of.
+            if (availability.isLocationAvailable()) {
+                silence.heard(System.currentTimeMillis());
             }
         }
     };
@@ -70,6 +82,7 @@ public class LocationRecordingService extends Service {
         public void onLocationResult(@NonNull LocationResult result) {
             Location location = result.getLastLocation();
             if (location != null && Fix.isValid(location.getLatitude(), location.getLongitude(), 1)) {
+                silence.heard(System.currentTimeMillis());
                 Fix fix = new Fix(location.getLatitude(), location.getLongitude(), timeOf(location));
                 applyMode(stillness.onCoarseFix(fix, location.getAccuracy(), System.currentTimeMillis()));
             }
@@ -89,6 +102,7 @@ public class LocationRecordingService extends Service {
             long now = System.currentTimeMillis();
             recorder.tick(now);
             applyMode(stillness.onTick(now));
+            showSilence(now);
             handler.postDelayed(this, 1000);
         }
     };
@@ -127,6 +141,8 @@ public class LocationRecordingService extends Service {
         if (!recording) {
             recording = true;
             handler.post(() -> {
+                silence = new FixSilence(System.currentTimeMillis());
+                shownSilentMinutes = 0;
                 stillness.reset(System.currentTimeMillis());
                 applyMode(StillnessRule.Mode.MOVING);
                 handler.post(tick);
@@ -172,6 +188,7 @@ public class LocationRecordingService extends Service {
         if (!Fix.isValid(location.getLatitude(), location.getLongitude(), 1)) {
             return;
         }
+        silence.heard(System.currentTimeMillis());
         Fix fix = new Fix(location.getLatitude(), location.getLongitude(), timeOf(location));
         try {
             recorder.record(fix);
@@ -179,6 +196,18 @@ public class LocationRecordingService extends Service {
             Log.e(TAG, "❌ A fix could not be buffered", e);
         }
         applyMode(stillness.onFix(fix, System.currentTimeMillis()));
+    }
+
+    /** The notification says when no fix came for two minutes or more, and again once one came. */
+    private void showSilence(long now) {
+        int minutes = silence.minutesSilent(now);
+        if (minutes != shownSilentMinutes) {
+            shownSilentMinutes = minutes;
+            if (minutes > 0) {
+                Log.w(TAG, "⚠️ No location for " + minutes + " min");
+            }
+            RecordingNotifications.updateRecording(this, recorder.state().startedAt(), minutes);
+        }
     }
 
     private static long timeOf(Location location) {

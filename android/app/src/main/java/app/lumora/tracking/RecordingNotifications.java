@@ -34,11 +34,22 @@ final class RecordingNotifications {
 
     /** "Lumora is recording your trip", with the time since the start counting up. */
     static android.app.Notification recording(Context context, long startedAt) {
+        return recording(context, startedAt, 0);
+    }
+
+    /**
+     * The same, saying "No location for 3 min — is location on?" when the trip has gone
+     * `minutesSilent` (from 2) without a fix.
+     */
+    static android.app.Notification recording(Context context, long startedAt, int minutesSilent) {
         ensureChannel(context);
+        String text = minutesSilent > 0
+                ? context.getString(R.string.trip_no_location_text, minutesSilent)
+                : context.getString(R.string.trip_recording_text);
         return new NotificationCompat.Builder(context, CHANNEL_ID)
                 .setSmallIcon(R.drawable.ic_stat_lumora)
                 .setContentTitle(context.getString(R.string.trip_recording_title))
-                .setContentText(context.getString(R.string.trip_recording_text))
+                .setContentText(text)
                 .setWhen(startedAt)
                 .setShowWhen(true)
                 .setUsesChronometer(true)
@@ -48,6 +59,12 @@ final class RecordingNotifications {
                 .setForegroundServiceBehavior(NotificationCompat.FOREGROUND_SERVICE_IMMEDIATE)
                 .setContentIntent(openApp(context))
                 .build();
+    }
+
+    /** Replaces the recording notification, e.g. to say that no fix came for a while. */
+    static void updateRecording(Context context, long startedAt, int minutesSilent) {
+        context.getSystemService(NotificationManager.class)
+                .notify(RECORDING_ID, recording(context, startedAt, minutesSilent));
     }
 
     /** Shown after a reboot when the system does not let the service start by itself. */
