@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { carOutline, closeCircleOutline, locationOutline } from 'ionicons/icons';
 import { firstValueFrom, map } from 'rxjs';
 import { Co2Pipe, DistancePipe, WeightPipe } from '../../../core/format/format.pipes';
+import { coordinates } from '../../../core/format/formatters';
 import { routeDetail } from '../../../core/shell/route-detail';
 import { errorText } from '../../../core/http/error-text';
 import { DialogService } from '../../../core/ui/dialog.service';
@@ -25,10 +26,6 @@ import { AgoPipe } from './ago';
 import { buildVehicleGroups } from './session-groups';
 import { LanguageService } from '../../../core/i18n/language.service';
 import { TranslocoDirective } from '@jsverse/transloco';
-
-function coordinates(point: { lat: number; lng: number } | undefined): string | null {
-  return point ? `${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}` : null;
-}
 
 /** One unclosed session: its route per vehicle, its figures, and closing it. */
 @Component({
