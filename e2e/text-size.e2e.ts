@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { registerUser, signInThroughUi } from './support/api';
 import { PHONE_SIZES, snapshot } from './support/screenshots';
-import { clippedTexts, scaleText } from './support/text-scale';
+import { clippedTexts, clippedTitles, overlappingLabels, scaleText } from './support/text-scale';
 
 test.describe('text at twice its size', () => {
   for (const language of ['en', 'id'] as const) {
@@ -32,4 +32,36 @@ test.describe('text at twice its size', () => {
       }
     });
   }
+
+  test('the forms keep every label clear of its value and cut no title', async ({ page, request }) => {
+    await signInThroughUi(page, await registerUser(request, 'bigforms'));
+    await page.evaluate(() => {
+      localStorage.setItem('app_settings', JSON.stringify({ language: 'id' }));
+    });
+    const found: Record<string, { labels: string[]; titles: string[] }> = {};
+    for (const route of [
+      'manual-emission',
+      'flight-upsert',
+      'edit-profile',
+      'change-password',
+      'consumption-detail-upsert',
+    ]) {
+      await page.goto(`/${route}`);
+      const screen = page.locator('.ion-page:not(.ion-page-hidden)').last();
+      await expect(screen.locator(':is(ion-input, ion-select).label-floating').first()).toBeVisible();
+      for (const size of PHONE_SIZES) {
+        await page.setViewportSize({ width: size.width, height: size.height });
+        await scaleText(page, 2);
+        await snapshot(page, `form-text-200-${route}-${size.name}`);
+        found[`${route} ${size.name}`] = {
+          labels: await overlappingLabels(page, '.ion-page:not(.ion-page-hidden)'),
+          titles: await clippedTitles(page, '.ion-page:not(.ion-page-hidden)'),
+        };
+        await scaleText(page, 0.5);
+      }
+    }
+    expect(
+      Object.entries(found).filter(([, { labels, titles }]) => labels.length + titles.length > 0),
+    ).toEqual([]);
+  });
 });

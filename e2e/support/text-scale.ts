@@ -86,3 +86,41 @@ export async function cutTextsAtPhoneSizes(
   }
   return cut;
 }
+
+/**
+ * The stacked and floated labels of `selector`'s form fields whose drawn box reaches into the
+ * box of the value (or placeholder) below them, as "label ↔ value" lines.
+ */
+export async function overlappingLabels(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const overlapping: string[] = [];
+    const fields = document.querySelectorAll<HTMLElement>(
+      `${selector} :is(ion-input, ion-textarea, ion-select).label-floating`,
+    );
+    for (const field of Array.from(fields)) {
+      const root = field.shadowRoot ?? field;
+      const label = root.querySelector('.label-text-wrapper');
+      const value = field.shadowRoot
+        ? field.shadowRoot.querySelector('[part~="text"], [part~="placeholder"]')
+        : field.querySelector('input, textarea');
+      if (!label || !value || field.getBoundingClientRect().width === 0) continue;
+      if (label.getBoundingClientRect().bottom > value.getBoundingClientRect().top + 1) {
+        overlapping.push(`${label.textContent?.trim()} ↔ ${field.tagName.toLowerCase()}`);
+      }
+    }
+    return overlapping;
+  }, selector);
+}
+
+/** The toolbar titles under `selector` that their box cuts (an ellipsis included). */
+export async function clippedTitles(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const titles = Array.from(document.querySelectorAll(`${selector} ion-title`));
+    return titles
+      .filter((title) => {
+        const box = title.shadowRoot?.querySelector('.toolbar-title');
+        return box && (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1);
+      })
+      .map((title) => title.textContent?.trim() ?? '');
+  }, selector);
+}

@@ -77,7 +77,9 @@ interface GroupTypeOption {
               ><ion-icon slot="icon-only" name="close" aria-hidden="true"
             /></ion-button>
           </ion-buttons>
-          <ion-title>{{ t('createTitle') }}</ion-title>
+          <ion-title>
+            <span class="title-text">{{ t('createTitle') }}</span>
+          </ion-title>
           <ion-buttons slot="end">
             <ion-button [attr.aria-label]="t('create')" [disabled]="isSaving()" (click)="confirm()">
               <ion-icon slot="icon-only" name="checkmark" aria-hidden="true" />

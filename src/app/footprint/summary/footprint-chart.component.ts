@@ -23,6 +23,28 @@ const OFFSET_COLOUR = '#2e7d32';
 const GOAL_COLOUR = '#5f6b66';
 // As tall as `.plot` in the stylesheet.
 const CHART_HEIGHT = 200;
+// Room beside the amount labels: the tick marks and the gap before the label.
+const AXIS_PADDING = 16;
+
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/**
+ * How wide the widest label is in the axis font, so that the amounts ("1.250,00 kg") are never cut
+ * at the chart's edge. Without a canvas (tests) it reckons with a wide figure per character.
+ */
+export function axisWidth(labels: readonly string[], font: string): number {
+  measuring ??= typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  let widest = 0;
+  for (const label of labels) {
+    let width = label.length * 7;
+    if (measuring) {
+      measuring.font = font;
+      width = measuring.measureText(label).width;
+    }
+    widest = Math.max(widest, width);
+  }
+  return Math.ceil(widest) + AXIS_PADDING;
+}
 
 /** One row of the table that says what the chart shows. */
 interface TableRow {
@@ -216,8 +238,17 @@ export class FootprintChartComponent {
       axes: [
         {
           splits: () => x,
-          values: (_u, splits) =>
-            splits.map((index) => (Number.isInteger(index) ? barLabel(series, index, locale) : '')),
+          values: (u, splits) => {
+            const labels = splits.map((index) =>
+              Number.isInteger(index) ? barLabel(series, index, locale) : '',
+            );
+            // On a narrow phone the bars' names would run into each other: name every second
+            // (or third…) bar then, counting from the first.
+            const perBar = u.bbox.width / UPlot.pxRatio / Math.max(x.length, 1);
+            const needed = axisWidth(labels, font) - AXIS_PADDING + 8;
+            const step = perBar > 0 ? Math.max(1, Math.ceil(needed / perBar)) : 1;
+            return labels.map((label, index) => (index % step === 0 ? label : ''));
+          },
           gap: 4,
           size: 28,
           grid: { show: false },
@@ -226,7 +257,7 @@ export class FootprintChartComponent {
         },
         {
           values: (_u, splits) => splits.map((kg) => weight(kg * 1000, 'weight', style)),
-          size: 52,
+          size: (_u, values) => axisWidth(values ?? [], font),
           font,
           stroke: '#5f6b66',
           grid: { stroke: '#e3e6e4', width: 1 },

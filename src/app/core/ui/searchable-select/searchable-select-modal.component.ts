@@ -54,7 +54,9 @@ export const ROWS_PER_STEP = 12;
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
-        <ion-title>{{ title }}</ion-title>
+        <ion-title>
+          <span class="title-text">{{ title }}</span>
+        </ion-title>
       </ion-toolbar>
       <ion-toolbar class="search-bar">
         <ion-searchbar

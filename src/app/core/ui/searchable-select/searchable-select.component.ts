@@ -63,11 +63,10 @@ export type SelectLabelPlacement = 'stacked' | 'floating' | string;
       color: var(--ion-color-medium-shade);
     }
 
+    /* A long choice takes more lines rather than an ellipsis. */
     .select-text {
-      overflow: hidden;
       font-size: 16px;
-      white-space: nowrap;
-      text-overflow: ellipsis;
+      overflow-wrap: anywhere;
       color: var(--ion-text-color, #1f2a24);
     }
 

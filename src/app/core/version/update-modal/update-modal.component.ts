@@ -25,7 +25,9 @@ import { Logger } from '../../logging/logger';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>{{ 'core.update.required' | transloco }}</ion-title>
+        <ion-title>
+          <span class="title-text">{{ 'core.update.required' | transloco }}</span>
+        </ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

@@ -31,7 +31,9 @@ import { TranslocoPipe } from '@jsverse/transloco';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>{{ 'footprint.widgets.allActions' | transloco }}</ion-title>
+        <ion-title>
+          <span class="title-text">{{ 'footprint.widgets.allActions' | transloco }}</span>
+        </ion-title>
         <ion-buttons slot="end">
           <ion-button [attr.aria-label]="'common.close' | transloco" (click)="dismiss()"
             ><ion-icon slot="icon-only" name="close" aria-hidden="true"

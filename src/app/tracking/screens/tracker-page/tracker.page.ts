@@ -37,7 +37,9 @@ export const TRACK_LINE_COLOR = '#4285F4';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
-        <ion-title>{{ 'tracking.tracker.title' | transloco }}</ion-title>
+        <ion-title>
+          <span class="title-text">{{ 'tracking.tracker.title' | transloco }}</span>
+        </ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

@@ -28,7 +28,7 @@ export const footprint: TextTable<typeof english> = {
   status: {
     empty: 'Belum ada jejak karbon pada periode ini. Coba ubah filter untuk melihat data lainnya.',
     surplus: 'Anda sudah melampaui netral — {amount} di-offset. Setara dengan {trees}!',
-    partly: 'Sebagian sudah Anda tutupi — ({amount}) lagi perlu di-offset',
+    partly: 'Sebagian sudah Anda tutupi — {amount} lagi perlu di-offset',
     none: 'Ayo netralkan jejak karbon Anda! {amount} belum di-offset',
   },
   greeting: {
