@@ -23,12 +23,24 @@ function walSize() {
 // The last failure reported, so that a full disk is reported once and not on every pass.
 let lastError = '';
 
+// Passes in a row at most, once the log is past its limit, to copy what was written meanwhile.
+const CATCH_UP_PASSES = 3;
+// A pass this short leaves little for the copy that the writes wait for.
+const SHORT_PASS_MS = 2;
+
 const timer = setInterval(() => {
   try {
     db.pragma('wal_checkpoint(PASSIVE)');
     lastError = '';
     const size = walSize();
     if (size > workerData.walLimit) {
+      // The writes are held while the copy is finished; what they wait for is the copy (and the
+      // sync) of what came since the last pass, so passes beside them go on until one is short.
+      for (let pass = 0; pass < CATCH_UP_PASSES; pass += 1) {
+        const started = performance.now();
+        db.pragma('wal_checkpoint(PASSIVE)');
+        if (performance.now() - started < SHORT_PASS_MS) break;
+      }
       parentPort?.postMessage({ walSize: size });
     }
   } catch (error) {

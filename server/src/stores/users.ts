@@ -10,6 +10,7 @@ import {
   storePlugin,
   type GroupDeviceRow,
 } from './_shared.js';
+import { SessionUserMemo } from './_session-users.js';
 
 /** An account as stored. */
 export interface UserAccount {
@@ -125,8 +126,11 @@ const FORGET_PER_END = 5;
 
 export class SqliteUserStore implements UserStore {
   private readonly sql;
+  /** Asked on every signed-in request, so kept in memory (exactly: see `SessionUserMemo`). */
+  private readonly sessionUsers;
 
   constructor(private readonly db: Database) {
+    this.sessionUsers = new SessionUserMemo(db);
     this.sql = {
       byID: db.prepare<[number], UserRow>('SELECT * FROM users WHERE user_id = ?'),
       leaderboardPresence: db.prepare<[number, string | null, string, number]>(
@@ -241,8 +245,10 @@ export class SqliteUserStore implements UserStore {
   }
 
   async sessionUser(userID: number, tokenID: string): Promise<SessionUser | undefined> {
-    const row = this.sql.sessionUser.get(tokenID, userID);
-    return row && { ...row, tokenEnded: row.tokenEnded === 1 };
+    return this.sessionUsers.get(userID, tokenID, () => {
+      const row = this.sql.sessionUser.get(tokenID, userID);
+      return row && { ...row, tokenEnded: row.tokenEnded === 1 };
+    });
   }
 
   async endToken(tokenID: string, expiresAt: number, now = Date.now()): Promise<void> {
