@@ -38,6 +38,30 @@ const ENGINE_LAYERING = {
   message: 'The trip engine never imports Ionic, components, screens or the map library.',
 };
 
+// Ionic comes per component (`@ionic/angular/ion-button`, `@ionic/angular/nav-controller`, …). The
+// package root, and Ionic's own tab shell (which takes its parts from Ionic's list of every
+// component), bring every Ionic component into the file of whoever imports them, and so into the
+// first screen. Types may come from the root: they load nothing.
+const IONIC_PER_COMPONENT = [
+  {
+    name: '@ionic/angular',
+    allowTypeImports: true,
+    message:
+      'Import Ionic per component (@ionic/angular/ion-button, @ionic/angular/nav-controller, …): the package root brings every Ionic component along. Types may come from it with `import type`.',
+  },
+  {
+    name: '@ionic/angular/ion-tabs',
+    message:
+      "Use TabShellComponent (core/shell/tabs/tab-shell.component.ts): Ionic's own tab shell brings every Ionic component along.",
+  },
+];
+
+// Confirm and inform dialogs go through the one dialog service.
+const ALERTS_THROUGH_DIALOGS = {
+  name: '@ionic/angular/alert-controller',
+  message: 'Ask and tell through DialogService (core/ui/dialog.service.ts).',
+};
+
 /** The import rules for `patterns`: static imports and re-exports, and `import()` alike. */
 function restrictImports(...patterns) {
   const options = ['error', { patterns }];
@@ -184,6 +208,19 @@ export default tseslint.config(
       privateFilesOf(FEATURES.filter((other) => other !== 'tracking')),
       ENGINE_LAYERING,
     ),
+  },
+  {
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [...IONIC_PER_COMPONENT, ALERTS_THROUGH_DIALOGS] },
+      ],
+    },
+  },
+  {
+    files: ['src/app/core/ui/dialog.service.ts', 'src/**/*.test.ts', 'src/testing/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: IONIC_PER_COMPONENT }] },
   },
   {
     // Type-aware: a promise is awaited, returned, or dropped on purpose with `void`.

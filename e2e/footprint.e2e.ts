@@ -2,6 +2,7 @@ import { encode } from '@googlemaps/polyline-codec';
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 import { bearer, registerUser, signInThroughUi, TestUser } from './support/api';
 import { snapshot } from './support/screenshots';
+import { ionicErrors } from './support/console';
 
 const SMALL = { width: 320, height: 640 };
 const LARGE = { width: 390, height: 844 };
@@ -60,6 +61,7 @@ test('a manual trip and a two-leg flight are entered, then read back in the summ
   test.setTimeout(150_000);
   const user = await registerUser(request, 'footprint');
   await signInThroughUi(page, user);
+  const overlayErrors = ionicErrors(page);
 
   // An empty footprint: loading skeletons first, then the yellow box.
   await page.getByRole('tab', { name: 'Footprint' }).click();
@@ -130,6 +132,8 @@ test('a manual trip and a two-leg flight are entered, then read back in the summ
   await bothSizes(page, 'flight-preview');
   await flight.getByRole('button', { name: 'Save' }).click();
   await expect(page).toHaveURL(/\/footprint$/, { timeout: 15_000 });
+  // the vehicle and airport pickers open without Ionic complaining about their properties
+  expect(overlayErrors).toEqual([]);
 
   // The summary of every period holds both (they are dated today).
   const flights = await (await request.get('/v1/flight', { headers: bearer(user) })).json();

@@ -1,6 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { registerUser, signInThroughUi } from './support/api';
 import { snapshot } from './support/screenshots';
+import { ionicErrors } from './support/console';
 
 /** Stands in for the version endpoint with the given version data. */
 async function serveVersion(page: Page, data: Record<string, unknown>): Promise<void> {
@@ -77,6 +78,7 @@ test('a required update shows "Update Required" over the first screen and cannot
     forceUpdate: true,
     message: 'Please update.',
   });
+  const overlayErrors = ionicErrors(page);
   await page.goto('/');
   const prompt = page.locator('ion-modal app-update-modal');
   await expect(prompt.locator('h2')).toHaveText('Update Required');
@@ -85,6 +87,7 @@ test('a required update shows "Update Required" over the first screen and cannot
   await expect(prompt).toContainText('Please update.');
   await expect(prompt.getByRole('button', { name: 'Later' })).toHaveCount(0);
   await expect(page).toHaveURL(/\/getting-started$/);
+  expect(overlayErrors).toEqual([]);
   await snapshot(page, 'update-required');
 
   await page.mouse.click(195, 20); // on the backdrop, outside the prompt

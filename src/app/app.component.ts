@@ -2,16 +2,20 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, Injector, OnIni
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { AuthService } from './core/auth/auth.service';
 import { UserData } from './core/auth/user-data.model';
+import { afterFirstScreen } from './core/startup/first-screen';
 import { PermissionService } from './core/startup/permission.service';
 import { PushNotificationService } from './core/push/push-notification.service';
 import { Logger } from './core/logging/logger';
 import { AppRestartService } from './core/platform/app-restart.service';
 import { DialogService } from './core/ui/dialog.service';
+import { ModalService } from './core/ui/modal.service';
 import type { TrackingUiService } from './tracking/screens/tracking-ui/tracking-ui.service';
 import { LanguageService } from './core/i18n/language.service';
+import { UserService } from './account/profile/user.service';
 import { OfflineBannerComponent } from './core/web-app/offline-banner.component';
 
 /**
@@ -32,13 +36,26 @@ export class AppComponent implements OnInit {
   private readonly injector = inject(Injector);
   private readonly restarter = inject(AppRestartService);
   private readonly dialogs = inject(DialogService);
+  private readonly modals = inject(ModalService);
   private readonly logger = inject(Logger);
   private readonly push = inject(PushNotificationService);
   private tracker: Promise<TrackingUiService> | null = null;
+  private readonly firstScreen = afterFirstScreen(inject(Router));
+
+  constructor() {
+    // The profile is asked for as soon as the session is known, while the first screen loads,
+    // rather than once the home tab has loaded.
+    inject(UserService);
+  }
 
   ngOnInit(): void {
     void this.showCarriedNotices();
     void this.start();
+    // What a screen may need without network later is fetched once the first screen is up.
+    void this.firstScreen.then(() => {
+      this.dialogs.preload();
+      this.modals.preload();
+    });
   }
 
   /** What the app told the person just before it restarted (why they were signed out) stays on screen. */
@@ -87,12 +104,13 @@ export class AppComponent implements OnInit {
 
   /**
    * The tracking engine and what a running trip shows are loaded on first use, so they stay out of
-   * the start-up bundle, and are there before the network may go.
+   * the start-up bundle, and are there before the network may go. They wait for the first screen,
+   * so that they do not hold it back.
    */
   private loadTracker(): Promise<TrackingUiService> {
-    this.tracker ??= import('./tracking/screens/tracking-ui/tracking-ui.service').then((m) =>
-      this.injector.get(m.TrackingUiService),
-    );
+    this.tracker ??= this.firstScreen
+      .then(() => import('./tracking/screens/tracking-ui/tracking-ui.service'))
+      .then((m) => this.injector.get(m.TrackingUiService));
     return this.tracker;
   }
 }

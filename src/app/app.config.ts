@@ -2,13 +2,13 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { AuthHeaderInterceptor } from './core/http/auth-header.interceptor';
 import { ErrorAlertInterceptor } from './core/http/error-alert.interceptor';
 import { LanguageHeaderInterceptor } from './core/http/language-header.interceptor';
 import { provideTexts } from './core/i18n/texts.providers';
 import { simulatorProviders } from './core/platform/simulator/simulator.providers';
+import { provideIonic } from './core/shell/provide-ionic';
 import { startUp } from './core/startup/start-up';
 import { provideWebApp } from './core/web-app/web-app.providers';
 
@@ -20,7 +20,7 @@ import { provideWebApp } from './core/web-app/web-app.providers';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     // Authorization first, then the error alert; replies come back the other way round. The

@@ -4,8 +4,11 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { SERVER_PUBLIC_DIR, type ServerConfig } from '../config.js';
 
-/** A build output name carrying its content hash (`main-5TWJ2NQK.js`, `media/logo-AB12CD34.svg`). */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * A build output name carrying its content hash (`main-5TWJ2NQK.js`, `media/logo-AB12CD34.svg`,
+ * and the joined chunks' `chunk-B7LSJnKL.js`, `chunk-D-_Vozdq.js`).
+ */
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /**
  * Cache rules of the built app: hashed names never change, everything else is checked each time —

@@ -23,6 +23,7 @@ describe('serving the built app and its headers', () => {
     mkdirSync(join(appDir, 'assets'), { recursive: true });
     writeFileSync(join(appDir, 'index.html'), PAGE);
     writeFileSync(join(appDir, 'main-5TWJ2NQK.js'), SCRIPT);
+    writeFileSync(join(appDir, 'chunk-D-_Vo2dq.js'), SCRIPT);
     writeFileSync(join(appDir, 'styles-ABCD1234.css'), `body{color:#123}${' '.repeat(2000)}`);
     writeFileSync(join(appDir, 'assets', 'notes.json'), JSON.stringify({ text: 'x'.repeat(3000) }));
     writeFileSync(join(appDir, 'ngsw.json'), JSON.stringify({ configVersion: 1, hashTable: {} }));
@@ -50,6 +51,7 @@ describe('serving the built app and its headers', () => {
     ['/main-5TWJ2NQK.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable', 'console.log'],
     ['/main-5TWJ2NQK.js', 'br;q=1, gzip;q=0.5', 'br', 'public, max-age=31536000, immutable', 'console.log'],
     ['/main-5TWJ2NQK.js', '', undefined, 'public, max-age=31536000, immutable', 'console.log'],
+    ['/chunk-D-_Vo2dq.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable', 'console.log'],
     ['/styles-ABCD1234.css', 'gzip', 'gzip', 'public, max-age=31536000, immutable', 'color:#123'],
     ['/assets/notes.json', 'br', 'br', 'no-cache', '"text"'],
     // What tells the browser and the service worker of a new build is checked at every use.

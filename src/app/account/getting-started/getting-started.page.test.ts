@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslocoService } from '@jsverse/transloco';
-import { GestureConfig, GestureController, GestureDetail, NavController } from '@ionic/angular';
+import type { GestureConfig, GestureDetail } from '@ionic/angular';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { GettingStartedPage } from './getting-started.page';
 
 type Step = ['move', number, number?] | ['end'];

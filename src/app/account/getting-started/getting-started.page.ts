@@ -7,14 +7,11 @@ import {
   OnDestroy,
   inject,
 } from '@angular/core';
-import {
-  Gesture,
-  GestureController,
-  GestureDetail,
-  IonContent,
-  IonIcon,
-  NavController,
-} from '@ionic/angular';
+import type { Gesture, GestureDetail } from '@ionic/angular';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslocoDirective } from '@jsverse/transloco';
 import { addIcons } from 'ionicons';
 import { chevronUp } from 'ionicons/icons';

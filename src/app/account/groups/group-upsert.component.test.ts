@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, of, throwError } from 'rxjs';
 import { LovService } from '../../emissions/activity/lov.service';
 import { GroupUpsertComponent } from './group-upsert.component';
@@ -59,7 +59,7 @@ describe('GroupUpsertComponent', () => {
     expect(dismiss).not.toHaveBeenCalled();
   });
 
-  it('creates the group and closes with true; a failure keeps it open with the input', () => {
+  it('creates the group and closes with true; a failure keeps it open with the input', async () => {
     const modal = open();
     modal.form.setValue({ groupName: 'Kantor Pusat', groupType: 'OFFICE' });
     addGroup.mockReturnValueOnce(throwError(() => new Error('refused')));
@@ -73,12 +73,12 @@ describe('GroupUpsertComponent', () => {
       groupName: 'Kantor Pusat',
       groupType: 'OFFICE',
     });
-    expect(dismiss).toHaveBeenCalledWith(true);
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalledWith(true));
   });
 
-  it('× closes with false', () => {
+  it('× closes with false', async () => {
     open().close();
-    expect(dismiss).toHaveBeenCalledWith(false);
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalledWith(false));
     expect(addGroup).not.toHaveBeenCalled();
   });
 });

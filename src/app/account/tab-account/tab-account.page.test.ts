@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { SignOutService } from '../../core/auth/sign-out.service';
 import { UserRecord, UserService } from '../profile/user.service';
 import { TabAccountPage } from './tab-account.page';

@@ -170,6 +170,14 @@ export function hours(value: number | null | undefined, style: FormatStyle = ENG
   return isNumber(value) ? withUnit(formatRounded(value, 2, style.locale), style.units.h) : '';
 }
 
+/**
+ * A point as latitude and longitude, five decimals (about a metre), always with a decimal point so
+ * the comma between the two stays unambiguous in every language: "-6.20000, 106.81667".
+ */
+export function coordinates(point: { lat: number; lng: number } | null | undefined): string | null {
+  return point ? `${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}` : null;
+}
+
 /** Whole rupiah: "Rp 1,234,567" (en-US), "Rp 1.234.567" (id-ID). */
 export function rupiah(value: number | null | undefined, style: FormatStyle = ENGLISH_STYLE): string {
   return isNumber(value) ? `${style.units.rupiah}${WORD_SPACE}${formatRounded(value, 0, style.locale)}` : '';

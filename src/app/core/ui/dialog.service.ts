@@ -1,6 +1,6 @@
-import { inject, Injectable } from '@angular/core';
+import { EnvironmentInjector, inject, Injectable } from '@angular/core';
 import type { AlertButton, AlertInput } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { LanguageService } from '../i18n/language.service';
 import { Logger } from '../logging/logger';
 
@@ -61,12 +61,26 @@ export interface OpenDialog<T> {
  * The app's one way to ask or tell something in a dialog. Texts keep their line breaks. A dialog
  * that cannot be shown is logged and counts as closed without an answer, so no caller waits for
  * one that never comes.
+ *
+ * The dialogs' own code loads with the first dialog, or with `preload`, which start-up calls once
+ * the first screen is up: it stays out of the start-up file, and is there when the network is not.
  */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly log = inject(Logger);
   private readonly languages = inject(LanguageService);
+  private controller: Promise<AlertController> | null = null;
+
+  /** The dialog on top, if one is open. */
+  async getTop(): Promise<HTMLIonAlertElement | undefined> {
+    return (await this.alerts()).getTop();
+  }
+
+  /** Loads the dialogs' code ahead of the first dialog. */
+  preload(): void {
+    this.alerts().catch((error: unknown) => this.log.warn('Dialogs could not be loaded yet:', error));
+  }
 
   /**
    * Tells something. Its button carries no action of its own, so a restart of the app carries the
@@ -156,15 +170,17 @@ export class DialogService {
     buttons: AlertButton[],
     inputs?: AlertInput[],
   ): { shown: Promise<void>; dismissed: Promise<string | undefined> } {
-    const alert = this.alerts.create({
-      header,
-      message,
-      buttons,
-      // ion-alert takes no `inputs: undefined`
-      ...(inputs ? { inputs } : {}),
-      // keeps the blank lines between the parts of a message
-      htmlAttributes: { style: { whiteSpace: 'pre-line' } },
-    });
+    const alert = this.alerts().then((alerts) =>
+      alerts.create({
+        header,
+        message,
+        buttons,
+        // ion-alert takes no `inputs: undefined`
+        ...(inputs ? { inputs } : {}),
+        // keeps the blank lines between the parts of a message
+        htmlAttributes: { style: { whiteSpace: 'pre-line' } },
+      }),
+    );
     const presented = alert.then((dialog) => dialog.present());
     const dismissed = presented
       .then(async () => (await (await alert).onDidDismiss()).role)
@@ -173,5 +189,16 @@ export class DialogService {
         return undefined;
       });
     return { shown: presented.catch(() => undefined), dismissed };
+  }
+
+  private alerts(): Promise<AlertController> {
+    this.controller ??= import('@ionic/angular/alert-controller').then(
+      ({ AlertController }) => this.injector.get(AlertController),
+      (error: unknown) => {
+        this.controller = null;
+        throw error;
+      },
+    );
+    return this.controller;
   }
 }

@@ -1,5 +1,5 @@
 import { AfterViewInit, Directive, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 
 /**
  * Lets a keyboard scroll a page that has little or nothing to tab to (an article, a list of

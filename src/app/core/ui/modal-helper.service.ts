@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from './modal.service';
 import { LanguageService } from '../i18n/language.service';
 import { ModalSuccessComponent } from './modal-success/modal-success.component';
 
@@ -8,7 +8,7 @@ export const SUCCESS_DIALOG_MS = 1500;
 
 @Injectable({ providedIn: 'root' })
 export class ModalHelperService {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalService);
   private readonly languages = inject(LanguageService);
 
   /**

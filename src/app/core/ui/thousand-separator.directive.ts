@@ -1,5 +1,6 @@
 import { Directive, ElementRef, forwardRef, inject, input } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { amount, ENGLISH_STYLE } from '../format/formatters';
 import { LanguageService } from '../i18n/language.service';
 
 /** The leading decimal number of a text: an optional minus, digits, an optional point and digits. */
@@ -49,15 +50,12 @@ export function parseAmount(text: string, maxFractionDigits: number): number | n
 
 /** A number with en-US grouping and at most `maxFractionDigits` decimals. */
 export function groupedAmount(value: number, maxFractionDigits: number): string {
-  return new Intl.NumberFormat('en-US', { maximumFractionDigits: maxFractionDigits }).format(value);
+  return amount(value, ENGLISH_STYLE, maxFractionDigits);
 }
 
 /** A number without grouping, as the user would type it. */
 function plainAmount(value: number, maxFractionDigits: number): string {
-  return new Intl.NumberFormat('en-US', {
-    maximumFractionDigits: maxFractionDigits,
-    useGrouping: false,
-  }).format(value);
+  return groupedAmount(value, maxFractionDigits).replace(/,/g, '');
 }
 
 /** The decimal sign and the group separator a locale writes; en-US's when it cannot be read. */

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../ui/modal.service';
 import { firstValueFrom, timeout, TimeoutError } from 'rxjs';
 import { settings } from '../config/settings';
 import { errorText } from '../http/error-text';
@@ -22,7 +22,7 @@ export const VERSION_REQUEST_TIMEOUT_MS = 8000;
 export class VersionCheckService {
   private readonly versionConfig = inject(VersionConfigService);
   private readonly network = inject(NetworkService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalService);
   private readonly log = inject(Logger);
 
   /** The running version. */

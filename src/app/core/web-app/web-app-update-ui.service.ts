@@ -1,9 +1,9 @@
 import { effect, inject, Injectable, Injector } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { settings } from '../config/settings';
 import { LanguageService } from '../i18n/language.service';
 import { Logger } from '../logging/logger';
+import { DialogService } from '../ui/dialog.service';
+import { ModalService } from '../ui/modal.service';
 import type { VersionInfo } from '../version/version-info.model';
 import { BuildLabel, WebAppUpdateService } from './web-app-update.service';
 
@@ -14,8 +14,8 @@ import { BuildLabel, WebAppUpdateService } from './web-app-update.service';
 @Injectable({ providedIn: 'root' })
 export class WebAppUpdateUiService {
   private readonly updates = inject(WebAppUpdateService);
-  private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalService);
+  private readonly dialogs = inject(DialogService);
   private readonly injector = inject(Injector);
   private readonly languages = inject(LanguageService);
   private readonly log = inject(Logger);
@@ -81,7 +81,7 @@ export class WebAppUpdateUiService {
   /** Resolves once no dialog is open. */
   private async quietMoment(): Promise<void> {
     for (;;) {
-      const open = (await this.modals.getTop()) ?? (await this.alerts.getTop());
+      const open = (await this.modals.getTop()) ?? (await this.dialogs.getTop());
       if (!open) {
         return;
       }

@@ -1,3 +1,12 @@
+import { addIcons } from 'ionicons';
+import {
+  airplaneOutline,
+  calculatorOutline,
+  carOutline,
+  helpCircleOutline,
+  phonePortrait,
+  restaurantOutline,
+} from 'ionicons/icons';
 import type { ActivityDetailData, ActivityTypeCode } from '../../../../contract/activity';
 import { logger } from '../../core/logging/logger';
 
@@ -50,6 +59,26 @@ export const ACTIVITY_ICON_MAP: Readonly<Record<ActivityType, string>> = {
 };
 
 const UNKNOWN_TYPE_ICON = 'help-circle-outline';
+
+// The icons named above, registered here once for every screen that shows a type's icon.
+addIcons({
+  carOutline,
+  calculatorOutline,
+  airplaneOutline,
+  restaurantOutline,
+  phonePortrait,
+  helpCircleOutline,
+});
+
+// The icons named above, registered here once for every screen that shows a type's icon.
+addIcons({
+  carOutline,
+  calculatorOutline,
+  airplaneOutline,
+  restaurantOutline,
+  phonePortrait,
+  helpCircleOutline,
+});
 
 /** The icon of a type; a question mark for a type the app does not know. */
 export function getActivityIcon(type: string | null | undefined): string {

@@ -5,22 +5,20 @@ import { ActivityService } from '../activity/activity.service';
 import { decodeDetailData } from '../activity/activity-type.model';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  NavController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalService } from '../../core/ui/modal.service';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
@@ -72,7 +70,7 @@ function isUsageLine(value: unknown): value is UsageLine {
 export class ConsumptionPage {
   private readonly languages = inject(LanguageService);
   private readonly consumption = inject(ConsumptionService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalService);
   private readonly modalHelper = inject(ModalHelperService);
   private readonly toasts = inject(ToastHelperService);
   private readonly nav = inject(NavController);

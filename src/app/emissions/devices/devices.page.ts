@@ -1,20 +1,17 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSkeletonText,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  NavController,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslocoDirective } from '@jsverse/transloco';
 import { addIcons } from 'ionicons';
 import { add, createOutline, flashOutline, hardwareChipOutline, trashOutline } from 'ionicons/icons';
@@ -22,6 +19,7 @@ import { co2, decimal } from '../../core/format/formatters';
 import { LanguageService } from '../../core/i18n/language.service';
 import { Logger } from '../../core/logging/logger';
 import { DialogService } from '../../core/ui/dialog.service';
+import { ModalService } from '../../core/ui/modal.service';
 import {
   PICKED_ROLE,
   SearchableSelectModalComponent,
@@ -60,7 +58,7 @@ export const MAX_DEVICE_LABEL = 60;
 })
 export class DevicesPage {
   private readonly userDevices = inject(UserDeviceService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalService);
   private readonly dialogs = inject(DialogService);
   private readonly toasts = inject(ToastHelperService);
   private readonly languages = inject(LanguageService);

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController, RefresherCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { ApiResponse } from '../../core/api/api-response.model';
 import { SavedRoutesPage } from './saved-routes.page';

@@ -1,5 +1,5 @@
-import { ModalController, NavController, ToastController } from '@ionic/angular';
 import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { encode } from '@googlemaps/polyline-codec';
 import { Observable, of, Subject } from 'rxjs';
@@ -43,8 +43,6 @@ function render(id: string | null, detail: Observable<ApiResponse<ActivityDetail
       },
       { provide: MAP_ENGINE, useValue: { name: 'leaflet', createMap: async () => engineMap } },
       { provide: NavController, useValue: {} },
-      { provide: ToastController, useValue: {} },
-      { provide: ModalController, useValue: {} },
     ],
   });
   const fixture = TestBed.createComponent(ActivityDetailPage);

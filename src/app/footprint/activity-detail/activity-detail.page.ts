@@ -15,39 +15,31 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonSkeletonText,
-  IonTitle,
-  IonToolbar,
-  IonButton,
-  ModalController,
-  NavController,
-  ToastController,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
   airplaneOutline,
   alertCircleOutline,
-  calculatorOutline,
-  carOutline,
-  helpCircleOutline,
+  createOutline,
   phonePortrait,
   restaurant,
-  restaurantOutline,
-  createOutline,
   statsChartOutline,
   trashOutline,
 } from 'ionicons/icons';
@@ -62,6 +54,8 @@ import {
   WeightPipe,
 } from '../../core/format/format.pipes';
 import { logger } from '../../core/logging/logger';
+import { ModalService } from '../../core/ui/modal.service';
+import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { ActivityService } from '../../emissions/activity/activity.service';
 import {
   ACTIVITY_ICON_MAP,
@@ -136,8 +130,8 @@ export class ActivityDetailPage {
   private readonly mapView = viewChild(MapView);
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(DialogService);
-  private readonly toasts = inject(ToastController);
-  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastHelperService);
+  private readonly modals = inject(ModalService);
   private readonly deletions = inject(ActivityDeletionService);
   private shownOnce = false;
 
@@ -238,17 +232,13 @@ export class ActivityDetailPage {
 
   constructor() {
     addIcons({
-      createOutline,
-      statsChartOutline,
-      trashOutline,
       airplaneOutline,
       alertCircleOutline,
-      calculatorOutline,
-      carOutline,
-      helpCircleOutline,
+      createOutline,
       phonePortrait,
       restaurant,
-      restaurantOutline,
+      statsChartOutline,
+      trashOutline,
     });
     this.vehicleService.getList();
     this.load();
@@ -329,21 +319,14 @@ export class ActivityDetailPage {
     });
     if (!remove) return;
     this.deletions.schedule(activity.activityID);
-    const toast = await this.toasts.create({
-      message: this.languages.text('footprint.detail.deleted'),
-      duration: UNDO_MS,
-      position: 'bottom',
-      buttons: [
-        {
-          text: this.languages.text('footprint.detail.undo'),
-          role: 'cancel',
-          handler: () => {
-            this.deletions.undo(activity.activityID);
-          },
-        },
-      ],
-    });
-    await toast.present();
+    this.toasts.presentAction(
+      this.languages.text('footprint.detail.deleted'),
+      {
+        text: this.languages.text('footprint.detail.undo'),
+        handler: () => this.deletions.undo(activity.activityID),
+      },
+      UNDO_MS,
+    );
     await this.nav.navigateBack('/activity');
   }
 

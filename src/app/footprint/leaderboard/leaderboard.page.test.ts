@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { InfiniteScrollCustomEvent, RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { ApiResponse } from '../../core/api/api-response.model';
 import { LeaderboardPage, rankLabel } from './leaderboard.page';

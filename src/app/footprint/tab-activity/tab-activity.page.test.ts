@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { plain } from '../../../testing/plain-text';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { InfiniteScrollCustomEvent, NavController, SelectCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, SelectCustomEvent } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, of, throwError } from 'rxjs';
 import { ApiResponse } from '../../core/api/api-response.model';
 import { logger } from '../../core/logging/logger';

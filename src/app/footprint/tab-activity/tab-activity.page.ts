@@ -1,42 +1,29 @@
 import { ActivityDeletionService } from '../../emissions/activity/activity-deletion.service';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  InfiniteScrollCustomEvent,
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonRefresher,
-  IonRefresherContent,
-  IonSelect,
-  IonSelectOption,
-  IonSkeletonText,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  RefresherCustomEvent,
-  SelectCustomEvent,
-} from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import {
-  airplaneOutline,
-  calculatorOutline,
-  carOutline,
-  closeCircle,
-  documentTextOutline,
-  helpCircleOutline,
-  phonePortrait,
-  restaurantOutline,
-} from 'ionicons/icons';
+import { closeCircle, documentTextOutline } from 'ionicons/icons';
 import { Co2Pipe, LocalDatePipe } from '../../core/format/format.pipes';
 import { logger } from '../../core/logging/logger';
 import { ActivityListParams, ActivityService } from '../../emissions/activity/activity.service';
@@ -146,16 +133,8 @@ export class TabActivityPage {
   protected readonly skeletons = [1, 2, 3, 4, 5];
 
   constructor() {
-    addIcons({
-      airplaneOutline,
-      calculatorOutline,
-      carOutline,
-      closeCircle,
-      documentTextOutline,
-      helpCircleOutline,
-      phonePortrait,
-      restaurantOutline,
-    });
+    // The types' icons come registered with their map.
+    addIcons({ closeCircle, documentTextOutline });
   }
 
   ionViewWillEnter(): void {

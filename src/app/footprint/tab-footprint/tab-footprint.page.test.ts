@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { plain } from '../../../testing/plain-text';
 import { Router } from '@angular/router';
-import { NavController, RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { NEVER, Observable, of, Subject, throwError } from 'rxjs';
 import { ApiResponse } from '../../core/api/api-response.model';
 import { DateFilterCode } from '../summary/date-filter';

@@ -1,4 +1,3 @@
-import { ActivityChangesService } from '../../core/events/activity-changes.service';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -9,18 +8,17 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSkeletonText,
-  RefresherCustomEvent,
-} from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { addIcons } from 'ionicons';
 import { leaf } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { UserService } from '../../account/profile/user.service';
+import { ActivityChangesService } from '../../core/events/activity-changes.service';
 import { Logger } from '../../core/logging/logger';
 import { amount } from '../../core/format/formatters';
 import { completeGesture } from '../../core/ui/paged-list';
@@ -72,8 +70,15 @@ export class TabHomePage {
   /** What all users have offset together, in tonnes, once known. */
   readonly communityTonnes = signal<string | null>(null);
 
+  /** Whether the tab has been shown; the first showing finds its figures asked for already. */
+  private shown = false;
+
   constructor() {
     addIcons({ leaf });
+    // Asked for as the tab is made, beside the profile that start-up has asked for, rather than
+    // once the tab has come on screen.
+    this.getSummaryHome();
+    this.getMonth();
     // A trip that ended, or an activity corrected or deleted, changes the figures shown here.
     const changes = inject(ActivityChangesService).changes;
     let seen = changes();
@@ -90,8 +95,11 @@ export class TabHomePage {
   }
 
   ionViewWillEnter(): void {
-    this.getSummaryHome();
-    this.getMonth();
+    if (this.shown) {
+      this.getSummaryHome();
+      this.getMonth();
+    }
+    this.shown = true;
   }
 
   /** The month against the budget, and what everyone has offset; a failure keeps what is shown. */

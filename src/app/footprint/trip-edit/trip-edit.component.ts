@@ -10,19 +10,16 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRange,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  RangeCustomEvent,
-} from '@ionic/angular';
+import type { RangeCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cutOutline, gitMergeOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { firstValueFrom, Observable } from 'rxjs';
@@ -32,6 +29,7 @@ import { DistancePipe, LocalDatePipe } from '../../core/format/format.pipes';
 import { LanguageService } from '../../core/i18n/language.service';
 import { TranslocoDirective } from '@jsverse/transloco';
 import { Logger } from '../../core/logging/logger';
+import { ModalService } from '../../core/ui/modal.service';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { LookBadgeComponent } from '../../core/ui/vehicle-look/look-badge.component';
 import { vehicleLook } from '../../core/ui/vehicle-look/vehicle-look';
@@ -97,7 +95,7 @@ export class TripEditComponent implements OnInit {
   private readonly activities = inject(ActivityService);
   private readonly trackerApi = inject(TrackerApi);
   private readonly vehicleTypes = inject(VehicleTypeService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalService);
   private readonly dialogs = inject(DialogService);
   private readonly toasts = inject(ToastHelperService);
   private readonly log = inject(Logger);

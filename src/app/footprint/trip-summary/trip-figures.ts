@@ -1,5 +1,5 @@
 import type { ActivityDetail, GpsTrackingDetail } from '../../../../contract/activity';
-import { LocationFix } from '../../core/geo/location-fix.model';
+import { coordinates } from '../../core/format/formatters';
 import { averageKmh, FinishedTrip, movingSeconds } from '../../tracking/engine/tracker/finished-trip.model';
 import type { VehicleType } from '../../tracking/engine/vehicle-type/vehicle-type.model';
 import { tripDrawing, type TripDrawing } from '../../tracking/screens/map-view/trip-drawing.model';
@@ -34,10 +34,6 @@ export interface TripFigures {
   /** Grams. */
   co2: number;
   vehicles: VehicleShare[];
-}
-
-function coordinates(fix: LocationFix | undefined): string | null {
-  return fix ? `${fix.lat.toFixed(5)}, ${fix.lng.toFixed(5)}` : null;
 }
 
 /** The shares of the vehicles of a trip, a vehicle used twice counted once, in order of first use. */

@@ -11,17 +11,14 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   cloudOfflineOutline,
@@ -35,6 +32,7 @@ import { firstValueFrom } from 'rxjs';
 import type { ActivityDetail } from '../../../../contract/activity';
 import { AmountPipe, Co2Pipe, DistancePipe, LocalDatePipe } from '../../core/format/format.pipes';
 import { Logger } from '../../core/logging/logger';
+import { ModalService } from '../../core/ui/modal.service';
 import { ToastHelperService } from '../../core/ui/toast-helper.service';
 import { LookBadgeComponent } from '../../core/ui/vehicle-look/look-badge.component';
 import { vehicleLook } from '../../core/ui/vehicle-look/vehicle-look';
@@ -53,7 +51,7 @@ import { comparisonRows, treesFor } from './vehicle-comparison';
 
 /** Opens the summary of a trip just stopped (`trip`) or of a recorded one (`activityID`), as a full sheet. */
 export async function openTripSummary(
-  modals: ModalController,
+  modals: ModalService,
   props: { trip?: FinishedTrip; activityID?: number },
 ): Promise<void> {
   const sheet = await modals.create({
@@ -112,7 +110,7 @@ export class TripSummaryComponent implements OnInit {
   private readonly trackerApi = inject(TrackerApi);
   private readonly queue = inject(LocationQueue);
   private readonly vehicleTypes = inject(VehicleTypeService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalService);
   private readonly dialogs = inject(DialogService);
   private readonly toasts = inject(ToastHelperService);
   private readonly log = inject(Logger);

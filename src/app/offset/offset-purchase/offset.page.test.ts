@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, ParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
 import { ApiResponse } from '../../core/api/api-response.model';
 import { ConfirmOptions, DialogService } from '../../core/ui/dialog.service';

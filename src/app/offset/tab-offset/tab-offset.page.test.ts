@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController, RefresherCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, of, throwError } from 'rxjs';
 import { OffsetService } from '../offset-history/offset.service';
 import { OffsetProduct, ProductService } from '../products/product.service';

@@ -3,10 +3,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { addIcons } from 'ionicons';
 import { footstepsOutline, homeOutline, leafOutline, personOutline, readerOutline } from 'ionicons/icons';
+import { TabShellComponent } from './tab-shell.component';
 
 interface TabEntry {
   readonly tab: string;
@@ -16,7 +16,7 @@ interface TabEntry {
 /** The tab shell: the tab screens above, the bottom tab bar with the five tabs. */
 @Component({
   selector: 'app-tabs',
-  imports: [TranslocoPipe, IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [TranslocoPipe, TabShellComponent, IonTabBar, IonTabButton, IonIcon, IonLabel],
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">

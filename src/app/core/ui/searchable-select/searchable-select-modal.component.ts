@@ -185,7 +185,7 @@ export const ROWS_PER_STEP = 12;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchableSelectModalComponent {
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly itemList = signal<readonly SelectItem[]>([]);
 
   private readonly languages = inject(LanguageService);
@@ -231,10 +231,10 @@ export class SearchableSelectModalComponent {
   }
 
   pick(item: SelectItem): void {
-    void this.modal?.dismiss(item.value, PICKED_ROLE);
+    void this.dialog?.dismiss(item.value, PICKED_ROLE);
   }
 
   dismiss(): void {
-    void this.modal?.dismiss(undefined, 'cancel');
+    void this.dialog?.dismiss(undefined, 'cancel');
   }
 }

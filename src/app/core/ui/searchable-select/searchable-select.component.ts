@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../modal.service';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import { LanguageService } from '../../i18n/language.service';
@@ -104,7 +104,7 @@ export type SelectLabelPlacement = 'stacked' | 'floating' | string;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchableSelectComponent {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalService);
 
   readonly label = input('');
   private readonly languages = inject(LanguageService);

@@ -131,7 +131,7 @@ import { Logger } from '../../logging/logger';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UpdateModalComponent {
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly browser = inject(BrowserService);
   private readonly platform = inject(PlatformService);
   private readonly log = inject(Logger);
@@ -156,7 +156,7 @@ export class UpdateModalComponent {
         this.log.error('Update failed:', error);
       }
       if (!this.forced) {
-        await this.modal?.dismiss();
+        await this.dialog?.dismiss();
       }
       return;
     }
@@ -172,11 +172,11 @@ export class UpdateModalComponent {
       }
     }
     if (!this.forced) {
-      await this.modal?.dismiss();
+      await this.dialog?.dismiss();
     }
   }
 
   async later(): Promise<void> {
-    await this.modal?.dismiss();
+    await this.dialog?.dismiss();
   }
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { SkeletonImageDirective } from '../../../core/ui/skeleton-image.directive';
 
 /** A card: a picture over a one-line title; a tap anywhere follows its link. */

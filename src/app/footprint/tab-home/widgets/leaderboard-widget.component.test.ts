@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, of, throwError } from 'rxjs';
 import { MIN_DISPLAY_TIME_MS } from '../../../core/ui/min-display-time';
 import { LeaderboardEntry, LeaderboardService } from '../../leaderboard/leaderboard.service';

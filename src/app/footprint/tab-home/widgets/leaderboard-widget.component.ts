@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonSkeletonText } from '@ionic/angular';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { WeightPipe } from '../../../core/format/format.pipes';
 import { Logger } from '../../../core/logging/logger';
 import { PagedList } from '../../../core/ui/paged-list';

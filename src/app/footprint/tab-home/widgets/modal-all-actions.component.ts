@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalService } from '../../../core/ui/modal.service';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ActionButtonComponent, QuickAction } from './action-button.component';
@@ -75,7 +73,7 @@ import { TranslocoPipe } from '@jsverse/transloco';
 })
 export class ModalAllActionsComponent {
   readonly actions = input.required<readonly QuickAction[]>();
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalService);
 
   constructor() {
     addIcons({ close });

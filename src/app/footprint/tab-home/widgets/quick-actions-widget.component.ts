@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalService } from '../../../core/ui/modal.service';
 import { addIcons } from 'ionicons';
 import { airplane, calculator, navigate, trophy } from 'ionicons/icons';
 import { ActionButtonComponent, QuickAction } from './action-button.component';
-import { ModalAllActionsComponent } from './modal-all-actions.component';
 import { TranslocoPipe } from '@jsverse/transloco';
 
 export const ACTION_BUTTONS: readonly QuickAction[] = [
@@ -61,7 +60,7 @@ export const ACTION_BUTTONS: readonly QuickAction[] = [
 })
 export class QuickActionsWidgetComponent {
   readonly actionButtons = ACTION_BUTTONS;
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalService);
 
   constructor() {
     addIcons({ airplane, calculator, navigate, trophy });
@@ -69,6 +68,9 @@ export class QuickActionsWidgetComponent {
 
   /** Shows every action in a modal. */
   async showAllActions(): Promise<void> {
+    // Nothing on the home tab opens it yet, so its code (with a header and a toolbar the tab has
+    // no other use for) loads only when it is asked for.
+    const { ModalAllActionsComponent } = await import('./modal-all-actions.component');
     const modal = await this.modals.create({
       component: ModalAllActionsComponent,
       componentProps: { actions: this.actionButtons },

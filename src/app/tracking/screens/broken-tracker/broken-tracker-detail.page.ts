@@ -1,21 +1,20 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { carOutline, closeCircleOutline, locationOutline } from 'ionicons/icons';
 import { firstValueFrom, map } from 'rxjs';
 import { Co2Pipe, DistancePipe, WeightPipe } from '../../../core/format/format.pipes';
+import { coordinates } from '../../../core/format/formatters';
 import { routeDetail } from '../../../core/shell/route-detail';
 import { errorText } from '../../../core/http/error-text';
 import { DialogService } from '../../../core/ui/dialog.service';
@@ -27,10 +26,6 @@ import { AgoPipe } from './ago';
 import { buildVehicleGroups } from './session-groups';
 import { LanguageService } from '../../../core/i18n/language.service';
 import { TranslocoDirective } from '@jsverse/transloco';
-
-function coordinates(point: { lat: number; lng: number } | undefined): string | null {
-  return point ? `${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}` : null;
-}
 
 /** One unclosed session: its route per vehicle, its figures, and closing it. */
 @Component({

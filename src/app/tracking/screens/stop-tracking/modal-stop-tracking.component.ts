@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, signal } from '@angular/core';
-import { IonButton, IonIcon, IonSpinner, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ModalService } from '../../../core/ui/modal.service';
 import { addIcons } from 'ionicons';
 import { stopCircleOutline } from 'ionicons/icons';
 import { TranslocoPipe } from '@jsverse/transloco';
@@ -37,7 +40,7 @@ export const STOP_TRACKING_MODAL_ID = 'stop-tracking';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModalStopTrackingComponent {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalService);
 
   /** The stop itself, handed in by whoever opens the confirmation; it finishes once its alert shows. */
   stopTrip: (() => Promise<void>) | null = null;

@@ -9,7 +9,12 @@ import {
   viewChild,
 } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription, distinctUntilChanged, filter, first, pairwise, startWith } from 'rxjs';
 import { DEFAULT_MAP_CENTER, DEFAULT_MAP_ZOOM, MapView } from '../map-view/map-view.component';
 import { TrackerService } from '../../engine/tracker/tracker.service';

@@ -1,6 +1,6 @@
 import { effect, inject, Injectable } from '@angular/core';
 import { Route, Router, Routes } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../../core/ui/modal.service';
 import { Logger } from '../../../core/logging/logger';
 import { MAP_ENGINE } from '../../../core/platform/map-engine/map-engine';
 import { DialogService, InformOptions } from '../../../core/ui/dialog.service';
@@ -35,7 +35,7 @@ export class TrackingUiService implements TrackingPrompts {
   private readonly languages = inject(LanguageService);
   private readonly tracker = inject(TrackerService);
   private readonly dialogs = inject(DialogService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalService);
   private readonly logger = inject(Logger);
   private readonly router = inject(Router);
   private readonly mapEngine = inject(MAP_ENGINE);

@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { IonIcon, IonRippleEffect, IonSpinner, NavController } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowForward, cloudOfflineOutline, leaf, pencil, play, stop, warningOutline } from 'ionicons/icons';
 import { DistancePipe, WeightPipe } from '../../../core/format/format.pipes';

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonContent, IonSpinner, ModalController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ModalService } from '../../../core/ui/modal.service';
 import { Logger } from '../../../core/logging/logger';
 import { SkeletonImageDirective } from '../../../core/ui/skeleton-image.directive';
 import { LookBadgeComponent } from '../../../core/ui/vehicle-look/look-badge.component';
@@ -25,7 +27,7 @@ export class VehicleSelectorComponent {
   private readonly tracker = inject(TrackerService);
   private readonly vehicleTypeService = inject(VehicleTypeService);
   // Not named `modal`: the sheet sets that property on the component it hosts.
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalService);
   private readonly logger = inject(Logger);
 
   protected readonly groups = computed(() => {
