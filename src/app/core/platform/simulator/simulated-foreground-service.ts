@@ -7,6 +7,8 @@ import type {
 import type { LocationFix } from '../../geo/location-fix.model';
 import { logger } from '../../logging/logger';
 import { readLocalString, removeLocalString, writeLocalString } from '../local-store';
+import { SimulatedFixSource } from './simulated-fix-source';
+import { ServiceListeners } from './simulated-listeners';
 import { indexedDbStateStore, ServiceHost, ServiceStateStore } from './simulated-service-host';
 import {
   initialState,
@@ -16,8 +18,6 @@ import {
   ServiceState,
 } from './simulated-service-state';
 
-import { jitter, RouteWalker } from './simulator-route';
-
 export type { ProducedFix, ReplaySettings } from './simulated-service-state';
 
 /** Set by a test: the next `stop` fails, as a phone's service may refuse to stop. */
@@ -25,11 +25,6 @@ export const SIMULATED_STOP_FAILURE_KEY = 'lumora.simulator.failNextStop';
 
 /** Where the simulated phone keeps whether it exempts the app from battery optimisation. */
 export const SIMULATED_BATTERY_KEY = 'lumora.simulator.battery';
-
-/** Every `omitTimestampEvery`-th emitted event carries no timestamp. */
-const OMIT_TIMESTAMP_EVERY = 7;
-
-type Handler = (event: unknown) => void;
 
 /** Questions and test controls, which run where the service is hosted. */
 type Control =
@@ -49,21 +44,20 @@ type Control =
  * time from `Date.now()` and timers (so a test's fake clock drives it), and keeps
  * its state in a store that outlives the page, as the real service outlives the app.
  * While no page listens, the fixes due are computed from the wall clock and buffered
- * for `getBufferedLocations`. One tab hosts it (see `ServiceHost`); a plugin call that acts
- * (start, listen, buffer, vehicle) makes the calling tab the host.
+ * for `getBufferedLocations` (the replay itself: `SimulatedFixSource`). One tab hosts it (see
+ * `ServiceHost`); a plugin call that acts (start, listen, buffer, vehicle) makes the calling tab
+ * the host.
  */
 export class SimulatedForegroundService implements ForegroundServicePlugin {
   private state: ServiceState = initialState();
   private readonly host: ServiceHost;
   /** The stored state as this page found it. */
   readonly ready: Promise<void>;
-  private readonly handlers = new Map<ForegroundServiceEventName, Set<Handler>>();
-  private ticker: ReturnType<typeof setInterval> | null = null;
-  private walker: RouteWalker | null = null;
-  /** Until this time (page clock) events wait, as they do for a page whose thread is busy. */
-  private heldUntil = 0;
-  private readonly held: { eventName: 'locationUpdate'; event: ForegroundServiceEvents['locationUpdate'] }[] =
-    [];
+  private readonly listeners = new ServiceListeners();
+  private readonly fixes = new SimulatedFixSource(
+    { state: () => this.state, isHost: () => this.host.isHost, save: () => this.save() },
+    this.listeners,
+  );
 
   constructor(
     private readonly replay: () => Promise<ReplaySettings>,
@@ -103,24 +97,28 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
       lastElapsed: -1,
       clockOffset: 0,
     };
-    this.walker = null;
+    this.fixes.forgetRoute();
     this.save();
     this.log(
       `📱 Simulator: location service started (${settings.route.length} route points, ${settings.speedKmh} km/h, ${settings.rate} fix/s)`,
     );
-    this.startTicker();
-    this.catchUp();
+    this.fixes.startTicker();
+    this.fixes.catchUp();
   }
 
   async reconnect(): Promise<void> {
     await this.host.take();
-    this.catchUp();
+    this.fixes.catchUp();
     // Fixes buffered after the app read the buffer reach it as events now.
     const late = this.state.buffered.slice(this.state.handedOver);
     this.state.buffered = this.state.buffered.slice(0, this.state.handedOver);
     for (const fix of late) {
-      this.markDelivery(fix.index, 'event');
-      this.dispatch('locationUpdate', { latitude: fix.lat, longitude: fix.lng, timestamp: fix.timestamp });
+      this.fixes.markDelivery(fix.index, 'event');
+      this.listeners.dispatch('locationUpdate', {
+        latitude: fix.lat,
+        longitude: fix.lng,
+        timestamp: fix.timestamp,
+      });
     }
     this.save();
     this.log(`📱 Simulator: app reconnected (${late.length} late buffered fixes delivered)`);
@@ -128,7 +126,7 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
 
   async stop(): Promise<void> {
     await this.host.take();
-    this.catchUp();
+    this.fixes.catchUp();
     if (readLocalString(SIMULATED_STOP_FAILURE_KEY) !== null) {
       removeLocalString(SIMULATED_STOP_FAILURE_KEY);
       this.log('📱 Simulator: location service refused to stop');
@@ -138,7 +136,7 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
     this.state.buffered = [];
     this.state.handedOver = 0;
     this.save();
-    this.stopTicker();
+    this.fixes.stopTicker();
     this.log(`📱 Simulator: location service stopped after ${this.state.nextIndex} fixes`);
   }
 
@@ -151,15 +149,8 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
     handler: (event: ForegroundServiceEvents[E]) => void,
   ): Promise<ForegroundServiceListenerHandle> {
     await this.host.take();
-    this.catchUp();
-    const set = this.handlers.get(eventName) ?? new Set<Handler>();
-    set.add(handler as Handler);
-    this.handlers.set(eventName, set);
-    return {
-      remove: async () => {
-        set.delete(handler as Handler);
-      },
-    };
+    this.fixes.catchUp();
+    return this.listeners.add(eventName, handler);
   }
 
   async setVehicleId(options: { vehicleId: number }): Promise<void> {
@@ -174,7 +165,7 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
 
   async getBufferedLocations(): Promise<{ locations: string }> {
     await this.host.take();
-    this.catchUp();
+    this.fixes.catchUp();
     this.state.handedOver = this.state.buffered.length;
     this.save();
     return {
@@ -257,12 +248,12 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
   }
 
   private async runControl(method: Control, args: unknown[]): Promise<unknown> {
-    this.catchUp();
+    this.fixes.catchUp();
     switch (method) {
       case 'isRunning':
         return { value: this.state.running };
       case 'getElapsedSeconds':
-        return { seconds: this.elapsedSeconds() };
+        return { seconds: this.fixes.elapsedSeconds() };
       case 'getVehicleId':
         return { vehicleId: this.state.vehicleId ?? '' };
       case 'setJitter': {
@@ -280,9 +271,7 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
         this.save();
         return undefined;
       case 'holdDeliveries': {
-        const ms = args[0] as number;
-        this.heldUntil = Date.now() + ms;
-        setTimeout(() => this.catchUp(), ms);
+        this.fixes.holdDeliveries(args[0] as number);
         return undefined;
       }
       case 'produced':
@@ -295,119 +284,10 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
           ...rest,
           buffered: buffered.length,
           produced: this.state.produced.length,
-          listening: this.listening(),
+          listening: this.listeners.listening(),
           host: this.host.isHost,
         };
       }
-    }
-  }
-
-  // ---- replay --------------------------------------------------------------
-
-  /** Produces every fix that is due by now; only the host does. */
-  private catchUp(): void {
-    if (!this.state.running || !this.host.isHost) {
-      return;
-    }
-    if (this.held.length > 0 && Date.now() >= this.heldUntil) {
-      for (const { eventName, event } of this.held.splice(0)) {
-        this.dispatch(eventName, event);
-      }
-    }
-    const period = 1000 / this.state.rate;
-    const due = Math.floor((this.trueNow() - this.state.startedAt) / period);
-    let changed = false;
-    while (this.state.nextIndex <= due) {
-      this.produce(this.state.nextIndex, period);
-      this.state.nextIndex += 1;
-      changed = true;
-    }
-    const elapsed = this.elapsedSeconds();
-    if (elapsed !== this.state.lastElapsed && this.listening('elapsedSeconds')) {
-      this.state.lastElapsed = elapsed;
-      this.dispatch('elapsedSeconds', { seconds: elapsed });
-    }
-    if (changed) {
-      this.save();
-    }
-  }
-
-  private produce(index: number, period: number): void {
-    if (this.state.paused) {
-      return;
-    }
-    this.walker ??= new RouteWalker(this.state.route);
-    const timestamp = Math.round(this.state.startedAt + index * period + this.state.clockOffset);
-    const metres = ((this.state.speedKmh * 1000) / 3600) * ((index * period) / 1000);
-    const [lat, lng] = jitter(this.walker.at(metres), this.state.jitterMetres);
-    if (!this.listening('locationUpdate')) {
-      this.state.buffered.push({ lat, lng, timestamp, index });
-      this.state.produced.push({ lat, lng, timestamp, index, delivery: 'buffer' });
-      return;
-    }
-    if (index % OMIT_TIMESTAMP_EVERY === OMIT_TIMESTAMP_EVERY - 1) {
-      this.state.produced.push({ lat, lng, timestamp: Date.now(), index, delivery: 'event-arrival-time' });
-      this.deliver({ latitude: lat, longitude: lng });
-    } else {
-      this.state.produced.push({ lat, lng, timestamp, index, delivery: 'event' });
-      this.deliver({ latitude: lat, longitude: lng, timestamp });
-    }
-  }
-
-  private deliver(event: ForegroundServiceEvents['locationUpdate']): void {
-    if (Date.now() < this.heldUntil) {
-      this.held.push({ eventName: 'locationUpdate', event });
-    } else {
-      this.dispatch('locationUpdate', event);
-    }
-  }
-
-  /** The true time, whatever the phone's clock says. */
-  private trueNow(): number {
-    return Date.now() - this.state.clockOffset;
-  }
-
-  private markDelivery(index: number, delivery: ProducedFix['delivery']): void {
-    const entry = this.state.produced.find((fix) => fix.index === index);
-    if (entry) {
-      entry.delivery = delivery;
-    }
-  }
-
-  private dispatch<E extends ForegroundServiceEventName>(
-    eventName: E,
-    event: ForegroundServiceEvents[E],
-  ): void {
-    for (const handler of [...(this.handlers.get(eventName) ?? [])]) {
-      try {
-        handler(event);
-      } catch (error) {
-        logger.error(`Simulator: a ${eventName} handler failed:`, error);
-      }
-    }
-  }
-
-  private listening(eventName?: ForegroundServiceEventName): boolean {
-    if (eventName) {
-      return (this.handlers.get(eventName)?.size ?? 0) > 0;
-    }
-    return [...this.handlers.values()].some((set) => set.size > 0);
-  }
-
-  private elapsedSeconds(): number {
-    return this.state.running ? Math.max(0, Math.floor((this.trueNow() - this.state.startedAt) / 1000)) : 0;
-  }
-
-  private startTicker(): void {
-    this.stopTicker();
-    const every = Math.max(20, Math.min(250, 500 / this.state.rate));
-    this.ticker = setInterval(() => this.catchUp(), every);
-  }
-
-  private stopTicker(): void {
-    if (this.ticker !== null) {
-      clearInterval(this.ticker);
-      this.ticker = null;
     }
   }
 
@@ -420,15 +300,15 @@ export class SimulatedForegroundService implements ForegroundServicePlugin {
   /** A new host starts from the state its predecessor stored; a former host stops replaying. */
   private async onRole(hosting: boolean): Promise<void> {
     if (!hosting) {
-      this.stopTicker();
+      this.fixes.stopTicker();
       return;
     }
     await this.ready;
     await this.readStored();
-    this.walker = null;
+    this.fixes.forgetRoute();
     if (this.state.running) {
       this.log(`📱 Simulator: location service still running (${this.state.nextIndex} fixes so far)`);
-      this.startTicker();
+      this.fixes.startTicker();
     }
   }
 

@@ -12,7 +12,8 @@ import { VehicleType } from '../vehicle-type/vehicle-type.model';
 import { logger } from '../../../core/logging/logger';
 import { StorageService } from '../../../core/storage/storage.service';
 import { FinishedTrip } from './finished-trip.model';
-import { NO_FIX_WARNING_MS, TrackerService, UNKNOWN_VEHICLE_COLOR } from './tracker.service';
+import { NO_FIX_WARNING_MS } from './no-fix-watch.service';
+import { TrackerService, UNKNOWN_VEHICLE_COLOR } from './tracker.service';
 import { LocationProblem, StartUpPrompt, StopOutcome, TrackingPrompts } from './tracking-prompts.model';
 
 const API = `${getBaseUrl()}/v1`;

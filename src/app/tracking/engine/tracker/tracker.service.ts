@@ -1,10 +1,10 @@
-import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { Observable, Subscription } from 'rxjs';
 import { ApiResponse } from '../../../core/api/api-response.model';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ActivityChangesService } from '../../../core/events/activity-changes.service';
-import { isLocationFix, LocationFix, toLocationFix } from '../../../core/geo/location-fix.model';
+import { LocationFix } from '../../../core/geo/location-fix.model';
 import { LanguageService } from '../../../core/i18n/language.service';
 import { Logger } from '../../../core/logging/logger';
 import { RetryEndSessionResult, RetryUnsentResult } from '../location-queue/location-queue.model';
@@ -12,12 +12,14 @@ import { LocationQueue } from '../location-queue/location-queue.service';
 import { LOCATION_PROVIDER } from '../providers/location-provider';
 import { MIN_MOVEMENT_THRESHOLD } from '../providers/movement-filter';
 import { TrackerApi } from '../tracker-api/tracker-api.service';
-import { StorageHealth } from '../tracking-store/storage-health.service';
 import { VehicleTypeService } from '../vehicle-type/vehicle-type.service';
-import { FinishedTrip } from './finished-trip.model';
+import { FixIntake } from './fix-intake.service';
 import { LiveTrip } from './live-trip.service';
+import { NoFixWatch } from './no-fix-watch.service';
 import { chooseStartUpPrompt } from './start-up-prompt';
 import { registerSimulatorTripControls } from './simulator-trip-controls';
+import { tellOnceOfFullStorage } from './storage-full-notice';
+import { StoppedTrip } from './stopped-trip.service';
 import { ActiveSession, SessionDetail, TrackerDetail, TrackerListItem } from './tracker.model';
 import {
   isPermissionDenied,
@@ -27,26 +29,17 @@ import {
   TrackingPrompts,
 } from './tracking-prompts.model';
 import { TabFollowing } from './tab-following';
+import { TripRestore } from './trip-restore.service';
 
 export { UNKNOWN_VEHICLE_COLOR } from './live-trip.service';
-
-/** A trip without a fix for this long says so: location may be off. */
-export const NO_FIX_WARNING_MS = 2 * 60_000;
-/** How often a running trip looks at how long ago its last fix came. */
-const SILENCE_CHECK_MS = 10_000;
-
-/** A passing position problem, shown on the trip card until the next fix. */
-export interface PositionNotice {
-  text: string;
-  /** When it happened, ms since the epoch. */
-  at: number;
-}
 
 /**
  * Runs a GPS-tracked trip: starts and stops recording, filters and counts the fixes, keeps the
  * live totals, switches vehicle mid-trip, resumes a trip whose native service kept running, and
  * decides which start-up prompt an unsent trip needs. What the person sees goes through the
- * prompts the tracking UI service connects.
+ * prompts the tracking UI service connects. The trip on screen is `LiveTrip`; the fixes come in
+ * through `FixIntake`, the no-fix notice is `NoFixWatch`, the summary's trip `StoppedTrip`, and a
+ * resumed trip is shown again by `TripRestore`.
  */
 @Injectable({ providedIn: 'root' })
 export class TrackerService {
@@ -55,11 +48,14 @@ export class TrackerService {
   private readonly api = inject(TrackerApi);
   private readonly vehicleTypeService = inject(VehicleTypeService);
   private readonly locationProvider = inject(LOCATION_PROVIDER);
-  private readonly storageHealth = inject(StorageHealth);
   private readonly trip = inject(LiveTrip);
   private readonly languages = inject(LanguageService);
   private readonly logger = inject(Logger);
   private readonly activityChanges = inject(ActivityChangesService);
+  private readonly intake = inject(FixIntake);
+  private readonly watch = inject(NoFixWatch);
+  private readonly stopped = inject(StoppedTrip);
+  private readonly restorer = inject(TripRestore);
 
   readonly MIN_MOVEMENT_THRESHOLD = MIN_MOVEMENT_THRESHOLD;
 
@@ -86,33 +82,18 @@ export class TrackerService {
   /** The vehicle type of the current segment; null when none or not in the list. */
   readonly selectedVehicle = this.trip.selectedVehicle;
 
-  private readonly notice = signal<PositionNotice | null>(null);
-  private readonly finished = signal<FinishedTrip | null>(null);
-  /** When the trip last heard from the location source (a fix, or its start), ms since the epoch. */
-  private readonly heardAt = signal<number | null>(null);
-  private readonly clock = signal(Date.now());
-  private silenceTimer: ReturnType<typeof setInterval> | null = null;
   /** The trip the last stop ended, when it recorded a fix: what the trip summary shows. */
-  readonly finishedTrip = this.finished.asReadonly();
+  readonly finishedTrip = this.stopped.finishedTrip;
   /** A passing position error ("position unavailable", a time-out) since the last fix; null when none. */
-  readonly positionNotice = this.notice.asReadonly();
+  readonly positionNotice = this.watch.positionNotice;
   /**
    * Whole minutes without a fix while the trip runs, once they reach two (location may be off, or
    * the phone stopped the app); null otherwise.
    */
-  readonly minutesWithoutFix = computed(() => {
-    const heard = this.heardAt();
-    if (!this.isTracking() || heard === null) {
-      return null;
-    }
-    const silent = this.clock() - heard;
-    return silent >= NO_FIX_WARNING_MS ? Math.floor(silent / 60_000) : null;
-  });
+  readonly minutesWithoutFix = this.watch.minutesWithoutFix;
 
   private elapsedSubscription: Subscription | null = null;
   private resuming = false;
-  /** While a resumed trip is recounted, its fixes are counted for the display only. */
-  private replaying = false;
   private prompts: TrackingPrompts | null = null;
   /** Another tab may record the trip: this one then shows it and hands stops and vehicle changes over. */
   private readonly tabs = new TabFollowing({
@@ -125,18 +106,10 @@ export class TrackerService {
   constructor() {
     this.vehicleTypeService.getList();
     registerSimulatorTripControls(this);
-    // A full store is said once per trip: the trip goes on in memory.
-    let toldOfFullStorage = false;
-    effect(() => {
-      const full = this.storageHealth.full() && this.isTracking() && !this.tabs.following;
-      if (!this.isTracking()) {
-        toldOfFullStorage = false;
-      }
-      if (full && !toldOfFullStorage) {
-        toldOfFullStorage = true;
-        untracked(() => void this.prompts?.showStorageFull());
-      }
-    });
+    tellOnceOfFullStorage(
+      () => !this.tabs.following,
+      () => void this.prompts?.showStorageFull(),
+    );
     this.auth.registerTripData({
       recording: () => this.isTracking(),
       stopForSignOut: (send) => this.stopForSignOut(send),
@@ -152,7 +125,7 @@ export class TrackerService {
 
   /** Publishes a position; it counts for the trip only if it passes the movement filter. */
   publishLatestPosition(fix: LocationFix | null): void {
-    this.publish(fix, false);
+    this.intake.publish(fix, false);
   }
 
   /** Starts recording; a resume keeps the queue's session. While another tab records, shows its trip. */
@@ -166,7 +139,7 @@ export class TrackerService {
       await this.queue.startSession(segment.vehicleID);
     }
     await this.locationProvider.start(
-      (fix, details) => this.receive(fix, details?.timeChosen ?? false),
+      (fix, details) => this.intake.receive(fix, details?.timeChosen ?? false),
       (error) => this.onLocationError(error),
     );
     this.elapsedSubscription?.unsubscribe();
@@ -174,7 +147,7 @@ export class TrackerService {
       next: (seconds) => this.trip.setElapsed(seconds),
       error: (error: unknown) => this.logger.error('Elapsed seconds error:', error),
     });
-    this.watchSilence(isResume ? (this.latestPosition()?.timestamp ?? Date.now()) : Date.now());
+    this.watch.start(isResume ? (this.latestPosition()?.timestamp ?? Date.now()) : Date.now());
     this.trip.setTracking(true);
   }
 
@@ -216,7 +189,7 @@ export class TrackerService {
     if (send) {
       this.logger.info('🛑 Signing out - the trip being recorded is stopped');
       await this.closeSessionAndReset();
-      this.finished.set(null);
+      this.stopped.forget();
       return;
     }
     this.logger.info('🛑 Signing out - the trip being recorded ends and is kept for sending');
@@ -282,15 +255,7 @@ export class TrackerService {
   }
 
   private async startUp(): Promise<void> {
-    let running = false;
-    try {
-      running = (await this.locationProvider.isRunning())?.value === true;
-      if (!running) {
-        await this.queue.settleLeftoverTrip();
-      }
-    } catch (error) {
-      this.logger.error('❌ Could not check for a running trip:', error);
-    }
+    const running = await this.restorer.serviceRunning();
     this.checkPendingEndSession().catch((error: unknown) =>
       this.logger.error('❌ Start-up prompt failed:', error),
     );
@@ -299,7 +264,9 @@ export class TrackerService {
     }
     this.resuming = true;
     try {
-      await this.resumeRunningTrip();
+      if (await this.restorer.restore()) {
+        await this.startTracking(true);
+      }
     } catch (error) {
       this.logger.error('❌ Could not resume the running trip:', error);
     } finally {
@@ -341,22 +308,7 @@ export class TrackerService {
 
   /** Recounts every segment in order, publishing each one's last fix (shown, never sent again). */
   calculateAllPositions(): void {
-    this.replaying = true;
-    try {
-      const count = this.trip.segments().length;
-      for (let index = 0; index < count; index++) {
-        this.trip.select(index);
-        const positions = this.trip.segments()[index].positions;
-        for (const fix of positions) {
-          this.calculateTotalDistance(fix);
-        }
-        if (positions.length > 0) {
-          this.publishLatestPosition(positions[positions.length - 1]);
-        }
-      }
-    } finally {
-      this.replaying = false;
-    }
+    this.intake.replay();
   }
 
   // ---- tracker calls ---------------------------------------------------------------
@@ -386,62 +338,8 @@ export class TrackerService {
   private resetTrip(): void {
     this.elapsedSubscription?.unsubscribe();
     this.elapsedSubscription = null;
-    this.stopWatchingSilence();
+    this.watch.stop();
     this.trip.reset();
-  }
-
-  /** Starts the clock that tells how long ago the last fix came; `since` counts as the last one heard. */
-  private watchSilence(since: number): void {
-    this.stopWatchingSilence();
-    this.heardAt.set(Math.min(since, Date.now()));
-    this.clock.set(Date.now());
-    this.silenceTimer = setInterval(() => this.clock.set(Date.now()), SILENCE_CHECK_MS);
-  }
-
-  private stopWatchingSilence(): void {
-    if (this.silenceTimer !== null) {
-      clearInterval(this.silenceTimer);
-      this.silenceTimer = null;
-    }
-    this.heardAt.set(null);
-    this.notice.set(null);
-  }
-
-  /** A fix from the location source: it is heard from, and a passing problem is over. */
-  private heardFix(): void {
-    const now = Date.now();
-    this.heardAt.set(now);
-    this.clock.set(now);
-    this.notice.set(null);
-  }
-
-  /** A fix from the location source; one the trip already holds (delivered again) is dropped. */
-  private receive(fix: LocationFix, timeChosen: boolean): void {
-    this.logger.debug('Location received:', fix);
-    this.heardFix();
-    if (this.queue.holdsFix(fix, timeChosen)) {
-      this.logger.info('📍 Dropping a location the trip already holds (delivered again)');
-      return;
-    }
-    this.publish(fix, timeChosen);
-  }
-
-  private publish(fix: LocationFix | null, timeChosen: boolean): void {
-    this.trip.setPosition(fix);
-    this.onPublishedPosition(fix, timeChosen);
-  }
-
-  private onPublishedPosition(fix: LocationFix | null, timeChosen: boolean): void {
-    if (fix && !isLocationFix(fix)) {
-      this.logger.warn('⚠️ Ignoring a position without valid coordinates:', fix);
-      return;
-    }
-    if (!this.trip.accept(fix) || this.replaying) {
-      return;
-    }
-    this.trip.count(fix);
-    this.trip.append(fix);
-    void this.queue.addLocation(fix, timeChosen);
   }
 
   /**
@@ -456,7 +354,7 @@ export class TrackerService {
       denied,
     };
     if (!denied) {
-      this.notice.set({ text: problem.text, at: Date.now() });
+      this.watch.tell(problem.text);
       return;
     }
     void (async () => {
@@ -473,15 +371,13 @@ export class TrackerService {
    */
   private async closeSessionAndReset(): Promise<StopOutcome> {
     let outcome: StopOutcome = { kind: 'closed' };
-    const recorded = this.recordedTrip();
+    const recorded = this.stopped.capture();
     try {
       const result = await this.queue.endSession();
       if (result.dataDeferred) {
         outcome = result.inMemoryOnly ? { kind: 'keptInMemory' } : { kind: 'deferred' };
       }
-      this.finished.set(
-        recorded && { ...recorded, tripID: result.tripID ?? null, savedAt: result.savedAt ?? null },
-      );
+      this.stopped.keep(recorded, result);
       if (!result.dataDeferred) {
         // A trip the server has now changes the figures that screens show (one saved on the phone
         // does so once it is sent).
@@ -489,7 +385,7 @@ export class TrackerService {
       }
     } catch (error) {
       outcome = { kind: 'failed', error };
-      this.finished.set(null);
+      this.stopped.forget();
     }
     try {
       await this.completeStopTracking();
@@ -503,60 +399,7 @@ export class TrackerService {
   }
 
   /** Tells how the stop ended; a trip this tab recorded opens its summary (`finishedTrip`). */
-  private async showStopOutcome(outcome: StopOutcome, trip = this.finished()): Promise<void> {
+  private async showStopOutcome(outcome: StopOutcome, trip = this.stopped.finishedTrip()): Promise<void> {
     await this.prompts?.showStopOutcome(outcome, outcome.kind === 'failed' ? null : trip);
-  }
-
-  /** What the trip being stopped recorded, for its summary; null when it recorded no fix. */
-  private recordedTrip(): FinishedTrip | null {
-    const segments = this.trip
-      .segments()
-      .filter((segment) => segment.positions.length > 0)
-      .map((segment) => {
-        const type = this.trip.typeOf(segment.vehicleID);
-        return {
-          vehicleID: segment.vehicleID,
-          vehicleName: type?.vehicleName ?? null,
-          positions: segment.positions,
-          distance: segment.distance,
-          co2: (type?.co2PerUnit ?? 0) * segment.distance,
-        };
-      });
-    if (segments.length === 0) {
-      return null;
-    }
-    return {
-      endedAt: Date.now(),
-      tripID: null,
-      savedAt: null,
-      segments,
-      distance: this.totalDistance(),
-      co2: this.totalCO2(),
-      elapsedSeconds: this.secondElapsed(),
-    };
-  }
-
-  private async resumeRunningTrip(): Promise<void> {
-    this.logger.info('📍 Tracking service is running - resuming session');
-    const resumed = await this.queue.resumeSession();
-    if (!resumed) {
-      this.logger.info('📍 No session data to resume');
-      return;
-    }
-    this.logger.info(
-      `📍 Session resumed: vehicle=${resumed.vehicleID}, locations=${resumed.locations.length}`,
-    );
-    await this.vehicleTypeService.readStored();
-    if (!this.trip.typeOf(resumed.vehicleID)) {
-      this.logger.warn('⚠️ Could not find vehicle type for resumed session - shown as an unknown vehicle');
-    }
-    this.trip.setSegments(
-      resumed.segments.map((segment) => ({
-        vehicleID: segment.vehicleID,
-        positions: segment.positions.map(toLocationFix),
-      })),
-    );
-    this.calculateAllPositions();
-    await this.startTracking(true);
   }
 }

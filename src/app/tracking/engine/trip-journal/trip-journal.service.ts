@@ -1,16 +1,14 @@
 import { inject, Injectable } from '@angular/core';
 import { LocationFix, toLocationFix } from '../../../core/geo/location-fix.model';
-import { errorText } from '../../../core/http/error-text';
 import { Logger } from '../../../core/logging/logger';
 import { StorageService } from '../../../core/storage/storage.service';
-import { SessionID, TRACKING_KEYS, UnsentTrackingData } from '../location-queue/location-queue.model';
+import { SessionID, UnsentTrackingData } from '../location-queue/location-queue.model';
 import { newClientTripID } from '../tracking-store/stored-values';
-import { EarlierTrip, journalOfEarlierTrip } from '../tracking-store/earlier-formats';
 import { StorageHealth } from '../tracking-store/storage-health.service';
-import { UnreadableTrackingDataService } from '../tracking-store/unreadable-data.service';
 import { HeldFixes } from './held-fixes';
 import { batchAfter, recordsOfUnsent } from './journal-batches';
-import { chunkKey, copyIndex, readChunks, readIndex } from './journal-index';
+import { JournalWrites } from './journal-writes';
+import { StoredJournal } from './stored-journal.service';
 import {
   JOURNAL_CHUNK_SIZE,
   JOURNAL_FORMAT,
@@ -30,13 +28,12 @@ import {
  * In memory it holds the index, the newest chunk, the fixes the server does not have yet, and a
  * key of every fix of the trip, to know one that is handed over again.
  * The fix list of earlier versions (`batch_state`, `carried_batches`) is moved into a journal
- * when it is first read; stored data that cannot be read is set aside, never deleted.
+ * when it is first read; stored data that cannot be read is set aside, never deleted (see
+ * `StoredJournal`). The writes go one round at a time (see `JournalWrites`).
  */
 @Injectable({ providedIn: 'root' })
 export class TripJournal {
-  private readonly storage = inject(StorageService);
-  private readonly unreadable = inject(UnreadableTrackingDataService);
-  private readonly health = inject(StorageHealth);
+  private readonly stored = inject(StoredJournal);
   private readonly logger = inject(Logger);
 
   private index: TripJournalIndex | null = null;
@@ -45,12 +42,11 @@ export class TripJournal {
   private unsent: LocationFix[] = [];
   private lastFix: LocationFix | null = null;
   private readonly held = new HeldFixes();
-  /** Chunks changed since they were last written, by number. */
-  private readonly dirtyChunks = new Map<number, LocationFix[]>();
-  private indexDirty = false;
-  /** Writes run one round at a time; a round writes whatever is changed when it begins. */
-  private writes: Promise<void> = Promise.resolve();
-  private queuedRound: Promise<void> | null = null;
+  private readonly writes = new JournalWrites(
+    inject(StorageService),
+    inject(StorageHealth),
+    () => this.index,
+  );
 
   /** True while a trip is held. */
   get active(): boolean {
@@ -115,7 +111,7 @@ export class TripJournal {
       segments: [{ vehicleID, from: 0, lead: null }],
       sessionID: null,
     });
-    this.indexDirty = true;
+    this.writes.indexChanged();
     await this.persistOrKeep();
   }
 
@@ -131,15 +127,15 @@ export class TripJournal {
     if (this.newest.length >= index.chunkSize || index.chunks === 0) {
       this.newest = [];
       index.chunks += 1;
-      this.indexDirty = true;
+      this.writes.indexChanged();
     }
     this.newest.push(stored);
-    this.dirtyChunks.set(index.chunks - 1, this.newest);
+    this.writes.chunkChanged(index.chunks - 1, this.newest);
     this.unsent.push(stored);
     this.fixCount += 1;
     this.lastFix = stored;
     this.held.add(stored, timeChosen);
-    return this.persist();
+    return this.writes.persist();
   }
 
   /**
@@ -161,7 +157,7 @@ export class TripJournal {
       return;
     }
     this.held.retime(tail, next);
-    this.dirtyChunks.set(index.chunks - 1, this.newest);
+    this.writes.chunkChanged(index.chunks - 1, this.newest);
   }
 
   /** The trip goes on with another vehicle; its first upload starts at the last fix so far. */
@@ -174,8 +170,8 @@ export class TripJournal {
     } else {
       index.segments.push({ vehicleID, from: this.fixCount, lead: this.lastFix });
     }
-    this.indexDirty = true;
-    return this.persist();
+    this.writes.indexChanged();
+    return this.writes.persist();
   }
 
   /**
@@ -193,7 +189,7 @@ export class TripJournal {
     this.unsent.splice(0, accepted);
     index.lastSentIndex += accepted;
     index.sessionID = sessionID;
-    this.indexDirty = true;
+    this.writes.indexChanged();
     return this.persistOrKeep();
   }
 
@@ -205,7 +201,7 @@ export class TripJournal {
     const index = this.requireIndex();
     index.sessionID = null;
     index.clientTripID = newClientTripID();
-    this.indexDirty = true;
+    this.writes.indexChanged();
     return this.persistOrKeep();
   }
 
@@ -221,9 +217,9 @@ export class TripJournal {
   async discard(): Promise<void> {
     const index = this.index;
     this.reset(null);
-    await this.writes;
+    await this.writes.settled();
     if (index) {
-      await this.removeStored(index);
+      await this.stored.remove(index);
     }
   }
 
@@ -234,107 +230,28 @@ export class TripJournal {
    * failure goes to the caller.
    */
   async load(legacy: { vehicleID: number | null; userID: number | null }): Promise<LoadedJournal | null> {
-    await this.writes;
-    const raw = await this.storage.get(TRACKING_KEYS.tripJournal);
-    if (raw === null) {
+    await this.writes.settled();
+    const stored = await this.stored.read();
+    if (!stored) {
       return this.moveEarlierTrip(legacy.vehicleID, legacy.userID);
     }
-    let loaded: LoadedJournal;
-    let counted: number;
-    try {
-      const index = readIndex(raw);
-      counted = index.chunks;
-      loaded = { index, fixes: await readChunks(this.storage, index) };
-    } catch (error) {
-      await this.setAsideJournal(raw, errorText(error, 'unreadable'));
-      throw error;
+    this.take(stored.loaded);
+    if (stored.loaded.index.chunks > stored.counted) {
+      // A chunk found past the count is counted with the next write.
+      this.writes.indexChanged();
     }
-    if (loaded.index.movedFrom === 'batch_state') {
-      // A move cut off after the journal was stored leaves the old keys: they go now.
-      await this.removeEarlierTrip();
-    }
-    this.take(loaded);
-    // A chunk found past the count is counted with the next write.
-    this.indexDirty = loaded.index.chunks > counted;
-    return loaded;
+    return stored.loaded;
   }
 
   // ---- store ------------------------------------------------------------------
 
-  /** Writes what changed: the chunks first, then the index that counts them. */
-  private persist(): Promise<void> {
-    if (!this.queuedRound) {
-      const round = this.writes.then(() => {
-        this.queuedRound = null;
-        return this.writeChanges();
-      });
-      this.queuedRound = round;
-      this.writes = round.catch(() => undefined);
-    }
-    return this.queuedRound;
-  }
-
   /** Writes what changed; a failure is logged and the change kept for the next write. */
   private async persistOrKeep(): Promise<void> {
     try {
-      await this.persist();
+      await this.writes.persist();
     } catch (error) {
       this.logger.error('❌ The trip journal could not be written - the trip is kept in memory:', error);
     }
-  }
-
-  private async writeChanges(): Promise<void> {
-    const index = this.index;
-    if (!index) {
-      return;
-    }
-    const chunks = [...this.dirtyChunks];
-    const writeIndex = this.indexDirty;
-    this.dirtyChunks.clear();
-    this.indexDirty = false;
-    try {
-      for (const [n, fixes] of chunks) {
-        await this.storage.set(chunkKey(index.journalID, n), fixes.slice());
-      }
-      if (writeIndex) {
-        await this.storage.set(TRACKING_KEYS.tripJournal, copyIndex(index));
-      }
-      this.health.wrote();
-    } catch (error) {
-      this.health.failed(error);
-      // Written again with the next change.
-      for (const [n, fixes] of chunks) {
-        if (!this.dirtyChunks.has(n) && this.index === index) {
-          this.dirtyChunks.set(n, fixes);
-        }
-      }
-      this.indexDirty ||= writeIndex && this.index === index;
-      throw error;
-    }
-  }
-
-  private async removeStored(index: TripJournalIndex): Promise<void> {
-    for (let n = 0; n <= index.chunks; n++) {
-      await this.storage.remove(chunkKey(index.journalID, n));
-    }
-    await this.storage.remove(TRACKING_KEYS.tripJournal);
-  }
-
-  /** Copies an unreadable journal aside (index and every chunk found), then removes it. */
-  private async setAsideJournal(raw: unknown, reason: string): Promise<void> {
-    this.logger.error(`❌ Stored trip data of an earlier trip is unreadable: ${reason}`);
-    const record = (typeof raw === 'object' && raw !== null ? raw : {}) as Partial<TripJournalIndex>;
-    const tripID = typeof record.journalID === 'string' ? record.journalID : null;
-    const count = typeof record.chunks === 'number' && record.chunks >= 0 ? Math.min(record.chunks, 1e5) : 0;
-    const chunkKeys = tripID ? Array.from({ length: count + 1 }, (_, n) => chunkKey(tripID, n)) : [];
-    const copies = [{ key: TRACKING_KEYS.tripJournal as string, value: raw }];
-    for (const key of chunkKeys) {
-      const value = await this.storage.get(key);
-      if (value !== null) {
-        copies.push({ key, value });
-      }
-    }
-    await this.unreadable.setAside(copies, reason);
   }
 
   // ---- the trip of an earlier version ---------------------------------------------
@@ -343,26 +260,7 @@ export class TripJournal {
     vehicleID: number | null,
     userID: number | null,
   ): Promise<LoadedJournal | null> {
-    const stored: EarlierTrip = {
-      batchState: await this.storage.get(TRACKING_KEYS.batchState),
-      carriedBatches: await this.storage.get(TRACKING_KEYS.carriedBatches),
-      currentSessionId: await this.storage.get<unknown>(TRACKING_KEYS.currentSessionId),
-    };
-    let loaded: LoadedJournal | null;
-    try {
-      loaded = journalOfEarlierTrip(stored, vehicleID, userID);
-    } catch (error) {
-      const reason = errorText(error, 'unreadable');
-      this.logger.error(`❌ Stored trip data of an earlier trip is unreadable: ${reason}`);
-      await this.unreadable.setAside(
-        [
-          { key: TRACKING_KEYS.batchState, value: stored.batchState },
-          { key: TRACKING_KEYS.carriedBatches, value: stored.carriedBatches },
-        ],
-        reason,
-      );
-      throw error;
-    }
+    const loaded = await this.stored.readEarlierTrip(vehicleID, userID);
     if (!loaded) {
       return null;
     }
@@ -370,20 +268,15 @@ export class TripJournal {
     this.take(loaded);
     const index = this.requireIndex();
     for (let n = 0; n < index.chunks; n++) {
-      this.dirtyChunks.set(n, loaded.fixes.slice(n * index.chunkSize, (n + 1) * index.chunkSize));
+      this.writes.chunkChanged(n, loaded.fixes.slice(n * index.chunkSize, (n + 1) * index.chunkSize));
     }
-    this.indexDirty = true;
-    await this.persist();
-    await this.removeEarlierTrip();
+    this.writes.indexChanged();
+    await this.writes.persist();
+    await this.stored.removeEarlierTrip();
     this.logger.info(
       `📦 Moved ${loaded.fixes.length} stored locations of an earlier version into the trip journal`,
     );
     return loaded;
-  }
-
-  private async removeEarlierTrip(): Promise<void> {
-    await this.storage.remove(TRACKING_KEYS.batchState);
-    await this.storage.remove(TRACKING_KEYS.carriedBatches);
   }
 
   // ---- memory ---------------------------------------------------------------------
@@ -414,8 +307,7 @@ export class TripJournal {
     this.unsent = [];
     this.lastFix = null;
     this.held.clear();
-    this.dirtyChunks.clear();
-    this.indexDirty = false;
+    this.writes.clear();
   }
 
   private requireIndex(): TripJournalIndex {
