@@ -1,31 +1,27 @@
 import type { Database } from 'better-sqlite3';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { ImportFormat } from '../../../contract/import.js';
 import type { Trip } from '../../../contract/tracking.js';
 import type { ImportedTripPlan } from '../domain/imports/imported-trips.js';
-import { packedCount, packedFixAt, packedFixAtTime, packedFixesInto } from '../domain/fix-codec.js';
 import type { Fix } from '../domain/geo.js';
 import type { BatchFix, BatchRecord, DetailRecord, SessionRecord } from '../domain/tracking.js';
 import type { BatchOwner, ClosePlan } from '../domain/tracking-close.js';
-import { fixKey, samePosition, type BatchPlan, type SessionState } from '../domain/tracking-session.js';
+import { fixKey, type BatchPlan, type SessionState } from '../domain/tracking-session.js';
 import type { RunFigures } from '../domain/trip-progress.js';
 import { GroupCommit } from './_group-commit.js';
+import { holdsFix, readFirstFix, readSessionFixes, sessionFixChunks } from './_tracking-read.js';
+import { StaleChange, writeBatch, writeChange } from './_tracking-write.js';
 import {
-  mergeByTime,
   prepareBatch,
   prepareChange,
-  runParams,
   toRun,
   toState,
   toTrip,
   trackingStatements,
-  fixChunks,
-  type PreparedBatch,
   type PreparedChange,
   type TripFix,
   type UnnamedPlaces,
 } from './_tracking-sql.js';
-import { isUniqueViolation, storePlugin, type Page, type PageWindow } from './_shared.js';
+import { storePlugin, type Page, type PageWindow } from './_shared.js';
 
 /**
  * The one change an upload or a close stores for a session, planned by the session rules from the
@@ -165,15 +161,6 @@ export interface KeptLine {
   metadata: string;
 }
 
-/** Fixes read per turn of the event loop when a long session is read back, so others are not held up. */
-const READ_CHUNK = 5_000;
-/** Packed batches read per query (at most 5,000 fixes each, usually 15). */
-const PACKED_CHUNK = 4;
-const BEFORE_ANY_FIX = -Number.MAX_VALUE;
-
-/** Thrown inside a write to undo it when the session is no longer as planned. */
-class StaleChange extends Error {}
-
 /**
  * The tracking store on SQLite; statements prepared once. Fixes that come after every fix their
  * session held are kept packed in their batch (see `domain/fix-codec.ts`), so an upload is one row;
@@ -200,91 +187,23 @@ export class SqliteTrackingStore implements TrackingStore {
   }
 
   async heldFixes(sessionID: number, fixes: readonly Fix[]): Promise<Set<string>> {
-    return new Set(fixes.filter((fix) => this.holds(sessionID, fix)).map(fixKey));
-  }
-
-  /** Whether the session holds `fix`: in the packed batch that could hold its time, or as a row. */
-  private holds(sessionID: number, fix: Fix): boolean {
-    const samePlace = (stored: { lat: number; lng: number } | undefined) =>
-      stored !== undefined && samePosition(stored, fix);
-    const batch = this.sql.packedBatchAt.get(sessionID, fix.timestamp);
-    if (batch && fix.timestamp <= batch.last_time && samePlace(packedFixAtTime(batch.fixes, fix.timestamp))) {
-      return true;
-    }
-    return samePlace(this.sql.lateFixAt.get(sessionID, fix.timestamp));
+    return new Set(fixes.filter((fix) => holdsFix(this.sql, sessionID, fix)).map(fixKey));
   }
 
   async firstFix(sessionID: number): Promise<Fix | undefined> {
-    const packed = this.sql.firstPackedBatch.get(sessionID);
-    const firstPacked = packed && packedCount(packed) > 0 ? packedFixAt(packed, 0) : undefined;
-    const firstLate = this.sql.firstLateFix.get(sessionID);
-    if (!firstPacked || !firstLate) {
-      return firstPacked ?? firstLate;
-    }
-    return firstPacked.timestamp < firstLate.timestamp ? firstPacked : firstLate;
+    return readFirstFix(this.sql, sessionID);
   }
 
   async runsFrom(sessionID: number, from: number): Promise<RunFigures[]> {
     return this.sql.runsFrom.all(sessionID, from).map(toRun);
   }
 
-  /**
-   * Every fix of the session in time order with its batch: the packed batches merged with the rows
-   * of fixes that came out of order, read about `READ_CHUNK` fixes per turn of the event loop. The
-   * fixes are those of the batches the session held when the reading began: a batch stored while
-   * it goes on belongs to a later revision of the session.
-   */
-  async sessionFixes(sessionID: number): Promise<SessionFixes> {
-    const batches = this.sql.batchVehicles.all(sessionID);
-    const vehicleOf = new Map(batches.map((batch) => [batch.batchID, batch.vehicleID]));
-    const packed: BatchFix[] = [];
-    let sinceYield = 0;
-    for (let after = BEFORE_ANY_FIX; ;) {
-      const rows = this.sql.packedBatchesAfter.all(sessionID, after, PACKED_CHUNK);
-      for (const row of rows) {
-        after = row.first_time;
-        const vehicleID = vehicleOf.get(row.batch_id);
-        if (vehicleID === undefined) {
-          continue;
-        }
-        const count = packedFixesInto(packed, row.fixes, row.batch_id, vehicleID);
-        sinceYield += count;
-      }
-      if (rows.length < PACKED_CHUNK) break;
-      if (sinceYield >= READ_CHUNK) {
-        sinceYield = 0;
-        await nextTurn();
-      }
-    }
-    const late: BatchFix[] = [];
-    for (let after = BEFORE_ANY_FIX; ;) {
-      const rows = this.sql.lateFixesAfter.all(sessionID, after, READ_CHUNK);
-      for (const [timestamp, lat, lng, batchID] of rows) {
-        after = timestamp;
-        const vehicleID = vehicleOf.get(batchID);
-        if (vehicleID !== undefined) {
-          late.push({ lat, lng, timestamp, batchID, vehicleID });
-        }
-      }
-      if (rows.length < READ_CHUNK) break;
-      await nextTurn();
-    }
-    return { batches, fixes: mergeByTime(packed, late) };
+  sessionFixes(sessionID: number): Promise<SessionFixes> {
+    return readSessionFixes(this.sql, sessionID);
   }
 
   sessionFixChunks(sessionID: number, size: number): AsyncGenerator<TripFix[]> {
-    return fixChunks(
-      {
-        packedAfter: (after) => this.sql.packedBatchesAfter.all(sessionID, after, PACKED_CHUNK),
-        packedPage: PACKED_CHUNK,
-        lateAfter: (after) =>
-          this.sql.lateFixesAfter
-            .all(sessionID, after, READ_CHUNK)
-            .map(([timestamp, lat, lng, _batchID, vehicleID]) => ({ lat, lng, timestamp, vehicleID })),
-        latePage: READ_CHUNK,
-      },
-      size,
-    );
+    return sessionFixChunks(this.sql, sessionID, size);
   }
 
   save(change: SessionChange): Promise<SavedChange | undefined> {
@@ -293,7 +212,7 @@ export class SqliteTrackingStore implements TrackingStore {
 
   /** Stores a change made ready for its statements (`prepareChange`), as `save` does. */
   savePrepared(change: PreparedChange): Promise<SavedChange | undefined> {
-    return this.unlessStale(() => this.write(change));
+    return this.unlessStale(() => writeChange(this.sql, change));
   }
 
   saveCorrection(change: CorrectionChange): Promise<SavedChange[] | undefined> {
@@ -305,7 +224,7 @@ export class SqliteTrackingStore implements TrackingStore {
           throw new StaleChange();
         }
       }
-      return sessions.map((session) => this.write(session));
+      return sessions.map((session) => writeChange(this.sql, session));
     });
   }
 
@@ -317,131 +236,6 @@ export class SqliteTrackingStore implements TrackingStore {
       }
       throw error;
     });
-  }
-
-  /** Writes a change inside the group's transaction; throws StaleChange to undo it. */
-  private write(change: PreparedChange): SavedChange {
-    const { now } = change;
-    let sessionID: number;
-    let revision: number;
-    if (change.open) {
-      try {
-        sessionID = Number(this.sql.openSession.run(...change.open, now, now).lastInsertRowid);
-      } catch (error) {
-        // Another first upload of the same trip opened its session meanwhile.
-        if (isUniqueViolation(error)) throw new StaleChange();
-        throw error;
-      }
-      revision = 0;
-    } else if (change.session) {
-      [sessionID, revision] = change.session;
-    } else {
-      throw new Error('a change names its session or the one to open');
-    }
-    if (
-      this.sql.saveState.run(...change.state, now, change.state[0], now, sessionID, revision).changes === 0
-    ) {
-      throw new StaleChange();
-    }
-    if (change.rebuild) {
-      this.sql.dropLateFixes.run(sessionID);
-      this.sql.dropBatches.run(sessionID);
-      for (const { batch, lateFixes } of change.rebuild) {
-        this.writeBatch(sessionID, batch, lateFixes, now);
-      }
-    }
-    if (change.batch) {
-      this.writeBatch(sessionID, change.batch, change.lateFixes, now);
-    }
-    if (change.runs) {
-      if (change.runs.replaceAll) {
-        this.sql.dropRuns.run(sessionID);
-      }
-      for (const run of change.runs.save) {
-        this.sql.saveRun.run(runParams(sessionID, run));
-      }
-    }
-    for (const figures of change.batchFigures ?? []) {
-      this.sql.setBatchFigures.run(figures.distance, figures.co2, figures.batchID);
-    }
-    if (change.close?.trip) {
-      return { sessionID, trackerID: this.writeTrip(sessionID, change.userID, change.close, now) };
-    }
-    return {
-      sessionID,
-      trackerID: change.closed ? (this.sql.trackerOfSession.get(sessionID) ?? null) : null,
-    };
-  }
-
-  /** Stores a batch with its fixes: packed in the batch, or one row each when out of time order. */
-  private writeBatch(
-    sessionID: number,
-    batch: PreparedBatch,
-    lateFixes: string | undefined,
-    now: string,
-  ): void {
-    const [batchNo, vehicleID, distance, co2, fixCount, fixes, firstTime, lastTime] = batch;
-    // A buffer that crossed from another thread arrives as a plain byte array.
-    const packed = Buffer.from(fixes.buffer, fixes.byteOffset, fixes.byteLength);
-    const batchID = Number(
-      this.sql.insertBatch.run(
-        sessionID,
-        batchNo,
-        vehicleID,
-        distance,
-        co2,
-        fixCount,
-        packed,
-        firstTime,
-        lastTime,
-        now,
-      ).lastInsertRowid,
-    );
-    if (lateFixes !== undefined) {
-      this.sql.insertFixes.run(sessionID, batchID, lateFixes);
-    }
-  }
-
-  /** Brings the session's trip and its GPS_TRACKING activity up to the close; returns the trip's id. */
-  private writeTrip(sessionID: number, userID: number, close: ClosePlan, now: string): number | null {
-    const trip = close.trip;
-    if (!trip) {
-      return null;
-    }
-    const record = {
-      ...trip,
-      userID,
-      sessionID,
-      flagged: trip.flagged ? 1 : 0,
-      startPlace: trip.startPlace,
-      endPlace: trip.endPlace,
-      clockChanges: trip.clockChanges.length === 0 ? null : JSON.stringify(trip.clockChanges),
-      now,
-    };
-    const activity = {
-      name: trip.activityName,
-      date: trip.transportDate,
-      totalCO2: trip.totalCO2,
-      totalDistance: trip.totalDistance,
-      flagged: record.flagged,
-      now,
-    };
-    let trackerID = this.sql.trackerOfSession.get(sessionID) ?? null;
-    if (trackerID === null) {
-      trackerID = Number(this.sql.insertTracker.run(record).lastInsertRowid);
-      this.sql.insertActivity.run({ ...activity, userID, trackerID });
-    } else {
-      this.sql.updateTracker.run({ ...record, trackerID });
-      this.sql.updateActivity.run({ ...activity, trackerID });
-    }
-    this.sql.dropDetailsFrom.run(trackerID, close.detailsFrom);
-    for (const detail of close.details) {
-      this.sql.insertDetail.run({
-        ...detail,
-        trackerID,
-      });
-    }
-    return trackerID;
   }
 
   touch(sessionID: number, now: string): Promise<number | null> {
@@ -555,12 +349,13 @@ export class SqliteTrackingStore implements TrackingStore {
           const target = { open: { userID, clientTripID: trip.key } };
           const [first, ...rest] = trip.batches;
           const runs = { replaceAll: false, save: trip.runs };
-          const saved = this.write(
+          const saved = writeChange(
+            this.sql,
             prepareChange({ target, now, state: trip.state, batch: first, runs, close: trip.close }),
           );
           for (const batch of rest) {
             const prepared = prepareBatch(batch);
-            this.writeBatch(saved.sessionID, prepared.batch, prepared.lateFixes, now);
+            writeBatch(this.sql, saved.sessionID, prepared.batch, prepared.lateFixes, now);
           }
           if (saved.trackerID === null) throw new Error('an imported track made no trip');
           this.sql.markImported.run(source, saved.trackerID);
