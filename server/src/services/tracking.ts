@@ -1,5 +1,4 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { Vehicle } from '../../../contract/vehicle.js';
 import type {
   CloseSessionResult,
   GpsTripDetail,
@@ -10,10 +9,9 @@ import type {
   Trip,
   TripWithDetails,
 } from '../../../contract/tracking.js';
-import { ConflictError, InvalidInputError } from '../domain/errors.js';
+import { InvalidInputError } from '../domain/errors.js';
 import { pointOfLocationText, type Point } from '../domain/geo.js';
 import type { PlaceFinder } from '../domain/places.js';
-import { speedLimitKmh } from '../domain/speed-rule.js';
 import { detailPoints, keptLines, readUpload, sessionNotFound, type Upload } from '../domain/tracking.js';
 import {
   measureTrip,
@@ -35,8 +33,21 @@ import {
 } from '../domain/tracking-session.js';
 import type { Page, PageWindow } from '../stores/_shared.js';
 import type { UnnamedPlaces } from '../stores/_tracking-sql.js';
-import type { SavedChange, SessionChange, TrackingStore, TripFix } from '../stores/tracking.js';
+import type { SessionChange, TrackingStore, TripFix } from '../stores/tracking.js';
 import { TrackingReads } from './tracking-reads.js';
+import {
+  changedMeanwhile,
+  INGEST_ATTEMPTS,
+  ingestAnswer,
+  ingestReply,
+  type IngestReplyCounts,
+  type IngestStep,
+} from './tracking-ingest.js';
+import type { TripVehicles } from './trip-vehicles.js';
+
+export { changedMeanwhile, INGEST_ATTEMPTS, ingestAnswer, ingestReply } from './tracking-ingest.js';
+export type { IngestReplyCounts, IngestStep } from './tracking-ingest.js';
+export { TripVehicles } from './trip-vehicles.js';
 
 /** Old trips read per query when their raw fixes are given up. */
 const THIN_CHUNK = 20;
@@ -49,111 +60,6 @@ async function stepThrough<T>(work: Generator<void, T>): Promise<T> {
     if (step.done) return step.value;
     await nextTurn();
   }
-}
-
-/** Times an upload is planned again when its session moved on meanwhile, before it is refused. */
-export const INGEST_ATTEMPTS = 5;
-
-/**
- * One attempt at an upload, planned from its session as read: the one write that stores it, the
- * counts its reply carries, and whether the trip must then be measured again from all its fixes.
- */
-export interface IngestStep {
-  write: { save: SessionChange } | { touch: { sessionID: number; now: string } };
-  accepted: number;
-  duplicates: number;
-  closed: boolean;
-  remeasure: boolean;
-}
-
-/** The counts an upload's reply carries. */
-export type IngestReplyCounts = Pick<IngestStep, 'accepted' | 'duplicates' | 'closed'>;
-
-export function ingestReply(
-  step: IngestReplyCounts,
-  sessionID: number,
-  trackerID: number | null,
-): IngestResult {
-  return {
-    success: true,
-    sessionID,
-    accepted: step.accepted,
-    duplicates: step.duplicates,
-    closed: step.closed,
-    trackerID: step.closed ? trackerID : null,
-  };
-}
-
-/**
- * What follows the write of a step (`written`: what the store answered; `touched`: the session, when
- * the write only marked it as used): the reply; `again` when the session had moved on and nothing
- * was written; or the session whose trip is to be measured.
- */
-export function ingestAnswer(
-  step: IngestReplyCounts & { remeasure: boolean },
-  touched: number | undefined,
-  written: SavedChange | number | null | undefined,
-): IngestResult | 'again' | { remeasure: number } {
-  let sessionID: number;
-  let trackerID: number | null;
-  if (touched !== undefined) {
-    sessionID = touched;
-    trackerID = written as number | null;
-  } else {
-    const saved = written as SavedChange | undefined;
-    if (!saved) {
-      return 'again';
-    }
-    ({ sessionID, trackerID } = saved);
-  }
-  return step.remeasure ? { remeasure: sessionID } : ingestReply(step, sessionID, trackerID);
-}
-
-export function changedMeanwhile(sessionID: number | null): ConflictError {
-  return new ConflictError(
-    `Tracking session ${sessionID} changed while this request was stored; send it again`,
-  );
-}
-
-/**
- * The vehicle types as the trip rules read them. They are reference data that no request changes,
- * so they are read once; a vehicle added later is read when an upload names it.
- */
-export class TripVehicles {
-  private readonly known = new Map<number, TripVehicle>();
-
-  constructor(private readonly find: (vehicleID: number) => Promise<Vehicle | undefined>) {}
-
-  add(vehicle: Vehicle): TripVehicle {
-    const trip: TripVehicle = {
-      vehicleID: vehicle.vehicleID,
-      vehicleName: vehicle.vehicleName,
-      markerColor: vehicle.markerColor,
-      co2PerUnit: vehicle.co2PerUnit,
-      limitKmh: speedLimitKmh(vehicle.vehicleGroup.vehicleGroupName),
-    };
-    this.known.set(vehicle.vehicleID, trip);
-    return trip;
-  }
-
-  /** The vehicle an upload names, or undefined when there is none such. */
-  async named(vehicleID: number): Promise<TripVehicle | undefined> {
-    const known = this.known.get(vehicleID);
-    if (known) {
-      return known;
-    }
-    const found = await this.find(vehicleID);
-    return found ? this.add(found) : undefined;
-  }
-
-  /** A vehicle of stored fixes (stored fixes name known vehicles only). */
-  readonly of = (vehicleID: number): TripVehicle => {
-    const known = this.known.get(vehicleID);
-    if (!known) {
-      throw new Error(`vehicle type ${vehicleID} of a stored trip is not known`);
-    }
-    return known;
-  };
 }
 
 /**
